@@ -1,0 +1,27 @@
+import { MemoryBoxStore, type Box } from './box-store';
+
+/** An in-memory box store whose next openings can be made to fail. */
+export class FakeBoxStore extends MemoryBoxStore {
+  /** How many of the next openings fail. */
+  failOpens = 0;
+  openCalls: string[] = [];
+  deleteCalls = 0;
+
+  override openBox(name: string): Promise<Box> {
+    this.openCalls.push(name);
+    if (this.failOpens > 0) {
+      this.failOpens -= 1;
+      return Promise.reject(new Error(`cannot open ${name}`));
+    }
+    return super.openBox(name);
+  }
+
+  override deleteOpenBoxesFromDisk(): Promise<void> {
+    this.deleteCalls += 1;
+    return super.deleteOpenBoxesFromDisk();
+  }
+
+  openNames(): string[] {
+    return [...this.open.keys()];
+  }
+}

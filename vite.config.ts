@@ -1,0 +1,27 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import basicSsl from '@vitejs/plugin-basic-ssl';
+import { buildSettings } from './scripts/build-settings.ts';
+
+// Build-time settings come from the environment (see scripts/build-settings.ts). Local runs serve over
+// https with a throw-away certificate and hand the REST, auth and realtime paths to the stand-in server.
+export default defineConfig(() => {
+  const settings = buildSettings(process.env);
+  const standIn = `http://127.0.0.1:${settings.standInPort}`;
+  return {
+    plugins: [react(), basicSsl()],
+    define: settings.define,
+    server: {
+      port: settings.appPort,
+      strictPort: true,
+      host: '127.0.0.1',
+      proxy: {
+        '/api': { target: standIn, changeOrigin: true },
+        '/broadcasting': { target: standIn, changeOrigin: true },
+        '/app': { target: standIn, ws: true, changeOrigin: true },
+      },
+    },
+    preview: { port: settings.appPort, strictPort: true },
+    build: { target: 'es2020', sourcemap: true },
+  };
+});

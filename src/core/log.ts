@@ -1,0 +1,10 @@
+// Plain debug lines, each beginning with the component's name. There is no log file or crash report.
+export function debugLog(line: string): void {
+  console.debug(line);
+}
+
+/** An error named by its message only: error objects can carry request headers and the bearer token. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : 'unknown error';
+}

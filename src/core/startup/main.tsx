@@ -1,0 +1,37 @@
+import type { Root } from 'react-dom/client';
+import { BASE_URL } from '../config';
+import { ProviderScope } from '../di/react';
+import { AppRoot } from '../app/app-root';
+import { checkBaseUrl } from './base-url';
+import { ConfigErrorApp } from './config-error-app';
+import { startUp, type StartUpEnvironment } from './start-up';
+
+function domReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
+export interface MainOptions {
+  readonly root: () => Root;
+  /** Built only once the configuration is known to be usable: nothing of the platform is touched before. */
+  readonly environment: () => StartUpEnvironment;
+  readonly baseUrl?: string;
+}
+
+/** Start-up: the configuration check, then the platform, the boxes and the app root. */
+export async function main(options: MainOptions): Promise<void> {
+  await domReady();
+  const configError = checkBaseUrl(options.baseUrl ?? BASE_URL);
+  if (configError !== null) {
+    options.root().render(<ConfigErrorApp message={configError} />);
+    return;
+  }
+  const container = await startUp(options.environment());
+  options.root().render(
+    <ProviderScope container={container}>
+      <AppRoot />
+    </ProviderScope>,
+  );
+}

@@ -1,0 +1,21 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { localRun } from './local-run.ts';
+import { DEFAULT_APP_PORT, DEFAULT_STANDIN_PORT } from './build-settings.ts';
+
+// `npm start`: the stand-in server and the app against it, until Ctrl+C.
+const run = localRun(DEFAULT_APP_PORT, DEFAULT_STANDIN_PORT);
+const env = { ...process.env, ...run.env };
+const children: ChildProcess[] = [
+  spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env }),
+  spawn('npx', ['vite', '--clearScreen', 'false'], { stdio: 'inherit', env }),
+];
+
+console.log(`\nتافل: open ${run.appUrl} in a phone-sized browser window (accept the local certificate).\n`);
+
+function stop(code: number): void {
+  for (const child of children) child.kill('SIGTERM');
+  process.exit(code);
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+for (const child of children) child.on('exit', (code) => stop(code ?? 1));

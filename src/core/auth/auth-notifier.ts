@@ -1,0 +1,291 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { provider, type ProviderContainer } from '../di/container';
+import { localBoxStoreProvider } from '../../platform/providers';
+import type { LocalBoxStore } from '../../platform/box-store';
+import { apiClientProvider, type ApiClient } from '../api/api-client';
+import { sessionEventsProvider, type SessionEvents } from '../session/session-events';
+import { sessionStoreProvider, type SessionStore } from '../session/session-store';
+import { authLoading, signedInUser, type AuthState } from './auth-state';
+import { UserRole, type CurrentUser } from './current-user';
+import { deviceTokenServiceProvider, type DeviceTokenService } from './device-token-service';
+
+/** The local boxes that belong to a session; "settings" (the user's own choices) survives sign-out. */
+export const sessionBoxNames = ['hospitals', 'referrals', 'auth'] as const;
+
+/** Limits of the sign-out steps that talk to the push service and the server. */
+export const LogoutLimits = {
+  deviceTokenMs: 3_000,
+  unregisterMs: 6_000,
+  logoutCallMs: 6_000,
+} as const;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : 'unknown error';
+}
+
+class TimeLimitExceeded extends Error {
+  constructor() {
+    super('time limit exceeded');
+  }
+}
+
+/** The work's result, or a rejection once the limit has passed; `onTimeout` can stop the work. */
+function withinLimit<T>(work: Promise<T>, ms: number, onTimeout?: () => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      onTimeout?.();
+      reject(new TimeLimitExceeded());
+    }, ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+/** Empties the session's boxes that are open, one after the other; a box that fails does not stop the rest. */
+export async function clearCachedBoxes(store: LocalBoxStore): Promise<void> {
+  for (const name of sessionBoxNames) {
+    if (!store.isOpen(name)) continue;
+    try {
+      await store.box(name).clear();
+    } catch (error) {
+      console.debug(`AuthNotifier: clearing box ${name} failed (${messageOf(error)})`);
+    }
+  }
+}
+
+export interface AuthNotifierDeps {
+  readonly sessionStore: SessionStore;
+  readonly sessionEvents: SessionEvents;
+  readonly apiClient: () => ApiClient;
+  readonly boxStore: () => LocalBoxStore;
+  readonly deviceTokens: () => DeviceTokenService | null;
+}
+
+/**
+ * Who is signed in. Restores the stored session when created, records a new one at sign-in, follows the
+ * session events of the HTTP layer and ends the session on request or locally.
+ */
+export class AuthNotifier {
+  readonly state: StoreApi<AuthState> = createStore<AuthState>(() => authLoading);
+  /** Settles with the restored user (null when signed out) once the first restore ends. */
+  readonly ready: Promise<CurrentUser | null>;
+  private readonly unsubscribe: Array<() => void>;
+
+  constructor(private readonly deps: AuthNotifierDeps) {
+    this.unsubscribe = [
+      deps.sessionEvents.onExpired(() => this.runListener('expiry', this.onSessionExpired())),
+      deps.sessionEvents.onPasswordChangeRequired(() =>
+        this.runListener('password change', this.onPasswordChangeRequired()),
+      ),
+    ];
+    this.ready = this.start();
+  }
+
+  /** The signed-in user, null while loading or signed out. */
+  get user(): CurrentUser | null {
+    return signedInUser(this.state.getState());
+  }
+
+  private setUser(user: CurrentUser | null): void {
+    this.state.setState({ status: 'ready', user }, true);
+  }
+
+  private runListener(what: string, work: Promise<void>): void {
+    work.catch((error: unknown) =>
+      console.debug(`AuthNotifier: ${what} handling failed (${messageOf(error)})`),
+    );
+  }
+
+  private async start(): Promise<CurrentUser | null> {
+    let user: CurrentUser | null;
+    try {
+      user = await this.restore();
+    } catch (error) {
+      console.debug(`AuthNotifier: secure storage unreadable, signing out (${messageOf(error)})`);
+      await this.deps.sessionStore.clear().catch(() => {});
+      user = null;
+    }
+    // A sign-in that finished while the restore ran wins over what was stored.
+    if (this.state.getState().status === 'loading') this.setUser(user);
+    return this.user;
+  }
+
+  /** The stored session, trusted until the server answers 401; null when signed out. */
+  async restore(): Promise<CurrentUser | null> {
+    const store = this.deps.sessionStore;
+    const token = await store.readToken();
+    if (token === null) return null;
+    const role = await store.readUserRole();
+    const hospitalId = await store.readHospitalId();
+    const hospitalName = await store.readHospitalName();
+    const name = await store.readUserName();
+    const phone = await store.readUserPhone();
+    const id = await store.readUserId();
+    const mustChangePassword = await store.readMustChangePassword();
+    if (role === null) return null;
+    return {
+      id: id ?? 0,
+      name: name ?? '',
+      phone: phone ?? '',
+      role: UserRole.fromName(role),
+      email: null,
+      hospitalId,
+      hospitalName,
+      isActive: true,
+      mustChangePassword,
+    };
+  }
+
+  /**
+   * Stores the new session key by key, then signs the user in. When a write fails, the keys written so far
+   * are wiped (no half session stays behind) and the error reaches the caller.
+   */
+  async signIn(user: CurrentUser, token: string): Promise<void> {
+    const store = this.deps.sessionStore;
+    try {
+      await store.saveToken(token);
+      await store.saveUserRole(UserRole.wire(user.role));
+      await store.saveHospitalId(user.hospitalId);
+      await store.saveHospitalName(user.hospitalName);
+      await store.saveUserName(user.name);
+      await store.saveUserPhone(user.phone);
+      await store.saveUserId(user.id);
+      await store.saveMustChangePassword(user.mustChangePassword);
+    } catch (error) {
+      await store.clear().catch(() => {});
+      throw error;
+    }
+    this.setUser(user);
+  }
+
+  /** After a forced password change: the returned user, no longer flagged. */
+  async clearPasswordChangeFlag(user: CurrentUser): Promise<void> {
+    if (this.user === null) return;
+    this.setUser({ ...user, mustChangePassword: false });
+    await this.deps.sessionStore.saveMustChangePassword(false);
+  }
+
+  /** The server demands a password change: flag the user once. */
+  async onPasswordChangeRequired(): Promise<void> {
+    const user = this.user;
+    if (user === null || user.mustChangePassword) return;
+    this.setUser({ ...user, mustChangePassword: true });
+    await this.deps.sessionStore.saveMustChangePassword(true);
+  }
+
+  /** The server ended the session: sign out locally, once however many expiries arrive. */
+  async onSessionExpired(): Promise<void> {
+    if (this.user === null) return;
+    this.deps.sessionEvents.markExpiredRedirect();
+    this.deactivateDeviceToken();
+    await this.signOutLocally();
+  }
+
+  private deactivateDeviceToken(): void {
+    try {
+      this.deps.deviceTokens()?.deactivate();
+    } catch (error) {
+      console.debug(`AuthNotifier: push registration reset failed (${messageOf(error)})`);
+    }
+  }
+
+  /** Sign-out on request: the server steps are bounded and their failures ignored; the local sign-out always follows. */
+  async logout(): Promise<void> {
+    let deviceToken: string | null = null;
+    const tokens = this.safe(() => this.deps.deviceTokens());
+    if (tokens) {
+      deviceToken = await withinLimit(
+        this.attempt(() => tokens.currentToken()),
+        LogoutLimits.deviceTokenMs,
+      ).catch(() => null);
+      await withinLimit(
+        this.attempt(() => tokens.unregister(deviceToken)),
+        LogoutLimits.unregisterMs,
+      ).catch(() => {});
+    }
+    const abort = new AbortController();
+    await withinLimit(
+      this.attempt(() =>
+        this.deps.apiClient().post('/auth/logout', deviceToken ? { device_token: deviceToken } : {}, {
+          extra: { retry: false },
+          signal: abort.signal,
+        }),
+      ),
+      LogoutLimits.logoutCallMs,
+      () => abort.abort(),
+    ).catch(() => {});
+    await this.signOutLocally();
+  }
+
+  /** Signed out at once, so listeners react while the stored session and the cached boxes are wiped. */
+  async signOutLocally(): Promise<void> {
+    this.setUser(null);
+    await this.deps.sessionStore.clear().catch(() => {});
+    const boxes = this.safe(() => this.deps.boxStore());
+    if (boxes) await clearCachedBoxes(boxes);
+  }
+
+  /** Deletes the account on the server, then signs out locally; a refusal reaches the caller unchanged. */
+  async deleteAccount(password: string): Promise<void> {
+    await this.deps.apiClient().post('/auth/account/delete', { password }, { extra: { retry: false } });
+    this.deactivateDeviceToken();
+    await this.signOutLocally();
+  }
+
+  /** Stops following the session events. */
+  dispose(): void {
+    for (const cancel of this.unsubscribe) cancel();
+    this.unsubscribe.length = 0;
+  }
+
+  /** Runs work that may throw at once, as a promise. */
+  private attempt<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return work();
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  private safe<T>(read: () => T): T | null {
+    try {
+      return read();
+    } catch {
+      return null;
+    }
+  }
+}
+
+export function createAuthNotifier(container: ProviderContainer): AuthNotifier {
+  return new AuthNotifier({
+    sessionStore: container.read(sessionStoreProvider),
+    sessionEvents: container.read(sessionEventsProvider),
+    apiClient: () => container.read(apiClientProvider),
+    boxStore: () => container.read(localBoxStoreProvider),
+    deviceTokens: () => container.read(deviceTokenServiceProvider),
+  });
+}
+
+/** The signed-in user's state; created on first read, when the restore of the stored session starts. */
+export const authNotifierProvider = provider('authNotifierProvider', createAuthNotifier, (notifier) =>
+  notifier.dispose(),
+);
+
+/** The signed-in user's role, or null while loading or signed out; follows the auth state. */
+export const currentRoleProvider = provider('currentRoleProvider', (container): StoreApi<UserRole | null> => {
+  const auth = container.read(authNotifierProvider).state;
+  const role = createStore<UserRole | null>(() => signedInUser(auth.getState())?.role ?? null);
+  auth.subscribe((state) => {
+    const next = signedInUser(state)?.role ?? null;
+    if (next !== role.getState()) role.setState(next, true);
+  });
+  return role;
+});

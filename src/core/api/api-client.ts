@@ -65,6 +65,12 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     // Tells a time-out apart from a request the browser aborted.
     transitional: { clarifyTimeoutError: true },
   });
+  // Form data goes as multipart with the browser's boundary, not as the JSON the client sends by default.
+  instance.interceptors.request.use((config) => {
+    if (typeof FormData !== 'undefined' && config.data instanceof FormData)
+      config.headers.setContentType(false);
+    return config;
+  });
   new AuthInterceptor(instance, options).install();
   new RetryInterceptor(instance, options.retry).install();
   return new ApiClient(instance);

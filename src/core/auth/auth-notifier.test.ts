@@ -43,15 +43,12 @@ const user: CurrentUser = {
   mustChangePassword: false,
 };
 
-function fakeDeviceTokens(token: string | null = 'push-token'): DeviceTokenService & {
-  unregister: ReturnType<typeof vi.fn>;
-  deactivate: ReturnType<typeof vi.fn>;
-} {
+function fakeDeviceTokens(token: string | null = 'push-token') {
   return {
-    currentToken: vi.fn(() => Promise.resolve(token)),
-    unregister: vi.fn(() => Promise.resolve()),
-    deactivate: vi.fn(),
-  };
+    currentToken: vi.fn((): Promise<string | null> => Promise.resolve(token)),
+    unregister: vi.fn((_token: string | null): Promise<void> => Promise.resolve()),
+    deactivate: vi.fn((): void => {}),
+  } satisfies DeviceTokenService;
 }
 
 async function setup(stored: Record<string, string> = {}, deviceTokens: DeviceTokenService | null = null) {

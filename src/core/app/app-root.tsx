@@ -1,4 +1,99 @@
-// Placeholder until the app root with theme and router lands.
-export function AppRoot() {
-  return <div dir="rtl">تافل</div>;
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@fontsource/noto-sans-arabic/400.css';
+import '@fontsource/noto-sans-arabic/500.css';
+import '@fontsource/noto-sans-arabic/700.css';
+import createCache, { type EmotionCache } from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { IonApp, iosTransitionAnimation, setupIonicReact } from '@ionic/react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import type { ProviderContainer } from '../di/container';
+import { useContainer, useProvider } from '../di/react';
+import { queryClientProvider } from '../query-client';
+import { appRouterProvider } from '../router/app-router';
+import { AppRouterView } from '../router/router-view';
+import { buildAppTheme } from './theme';
+
+// The same page transition everywhere: the horizontal slide with the back swipe, on Android as on iOS.
+setupIonicReact({
+  navAnimation: iosTransitionAnimation,
+  swipeBackEnabled: true,
+  hardwareBackButton: true,
+});
+
+export const APP_TITLE = 'تافل';
+
+/** Emotion styles mirrored for right to left, so MUI's "left" and "right" follow the reading direction. */
+function createRtlCache(): EmotionCache {
+  return createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
 }
+
+/** The document reads right to left in Arabic whatever the device's language. */
+function forceDocumentRtl(): void {
+  const html = document.documentElement;
+  html.dir = 'rtl';
+  html.lang = 'ar';
+  document.title = APP_TITLE;
+}
+
+/** Once the first frame of the app is on screen. Push tap handling and permission join here later. */
+function onFirstFrame(_container: ProviderContainer): void {
+  console.debug('AppRoot: first frame');
+}
+
+/** Runs `run` once, after the first frame has been painted (a frame, then the task after it). */
+function useAfterFirstFrame(run: () => void): void {
+  const done = useRef(false);
+  const latest = useRef(run);
+  useLayoutEffect(() => {
+    latest.current = run;
+  });
+  useEffect(() => {
+    if (done.current) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (done.current) return;
+        done.current = true;
+        latest.current();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+}
+
+/** The app: theme, direction, server data, and the router that holds every screen. */
+export function AppRoot() {
+  const container = useContainer();
+  // Watched for the whole run, so the router (and its auth listener) lives as long as the app.
+  useProvider(appRouterProvider);
+  const queryClient = useProvider(queryClientProvider);
+  const [theme] = useState(buildAppTheme);
+  const [cache] = useState(createRtlCache);
+
+  useLayoutEffect(forceDocumentRtl, []);
+  useAfterFirstFrame(() => AppRoot.onFirstFrame(container));
+
+  return (
+    <CacheProvider value={cache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <QueryClientProvider client={queryClient}>
+          <IonApp>
+            <AppRouterView />
+          </IonApp>
+        </QueryClientProvider>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+AppRoot.onFirstFrame = onFirstFrame;

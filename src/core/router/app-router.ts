@@ -1,0 +1,208 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { provider, type ProviderContainer } from '../di/container';
+import { authNotifierProvider } from '../auth/auth-notifier';
+import { signedInUser, type AuthState } from '../auth/auth-state';
+import { sessionEventsProvider, type SessionEvents } from '../session/session-events';
+import { appLifecycleProvider } from '../../platform/providers';
+import { routeRedirect, type RedirectRule } from './route-redirect';
+import { parentLocationOf, pathOf } from './routes';
+
+/** At most this many redirects follow one another before the navigation stops on the not-found page. */
+export const MAX_REDIRECTS = 5;
+
+/**
+ * What the view layer (Ionic's router) does for the app router. `go` replaces the page stack, `push` adds a
+ * page, `pop` returns to the page beneath a pushed one, and `popTo` replaces the page by one that was never
+ * shown beneath it (a nested location's parent).
+ */
+export interface RouterNavigator {
+  go(location: string): void;
+  push(location: string): void;
+  pop(): void;
+  popTo(location: string): void;
+  /** Whether the current page was pushed onto another. */
+  canPop(): boolean;
+}
+
+export interface RouterView {
+  /** The location on screen, with its query; null before the view has reported one. */
+  readonly location: string | null;
+  /** A location whose redirects ran past the limit; it shows the not-found page. */
+  readonly blocked: string | null;
+}
+
+export interface AppRouterDeps {
+  readonly auth: StoreApi<AuthState>;
+  readonly sessionEvents: Pick<SessionEvents, 'takeExpiredRedirect'>;
+  readonly exitApp: () => void;
+  readonly redirect?: RedirectRule;
+}
+
+type Resolution = { readonly location: string; readonly blocked: boolean };
+
+/**
+ * The app's navigation for screens and for code outside them. It follows the auth state: every change bumps
+ * the refresh counter, which runs the redirect again for the location on screen.
+ */
+export class AppRouter {
+  /** Bumped on every change of the auth state; each change re-runs the redirect. */
+  readonly refresh: StoreApi<number> = createStore<number>(() => 0);
+  readonly view: StoreApi<RouterView> = createStore<RouterView>(() => ({ location: null, blocked: null }));
+
+  private navigator: RouterNavigator | null = null;
+  /** The location last asked of the view and not yet reported back by it. */
+  private requested: string | null = null;
+  private readonly redirect: RedirectRule;
+  private readonly unsubscribe: Array<() => void>;
+  private disposed = false;
+
+  constructor(private readonly deps: AppRouterDeps) {
+    this.redirect = deps.redirect ?? routeRedirect;
+    this.unsubscribe = [
+      deps.auth.subscribe((next, previous) => this.routerSessionListener(previous, next)),
+      this.refresh.subscribe(() => this.reapplyRedirect()),
+    ];
+  }
+
+  /** The location on screen (or about to be), with its query. */
+  get location(): string | null {
+    return this.requested ?? this.view.getState().location;
+  }
+
+  /** Whether a view is there to navigate; without one, navigation requests are dropped. */
+  get hasContext(): boolean {
+    return this.navigator !== null;
+  }
+
+  /** Called by the view when it mounts; the returned function detaches it. */
+  attach(navigator: RouterNavigator): () => void {
+    this.navigator = navigator;
+    return () => {
+      if (this.navigator === navigator) this.navigator = null;
+    };
+  }
+
+  /** Replaces the page stack with the location's route chain. */
+  go(location: string): boolean {
+    return this.navigate(location, 'go');
+  }
+
+  /** Puts the location on top of the current page; back returns to it. */
+  push(location: string): boolean {
+    return this.navigate(location, 'push');
+  }
+
+  /** Pops one page: the one beneath, the nested location's parent, or out of the app at the top level. */
+  back(): void {
+    const navigator = this.navigator;
+    if (!navigator || this.disposed) return;
+    if (navigator.canPop()) {
+      this.requested = null;
+      navigator.pop();
+      return;
+    }
+    const current = this.location;
+    const parent = current === null ? null : parentLocationOf(pathOf(current));
+    if (parent === null) {
+      this.deps.exitApp();
+      return;
+    }
+    const resolved = this.resolve(parent);
+    this.requested = resolved.location;
+    navigator.popTo(resolved.location);
+  }
+
+  /** Whether back stays inside the app from the current page. */
+  canPop(): boolean {
+    const current = this.location;
+    if (this.navigator?.canPop()) return true;
+    return current !== null && parentLocationOf(pathOf(current)) !== null;
+  }
+
+  /**
+   * Called by the view for every location it shows, including those the router did not ask for (the first
+   * URL, the browser's own history steps). A location the rules refuse is left right after it was entered.
+   */
+  onLocation(location: string): void {
+    this.requested = null;
+    const { blocked } = this.view.getState();
+    this.view.setState({ location, blocked: blocked === location ? blocked : null }, true);
+    if (blocked === location) return;
+    const resolved = this.resolve(location);
+    if (resolved.location === location && !resolved.blocked) return;
+    // Leave after the view has taken in this step, so the two navigations do not run into each other.
+    setTimeout(() => {
+      if (this.location === location) this.reapplyRedirect();
+    }, 0);
+  }
+
+  /** The location a navigation ends on after the redirect rules, or blocked when they would not settle. */
+  resolve(location: string): Resolution {
+    let current = location;
+    for (let step = 0; step <= MAX_REDIRECTS; step++) {
+      const next = this.redirect(this.deps.auth.getState(), pathOf(current));
+      if (next === null) return { location: current, blocked: false };
+      current = next;
+    }
+    console.debug(`AppRouter: more than ${MAX_REDIRECTS} redirects from ${pathOf(location)}`);
+    return { location, blocked: true };
+  }
+
+  private navigate(location: string, kind: 'go' | 'push'): boolean {
+    const navigator = this.navigator;
+    if (!navigator || this.disposed) {
+      console.debug(`AppRouter: no view to navigate, ${pathOf(location)} dropped`);
+      return false;
+    }
+    const resolved = this.resolve(location);
+    if (resolved.blocked) this.view.setState({ ...this.view.getState(), blocked: resolved.location }, true);
+    // A redirect replaces the stack, whatever was asked.
+    const redirected = resolved.location !== location;
+    if (kind === 'go' || redirected) {
+      // Already heading there: a second go (the refresh and the expiry both send a guest to /login) is one.
+      if (this.requested === resolved.location) return true;
+      this.requested = resolved.location;
+      navigator.go(resolved.location);
+    } else {
+      this.requested = resolved.location;
+      navigator.push(resolved.location);
+    }
+    return true;
+  }
+
+  /** Runs the redirect again for the location on screen. */
+  private reapplyRedirect(): void {
+    const current = this.location;
+    if (current === null || this.disposed || this.view.getState().blocked === current) return;
+    const resolved = this.resolve(current);
+    if (resolved.blocked) this.view.setState({ ...this.view.getState(), blocked: current }, true);
+    else if (resolved.location !== current) this.go(resolved.location);
+  }
+
+  /** Follows the auth state: re-run the redirect, and after an expiry show the login. */
+  routerSessionListener(previous: AuthState, next: AuthState): void {
+    this.refresh.setState((n) => n + 1, true);
+    const signedOut = next.status === 'ready' && next.user === null;
+    if (signedInUser(previous) !== null && signedOut && this.deps.sessionEvents.takeExpiredRedirect()) {
+      this.go('/login');
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const cancel of this.unsubscribe) cancel();
+    this.unsubscribe.length = 0;
+    this.navigator = null;
+  }
+}
+
+export function buildAppRouter(container: ProviderContainer): AppRouter {
+  return new AppRouter({
+    auth: container.read(authNotifierProvider).state,
+    sessionEvents: container.read(sessionEventsProvider),
+    exitApp: () => container.read(appLifecycleProvider).exitApp(),
+  });
+}
+
+/** The one router; the app root keeps it for the whole run. */
+export const appRouterProvider = provider('appRouterProvider', buildAppRouter, (router) => router.dispose());

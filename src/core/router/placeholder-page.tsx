@@ -1,0 +1,56 @@
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { appPalette } from '../app/theme';
+import { useAppRouter, usePage } from './page-context';
+
+/** Stands in for a screen that is not built yet: its name, and what its route was given. */
+export function PlaceholderPage({ name, details }: { name: string; details?: string }) {
+  const router = useAppRouter();
+  const page = usePage();
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: appPalette.surface }}>
+      <AppBar>
+        <Toolbar sx={{ gap: 1 }}>
+          {page?.canPop ? (
+            // The back arrow points to the start side: right, in a right-to-left page.
+            <IconButton
+              edge="start"
+              aria-label="رجوع"
+              onClick={() => router.back()}
+              sx={{ color: appPalette.text }}
+            >
+              <ArrowForwardIcon />
+            </IconButton>
+          ) : null}
+          <Typography variant="appBarTitle" component="h1">
+            {name}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          overflow: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1,
+          px: 3,
+          textAlign: 'center',
+        }}
+      >
+        <Typography variant="headlineMedium">{name}</Typography>
+        <Typography variant="bodyMedium" sx={{ color: appPalette.secondaryText }}>
+          هذه الشاشة قيد الإنشاء
+        </Typography>
+        {details ? (
+          <Typography variant="bodySmall" dir="ltr">
+            {details}
+          </Typography>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}

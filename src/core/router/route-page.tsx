@@ -1,0 +1,80 @@
+import { IonPage, useIonRouter } from '@ionic/react';
+import { Box } from '@mui/material';
+import { useMemo, useState, type ReactElement } from 'react';
+import { matchPath, useLocation } from 'react-router-dom';
+import { useStore } from 'zustand';
+import { authNotifierProvider } from '../auth/auth-notifier';
+import { ForceRtl } from '../app/force-rtl';
+import { appPalette } from '../app/theme';
+import { useProvider } from '../di/react';
+import { NotFoundPage } from './not-found-page';
+import { PageContext, useAppRouter, type PageInfo } from './page-context';
+import { isProtectedLocation, readWholeNumber } from './route-redirect';
+import { pathOf, type FlatRoute } from './routes';
+
+/**
+ * The page's own location. Covered pages stay mounted while others are shown on top, so a page keeps the
+ * location it was opened with; while it is on top it follows changes of its query.
+ */
+function useOwnLocation(): string {
+  const location = useLocation();
+  const current = location.pathname + location.search;
+  const [own, setOwn] = useState(current);
+  if (pathOf(own) === location.pathname && own !== current) setOwn(current);
+  return own;
+}
+
+/** Nothing of the screen: shown while a redirect away from this place is on its way. */
+function HeldPage() {
+  return <Box aria-busy="true" sx={{ flex: 1, bgcolor: appPalette.surface }} />;
+}
+
+/**
+ * One page of the stack: the route's screen behind the role guard. The screen is built only when the
+ * guard lets the user stay, so a refused place never shows, not even for a frame.
+ */
+export function RoutePage({ route }: { route: FlatRoute | null }) {
+  const router = useAppRouter();
+  const auth = useStore(useProvider(authNotifierProvider).state);
+  const blocked = useStore(router.view, (view) => view.blocked);
+  useStore(router.refresh);
+  const location = useOwnLocation();
+  const ionRouter = useIonRouter();
+  const [pushed] = useState(() => ionRouter.routeInfo?.pushedByRoute !== undefined);
+  const path = pathOf(location);
+
+  const page = useMemo<PageInfo>(
+    () => ({ location, canPop: pushed || (route?.parent ?? null) !== null }),
+    [location, pushed, route],
+  );
+
+  let content: ReactElement;
+  const resolved = router.resolve(location);
+  if (blocked === location || resolved.blocked) {
+    content = <NotFoundPage />;
+  } else if (auth.status === 'loading' && isProtectedLocation(path)) {
+    // Nobody is known until the stored session is read: a protected place waits rather than shows.
+    content = <HeldPage />;
+  } else if (resolved.location !== location) {
+    content = <HeldPage />;
+  } else if (route === null) {
+    content = <NotFoundPage />;
+  } else {
+    const params = matchPath({ path: route.location, end: true }, path)?.params ?? {};
+    const id = readWholeNumber(params.id);
+    content =
+      route.entry.needsId && id === null ? (
+        <NotFoundPage />
+      ) : (
+        route.entry.render(id, new URLSearchParams(location.slice(path.length)))
+      );
+  }
+
+  return (
+    <IonPage>
+      <ForceRtl>
+        <PageContext.Provider value={page}>{content}</PageContext.Provider>
+      </ForceRtl>
+    </IonPage>
+  );
+}

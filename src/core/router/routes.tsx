@@ -1,0 +1,130 @@
+import type { ReactElement } from 'react';
+import { matchPath } from 'react-router-dom';
+import { PlaceholderPage } from './placeholder-page';
+import { readWholeNumber } from './route-redirect';
+
+// The app's route table, in matching order. Nested routes take their parent's location as a prefix; going to
+// a nested location puts its parent underneath, so back returns there. A screen that lands later replaces
+// its route's placeholder here, in one line.
+
+export interface RouteEntry {
+  /** The path as the table names it: absolute at the top, relative under a parent. */
+  readonly path: string;
+  /** The screen's name, shown by placeholders and in logs. */
+  readonly name: string;
+  /** Whether the path carries an ":id" that must read as a whole number. */
+  readonly needsId: boolean;
+  readonly render: (id: number | null, query: URLSearchParams) => ReactElement;
+  readonly children?: readonly RouteEntry[];
+}
+
+/** A route whose screen takes only the query (most take nothing). */
+function route(
+  path: string,
+  name: string,
+  screen: (query: URLSearchParams) => ReactElement,
+  children?: readonly RouteEntry[],
+): RouteEntry {
+  return { path, name, needsId: false, render: (_id, query) => screen(query), children };
+}
+
+/** A route with a whole-number ":id"; the screen is only built when the id reads. */
+function idRoute(
+  path: string,
+  name: string,
+  screen: (id: number, query: URLSearchParams) => ReactElement,
+): RouteEntry {
+  return { path, name, needsId: true, render: (id, query) => screen(id ?? 0, query) };
+}
+
+/** The whole-number value of a query key, or null when absent or not a number. */
+export function queryWholeNumber(query: URLSearchParams, key: string): number | null {
+  return readWholeNumber(query.get(key));
+}
+
+function placeholder(name: string, details?: string): ReactElement {
+  return <PlaceholderPage name={name} details={details} />;
+}
+
+export const appRoutes: readonly RouteEntry[] = [
+  route('/', 'SplashScreen', () => placeholder('SplashScreen')),
+  route('/onboarding', 'OnboardingScreen', () => placeholder('OnboardingScreen')),
+  route('/login', 'LoginScreen', () => placeholder('LoginScreen')),
+  route('/change-password', 'ChangePasswordScreen', () => placeholder('ChangePasswordScreen')),
+  route('/forgot-password', 'ForgotPasswordScreen', (query) =>
+    placeholder('ForgotPasswordScreen', `phone: ${query.get('phone') ?? '-'}`),
+  ),
+  route('/home', 'HomeScreen', () => placeholder('HomeScreen'), [
+    route('search', 'HospitalSearchScreen', () => placeholder('HospitalSearchScreen')),
+    idRoute('hospital/:id', 'HospitalDetailsScreen', (id) =>
+      placeholder('HospitalDetailsScreen', `id: ${id}`),
+    ),
+    route('referrals/new', 'NewReferralScreen', (query) =>
+      placeholder('NewReferralScreen', `hospital_id: ${queryWholeNumber(query, 'hospital_id') ?? '-'}`),
+    ),
+    route('referrals', 'MyReferralsScreen', () => placeholder('MyReferralsScreen')),
+    idRoute('referrals/:id', 'ReferralDetailsScreen', (id, query) =>
+      placeholder('ReferralDetailsScreen', `id: ${id}, messages: ${query.get('tab') === 'messages'}`),
+    ),
+    route('notifications', 'NotificationsScreen', () => placeholder('NotificationsScreen')),
+  ]),
+  route('/coordinator', 'CoordinatorDashboardScreen', () => placeholder('CoordinatorDashboardScreen'), [
+    route('setup', 'IcuUnitsScreen', () => placeholder('IcuUnitsScreen')),
+    route('bed-counts', 'BedCountsScreen', () => placeholder('BedCountsScreen')),
+    route('protocol', 'AdmissionProtocolScreen', () => placeholder('AdmissionProtocolScreen')),
+    route('beds', 'BedsScreen', () => placeholder('BedsScreen')),
+    route('requests', 'IncomingRequestsScreen', () => placeholder('IncomingRequestsScreen')),
+    // The same screen as /home/referrals; for coordinators it lists the hospital's outgoing referrals.
+    route('outgoing', 'MyReferralsScreen', () => placeholder('MyReferralsScreen')),
+  ]),
+  route('/admin/hospitals', 'AdminHospitalsScreen', () => placeholder('AdminHospitalsScreen')),
+  route('/admin/users', 'AdminUsersScreen', () => placeholder('AdminUsersScreen')),
+];
+
+export interface FlatRoute {
+  readonly entry: RouteEntry;
+  /** The full location pattern, such as "/home/referrals/:id". */
+  readonly location: string;
+  /** The parent's full location, or null at the top level. */
+  readonly parent: string | null;
+}
+
+function joinLocation(parent: string, child: string): string {
+  return parent === '/' ? `/${child}` : `${parent}/${child}`;
+}
+
+/** The table as one list of full locations, in matching order (a parent before its children). */
+export function flattenRoutes(routes: readonly RouteEntry[], parent: string | null = null): FlatRoute[] {
+  return routes.flatMap((entry) => {
+    const location = parent === null ? entry.path : joinLocation(parent, entry.path);
+    return [{ entry, location, parent }, ...flattenRoutes(entry.children ?? [], location)];
+  });
+}
+
+export const flatAppRoutes: readonly FlatRoute[] = flattenRoutes(appRoutes);
+
+export interface RouteMatch {
+  readonly route: FlatRoute;
+  /** The ":id" read as a whole number; null when the route has none or it does not read. */
+  readonly id: number | null;
+}
+
+/** The first route of the table matching a path (without query), or null. */
+export function matchRoute(path: string, routes: readonly FlatRoute[] = flatAppRoutes): RouteMatch | null {
+  for (const route of routes) {
+    const match = matchPath({ path: route.location, end: true }, path);
+    if (match) return { route, id: readWholeNumber(match.params.id) };
+  }
+  return null;
+}
+
+/** The location beneath a nested one (its parent's), or null for top-level and unknown locations. */
+export function parentLocationOf(path: string, routes: readonly FlatRoute[] = flatAppRoutes): string | null {
+  return matchRoute(path, routes)?.route.parent ?? null;
+}
+
+/** The path of a location, without query or fragment. */
+export function pathOf(location: string): string {
+  const end = location.search(/[?#]/);
+  return end === -1 ? location : location.slice(0, end);
+}

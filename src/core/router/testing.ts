@@ -1,0 +1,68 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { overrideWithValue, type ProviderOverride } from '../di/container';
+import { authNotifierProvider, type AuthNotifier } from '../auth/auth-notifier';
+import { authLoading, signedInUser, type AuthState } from '../auth/auth-state';
+import { UserRole, type CurrentUser } from '../auth/current-user';
+import { SessionEvents, sessionEventsProvider } from '../session/session-events';
+
+// Test support for navigation: a stand-in auth notifier whose state a test sets by hand.
+
+export function testUser(
+  role: UserRole = UserRole.familyMember,
+  changes: Partial<CurrentUser> = {},
+): CurrentUser {
+  return {
+    id: 7,
+    name: 'سارة',
+    phone: '+249912345678',
+    role,
+    email: null,
+    hospitalId: role === UserRole.familyMember ? null : 3,
+    hospitalName: null,
+    isActive: true,
+    mustChangePassword: false,
+    ...changes,
+  };
+}
+
+export function readyState(user: CurrentUser | null): AuthState {
+  return { status: 'ready', user };
+}
+
+export interface FakeAuth {
+  readonly state: StoreApi<AuthState>;
+  readonly sessionEvents: SessionEvents;
+  /** Signs the user in, or out with null, as the notifier would. */
+  set(user: CurrentUser | null): void;
+  /** A sign-out by expiry: the redirect is marked first, as the notifier does. */
+  expire(): void;
+  readonly overrides: ProviderOverride[];
+}
+
+/** The auth notifier's state and the session events, for a container under test. */
+export function fakeAuth(initial: AuthState = authLoading): FakeAuth {
+  const state = createStore<AuthState>(() => initial);
+  const sessionEvents = new SessionEvents();
+  const set = (user: CurrentUser | null) => state.setState(readyState(user), true);
+  const notifier = {
+    state,
+    get user() {
+      return signedInUser(state.getState());
+    },
+    ready: Promise.resolve(signedInUser(initial)),
+    logout: () => Promise.resolve(set(null)),
+  } as unknown as AuthNotifier;
+  return {
+    state,
+    sessionEvents,
+    set,
+    expire: () => {
+      sessionEvents.markExpiredRedirect();
+      set(null);
+    },
+    overrides: [
+      overrideWithValue(authNotifierProvider, notifier),
+      overrideWithValue(sessionEventsProvider, sessionEvents),
+    ],
+  };
+}

@@ -1,0 +1,99 @@
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import { Hono } from 'hono';
+import { HTTPException } from 'hono/http-exception';
+import { sessionGate, type StandInEnv } from './http/context.ts';
+import { ApiFailure, Messages } from './http/errors.ts';
+import { RealtimeHub, type Publish } from './realtime/hub.ts';
+import type { AreaContext } from './routes/area.ts';
+import { areas } from './routes/index.ts';
+import type { SeedData } from './world/records.ts';
+import { World } from './world/world.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_REALTIME_KEY, DEFAULT_REALTIME_SECRET } from './config.ts';
+
+export interface StandInOptions {
+  readonly demoPassword?: string;
+  readonly realtimeKey?: string;
+  readonly realtimeSecret?: string;
+  readonly clock?: () => Date;
+  readonly seed?: SeedData;
+}
+
+export interface Listening {
+  readonly server: Server;
+  readonly port: number;
+  /** http://127.0.0.1:{port} */
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+export interface StandIn {
+  readonly app: Hono<StandInEnv>;
+  readonly world: World;
+  readonly realtime: RealtimeHub;
+  readonly publish: Publish;
+  /** Serves the REST routes and the realtime socket on one HTTP server; port 0 picks a free one. */
+  listen(port: number, hostname?: string): Promise<Listening>;
+}
+
+export function createStandIn(options: StandInOptions = {}): StandIn {
+  const world = new World({
+    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    ...(options.clock && { clock: options.clock }),
+    ...(options.seed && { seed: options.seed }),
+  });
+  const realtime = new RealtimeHub({
+    key: options.realtimeKey ?? DEFAULT_REALTIME_KEY,
+    secret: options.realtimeSecret ?? DEFAULT_REALTIME_SECRET,
+  });
+  const ctx: AreaContext = {
+    world,
+    publish: realtime.publish,
+    signChannel: (socketId, channel) => realtime.sign(socketId, channel),
+  };
+
+  const app = new Hono<StandInEnv>();
+  app.use('*', sessionGate(world));
+  for (const area of areas) {
+    const routes = area.routes(ctx);
+    for (const base of area.bases) app.route(base, routes);
+  }
+  app.notFound((c) => c.json(new ApiFailure(404, Messages.notFound, 'not_found').body(), 404));
+  app.onError((error, c) => {
+    if (error instanceof ApiFailure) return c.json(error.body(), error.status);
+    if (error instanceof HTTPException) {
+      const failure = new ApiFailure(
+        error.status === 400 ? 422 : error.status,
+        Messages.invalid,
+        'bad_request',
+      );
+      return c.json(failure.body(), failure.status);
+    }
+    console.debug(`StandIn: ${c.req.method} ${c.req.path} failed (${error.message})`);
+    return c.json(new ApiFailure(500, Messages.server, 'server_error').body(), 500);
+  });
+
+  const listen = (port: number, hostname = '127.0.0.1'): Promise<Listening> =>
+    new Promise((resolve, reject) => {
+      const server = serve({ fetch: app.fetch, port, hostname }) as Server;
+      realtime.attach(server);
+      server.once('error', reject);
+      server.once('listening', () => {
+        const bound = (server.address() as AddressInfo).port;
+        resolve({
+          server,
+          port: bound,
+          origin: `http://${hostname}:${bound}`,
+          close: () =>
+            new Promise<void>((done) => {
+              realtime.close();
+              server.closeAllConnections();
+              server.close(() => done());
+            }),
+        });
+      });
+    });
+
+  return { app, world, realtime, publish: realtime.publish, listen };
+}

@@ -1,0 +1,80 @@
+import type { Context, MiddlewareHandler } from 'hono';
+import { forbidden, Messages, unauthenticated } from './errors.ts';
+import { isAppRole, type UserRecord, type WireRole } from '../world/records.ts';
+import type { Session, World } from '../world/world.ts';
+
+export interface Caller {
+  readonly token: string;
+  readonly user: UserRecord;
+  readonly session: Session;
+}
+
+export interface StandInEnv {
+  Variables: { caller: Caller | null };
+}
+
+export type StandInContext = Context<StandInEnv>;
+
+export const API_BASE = '/api/v1';
+
+const api = (paths: readonly string[]): ReadonlySet<string> => new Set(paths.map((p) => API_BASE + p));
+
+/** Account entry points: a stale token left in a client's header must not block signing in again. */
+const ENTRY_POINTS = api(['/auth/login', '/auth/register', '/auth/password/forgot', '/auth/password/reset']);
+/** What an account that works only on the web may still do from the app: sign in and end its token. */
+const WEB_ONLY_ALLOWED = api(['/auth/login', '/auth/register', '/auth/logout']);
+/** What a user who must change the password may still do. */
+const PASSWORD_CHANGE_ALLOWED = api([
+  '/auth/login',
+  '/auth/register',
+  '/auth/logout',
+  '/auth/me',
+  '/auth/password/change',
+]);
+
+function normalPath(path: string): string {
+  return path.length > 1 && path.endsWith('/') ? path.replace(/\/+$/, '') : path;
+}
+
+/**
+ * Reads the bearer token of every request. A token that is unknown, ended or of a deactivated account is
+ * refused (401) everywhere but the entry points; a valid one is refused (403) wherever its account may not
+ * go yet: accounts of web-only roles, and accounts that must change their password.
+ */
+export function sessionGate(world: World): MiddlewareHandler<StandInEnv> {
+  return async (c, next) => {
+    c.set('caller', null);
+    const header = c.req.header('authorization');
+    if (header !== undefined) {
+      const path = normalPath(c.req.path);
+      const token = /^Bearer\s+(\S+)$/i.exec(header.trim())?.[1];
+      const session = token === undefined ? undefined : world.session(token);
+      const user = session === undefined ? undefined : world.userById(session.userId);
+      if (token === undefined || session === undefined || user === undefined || !user.is_active) {
+        if (!ENTRY_POINTS.has(path)) throw unauthenticated();
+      } else {
+        c.set('caller', { token, user, session });
+        if (!isAppRole(user.role) && !WEB_ONLY_ALLOWED.has(path))
+          throw forbidden(Messages.webOnly, 'web_only');
+        if (user.must_change_password && !PASSWORD_CHANGE_ALLOWED.has(path)) {
+          throw forbidden(Messages.passwordChangeRequired, 'password_change_required');
+        }
+      }
+    }
+    await next();
+  };
+}
+
+/** The signed-in caller; 401 without one. */
+export function requireCaller(c: StandInContext): Caller {
+  const caller = c.get('caller');
+  if (caller === null) throw unauthenticated();
+  return caller;
+}
+
+/** The signed-in caller when its role is one of the given; 401 without a caller, 403 for another role. */
+export function requireRole(c: StandInContext, roles: readonly WireRole[]): Caller {
+  const caller = requireCaller(c);
+  if (!(roles as readonly string[]).includes(caller.user.role)) throw forbidden();
+  return caller;
+}

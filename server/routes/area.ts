@@ -1,0 +1,20 @@
+import type { Hono } from 'hono';
+import type { StandInEnv } from '../http/context.ts';
+import type { Publish } from '../realtime/hub.ts';
+import type { World } from '../world/world.ts';
+
+/** What every area of routes is given. */
+export interface AreaContext {
+  readonly world: World;
+  /** Sends a realtime event to the subscribers of a channel. */
+  readonly publish: Publish;
+  /** Signs a private channel for a socket ("key:signature"). */
+  readonly signChannel: (socketId: string, channel: string) => string;
+}
+
+/** One area of the REST surface, mounted under each of its base paths. */
+export interface Area {
+  readonly name: string;
+  readonly bases: readonly string[];
+  readonly routes: (ctx: AreaContext) => Hono<StandInEnv>;
+}

@@ -1,0 +1,6 @@
+import type { Area } from './area.ts';
+import { authArea } from './auth.ts';
+import { broadcastingArea } from './broadcasting.ts';
+
+/** Every area the stand-in serves. A new area is one file in this folder and one line here. */
+export const areas: readonly Area[] = [authArea, broadcastingArea];

@@ -1,0 +1,126 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { hashPassword, verifyPassword, type PasswordHash } from './passwords.ts';
+import type { HospitalRecord, SeedData, UserRecord } from './records.ts';
+import { seedAsOf } from './seed.ts';
+
+export interface WorldOptions {
+  /** The one password of every seeded account. */
+  readonly demoPassword: string;
+  /** The source of the current time; the seed's times are placed relative to its first reading. */
+  readonly clock?: () => Date;
+  /** A seed to start from in place of the seed files (already placed in time). */
+  readonly seed?: SeedData;
+}
+
+export interface Session {
+  readonly userId: number;
+  readonly createdAt: Date;
+}
+
+function tokenKey(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/**
+ * The stand-in's in-memory world: the seeded records, the accounts with their password hashes, and the
+ * sign-in sessions. Sessions are held by a hash of their bearer token, never by the token itself.
+ */
+export class World {
+  readonly data: SeedData;
+  private readonly clock: () => Date;
+  private readonly passwords = new Map<number, PasswordHash>();
+  private readonly sessions = new Map<string, Session>();
+  private readonly lastIds = new Map<string, number>();
+
+  constructor(options: WorldOptions) {
+    this.clock = options.clock ?? (() => new Date());
+    this.data = options.seed ?? seedAsOf(this.clock());
+    // One hash serves every seeded account: they all start with the same password.
+    const demo = hashPassword(options.demoPassword);
+    for (const user of this.data.users) this.passwords.set(user.id, demo);
+  }
+
+  now(): Date {
+    return this.clock();
+  }
+
+  /** The next free id of a kind of record ("users", "referrals", …), above every seeded one. */
+  nextId(kind: keyof SeedData): number {
+    const records = this.data[kind] as ReadonlyArray<{ id?: number }>;
+    const seeded = records.reduce((max, r) => Math.max(max, r.id ?? 0), 0);
+    const next = Math.max(this.lastIds.get(kind) ?? 0, seeded) + 1;
+    this.lastIds.set(kind, next);
+    return next;
+  }
+
+  // Accounts
+
+  userById(id: number): UserRecord | undefined {
+    return this.data.users.find((u) => u.id === id);
+  }
+
+  userByPhone(phone: string): UserRecord | undefined {
+    return this.data.users.find((u) => u.phone === phone);
+  }
+
+  checkPassword(userId: number, password: string): boolean {
+    const stored = this.passwords.get(userId);
+    return stored !== undefined && verifyPassword(password, stored);
+  }
+
+  setPassword(userId: number, password: string): void {
+    this.passwords.set(userId, hashPassword(password));
+  }
+
+  /** Adds an account with its password; the caller gives it an id from `nextId('users')`. */
+  addUser(user: UserRecord, password: string): void {
+    this.data.users.push(user);
+    this.setPassword(user.id, password);
+  }
+
+  /** Removes the account and ends every one of its sessions. */
+  removeUser(userId: number): void {
+    const index = this.data.users.findIndex((u) => u.id === userId);
+    if (index >= 0) this.data.users.splice(index, 1);
+    this.passwords.delete(userId);
+    this.endSessionsOf(userId);
+  }
+
+  // Sessions
+
+  /** Starts a session and returns its bearer token: random, opaque, shown to nobody but the caller. */
+  startSession(userId: number): string {
+    const token = randomBytes(32).toString('base64url');
+    this.sessions.set(tokenKey(token), { userId, createdAt: this.clock() });
+    return token;
+  }
+
+  /** The session of a token, while it lasts and its account exists. */
+  session(token: string): Session | undefined {
+    const session = this.sessions.get(tokenKey(token));
+    if (session === undefined || this.userById(session.userId) === undefined) return undefined;
+    return session;
+  }
+
+  endSession(token: string): void {
+    this.sessions.delete(tokenKey(token));
+  }
+
+  endSessionsOf(userId: number): void {
+    for (const [key, session] of this.sessions) {
+      if (session.userId === userId) this.sessions.delete(key);
+    }
+  }
+
+  sessionCount(userId: number): number {
+    let count = 0;
+    for (const session of this.sessions.values()) if (session.userId === userId) count += 1;
+    return count;
+  }
+
+  // Hospitals
+
+  hospitalById(id: number): HospitalRecord | undefined {
+    return this.data.hospitals.find((h) => h.id === id);
+  }
+}

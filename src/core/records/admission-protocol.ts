@@ -1,0 +1,69 @@
+// A hospital's reception conditions: what to do before moving a patient there, what to bring, what it does
+// not take.
+
+import { isBlankText, isJsonObject, jsonBool, jsonDate, jsonNonEmptyString, jsonText } from '../json';
+
+export interface AdmissionProtocol {
+  readonly admission_steps_ar: readonly string[];
+  readonly required_documents: readonly string[];
+  readonly excluded_conditions_ar: string | null;
+  readonly payment_notes_ar: string | null;
+  readonly specialist_notes_ar: string | null;
+  readonly emergency_contact: string | null;
+  /** A referral letter is required. */
+  readonly required_referral: boolean;
+  readonly updated_at: Date | null;
+}
+
+// One leading step number or bullet: a number in Western or Arabic-Indic digits and its separator, or a
+// bullet. A number followed by ":" and a digit is a clock time ("12:30 موعد الزيارة") and stays.
+const leadingNumbering = /^\s*(?:[0-9٠-٩]+\s*(?:[.\-)٫]|:(?![0-9٠-٩]))|[•\-*])\s*/;
+
+/** Clean lines from a list or a block of text: numbering and bullets removed, trimmed, blank lines dropped. */
+function parseLines(value: unknown): string[] {
+  let lines: string[];
+  if (Array.isArray(value)) {
+    // A null element is a gap in the list, not a step called "null".
+    lines = (value as unknown[]).filter((e) => e !== null && e !== undefined).map(jsonText);
+  } else if (typeof value === 'string') {
+    lines = value.split(/\r?\n/);
+  } else {
+    return [];
+  }
+  return lines.map((line) => line.replace(leadingNumbering, '').trim()).filter((line) => line !== '');
+}
+
+function admissionProtocolFromJson(value: unknown): AdmissionProtocol | null {
+  if (!isJsonObject(value)) return null;
+  const steps = value.admission_steps_ar;
+  return {
+    admission_steps_ar: parseLines(steps !== undefined && steps !== null ? steps : value.steps_ar),
+    required_documents: parseLines(value.required_documents),
+    excluded_conditions_ar: jsonNonEmptyString(value.excluded_conditions_ar),
+    payment_notes_ar: jsonNonEmptyString(value.payment_notes_ar),
+    specialist_notes_ar: jsonNonEmptyString(value.specialist_notes_ar) ?? jsonNonEmptyString(value.notes_ar),
+    emergency_contact: jsonNonEmptyString(value.emergency_contact),
+    required_referral: jsonBool(value.required_referral),
+    updated_at: jsonDate(value.updated_at),
+  };
+}
+
+/** Nothing to show: no lines, only blank notes and no referral letter required. */
+function isEmpty(protocol: AdmissionProtocol): boolean {
+  return (
+    protocol.admission_steps_ar.length === 0 &&
+    protocol.required_documents.length === 0 &&
+    isBlankText(protocol.excluded_conditions_ar) &&
+    isBlankText(protocol.payment_notes_ar) &&
+    isBlankText(protocol.specialist_notes_ar) &&
+    isBlankText(protocol.emergency_contact) &&
+    !protocol.required_referral
+  );
+}
+
+export const AdmissionProtocol = {
+  /** None for anything but an object; never fails. */
+  fromJson: admissionProtocolFromJson,
+  parseLines,
+  isEmpty,
+};

@@ -1,0 +1,74 @@
+// Small value classes: immutable, equal by value, printed as their name with their fields in parentheses.
+
+import type { JsonObject } from '../json';
+
+/** A position in degrees. */
+export class GeoPoint {
+  constructor(
+    readonly lat: number,
+    readonly lng: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static of(lat: number, lng: number): GeoPoint {
+    return new GeoPoint(lat, lng);
+  }
+
+  /** Inside Sudan's bounding box (bounds included); a point with a non-finite coordinate never is. */
+  static isInsideSudan(point: GeoPoint): boolean {
+    const { lat, lng } = point;
+    return Number.isFinite(lat) && Number.isFinite(lng) && lat >= 8 && lat <= 23 && lng >= 21 && lng <= 39;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof GeoPoint && other.lat === this.lat && other.lng === this.lng;
+  }
+
+  toString(): string {
+    return `GeoPoint(${this.lat}, ${this.lng})`;
+  }
+}
+
+/**
+ * A location inside the app. `push` true opens it on top of the current page (back returns); false replaces
+ * the navigation stack with it.
+ */
+export class DeepLink {
+  constructor(
+    readonly location: string,
+    readonly push: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof DeepLink && other.location === this.location && other.push === this.push;
+  }
+
+  toString(): string {
+    return `DeepLink(${this.location}, push: ${this.push})`;
+  }
+}
+
+/**
+ * One event of the realtime channel. Two events are never equal by value: the same event sent twice is two
+ * events, and each must reach its listeners.
+ */
+export class RealtimeEvent {
+  constructor(
+    readonly name: string,
+    readonly data: Readonly<JsonObject>,
+    readonly channel: string | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return other === this;
+  }
+
+  toString(): string {
+    return `RealtimeEvent(${this.name}, ${JSON.stringify(this.data)})`;
+  }
+}

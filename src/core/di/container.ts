@@ -65,8 +65,8 @@ export class ProviderContainer {
   }
 
   /** Whether the provider has been created in this container. */
-  has(p: Provider<unknown>): boolean {
-    return this.values.has(p);
+  has<T>(p: Provider<T>): boolean {
+    return this.values.has(p as Provider<unknown>);
   }
 
   /** Disposes every created value, the last created first. */

@@ -25,9 +25,14 @@ interface Connection {
 const PROTOCOL = 7;
 const CHANNEL_NAME = /^[A-Za-z0-9_\-=@,.;]{1,200}$/;
 
-function decode(raw: RawData): unknown {
+function decode(raw: RawData | string): unknown {
+  let text: string;
+  if (typeof raw === 'string') text = raw;
+  else if (Buffer.isBuffer(raw)) text = raw.toString('utf8');
+  else if (Array.isArray(raw)) text = Buffer.concat(raw).toString('utf8');
+  else text = Buffer.from(raw).toString('utf8');
   try {
-    return JSON.parse(Buffer.isBuffer(raw) ? raw.toString('utf8') : String(raw)) as unknown;
+    return JSON.parse(text) as unknown;
   } catch {
     return null;
   }
@@ -42,7 +47,7 @@ function asRecord(value: unknown): Record<string, unknown> | null {
 /** The data of a client message: an object, or the JSON text of one. */
 function messageData(message: Record<string, unknown>): Record<string, unknown> {
   const data = message.data;
-  return asRecord(typeof data === 'string' ? decode(Buffer.from(data)) : data) ?? {};
+  return asRecord(typeof data === 'string' ? decode(data) : data) ?? {};
 }
 
 export class RealtimeHub {

@@ -25,7 +25,7 @@ export function mayJoin(user: UserRecord, channel: string): boolean {
 async function formFields(c: StandInContext): Promise<Record<string, unknown>> {
   const type = c.req.header('content-type') ?? '';
   if (type.includes('application/json')) return jsonBody(c);
-  return (await c.req.parseBody()) as Record<string, unknown>;
+  return c.req.parseBody();
 }
 
 export const broadcastingArea: Area = {

@@ -1,0 +1,231 @@
+import { describe, expect, it } from 'vitest';
+import { CurrentUser } from '../../src/core/auth/current-user.ts';
+import { Phones, request, signIn, testStandIn, TEST_PASSWORD } from '../test-kit.ts';
+
+interface ErrorReply {
+  message: string;
+  errors: Record<string, string[]>;
+  code: string;
+}
+
+const LOGIN = '/api/v1/auth/login';
+const ME = '/api/v1/auth/me';
+const LOGOUT = '/api/v1/auth/logout';
+const DELETE = '/api/v1/auth/account/delete';
+
+describe('POST /auth/login', () => {
+  it('gives a token and the user object that the app reads', async () => {
+    const standIn = testStandIn();
+    const res = await request(standIn, 'POST', LOGIN, {
+      json: { phone: Phones.coordinator, password: TEST_PASSWORD },
+    });
+    expect(res.status).toBe(200);
+    const body = (await res.json()) as { data: { token: unknown; user: unknown } };
+    expect(typeof body.data.token).toBe('string');
+    expect(CurrentUser.fromJson(body.data.user)).toEqual({
+      id: 2,
+      name: 'د. محمد الأمين حسن',
+      phone: Phones.coordinator,
+      role: 'coordinator',
+      email: 'coordinator@tavel.sd',
+      hospitalId: 1,
+      hospitalName: 'مستشفى الخرطوم التعليمي',
+      isActive: true,
+      mustChangePassword: false,
+    });
+  });
+
+  it('gives every sign-in its own token', async () => {
+    const standIn = testStandIn();
+    const first = await signIn(standIn, Phones.family);
+    const second = await signIn(standIn, Phones.family);
+    expect(first).not.toBe(second);
+    expect(standIn.world.sessionCount(1)).toBe(2);
+  });
+
+  it('accepts the local form of the number', async () => {
+    const standIn = testStandIn();
+    const res = await request(standIn, 'POST', LOGIN, { json: { phone: '0912 000 002', password: TEST_PASSWORD } });
+    expect(res.status).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', Phones.coordinator, 'Tavel@2025'],
+    ['the password with a trailing blank', Phones.coordinator, `${TEST_PASSWORD} `],
+    ['an unknown phone', '+249911111111', TEST_PASSWORD],
+  ])('refuses %s with 401 and one message for both cases', async (_case, phone, password) => {
+    const standIn = testStandIn();
+    const res = await request(standIn, 'POST', LOGIN, { json: { phone, password } });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toEqual({
+      message: 'رقم الهاتف أو كلمة المرور غير صحيحة',
+      errors: {},
+      code: 'invalid_credentials',
+    });
+  });
+
+  it.each([
+    ['nothing', {}, ['phone', 'password']],
+    ['a blank phone', { phone: '  ', password: 'x' }, ['phone']],
+    ['a phone that is not Sudanese', { phone: '+201001234567', password: 'x' }, ['phone']],
+    ['a phone given as a number', { phone: 912000002, password: 'x' }, ['phone']],
+    ['an empty password', { phone: Phones.family, password: '' }, ['password']],
+  ])('refuses %s with 422 and the field messages', async (_case, json, fields) => {
+    const standIn = testStandIn();
+    const res = await request(standIn, 'POST', LOGIN, { json });
+    expect(res.status).toBe(422);
+    const body = (await res.json()) as ErrorReply;
+    expect(Object.keys(body.errors)).toEqual(fields);
+    expect(body.message).toBe(body.errors[fields[0]!]![0]);
+    expect(body.code).toBe('validation_failed');
+  });
+
+  it('refuses a body that is not a JSON object with 422', async () => {
+    const standIn = testStandIn();
+    const res = await standIn.app.request(LOGIN, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '["phone"]',
+    });
+    expect(res.status).toBe(422);
+  });
+
+  it('signs in again even when the request still carries an ended token', async () => {
+    const standIn = testStandIn();
+    const res = await request(standIn, 'POST', LOGIN, {
+      token: 'ended-token',
+      json: { phone: Phones.family, password: TEST_PASSWORD },
+    });
+    expect(res.status).toBe(200);
+  });
+
+  it('refuses a deactivated account after the password check, and ends its live tokens', async () => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.referringDoctor);
+    standIn.world.userById(3)!.is_active = false;
+    const login = await request(standIn, 'POST', LOGIN, {
+      json: { phone: Phones.referringDoctor, password: TEST_PASSWORD },
+    });
+    expect(login.status).toBe(403);
+    expect(((await login.json()) as ErrorReply).code).toBe('account_inactive');
+    expect((await request(standIn, 'GET', ME, { token })).status).toBe(401);
+  });
+});
+
+describe('GET /auth/me', () => {
+  it('gives the signed-in user', async () => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.family);
+    const res = await request(standIn, 'GET', ME, { token });
+    expect(res.status).toBe(200);
+    const user = CurrentUser.fromJson(((await res.json()) as { data: unknown }).data);
+    expect(user).toMatchObject({ id: 1, role: 'familyMember', hospitalId: null, hospitalName: null });
+  });
+
+  it.each([
+    ['no Authorization header', undefined],
+    ['an unknown token', 'not-a-token'],
+    ['an empty bearer', ''],
+  ])('answers 401 with %s', async (_case, token) => {
+    const standIn = testStandIn();
+    const headers: Record<string, string> = token === undefined ? {} : { Authorization: `Bearer ${token}` };
+    const res = await standIn.app.request(ME, { headers });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toEqual({ message: 'يجب تسجيل الدخول أولاً.', errors: {}, code: 'unauthenticated' });
+  });
+});
+
+describe('POST /auth/logout', () => {
+  it('ends the token it carries and no other', async () => {
+    const standIn = testStandIn();
+    const ended = await signIn(standIn, Phones.coordinator);
+    const kept = await signIn(standIn, Phones.coordinator);
+    const res = await request(standIn, 'POST', LOGOUT, { token: ended, json: {} });
+    expect(res.status).toBe(200);
+    expect((await request(standIn, 'GET', ME, { token: ended })).status).toBe(401);
+    expect((await request(standIn, 'GET', ME, { token: kept })).status).toBe(200);
+  });
+
+  it('answers 401 for a token that already ended', async () => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.coordinator);
+    await request(standIn, 'POST', LOGOUT, { token });
+    expect((await request(standIn, 'POST', LOGOUT, { token })).status).toBe(401);
+  });
+});
+
+describe('POST /auth/account/delete', () => {
+  it.each([
+    ['a wrong password', { password: 'wrong-password' }, 'كلمة المرور غير صحيحة'],
+    ['no password', {}, 'أدخل كلمة المرور لتأكيد الحذف'],
+  ])('refuses %s with 422 under "password" and keeps the account', async (_case, json, message) => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.family);
+    const res = await request(standIn, 'POST', DELETE, { token, json });
+    expect(res.status).toBe(422);
+    expect(((await res.json()) as ErrorReply).errors).toEqual({ password: [message] });
+    expect((await request(standIn, 'GET', ME, { token })).status).toBe(200);
+  });
+
+  it('removes the account with the right password and ends all its tokens', async () => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.family);
+    const other = await signIn(standIn, Phones.family);
+    const res = await request(standIn, 'POST', DELETE, { token, json: { password: TEST_PASSWORD } });
+    expect(res.status).toBe(200);
+    for (const t of [token, other]) expect((await request(standIn, 'GET', ME, { token: t })).status).toBe(401);
+    expect(standIn.world.userById(1)).toBeUndefined();
+    const again = await request(standIn, 'POST', LOGIN, { json: { phone: Phones.family, password: TEST_PASSWORD } });
+    expect(again.status).toBe(401);
+  });
+
+  it('needs a token', async () => {
+    const standIn = testStandIn();
+    const res = await request(standIn, 'POST', DELETE, { json: { password: TEST_PASSWORD } });
+    expect(res.status).toBe(401);
+    expect(standIn.world.userById(1)).toBeDefined();
+  });
+});
+
+describe('accounts held back from the app', () => {
+  it('lets a user who must change the password sign in, read /auth/me and sign out', async () => {
+    const standIn = testStandIn();
+    const login = await request(standIn, 'POST', LOGIN, { json: { phone: Phones.mustChange, password: TEST_PASSWORD } });
+    const { token, user } = ((await login.json()) as { data: { token: string; user: unknown } }).data;
+    expect(CurrentUser.fromJson(user).mustChangePassword).toBe(true);
+    expect((await request(standIn, 'GET', ME, { token })).status).toBe(200);
+    expect((await request(standIn, 'POST', LOGOUT, { token })).status).toBe(200);
+  });
+
+  it.each([
+    ['POST', DELETE, { json: { password: TEST_PASSWORD } }],
+    ['POST', '/api/broadcasting/auth', { form: { socket_id: '1.2', channel_name: 'private-user.8' } }],
+    ['GET', '/api/v1/hospitals', {}],
+  ])('answers %s %s with 403 password_change_required for that user', async (method, path, call) => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.mustChange);
+    const res = await request(standIn, method, path, { token, ...call });
+    expect(res.status).toBe(403);
+    expect(((await res.json()) as ErrorReply).code).toBe('password_change_required');
+    expect(standIn.world.userById(8)).toBeDefined();
+  });
+
+  it('gives a web-only account a token that every app endpoint refuses with 403 web_only', async () => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.webOnly);
+    for (const [method, path, call] of [
+      ['GET', ME, {}],
+      ['POST', DELETE, { json: { password: TEST_PASSWORD } }],
+    ] as const) {
+      const res = await request(standIn, method, path, { token, ...call });
+      expect(res.status).toBe(403);
+      expect(await res.json()).toEqual({
+        message: 'هذا الحساب يعمل من لوحة الإدارة على الويب فقط',
+        errors: {},
+        code: 'web_only',
+      });
+    }
+    expect((await request(standIn, 'POST', LOGOUT, { token })).status).toBe(200);
+    expect(standIn.world.sessionCount(9)).toBe(0);
+  });
+});

@@ -1,0 +1,56 @@
+import { createStandIn, type StandIn, type StandInOptions } from './app.ts';
+
+// Helpers for the stand-in's own tests: a fresh world per test and short request builders.
+
+export const TEST_PASSWORD = 'Demo#Pass-2026';
+export const TEST_REALTIME_KEY = '0123456789abcdef0123';
+export const TEST_REALTIME_SECRET = 'test-secret';
+
+/** The seeded demo accounts by what the tests need of them. */
+export const Phones = {
+  family: '+249912000001',
+  coordinator: '+249912000002',
+  referringDoctor: '+249912000003',
+  receivingDoctor: '+249912000004',
+  hospitalAdmin: '+249912000005',
+  systemAdmin: '+249912000006',
+  ministryViewer: '+249912000007',
+  mustChange: '+249912000008',
+  webOnly: '+249912000009',
+} as const;
+
+export function testStandIn(options: StandInOptions = {}): StandIn {
+  return createStandIn({
+    demoPassword: TEST_PASSWORD,
+    realtimeKey: TEST_REALTIME_KEY,
+    realtimeSecret: TEST_REALTIME_SECRET,
+    ...options,
+  });
+}
+
+export interface Call {
+  readonly token?: string;
+  readonly json?: unknown;
+  readonly form?: Record<string, string>;
+}
+
+export function request(standIn: StandIn, method: string, path: string, call: Call = {}): Promise<Response> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (call.token !== undefined) headers.Authorization = `Bearer ${call.token}`;
+  let body: string | undefined;
+  if (call.json !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(call.json);
+  } else if (call.form !== undefined) {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded';
+    body = new URLSearchParams(call.form).toString();
+  }
+  return Promise.resolve(standIn.app.request(path, { method, headers, body }));
+}
+
+export async function signIn(standIn: StandIn, phone: string, password = TEST_PASSWORD): Promise<string> {
+  const res = await request(standIn, 'POST', '/api/v1/auth/login', { json: { phone, password } });
+  if (res.status !== 200) throw new Error(`sign-in of ${phone} failed with ${res.status}`);
+  const body = (await res.json()) as { data: { token: string } };
+  return body.data.token;
+}

@@ -159,8 +159,9 @@ export class AppRouter {
     // A redirect replaces the stack, whatever was asked.
     const redirected = resolved.location !== location;
     if (kind === 'go' || redirected) {
-      // Already heading there: a second go (the refresh and the expiry both send a guest to /login) is one.
+      // Already there, or heading there: the refresh and the expiry both send a signed-out user to /login.
       if (this.requested === resolved.location) return true;
+      if (this.location === resolved.location && !navigator.canPop()) return true;
       this.requested = resolved.location;
       navigator.go(resolved.location);
     } else {

@@ -51,6 +51,7 @@ export function fakeAuth(initial: AuthState = authLoading): FakeAuth {
     },
     ready: Promise.resolve(signedInUser(initial)),
     logout: () => Promise.resolve(set(null)),
+    dispose: () => {},
   } as unknown as AuthNotifier;
   return {
     state,

@@ -1,0 +1,62 @@
+import { Autocomplete, TextField, ThemeProvider } from '@mui/material';
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { vi } from 'vitest';
+import { ProviderContainer } from '../di/container';
+import { ProviderScope } from '../di/react';
+import { fakeAuth, readyState } from '../router/testing';
+import { fakePlatform } from '../../platform/fakes';
+import { AppRoot } from './app-root';
+import { buildAppTheme } from './theme';
+
+describe('AppRoot', () => {
+  let container: ProviderContainer;
+  afterEach(() => {
+    container.dispose();
+    vi.restoreAllMocks();
+  });
+
+  it('reads right to left in Arabic under the app title, and runs its first-frame step once', async () => {
+    // As on a device set to English.
+    document.documentElement.dir = 'ltr';
+    document.documentElement.lang = 'en';
+    window.history.replaceState(null, '', '/home');
+    const firstFrame = vi.spyOn(AppRoot, 'onFirstFrame');
+    const auth = fakeAuth(readyState(null));
+    container = new ProviderContainer([...fakePlatform().overrides, ...auth.overrides]);
+    const { rerender } = render(
+      <ProviderScope container={container}>
+        <AppRoot />
+      </ProviderScope>,
+    );
+    expect(await screen.findByRole('heading', { level: 1, name: 'HomeScreen' })).toBeInTheDocument();
+    expect(document.documentElement).toHaveAttribute('dir', 'rtl');
+    expect(document.documentElement).toHaveAttribute('lang', 'ar');
+    expect(document.title).toBe('تافل');
+    await waitFor(() => expect(firstFrame).toHaveBeenCalledTimes(1));
+    expect(firstFrame).toHaveBeenCalledWith(container);
+    rerender(
+      <ProviderScope container={container}>
+        <AppRoot />
+      </ProviderScope>,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(firstFrame).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('buildAppTheme', () => {
+  it("gives MUI's own texts in Arabic and the app's font to text", async () => {
+    render(
+      <ThemeProvider theme={buildAppTheme()}>
+        <Autocomplete options={[]} open renderInput={(params) => <TextField {...params} label="الولاية" />} />
+      </ThemeProvider>,
+    );
+    await userEvent.click(screen.getByRole('combobox'));
+    expect(await screen.findByText('لا يوجد خيارات')).toBeInTheDocument();
+    const theme = buildAppTheme();
+    expect(theme.direction).toBe('rtl');
+    expect(theme.typography.fontFamily?.split(',')[0]).toBe('"Thmanyah"');
+    expect(theme.typography.bodyLarge.fontFamily).toBe(theme.typography.fontFamily);
+  });
+});

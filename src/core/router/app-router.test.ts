@@ -1,0 +1,211 @@
+import { vi } from 'vitest';
+import { ProviderContainer } from '../di/container';
+import { authLoading, type AuthState } from '../auth/auth-state';
+import { UserRole } from '../auth/current-user';
+import { fakePlatform } from '../../platform/fakes';
+import { AppRouter, appRouterProvider, MAX_REDIRECTS, type RouterNavigator } from './app-router';
+import type { RedirectRule } from './route-redirect';
+import { fakeAuth, readyState, testUser, type FakeAuth } from './testing';
+
+/** A page stack as the view keeps it, reporting each shown location back to the router. */
+class FakeNavigator implements RouterNavigator {
+  stack: string[] = [];
+  readonly calls: string[] = [];
+  constructor(private readonly router: AppRouter) {}
+  show(location: string, stack: string[]) {
+    this.stack = stack;
+    this.router.onLocation(location);
+  }
+  go(location: string) {
+    this.calls.push(`go ${location}`);
+    this.show(location, [location]);
+  }
+  push(location: string) {
+    this.calls.push(`push ${location}`);
+    this.show(location, [...this.stack, location]);
+  }
+  pop() {
+    this.calls.push('pop');
+    this.stack.pop();
+    this.router.onLocation(this.stack[this.stack.length - 1]!);
+  }
+  popTo(location: string) {
+    this.calls.push(`popTo ${location}`);
+    this.show(location, [location]);
+  }
+  canPop() {
+    return this.stack.length > 1;
+  }
+}
+
+function setUp(initial: AuthState = readyState(null), redirect?: RedirectRule) {
+  const auth: FakeAuth = fakeAuth(initial);
+  const exitApp = vi.fn();
+  const router = new AppRouter({ auth: auth.state, sessionEvents: auth.sessionEvents, exitApp, redirect });
+  const nav = new FakeNavigator(router);
+  router.attach(nav);
+  return { auth, router, nav, exitApp };
+}
+
+describe('AppRouter navigation', () => {
+  it('goes and pushes through the redirect rules', () => {
+    const { router, nav } = setUp();
+    router.go('/home');
+    router.push('/home/hospital/3');
+    // A guest pushing a protected place lands on the login, which replaces the stack.
+    router.push('/home/referrals/new?hospital_id=3');
+    expect(nav.calls).toEqual(['go /home', 'push /home/hospital/3', 'go /login']);
+    expect(nav.stack).toEqual(['/login']);
+  });
+
+  it('keeps the query of a location it lets through', () => {
+    const { router, nav } = setUp(readyState(testUser()));
+    router.push('/home/referrals/42?tab=messages');
+    expect(nav.calls).toEqual(['push /home/referrals/42?tab=messages']);
+    expect(router.location).toBe('/home/referrals/42?tab=messages');
+  });
+
+  it('drops navigation while no view is attached', () => {
+    const auth = fakeAuth(readyState(null));
+    const router = new AppRouter({ auth: auth.state, sessionEvents: auth.sessionEvents, exitApp: vi.fn() });
+    expect(router.hasContext).toBe(false);
+    expect(router.go('/home')).toBe(false);
+    expect(router.location).toBeNull();
+  });
+
+  it('backs out of pushed pages, then to the parent of a nested location, then out of the app', () => {
+    const { router, nav, exitApp } = setUp(readyState(testUser()));
+    router.go('/home/referrals/42');
+    router.push('/home/hospital/5');
+    expect(router.canPop()).toBe(true);
+    router.back();
+    expect(nav.stack).toEqual(['/home/referrals/42']);
+    expect(router.canPop()).toBe(true);
+    router.back();
+    expect(nav.stack).toEqual(['/home']);
+    expect(router.canPop()).toBe(false);
+    router.back();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(nav.calls).toEqual(['go /home/referrals/42', 'push /home/hospital/5', 'pop', 'popTo /home']);
+  });
+
+  it('stops a redirect chain after the limit and marks the place not found', () => {
+    let hops = 0;
+    // A rule that never settles: each place sends on to the next.
+    const restless: RedirectRule = (_auth, location) => (location === '/home' ? null : `/loop/${++hops}`);
+    const { router, nav } = setUp(readyState(null), restless);
+    router.go('/start');
+    expect(hops).toBe(MAX_REDIRECTS + 1);
+    expect(nav.stack).toEqual(['/start']);
+    expect(router.view.getState().blocked).toBe('/start');
+    // The next navigation leaves the not-found state behind.
+    router.go('/home');
+    expect(router.view.getState()).toEqual({ location: '/home', blocked: null });
+  });
+
+  it('follows a chain of redirects that settles within the limit', () => {
+    const chain: RedirectRule = (_auth, location) => {
+      const n = Number(location.slice('/step/'.length));
+      return location.startsWith('/step/') && n < MAX_REDIRECTS ? `/step/${n + 1}` : null;
+    };
+    const { router, nav } = setUp(readyState(null), chain);
+    router.push('/step/0');
+    expect(nav.calls).toEqual([`go /step/${MAX_REDIRECTS}`]);
+    expect(router.view.getState().blocked).toBeNull();
+  });
+
+  it('leaves a refused place it did not ask for, once the view has settled', async () => {
+    const { router, nav } = setUp(readyState(testUser(UserRole.receivingDoctor)));
+    // The first URL, or a step of the browser's own history.
+    nav.show('/coordinator/requests', ['/coordinator/requests']);
+    expect(nav.calls).toEqual([]);
+    await vi.waitFor(() => expect(nav.calls).toEqual(['go /home']));
+  });
+});
+
+describe('AppRouter and the auth state', () => {
+  it('bumps the refresh counter on every change and re-runs the redirect', () => {
+    const { auth, router, nav } = setUp(authLoading);
+    router.go('/home/referrals/new');
+    expect(nav.stack).toEqual(['/home/referrals/new']);
+    auth.set(null);
+    expect(router.refresh.getState()).toBe(1);
+    expect(nav.stack).toEqual(['/login']);
+    auth.set(testUser(UserRole.hospitalAdmin));
+    expect(router.refresh.getState()).toBe(2);
+    expect(nav.stack).toEqual(['/coordinator']);
+  });
+
+  it('forces the password change and lets the user go home once it is done', () => {
+    const user = testUser(UserRole.referringDoctor);
+    const { auth, router, nav } = setUp(readyState(user));
+    router.go('/home/search');
+    auth.set({ ...user, mustChangePassword: true });
+    expect(nav.stack).toEqual(['/change-password']);
+    auth.set(user);
+    expect(nav.stack).toEqual(['/home']);
+  });
+
+  it.each([
+    ['a public place', '/home', ['go /home', 'go /login']],
+    ['a protected place', '/home/referrals/42', ['go /home/referrals/42', 'go /login']],
+  ])('after an expiry on %s the user lands on the login once', (_case, start, calls) => {
+    const { auth, router, nav } = setUp(readyState(testUser()));
+    router.go(start);
+    auth.expire();
+    expect(nav.calls).toEqual(calls);
+    expect(nav.stack).toEqual(['/login']);
+    // The flag was taken: a later ordinary sign-out does not send anyone again.
+    expect(auth.sessionEvents.takeExpiredRedirect()).toBe(false);
+  });
+
+  it('keeps a user on a public place after an ordinary logout', () => {
+    const { auth, router, nav } = setUp(readyState(testUser()));
+    router.go('/home');
+    router.push('/home/hospital/8');
+    auth.set(null);
+    expect(nav.calls).toEqual(['go /home', 'push /home/hospital/8']);
+  });
+
+  it('moves a user off a protected place after an ordinary logout', () => {
+    const { auth, router, nav } = setUp(readyState(testUser(UserRole.coordinator)));
+    router.go('/coordinator/beds');
+    auth.set(null);
+    expect(nav.stack).toEqual(['/login']);
+  });
+
+  it('takes no expiry flag when the change is not a sign-out', () => {
+    const { auth, router } = setUp(authLoading);
+    auth.sessionEvents.markExpiredRedirect();
+    router.go('/home');
+    // The first restore finding nobody is not a sign-out.
+    auth.set(null);
+    expect(auth.sessionEvents.takeExpiredRedirect()).toBe(true);
+  });
+
+  it('stops following the auth state once its provider is disposed', () => {
+    const auth = fakeAuth(readyState(testUser()));
+    const platform = fakePlatform();
+    const container = new ProviderContainer([...platform.overrides, ...auth.overrides]);
+    const router = container.read(appRouterProvider);
+    const nav = new FakeNavigator(router);
+    router.attach(nav);
+    router.go('/home/referrals');
+    container.dispose();
+    auth.set(null);
+    expect(router.refresh.getState()).toBe(0);
+    expect(nav.stack).toEqual(['/home/referrals']);
+    expect(router.go('/home')).toBe(false);
+  });
+
+  it('leaves the app through the platform at the top of the stack', () => {
+    const auth = fakeAuth(readyState(null));
+    const platform = fakePlatform();
+    const container = new ProviderContainer([...platform.overrides, ...auth.overrides]);
+    const router = container.read(appRouterProvider);
+    router.attach(new FakeNavigator(router));
+    router.go('/home');
+    router.back();
+    expect(platform.lifecycle.exited).toBe(true);
+  });
+});

@@ -1,0 +1,209 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ProviderContainer } from '../di/container';
+import { ProviderScope } from '../di/react';
+import { AppRoot } from '../app/app-root';
+import { authLoading, type AuthState } from '../auth/auth-state';
+import { UserRole } from '../auth/current-user';
+import { fakePlatform } from '../../platform/fakes';
+import { MemoryRouter } from 'react-router-dom';
+import { appRouterProvider } from './app-router';
+import { RoutePage } from './route-page';
+import { BACK_BUTTON_PRIORITY } from './router-view';
+import { flatAppRoutes } from './routes';
+import { fakeAuth, readyState, testUser } from './testing';
+
+let container: ProviderContainer | null = null;
+let observer: MutationObserver | null = null;
+const seen = new Set<string>();
+
+afterEach(() => {
+  observer?.disconnect();
+  observer = null;
+  seen.clear();
+  container?.dispose();
+  container = null;
+});
+
+/** Starts the whole app on a location, recording the title of every page that ever reached the document. */
+function startApp(location: string, initial: AuthState = authLoading) {
+  window.history.replaceState(null, '', location);
+  observer = new MutationObserver(() => {
+    for (const heading of document.querySelectorAll('h1')) seen.add(heading.textContent ?? '');
+  });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  const auth = fakeAuth(initial);
+  const platform = fakePlatform();
+  container = new ProviderContainer([...platform.overrides, ...auth.overrides]);
+  render(
+    <ProviderScope container={container}>
+      <AppRoot />
+    </ProviderScope>,
+  );
+  return { auth, platform, router: container.read(appRouterProvider) };
+}
+
+/** The title of the page on top; covered pages are hidden from the accessibility tree. */
+function onScreen(name: string) {
+  return screen.findByRole('heading', { level: 1, name });
+}
+
+async function expectLocation(path: string) {
+  await waitFor(() => expect(window.location.pathname + window.location.search).toBe(path));
+}
+
+describe('page gate', () => {
+  /** One page on its own, as the outlet builds it, without any navigation happening. */
+  function renderPage(location: string, auth: AuthState) {
+    const fake = fakeAuth(auth);
+    container = new ProviderContainer([...fakePlatform().overrides, ...fake.overrides]);
+    const route = flatAppRoutes.find((r) => r.location === location) ?? null;
+    render(
+      <ProviderScope container={container}>
+        <MemoryRouter initialEntries={[location]}>
+          <RoutePage route={route} />
+        </MemoryRouter>
+      </ProviderScope>,
+    );
+    return fake;
+  }
+
+  it.each<[string, string, AuthState]>([
+    ['a guest', '/home/referrals/new', readyState(null)],
+    ['anyone while the first restore runs', '/home/notifications', authLoading],
+    ['a signed-in user', '/login', readyState(testUser(UserRole.coordinator))],
+    ['a user of another role', '/admin/users', readyState(testUser(UserRole.coordinator))],
+    [
+      'a user who must change the password',
+      '/home',
+      readyState(testUser(UserRole.familyMember, { mustChangePassword: true })),
+    ],
+  ])('never builds a screen that %s may not see', (_who, location, auth) => {
+    renderPage(location, auth);
+    expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
+    expect(document.querySelector('[aria-busy="true"]')).not.toBeNull();
+  });
+
+  it('builds the screen once the user may see it', () => {
+    const auth = renderPage('/home/notifications', authLoading);
+    expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
+    act(() => auth.set(testUser()));
+    expect(screen.getByRole('heading', { level: 1, name: 'NotificationsScreen' })).toBeInTheDocument();
+  });
+
+  it('reads open places right to left', () => {
+    renderPage('/home/search', readyState(null));
+    const title = screen.getByRole('heading', { level: 1, name: 'HospitalSearchScreen' });
+    expect(title.closest('[dir]')).toHaveAttribute('dir', 'rtl');
+  });
+});
+
+describe('role guard', () => {
+  it('sends a guest from a protected place to the login without showing the place', async () => {
+    const { auth } = startApp('/home/referrals/new?hospital_id=4');
+    // The first restore is still running: the place is held, not shown.
+    await waitFor(() => expect(document.querySelector('[aria-busy="true"]')).not.toBeNull());
+    act(() => auth.set(null));
+    await onScreen('LoginScreen');
+    await expectLocation('/login');
+    expect(seen.has('NewReferralScreen')).toBe(false);
+  });
+
+  it.each([
+    [UserRole.coordinator, 'CoordinatorDashboardScreen', '/coordinator'],
+    [UserRole.referringDoctor, 'HomeScreen', '/home'],
+  ])('takes a signed-in %s from the login to the role home', async (role, title, home) => {
+    startApp('/login', readyState(testUser(role)));
+    await onScreen(title);
+    await expectLocation(home);
+    expect(seen.has('LoginScreen')).toBe(false);
+  });
+
+  it('lets the forced password change win over the role home, then releases the user', async () => {
+    const user = testUser(UserRole.hospitalAdmin);
+    const { auth } = startApp('/coordinator/beds', readyState(user));
+    await onScreen('BedsScreen');
+    act(() => auth.set({ ...user, mustChangePassword: true }));
+    await onScreen('ChangePasswordScreen');
+    await expectLocation('/change-password');
+    act(() => auth.set(user));
+    await onScreen('CoordinatorDashboardScreen');
+  });
+
+  it('does not move the splash while the first restore runs', async () => {
+    const { auth } = startApp('/');
+    await onScreen('SplashScreen');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(window.location.pathname).toBe('/');
+    act(() => auth.set(testUser(UserRole.coordinator)));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The splash itself decides where to go next.
+    expect(window.location.pathname).toBe('/');
+  });
+
+  it('sends the user to the login after an expiry, even from a public place', async () => {
+    const { auth } = startApp('/home', readyState(testUser()));
+    await onScreen('HomeScreen');
+    act(() => auth.expire());
+    await onScreen('LoginScreen');
+  });
+});
+
+describe('pages', () => {
+  it.each([
+    ['an unknown location', '/nowhere/at/all', readyState(null)],
+    ['a referral id that is not a number', '/home/referrals/abc', readyState(testUser())],
+    ['a hospital id beyond the safe range', '/home/hospital/99999999999999999999', readyState(null)],
+  ])('shows the not-found page for %s and leads home from it', async (_case, location, auth) => {
+    startApp(location, auth);
+    expect(await screen.findByText('الصفحة غير موجودة')).toBeVisible();
+    expect(screen.getByText('تعذر تحميل هذه الصفحة')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'العودة للرئيسية' }));
+    await onScreen('HomeScreen');
+    await expectLocation('/home');
+  });
+
+  it('hands the route its id and query', async () => {
+    startApp('/home/referrals/42?tab=messages', readyState(testUser()));
+    await onScreen('ReferralDetailsScreen');
+    expect(screen.getByText('id: 42, messages: true')).toBeInTheDocument();
+  });
+
+  it('keeps a covered page mounted and returns to it on back', async () => {
+    const { router } = startApp('/home', readyState(null));
+    const home = await onScreen('HomeScreen');
+    act(() => void router.push('/home/hospital/3'));
+    await onScreen('HospitalDetailsScreen');
+    // Covered, not gone.
+    expect(home.isConnected).toBe(true);
+    await userEvent.click(screen.getByRole('button', { name: 'رجوع' }));
+    expect(await onScreen('HomeScreen')).toBe(home);
+    await expectLocation('/home');
+  });
+
+  it('pops to the parent of a nested location on the Android back button, then leaves the app', async () => {
+    const { router, platform } = startApp('/home', readyState(testUser()));
+    await onScreen('HomeScreen');
+    act(() => void router.go('/home/referrals/42'));
+    await onScreen('ReferralDetailsScreen');
+
+    const pressBack = () => {
+      const handlers: Array<{ priority: number; run: () => void }> = [];
+      const event = new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, run: () => void) => handlers.push({ priority, run }) },
+      });
+      act(() => {
+        document.dispatchEvent(event);
+        handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
+      });
+      return handlers.map((h) => h.priority);
+    };
+
+    expect(pressBack()).toContain(BACK_BUTTON_PRIORITY);
+    await onScreen('HomeScreen');
+    await expectLocation('/home');
+    expect(platform.lifecycle.exited).toBe(false);
+    pressBack();
+    expect(platform.lifecycle.exited).toBe(true);
+  });
+});

@@ -1,0 +1,66 @@
+import { flatAppRoutes, matchRoute, parentLocationOf, pathOf } from './routes';
+
+describe('route table', () => {
+  it('lists every location in matching order, children after their parent', () => {
+    expect(flatAppRoutes.map((r) => [r.location, r.entry.name])).toEqual([
+      ['/', 'SplashScreen'],
+      ['/onboarding', 'OnboardingScreen'],
+      ['/login', 'LoginScreen'],
+      ['/change-password', 'ChangePasswordScreen'],
+      ['/forgot-password', 'ForgotPasswordScreen'],
+      ['/home', 'HomeScreen'],
+      ['/home/search', 'HospitalSearchScreen'],
+      ['/home/hospital/:id', 'HospitalDetailsScreen'],
+      ['/home/referrals/new', 'NewReferralScreen'],
+      ['/home/referrals', 'MyReferralsScreen'],
+      ['/home/referrals/:id', 'ReferralDetailsScreen'],
+      ['/home/notifications', 'NotificationsScreen'],
+      ['/coordinator', 'CoordinatorDashboardScreen'],
+      ['/coordinator/setup', 'IcuUnitsScreen'],
+      ['/coordinator/bed-counts', 'BedCountsScreen'],
+      ['/coordinator/protocol', 'AdmissionProtocolScreen'],
+      ['/coordinator/beds', 'BedsScreen'],
+      ['/coordinator/requests', 'IncomingRequestsScreen'],
+      ['/coordinator/outgoing', 'MyReferralsScreen'],
+      ['/admin/hospitals', 'AdminHospitalsScreen'],
+      ['/admin/users', 'AdminUsersScreen'],
+    ]);
+  });
+
+  it.each<[string, string | null, number | null]>([
+    // "new" is never read as a referral id.
+    ['/home/referrals/new', '/home/referrals/new', null],
+    ['/home/referrals/42', '/home/referrals/:id', 42],
+    ['/home/referrals/4x', '/home/referrals/:id', null],
+    ['/home/hospital/12', '/home/hospital/:id', 12],
+    ['/home/hospital/99999999999999999999', '/home/hospital/:id', null],
+    ['/home/referrals/', '/home/referrals', null],
+    ['/coordinator/outgoing', '/coordinator/outgoing', null],
+    ['/nowhere', null, null],
+    ['/home/referrals/42/extra', null, null],
+  ])('%s matches %s with id %j', (path, location, id) => {
+    const match = matchRoute(path);
+    expect(match?.route.location ?? null).toBe(location);
+    expect(match?.id ?? null).toBe(id);
+  });
+
+  it.each<[string, string | null]>([
+    ['/home/referrals/42', '/home'],
+    ['/home/search', '/home'],
+    ['/coordinator/requests', '/coordinator'],
+    ['/home', null],
+    ['/admin/users', null],
+    ['/login', null],
+    ['/nowhere', null],
+  ])('the page beneath %s is %j', (path, parent) => {
+    expect(parentLocationOf(path)).toBe(parent);
+  });
+
+  it.each([
+    ['/home/referrals/42?tab=messages', '/home/referrals/42'],
+    ['/forgot-password?phone=0912#x', '/forgot-password'],
+    ['/home', '/home'],
+  ])('the path of %s is %s', (location, path) => {
+    expect(pathOf(location)).toBe(path);
+  });
+});

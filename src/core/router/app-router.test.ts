@@ -115,7 +115,7 @@ describe('AppRouter navigation', () => {
   });
 
   it('leaves a refused place it did not ask for, once the view has settled', async () => {
-    const { router, nav } = setUp(readyState(testUser(UserRole.receivingDoctor)));
+    const { nav } = setUp(readyState(testUser(UserRole.receivingDoctor)));
     // The first URL, or a step of the browser's own history.
     nav.show('/coordinator/requests', ['/coordinator/requests']);
     expect(nav.calls).toEqual([]);

@@ -1,0 +1,155 @@
+// Icons by their material names with the style suffix. Rules return a name (easy to test and to store);
+// `AppIcon` draws it. Each icon is imported from its own module to keep the bundle small.
+
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import type SvgIcon from '@mui/material/SvgIcon';
+import AirlineSeatFlatRounded from '@mui/icons-material/AirlineSeatFlatRounded';
+import AirRounded from '@mui/icons-material/AirRounded';
+import BiotechRounded from '@mui/icons-material/BiotechRounded';
+import BlockRounded from '@mui/icons-material/BlockRounded';
+import CancelRounded from '@mui/icons-material/CancelRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import ChildCareRounded from '@mui/icons-material/ChildCareRounded';
+import CoronavirusRounded from '@mui/icons-material/CoronavirusRounded';
+import DocumentScannerRounded from '@mui/icons-material/DocumentScannerRounded';
+import ElectricBoltRounded from '@mui/icons-material/ElectricBoltRounded';
+import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
+import HealingRounded from '@mui/icons-material/HealingRounded';
+import HotelRounded from '@mui/icons-material/HotelRounded';
+import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
+import InfoRounded from '@mui/icons-material/InfoRounded';
+import LocalHospitalOutlined from '@mui/icons-material/LocalHospitalOutlined';
+import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
+import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
+import MasksRounded from '@mui/icons-material/MasksRounded';
+import MedicalServicesOutlined from '@mui/icons-material/MedicalServicesOutlined';
+import MedicalServicesRounded from '@mui/icons-material/MedicalServicesRounded';
+import MedicationRounded from '@mui/icons-material/MedicationRounded';
+import MonitorHeartRounded from '@mui/icons-material/MonitorHeartRounded';
+import MonitorRounded from '@mui/icons-material/MonitorRounded';
+import PsychologyRounded from '@mui/icons-material/PsychologyRounded';
+import ScienceRounded from '@mui/icons-material/ScienceRounded';
+import ThermostatRounded from '@mui/icons-material/ThermostatRounded';
+import TimerOffRounded from '@mui/icons-material/TimerOffRounded';
+import VaccinesRounded from '@mui/icons-material/VaccinesRounded';
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
+import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
+import WheelchairPickupRounded from '@mui/icons-material/WheelchairPickupRounded';
+import type { CareType } from '../records/care-catalog';
+
+export type IconComponent = typeof SvgIcon;
+
+const icons = {
+  air_rounded: AirRounded,
+  airline_seat_flat_rounded: AirlineSeatFlatRounded,
+  biotech_rounded: BiotechRounded,
+  block_rounded: BlockRounded,
+  cancel_rounded: CancelRounded,
+  check_circle_rounded: CheckCircleRounded,
+  child_care_rounded: ChildCareRounded,
+  coronavirus_rounded: CoronavirusRounded,
+  document_scanner_rounded: DocumentScannerRounded,
+  electric_bolt_rounded: ElectricBoltRounded,
+  favorite_rounded: FavoriteRounded,
+  healing_rounded: HealingRounded,
+  hotel_rounded: HotelRounded,
+  hourglass_top_rounded: HourglassTopRounded,
+  info_rounded: InfoRounded,
+  local_hospital_outlined: LocalHospitalOutlined,
+  local_hospital_rounded: LocalHospitalRounded,
+  local_shipping_rounded: LocalShippingRounded,
+  masks_rounded: MasksRounded,
+  medical_services_outlined: MedicalServicesOutlined,
+  medical_services_rounded: MedicalServicesRounded,
+  medication_rounded: MedicationRounded,
+  monitor_heart_rounded: MonitorHeartRounded,
+  monitor_rounded: MonitorRounded,
+  psychology_rounded: PsychologyRounded,
+  science_rounded: ScienceRounded,
+  thermostat_rounded: ThermostatRounded,
+  timer_off_rounded: TimerOffRounded,
+  vaccines_rounded: VaccinesRounded,
+  visibility_rounded: VisibilityRounded,
+  water_drop_rounded: WaterDropRounded,
+  wheelchair_pickup_rounded: WheelchairPickupRounded,
+} satisfies Record<string, IconComponent>;
+
+/** An icon of the app's own set, by its material name and style. */
+export type IconName = keyof typeof icons;
+
+/** What a pill or badge may show: an icon of the app's set by name, or any material icon component. */
+export type AppIconSource = IconName | IconComponent;
+
+export function iconComponent(icon: AppIconSource): IconComponent {
+  return typeof icon === 'string' ? icons[icon] : icon;
+}
+
+/** Draws an icon given by name or component. */
+export function AppIcon({ icon, ...props }: { icon: AppIconSource } & SvgIconProps) {
+  const Icon = iconComponent(icon);
+  return <Icon {...props} />;
+}
+
+/** The icon keys the server uses for catalogue entries (icon-font names), each with its icon. */
+const iconKeys: Record<string, IconName> = {
+  lungs: 'air_rounded',
+  'lungs-virus': 'coronavirus_rounded',
+  wind: 'air_rounded',
+  droplet: 'water_drop_rounded',
+  tint: 'water_drop_rounded',
+  kidneys: 'water_drop_rounded',
+  'heart-pulse': 'monitor_heart_rounded',
+  heartbeat: 'monitor_heart_rounded',
+  heart: 'favorite_rounded',
+  'monitor-waveform': 'monitor_heart_rounded',
+  'wave-square': 'monitor_heart_rounded',
+  syringe: 'vaccines_rounded',
+  pills: 'medication_rounded',
+  'x-ray': 'document_scanner_rounded',
+  'bed-pulse': 'airline_seat_flat_rounded',
+  microscope: 'biotech_rounded',
+  'mask-face': 'masks_rounded',
+  'head-side-mask': 'masks_rounded',
+  wheelchair: 'wheelchair_pickup_rounded',
+  bed: 'hotel_rounded',
+  'kit-medical': 'medical_services_rounded',
+  'briefcase-medical': 'medical_services_rounded',
+  stethoscope: 'healing_rounded',
+  'truck-medical': 'local_shipping_rounded',
+  ambulance: 'local_shipping_rounded',
+  baby: 'child_care_rounded',
+  'baby-carriage': 'child_care_rounded',
+  brain: 'psychology_rounded',
+  bolt: 'electric_bolt_rounded',
+  'bolt-lightning': 'electric_bolt_rounded',
+  'temperature-half': 'thermostat_rounded',
+  thermometer: 'thermostat_rounded',
+  vial: 'science_rounded',
+  flask: 'science_rounded',
+  hospital: 'local_hospital_rounded',
+  tv: 'monitor_rounded',
+  desktop: 'monitor_rounded',
+};
+
+const fallbackIcon: IconName = 'medical_services_outlined';
+
+/** The icon of a server icon key: trimmed, lower-cased, "_" read as "-", one leading "fa-" dropped. */
+export function iconForKey(key: string | null | undefined): IconName {
+  if (key === null || key === undefined) return fallbackIcon;
+  let normalised = key.trim().toLowerCase().replaceAll('_', '-');
+  if (normalised.startsWith('fa-')) normalised = normalised.slice(3);
+  return Object.hasOwn(iconKeys, normalised) ? (iconKeys[normalised] ?? fallbackIcon) : fallbackIcon;
+}
+
+/** A care type's icon: its own icon key when that names a known icon, else one guessed from its key. */
+export function careTypeIcon(careType: CareType | null | undefined): IconName {
+  if (careType === null || careType === undefined) return 'local_hospital_outlined';
+  if (careType.icon_key !== null) {
+    const icon = iconForKey(careType.icon_key);
+    if (icon !== fallbackIcon) return icon;
+  }
+  const key = careType.key.toLowerCase();
+  if (['cardi', 'ccu', 'heart'].some((part) => key.includes(part))) return 'monitor_heart_rounded';
+  if (['inter', 'hdu', 'step'].some((part) => key.includes(part))) return 'airline_seat_flat_rounded';
+  return 'local_hospital_rounded';
+}

@@ -1,0 +1,4 @@
+export * from './pill-style';
+export * from './icons';
+export * from './referral-status-style';
+export * from './app-pill';

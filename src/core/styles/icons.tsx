@@ -2,6 +2,7 @@
 // `AppIcon` draws it. Each icon is imported from its own module to keep the bundle small.
 
 import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { createElement } from 'react';
 import type SvgIcon from '@mui/material/SvgIcon';
 import AirlineSeatFlatRounded from '@mui/icons-material/AirlineSeatFlatRounded';
 import AirRounded from '@mui/icons-material/AirRounded';
@@ -86,8 +87,8 @@ export function iconComponent(icon: AppIconSource): IconComponent {
 
 /** Draws an icon given by name or component. */
 export function AppIcon({ icon, ...props }: { icon: AppIconSource } & SvgIconProps) {
-  const Icon = iconComponent(icon);
-  return <Icon {...props} />;
+  // The components are module-level constants, so the element type is stable from one render to the next.
+  return createElement(iconComponent(icon), props);
 }
 
 /** The icon keys the server uses for catalogue entries (icon-font names), each with its icon. */

@@ -18,6 +18,8 @@ export interface StandInOptions {
   readonly realtimeSecret?: string;
   readonly clock?: () => Date;
   readonly seed?: SeedData;
+  /** Where debug lines go; console.debug by default. */
+  readonly log?: (line: string) => void;
 }
 
 export interface Listening {
@@ -38,6 +40,7 @@ export interface StandIn {
 }
 
 export function createStandIn(options: StandInOptions = {}): StandIn {
+  const log = options.log ?? ((line: string) => console.debug(line));
   const world = new World({
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     ...(options.clock && { clock: options.clock }),
@@ -46,11 +49,13 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   const realtime = new RealtimeHub({
     key: options.realtimeKey ?? DEFAULT_REALTIME_KEY,
     secret: options.realtimeSecret ?? DEFAULT_REALTIME_SECRET,
+    log,
   });
   const ctx: AreaContext = {
     world,
     publish: realtime.publish,
     signChannel: (socketId, channel) => realtime.sign(socketId, channel),
+    log,
   };
 
   const app = new Hono<StandInEnv>();
@@ -70,7 +75,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
       );
       return c.json(failure.body(), failure.status);
     }
-    console.debug(`StandIn: ${c.req.method} ${c.req.path} failed (${error.message})`);
+    log(`StandIn: ${c.req.method} ${c.req.path} failed (${error.message})`);
     return c.json(new ApiFailure(500, Messages.server, 'server_error').body(), 500);
   });
 

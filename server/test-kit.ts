@@ -24,6 +24,7 @@ export function testStandIn(options: StandInOptions = {}): StandIn {
     demoPassword: TEST_PASSWORD,
     realtimeKey: TEST_REALTIME_KEY,
     realtimeSecret: TEST_REALTIME_SECRET,
+    log: () => undefined,
     ...options,
   });
 }

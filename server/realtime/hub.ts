@@ -12,6 +12,7 @@ export interface RealtimeSettings {
   readonly secret: string;
   /** Seconds of silence after which a client should ping. */
   readonly activityTimeout?: number;
+  readonly log?: (line: string) => void;
 }
 
 export type Publish = (channel: string, event: string, data: unknown) => number;
@@ -54,9 +55,11 @@ export class RealtimeHub {
   private readonly wss = new WebSocketServer({ noServer: true });
   private readonly connections = new Map<string, Connection>();
   private readonly activityTimeout: number;
+  private readonly log: (line: string) => void;
 
   constructor(private readonly settings: RealtimeSettings) {
     this.activityTimeout = settings.activityTimeout ?? 120;
+    this.log = settings.log ?? ((line) => console.debug(line));
     this.wss.on('connection', (socket: WebSocket, request: IncomingMessage) => this.open(socket, request));
   }
 
@@ -111,7 +114,7 @@ export class RealtimeHub {
   }
 
   private open(socket: WebSocket, request: IncomingMessage): void {
-    socket.on('error', (error: Error) => console.debug(`RealtimeHub: socket error (${error.message})`));
+    socket.on('error', (error: Error) => this.log(`RealtimeHub: socket error (${error.message})`));
     const url = new URL(request.url ?? '/', 'http://stand-in');
     const key = url.pathname.slice('/app/'.length);
     if (key !== this.settings.key) {

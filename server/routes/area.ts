@@ -10,6 +10,8 @@ export interface AreaContext {
   readonly publish: Publish;
   /** Signs a private channel for a socket ("key:signature"). */
   readonly signChannel: (socketId: string, channel: string) => string;
+  /** One debug line; never given tokens, passwords or request headers. */
+  readonly log: (line: string) => void;
 }
 
 /** One area of the REST surface, mounted under each of its base paths. */

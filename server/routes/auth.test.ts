@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { CurrentUser } from '../../src/core/auth/current-user.ts';
 import { Phones, request, signIn, testStandIn, TEST_PASSWORD } from '../test-kit.ts';
 
 interface ErrorReply {
@@ -22,16 +21,18 @@ describe('POST /auth/login', () => {
     expect(res.status).toBe(200);
     const body = (await res.json()) as { data: { token: unknown; user: unknown } };
     expect(typeof body.data.token).toBe('string');
-    expect(CurrentUser.fromJson(body.data.user)).toEqual({
+    expect(body.data.user).toEqual({
       id: 2,
       name: 'د. محمد الأمين حسن',
       phone: Phones.coordinator,
       role: 'coordinator',
       email: 'coordinator@tavel.sd',
-      hospitalId: 1,
-      hospitalName: 'مستشفى الخرطوم التعليمي',
-      isActive: true,
-      mustChangePassword: false,
+      hospital_id: 1,
+      hospital: { id: 1, name_ar: 'مستشفى الخرطوم التعليمي' },
+      hospital_name: 'مستشفى الخرطوم التعليمي',
+      is_active: true,
+      must_change_password: false,
+      created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/) as string,
     });
   });
 
@@ -45,7 +46,9 @@ describe('POST /auth/login', () => {
 
   it('accepts the local form of the number', async () => {
     const standIn = testStandIn();
-    const res = await request(standIn, 'POST', LOGIN, { json: { phone: '0912 000 002', password: TEST_PASSWORD } });
+    const res = await request(standIn, 'POST', LOGIN, {
+      json: { phone: '0912 000 002', password: TEST_PASSWORD },
+    });
     expect(res.status).toBe(200);
   });
 
@@ -118,8 +121,8 @@ describe('GET /auth/me', () => {
     const token = await signIn(standIn, Phones.family);
     const res = await request(standIn, 'GET', ME, { token });
     expect(res.status).toBe(200);
-    const user = CurrentUser.fromJson(((await res.json()) as { data: unknown }).data);
-    expect(user).toMatchObject({ id: 1, role: 'familyMember', hospitalId: null, hospitalName: null });
+    const user = ((await res.json()) as { data: unknown }).data;
+    expect(user).toMatchObject({ id: 1, role: 'family_member', hospital_id: null, hospital: null });
   });
 
   it.each([
@@ -131,7 +134,11 @@ describe('GET /auth/me', () => {
     const headers: Record<string, string> = token === undefined ? {} : { Authorization: `Bearer ${token}` };
     const res = await standIn.app.request(ME, { headers });
     expect(res.status).toBe(401);
-    expect(await res.json()).toEqual({ message: 'يجب تسجيل الدخول أولاً.', errors: {}, code: 'unauthenticated' });
+    expect(await res.json()).toEqual({
+      message: 'يجب تسجيل الدخول أولاً.',
+      errors: {},
+      code: 'unauthenticated',
+    });
   });
 });
 
@@ -173,9 +180,12 @@ describe('POST /auth/account/delete', () => {
     const other = await signIn(standIn, Phones.family);
     const res = await request(standIn, 'POST', DELETE, { token, json: { password: TEST_PASSWORD } });
     expect(res.status).toBe(200);
-    for (const t of [token, other]) expect((await request(standIn, 'GET', ME, { token: t })).status).toBe(401);
+    for (const t of [token, other])
+      expect((await request(standIn, 'GET', ME, { token: t })).status).toBe(401);
     expect(standIn.world.userById(1)).toBeUndefined();
-    const again = await request(standIn, 'POST', LOGIN, { json: { phone: Phones.family, password: TEST_PASSWORD } });
+    const again = await request(standIn, 'POST', LOGIN, {
+      json: { phone: Phones.family, password: TEST_PASSWORD },
+    });
     expect(again.status).toBe(401);
   });
 
@@ -190,9 +200,11 @@ describe('POST /auth/account/delete', () => {
 describe('accounts held back from the app', () => {
   it('lets a user who must change the password sign in, read /auth/me and sign out', async () => {
     const standIn = testStandIn();
-    const login = await request(standIn, 'POST', LOGIN, { json: { phone: Phones.mustChange, password: TEST_PASSWORD } });
-    const { token, user } = ((await login.json()) as { data: { token: string; user: unknown } }).data;
-    expect(CurrentUser.fromJson(user).mustChangePassword).toBe(true);
+    const login = await request(standIn, 'POST', LOGIN, {
+      json: { phone: Phones.mustChange, password: TEST_PASSWORD },
+    });
+    const { token, user } = ((await login.json()) as { data: { token: string; user: object } }).data;
+    expect(user).toMatchObject({ must_change_password: true });
     expect((await request(standIn, 'GET', ME, { token })).status).toBe(200);
     expect((await request(standIn, 'POST', LOGOUT, { token })).status).toBe(200);
   });

@@ -41,7 +41,7 @@ function passwordOf(
 export const authArea: Area = {
   name: 'auth',
   bases: [API_BASE],
-  routes: ({ world }) => {
+  routes: ({ world, log }) => {
     const routes = new Hono<StandInEnv>();
 
     routes.post('/auth/login', async (c) => {
@@ -59,7 +59,7 @@ export const authArea: Area = {
       }
       if (!user.is_active) throw forbidden(AuthMessages.inactive, 'account_inactive');
       const token = world.startSession(user.id);
-      console.debug(`StandIn: user ${user.id} signed in`);
+      log(`StandIn: user ${user.id} signed in`);
       return c.json({ data: { token, user: userView(user) } });
     });
 
@@ -82,7 +82,7 @@ export const authArea: Area = {
         checks.done();
       }
       world.removeUser(caller.user.id);
-      console.debug(`StandIn: user ${caller.user.id} deleted the account`);
+      log(`StandIn: user ${caller.user.id} deleted the account`);
       return c.json({ data: {}, message: AuthMessages.deleted });
     });
 

@@ -7,6 +7,8 @@ export interface PageInfo {
   readonly location: string;
   /** Whether back from this page stays in the app (it was pushed, or it has a parent location). */
   readonly canPop: boolean;
+  /** The nested routes below this page that need no id, as full locations with their screen names. */
+  readonly children: ReadonlyArray<{ readonly location: string; readonly name: string }>;
 }
 
 export const PageContext = createContext<PageInfo | null>(null);

@@ -1,5 +1,5 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
 import { appPalette } from '../app/theme';
 import { useAppRouter, usePage } from './page-context';
 
@@ -50,6 +50,12 @@ export function PlaceholderPage({ name, details }: { name: string; details?: str
             {details}
           </Typography>
         ) : null}
+        {/* Until the screen lands, its nested pages stay reachable from here. */}
+        {page?.children.map((child) => (
+          <Button key={child.location} variant="text" onClick={() => router.push(child.location)}>
+            {child.name}
+          </Button>
+        ))}
       </Box>
     </Box>
   );

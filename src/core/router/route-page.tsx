@@ -10,7 +10,7 @@ import { useProvider } from '../di/react';
 import { NotFoundPage } from './not-found-page';
 import { PageContext, useAppRouter, type PageInfo } from './page-context';
 import { isProtectedLocation, readWholeNumber } from './route-redirect';
-import { pathOf, type FlatRoute } from './routes';
+import { flatAppRoutes, pathOf, type FlatRoute } from './routes';
 
 /**
  * The page's own location. Covered pages stay mounted while others are shown on top, so a page keeps the
@@ -44,7 +44,13 @@ export function RoutePage({ route }: { route: FlatRoute | null }) {
   const path = pathOf(location);
 
   const page = useMemo<PageInfo>(
-    () => ({ location, canPop: pushed || (route?.parent ?? null) !== null }),
+    () => ({
+      location,
+      canPop: pushed || (route?.parent ?? null) !== null,
+      children: flatAppRoutes
+        .filter((child) => route !== null && child.parent === route.location && !child.entry.needsId)
+        .map((child) => ({ location: child.location, name: child.entry.name })),
+    }),
     [location, pushed, route],
   );
 

@@ -399,6 +399,18 @@ describe('GeoPoint, locationQuery and hospitalPath', () => {
     expect(locationQuery(GeoPoint.of(15.6, 32.5))).toEqual({ lat: 15.6, lng: 32.5, sort: 'distance' });
   });
 
+  it('measures great-circle distances in kilometres', () => {
+    const khartoum = GeoPoint.of(15.5881, 32.5288);
+    expect(khartoum.distanceKm(khartoum)).toBe(0);
+    // One degree of latitude on a sphere of radius 6371 km.
+    expect(GeoPoint.of(15, 32).distanceKm(GeoPoint.of(16, 32))).toBeCloseTo(111.195, 3);
+    // Khartoum to Port Sudan, about 675 km as the crow flies; the same both ways.
+    const portSudan = GeoPoint.of(19.6158, 37.2164);
+    expect(khartoum.distanceKm(portSudan)).toBeCloseTo(portSudan.distanceKm(khartoum), 9);
+    expect(khartoum.distanceKm(portSudan)).toBeGreaterThan(660);
+    expect(khartoum.distanceKm(portSudan)).toBeLessThan(690);
+  });
+
   it('builds the path of one hospital', () => {
     expect(hospitalPath(12)).toBe('/hospitals/12');
   });

@@ -21,6 +21,16 @@ export class GeoPoint {
     return Number.isFinite(lat) && Number.isFinite(lng) && lat >= 8 && lat <= 23 && lng >= 21 && lng <= 39;
   }
 
+  /** Great-circle distance in kilometres (haversine, on a sphere of radius 6371 km). */
+  distanceKm(other: GeoPoint): number {
+    const rad = (deg: number) => (deg * Math.PI) / 180;
+    const dLat = rad(other.lat - this.lat);
+    const dLng = rad(other.lng - this.lng);
+    const a =
+      Math.sin(dLat / 2) ** 2 + Math.cos(rad(this.lat)) * Math.cos(rad(other.lat)) * Math.sin(dLng / 2) ** 2;
+    return 12742 * Math.asin(Math.sqrt(a));
+  }
+
   equals(other: unknown): boolean {
     return other instanceof GeoPoint && other.lat === this.lat && other.lng === this.lng;
   }

@@ -241,3 +241,60 @@ describe('accounts held back from the app', () => {
     expect(standIn.world.sessionCount(9)).toBe(0);
   });
 });
+
+describe('POST /auth/password/change', () => {
+  const CHANGE = '/api/v1/auth/password/change';
+  const NEW = 'Nile#Bridge-77';
+
+  it('sets the new password, clears the flag and opens the other endpoints', async () => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.mustChange);
+    const res = await request(standIn, 'POST', CHANGE, {
+      token,
+      json: { current_password: TEST_PASSWORD, password: NEW, password_confirmation: NEW },
+    });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { data: object }).data).toMatchObject({
+      id: 8,
+      must_change_password: false,
+    });
+    const form = { socket_id: '1.2', channel_name: 'private-user.8' };
+    expect((await request(standIn, 'POST', '/api/broadcasting/auth', { token, form })).status).toBe(200);
+    expect(await signIn(standIn, Phones.mustChange, NEW)).toEqual(expect.any(String));
+    const old = await request(standIn, 'POST', LOGIN, {
+      json: { phone: Phones.mustChange, password: TEST_PASSWORD },
+    });
+    expect(old.status).toBe(401);
+  });
+
+  it.each([
+    [
+      'a wrong current password',
+      { current_password: 'nope', password: NEW, password_confirmation: NEW },
+      'current_password',
+    ],
+    [
+      'a short new password',
+      { current_password: TEST_PASSWORD, password: 'Ab#1', password_confirmation: 'Ab#1' },
+      'password',
+    ],
+    [
+      'the current password again',
+      { current_password: TEST_PASSWORD, password: TEST_PASSWORD, password_confirmation: TEST_PASSWORD },
+      'password',
+    ],
+    [
+      'a confirmation that differs',
+      { current_password: TEST_PASSWORD, password: NEW, password_confirmation: `${NEW}x` },
+      'password',
+    ],
+  ])('refuses %s with 422 and keeps the old password', async (_case, json, field) => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.mustChange);
+    const res = await request(standIn, 'POST', CHANGE, { token, json });
+    expect(res.status).toBe(422);
+    expect(Object.keys(((await res.json()) as ErrorReply).errors)).toEqual([field]);
+    expect(standIn.world.userById(8)!.must_change_password).toBe(true);
+    expect(await signIn(standIn, Phones.mustChange)).toEqual(expect.any(String));
+  });
+});

@@ -6,7 +6,7 @@ import { hashPassword, verifyPassword } from '../world/passwords.ts';
 import { userView } from '../world/views.ts';
 import type { Area } from './area.ts';
 
-// The account endpoints: sign-in, the signed-in user, sign-out and account deletion.
+// The account endpoints: sign-in, the signed-in user, sign-out, password change and account deletion.
 
 export const AuthMessages = {
   phoneRequired: 'رقم الهاتف مطلوب',
@@ -18,6 +18,11 @@ export const AuthMessages = {
   deletePasswordRequired: 'أدخل كلمة المرور لتأكيد الحذف',
   wrongPassword: 'كلمة المرور غير صحيحة',
   deleted: 'تم حذف حسابك',
+  currentRequired: 'أدخل كلمة المرور الحالية',
+  currentWrong: 'كلمة المرور الحالية غير صحيحة',
+  newTooShort: 'كلمة المرور يجب أن تكون 8 أحرف على الأقل',
+  newSameAsCurrent: 'اختر كلمة مرور مختلفة عن الحالية',
+  confirmationMismatch: 'كلمتا المرور غير متطابقتين',
 } as const;
 
 /** Spent on unknown phones so that a wrong phone takes as long as a wrong password. */
@@ -69,6 +74,26 @@ export const authArea: Area = {
       const caller = requireCaller(c);
       world.endSession(caller.token);
       return c.json({ data: {}, message: AuthMessages.loggedOut });
+    });
+
+    routes.post('/auth/password/change', async (c) => {
+      const caller = requireCaller(c);
+      const body = await jsonBody(c);
+      const checks = new Checks();
+      const current = passwordOf(checks, body, 'current_password', AuthMessages.currentRequired);
+      const next = passwordOf(checks, body, 'password', AuthMessages.passwordRequired);
+      if (current !== null && !world.checkPassword(caller.user.id, current)) {
+        checks.add('current_password', AuthMessages.currentWrong);
+      }
+      if (next !== null && [...next].length < 8) checks.add('password', AuthMessages.newTooShort);
+      else if (next !== null && next === current) checks.add('password', AuthMessages.newSameAsCurrent);
+      if (next !== null && body.password_confirmation !== next) {
+        checks.add('password', AuthMessages.confirmationMismatch);
+      }
+      checks.done();
+      world.setPassword(caller.user.id, next!);
+      caller.user.must_change_password = false;
+      return c.json({ data: userView(caller.user) });
     });
 
     routes.post('/auth/account/delete', async (c) => {

@@ -2,8 +2,12 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.ts';
 import { localRun } from './scripts/local-run.ts';
 
-// End-to-end runs start their own stand-in and app on ports apart from `npm start`'s.
-const run = localRun(5183, 8797);
+// End-to-end runs start their own stand-in and app on ports apart from `npm start`'s (settable, so that two
+// runs on one machine do not meet).
+const run = localRun(
+  Number(process.env.TAVEL_E2E_APP_PORT ?? 5183),
+  Number(process.env.TAVEL_E2E_STANDIN_PORT ?? 8797),
+);
 const isRoot = process.getuid?.() === 0;
 
 export default defineConfig({
@@ -13,7 +17,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: 2,
   retries: 0,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: 'list',
   timeout: 60_000,
   use: {
     baseURL: run.appUrl,

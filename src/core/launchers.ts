@@ -1,0 +1,75 @@
+import { clipboardProvider, urlLauncherProvider } from '../platform/providers';
+import { foldArabicDigits } from './format/arabic';
+import { errorText } from './log';
+import { messageBarProvider } from './ui/message-bar';
+import type { ScreenContext } from './ui/screen-context';
+
+// Telephone numbers and outside links handed to the platform. A failure never reaches the caller, and a call
+// that cannot be placed leaves the number on the clipboard instead.
+
+export const LauncherMessages = {
+  copied: 'تم نسخ الرقم ',
+  cannotOpen: 'تعذّر فتح التطبيق المطلوب على هذا الجهاز',
+} as const;
+
+/**
+ * The "tel:" address of a number: only a leading "+" and digits (Eastern digits folded) go into it, since
+ * the number may come from the server or from typing and anything else could change what is dialled.
+ */
+export function telUri(number: string): string | null {
+  const folded = foldArabicDigits(number).trim();
+  const digits = folded.replace(/[^0-9]/g, '');
+  if (digits === '') return null;
+  return `tel:${folded.startsWith('+') ? '+' : ''}${digits}`;
+}
+
+// Schemes the app itself hands out (maps, WhatsApp, telephone, mail); a link from elsewhere with any other
+// scheme (javascript:, file:, intent:) is not opened.
+const externalSchemes = new Set(['https:', 'http:', 'geo:', 'tel:', 'mailto:', 'sms:', 'whatsapp:']);
+
+function isOpenable(uri: string): boolean {
+  try {
+    return externalSchemes.has(new URL(uri).protocol);
+  } catch {
+    return false;
+  }
+}
+
+async function tryOpen(context: ScreenContext, uri: string): Promise<boolean> {
+  try {
+    return await context.container.read(urlLauncherProvider).open(uri);
+  } catch (error) {
+    console.debug(`Launchers: open failed (${errorText(error)})`);
+    return false;
+  }
+}
+
+/** A plain bar after any bar already shown (the current one is not hidden). */
+function queueBar(context: ScreenContext, message: string): void {
+  context.container.read(messageBarProvider).show({ message }, 'queue');
+}
+
+/** Dials the number; when no call can be placed and the screen is still shown, copies it instead. */
+export async function callPhone(context: ScreenContext, number: string): Promise<void> {
+  const uri = telUri(number);
+  if (uri !== null && (await tryOpen(context, uri))) return;
+  if (context.mounted) await copyPhone(context, number);
+}
+
+/** Puts the number, as given, on the clipboard and says so while the screen is still shown. */
+export async function copyPhone(context: ScreenContext, number: string): Promise<void> {
+  try {
+    await context.container.read(clipboardProvider).writeText(number);
+  } catch (error) {
+    // Nothing was copied, so nothing is announced.
+    console.debug(`Launchers: copy failed (${errorText(error)})`);
+    return;
+  }
+  if (context.mounted) queueBar(context, LauncherMessages.copied + number);
+}
+
+/** Opens the link in an outside app; says so when that cannot be done and the screen is still shown. */
+export async function openExternal(context: ScreenContext, uri: string): Promise<void> {
+  if (isOpenable(uri) && (await tryOpen(context, uri))) return;
+  if (context.mounted) queueBar(context, LauncherMessages.cannotOpen);
+}

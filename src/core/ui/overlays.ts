@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { provider } from '../di/container';
+
+// Modal dialogs and bottom sheets behind promises: each open overlay is an entry of one store, drawn by
+// OverlayOutlet; closing an entry answers its promise. The back key and a tap outside close the top one
+// with no value.
+
+export type OverlayKind = 'dialog' | 'sheet';
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  /** The content; `close` ends the overlay with a value. */
+  readonly render: (close: (value: unknown) => void) => ReactNode;
+  /** False while the overlay is leaving the screen. */
+  readonly open: boolean;
+}
+
+export interface OverlayState {
+  readonly entries: readonly OverlayEntry[];
+}
+
+export class OverlayHost {
+  readonly state: StoreApi<OverlayState> = createStore<OverlayState>(() => ({ entries: [] }));
+  private readonly answers = new Map<number, (value: unknown) => void>();
+  private nextId = 1;
+
+  /** Opens an overlay on top of the others; answers the value it closed with, or undefined. */
+  open<T>(kind: OverlayKind, render: (close: (value: T) => void) => ReactNode): Promise<T | undefined> {
+    const id = this.nextId++;
+    return new Promise<T | undefined>((resolve) => {
+      this.answers.set(id, resolve as (value: unknown) => void);
+      const entry: OverlayEntry = {
+        id,
+        kind,
+        open: true,
+        render: render as (close: (value: unknown) => void) => ReactNode,
+      };
+      this.state.setState({ entries: [...this.state.getState().entries, entry] });
+    });
+  }
+
+  /** Closes one overlay with a value (undefined for a dismissal); a second close is ignored. */
+  close(id: number, value: unknown): void {
+    const answer = this.answers.get(id);
+    if (!answer) return;
+    this.answers.delete(id);
+    this.state.setState({
+      entries: this.state.getState().entries.map((e) => (e.id === id ? { ...e, open: false } : e)),
+    });
+    answer(value);
+  }
+
+  /** The overlay has left the screen. */
+  remove(id: number): void {
+    this.state.setState({ entries: this.state.getState().entries.filter((e) => e.id !== id) });
+  }
+
+  /** Dismisses the top open overlay; false when none is open. */
+  dismissTop(): boolean {
+    const top = [...this.state.getState().entries].reverse().find((e) => e.open);
+    if (!top) return false;
+    this.close(top.id, undefined);
+    return true;
+  }
+
+  /** Whether any overlay is open. */
+  get hasOpen(): boolean {
+    return this.state.getState().entries.some((e) => e.open);
+  }
+}
+
+export const overlayHostProvider = provider<OverlayHost>('overlayHostProvider', () => new OverlayHost());

@@ -1,0 +1,75 @@
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import { Box, Divider, IconButton, Tooltip, Typography } from '@mui/material';
+import { createContext, useContext, type ReactNode } from 'react';
+import { appPalette } from '../app/theme';
+import { overlayHostProvider } from './overlays';
+import type { ScreenContext } from './screen-context';
+
+/** Closes the sheet around an element with no value. */
+const SheetDismissContext = createContext<(() => void) | null>(null);
+
+export const SheetDismissProvider = SheetDismissContext.Provider;
+
+/** The dismissal of the surrounding sheet; a no-op outside any sheet. */
+export function useSheetDismiss(): () => void {
+  return useContext(SheetDismissContext) ?? noop;
+}
+
+function noop(): void {}
+
+/**
+ * Opens a modal bottom sheet; answers the value the sheet closes with, or undefined when it was dismissed
+ * (close button, back key, a tap outside, or a swipe down).
+ */
+export function showAppSheet<T>(
+  context: ScreenContext,
+  builder: (close: (value: T) => void) => ReactNode,
+): Promise<T | undefined> {
+  return context.container.read(overlayHostProvider).open<T>('sheet', builder);
+}
+
+/** The top of a sheet: a drag handle, the title with a close button, then a divider. */
+export function SheetHeader({ title }: { title: string }) {
+  const dismiss = useSheetDismiss();
+  return (
+    <Box>
+      <Box
+        aria-hidden
+        sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: appPalette.border, mx: 'auto', my: '8px' }}
+      />
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', paddingInlineStart: '20px', paddingInlineEnd: '8px' }}
+      >
+        <Typography
+          component="h2"
+          sx={{ flex: 1, fontSize: '16px', fontWeight: 700, lineHeight: 1.4, color: appPalette.text }}
+        >
+          {title}
+        </Typography>
+        <Tooltip title="إغلاق">
+          <IconButton aria-label="إغلاق" onClick={dismiss} sx={{ width: 48, height: 48 }}>
+            <CloseRounded />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Divider />
+    </Box>
+  );
+}
+
+/** The panel of a sheet: white with top corners of 24; it scrolls when taller than the room it has. */
+export function SheetBody({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        bgcolor: appPalette.card,
+        borderTopLeftRadius: 24,
+        borderTopRightRadius: 24,
+        overflowY: 'auto',
+        maxHeight: 'calc(100dvh - env(safe-area-inset-top, 0px) - 32px)',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

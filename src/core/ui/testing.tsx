@@ -1,0 +1,33 @@
+import { ThemeProvider } from '@mui/material';
+import { render, type RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { buildAppTheme } from '../app/theme';
+import { ProviderContainer } from '../di/container';
+import { ProviderScope } from '../di/react';
+import { fakePlatform } from '../../platform/fakes';
+import { AppUiHost } from './app-ui-host';
+
+// Component tests: the app theme, a fresh container with the platform fakes, and the app-wide hosts of
+// message bars, dialogs and sheets.
+
+export interface UiHarness extends RenderResult {
+  readonly container: ProviderContainer;
+  readonly platform: ReturnType<typeof fakePlatform>;
+}
+
+export function renderWithUi(
+  ui: ReactNode,
+  options: { platform?: ReturnType<typeof fakePlatform>; container?: ProviderContainer } = {},
+): UiHarness {
+  const platform = options.platform ?? fakePlatform();
+  const container = options.container ?? new ProviderContainer(platform.overrides);
+  const result = render(
+    <ThemeProvider theme={buildAppTheme()}>
+      <ProviderScope container={container}>
+        {ui}
+        <AppUiHost />
+      </ProviderScope>
+    </ThemeProvider>,
+  );
+  return { ...result, container, platform };
+}

@@ -60,7 +60,7 @@ describe('MessageBarOutlet', () => {
   });
 
   it('leaves only the second of two bars shown in a row', () => {
-    const { container } = renderWithUi(null);
+    const { scope: container } = renderWithUi(null);
     const host = container.read(messageBarProvider);
     act(() => {
       showAppSnackBar(host, 'الأولى', '#B71C1C', ErrorOutlineRounded);
@@ -72,7 +72,7 @@ describe('MessageBarOutlet', () => {
 
   it('runs the retry action once and takes the bar away', () => {
     vi.useFakeTimers();
-    const { container } = renderWithUi(null);
+    const { scope: container } = renderWithUi(null);
     const onRetry = vi.fn();
     act(() =>
       showAppSnackBar(container.read(messageBarProvider), 'تعذّر الحفظ', '#B71C1C', ErrorOutlineRounded, {
@@ -89,7 +89,7 @@ describe('MessageBarOutlet', () => {
 
   it('times a plain bar out after 4 s, then shows the queued one', () => {
     vi.useFakeTimers();
-    const { container } = renderWithUi(null);
+    const { scope: container } = renderWithUi(null);
     const host = container.read(messageBarProvider);
     act(() => {
       host.show({ message: 'أولاً' }, 'queue');

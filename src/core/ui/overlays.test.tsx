@@ -28,7 +28,7 @@ function tapOutside(): void {
 
 describe('showConfirmDialog', () => {
   function openDialog(options?: Parameters<typeof showConfirmDialog>[3]) {
-    const { container } = renderWithUi(null);
+    const { scope: container } = renderWithUi(null);
     let answer!: Promise<boolean>;
     act(() => {
       answer = showConfirmDialog(
@@ -66,7 +66,7 @@ describe('showConfirmDialog', () => {
 
 describe('showAppSheet', () => {
   function openSheet() {
-    const { container } = renderWithUi(null);
+    const { scope: container } = renderWithUi(null);
     let answer!: Promise<string | undefined>;
     act(() => {
       answer = showAppSheet<string>(detachedScreenContext(container), (close) => (
@@ -97,7 +97,7 @@ describe('showAppSheet', () => {
   });
 
   it('closes only the top overlay on the back key', async () => {
-    const { container } = renderWithUi(null);
+    const { scope: container } = renderWithUi(null);
     const context = detachedScreenContext(container);
     let sheet!: Promise<string | undefined>;
     let dialog!: Promise<boolean>;

@@ -11,23 +11,24 @@ import { AppUiHost } from './app-ui-host';
 // message bars, dialogs and sheets.
 
 export interface UiHarness extends RenderResult {
-  readonly container: ProviderContainer;
+  /** The provider container the rendered tree reads. */
+  readonly scope: ProviderContainer;
   readonly platform: ReturnType<typeof fakePlatform>;
 }
 
 export function renderWithUi(
   ui: ReactNode,
-  options: { platform?: ReturnType<typeof fakePlatform>; container?: ProviderContainer } = {},
+  options: { platform?: ReturnType<typeof fakePlatform>; scope?: ProviderContainer } = {},
 ): UiHarness {
   const platform = options.platform ?? fakePlatform();
-  const container = options.container ?? new ProviderContainer(platform.overrides);
+  const scope = options.scope ?? new ProviderContainer(platform.overrides);
   const result = render(
     <ThemeProvider theme={buildAppTheme()}>
-      <ProviderScope container={container}>
+      <ProviderScope container={scope}>
         {ui}
         <AppUiHost />
       </ProviderScope>
     </ThemeProvider>,
   );
-  return { ...result, container, platform };
+  return { ...result, scope, platform };
 }

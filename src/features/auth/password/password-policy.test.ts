@@ -5,7 +5,7 @@ const N = '912345678';
 const phone = `+249${N}`;
 
 describe('PasswordPolicy.strength', () => {
-  it.each([
+  it.each<[string, string | null, PasswordLevel, string]>([
     // password, phone, level, why
     ['Ab1!xyz', null, 'weak', 'seven characters, four classes'],
     ['abcdefgh', null, 'weak', 'ascending letters'],
@@ -32,7 +32,7 @@ describe('PasswordPolicy.strength', () => {
     ['qwmxptzrvbnk', null, 'strong', 'twelve lower-case letters'],
     ['ab cd ef gh', null, 'fair', 'letters and spaces: two classes, eleven characters'],
     ['ab cd ef gh1', null, 'strong', 'twelve characters'],
-  ])('%j with phone %j is %s (%s)', (password, userPhone, level) => {
+  ])('%j with phone %j is %s (%s)', (password, userPhone, level, _why) => {
     expect(PasswordPolicy.strength(password, userPhone)).toBe(level);
     expect(PasswordPolicy.isWeak(password, userPhone)).toBe(level === PasswordLevel.weak);
   });

@@ -8,11 +8,17 @@ export type Unsubscribe = () => void;
 export interface AppLifecycleAdapter {
   onPause(listener: () => void): Unsubscribe;
   onResume(listener: () => void): Unsubscribe;
-  /** The hardware back button; Ionic handles page pops itself, this is for leaving the app. */
+  /** Leaves the app (the back button on the last page); Ionic pops pages itself. */
   exitApp(): void;
 }
 
 export class CapacitorAppLifecycle implements AppLifecycleAdapter {
+  constructor() {
+    // Android hands the back button to the web view (Ionic's page stack) only while a listener exists;
+    // without one it would walk the web view's own history.
+    if (Capacitor.isNativePlatform()) void App.addListener('backButton', () => undefined);
+  }
+
   onPause(listener: () => void): Unsubscribe {
     return this.listen('pause', listener);
   }

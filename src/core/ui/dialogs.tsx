@@ -1,10 +1,9 @@
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useId } from 'react';
 import { appPalette } from '../app/theme';
+import { dangerRed } from './colours';
 import { overlayHostProvider } from './overlays';
 import type { ScreenContext } from './screen-context';
-
-export const dangerRed = '#B71C1C';
 
 export interface ConfirmDialogOptions {
   readonly cancelLabel?: string;

@@ -1,16 +1,16 @@
 import { Box, Button, Snackbar, SnackbarContent } from '@mui/material';
 import { useStore } from 'zustand';
 import { useProvider } from '../di/react';
+import { AppIcon } from '../styles/icons';
 import { messageBarProvider, type MessageBar } from './message-bar';
 
 const white = '#FFFFFF';
 
 function BarMessage({ bar }: { bar: MessageBar }) {
   if (!bar.look) return <>{bar.message}</>;
-  const Icon = bar.look.icon;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-      <Icon aria-hidden sx={{ fontSize: 24, color: white, flexShrink: 0 }} />
+      <AppIcon icon={bar.look.icon} aria-hidden sx={{ fontSize: 24, color: white, flexShrink: 0 }} />
       <Box component="span" sx={{ fontSize: '12px', fontWeight: 400, lineHeight: 1.5, color: white }}>
         {bar.message}
       </Box>

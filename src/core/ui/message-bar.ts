@@ -2,7 +2,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import { provider } from '../di/container';
 import { useProvider } from '../di/react';
-import type { AppIcon } from './icon';
+import type { AppIconSource } from '../styles/icons';
+import { successGreen } from './colours';
 
 // The app's one message-bar host: a store of the bar on screen and the bars waiting behind it, shown by one
 // Snackbar (MessageBarOutlet). Callers take the host before they start asynchronous work; since the host
@@ -13,8 +14,6 @@ export const retryLabel = 'إعادة المحاولة';
 /** Bars with an action stay longer, so the action can be reached. */
 export const barDurationMs = { withAction: 8000, plain: 4000 } as const;
 
-export const successColour = '#1B7F4E';
-
 export interface MessageBarAction {
   readonly label: string;
   readonly run: () => void;
@@ -23,7 +22,7 @@ export interface MessageBarAction {
 /** A coloured bar with a white icon; none is the theme's plain dark bar. */
 export interface MessageBarLook {
   readonly colour: string;
-  readonly icon: AppIcon;
+  readonly icon: AppIconSource;
 }
 
 export interface MessageBarRequest {
@@ -118,7 +117,7 @@ export function showAppSnackBar(
   messenger: MessageBarHost,
   message: string,
   colour: string,
-  icon: AppIcon,
+  icon: AppIconSource,
   options: { readonly onRetry?: (() => void) | null } = {},
 ): void {
   const onRetry = options.onRetry ?? null;
@@ -130,5 +129,5 @@ export function showAppSnackBar(
 
 /** A green bar with a check mark, without action, for 4 s. */
 export function showSuccessSnackBar(messenger: MessageBarHost, message: string): void {
-  showAppSnackBar(messenger, message, successColour, CheckCircleRounded);
+  showAppSnackBar(messenger, message, successGreen, CheckCircleRounded);
 }

@@ -22,13 +22,16 @@ export function renderWithUi(
 ): UiHarness {
   const platform = options.platform ?? fakePlatform();
   const scope = options.scope ?? new ProviderContainer(platform.overrides);
-  const result = render(
-    <ThemeProvider theme={buildAppTheme()}>
+  const theme = buildAppTheme();
+  const wrap = (content: ReactNode) => (
+    <ThemeProvider theme={theme}>
       <ProviderScope container={scope}>
-        {ui}
+        {content}
         <AppUiHost />
       </ProviderScope>
-    </ThemeProvider>,
+    </ThemeProvider>
   );
-  return { ...result, scope, platform };
+  const result = render(wrap(ui));
+  // Re-renders keep the same theme, container and hosts around the new content.
+  return { ...result, rerender: (next: ReactNode) => result.rerender(wrap(next)), scope, platform };
 }

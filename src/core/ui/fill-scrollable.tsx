@@ -1,0 +1,53 @@
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { Box } from '@mui/material';
+import type { CSSProperties, ReactNode } from 'react';
+import { errorText } from '../log';
+
+/** Runs a pull's refresh and ends the pull once it has settled, whether it worked or not. */
+export async function refreshThenComplete(
+  refresh: () => Promise<unknown> | void,
+  complete: () => void,
+): Promise<void> {
+  try {
+    await refresh();
+  } catch (error) {
+    console.debug(`FillScrollable: refresh failed (${errorText(error)})`);
+  } finally {
+    complete();
+  }
+}
+
+export interface FillScrollableProps {
+  readonly children: ReactNode;
+  /** Pull to refresh: the spinner stays until the returned promise settles. */
+  readonly onRefresh?: (() => Promise<unknown> | void) | null;
+}
+
+/**
+ * The page's scroll container: its child sits centred in a box at least as tall as the room given, and the
+ * page can be pulled to refresh even when its content is short (an empty or error state).
+ */
+export function FillScrollable({ children, onRefresh }: FillScrollableProps) {
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    if (onRefresh) void refreshThenComplete(onRefresh, () => event.detail.complete());
+  };
+  return (
+    <IonContent scrollY style={{ '--background': 'transparent' } as CSSProperties}>
+      {onRefresh ? (
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+      ) : null}
+      <Box
+        sx={{
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+        }}
+      >
+        {children}
+      </Box>
+    </IonContent>
+  );
+}

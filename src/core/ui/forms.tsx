@@ -1,0 +1,38 @@
+import type { TextFieldProps } from '@mui/material';
+import type { FieldErrors } from '../api/api-error';
+import { appPalette } from '../app/theme';
+
+/**
+ * The form-field look of the app's forms, as TextField props: the hint, an optional help text under the
+ * field and an optional suffix, white fill, inner spacing 16, corners 12, #E8EDF2 border (#1B4F72 when
+ * focused).
+ */
+export function appInputDecoration(
+  hint: string,
+  options: { readonly helpText?: string | null; readonly suffixText?: string | null } = {},
+): Partial<TextFieldProps> {
+  const suffix = options.suffixText ?? null;
+  return {
+    placeholder: hint,
+    helperText: options.helpText ?? undefined,
+    variant: 'outlined',
+    fullWidth: true,
+    sx: {
+      '& .MuiOutlinedInput-root': {
+        backgroundColor: appPalette.card,
+        borderRadius: '12px',
+        '& .MuiOutlinedInput-notchedOutline': { borderColor: appPalette.border },
+        '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: appPalette.primary },
+      },
+      '& .MuiOutlinedInput-input': { padding: '16px' },
+      '& .MuiOutlinedInput-input::placeholder': { fontSize: '12px', color: appPalette.hint, opacity: 1 },
+    },
+    slotProps: suffix ? { input: { endAdornment: <span>{suffix}</span> } } : undefined,
+  };
+}
+
+/** The first message the server gave for a field in the last failed save, or undefined. */
+export function fieldErrorOf(fieldErrors: FieldErrors | null | undefined, field: string): string | undefined {
+  if (!fieldErrors || !Object.hasOwn(fieldErrors, field)) return undefined;
+  return fieldErrors[field]?.[0];
+}

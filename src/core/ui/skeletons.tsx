@@ -1,0 +1,72 @@
+import { Box } from '@mui/material';
+
+// Loading placeholders with a shimmer: base #E8EDF2, highlight #F0F4F7, sweeping left to right every 1.5 s.
+// The keyframes and positions are plain CSS, outside the right-to-left style rewriting, which would turn
+// the sweep around.
+
+export const loadingLabel = 'جارٍ التحميل';
+
+const shimmerCss = `
+@keyframes tavel-shimmer { from { background-position: 100% 0; } to { background-position: 0% 0; } }
+.tavel-skeleton-line {
+  display: block;
+  width: 100%;
+  border-radius: 8px;
+  background-color: #E8EDF2;
+  background-image: linear-gradient(105deg, #E8EDF2 0%, #E8EDF2 35%, #F0F4F7 50%, #E8EDF2 65%, #E8EDF2 100%);
+  background-size: 300% 100%;
+  background-repeat: no-repeat;
+  animation: tavel-shimmer 1.5s linear infinite;
+}
+@media (prefers-reduced-motion: reduce) { .tavel-skeleton-line { animation: none; } }
+`;
+
+function ShimmerStyle() {
+  // React puts one copy in the document head however many placeholders are shown.
+  return (
+    <style href="tavel-shimmer" precedence="low">
+      {shimmerCss}
+    </style>
+  );
+}
+
+/** One full-width rounded placeholder block; hidden from accessibility services. */
+export function SkeletonLine({ height }: { height: number }) {
+  return (
+    <>
+      <ShimmerStyle />
+      <span className="tavel-skeleton-line" aria-hidden style={{ height }} />
+    </>
+  );
+}
+
+function SkeletonColumn({ count, height, scroll }: { count: number; height: number; scroll: boolean }) {
+  return (
+    <Box
+      role="progressbar"
+      aria-label={loadingLabel}
+      aria-busy="true"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+        p: scroll ? '20px' : '0 20px',
+        overflowY: scroll ? 'auto' : 'visible',
+      }}
+    >
+      {Array.from({ length: count }, (_, i) => (
+        <SkeletonLine key={i} height={height} />
+      ))}
+    </Box>
+  );
+}
+
+/** A scrollable list of `count` placeholders of one height, announced as "جارٍ التحميل". */
+export function SkeletonList({ count, height }: { count: number; height: number }) {
+  return <SkeletonColumn count={count} height={height} scroll />;
+}
+
+/** Four card-high placeholders. */
+export function CardSkeletonList() {
+  return <SkeletonColumn count={4} height={72} scroll={false} />;
+}

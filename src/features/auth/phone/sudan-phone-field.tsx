@@ -1,0 +1,80 @@
+import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import { InputAdornment, TextField } from '@mui/material';
+import type { KeyboardEvent, Ref } from 'react';
+import { useFormattedChange } from '../../../core/ui/text-input';
+import { SudanPhone } from './sudan-phone';
+
+export const phoneFieldLabel = 'رقم الهاتف';
+/** The left-to-right mark keeps the plus sign of +249 on the left inside the right-to-left line. */
+export const phoneFieldNote = 'رقم سوداني: يبدأ بـ 09 أو 01 أو \u200E+249';
+export const phoneFieldPlaceholder = '0912345678';
+
+export interface SudanPhoneFieldProps {
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  /** The message under the field (a rule's or the server's); the note shows when there is none. */
+  readonly error?: string | null;
+  readonly disabled?: boolean;
+  /** The keyboard's action key (next or done). */
+  readonly onSubmitEditing?: () => void;
+  readonly inputRef?: Ref<HTMLInputElement>;
+  readonly autoFocus?: boolean;
+  readonly name?: string;
+}
+
+/**
+ * The phone field of the account screens: only digits, "+", spaces and hyphens, at most 18 characters;
+ * the number runs left to right. The screens send `SudanPhone.normalize` of its text.
+ */
+export function SudanPhoneField({
+  value,
+  onChange,
+  error,
+  disabled = false,
+  onSubmitEditing,
+  inputRef,
+  autoFocus,
+  name = 'phone',
+}: SudanPhoneFieldProps) {
+  const handleChange = useFormattedChange(SudanPhone.inputFormatters, value, onChange);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' && onSubmitEditing) {
+      event.preventDefault();
+      onSubmitEditing();
+    }
+  };
+  return (
+    <TextField
+      label={phoneFieldLabel}
+      value={value}
+      onChange={handleChange}
+      onKeyDown={onKeyDown}
+      placeholder={phoneFieldPlaceholder}
+      error={Boolean(error)}
+      helperText={error || phoneFieldNote}
+      disabled={disabled}
+      autoFocus={autoFocus}
+      name={name}
+      inputRef={inputRef}
+      fullWidth
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <PhoneRounded aria-hidden />
+            </InputAdornment>
+          ),
+        },
+        htmlInput: {
+          type: 'tel',
+          inputMode: 'tel',
+          autoComplete: 'tel',
+          dir: 'ltr',
+          enterKeyHint: onSubmitEditing ? 'next' : undefined,
+          // A typed right-to-left line would put the placeholder on the right; the number reads left to right.
+          style: { textAlign: 'left' },
+        },
+      }}
+    />
+  );
+}

@@ -1,6 +1,8 @@
+import { defineEnum } from '../enum';
+
 // The signed-in user and the roles the server knows.
 
-const roles = {
+const roles = defineEnum('UserRole', {
   familyMember: 'familyMember',
   coordinator: 'coordinator',
   referringDoctor: 'referringDoctor',
@@ -8,11 +10,8 @@ const roles = {
   hospitalAdmin: 'hospitalAdmin',
   systemAdmin: 'systemAdmin',
   ministryViewer: 'ministryViewer',
-} as const;
-export type UserRole = (typeof roles)[keyof typeof roles];
-
-/** Every role, in the server's order. */
-const members: readonly UserRole[] = Object.values(roles);
+});
+export type UserRole = (typeof roles.values)[number];
 
 const wireTexts: Record<UserRole, string> = {
   familyMember: 'family_member',
@@ -26,15 +25,12 @@ const wireTexts: Record<UserRole, string> = {
 
 export const UserRole = {
   ...roles,
-  values: members,
   /** The role's text on the wire and in storage. */
   wire: (role: UserRole): string => wireTexts[role],
   /** The role whose wire text is exactly the text; anything else is a family member. */
-  fromWire: (text: string): UserRole => members.find((r) => wireTexts[r] === text) ?? roles.familyMember,
+  fromWire: (text: string): UserRole => roles.values.find((r) => wireTexts[r] === text) ?? roles.familyMember,
   /** A stored role: the member name ("hospitalAdmin") or, failing that, the wire text. */
-  fromName: (text: string): UserRole => members.find((r) => r === text) ?? UserRole.fromWire(text),
-  /** How a role prints: the type name, a dot and the member. */
-  print: (role: UserRole): string => `UserRole.${role}`,
+  fromName: (text: string): UserRole => roles.values.find((r) => r === text) ?? UserRole.fromWire(text),
 };
 
 export interface CurrentUser {

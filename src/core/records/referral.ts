@@ -15,8 +15,10 @@ import {
   type JsonObject,
 } from '../json';
 import { CareType } from './care-catalog';
+import { defineEnum } from '../enum';
 
-const statuses = {
+/** A referral's status as the server sends it. Other texts may come and are shown as they are. */
+export const ReferralStatus = defineEnum('ReferralStatus', {
   pending: 'pending',
   underReview: 'under_review',
   accepted: 'accepted',
@@ -24,38 +26,26 @@ const statuses = {
   cancelled: 'cancelled',
   expired: 'expired',
   transferred: 'transferred',
-} as const;
-/** A referral's status as the server sends it. Other texts may come and are shown as they are. */
-export type ReferralStatus = (typeof statuses)[keyof typeof statuses];
-export const ReferralStatus = { ...statuses, values: Object.values(statuses) as readonly ReferralStatus[] };
+});
+export type ReferralStatus = (typeof ReferralStatus.values)[number];
 
-const actions = {
+/** What the receiving side may do with a referral. */
+export const ReferralAction = defineEnum('ReferralAction', {
   review: 'review',
   reject: 'reject',
   accept: 'accept',
   markTransferred: 'markTransferred',
-} as const;
-/** What the receiving side may do with a referral. */
-export type ReferralAction = (typeof actions)[keyof typeof actions];
-export const ReferralAction = {
-  ...actions,
-  values: Object.values(actions) as readonly ReferralAction[],
-  print: (action: ReferralAction): string => `ReferralAction.${action}`,
-};
+});
+export type ReferralAction = (typeof ReferralAction.values)[number];
 
-const sides = {
+/** From which side the signed-in user sees a referral. */
+export const ReferralViewerSide = defineEnum('ReferralViewerSide', {
   requester: 'requester',
   coordinator: 'coordinator',
   receiving: 'receiving',
   observer: 'observer',
-} as const;
-/** From which side the signed-in user sees a referral. */
-export type ReferralViewerSide = (typeof sides)[keyof typeof sides];
-export const ReferralViewerSide = {
-  ...sides,
-  values: Object.values(sides) as readonly ReferralViewerSide[],
-  print: (side: ReferralViewerSide): string => `ReferralViewerSide.${side}`,
-};
+});
+export type ReferralViewerSide = (typeof ReferralViewerSide.values)[number];
 
 /** One change of a referral's status. */
 export interface StatusHistoryEntry {
@@ -291,7 +281,7 @@ function referralFromJson(json: unknown, now: Date = new Date()): Referral {
 }
 
 function isOpen(referral: Referral): boolean {
-  return referral.status === statuses.pending || referral.status === statuses.underReview;
+  return referral.status === ReferralStatus.pending || referral.status === ReferralStatus.underReview;
 }
 
 function isExpired(referral: Referral, now: Date = new Date()): boolean {
@@ -313,9 +303,9 @@ function isMine(referral: Referral, user: CurrentUser | null): boolean {
 }
 
 function viewerSide(referral: Referral, user: CurrentUser | null): ReferralViewerSide {
-  if (user === null) return sides.observer;
-  if (isMine(referral, user)) return sides.requester;
-  if (referral.direction === 'outgoing') return sides.observer;
+  if (user === null) return ReferralViewerSide.observer;
+  if (isMine(referral, user)) return ReferralViewerSide.requester;
+  if (referral.direction === 'outgoing') return ReferralViewerSide.observer;
   const incoming =
     referral.direction === 'incoming' ||
     (referral.direction === null &&
@@ -323,16 +313,16 @@ function viewerSide(referral: Referral, user: CurrentUser | null): ReferralViewe
       user.hospitalId === referral.target_hospital_id);
   const role = user.role;
   if ((role === UserRole.coordinator || role === UserRole.hospitalAdmin) && incoming)
-    return sides.coordinator;
+    return ReferralViewerSide.coordinator;
   if (
     role === UserRole.coordinator ||
     role === UserRole.receivingDoctor ||
     role === UserRole.hospitalAdmin ||
     role === UserRole.systemAdmin
   ) {
-    return sides.receiving;
+    return ReferralViewerSide.receiving;
   }
-  return sides.observer;
+  return ReferralViewerSide.observer;
 }
 
 const urgencyRanks: Record<string, number> = { critical: 3, high: 2, medium: 1 };
@@ -374,12 +364,12 @@ export function canSendReferral(role: UserRole): boolean {
 /** What the receiving side may do with a referral of this status. Only an accepted one survives expiry. */
 export function referralActionsFor(status: string, expired: boolean): ReferralAction[] {
   switch (status) {
-    case statuses.pending:
-      return expired ? [] : [actions.review, actions.reject, actions.accept];
-    case statuses.underReview:
-      return expired ? [] : [actions.reject, actions.accept];
-    case statuses.accepted:
-      return [actions.markTransferred];
+    case ReferralStatus.pending:
+      return expired ? [] : [ReferralAction.review, ReferralAction.reject, ReferralAction.accept];
+    case ReferralStatus.underReview:
+      return expired ? [] : [ReferralAction.reject, ReferralAction.accept];
+    case ReferralStatus.accepted:
+      return [ReferralAction.markTransferred];
     default:
       return [];
   }

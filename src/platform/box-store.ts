@@ -32,11 +32,10 @@ export class BoxNotOpenError extends Error {
 
 const STORE = 'entries';
 
-class IndexedDbBox implements Box {
+class MemoryBox implements Box {
   constructor(
     readonly name: string,
-    private readonly db: IDBPDatabase,
-    private readonly entries: Map<string, unknown>,
+    protected readonly entries = new Map<string, unknown>(),
   ) {}
 
   get(key: string): unknown {
@@ -48,17 +47,41 @@ class IndexedDbBox implements Box {
   keys(): string[] {
     return [...this.entries.keys()];
   }
-  async put(key: string, value: unknown): Promise<void> {
-    await this.db.put(STORE, value, key);
+  put(key: string, value: unknown): Promise<void> {
     this.entries.set(key, value);
+    return Promise.resolve();
   }
-  async delete(key: string): Promise<void> {
-    await this.db.delete(STORE, key);
+  delete(key: string): Promise<void> {
     this.entries.delete(key);
+    return Promise.resolve();
   }
-  async clear(): Promise<void> {
-    await this.db.clear(STORE);
+  clear(): Promise<void> {
     this.entries.clear();
+    return Promise.resolve();
+  }
+}
+
+/** The memory copy changes only once the database has taken the change. */
+class IndexedDbBox extends MemoryBox {
+  constructor(
+    name: string,
+    private readonly db: IDBPDatabase,
+    entries: Map<string, unknown>,
+  ) {
+    super(name, entries);
+  }
+
+  override async put(key: string, value: unknown): Promise<void> {
+    await this.db.put(STORE, value, key);
+    await super.put(key, value);
+  }
+  override async delete(key: string): Promise<void> {
+    await this.db.delete(STORE, key);
+    await super.delete(key);
+  }
+  override async clear(): Promise<void> {
+    await this.db.clear(STORE);
+    await super.clear();
   }
   close(): void {
     this.db.close();
@@ -105,32 +128,6 @@ export class IndexedDbBoxStore implements LocalBoxStore {
     this.open.clear();
     for (const box of boxes) box.close();
     await Promise.all(boxes.map((box) => deleteDB(this.prefix + box.name)));
-  }
-}
-
-class MemoryBox implements Box {
-  private readonly entries = new Map<string, unknown>();
-  constructor(readonly name: string) {}
-  get(key: string): unknown {
-    return this.entries.get(key);
-  }
-  has(key: string): boolean {
-    return this.entries.has(key);
-  }
-  keys(): string[] {
-    return [...this.entries.keys()];
-  }
-  put(key: string, value: unknown): Promise<void> {
-    this.entries.set(key, value);
-    return Promise.resolve();
-  }
-  delete(key: string): Promise<void> {
-    this.entries.delete(key);
-    return Promise.resolve();
-  }
-  clear(): Promise<void> {
-    this.entries.clear();
-    return Promise.resolve();
   }
 }
 

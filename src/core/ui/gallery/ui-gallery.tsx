@@ -1,0 +1,144 @@
+import '@fontsource/noto-sans-arabic/400.css';
+import '@fontsource/noto-sans-arabic/500.css';
+import '@fontsource/noto-sans-arabic/700.css';
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import AddRounded from '@mui/icons-material/AddRounded';
+import InboxRounded from '@mui/icons-material/InboxRounded';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
+import { Box, CssBaseline, TextField, ThemeProvider, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { ApiError } from '../../api/api-error';
+import { buildAppTheme } from '../../app/theme';
+import { ProviderContainer } from '../../di/container';
+import { ProviderScope } from '../../di/react';
+import { PillStyle } from '../../styles/pill-style';
+import { fakePlatform } from '../../../platform/fakes';
+import { MessageBanner, NoticeBox, OnboardingPage } from '../../../features/admin/ui/notice-pieces';
+import { PasswordLevel } from '../../../features/auth/password/password-policy';
+import { PasswordStrengthMeter } from '../../../features/auth/password/password-strength-meter';
+import { SudanPhoneField } from '../../../features/auth/phone/sudan-phone-field';
+import { AppButton } from '../app-button';
+import { AppCard } from '../app-card';
+import { AppUiHost } from '../app-ui-host';
+import { appInputDecoration } from '../forms';
+import { OfflineBanner, StaleDataNotice } from '../notices';
+import { HospitalBadge, HospitalSearchField, PageHeader, primaryAppBar } from '../page-frame';
+import { CardSkeletonList, SkeletonList } from '../skeletons';
+import { EmptyStateView, ErrorStateView } from '../state-views';
+
+// A development page that shows the shared screen elements side by side, for looking at them in a browser.
+// The app never imports it; ui-gallery.html at the repository root loads it.
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box
+      component="section"
+      sx={{ px: '16px', py: '12px', display: 'flex', flexDirection: 'column', gap: '12px' }}
+    >
+      <Typography sx={{ fontSize: '12px', fontWeight: 700, color: '#9EAAB5' }}>{title}</Typography>
+      {children}
+    </Box>
+  );
+}
+
+function Gallery() {
+  const [phone, setPhone] = useState('0912 345 678');
+  const noop = () => undefined;
+  return (
+    <OfflineBanner onRetry={noop}>
+      {primaryAppBar({ title: 'تافل' })}
+      <PageHeader
+        style="brand"
+        subtitle="مرحباً بك"
+        title="ابحث عن سرير عناية"
+        trailing={<HospitalBadge />}
+        bottom={<HospitalSearchField onTap={noop} />}
+      />
+      <Section title="الأزرار">
+        <AppButton label="إرسال الطلب" onPressed={noop} expanded icon={AddRounded} />
+        <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
+          <AppButton label="ثانوي" variant="secondary" onPressed={noop} />
+          <AppButton label="حذف" variant="danger" onPressed={noop} />
+          <AppButton label="تخطي" variant="ghost" onPressed={noop} />
+          <AppButton label="حفظ" loading onPressed={noop} />
+          <AppButton label="معطّل" />
+        </Box>
+      </Section>
+      <Section title="البطاقات">
+        <AppCard>
+          <Typography sx={{ fontWeight: 700 }}>مستشفى الخرطوم التعليمي</Typography>
+          <Typography variant="bodySmall">العناية المركزة — 3 أسرّة متاحة</Typography>
+        </AppCard>
+        <AppCard accent={PillStyle.of('#B71C1C', '#FCE4E4', '#F3C4C4')} onTap={noop} ariaLabel="طلب حرج">
+          <Typography sx={{ fontWeight: 700 }}>طلب حرج للغاية</Typography>
+        </AppCard>
+        <StaleDataNotice offline={false} lastUpdated={new Date(Date.now() - 3 * 3600_000)} onRetry={noop} />
+      </Section>
+      <Section title="الحقول">
+        <SudanPhoneField value={phone} onChange={setPhone} />
+        <TextField {...appInputDecoration('مثال: 5', { helpText: 'عدد الأسرّة', suffixText: 'سرير' })} />
+        <PasswordStrengthMeter level={PasswordLevel.fair} />
+        <NoticeBox
+          text="كلمة المرور الحالية ضعيفة ولا تحمي حسابك. اختر كلمة مرور جديدة للمتابعة."
+          style={PillStyle.of('#B45309', '#FFFDE7', '#FDE68A')}
+          icon={ShieldOutlined}
+        />
+        <MessageBanner message="أرسلنا رمز التحقق إلى هاتفك" isError={false} />
+        <MessageBanner message="الرمز غير صحيح" isError />
+      </Section>
+      <Section title="الحالات">
+        <AppCard padding={0}>
+          {ErrorStateView.fromError(
+            new ApiError('network', 'تعذّر الاتصال بالخادم. تحقق من الإنترنت وحاول مجدداً.'),
+            noop,
+          )}
+        </AppCard>
+        <AppCard padding={0}>
+          <EmptyStateView
+            message="لا توجد طلبات بعد"
+            icon={InboxRounded}
+            actionLabel="طلب جديد"
+            onAction={noop}
+          />
+        </AppCard>
+        <SkeletonList count={2} height={40} />
+        <CardSkeletonList />
+      </Section>
+      <Section title="التعريف">
+        <Box sx={{ height: 360 }}>
+          <OnboardingPage
+            icon={LocalHospitalRounded}
+            title="ابحث عن سرير عناية"
+            body="اعرف المستشفيات التي لديها أسرّة عناية مركزة متاحة الآن."
+          />
+        </Box>
+      </Section>
+    </OfflineBanner>
+  );
+}
+
+const platform = fakePlatform();
+// Offline, so the banner shows.
+platform.network.connected = false;
+const container = new ProviderContainer(platform.overrides);
+// Only the right-to-left plugin: the stand-alone stylis prefixer is not the version emotion bundles, and it
+// fails on "::placeholder" rules.
+const cache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(
+    <CacheProvider value={cache}>
+      <ThemeProvider theme={buildAppTheme()}>
+        <CssBaseline />
+        <ProviderScope container={container}>
+          <Gallery />
+          <AppUiHost />
+        </ProviderScope>
+      </ThemeProvider>
+    </CacheProvider>,
+  );
+}

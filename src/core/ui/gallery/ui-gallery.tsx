@@ -45,6 +45,8 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+const threeHoursAgo = new Date(Date.now() - 3 * 3600_000);
+
 function Gallery() {
   const [phone, setPhone] = useState('0912 345 678');
   const noop = () => undefined;
@@ -76,7 +78,7 @@ function Gallery() {
         <AppCard accent={PillStyle.of('#B71C1C', '#FCE4E4', '#F3C4C4')} onTap={noop} ariaLabel="طلب حرج">
           <Typography sx={{ fontWeight: 700 }}>طلب حرج للغاية</Typography>
         </AppCard>
-        <StaleDataNotice offline={false} lastUpdated={new Date(Date.now() - 3 * 3600_000)} onRetry={noop} />
+        <StaleDataNotice offline={false} lastUpdated={threeHoursAgo} onRetry={noop} />
       </Section>
       <Section title="الحقول">
         <SudanPhoneField value={phone} onChange={setPhone} />

@@ -1,20 +1,18 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
-import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { IonApp, iosTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
 import type { ProviderContainer } from '../di/container';
 import { useContainer, useProvider } from '../di/react';
 import { queryClientProvider } from '../query-client';
 import { appRouterProvider } from '../router/app-router';
 import { AppRouterView } from '../router/router-view';
-import { buildAppTheme } from './theme';
+import { AppUiHost } from '../ui/app-ui-host';
+import { buildAppTheme, createRtlCache } from './theme';
 
 // The same page transition everywhere: the horizontal slide with the back swipe, on Android as on iOS.
 setupIonicReact({
@@ -24,11 +22,6 @@ setupIonicReact({
 });
 
 export const APP_TITLE = 'تافل';
-
-/** Emotion styles mirrored for right to left, so MUI's "left" and "right" follow the reading direction. */
-function createRtlCache(): EmotionCache {
-  return createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
-}
 
 /** The document reads right to left in Arabic whatever the device's language. */
 function forceDocumentRtl(): void {
@@ -87,6 +80,7 @@ export function AppRoot() {
           <IonApp>
             <AppRouterView />
           </IonApp>
+          <AppUiHost />
         </QueryClientProvider>
       </ThemeProvider>
     </CacheProvider>

@@ -1,5 +1,7 @@
 import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
 import { arSD } from '@mui/material/locale';
+import createCache, { type EmotionCache } from '@emotion/cache';
+import rtlPlugin from 'stylis-plugin-rtl';
 
 // The one light theme of the app. Screens take colours and text styles from here, not from literals.
 
@@ -352,4 +354,11 @@ export function buildAppTheme(): Theme {
     },
     arSD,
   );
+}
+
+/** Emotion styles mirrored for right to left, so MUI's "left" and "right" follow the reading direction. */
+export function createRtlCache(): EmotionCache {
+  // Only the mirroring plugin: stylis' own prefixer is another copy than emotion's and breaks on
+  // '::placeholder' rules; the browsers the app runs in need no vendor prefixes.
+  return createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
 }

@@ -188,13 +188,17 @@ describe('pages', () => {
     await onScreen('ReferralDetailsScreen');
 
     const pressBack = () => {
-      const handlers: Array<{ priority: number; run: () => void }> = [];
+      // As Ionic does: the highest priority runs and may hand the press on to the next one.
+      type Handler = (processNextHandler: () => void) => void;
+      const handlers: Array<{ priority: number; run: Handler }> = [];
       const event = new CustomEvent('ionBackButton', {
-        detail: { register: (priority: number, run: () => void) => handlers.push({ priority, run }) },
+        detail: { register: (priority: number, run: Handler) => handlers.push({ priority, run }) },
       });
       act(() => {
         document.dispatchEvent(event);
-        handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
+        const ordered = handlers.sort((a, b) => b.priority - a.priority);
+        const runFrom = (i: number): void => ordered[i]?.run(() => runFrom(i + 1));
+        runFrom(0);
       });
       return handlers.map((h) => h.priority);
     };

@@ -1,7 +1,6 @@
 import '@fontsource/noto-sans-arabic/400.css';
 import '@fontsource/noto-sans-arabic/500.css';
 import '@fontsource/noto-sans-arabic/700.css';
-import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import AddRounded from '@mui/icons-material/AddRounded';
 import InboxRounded from '@mui/icons-material/InboxRounded';
@@ -10,9 +9,8 @@ import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
 import { Box, CssBaseline, TextField, ThemeProvider, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { ApiError } from '../../api/api-error';
-import { buildAppTheme } from '../../app/theme';
+import { buildAppTheme, createRtlCache } from '../../app/theme';
 import { ProviderContainer } from '../../di/container';
 import { ProviderScope } from '../../di/react';
 import { PillStyle } from '../../styles/pill-style';
@@ -127,9 +125,7 @@ const platform = fakePlatform();
 // Offline, so the banner shows.
 platform.network.connected = false;
 const container = new ProviderContainer(platform.overrides);
-// Only the right-to-left plugin: the stand-alone stylis prefixer is not the version emotion bundles, and it
-// fails on "::placeholder" rules.
-const cache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
+const cache = createRtlCache();
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(

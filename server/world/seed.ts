@@ -8,7 +8,7 @@ export const SEED_FILES = {
   states: 'states.json',
   careTypes: 'care-types.json',
   equipment: 'equipment.json',
-  specialties: 'specialties.json',
+  specialties: 'medical-fields.json',
   hospitals: 'hospitals.json',
   protocols: 'protocols.json',
   users: 'users.json',

@@ -1,12 +1,11 @@
 // The rules a newly chosen password must meet. Signing in with an existing password applies none of them.
 // Lengths and runs are taken over code points, so a character outside the basic plane counts once.
 
-export const PasswordLevel = {
-  weak: 'weak',
-  fair: 'fair',
-  strong: 'strong',
-} as const;
-export type PasswordLevel = (typeof PasswordLevel)[keyof typeof PasswordLevel];
+import { defineEnum } from '../../../core/enum';
+import { foldArabicDigits } from '../../../core/format/arabic';
+
+export const PasswordLevel = defineEnum('PasswordLevel', { weak: 'weak', fair: 'fair', strong: 'strong' });
+export type PasswordLevel = (typeof PasswordLevel.values)[number];
 
 export const PasswordMessages = {
   required: 'كلمة المرور مطلوبة',
@@ -54,16 +53,7 @@ const commonPasswords: ReadonlySet<string> = new Set([
 
 const minLength = 8;
 
-function foldDigits(text: string): string {
-  let out = '';
-  for (const c of text) {
-    const code = c.codePointAt(0) ?? 0;
-    if (code >= 0x0660 && code <= 0x0669) out += String(code - 0x0660);
-    else if (code >= 0x06f0 && code <= 0x06f9) out += String(code - 0x06f0);
-    else out += c;
-  }
-  return out;
-}
+const foldDigits = foldArabicDigits;
 
 function westernDigits(text: string): string {
   return foldDigits(text).replace(/[^0-9]/g, '');

@@ -1,3 +1,4 @@
+import { foldArabicDigits } from '../../../core/format/arabic';
 import {
   lengthLimitFormatter,
   allowCharactersFormatter,
@@ -27,12 +28,7 @@ export const SudanPhoneMessages = {
   invalidMobile: 'رقم غير صحيح — يُقبل رقم جوال سوداني فقط يبدأ بـ 09 أو 01، مثال: 0912345678',
 } as const;
 
-function foldDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (digit) => {
-    const code = digit.charCodeAt(0);
-    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
-  });
-}
+const foldDigits = foldArabicDigits;
 
 function normalize(text: string): string {
   const folded = foldDigits(text.trim());

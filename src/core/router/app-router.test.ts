@@ -3,12 +3,12 @@ import { ProviderContainer } from '../di/container';
 import { authLoading, type AuthState } from '../auth/auth-state';
 import { UserRole } from '../auth/current-user';
 import { fakePlatform } from '../../platform/fakes';
-import { AppRouter, appRouterProvider, MAX_REDIRECTS, type RouterNavigator } from './app-router';
+import { AppRouter, appRouterProvider, MAX_REDIRECTS, type AppNavigator } from './app-router';
 import type { RedirectRule } from './route-redirect';
 import { fakeAuth, readyState, testUser, type FakeAuth } from './testing';
 
 /** A page stack as the view keeps it, reporting each shown location back to the router. */
-class FakeNavigator implements RouterNavigator {
+class FakeNavigator implements AppNavigator {
   stack: string[] = [];
   readonly calls: string[] = [];
   constructor(private readonly router: AppRouter) {}

@@ -15,7 +15,7 @@ export const MAX_REDIRECTS = 5;
  * page, `pop` returns to the page beneath a pushed one, and `popTo` replaces the page by one that was never
  * shown beneath it (a nested location's parent).
  */
-export interface RouterNavigator {
+export interface AppNavigator {
   go(location: string): void;
   push(location: string): void;
   pop(): void;
@@ -49,7 +49,7 @@ export class AppRouter {
   readonly refresh: StoreApi<number> = createStore<number>(() => 0);
   readonly view: StoreApi<RouterView> = createStore<RouterView>(() => ({ location: null, blocked: null }));
 
-  private navigator: RouterNavigator | null = null;
+  private navigator: AppNavigator | null = null;
   /** The location last asked of the view and not yet reported back by it. */
   private requested: string | null = null;
   private readonly redirect: RedirectRule;
@@ -75,7 +75,7 @@ export class AppRouter {
   }
 
   /** Called by the view when it mounts; the returned function detaches it. */
-  attach(navigator: RouterNavigator): () => void {
+  attach(navigator: AppNavigator): () => void {
     this.navigator = navigator;
     return () => {
       if (this.navigator === navigator) this.navigator = null;

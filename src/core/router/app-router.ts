@@ -5,7 +5,7 @@ import { signedInUser, type AuthState } from '../auth/auth-state';
 import { sessionEventsProvider, type SessionEvents } from '../session/session-events';
 import { appLifecycleProvider } from '../../platform/providers';
 import { routeRedirect, type RedirectRule } from './route-redirect';
-import { parentLocationOf, pathOf } from './routes';
+import { matchedLocationOf, parentLocationOf, pathOf } from './routes';
 
 /** At most this many redirects follow one another before the navigation stops on the not-found page. */
 export const MAX_REDIRECTS = 5;
@@ -140,7 +140,7 @@ export class AppRouter {
   resolve(location: string): Resolution {
     let current = location;
     for (let step = 0; step <= MAX_REDIRECTS; step++) {
-      const next = this.redirect(this.deps.auth.getState(), pathOf(current));
+      const next = this.redirect(this.deps.auth.getState(), matchedLocationOf(current));
       if (next === null) return { location: current, blocked: false };
       current = next;
     }

@@ -10,7 +10,7 @@ import { useProvider } from '../di/react';
 import { NotFoundPage } from './not-found-page';
 import { PageContext, useAppRouter, type PageInfo } from './page-context';
 import { isProtectedLocation, readWholeNumber } from './route-redirect';
-import { flatAppRoutes, pathOf, type FlatRoute } from './routes';
+import { flatAppRoutes, matchedLocationOf, pathOf, type FlatRoute } from './routes';
 
 /**
  * The page's own location. Covered pages stay mounted while others are shown on top, so a page keeps the
@@ -58,7 +58,7 @@ export function RoutePage({ route }: { route: FlatRoute | null }) {
   const resolved = router.resolve(location);
   if (blocked === location || resolved.blocked) {
     content = <NotFoundPage />;
-  } else if (auth.status === 'loading' && isProtectedLocation(path)) {
+  } else if (auth.status === 'loading' && isProtectedLocation(matchedLocationOf(location))) {
     // Nobody is known until the stored session is read: a protected place waits rather than shows.
     content = <HeldPage />;
   } else if (resolved.location !== location) {
@@ -66,7 +66,7 @@ export function RoutePage({ route }: { route: FlatRoute | null }) {
   } else if (route === null) {
     content = <NotFoundPage />;
   } else {
-    const params = matchPath({ path: route.location, end: true }, path)?.params ?? {};
+    const params = matchPath({ path: route.location, caseSensitive: true, end: true }, path)?.params ?? {};
     const id = readWholeNumber(params.id);
     content =
       route.entry.needsId && id === null ? (

@@ -141,6 +141,28 @@ describe('role guard', () => {
     expect(window.location.pathname).toBe('/');
   });
 
+  it.each<[string, string, AuthState, string, string]>([
+    ['a trailing slash', '/home/notifications/', readyState(null), 'LoginScreen', 'NotificationsScreen'],
+    ['an encoded letter', '/home/%6Eotifications', readyState(null), 'LoginScreen', 'NotificationsScreen'],
+    ['a trailing slash', '/login/', readyState(testUser()), 'HomeScreen', 'LoginScreen'],
+  ])(
+    'judges a place written with %s (%s) as the place it names',
+    async (_how, location, auth, lands, never) => {
+      startApp(location, auth);
+      await onScreen(lands);
+      expect(seen.has(never)).toBe(false);
+    },
+  );
+
+  it.each<[string, UserRole, string]>([
+    ['/Coordinator', UserRole.receivingDoctor, 'CoordinatorDashboardScreen'],
+    ['/ADMIN/users', UserRole.familyMember, 'AdminUsersScreen'],
+  ])('shows no screen for %s in other letter case', async (location, role, screenName) => {
+    startApp(location, readyState(testUser(role)));
+    expect(await screen.findByText('الصفحة غير موجودة')).toBeVisible();
+    expect(seen.has(screenName)).toBe(false);
+  });
+
   it('sends the user to the login after an expiry, even from a public place', async () => {
     const { auth } = startApp('/home', readyState(testUser()));
     await onScreen('HomeScreen');

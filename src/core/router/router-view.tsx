@@ -56,8 +56,14 @@ export function AppRouterView() {
     <IonReactRouter future={{ v7_relativeSplatPath: true }}>
       <RouterBridge router={router} />
       <IonRouterOutlet>
+        {/* Letter case counts, as in the guard's rules: "/Coordinator" is no place of the table. */}
         {flatAppRoutes.map((route) => (
-          <Route key={route.location} path={route.location} element={<RoutePage route={route} />} />
+          <Route
+            key={route.location}
+            path={route.location}
+            caseSensitive
+            element={<RoutePage route={route} />}
+          />
         ))}
         <Route path="*" element={<RoutePage route={null} />} />
       </IonRouterOutlet>

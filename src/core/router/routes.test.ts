@@ -1,4 +1,4 @@
-import { flatAppRoutes, matchRoute, parentLocationOf, pathOf } from './routes';
+import { flatAppRoutes, matchedLocationOf, matchRoute, parentLocationOf, pathOf } from './routes';
 
 describe('route table', () => {
   it('lists every location in matching order, children after their parent', () => {
@@ -38,6 +38,9 @@ describe('route table', () => {
     ['/coordinator/outgoing', '/coordinator/outgoing', null],
     ['/nowhere', null, null],
     ['/home/referrals/42/extra', null, null],
+    // Letter case counts.
+    ['/HOME/search', null, null],
+    ['/Coordinator', null, null],
   ])('%s matches %s with id %j', (path, location, id) => {
     const match = matchRoute(path);
     expect(match?.route.location ?? null).toBe(location);
@@ -62,5 +65,19 @@ describe('route table', () => {
     ['/home', '/home'],
   ])('the path of %s is %s', (location, path) => {
     expect(pathOf(location)).toBe(path);
+  });
+
+  it.each([
+    ['/home/notifications/', '/home/notifications'],
+    ['/home/referrals/42//?tab=messages', '/home/referrals/42'],
+    ['/home/%6Eotifications', '/home/notifications'],
+    ['/home/referrals/%34%32', '/home/referrals/42'],
+    // An encoded "/" stays one segment, and a malformed escape stays as written.
+    ['/home/referrals%2F42', '/home/referrals%2F42'],
+    ['/home/%E0%A4', '/home/%E0%A4'],
+    ['/', '/'],
+    ['//', '/'],
+  ])('the guard judges %s as %s', (location, matched) => {
+    expect(matchedLocationOf(location)).toBe(matched);
   });
 });

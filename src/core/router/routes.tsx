@@ -109,10 +109,10 @@ export interface RouteMatch {
   readonly id: number | null;
 }
 
-/** The first route of the table matching a path (without query), or null. */
+/** The first route of the table matching a path (without query), or null. Letter case counts. */
 export function matchRoute(path: string, routes: readonly FlatRoute[] = flatAppRoutes): RouteMatch | null {
   for (const route of routes) {
-    const match = matchPath({ path: route.location, end: true }, path);
+    const match = matchPath({ path: route.location, caseSensitive: true, end: true }, path);
     if (match) return { route, id: readWholeNumber(match.params.id) };
   }
   return null;
@@ -121,6 +121,24 @@ export function matchRoute(path: string, routes: readonly FlatRoute[] = flatAppR
 /** The location beneath a nested one (its parent's), or null for top-level and unknown locations. */
 export function parentLocationOf(path: string, routes: readonly FlatRoute[] = flatAppRoutes): string | null {
   return matchRoute(path, routes)?.route.parent ?? null;
+}
+
+/** One path segment decoded as the view decodes it before matching; an encoded "/" stays encoded. */
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment).replace(/\//g, '%2F');
+  } catch {
+    return segment;
+  }
+}
+
+/**
+ * The location as the route table sees it: decoded, without trailing slashes, without query. The guard
+ * judges this form, so "/home/notifications/" or "/home/%6Eotifications" is the place it names.
+ */
+export function matchedLocationOf(location: string): string {
+  const path = pathOf(location).split('/').map(decodeSegment).join('/').replace(/\/+$/, '');
+  return path === '' ? '/' : path;
 }
 
 /** The path of a location, without query or fragment. */

@@ -6,7 +6,8 @@ import { FakeBoxStore } from '../../platform/box-store.fake';
 import { FakeSystemUi } from '../../platform/system-ui.fake';
 import { fakePlatform } from '../../platform/fakes';
 import { localBoxStoreProvider } from '../../platform/providers';
-import { notificationServiceProvider } from '../notifications/notification-service';
+import { NotificationService, notificationServiceProvider } from '../notifications/notification-service';
+import { overrideWithValue } from '../di/container';
 import { startUp } from './start-up';
 
 function testRoot(): { root: () => Root; rendered: () => void } {
@@ -34,13 +35,58 @@ describe('main', () => {
 
 describe('startUp', () => {
   it('locks portrait and styles the status bar before opening the boxes, then starts notifications', async () => {
-    const systemUi = new FakeSystemUi();
-    const boxStore = new FakeBoxStore();
-    const container = await startUp({ systemUi, boxStore, overrides: fakePlatform().overrides });
-    expect(systemUi.calls).toEqual(['lockPortrait', 'setTransparentStatusBar']);
+    // One journal across the platform, the boxes and the notification service, to see the order.
+    const journal: string[] = [];
+    class JournalSystemUi extends FakeSystemUi {
+      override async lockPortrait() {
+        await super.lockPortrait();
+        journal.push('lockPortrait');
+      }
+      override async setTransparentStatusBar() {
+        await super.setTransparentStatusBar();
+        journal.push('setTransparentStatusBar');
+      }
+    }
+    class JournalBoxStore extends FakeBoxStore {
+      override async openBox(name: string) {
+        journal.push(`open ${name}`);
+        const box = await super.openBox(name);
+        journal.push(`opened ${name}`);
+        return box;
+      }
+    }
+    class JournalNotifications extends NotificationService {
+      override async init() {
+        journal.push('notifications');
+        await super.init();
+      }
+    }
+    const systemUi = new JournalSystemUi();
+    const boxStore = new JournalBoxStore();
+    const container = await startUp({
+      systemUi,
+      boxStore,
+      overrides: [
+        ...fakePlatform().overrides,
+        overrideWithValue(notificationServiceProvider, new JournalNotifications()),
+      ],
+    });
+    const boxes = ['hospitals', 'referrals', 'settings', 'auth'];
+    expect(journal.slice(0, 2)).toEqual(['lockPortrait', 'setTransparentStatusBar']);
+    expect(new Set(journal.slice(2, -1))).toEqual(
+      new Set(boxes.flatMap((name) => [`open ${name}`, `opened ${name}`])),
+    );
+    expect(journal.at(-1)).toBe('notifications');
     expect(container.read(localBoxStoreProvider)).toBe(boxStore);
-    expect(boxStore.openNames()).toEqual(['hospitals', 'referrals', 'settings', 'auth']);
-    expect(container.has(notificationServiceProvider)).toBe(true);
+    expect(boxStore.openNames()).toEqual(boxes);
+  });
+
+  it('starts with push unavailable until the push service is wired in', async () => {
+    const container = await startUp({
+      systemUi: new FakeSystemUi(),
+      boxStore: new FakeBoxStore(),
+      overrides: fakePlatform().overrides,
+    });
     expect(container.read(notificationServiceProvider).pushAvailable).toBe(false);
   });
 });

@@ -1,5 +1,4 @@
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { useId } from 'react';
 import { appPalette } from '../app/theme';
 import { dangerRed } from './colours';
 import { overlayHostProvider } from './overlays';
@@ -27,17 +26,12 @@ function ConfirmDialogContent({
   destructive: boolean;
   close: (value: boolean) => void;
 }) {
-  const id = useId();
   return (
     <>
-      <DialogTitle id={`${id}-title`} sx={{ fontSize: '16px', fontWeight: 700, color: appPalette.text }}>
-        {title}
-      </DialogTitle>
+      {/* The dialog takes its spoken name from its title through the id MUI gives the title. */}
+      <DialogTitle sx={{ fontSize: '16px', fontWeight: 700, color: appPalette.text }}>{title}</DialogTitle>
       <DialogContent>
-        <Typography
-          id={`${id}-message`}
-          sx={{ fontSize: '14px', lineHeight: 1.65, color: appPalette.secondaryText }}
-        >
+        <Typography sx={{ fontSize: '14px', lineHeight: 1.65, color: appPalette.secondaryText }}>
           {message}
         </Typography>
       </DialogContent>

@@ -87,6 +87,37 @@ describe('MessageBarOutlet', () => {
     expect(screen.queryByText('تعذّر الحفظ')).not.toBeInTheDocument();
   });
 
+  /** Lets time pass in small steps, so that the bar's exit transition runs as it would on screen. */
+  function pass(ms: number): void {
+    for (let t = 0; t < ms; t += 100) {
+      act(() => {
+        vi.advanceTimersByTime(100);
+      });
+    }
+  }
+
+  it.each([
+    ['with the retry action', 8000, { onRetry: () => undefined }],
+    ['without an action', 4000, {}],
+  ])('keeps a bar %s on screen for %i ms', (_case, lifetime, options) => {
+    vi.useFakeTimers();
+    const { scope: container } = renderWithUi(null);
+    act(() =>
+      showAppSnackBar(
+        container.read(messageBarProvider),
+        'تعذّر الحفظ',
+        '#B71C1C',
+        ErrorOutlineRounded,
+        options,
+      ),
+    );
+    pass(lifetime - 1000);
+    expect(screen.getByRole('alert')).toHaveTextContent('تعذّر الحفظ');
+    // Past its time the bar leaves with its exit transition.
+    pass(2000);
+    expect(screen.queryByText('تعذّر الحفظ')).not.toBeInTheDocument();
+  });
+
   it('times a plain bar out after 4 s, then shows the queued one', () => {
     vi.useFakeTimers();
     const { scope: container } = renderWithUi(null);

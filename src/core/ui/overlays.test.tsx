@@ -47,9 +47,11 @@ describe('showConfirmDialog', () => {
     ['the back key', pressBackKey, false],
     ['the escape key', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }), false],
     ['a tap outside', tapOutside, false],
-  ])('answers %s with %s', async (_how, close, expected) => {
+  ])('answers when closed with %s', async (_how, close, expected) => {
     const answer = openDialog();
-    expect(screen.getByRole('dialog')).toHaveTextContent('هل تريد إنهاء المناوبة؟');
+    expect(screen.getByRole('dialog', { name: 'إنهاء المناوبة' })).toHaveTextContent(
+      'هل تريد إنهاء المناوبة؟',
+    );
     close();
     await expect(answer).resolves.toBe(expected);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());

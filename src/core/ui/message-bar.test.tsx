@@ -1,7 +1,13 @@
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MessageBarHost, messageBarProvider, showAppSnackBar, showSuccessSnackBar } from './message-bar';
+import {
+  MessageBarHost,
+  messageBarProvider,
+  showAppSnackBar,
+  showSuccessSnackBar,
+  useMessenger,
+} from './message-bar';
 import { renderWithUi } from './testing';
 
 function shown(host: MessageBarHost) {
@@ -68,6 +74,20 @@ describe('MessageBarOutlet', () => {
     });
     expect(screen.getByRole('alert')).toHaveTextContent('الثانية');
     expect(screen.queryByText('الأولى')).not.toBeInTheDocument();
+  });
+
+  it('shows a bar that a closed screen asked for through the host it took before closing', () => {
+    let messenger: MessageBarHost | null = null;
+    function Screen() {
+      messenger = useMessenger();
+      return <p>الشاشة</p>;
+    }
+    const { rerender, scope } = renderWithUi(<Screen />);
+    rerender(null);
+    expect(screen.queryByText('الشاشة')).not.toBeInTheDocument();
+    act(() => showAppSnackBar(messenger!, 'تم الحفظ', '#1B7F4E', ErrorOutlineRounded));
+    expect(messenger).toBe(scope.read(messageBarProvider));
+    expect(screen.getByRole('alert')).toHaveTextContent('تم الحفظ');
   });
 
   it('runs the retry action once and takes the bar away', () => {

@@ -244,6 +244,24 @@ describe('retries', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it('a GET that keeps timing out is sent three times and ends as a network time-out', async () => {
+    const client = createApiClient({
+      baseUrl: BASE,
+      readToken: () => Promise.resolve('tok-1'),
+      onExpired: vi.fn(),
+      onPasswordChangeRequired: vi.fn(),
+      onWebOnly: vi.fn(),
+      retry: { baseDelayMs: 1 },
+    });
+    const seen = counted('get', '/slow', async () => {
+      await delay(500);
+      return HttpResponse.json({ data: {} });
+    });
+    const error = await failure(client.get('/slow', { timeout: 20, adapter: 'fetch' }));
+    expect(error).toMatchObject({ kind: 'network', isTimeout: true, hasResponse: false });
+    expect(seen).toHaveLength(3);
+  });
+
   it('does not resend a cancelled request', async () => {
     const { client } = makeClient();
     const seen = counted('get', '/slow', async () => {
@@ -292,6 +310,22 @@ describe('session replies', () => {
       }),
     );
     await failure(client.get('/referrals'));
+    expect(onExpired).not.toHaveBeenCalled();
+  });
+
+  it('a 401 when the stored token can no longer be read does not expire the session', async () => {
+    const onExpired = vi.fn();
+    let reads = 0;
+    const client = createApiClient({
+      baseUrl: BASE,
+      // The request reads the token; the check after the 401 finds the storage unreadable.
+      readToken: () => (reads++ === 0 ? Promise.resolve('tok-1') : Promise.reject(new Error('unreadable'))),
+      onExpired,
+      onPasswordChangeRequired: vi.fn(),
+      onWebOnly: vi.fn(),
+    });
+    server.use(http.get(`${BASE}/referrals`, () => HttpResponse.json({}, { status: 401 })));
+    expect((await failure(client.get('/referrals'))).kind).toBe('unauthorized');
     expect(onExpired).not.toHaveBeenCalled();
   });
 

@@ -151,6 +151,22 @@ describe('restore', () => {
       'AuthNotifier: secure storage unreadable, signing out (secure storage unreadable)',
     );
   });
+
+  it('keeps a sign-in that finished while the failing restore still ran', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const platform = fakePlatform();
+    let failRead: (error: Error) => void = () => {};
+    vi.spyOn(platform.secureStorage, 'read').mockImplementationOnce(
+      () => new Promise<string | null>((_resolve, reject) => (failRead = reject)),
+    );
+    const notifier = new ProviderContainer(platform.overrides).read(authNotifierProvider);
+
+    await notifier.signIn(user, 'new-token');
+    failRead(new Error('secure storage unreadable'));
+
+    expect(await notifier.ready).toEqual(user);
+    expect(platform.secureStorage.values.get('auth_token')).toBe('new-token');
+  });
 });
 
 describe('signIn', () => {

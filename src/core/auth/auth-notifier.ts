@@ -110,7 +110,8 @@ export class AuthNotifier {
       user = await this.restore();
     } catch (error) {
       console.debug(`AuthNotifier: secure storage unreadable, signing out (${messageOf(error)})`);
-      await this.deps.sessionStore.clear().catch(() => {});
+      // The wipe is for the unreadable old session, never for one a sign-in has stored meanwhile.
+      if (this.state.getState().status === 'loading') await this.deps.sessionStore.clear().catch(() => {});
       user = null;
     }
     // A sign-in that finished while the restore ran wins over what was stored.

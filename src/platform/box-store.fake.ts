@@ -4,6 +4,7 @@ import { MemoryBoxStore, type Box } from './box-store';
 export class FakeBoxStore extends MemoryBoxStore {
   /** How many of the next openings fail. */
   failOpens = 0;
+  failDelete = false;
   openCalls: string[] = [];
   deleteCalls = 0;
 
@@ -18,6 +19,7 @@ export class FakeBoxStore extends MemoryBoxStore {
 
   override deleteOpenBoxesFromDisk(): Promise<void> {
     this.deleteCalls += 1;
+    if (this.failDelete) return Promise.reject(new Error('cannot delete the boxes'));
     return super.deleteOpenBoxesFromDisk();
   }
 

@@ -54,4 +54,16 @@ describe('openLocalStore', () => {
     expect(debug).toHaveBeenCalledTimes(2);
     expect(debug.mock.calls[1]![0]).toMatch(/^main: local store unavailable, running without the cache/);
   });
+
+  it('runs on boxes in memory when the boxes cannot even be deleted', async () => {
+    const store = new FakeBoxStore();
+    store.failOpens = 1;
+    store.failDelete = true;
+    const used = await openLocalStore(store);
+    expect(used).toBeInstanceOf(MemoryBoxStore);
+    expect(debug.mock.calls.map((c) => String(c[0]))).toEqual([
+      'main: opening the local store failed, resetting the cache (cannot open hospitals)',
+      'main: local store unavailable, running without the cache (cannot delete the boxes)',
+    ]);
+  });
 });

@@ -34,8 +34,8 @@ export async function openLocalStore(store: LocalBoxStore): Promise<LocalBoxStor
   } catch (error) {
     debugLog(`main: opening the local store failed, resetting the cache (${errorText(error)})`);
   }
-  await store.deleteOpenBoxesFromDisk();
   try {
+    await store.deleteOpenBoxesFromDisk();
     await openLocalBoxes(store);
     return store;
   } catch (error) {

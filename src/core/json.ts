@@ -65,9 +65,9 @@ export function isBlankText(value: string | null | undefined): boolean {
 }
 
 // ISO-8601 date or date-time: the date alone, or with a time after "T" or a blank (seconds and a fraction
-// optional), and an optional "Z" or numeric offset.
+// optional) and an optional "Z" or numeric offset. A zone only follows a time: "2025-03-01-05" is no date.
 const isoPattern =
-  /^([0-9]{4})-([0-9]{2})-([0-9]{2})(?:[Tt ]([0-9]{2}):([0-9]{2})(?::([0-9]{2})(?:[.,]([0-9]+))?)?)?\s?(?:([Zz])|([+-])([0-9]{2})(?::?([0-9]{2}))?)?$/;
+  /^([0-9]{4})-([0-9]{2})-([0-9]{2})(?:[Tt ]([0-9]{2}):([0-9]{2})(?::([0-9]{2})(?:[.,]([0-9]+))?)? ?(?:([Zz])|([+-])([0-9]{2})(?::?([0-9]{2}))?)?)?$/;
 
 const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 

@@ -357,6 +357,8 @@ describe('Referral.isMine and Referral.viewerSide', () => {
   it.each<[string, Record<string, unknown>, CurrentUser | null, ReferralViewerSide]>([
     ['no user', {}, null, observer],
     ['own referral', { is_mine: true, direction: 'incoming' }, user(coordinator, 7, 3), requester],
+    // A coordinator's own outgoing referral: whose it is comes before the direction.
+    ['own outgoing referral', { requester_id: 7, direction: 'outgoing' }, user(coordinator, 7, 3), requester],
     [
       'outgoing for a coordinator',
       { is_mine: false, direction: 'outgoing' },

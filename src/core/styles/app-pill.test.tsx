@@ -96,6 +96,12 @@ describe('AppPill', () => {
   it('fromColors takes the background as the border too', () => {
     const el = pill(AppPill.fromColors('مرفوض', '#D32F2F', '#FCE4E4'));
     expect(el).toHaveStyle({ backgroundColor: '#FCE4E4', color: '#D32F2F' });
+    // Pills draw no border; the two-colour style they are built from carries the background as its border.
+    expect(PillStyle.of('#D32F2F', '#FCE4E4')).toEqual({
+      foreground: '#D32F2F',
+      background: '#FCE4E4',
+      border: '#FCE4E4',
+    });
   });
 });
 

@@ -336,6 +336,18 @@ describe('session replies', () => {
     expect(onExpired).not.toHaveBeenCalled();
   });
 
+  it.each(['password_change_required', 'web_only'])(
+    'a 403 "%s" for a request sent without a token raises nothing',
+    async (code) => {
+      const { client, onPasswordChangeRequired, onWebOnly, onExpired } = makeClient(null);
+      server.use(http.get(`${BASE}/auth/me`, () => HttpResponse.json({ code }, { status: 403 })));
+      expect((await failure(client.get('/auth/me'))).kind).toBe('forbidden');
+      expect([onPasswordChangeRequired, onWebOnly, onExpired].map((f) => f.mock.calls.length)).toEqual([
+        0, 0, 0,
+      ]);
+    },
+  );
+
   it('a 403 "password_change_required" raises the demand, whatever token the request carried', async () => {
     const { client, session, onPasswordChangeRequired, onExpired } = makeClient('tok-old');
     server.use(

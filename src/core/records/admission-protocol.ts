@@ -16,8 +16,9 @@ export interface AdmissionProtocol {
 }
 
 // One leading step number or bullet: a number in Western or Arabic-Indic digits and its separator, or a
-// bullet. A number followed by ":" and a digit is a clock time ("12:30 موعد الزيارة") and stays.
-const leadingNumbering = /^\s*(?:[0-9٠-٩]+\s*(?:[.\-)٫]|:(?![0-9٠-٩]))|[•\-*])\s*/;
+// bullet. A separator followed by a digit belongs to a value, not to a step number, and stays: a clock
+// time ("12:30 موعد الزيارة"), a decimal ("1.5 لتر", "٣٫٥ ملغ") or a range ("1-2 ساعة").
+const leadingNumbering = /^\s*(?:[0-9٠-٩]+\s*(?:[.\-٫:](?![0-9٠-٩])|\))|[•\-*])\s*/;
 
 /** Clean lines from a list or a block of text: numbering and bullets removed, trimmed, blank lines dropped. */
 function parseLines(value: unknown): string[] {

@@ -1,15 +1,18 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
 import { appPalette } from '../app/theme';
+import { useAppBarShadow, useReportScroll } from '../ui/page-scroll';
 import { useAppRouter, usePage } from './page-context';
 
 /** Stands in for a screen that is not built yet: its name, and what its route was given. */
 export function PlaceholderPage({ name, details }: { name: string; details?: string }) {
   const router = useAppRouter();
   const page = usePage();
+  const shadow = useAppBarShadow();
+  const reportScroll = useReportScroll();
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: appPalette.surface }}>
-      <AppBar>
+      <AppBar sx={{ boxShadow: shadow }}>
         <Toolbar sx={{ gap: 1 }}>
           {page?.canPop ? (
             // The back arrow points to the start side: right, in a right-to-left page.
@@ -29,6 +32,7 @@ export function PlaceholderPage({ name, details }: { name: string; details?: str
       </AppBar>
       <Box
         component="main"
+        onScroll={(event) => reportScroll(event.currentTarget.scrollTop)}
         sx={{
           flex: 1,
           overflow: 'auto',

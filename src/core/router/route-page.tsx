@@ -7,6 +7,7 @@ import { authNotifierProvider } from '../auth/auth-notifier';
 import { ForceRtl } from '../app/force-rtl';
 import { appPalette } from '../app/theme';
 import { useProvider } from '../di/react';
+import { PageScrollScope } from '../ui/page-scroll';
 import { NotFoundPage } from './not-found-page';
 import { PageContext, useAppRouter, type PageInfo } from './page-context';
 import { isProtectedLocation, readWholeNumber } from './route-redirect';
@@ -79,7 +80,9 @@ export function RoutePage({ route }: { route: FlatRoute | null }) {
   return (
     <IonPage>
       <ForceRtl>
-        <PageContext.Provider value={page}>{content}</PageContext.Provider>
+        <PageContext.Provider value={page}>
+          <PageScrollScope>{content}</PageScrollScope>
+        </PageContext.Provider>
       </ForceRtl>
     </IonPage>
   );

@@ -2,6 +2,7 @@ import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetai
 import { Box } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
 import { errorText } from '../log';
+import { useReportScroll } from './page-scroll';
 
 /** Runs a pull's refresh and ends the pull once it has settled, whether it worked or not. */
 export async function refreshThenComplete(
@@ -28,11 +29,17 @@ export interface FillScrollableProps {
  * page can be pulled to refresh even when its content is short (an empty or error state).
  */
 export function FillScrollable({ children, onRefresh }: FillScrollableProps) {
+  const reportScroll = useReportScroll();
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     if (onRefresh) void refreshThenComplete(onRefresh, () => event.detail.complete());
   };
   return (
-    <IonContent scrollY style={{ '--background': 'transparent' } as CSSProperties}>
+    <IonContent
+      scrollY
+      scrollEvents
+      onIonScroll={(event) => reportScroll(event.detail.scrollTop)}
+      style={{ '--background': 'transparent' } as CSSProperties}
+    >
       {onRefresh ? (
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />

@@ -10,6 +10,7 @@ export * from './notices';
 export * from './online';
 export * from './overlays';
 export * from './page-frame';
+export * from './page-scroll';
 export * from './screen-context';
 export * from './sheets';
 export * from './skeletons';

@@ -4,6 +4,7 @@ import { AppBar, Box, ButtonBase, Toolbar, Typography } from '@mui/material';
 import type { ReactElement, ReactNode } from 'react';
 import { appPalette } from '../app/theme';
 import { onBrandMuted } from './colours';
+import { useAppBarShadow } from './page-scroll';
 
 export interface PrimaryAppBarOptions {
   readonly title?: ReactNode;
@@ -11,11 +12,12 @@ export interface PrimaryAppBarOptions {
 }
 
 function PrimaryAppBar({ title, actions = [] }: PrimaryAppBarOptions) {
+  const shadow = useAppBarShadow();
   return (
     <AppBar
       position="static"
       elevation={0}
-      sx={{ backgroundColor: appPalette.primary, color: '#FFFFFF', boxShadow: 'none' }}
+      sx={{ backgroundColor: appPalette.primary, color: '#FFFFFF', boxShadow: shadow }}
     >
       <Toolbar
         sx={{
@@ -40,7 +42,7 @@ function PrimaryAppBar({ title, actions = [] }: PrimaryAppBarOptions) {
   );
 }
 
-/** The blue app bar: white title and icons, no shadow. */
+/** The blue app bar: white title and icons, a faint shadow only while content scrolls under it. */
 export function primaryAppBar(options: PrimaryAppBarOptions = {}): ReactElement {
   return <PrimaryAppBar {...options} />;
 }

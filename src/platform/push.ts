@@ -71,7 +71,7 @@ function toMessage(raw: { id?: string; title?: string; body?: string; data?: unk
   };
 }
 
-function listen<T>(handle: Promise<{ remove(): Promise<void> }>, _t?: T): Unsubscribe {
+function listen(handle: Promise<{ remove(): Promise<void> }>): Unsubscribe {
   return () => void handle.then((h) => h.remove());
 }
 

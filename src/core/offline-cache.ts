@@ -2,6 +2,7 @@ import { provider } from './di/container';
 import { localBoxStoreProvider } from '../platform/providers';
 import type { LocalBoxStore } from '../platform/box-store';
 import { BoxNames } from './startup/local-boxes';
+import { asError } from './log';
 
 /**
  * The saved copies of lists and details the app last fetched, as JSON texts in the "hospitals" box. It
@@ -21,7 +22,7 @@ export class OfflineCache {
     try {
       return this.store.box(BoxNames.hospitals).put(key, value);
     } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      return Promise.reject(asError(error));
     }
   }
 }

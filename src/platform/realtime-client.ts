@@ -1,4 +1,5 @@
 import Pusher from 'pusher-js';
+import { asError } from '../core/log';
 
 // The Pusher Channels client. The realtime service owns one at a time; tests give it a fake through the
 // factory.
@@ -49,7 +50,7 @@ export const createPusherClient: RealtimeClientFactory = (options) => {
       customHandler: (params, callback) => {
         options.authorize(params.socketId, params.channelName).then(
           (data) => callback(null, data),
-          (error: unknown) => callback(error instanceof Error ? error : new Error(String(error)), null),
+          (error: unknown) => callback(asError(error), null),
         );
       },
     },

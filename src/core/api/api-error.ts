@@ -1,4 +1,5 @@
 import { AxiosError, type AxiosRequestConfig } from 'axios';
+import { isJsonObject } from '../json';
 
 export const ApiErrorKind = {
   network: 'network',
@@ -87,10 +88,6 @@ export class ApiError extends Error {
   static messageOf(error: unknown): string {
     return apiErrorFrom(error).message;
   }
-}
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The error reply's "code" when the body is an object and the member is a text. */

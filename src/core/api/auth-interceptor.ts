@@ -1,5 +1,7 @@
 import { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-import { isJsonObject, readErrorCode } from './api-error';
+import { isJsonObject } from '../json';
+import { readErrorCode } from './api-error';
+import { errorText } from '../log';
 
 export const WEB_ONLY_MESSAGE = 'هذا الحساب يعمل من لوحة الإدارة على الويب فقط';
 
@@ -72,9 +74,7 @@ export class AuthInterceptor {
     try {
       await this.apply(error);
     } catch (failure) {
-      console.debug(
-        `AuthInterceptor: session rule failed (${failure instanceof Error ? failure.message : 'unknown error'})`,
-      );
+      console.debug(`AuthInterceptor: session rule failed (${errorText(failure)})`);
     }
     throw error;
   }

@@ -8,6 +8,7 @@ import { sessionStoreProvider, type SessionStore } from '../session/session-stor
 import { authLoading, signedInUser, type AuthState } from './auth-state';
 import { UserRole, type CurrentUser } from './current-user';
 import { deviceTokenServiceProvider, type DeviceTokenService } from './device-token-service';
+import { asError, errorText } from '../log';
 
 /** The local boxes that belong to a session; "settings" (the user's own choices) survives sign-out. */
 export const sessionBoxNames = ['hospitals', 'referrals', 'auth'] as const;
@@ -18,10 +19,6 @@ export const LogoutLimits = {
   unregisterMs: 6_000,
   logoutCallMs: 6_000,
 } as const;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : 'unknown error';
-}
 
 class TimeLimitExceeded extends Error {
   constructor() {
@@ -43,7 +40,7 @@ function withinLimit<T>(work: Promise<T>, ms: number, onTimeout?: () => void): P
       },
       (error: unknown) => {
         clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
+        reject(asError(error));
       },
     );
   });
@@ -56,7 +53,7 @@ export async function clearCachedBoxes(store: LocalBoxStore): Promise<void> {
     try {
       await store.box(name).clear();
     } catch (error) {
-      console.debug(`AuthNotifier: clearing box ${name} failed (${messageOf(error)})`);
+      console.debug(`AuthNotifier: clearing box ${name} failed (${errorText(error)})`);
     }
   }
 }
@@ -100,7 +97,7 @@ export class AuthNotifier {
 
   private runListener(what: string, work: Promise<void>): void {
     work.catch((error: unknown) =>
-      console.debug(`AuthNotifier: ${what} handling failed (${messageOf(error)})`),
+      console.debug(`AuthNotifier: ${what} handling failed (${errorText(error)})`),
     );
   }
 
@@ -109,7 +106,7 @@ export class AuthNotifier {
     try {
       user = await this.restore();
     } catch (error) {
-      console.debug(`AuthNotifier: secure storage unreadable, signing out (${messageOf(error)})`);
+      console.debug(`AuthNotifier: secure storage unreadable, signing out (${errorText(error)})`);
       // The wipe is for the unreadable old session, never for one a sign-in has stored meanwhile.
       if (this.state.getState().status === 'loading') await this.deps.sessionStore.clear().catch(() => {});
       user = null;
@@ -194,7 +191,7 @@ export class AuthNotifier {
     try {
       this.deps.deviceTokens()?.deactivate();
     } catch (error) {
-      console.debug(`AuthNotifier: push registration reset failed (${messageOf(error)})`);
+      console.debug(`AuthNotifier: push registration reset failed (${errorText(error)})`);
     }
   }
 
@@ -252,7 +249,7 @@ export class AuthNotifier {
     try {
       return work();
     } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      return Promise.reject(asError(error));
     }
   }
 

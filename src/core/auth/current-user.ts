@@ -1,4 +1,5 @@
 import { defineEnum } from '../enum';
+import { isJsonObject, required, strictBool, strictInt, strictObject, strictText } from '../json';
 
 // The signed-in user and the roles the server knows.
 
@@ -45,48 +46,21 @@ export interface CurrentUser {
   readonly mustChangePassword: boolean;
 }
 
-function fail(key: string, expected: string): never {
-  throw new TypeError(`CurrentUser: "${key}" is not ${expected}`);
-}
-
-function strictText(json: Record<string, unknown>, key: string): string | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  return typeof v === 'string' ? v : fail(key, 'a text');
-}
-
-function strictInt(json: Record<string, unknown>, key: string): number | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  return typeof v === 'number' && Number.isSafeInteger(v) ? v : fail(key, 'a whole number');
-}
-
-function strictBool(json: Record<string, unknown>, key: string): boolean | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  return typeof v === 'boolean' ? v : fail(key, 'a truth value');
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Reads the user object of the account replies; a member of the wrong type fails the whole record. */
 export function currentUserFromJson(json: unknown): CurrentUser {
-  if (!isObject(json)) throw new TypeError('CurrentUser: not an object');
-  const id = strictInt(json, 'id') ?? fail('id', 'present');
-  const hospital = json.hospital;
-  if (hospital !== undefined && hospital !== null && !isObject(hospital)) fail('hospital', 'an object');
+  if (!isJsonObject(json)) throw new TypeError('CurrentUser: not an object');
+  const record = 'CurrentUser';
+  const hospital = strictObject(json, 'hospital', record);
   const mustChange = json.must_change_password;
   return {
-    id,
-    name: strictText(json, 'name') ?? '',
-    phone: strictText(json, 'phone') ?? '',
-    role: UserRole.fromWire(strictText(json, 'role') ?? ''),
-    email: strictText(json, 'email'),
-    hospitalId: strictInt(json, 'hospital_id'),
-    hospitalName: isObject(hospital) ? strictText(hospital, 'name_ar') : null,
-    isActive: strictBool(json, 'is_active') ?? true,
+    id: required(strictInt(json, 'id', record), record, 'id'),
+    name: strictText(json, 'name', record) ?? '',
+    phone: strictText(json, 'phone', record) ?? '',
+    role: UserRole.fromWire(strictText(json, 'role', record) ?? ''),
+    email: strictText(json, 'email', record),
+    hospitalId: strictInt(json, 'hospital_id', record),
+    hospitalName: hospital ? strictText(hospital, 'name_ar', record) : null,
+    isActive: strictBool(json, 'is_active', record) ?? true,
     mustChangePassword:
       mustChange === true || mustChange === 1 || mustChange === '1' || mustChange === 'true',
   };

@@ -1,4 +1,5 @@
 import { provider } from '../di/container';
+import { errorText } from '../log';
 
 export type Listener = () => void;
 
@@ -35,9 +36,7 @@ export class SignalStream {
       try {
         listener();
       } catch (error) {
-        console.debug(
-          `SessionEvents: ${this.label} listener failed (${error instanceof Error ? error.message : 'unknown error'})`,
-        );
+        console.debug(`SessionEvents: ${this.label} listener failed (${errorText(error)})`);
       }
     }
   }

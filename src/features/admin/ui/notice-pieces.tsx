@@ -4,6 +4,43 @@ import { Box, Typography } from '@mui/material';
 import { AppIcon, type AppIconSource } from '../../../core/styles/icons';
 import type { PillStyle } from '../../../core/styles/pill-style';
 
+interface IconTextBoxProps {
+  readonly text: string;
+  readonly icon: AppIconSource;
+  readonly foreground: string;
+  readonly background: string;
+  /** A thin border in this colour; none when null. */
+  readonly border: string | null;
+  readonly align: 'flex-start' | 'center';
+  readonly role?: 'alert' | 'status';
+  readonly kind?: string;
+}
+
+/** An icon, a gap of 8, then the text over the rest of the width, in a box with corners of 12. */
+function IconTextBox({ text, icon, foreground, background, border, align, role, kind }: IconTextBoxProps) {
+  return (
+    <Box
+      role={role}
+      data-kind={kind}
+      sx={{
+        display: 'flex',
+        alignItems: align,
+        gap: '8px',
+        p: '16px',
+        borderRadius: '12px',
+        border: border === null ? undefined : `1px solid ${border}`,
+        backgroundColor: background,
+        color: foreground,
+      }}
+    >
+      <AppIcon icon={icon} aria-hidden sx={{ color: foreground, flexShrink: 0 }} />
+      <Typography sx={{ flex: 1, fontSize: '14px', fontWeight: 400, lineHeight: 1.65, color: foreground }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
 export interface NoticeBoxProps {
   readonly text: string;
   readonly style: PillStyle;
@@ -13,25 +50,14 @@ export interface NoticeBoxProps {
 /** One text with an icon, in the colours of a pill style, on its background with a thin border. */
 export function NoticeBox({ text, style, icon }: NoticeBoxProps) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: '8px',
-        p: '16px',
-        borderRadius: '12px',
-        border: `1px solid ${style.border}`,
-        backgroundColor: style.background,
-        color: style.foreground,
-      }}
-    >
-      <AppIcon icon={icon} aria-hidden sx={{ color: style.foreground, flexShrink: 0 }} />
-      <Typography
-        sx={{ flex: 1, fontSize: '14px', fontWeight: 400, lineHeight: 1.65, color: style.foreground }}
-      >
-        {text}
-      </Typography>
-    </Box>
+    <IconTextBox
+      text={text}
+      icon={icon}
+      foreground={style.foreground}
+      background={style.background}
+      border={style.border}
+      align="flex-start"
+    />
   );
 }
 
@@ -48,28 +74,17 @@ export interface MessageBannerProps {
 /** One message in a borderless box: red with an error sign, or green with a read letter. */
 export function MessageBanner({ message, isError }: MessageBannerProps) {
   const look = isError ? bannerLooks.error : bannerLooks.info;
-  const Icon = look.icon;
   return (
-    <Box
+    <IconTextBox
+      text={message}
+      icon={look.icon}
+      foreground={look.foreground}
+      background={look.background}
+      border={null}
+      align="center"
       role={isError ? 'alert' : 'status'}
-      data-kind={isError ? 'error' : 'info'}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        p: '16px',
-        borderRadius: '12px',
-        backgroundColor: look.background,
-        color: look.foreground,
-      }}
-    >
-      <Icon aria-hidden sx={{ color: look.foreground, flexShrink: 0 }} />
-      <Typography
-        sx={{ flex: 1, fontSize: '14px', fontWeight: 400, lineHeight: 1.65, color: look.foreground }}
-      >
-        {message}
-      </Typography>
-    </Box>
+      kind={isError ? 'error' : 'info'}
+    />
   );
 }
 

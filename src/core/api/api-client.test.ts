@@ -1,20 +1,14 @@
 import { delay, http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { ProviderContainer } from '../di/container';
 import { fakePlatform } from '../../platform/fakes';
 import { sessionEventsProvider } from '../session/session-events';
 import { apiClientProvider, createApiClient } from './api-client';
 import { ApiError, noRetryOptions } from './api-error';
 import { WEB_ONLY_MESSAGE } from './auth-interceptor';
+import { setUpMswServer } from '../../../test/msw';
 
 const BASE = 'https://tavel.test/api/v1';
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => {
-  server.resetHandlers();
-  vi.useRealTimers();
-});
-afterAll(() => server.close());
+const server = setUpMswServer();
 
 /** A client over a token the test can change, with the session callbacks as spies. */
 function makeClient(initialToken: string | null = 'tok-1') {

@@ -1,5 +1,4 @@
 import { delay, http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { overrideWithValue, ProviderContainer } from '../di/container';
 import { fakePlatform } from '../../platform/fakes';
 import { apiClientProvider } from '../api/api-client';
@@ -9,16 +8,13 @@ import { authNotifierProvider, currentRoleProvider } from './auth-notifier';
 import { signedInUser } from './auth-state';
 import { UserRole, type CurrentUser } from './current-user';
 import { deviceTokenServiceProvider, type DeviceTokenService } from './device-token-service';
+import { setUpMswServer } from '../../../test/msw';
 
 const BASE = 'https://tavel.test/api/v1';
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+const server = setUpMswServer();
 afterEach(() => {
-  server.resetHandlers();
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
-afterAll(() => server.close());
 
 const storedSession = {
   auth_token: 'tok-1',

@@ -1,5 +1,5 @@
 import Pusher from 'pusher-js';
-import { asError } from '../core/log';
+import { asError } from '../core/log/log';
 
 // The Pusher Channels client. The realtime service owns one at a time; tests give it a fake through the
 // factory.

@@ -1,6 +1,6 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { provider } from '../di/container';
-import { BASE_URL } from '../config';
+import { BASE_URL } from '../startup/config';
 import { sessionEventsProvider } from '../session/session-events';
 import { sessionStoreProvider } from '../session/session-store';
 import { ApiError } from './api-error';

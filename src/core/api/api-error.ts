@@ -1,5 +1,5 @@
 import { AxiosError, type AxiosRequestConfig } from 'axios';
-import { isJsonObject } from '../json';
+import { isJsonObject, type JsonObject } from '../json/json';
 
 export const ApiErrorKind = {
   network: 'network',
@@ -195,8 +195,6 @@ function apiErrorFrom(error: unknown): ApiError {
 export interface ApiReply {
   readonly data: unknown;
 }
-
-export type JsonObject = Record<string, unknown>;
 
 function badReply(): ApiError {
   return new ApiError(ApiErrorKind.server, ApiMessages.badReply);

@@ -1,7 +1,7 @@
 import { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-import { isJsonObject } from '../json';
+import { isJsonObject } from '../json/json';
 import { readErrorCode } from './api-error';
-import { errorText } from '../log';
+import { errorText, debugLog } from '../log/log';
 
 export const WEB_ONLY_MESSAGE = 'هذا الحساب يعمل من لوحة الإدارة على الويب فقط';
 
@@ -74,7 +74,7 @@ export class AuthInterceptor {
     try {
       await this.apply(error);
     } catch (failure) {
-      console.debug(`AuthInterceptor: session rule failed (${errorText(failure)})`);
+      debugLog(`AuthInterceptor: session rule failed (${errorText(failure)})`);
     }
     throw error;
   }

@@ -1,3 +1,4 @@
+import { debugLog } from '../log/log';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -8,7 +9,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ProviderContainer } from '../di/container';
 import { useContainer, useProvider } from '../di/react';
-import { queryClientProvider } from '../query-client';
+import { queryClientProvider } from '../di/query-client';
 import { appRouterProvider } from '../router/app-router';
 import { AppRouterView } from '../router/router-view';
 import { AppUiHost } from '../ui/app-ui-host';
@@ -33,7 +34,7 @@ function forceDocumentRtl(): void {
 
 /** Once the first frame of the app is on screen. Push tap handling and permission join here later. */
 function onFirstFrame(_container: ProviderContainer): void {
-  console.debug('AppRoot: first frame');
+  debugLog('AppRoot: first frame');
 }
 
 /** Runs `run` once, after the first frame has been painted (a frame, then the task after it). */

@@ -8,7 +8,7 @@ import { sessionStoreProvider, type SessionStore } from '../session/session-stor
 import { authLoading, signedInUser, type AuthState } from './auth-state';
 import { UserRole, type CurrentUser } from './current-user';
 import { deviceTokenServiceProvider, type DeviceTokenService } from './device-token-service';
-import { asError, errorText } from '../log';
+import { asError, errorText, debugLog } from '../log/log';
 
 /** The local boxes that belong to a session; "settings" (the user's own choices) survives sign-out. */
 export const sessionBoxNames = ['hospitals', 'referrals', 'auth'] as const;
@@ -53,7 +53,7 @@ export async function clearCachedBoxes(store: LocalBoxStore): Promise<void> {
     try {
       await store.box(name).clear();
     } catch (error) {
-      console.debug(`AuthNotifier: clearing box ${name} failed (${errorText(error)})`);
+      debugLog(`AuthNotifier: clearing box ${name} failed (${errorText(error)})`);
     }
   }
 }
@@ -96,9 +96,7 @@ export class AuthNotifier {
   }
 
   private runListener(what: string, work: Promise<void>): void {
-    work.catch((error: unknown) =>
-      console.debug(`AuthNotifier: ${what} handling failed (${errorText(error)})`),
-    );
+    work.catch((error: unknown) => debugLog(`AuthNotifier: ${what} handling failed (${errorText(error)})`));
   }
 
   private async start(): Promise<CurrentUser | null> {
@@ -106,7 +104,7 @@ export class AuthNotifier {
     try {
       user = await this.restore();
     } catch (error) {
-      console.debug(`AuthNotifier: secure storage unreadable, signing out (${errorText(error)})`);
+      debugLog(`AuthNotifier: secure storage unreadable, signing out (${errorText(error)})`);
       // The wipe is for the unreadable old session, never for one a sign-in has stored meanwhile.
       if (this.state.getState().status === 'loading') await this.deps.sessionStore.clear().catch(() => {});
       user = null;
@@ -191,7 +189,7 @@ export class AuthNotifier {
     try {
       this.deps.deviceTokens()?.deactivate();
     } catch (error) {
-      console.debug(`AuthNotifier: push registration reset failed (${errorText(error)})`);
+      debugLog(`AuthNotifier: push registration reset failed (${errorText(error)})`);
     }
   }
 

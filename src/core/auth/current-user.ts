@@ -1,5 +1,5 @@
-import { defineEnum } from '../enum';
-import { isJsonObject, required, strictBool, strictInt, strictObject, strictText } from '../json';
+import { defineEnum } from '../records/enum';
+import { isJsonObject, required, strictBool, strictInt, strictObject, strictText } from '../json/json';
 
 // The signed-in user and the roles the server knows.
 

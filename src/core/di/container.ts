@@ -2,6 +2,8 @@
 // first read. One container is built by start-up; every test builds its own with fakes as overrides, so no
 // shared service lives in a module-level variable.
 
+import { debugLog, errorText } from '../log/log';
+
 export interface Provider<T> {
   readonly name: string;
   readonly create: (container: ProviderContainer) => T;
@@ -78,7 +80,7 @@ export class ProviderContainer {
       try {
         p.dispose?.(value);
       } catch (error) {
-        console.debug(`ProviderContainer: dispose of ${p.name} failed (${String(error)})`);
+        debugLog(`ProviderContainer: dispose of ${p.name} failed (${errorText(error)})`);
       }
     }
     this.values.clear();

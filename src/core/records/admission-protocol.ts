@@ -1,7 +1,7 @@
 // A hospital's reception conditions: what to do before moving a patient there, what to bring, what it does
 // not take.
 
-import { isBlankText, isJsonObject, jsonBool, jsonDate, jsonNonEmptyString, jsonText } from '../json';
+import { isBlankText, isJsonObject, jsonBool, jsonDate, jsonNonEmptyString, jsonText } from '../json/json';
 
 export interface AdmissionProtocol {
   readonly admission_steps_ar: readonly string[];

@@ -1,6 +1,6 @@
 // Catalogue records that units, hospitals and referrals carry: care types and equipment types.
 
-import { isJsonObject, jsonBool, jsonInt, jsonNonEmptyString } from '../json';
+import { isJsonObject, jsonBool, jsonInt, jsonNonEmptyString } from '../json/json';
 
 /** A care type of the catalogue. Equal to another with the same id, whatever its other fields. */
 export class CareType {

@@ -16,7 +16,7 @@ import {
   strictObject,
   strictText,
   type JsonObject,
-} from '../json';
+} from '../json/json';
 import { CareType, EquipmentType, UnitEquipment } from './care-catalog';
 import { GeoPoint } from './values';
 

@@ -13,9 +13,9 @@ import {
   strictObject,
   strictText,
   type JsonObject,
-} from '../json';
+} from '../json/json';
 import { CareType } from './care-catalog';
-import { defineEnum } from '../enum';
+import { defineEnum } from './enum';
 
 /** A referral's status as the server sends it. Other texts may come and are shown as they are. */
 export const ReferralStatus = defineEnum('ReferralStatus', {

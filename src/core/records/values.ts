@@ -1,6 +1,6 @@
 // Small value classes: immutable, equal by value, printed as their name with their fields in parentheses.
 
-import type { JsonObject } from '../json';
+import type { JsonObject } from '../json/json';
 
 /** A position in degrees. */
 export class GeoPoint {

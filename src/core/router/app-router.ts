@@ -1,3 +1,4 @@
+import { debugLog } from '../log/log';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider, type ProviderContainer } from '../di/container';
 import { authNotifierProvider } from '../auth/auth-notifier';
@@ -144,14 +145,14 @@ export class AppRouter {
       if (next === null) return { location: current, blocked: false };
       current = next;
     }
-    console.debug(`AppRouter: more than ${MAX_REDIRECTS} redirects from ${pathOf(location)}`);
+    debugLog(`AppRouter: more than ${MAX_REDIRECTS} redirects from ${pathOf(location)}`);
     return { location, blocked: true };
   }
 
   private navigate(location: string, kind: 'go' | 'push'): boolean {
     const navigator = this.navigator;
     if (!navigator || this.disposed) {
-      console.debug(`AppRouter: no view to navigate, ${pathOf(location)} dropped`);
+      debugLog(`AppRouter: no view to navigate, ${pathOf(location)} dropped`);
       return false;
     }
     const resolved = this.resolve(location);

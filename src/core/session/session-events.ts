@@ -1,5 +1,5 @@
 import { provider } from '../di/container';
-import { errorText } from '../log';
+import { errorText, debugLog } from '../log/log';
 
 export type Listener = () => void;
 
@@ -36,7 +36,7 @@ export class SignalStream {
       try {
         listener();
       } catch (error) {
-        console.debug(`SessionEvents: ${this.label} listener failed (${errorText(error)})`);
+        debugLog(`SessionEvents: ${this.label} listener failed (${errorText(error)})`);
       }
     }
   }

@@ -1,4 +1,4 @@
-import { BASE_URL, BASE_URL_BUILD_OPTION } from '../config';
+import { BASE_URL, BASE_URL_BUILD_OPTION } from './config';
 
 /** The parsed address, or null when the text does not parse as an absolute address. */
 export function parseBaseUrl(value: string = BASE_URL): URL | null {

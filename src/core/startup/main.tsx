@@ -1,5 +1,5 @@
 import type { Root } from 'react-dom/client';
-import { BASE_URL } from '../config';
+import { BASE_URL } from './config';
 import { ProviderScope } from '../di/react';
 import { AppRoot } from '../app/app-root';
 import { checkBaseUrl } from './base-url';

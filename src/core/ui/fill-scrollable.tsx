@@ -1,7 +1,7 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { Box } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
-import { errorText } from '../log';
+import { errorText, debugLog } from '../log/log';
 import { useReportScroll } from './page-scroll';
 
 /** Runs a pull's refresh and ends the pull once it has settled, whether it worked or not. */
@@ -12,7 +12,7 @@ export async function refreshThenComplete(
   try {
     await refresh();
   } catch (error) {
-    console.debug(`FillScrollable: refresh failed (${errorText(error)})`);
+    debugLog(`FillScrollable: refresh failed (${errorText(error)})`);
   } finally {
     complete();
   }

@@ -16,3 +16,4 @@ export * from './sheets';
 export * from './skeletons';
 export * from './state-views';
 export * from './text-input';
+export * from './notice-pieces';

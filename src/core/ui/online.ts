@@ -4,7 +4,7 @@ import { provider } from '../di/container';
 import { useProvider } from '../di/react';
 import { networkProvider } from '../../platform/providers';
 import type { NetworkAdapter } from '../../platform/network';
-import { errorText } from '../log';
+import { errorText, debugLog } from '../log/log';
 
 // Whether the device has a connection, following the platform's reports. It says nothing about the server.
 
@@ -33,7 +33,7 @@ export class OnlineStatus {
         // A change report that came in meanwhile is newer than this first reading.
         if (!this.reported && connected !== null) this.set(connected);
       },
-      (error: unknown) => console.debug(`OnlineStatus: first reading failed (${errorText(error)})`),
+      (error: unknown) => debugLog(`OnlineStatus: first reading failed (${errorText(error)})`),
     );
   }
 

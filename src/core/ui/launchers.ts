@@ -1,8 +1,8 @@
-import { clipboardProvider, urlLauncherProvider } from '../platform/providers';
-import { foldArabicDigits } from './format/arabic';
-import { errorText } from './log';
-import { messageBarProvider } from './ui/message-bar';
-import type { ScreenContext } from './ui/screen-context';
+import { clipboardProvider, urlLauncherProvider } from '../../platform/providers';
+import { foldArabicDigits } from '../format/arabic';
+import { errorText, debugLog } from '../log/log';
+import { messageBarProvider } from './message-bar';
+import type { ScreenContext } from './screen-context';
 
 // Telephone numbers and outside links handed to the platform. A failure never reaches the caller, and a call
 // that cannot be placed leaves the number on the clipboard instead.
@@ -39,7 +39,7 @@ async function tryOpen(context: ScreenContext, uri: string): Promise<boolean> {
   try {
     return await context.container.read(urlLauncherProvider).open(uri);
   } catch (error) {
-    console.debug(`Launchers: open failed (${errorText(error)})`);
+    debugLog(`Launchers: open failed (${errorText(error)})`);
     return false;
   }
 }
@@ -62,7 +62,7 @@ export async function copyPhone(context: ScreenContext, number: string): Promise
     await context.container.read(clipboardProvider).writeText(number);
   } catch (error) {
     // Nothing was copied, so nothing is announced.
-    console.debug(`Launchers: copy failed (${errorText(error)})`);
+    debugLog(`Launchers: copy failed (${errorText(error)})`);
     return;
   }
   if (context.mounted) queueBar(context, LauncherMessages.copied + number);

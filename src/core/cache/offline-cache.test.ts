@@ -1,6 +1,6 @@
-import { IndexedDbBoxStore } from '../platform/box-store';
+import { IndexedDbBoxStore } from '../../platform/box-store';
 import { OfflineCache } from './offline-cache';
-import { openLocalBoxes } from './startup/local-boxes';
+import { openLocalBoxes } from '../startup/local-boxes';
 
 let prefix = 0;
 async function openStore(name: string) {

@@ -1,5 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { provider } from './di/container';
+import { provider } from './container';
 
 // One query client for all server data. The HTTP client does its own retries, nothing refetches behind the
 // user's back, and a value stays until something invalidates it: invalidation is the one way data refresh.

@@ -1,10 +1,9 @@
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
-import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { PillStyle } from '../../../core/styles/pill-style';
-import { renderWithUi } from '../../../core/ui/testing';
-import { MessageBanner, NoticeBox, OnboardingPage } from './notice-pieces';
+import { PillStyle } from '../styles/pill-style';
+import { renderWithUi } from './testing';
+import { MessageBanner, NoticeBox } from './notice-pieces';
 
 describe('MessageBanner', () => {
   it.each([
@@ -19,7 +18,7 @@ describe('MessageBanner', () => {
   });
 });
 
-describe('NoticeBox and OnboardingPage', () => {
+describe('NoticeBox', () => {
   it('NoticeBox draws the style: background, border and text colour', () => {
     const amber = PillStyle.of('#B45309', '#FFFDE7', '#FDE68A');
     const { container } = renderWithUi(
@@ -31,13 +30,5 @@ describe('NoticeBox and OnboardingPage', () => {
     });
     expect(screen.getByText('كلمة المرور ضعيفة')).toHaveStyle({ color: 'rgb(180, 83, 9)' });
     expect(screen.getByTestId('ShieldOutlinedIcon')).toBeInTheDocument();
-  });
-
-  it('OnboardingPage shows its title as a heading above the body', () => {
-    renderWithUi(<OnboardingPage icon={LocalHospitalRounded} title="ابحث عن سرير" body="نص الصفحة" />);
-    const heading = screen.getByRole('heading', { name: 'ابحث عن سرير' });
-    expect(heading.compareDocumentPosition(screen.getByText('نص الصفحة'))).toBe(
-      Node.DOCUMENT_POSITION_FOLLOWING,
-    );
   });
 });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ProviderContainer } from './di/container';
-import { fakePlatform } from '../platform/fakes';
-import type { UrlLauncherAdapter } from '../platform/launcher';
-import { overrideWithValue } from './di/container';
-import { urlLauncherProvider } from '../platform/providers';
+import { ProviderContainer } from '../di/container';
+import { fakePlatform } from '../../platform/fakes';
+import type { UrlLauncherAdapter } from '../../platform/launcher';
+import { overrideWithValue } from '../di/container';
+import { urlLauncherProvider } from '../../platform/providers';
 import { callPhone, copyPhone, LauncherMessages, openExternal, telUri } from './launchers';
-import { messageBarProvider } from './ui/message-bar';
-import type { ScreenContext } from './ui/screen-context';
+import { messageBarProvider } from './message-bar';
+import type { ScreenContext } from './screen-context';
 
 function setUp(options: { launcher?: UrlLauncherAdapter; launches?: boolean } = {}) {
   const platform = fakePlatform();

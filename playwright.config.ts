@@ -1,13 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.ts';
-import { localRun } from './scripts/local-run.ts';
+import { e2eRun } from './scripts/local-run.ts';
 
 // End-to-end runs start their own stand-in and app on ports apart from `npm start`'s (settable, so that two
 // runs on one machine do not meet).
-const run = localRun(
-  Number(process.env.TAVEL_E2E_APP_PORT ?? 5183),
-  Number(process.env.TAVEL_E2E_STANDIN_PORT ?? 8797),
-);
+const run = e2eRun();
 const isRoot = process.getuid?.() === 0;
 
 export default defineConfig({

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 // The settings of a local run: the app served over https by Vite, the stand-in server behind its proxy.
 export interface LocalRun {
   readonly appPort: number;
@@ -6,7 +8,7 @@ export interface LocalRun {
   readonly env: Record<string, string>;
 }
 
-export function localRun(appPort: number, standInPort: number): LocalRun {
+export function localRun(appPort: number, standInPort: number, controlToken?: string): LocalRun {
   const origin = `https://127.0.0.1:${appPort}`;
   return {
     appPort,
@@ -18,6 +20,20 @@ export function localRun(appPort: number, standInPort: number): LocalRun {
       TAVEL_BASE_URL: `${origin}/api/v1`,
       TAVEL_REALTIME_HOST: '127.0.0.1',
       TAVEL_REALTIME_PORT: String(appPort),
+      ...(controlToken !== undefined && { TAVEL_CONTROL_TOKEN: controlToken }),
     },
   };
+}
+
+/**
+ * The end-to-end run's settings. The control token is made once by the test runner and handed to its workers
+ * through the environment, so that every worker's tests reach the same stand-in.
+ */
+export function e2eRun(env: NodeJS.ProcessEnv = process.env): LocalRun {
+  env.TAVEL_E2E_CONTROL_TOKEN ??= randomBytes(18).toString('base64url');
+  return localRun(
+    Number(env.TAVEL_E2E_APP_PORT ?? 5183),
+    Number(env.TAVEL_E2E_STANDIN_PORT ?? 8797),
+    env.TAVEL_E2E_CONTROL_TOKEN,
+  );
 }

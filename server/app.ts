@@ -11,6 +11,8 @@ import { areas } from './routes/index.ts';
 import type { SeedData } from './world/records.ts';
 import { World } from './world/world.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_REALTIME_KEY, DEFAULT_REALTIME_SECRET } from './config.ts';
+import { CONTROL_BASE, controlArea, controlGate, newControlToken } from './control/control.ts';
+import { controlGroups } from './control/index.ts';
 
 export interface StandInOptions {
   readonly demoPassword?: string;
@@ -18,6 +20,8 @@ export interface StandInOptions {
   readonly realtimeSecret?: string;
   readonly clock?: () => Date;
   readonly seed?: SeedData;
+  /** The token of the control channel; a random one when none is given. */
+  readonly controlToken?: string;
   /** Where debug lines go; console.debug by default. */
   readonly log?: (line: string) => void;
 }
@@ -35,6 +39,8 @@ export interface StandIn {
   readonly world: World;
   readonly realtime: RealtimeHub;
   readonly publish: Publish;
+  /** The token every control call must carry. */
+  readonly controlToken: string;
   /** Serves the REST routes and the realtime socket on one HTTP server; port 0 picks a free one. */
   listen(port: number, hostname?: string): Promise<Listening>;
 }
@@ -59,6 +65,11 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   };
 
   const app = new Hono<StandInEnv>();
+  // The control channel comes first: it has a gate of its own and never reaches the session gate.
+  const controlToken = options.controlToken ?? newControlToken();
+  app.use(`${CONTROL_BASE}/*`, controlGate(controlToken));
+  app.use(CONTROL_BASE, controlGate(controlToken));
+  app.route(CONTROL_BASE, controlArea(controlGroups).routes(ctx));
   app.use('*', sessionGate(world));
   for (const area of areas) {
     const routes = area.routes(ctx);
@@ -100,5 +111,5 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
       });
     });
 
-  return { app, world, realtime, publish: realtime.publish, listen };
+  return { app, world, realtime, publish: realtime.publish, controlToken, listen };
 }

@@ -3,6 +3,7 @@
 // TAVEL_DEMO_PASSWORD     the one password of every demo account (default DEFAULT_DEMO_PASSWORD)
 // TAVEL_REALTIME_KEY      realtime application key (default: the app's default key)
 // TAVEL_REALTIME_SECRET   realtime application secret (a development default; this server runs locally only)
+// TAVEL_CONTROL_TOKEN     the token of the control channel (default: a random one per run)
 
 export const DEFAULT_STANDIN_PORT = 8787;
 export const DEFAULT_DEMO_PASSWORD = 'Tavel@2026';
@@ -16,6 +17,7 @@ export interface StandInConfig {
   readonly demoPasswordFromEnv: boolean;
   readonly realtimeKey: string;
   readonly realtimeSecret: string;
+  readonly controlToken: string | undefined;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -31,5 +33,6 @@ export function readConfig(env: NodeJS.ProcessEnv): StandInConfig {
     demoPasswordFromEnv: password !== undefined,
     realtimeKey: nonEmpty(env.TAVEL_REALTIME_KEY) ?? DEFAULT_REALTIME_KEY,
     realtimeSecret: nonEmpty(env.TAVEL_REALTIME_SECRET) ?? DEFAULT_REALTIME_SECRET,
+    controlToken: nonEmpty(env.TAVEL_CONTROL_TOKEN),
   };
 }

@@ -1,5 +1,6 @@
 import { createStandIn } from './app.ts';
 import { readConfig } from './config.ts';
+import { forgetRun, recordRun } from './control/run-file.ts';
 import { API_BASE } from './http/context.ts';
 
 // `npm run server`: the stand-in on 127.0.0.1, until Ctrl+C.
@@ -8,8 +9,10 @@ const standIn = createStandIn({
   demoPassword: config.demoPassword,
   realtimeKey: config.realtimeKey,
   realtimeSecret: config.realtimeSecret,
+  ...(config.controlToken !== undefined && { controlToken: config.controlToken }),
 });
 const listening = await standIn.listen(config.port);
+recordRun({ origin: listening.origin, controlToken: standIn.controlToken });
 
 const roleNotes: Record<string, string> = {
   data_entry: 'web-only role: its token gets 403 web_only',
@@ -17,6 +20,7 @@ const roleNotes: Record<string, string> = {
 console.log(`Tavel stand-in: REST ${listening.origin}${API_BASE}`);
 console.log(`  realtime ws://127.0.0.1:${listening.port}/app/${config.realtimeKey}?protocol=7`);
 console.log(`  channel auth ${listening.origin}/api/broadcasting/auth`);
+console.log('  control: npm run control -- help');
 console.log(
   config.demoPasswordFromEnv
     ? '  demo accounts (password from TAVEL_DEMO_PASSWORD):'
@@ -34,6 +38,7 @@ for (const user of standIn.world.data.users) {
 }
 
 function stop(): void {
+  forgetRun(listening.origin);
   void listening.close().then(() => process.exit(0));
 }
 process.on('SIGINT', stop);

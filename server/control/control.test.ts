@@ -1,0 +1,39 @@
+import { Hono } from 'hono';
+import { describe, expect, it } from 'vitest';
+import type { StandInEnv } from '../http/context.ts';
+import { testStandIn } from '../test-kit.ts';
+import { CONTROL_HEADER, controlArea } from './control.ts';
+
+describe('control channel', () => {
+  const standIn = testStandIn({ controlToken: 'run-token' });
+
+  it.each([
+    ['no token', undefined],
+    ['a wrong token', 'run-tokeN'],
+    ['a longer token', 'run-token-and-more'],
+  ])('refuses a call with %s', async (_, token) => {
+    const headers: Record<string, string> = token === undefined ? {} : { [CONTROL_HEADER]: token };
+    const res = await standIn.app.request('/__control', { headers });
+    expect(res.status).toBe(403);
+    expect(await res.json()).toMatchObject({ code: 'control_refused' });
+  });
+
+  it('lists its groups with the right token, and never asks for a session', async () => {
+    const res = await standIn.app.request('/__control', { headers: { [CONTROL_HEADER]: 'run-token' } });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ data: { groups: expect.any(Array) as unknown } });
+  });
+
+  it('mounts each group under the control base', async () => {
+    const area = controlArea([
+      { name: 'demo', routes: (_ctx, routes) => routes.post('/demo/echo', (c) => c.json({ data: 'ok' })) },
+    ]);
+    const app = new Hono<StandInEnv>().route('/__control', area.routes({} as never));
+    const res = await app.request('/__control/demo/echo', { method: 'POST' });
+    expect(await res.json()).toEqual({ data: 'ok' });
+  });
+
+  it('makes a different random token for each stand-in given none', () => {
+    expect(testStandIn().controlToken).not.toBe(testStandIn().controlToken);
+  });
+});

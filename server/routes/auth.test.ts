@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Phones, request, signIn, testStandIn, TEST_PASSWORD } from '../test-kit.ts';
+import { SESSION_LIFETIME_MS } from '../world/world.ts';
 
 interface ErrorReply {
   message: string;
@@ -93,6 +94,27 @@ describe('POST /auth/login', () => {
     expect(res.status).toBe(422);
   });
 
+  it('answers other requests while a burst of sign-ins is hashing passwords', async () => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.family);
+    const BURST = 20;
+    const finished: string[] = [];
+    const logins = Array.from({ length: BURST }, () =>
+      request(standIn, 'POST', LOGIN, {
+        json: { phone: Phones.coordinator, password: TEST_PASSWORD },
+      }).then((res) => finished.push(`login ${res.status}`)),
+    );
+    // One turn of the event loop: every sign-in has read its body and started hashing.
+    await new Promise((resolve) => setImmediate(resolve));
+    const me = await request(standIn, 'GET', ME, { token });
+    finished.push(`me ${me.status}`);
+    await Promise.all(logins);
+    // Hashing on the event loop would finish every sign-in before the other request got a turn.
+    expect(finished.indexOf('me 200')).toBeGreaterThanOrEqual(0);
+    expect(finished.indexOf('me 200')).toBeLessThan(BURST);
+    expect(finished.filter((f) => f === 'login 200')).toHaveLength(BURST);
+  });
+
   it('signs in again even when the request still carries an ended token', async () => {
     const standIn = testStandIn();
     const res = await request(standIn, 'POST', LOGIN, {
@@ -139,6 +161,42 @@ describe('GET /auth/me', () => {
       errors: {},
       code: 'unauthenticated',
     });
+  });
+});
+
+describe('the lifetime of a sign-in', () => {
+  it('holds a token for its lifetime from the sign-in, using it does not extend it, then 401', async () => {
+    const start = new Date('2026-03-01T06:00:00.000Z').getTime();
+    let now = start;
+    const standIn = testStandIn({ clock: () => new Date(now) });
+    const token = await signIn(standIn, Phones.coordinator);
+    now = start + SESSION_LIFETIME_MS - 1;
+    expect((await request(standIn, 'GET', ME, { token })).status).toBe(200);
+    now = start + SESSION_LIFETIME_MS;
+    for (const [method, path] of [
+      ['GET', ME],
+      ['POST', LOGOUT],
+      ['POST', '/api/broadcasting/auth'],
+    ] as const) {
+      const res = await request(standIn, method, path, { token });
+      expect(res.status).toBe(401);
+      expect(((await res.json()) as ErrorReply).code).toBe('unauthenticated');
+    }
+    expect(standIn.world.sessionCount(2)).toBe(0);
+  });
+
+  it('lets a user whose token ran out sign in again, with the old token still in the header', async () => {
+    let now = new Date('2026-03-01T06:00:00.000Z').getTime();
+    const standIn = testStandIn({ clock: () => new Date(now) });
+    const old = await signIn(standIn, Phones.family);
+    now += SESSION_LIFETIME_MS;
+    const login = await request(standIn, 'POST', LOGIN, {
+      token: old,
+      json: { phone: Phones.family, password: TEST_PASSWORD },
+    });
+    expect(login.status).toBe(200);
+    const { token } = ((await login.json()) as { data: { token: string } }).data;
+    expect((await request(standIn, 'GET', ME, { token })).status).toBe(200);
   });
 });
 

@@ -58,8 +58,8 @@ export const authArea: Area = {
       const password = passwordOf(checks, body, 'password', AuthMessages.passwordRequired);
       checks.done();
       const user = world.userByPhone(phone!);
-      if (user === undefined) verifyPassword(password!, decoy);
-      if (user === undefined || !world.checkPassword(user.id, password!)) {
+      if (user === undefined) await verifyPassword(password!, await decoy);
+      if (user === undefined || !(await world.checkPassword(user.id, password!))) {
         throw new ApiFailure(401, AuthMessages.wrongCredentials, 'invalid_credentials');
       }
       if (!user.is_active) throw forbidden(AuthMessages.inactive, 'account_inactive');
@@ -82,7 +82,7 @@ export const authArea: Area = {
       const checks = new Checks();
       const current = passwordOf(checks, body, 'current_password', AuthMessages.currentRequired);
       const next = passwordOf(checks, body, 'password', AuthMessages.passwordRequired);
-      if (current !== null && !world.checkPassword(caller.user.id, current)) {
+      if (current !== null && !(await world.checkPassword(caller.user.id, current))) {
         checks.add('current_password', AuthMessages.currentWrong);
       }
       if (next !== null && [...next].length < 8) checks.add('password', AuthMessages.newTooShort);
@@ -91,7 +91,7 @@ export const authArea: Area = {
         checks.add('password', AuthMessages.confirmationMismatch);
       }
       checks.done();
-      world.setPassword(caller.user.id, next!);
+      await world.setPassword(caller.user.id, next!);
       caller.user.must_change_password = false;
       return c.json({ data: userView(caller.user) });
     });
@@ -102,7 +102,7 @@ export const authArea: Area = {
       const checks = new Checks();
       const password = passwordOf(checks, body, 'password', AuthMessages.deletePasswordRequired);
       checks.done();
-      if (!world.checkPassword(caller.user.id, password!)) {
+      if (!(await world.checkPassword(caller.user.id, password!))) {
         checks.add('password', AuthMessages.wrongPassword);
         checks.done();
       }

@@ -12,9 +12,16 @@ export interface WorldOptions {
   readonly seed?: SeedData;
 }
 
+/**
+ * How long a sign-in lasts, counted from the sign-in: 30 days. An older token is refused (401) like an ended one,
+ * so the app signs its user out and asks for the password again.
+ */
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
 export interface Session {
   readonly userId: number;
   readonly createdAt: Date;
+  readonly expiresAt: Date;
 }
 
 function tokenKey(token: string): string {
@@ -28,7 +35,8 @@ function tokenKey(token: string): string {
 export class World {
   readonly data: SeedData;
   private readonly clock: () => Date;
-  private readonly passwords = new Map<number, PasswordHash>();
+  /** Held as promises so that a check made while a new hash is being worked out waits for that hash. */
+  private readonly passwords = new Map<number, Promise<PasswordHash>>();
   private readonly sessions = new Map<string, Session>();
   private readonly lastIds = new Map<string, number>();
 
@@ -63,19 +71,22 @@ export class World {
     return this.data.users.find((u) => u.phone === phone);
   }
 
-  checkPassword(userId: number, password: string): boolean {
+  async checkPassword(userId: number, password: string): Promise<boolean> {
     const stored = this.passwords.get(userId);
-    return stored !== undefined && verifyPassword(password, stored);
+    return stored !== undefined && verifyPassword(password, await stored);
   }
 
-  setPassword(userId: number, password: string): void {
-    this.passwords.set(userId, hashPassword(password));
+  /** Replaces the password; checks made from now on compare with the new one. */
+  async setPassword(userId: number, password: string): Promise<void> {
+    const hash = hashPassword(password);
+    this.passwords.set(userId, hash);
+    await hash;
   }
 
   /** Adds an account with its password; the caller gives it an id from `nextId('users')`. */
-  addUser(user: UserRecord, password: string): void {
+  async addUser(user: UserRecord, password: string): Promise<void> {
     this.data.users.push(user);
-    this.setPassword(user.id, password);
+    await this.setPassword(user.id, password);
   }
 
   /** Removes the account and ends every one of its sessions. */
@@ -91,15 +102,26 @@ export class World {
   /** Starts a session and returns its bearer token: random, opaque, shown to nobody but the caller. */
   startSession(userId: number): string {
     const token = randomBytes(32).toString('base64url');
-    this.sessions.set(tokenKey(token), { userId, createdAt: this.clock() });
+    const createdAt = this.clock();
+    const expiresAt = new Date(createdAt.getTime() + SESSION_LIFETIME_MS);
+    this.sessions.set(tokenKey(token), { userId, createdAt, expiresAt });
     return token;
   }
 
-  /** The session of a token, while it lasts and its account exists. */
+  /** The session of a token, while it lasts and its account exists. A session past its lifetime is dropped. */
   session(token: string): Session | undefined {
-    const session = this.sessions.get(tokenKey(token));
-    if (session === undefined || this.userById(session.userId) === undefined) return undefined;
-    return session;
+    const key = tokenKey(token);
+    const session = this.sessions.get(key);
+    if (session === undefined) return undefined;
+    if (this.hasExpired(session)) {
+      this.sessions.delete(key);
+      return undefined;
+    }
+    return this.userById(session.userId) === undefined ? undefined : session;
+  }
+
+  private hasExpired(session: Session): boolean {
+    return this.clock().getTime() >= session.expiresAt.getTime();
   }
 
   endSession(token: string): void {
@@ -114,7 +136,9 @@ export class World {
 
   sessionCount(userId: number): number {
     let count = 0;
-    for (const session of this.sessions.values()) if (session.userId === userId) count += 1;
+    for (const session of this.sessions.values()) {
+      if (session.userId === userId && !this.hasExpired(session)) count += 1;
+    }
     return count;
   }
 

@@ -5,6 +5,8 @@ import { invalid, type FieldErrors } from './errors.ts';
 
 export type Body = Record<string, unknown>;
 
+const malformed = () => invalid({ body: ['صيغة الطلب غير صحيحة.'] });
+
 /** The JSON object body; anything else (no body, bad JSON, a list) is refused as invalid input. */
 export async function jsonBody(c: Context): Promise<Body> {
   let value: unknown;
@@ -12,12 +14,24 @@ export async function jsonBody(c: Context): Promise<Body> {
     const text = await c.req.text();
     value = text.trim() === '' ? {} : JSON.parse(text);
   } catch {
-    throw invalid({ body: ['صيغة الطلب غير صحيحة.'] });
+    throw malformed();
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw invalid({ body: ['صيغة الطلب غير صحيحة.'] });
-  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw malformed();
   return value as Body;
+}
+
+/**
+ * The fields of a JSON, url-encoded or multipart body, by the request's content type. A body that does not
+ * read as its type says (a multipart body without its boundary, cut short, …) is refused as invalid input.
+ */
+export async function formOrJsonBody(c: Context): Promise<Body> {
+  const type = c.req.header('content-type') ?? '';
+  if (type.includes('application/json')) return jsonBody(c);
+  try {
+    return await c.req.parseBody();
+  } catch {
+    throw malformed();
+  }
 }
 
 /** Collects field messages and throws one 422 with all of them. */

@@ -43,6 +43,13 @@ describe('POST /api/broadcasting/auth', () => {
     ['a channel of no known kind', Phones.coordinator, 'private-referral.1'],
     ['a public channel', Phones.coordinator, 'hospital.1'],
     ['a user channel with a trailing part', Phones.family, 'private-user.1.x'],
+    ['the own user channel with a leading zero', Phones.coordinator, 'private-user.02'],
+    ['the own user channel with a plus sign', Phones.coordinator, 'private-user.+2'],
+    ['the own user channel written as a decimal', Phones.coordinator, 'private-user.2.0'],
+    ['the own user channel with a trailing newline', Phones.coordinator, 'private-user.2\n'],
+    ['the own user channel in other letter case', Phones.coordinator, 'Private-User.2'],
+    ['the own hospital channel with a leading zero', Phones.coordinator, 'private-hospital.01'],
+    ['the own hospital channel in Arabic-Indic digits', Phones.coordinator, 'private-hospital.١'],
   ])('refuses %s with 403', async (_case, phone, channel) => {
     const standIn = testStandIn();
     const token = await signIn(standIn, phone);
@@ -81,6 +88,27 @@ describe('POST /api/broadcasting/auth', () => {
     const res = await request(standIn, 'POST', AUTH, { token, form });
     expect(res.status).toBe(422);
     expect(Object.keys(((await res.json()) as { errors: object }).errors)).toEqual(fields);
+  });
+
+  it.each([
+    ['multipart without its boundary', 'multipart/form-data', 'socket_id=1234.5678'],
+    ['multipart that is not multipart', 'multipart/form-data; boundary=b', 'socket_id=1234.5678'],
+    ['multipart cut short', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-da'],
+    ['JSON that does not parse', 'application/json', '{"socket_id": "1234.5678"'],
+  ])('answers a malformed body (%s) with 422', async (_case, type, body) => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.family);
+    const res = await standIn.app.request(AUTH, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': type },
+      body,
+    });
+    expect(res.status).toBe(422);
+    expect(await res.json()).toEqual({
+      message: 'صيغة الطلب غير صحيحة.',
+      errors: { body: ['صيغة الطلب غير صحيحة.'] },
+      code: 'validation_failed',
+    });
   });
 
   it('also reads a JSON body and answers on the path without "/api"', async () => {

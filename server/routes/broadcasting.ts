@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
-import { requireCaller, type StandInEnv, type StandInContext } from '../http/context.ts';
+import { requireCaller, type StandInEnv } from '../http/context.ts';
 import { forbidden } from '../http/errors.ts';
-import { Checks, jsonBody } from '../http/input.ts';
+import { Checks, formOrJsonBody } from '../http/input.ts';
 import { HOSPITAL_CHANNEL_ROLES, type UserRecord } from '../world/records.ts';
 import type { Area } from './area.ts';
 
@@ -9,23 +9,18 @@ import type { Area } from './area.ts';
 
 const SOCKET_ID = /^\d+\.\d+$/;
 
-/** A user's own channel, and the own hospital's channel for the roles that follow it. */
+/**
+ * A user's own channel, and the own hospital's channel for the roles that follow it. Only the exact names are
+ * signed: "private-user.02" is not user 2's channel, and a signature given for it would open a second name for
+ * the same events.
+ */
 export function mayJoin(user: UserRecord, channel: string): boolean {
-  const match = /^private-(user|hospital)\.(\d+)$/.exec(channel);
-  if (match === null) return false;
-  const id = Number(match[2]);
-  if (match[1] === 'user') return id === user.id;
+  if (channel === `private-user.${user.id}`) return true;
   return (
     (HOSPITAL_CHANNEL_ROLES as readonly string[]).includes(user.role) &&
     user.hospital_id !== null &&
-    user.hospital_id === id
+    channel === `private-hospital.${user.hospital_id}`
   );
-}
-
-async function formFields(c: StandInContext): Promise<Record<string, unknown>> {
-  const type = c.req.header('content-type') ?? '';
-  if (type.includes('application/json')) return jsonBody(c);
-  return c.req.parseBody();
 }
 
 export const broadcastingArea: Area = {
@@ -36,7 +31,7 @@ export const broadcastingArea: Area = {
     const routes = new Hono<StandInEnv>();
     routes.post('/broadcasting/auth', async (c) => {
       const caller = requireCaller(c);
-      const fields = await formFields(c);
+      const fields = await formOrJsonBody(c);
       const checks = new Checks();
       const socketId = checks.requiredText(fields, 'socket_id', 'معرّف الاتصال مطلوب');
       if (socketId !== null && !SOCKET_ID.test(socketId)) checks.add('socket_id', 'معرّف الاتصال غير صالح');

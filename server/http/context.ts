@@ -17,6 +17,45 @@ export type StandInContext = Context<StandInEnv>;
 
 export const API_BASE = '/api/v1';
 
+/**
+ * The routes anyone may call without signing in: "METHOD path" under the API base, where {name} stands for one
+ * path segment of digits (an id). Every other route, whatever area it lives in, is refused (401) without a valid
+ * token: a new route is closed until it is listed here. GET also covers HEAD.
+ */
+export const PUBLIC_ROUTES: readonly string[] = [
+  'POST /auth/login',
+  'POST /auth/register',
+  'POST /auth/password/forgot',
+  'POST /auth/password/reset',
+  'GET /hospitals',
+  'GET /hospitals/search',
+  'GET /hospitals/{id}',
+  'GET /hospitals/{id}/protocol',
+  'GET /states',
+  'GET /care-types',
+  'GET /equipment',
+];
+
+interface RoutePattern {
+  readonly method: string;
+  readonly path: RegExp;
+}
+
+function routePattern(route: string): RoutePattern {
+  const [method, path] = route.split(' ') as [string, string];
+  const escaped = (API_BASE + path).replace(/[.*+?^$()|[\]\\]/g, '\\$&');
+  return { method, path: new RegExp(`^${escaped.replace(/\{[a-z_]+\}/g, '\\d+')}$`) };
+}
+
+const publicPatterns = PUBLIC_ROUTES.map(routePattern);
+
+/** Whether a request may go without a token; the path as the router sees it, a trailing slash aside. */
+export function isPublicRoute(method: string, path: string): boolean {
+  const asked = method === 'HEAD' ? 'GET' : method;
+  const normal = normalPath(path);
+  return publicPatterns.some((p) => p.method === asked && p.path.test(normal));
+}
+
 const api = (paths: readonly string[]): ReadonlySet<string> => new Set(paths.map((p) => API_BASE + p));
 
 /** Account entry points: a stale token left in a client's header must not block signing in again. */
@@ -37,15 +76,18 @@ function normalPath(path: string): string {
 }
 
 /**
- * Reads the bearer token of every request. A token that is unknown, ended or of a deactivated account is
- * refused (401) everywhere but the entry points; a valid one is refused (403) wherever its account may not
- * go yet: accounts of web-only roles, and accounts that must change their password.
+ * Reads the bearer token of every request. A request without one is refused (401) unless its route is public.
+ * A token that is unknown, ended, past its lifetime or of a deactivated account is refused (401) everywhere but
+ * the entry points; a valid one is refused (403) wherever its account may not go yet: accounts of web-only
+ * roles, and accounts that must change their password.
  */
 export function sessionGate(world: World): MiddlewareHandler<StandInEnv> {
   return async (c, next) => {
     c.set('caller', null);
     const header = c.req.header('authorization');
-    if (header !== undefined) {
+    if (header === undefined) {
+      if (!isPublicRoute(c.req.method, c.req.path)) throw unauthenticated();
+    } else {
       const path = normalPath(c.req.path);
       const token = /^Bearer\s+(\S+)$/i.exec(header.trim())?.[1];
       const session = token === undefined ? undefined : world.session(token);

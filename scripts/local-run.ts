@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { buildSettings } from './build-settings.ts';
 
 // The settings of a local run: the app served over https by Vite, the stand-in server behind its proxy.
 export interface LocalRun {
@@ -23,6 +24,12 @@ export function localRun(appPort: number, standInPort: number, controlToken?: st
       ...(controlToken !== undefined && { TAVEL_CONTROL_TOKEN: controlToken }),
     },
   };
+}
+
+/** `npm start`'s settings: the ports of TAVEL_APP_PORT and TAVEL_STANDIN_PORT when set, else the defaults. */
+export function startRun(env: NodeJS.ProcessEnv = process.env): LocalRun {
+  const { appPort, standInPort } = buildSettings(env);
+  return localRun(appPort, standInPort);
 }
 
 /**

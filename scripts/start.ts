@@ -1,9 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { localRun } from './local-run.ts';
-import { DEFAULT_APP_PORT, DEFAULT_STANDIN_PORT } from './build-settings.ts';
+import { startRun } from './local-run.ts';
 
 // `npm start`: the stand-in server and the app against it, until Ctrl+C.
-const run = localRun(DEFAULT_APP_PORT, DEFAULT_STANDIN_PORT);
+const run = startRun(process.env);
 const env = { ...process.env, ...run.env };
 const children: ChildProcess[] = [
   spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env }),

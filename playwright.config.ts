@@ -3,7 +3,8 @@ import { findChromium } from './scripts/chromium.ts';
 import { e2eRun } from './scripts/local-run.ts';
 
 // End-to-end runs start their own stand-in and app on ports apart from `npm start`'s (settable, so that two
-// runs on one machine do not meet).
+// runs on one machine do not meet). The browser: TAVEL_CHROMIUM, else chromium on PATH, else the one npm
+// installs (scripts/chromium.ts).
 const run = e2eRun();
 const isRoot = process.getuid?.() === 0;
 
@@ -23,7 +24,7 @@ export default defineConfig({
     timezoneId: 'Africa/Khartoum',
     ignoreHTTPSErrors: true,
     launchOptions: {
-      executablePath: findChromium(),
+      executablePath: await findChromium(),
       args: [
         '--disable-gpu',
         '--disable-quic',

@@ -24,6 +24,16 @@ describe('control channel', () => {
     expect(await res.json()).toEqual({ data: { groups: expect.any(Array) as unknown } });
   });
 
+  it.each([
+    ['POST', '/__control/no-such-group/action'],
+    ['GET', '/__control/no-such-group'],
+    ['POST', '/__control'],
+  ])('answers %s %s, no action, with 404 and never asks for a session', async (method, path) => {
+    const res = await standIn.app.request(path, { method, headers: { [CONTROL_HEADER]: 'run-token' } });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ code: 'not_found' });
+  });
+
   it('mounts each group under the control base', async () => {
     const area = controlArea([
       { name: 'demo', routes: (_ctx, routes) => routes.post('/demo/echo', (c) => c.json({ data: 'ok' })) },

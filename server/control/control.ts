@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { Hono, type MiddlewareHandler } from 'hono';
-import { ApiFailure } from '../http/errors.ts';
+import { ApiFailure, notFound } from '../http/errors.ts';
 import type { StandInEnv } from '../http/context.ts';
 import type { Area, AreaContext } from '../routes/area.ts';
 
@@ -49,6 +49,10 @@ export function controlArea(groups: readonly ControlGroup[]): Area {
       const routes = new Hono<StandInEnv>();
       routes.get('/', (c) => c.json({ data: { groups: groups.map((g) => g.name) } }));
       for (const group of groups) group.routes(ctx, routes);
+      // A path under the control base that no group serves is no action: 404 here, not the session gate's 401.
+      routes.all('*', () => {
+        throw notFound();
+      });
       return routes;
     },
   };

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { buildSettings } from './scripts/build-settings.ts';
 
 // Unit and component tests see the settings of a local run against the stand-in.
@@ -8,6 +9,12 @@ const settings = buildSettings({
   TAVEL_REALTIME_KEY: '0123456789abcdef0123',
 });
 
+// Ionic's React wrappers hand element properties and event handlers to their elements through @lit/react.
+// Under Node that package resolves to its server-rendering build, which never sets them: in jsdom an
+// `onIonRefresh` would never be called and `slot="fixed"` would never reach the refresher. Component tests
+// use the build a browser gets.
+const litReactForBrowsers = fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url));
+
 export default defineConfig({
   plugins: [react()],
   define: settings.define,
@@ -15,6 +22,9 @@ export default defineConfig({
     projects: [
       {
         extends: true,
+        resolve: {
+          alias: [{ find: /^@lit\/react$/, replacement: litReactForBrowsers }],
+        },
         test: {
           name: 'app',
           environment: 'jsdom',
@@ -22,6 +32,7 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['test/setup.ts'],
           env: { TZ: 'Africa/Khartoum' },
+          server: { deps: { inline: ['@stencil/react-output-target'] } },
         },
       },
       {

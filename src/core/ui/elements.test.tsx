@@ -206,6 +206,22 @@ describe('FillScrollable', () => {
     expect(container.querySelector('ion-content ion-refresher')).not.toBeNull();
     expect(screen.getByText('فارغ')).toBeInTheDocument();
   });
+
+  it('runs the refresh on a pull and ends the pull once it has settled', async () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    const complete = vi.fn();
+    const { container } = renderWithUi(
+      <FillScrollable onRefresh={onRefresh}>
+        <p>فارغ</p>
+      </FillScrollable>,
+    );
+    const refresher = container.querySelector('ion-refresher')!;
+    expect(refresher).toHaveAttribute('slot', 'fixed');
+    // What the refresher sends once the pull passes its threshold.
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+  });
 });
 
 describe('form helpers', () => {

@@ -9,7 +9,7 @@ import { fakePlatform } from '../../platform/fakes';
 import { MemoryRouter } from 'react-router-dom';
 import { appRouterProvider } from './app-router';
 import { RoutePage } from './route-page';
-import { BACK_BUTTON_PRIORITY } from './router-view';
+import { BACK_BUTTON_PRIORITY, ROUTER_FUTURE } from './router-view';
 import { flatAppRoutes } from './routes';
 import { fakeAuth, readyState, testUser } from './testing';
 
@@ -60,7 +60,7 @@ describe('page gate', () => {
     const route = flatAppRoutes.find((r) => r.location === location) ?? null;
     render(
       <ProviderScope container={container}>
-        <MemoryRouter initialEntries={[location]}>
+        <MemoryRouter initialEntries={[location]} future={ROUTER_FUTURE}>
           <RoutePage route={route} />
         </MemoryRouter>
       </ProviderScope>,

@@ -13,6 +13,9 @@ import { flatAppRoutes } from './routes';
  */
 export const BACK_BUTTON_PRIORITY = 10;
 
+/** React Router's coming behaviour, taken now: navigation state updates as transitions, v7's splat paths. */
+export const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 /** Hands Ionic's navigation to the app router and reports every location the view shows. */
 function RouterBridge({ router }: { router: AppRouter }) {
   const ionRouter = useIonRouter();
@@ -53,7 +56,7 @@ function RouterBridge({ router }: { router: AppRouter }) {
 export function AppRouterView() {
   const router = useAppRouter();
   return (
-    <IonReactRouter future={{ v7_relativeSplatPath: true }}>
+    <IonReactRouter future={ROUTER_FUTURE}>
       <RouterBridge router={router} />
       <IonRouterOutlet>
         {/* Letter case counts, as in the guard's rules: "/Coordinator" is no place of the table. */}

@@ -28,7 +28,12 @@ test('a covered page keeps what was typed when the user comes back', async ({ pa
   await expect(page).toHaveURL(/\/home\/search$/);
   await expect(topPage(page).getByRole('heading', { level: 1, name: 'HospitalSearchScreen' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('pushed-placeholder.png') });
-  await topPage(page).getByRole('button', { name: 'رجوع' }).click();
+  const back = topPage(page).getByRole('button', { name: 'رجوع' });
+  const target = (await back.boundingBox())!;
+  expect([target.width, target.height]).toEqual([48, 48]);
+  // The arrow sits at the start side of the bar: the right, in a right-to-left page.
+  expect(target.x + target.width).toBeGreaterThan(page.viewportSize()!.width - 24);
+  await back.click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(topPage(page).getByLabel('ملاحظة')).toHaveValue('سرير عناية مركزة');
 

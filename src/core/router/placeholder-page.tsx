@@ -1,7 +1,7 @@
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
 import { appPalette } from '../app/theme';
 import { useAppBarShadow, useReportScroll } from '../ui/page-scroll';
+import { AppBarBackArrow } from './back-arrow';
 import { useAppRouter, usePage } from './page-context';
 
 /** Stands in for a screen that is not built yet: its name, and what its route was given. */
@@ -14,17 +14,7 @@ export function PlaceholderPage({ name, details }: { name: string; details?: str
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: appPalette.surface }}>
       <AppBar sx={{ boxShadow: shadow }}>
         <Toolbar sx={{ gap: 1 }}>
-          {page?.canPop ? (
-            // The back arrow points to the start side: right, in a right-to-left page.
-            <IconButton
-              edge="start"
-              aria-label="رجوع"
-              onClick={() => router.back()}
-              sx={{ color: appPalette.text }}
-            >
-              <ArrowForwardIcon />
-            </IconButton>
-          ) : null}
+          <AppBarBackArrow />
           <Typography variant="appBarTitle" component="h1">
             {name}
           </Typography>

@@ -1,7 +1,10 @@
 import { openDB, deleteDB, type IDBPDatabase } from 'idb';
+import { asError } from '../core/log/log';
 
 // The local box store: named key-value boxes kept on the device. A box is loaded into memory when it is
-// opened, so reads are synchronous; a write completes only once it is on disk.
+// opened, so reads are synchronous; a write completes only once it is on disk. A box holds its own copies:
+// `put` stores a copy of the value and `get` hands out a copy, so a caller changing an object afterwards
+// changes neither the memory copy nor what is on disk.
 
 export interface Box {
   readonly name: string;
@@ -19,7 +22,10 @@ export interface LocalBoxStore {
   /** The open box of that name; throws when it is not open. */
   box(name: string): Box;
   isOpen(name: string): boolean;
-  /** Closes every open box and deletes it from disk with its contents. */
+  /**
+   * Closes every open box (and every box still opening) and deletes it from disk with its contents. Fails,
+   * rather than waits, when a connection that this store does not hold keeps a box from being deleted.
+   */
   deleteOpenBoxesFromDisk(): Promise<void>;
 }
 
@@ -30,7 +36,19 @@ export class BoxNotOpenError extends Error {
   }
 }
 
+export class BoxDeletionBlockedError extends Error {
+  constructor(name: string) {
+    super(`Box deletion blocked by another connection: ${name}`);
+    this.name = 'BoxDeletionBlockedError';
+  }
+}
+
 const STORE = 'entries';
+
+/** Primitives are kept as they are; objects and arrays as a deep copy. */
+function copyOf(value: unknown): unknown {
+  return typeof value === 'object' && value !== null ? structuredClone(value) : value;
+}
 
 class MemoryBox implements Box {
   constructor(
@@ -39,7 +57,7 @@ class MemoryBox implements Box {
   ) {}
 
   get(key: string): unknown {
-    return this.entries.get(key);
+    return copyOf(this.entries.get(key));
   }
   has(key: string): boolean {
     return this.entries.has(key);
@@ -48,8 +66,12 @@ class MemoryBox implements Box {
     return [...this.entries.keys()];
   }
   put(key: string, value: unknown): Promise<void> {
-    this.entries.set(key, value);
-    return Promise.resolve();
+    try {
+      this.entries.set(key, copyOf(value));
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(asError(error));
+    }
   }
   delete(key: string): Promise<void> {
     this.entries.delete(key);
@@ -61,8 +83,14 @@ class MemoryBox implements Box {
   }
 }
 
-/** The memory copy changes only once the database has taken the change. */
+/**
+ * The memory copy changes only once the database has taken the change. When the connection is closed from
+ * outside (another deletion asked for the database, or the browser ended it) reads go on from memory and
+ * writes fail.
+ */
 class IndexedDbBox extends MemoryBox {
+  private closed = false;
+
   constructor(
     name: string,
     private readonly db: IDBPDatabase,
@@ -72,35 +100,72 @@ class IndexedDbBox extends MemoryBox {
   }
 
   override async put(key: string, value: unknown): Promise<void> {
-    await this.db.put(STORE, value, key);
-    await super.put(key, value);
+    const copy = copyOf(value);
+    await this.connection().put(STORE, copy, key);
+    await super.put(key, copy);
   }
   override async delete(key: string): Promise<void> {
-    await this.db.delete(STORE, key);
+    await this.connection().delete(STORE, key);
     await super.delete(key);
   }
   override async clear(): Promise<void> {
-    await this.db.clear(STORE);
+    await this.connection().clear(STORE);
     await super.clear();
   }
   close(): void {
+    this.closed = true;
     this.db.close();
+  }
+  markClosed(): void {
+    this.closed = true;
+  }
+
+  private connection(): IDBPDatabase {
+    if (this.closed) throw new Error(`Box connection closed: ${this.name}`);
+    return this.db;
   }
 }
 
-/** Boxes in IndexedDB, one database per box, under a common name prefix. */
+/** Deletes one database; a connection held elsewhere that will not give way makes it fail instead of wait. */
+function deleteDatabase(name: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    deleteDB(name, { blocked: () => reject(new BoxDeletionBlockedError(name)) }).then(resolve, reject);
+  });
+}
+
+/**
+ * Boxes in IndexedDB, one database per box, under a common name prefix. Two callers opening the same box
+ * at once share one opening, so there is one connection per box and every connection is known here.
+ */
 export class IndexedDbBoxStore implements LocalBoxStore {
   private readonly open = new Map<string, IndexedDbBox>();
+  private readonly opening = new Map<string, Promise<IndexedDbBox>>();
 
   constructor(private readonly prefix = 'tavel-box-') {}
 
-  async openBox(name: string): Promise<Box> {
+  openBox(name: string): Promise<Box> {
     const existing = this.open.get(name);
-    if (existing) return existing;
+    if (existing) return Promise.resolve(existing);
+    let pending = this.opening.get(name);
+    if (!pending) {
+      pending = this.load(name).finally(() => this.opening.delete(name));
+      this.opening.set(name, pending);
+    }
+    return pending;
+  }
+
+  private async load(name: string): Promise<IndexedDbBox> {
+    let box: IndexedDbBox | null = null;
     const db = await openDB(this.prefix + name, 1, {
       upgrade(database) {
         database.createObjectStore(STORE);
       },
+      // Someone else wants the database deleted or upgraded: give way instead of blocking them.
+      blocking: () => {
+        if (box) box.close();
+        else db.close();
+      },
+      terminated: () => box?.markClosed(),
     });
     const entries = new Map<string, unknown>();
     let cursor = await db.transaction(STORE).store.openCursor();
@@ -108,7 +173,7 @@ export class IndexedDbBoxStore implements LocalBoxStore {
       if (typeof cursor.key === 'string') entries.set(cursor.key, cursor.value);
       cursor = await cursor.continue();
     }
-    const box = new IndexedDbBox(name, db, entries);
+    box = new IndexedDbBox(name, db, entries);
     this.open.set(name, box);
     return box;
   }
@@ -124,10 +189,12 @@ export class IndexedDbBoxStore implements LocalBoxStore {
   }
 
   async deleteOpenBoxesFromDisk(): Promise<void> {
+    // A box still opening gets its connection first, so that it is closed with the others.
+    await Promise.allSettled([...this.opening.values()]);
     const boxes = [...this.open.values()];
     this.open.clear();
     for (const box of boxes) box.close();
-    await Promise.all(boxes.map((box) => deleteDB(this.prefix + box.name)));
+    await Promise.all(boxes.map((box) => deleteDatabase(this.prefix + box.name)));
   }
 }
 

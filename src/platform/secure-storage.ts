@@ -14,8 +14,15 @@ export interface SecureStorageAdapter {
 export class CapacitorSecureStorage implements SecureStorageAdapter {
   private ready: Promise<void> | null = null;
 
+  /** The set-up, shared by the calls made while it runs; one that failed is tried again by the next call. */
   private prepare(): Promise<void> {
-    this.ready ??= SecureStorage.setKeyPrefix('tavel_');
+    if (this.ready === null) {
+      const attempt = SecureStorage.setKeyPrefix('tavel_');
+      this.ready = attempt;
+      attempt.catch(() => {
+        if (this.ready === attempt) this.ready = null;
+      });
+    }
     return this.ready;
   }
 

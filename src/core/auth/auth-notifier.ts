@@ -8,7 +8,8 @@ import { sessionStoreProvider, type SessionStore } from '../session/session-stor
 import { authLoading, signedInUser, type AuthState } from './auth-state';
 import { UserRole, type CurrentUser } from './current-user';
 import { deviceTokenServiceProvider, type DeviceTokenService } from './device-token-service';
-import { asError, errorText, debugLog } from '../log/log';
+import { errorText, debugLog } from '../log/log';
+import { withinLimit } from '../async/time-limit';
 
 /** The local boxes that belong to a session; "settings" (the user's own choices) survives sign-out. */
 export const sessionBoxNames = ['hospitals', 'referrals', 'auth'] as const;
@@ -19,32 +20,6 @@ export const LogoutLimits = {
   unregisterMs: 6_000,
   logoutCallMs: 6_000,
 } as const;
-
-class TimeLimitExceeded extends Error {
-  constructor() {
-    super('time limit exceeded');
-  }
-}
-
-/** The work's result, or a rejection once the limit has passed; `onTimeout` can stop the work. */
-function withinLimit<T>(work: Promise<T>, ms: number, onTimeout?: () => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      onTimeout?.();
-      reject(new TimeLimitExceeded());
-    }, ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(asError(error));
-      },
-    );
-  });
-}
 
 /** Empties the session's boxes that are open, one after the other; a box that fails does not stop the rest. */
 export async function clearCachedBoxes(store: LocalBoxStore): Promise<void> {
@@ -198,23 +173,18 @@ export class AuthNotifier {
     let deviceToken: string | null = null;
     const tokens = this.safe(() => this.deps.deviceTokens());
     if (tokens) {
-      deviceToken = await withinLimit(
-        this.attempt(() => tokens.currentToken()),
-        LogoutLimits.deviceTokenMs,
-      ).catch(() => null);
-      await withinLimit(
-        this.attempt(() => tokens.unregister(deviceToken)),
-        LogoutLimits.unregisterMs,
-      ).catch(() => {});
+      deviceToken = await withinLimit(() => tokens.currentToken(), LogoutLimits.deviceTokenMs).catch(
+        () => null,
+      );
+      await withinLimit(() => tokens.unregister(deviceToken), LogoutLimits.unregisterMs).catch(() => {});
     }
     const abort = new AbortController();
     await withinLimit(
-      this.attempt(() =>
+      () =>
         this.deps.apiClient().post('/auth/logout', deviceToken ? { device_token: deviceToken } : {}, {
           extra: { retry: false },
           signal: abort.signal,
         }),
-      ),
       LogoutLimits.logoutCallMs,
       () => abort.abort(),
     ).catch(() => {});
@@ -240,15 +210,6 @@ export class AuthNotifier {
   dispose(): void {
     for (const cancel of this.unsubscribe) cancel();
     this.unsubscribe.length = 0;
-  }
-
-  /** Runs work that may throw at once, as a promise. */
-  private attempt<T>(work: () => Promise<T>): Promise<T> {
-    try {
-      return work();
-    } catch (error) {
-      return Promise.reject(asError(error));
-    }
   }
 
   private safe<T>(read: () => T): T | null {

@@ -41,6 +41,11 @@ export async function openLocalStore(store: LocalBoxStore): Promise<LocalBoxStor
   } catch (error) {
     debugLog(`main: local store unavailable, running without the cache (${errorText(error)})`);
   }
+  return memoryLocalStore();
+}
+
+/** The four boxes held in memory, for a run without a cache that survives a restart. */
+export async function memoryLocalStore(): Promise<LocalBoxStore> {
   const memory = new MemoryBoxStore();
   await openLocalBoxes(memory);
   return memory;

@@ -7,13 +7,14 @@ import { FakeSystemUi } from '../../platform/system-ui.fake';
 import { fakePlatform } from '../../platform/fakes';
 import { localBoxStoreProvider } from '../../platform/providers';
 import { NotificationService, notificationServiceProvider } from '../notifications/notification-service';
-import { overrideWithValue } from '../di/container';
-import { startUp } from './start-up';
+import { overrideWithValue, type ProviderContainer } from '../di/container';
+import { MemoryBoxStore } from '../../platform/box-store';
+import { StartUpLimits, startUp } from './start-up';
 
-function testRoot(): { root: () => Root; rendered: () => void } {
+function testRoot(): { root: () => Root; rendered: () => void; node: () => ReactNode } {
   let node: ReactNode = null;
   const root = { render: (n: ReactNode) => (node = n), unmount: () => undefined } as unknown as Root;
-  return { root: () => root, rendered: () => render(<>{node}</>) };
+  return { root: () => root, rendered: () => render(<>{node}</>), node: () => node };
 }
 
 describe('main', () => {
@@ -30,6 +31,19 @@ describe('main', () => {
     expect(environment).not.toHaveBeenCalled();
     expect(screen.getByText('إعداد غير آمن')).toBeInTheDocument();
     expect(screen.getByText(message)).toBeInTheDocument();
+  });
+
+  it('renders the app though the orientation lock rejects', async () => {
+    const systemUi = new FakeSystemUi();
+    systemUi.lockPortrait = () => Promise.reject(new Error('orientation unsupported'));
+    const { root, node } = testRoot();
+    await main({
+      root,
+      environment: () => ({ systemUi, boxStore: new FakeBoxStore(), overrides: fakePlatform().overrides }),
+      baseUrl: 'https://api.tavel.sd/api/v1',
+    });
+    expect(node()).not.toBeNull();
+    expect(systemUi.calls).toEqual(['setTransparentStatusBar']);
   });
 });
 
@@ -88,5 +102,95 @@ describe('startUp', () => {
       overrides: fakePlatform().overrides,
     });
     expect(container.read(notificationServiceProvider).pushAvailable).toBe(false);
+  });
+});
+
+describe('startUp when a step fails or hangs', () => {
+  afterEach(() => vi.useRealTimers());
+  const hang = () => new Promise<never>(() => {});
+  const broken = () => Promise.reject(new Error('plugin broke'));
+  const allLimits = Object.values(StartUpLimits).reduce((a, b) => a + b, 0);
+
+  type Env = { systemUi: FakeSystemUi; boxStore: FakeBoxStore; notifications: NotificationService };
+
+  it.each<[string, (env: Env) => void, string]>([
+    [
+      'a rejecting orientation lock',
+      (env) => (env.systemUi.lockPortrait = broken),
+      'main: portrait lock left behind, starting without it (plugin broke)',
+    ],
+    [
+      'an orientation lock that never answers',
+      (env) => (env.systemUi.lockPortrait = hang),
+      `main: portrait lock left behind, starting without it (not done after ${StartUpLimits.portraitMs} ms)`,
+    ],
+    [
+      'a status bar that throws at once',
+      (env) =>
+        (env.systemUi.setTransparentStatusBar = () => {
+          throw new Error('no status bar');
+        }),
+      'main: status bar style left behind, starting without it (no status bar)',
+    ],
+    [
+      'a notification service that never finishes',
+      (env) => (env.notifications.init = hang),
+      `main: notifications left behind, starting without it (not done after ${StartUpLimits.notificationsMs} ms)`,
+    ],
+  ])('starts the app without the step after %s', async (_label, breakStep, line) => {
+    vi.useFakeTimers();
+    const env: Env = {
+      systemUi: new FakeSystemUi(),
+      boxStore: new FakeBoxStore(),
+      notifications: new NotificationService(),
+    };
+    breakStep(env);
+    let container: ProviderContainer | null = null;
+    void startUp({
+      systemUi: env.systemUi,
+      boxStore: env.boxStore,
+      overrides: [
+        ...fakePlatform().overrides,
+        overrideWithValue(notificationServiceProvider, env.notifications),
+      ],
+    }).then((c) => (container = c));
+
+    await vi.advanceTimersByTimeAsync(allLimits);
+
+    expect(container).not.toBeNull();
+    expect(vi.mocked(console.debug).mock.calls).toEqual([[line]]);
+    // The other steps ran.
+    expect(container!.read(localBoxStoreProvider)).toBe(env.boxStore);
+    expect(env.boxStore.openNames()).toHaveLength(4);
+  });
+
+  it.each<[string, (store: FakeBoxStore) => void]>([
+    ['an opening that never finishes', (store) => (store.openBox = hang)],
+    [
+      'a box deletion that never finishes',
+      (store) => {
+        store.failOpens = 1;
+        store.deleteOpenBoxesFromDisk = hang;
+      },
+    ],
+  ])('runs on boxes in memory after %s', async (_label, breakStore) => {
+    vi.useFakeTimers();
+    const boxStore = new FakeBoxStore();
+    breakStore(boxStore);
+    let container: ProviderContainer | null = null;
+    void startUp({ systemUi: new FakeSystemUi(), boxStore, overrides: fakePlatform().overrides }).then(
+      (c) => (container = c),
+    );
+
+    await vi.advanceTimersByTimeAsync(allLimits);
+
+    expect(container).not.toBeNull();
+    const used = container!.read(localBoxStoreProvider);
+    expect(used).toBeInstanceOf(MemoryBoxStore);
+    expect(used).not.toBe(boxStore);
+    for (const name of ['hospitals', 'referrals', 'settings', 'auth']) expect(used.isOpen(name)).toBe(true);
+    expect(vi.mocked(console.debug).mock.calls.at(-1)).toEqual([
+      `main: local boxes left behind, starting without it (not done after ${StartUpLimits.localBoxesMs} ms)`,
+    ]);
   });
 });

@@ -3,7 +3,9 @@ import type { LocalBoxStore } from '../../platform/box-store';
 import type { SystemUiAdapter } from '../../platform/system-ui';
 import { localBoxStoreProvider, systemUiProvider } from '../../platform/providers';
 import { notificationServiceProvider } from '../notifications/notification-service';
-import { openLocalStore } from './local-boxes';
+import { TimeLimitExceeded, withinLimit } from '../async/time-limit';
+import { debugLog, errorText } from '../log/log';
+import { memoryLocalStore, openLocalStore } from './local-boxes';
 
 export interface StartUpEnvironment {
   readonly systemUi: SystemUiAdapter;
@@ -13,18 +15,45 @@ export interface StartUpEnvironment {
 }
 
 /**
+ * How long each start-up step may take. A step that fails or takes longer is left behind and the app starts
+ * without it: a blank page would help nobody.
+ */
+export const StartUpLimits = {
+  portraitMs: 2_000,
+  statusBarMs: 2_000,
+  localBoxesMs: 8_000,
+  notificationsMs: 5_000,
+} as const;
+
+/** Runs one step within its limit: its result, or one log line and null. */
+async function step<T>(what: string, ms: number, work: () => Promise<T>): Promise<T | null> {
+  try {
+    return await withinLimit(work, ms);
+  } catch (error) {
+    const reason = error instanceof TimeLimitExceeded ? `not done after ${ms} ms` : errorText(error);
+    debugLog(`main: ${what} left behind, starting without it (${reason})`);
+    return null;
+  }
+}
+
+/**
  * Everything between a usable configuration and the first frame, in order: portrait only, the status-bar
- * style, the local boxes, then the notification service. Gives the container the app root runs in.
+ * style, the local boxes, then the notification service. Gives the container the app root runs in; no step
+ * can keep the app from starting.
  */
 export async function startUp(env: StartUpEnvironment): Promise<ProviderContainer> {
-  await env.systemUi.lockPortrait();
-  await env.systemUi.setTransparentStatusBar();
-  const boxStore = await openLocalStore(env.boxStore);
+  await step('portrait lock', StartUpLimits.portraitMs, () => env.systemUi.lockPortrait());
+  await step('status bar style', StartUpLimits.statusBarMs, () => env.systemUi.setTransparentStatusBar());
+  const boxes =
+    (await step('local boxes', StartUpLimits.localBoxesMs, () => openLocalStore(env.boxStore))) ??
+    (await memoryLocalStore());
   const container = new ProviderContainer([
     ...(env.overrides ?? []),
     overrideWithValue(systemUiProvider, env.systemUi),
-    overrideWithValue(localBoxStoreProvider, boxStore),
+    overrideWithValue(localBoxStoreProvider, boxes),
   ]);
-  await container.read(notificationServiceProvider).init();
+  await step('notifications', StartUpLimits.notificationsMs, () =>
+    container.read(notificationServiceProvider).init(),
+  );
   return container;
 }

@@ -9,6 +9,10 @@ import { signedInUser } from './auth-state';
 import { UserRole, type CurrentUser } from './current-user';
 import { deviceTokenServiceProvider, type DeviceTokenService } from './device-token-service';
 import { setUpMswServer } from '../../../test/msw';
+import { queryOptions } from '@tanstack/react-query';
+import { createStore } from 'zustand/vanilla';
+import { queryClientProvider } from '../di/query-client';
+import { userDataResetsProvider } from '../session/user-data-resets';
 
 const BASE = 'https://tavel.test/api/v1';
 const server = setUpMswServer();
@@ -148,20 +152,76 @@ describe('restore', () => {
     );
   });
 
-  it('keeps a sign-in that finished while the failing restore still ran', async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
+  it('keeps a sign-in asked for while the failing restore still ran, with every key stored', async () => {
     const platform = fakePlatform();
     let failRead: (error: Error) => void = () => {};
     vi.spyOn(platform.secureStorage, 'read').mockImplementationOnce(
       () => new Promise<string | null>((_resolve, reject) => (failRead = reject)),
     );
+    // The restore fails right as the sign-in's first key is written (if the sign-in writes that early).
+    const write = platform.secureStorage.write.bind(platform.secureStorage);
+    vi.spyOn(platform.secureStorage, 'write').mockImplementation((key, value) => {
+      if (key === 'auth_token') failRead(new Error('secure storage unreadable'));
+      return write(key, value);
+    });
     const notifier = new ProviderContainer(platform.overrides).read(authNotifierProvider);
 
-    await notifier.signIn(user, 'new-token');
+    const signingIn = notifier.signIn(user, 'new-token');
+    await new Promise((resolve) => setTimeout(resolve, 0));
     failRead(new Error('secure storage unreadable'));
+    await signingIn;
 
-    expect(await notifier.ready).toEqual(user);
+    expect(await notifier.ready).toBeNull();
+    expect(notifier.user).toEqual(user);
+    // Signed in means a token goes with every request: it must be stored.
     expect(platform.secureStorage.values.get('auth_token')).toBe('new-token');
+    expect(platform.secureStorage.values.size).toBe(8);
+  });
+});
+
+describe('session changes', () => {
+  /** A notifier over a storage whose writes wait until the test lets each one through. */
+  async function withHeldWrites(stored: Record<string, string> = {}) {
+    const s = await setup(stored);
+    const held: Array<() => void> = [];
+    const write = s.platform.secureStorage.write.bind(s.platform.secureStorage);
+    vi.spyOn(s.platform.secureStorage, 'write').mockImplementation(
+      (key, value) => new Promise<void>((resolve) => held.push(() => void write(key, value).then(resolve))),
+    );
+    const release = async () => {
+      while (held.length > 0) {
+        held.shift()!();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    };
+    return { ...s, held, release };
+  }
+
+  it('run one at a time: a sign-out asked for during a sign-in waits, then wipes all of it', async () => {
+    const s = await withHeldWrites(storedSession);
+    server.use(http.post(`${BASE}/auth/logout`, () => HttpResponse.json({ data: null })));
+    const signingIn = s.notifier.signIn(user, 'tok-2');
+    await vi.waitFor(() => expect(s.held).toHaveLength(1));
+    const signingOut = s.notifier.logout();
+    await s.release();
+    await Promise.all([signingIn, signingOut]);
+
+    expectSignedOutAndWiped(s);
+  });
+
+  it('an expiry raised while a sign-in writes does not end the new session', async () => {
+    const s = await withHeldWrites();
+    const signingIn = s.notifier.signIn(user, 'tok-2');
+    await vi.waitFor(() => expect(s.held).toHaveLength(1));
+    // An expiry for the session that has ended: nothing is left to end, now or once the sign-in is done.
+    s.events.emitExpired();
+    await s.release();
+    await signingIn;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(s.notifier.user).toEqual(user);
+    expect(s.platform.secureStorage.values.get('auth_token')).toBe('tok-2');
+    expect(s.events.takeExpiredRedirect()).toBe(false);
   });
 });
 
@@ -438,6 +498,68 @@ describe('deleteAccount', () => {
     expect(s.notifier.user?.id).toBe(11);
     expect(s.platform.secureStorage.values.get('auth_token')).toBe('tok-1');
     expect(tokens.deactivate).not.toHaveBeenCalled();
+  });
+});
+
+describe('sign-out forgets the user', () => {
+  const other: CurrentUser = { ...user, id: 6, name: 'منى', role: UserRole.coordinator };
+  const lists: Record<string, string[]> = { 'Bearer tok-a': ['إحالة أحمد'], 'Bearer tok-b': ['إحالة منى'] };
+
+  it.each<[string, (s: Setup) => Promise<unknown>]>([
+    ['a logout', (s) => s.notifier.logout()],
+    [
+      'an expiry',
+      (s) =>
+        s.container
+          .read(apiClientProvider)
+          .get('/expired')
+          .catch(() => {}),
+    ],
+    [
+      'a web-only refusal',
+      (s) =>
+        s.container
+          .read(apiClientProvider)
+          .get('/web-only')
+          .catch(() => {}),
+    ],
+    ['an account deletion', (s) => s.notifier.deleteAccount('secret')],
+  ])('after %s the next user sees none of the data loaded before', async (_label, signOut) => {
+    const s = await setup();
+    const seenTokens: Array<string | null> = [];
+    server.use(
+      http.get(`${BASE}/referrals/mine`, ({ request }) => {
+        const auth = request.headers.get('authorization');
+        seenTokens.push(auth);
+        return HttpResponse.json({ data: lists[auth ?? ''] ?? [] });
+      }),
+      http.get(`${BASE}/expired`, () => HttpResponse.json({}, { status: 401 })),
+      http.get(`${BASE}/web-only`, () => HttpResponse.json({ code: 'web_only' }, { status: 403 })),
+      http.post(`${BASE}/auth/logout`, () => HttpResponse.json({ data: null })),
+      http.post(`${BASE}/auth/account/delete`, () => HttpResponse.json({ data: null })),
+    );
+    const client = s.container.read(apiClientProvider);
+    const mine = queryOptions({
+      queryKey: ['referrals', 'mine'],
+      queryFn: async () => (await client.get('/referrals/mine')).data as { data: string[] },
+    });
+    const queries = s.container.read(queryClientProvider);
+    // A store of the user's own, registered as its provider would register it.
+    const drafts = createStore(() => ({ text: '' }));
+    s.container.read(userDataResetsProvider).register('drafts', () => drafts.setState({ text: '' }, true));
+
+    await s.notifier.signIn(user, 'tok-a');
+    expect((await queries.fetchQuery(mine)).data).toEqual(['إحالة أحمد']);
+    drafts.setState({ text: 'مريض في حالة حرجة' });
+
+    await signOut(s);
+    await vi.waitFor(() => expect(s.notifier.user).toBeNull());
+    await s.notifier.signIn(other, 'tok-b');
+
+    expect(queries.getQueryData(mine.queryKey)).toBeUndefined();
+    expect(drafts.getState().text).toBe('');
+    expect((await queries.ensureQueryData(mine)).data).toEqual(['إحالة منى']);
+    expect(seenTokens).toEqual(['Bearer tok-a', 'Bearer tok-b']);
   });
 });
 

@@ -5,6 +5,7 @@ import type { LocalBoxStore } from '../../platform/box-store';
 import { apiClientProvider, type ApiClient } from '../api/api-client';
 import { sessionEventsProvider, type SessionEvents } from '../session/session-events';
 import { sessionStoreProvider, type SessionStore } from '../session/session-store';
+import { userDataResetsProvider, type UserDataResets } from '../session/user-data-resets';
 import { authLoading, signedInUser, type AuthState } from './auth-state';
 import { UserRole, type CurrentUser } from './current-user';
 import { deviceTokenServiceProvider, type DeviceTokenService } from './device-token-service';
@@ -39,17 +40,26 @@ export interface AuthNotifierDeps {
   readonly apiClient: () => ApiClient;
   readonly boxStore: () => LocalBoxStore;
   readonly deviceTokens: () => DeviceTokenService | null;
+  readonly userDataResets: () => UserDataResets;
 }
 
 /**
  * Who is signed in. Restores the stored session when created, records a new one at sign-in, follows the
  * session events of the HTTP layer and ends the session on request or locally.
+ *
+ * Session changes (the restore, sign-in, sign-out, expiry, the password-change flag) run one at a time, in
+ * the order they were asked for: each waits for the one before to end, so two of them never mix their
+ * writes to the secure storage (a failing restore can no longer wipe a sign-in's keys while it writes them).
  */
 export class AuthNotifier {
   readonly state: StoreApi<AuthState> = createStore<AuthState>(() => authLoading);
   /** Settles with the restored user (null when signed out) once the first restore ends. */
   readonly ready: Promise<CurrentUser | null>;
   private readonly unsubscribe: Array<() => void>;
+  /** The end of the last session change asked for; the next one starts after it. */
+  private queue: Promise<unknown> = Promise.resolve();
+  /** Counts sign-ins and sign-outs, so that an expiry acts only on the session it was raised in. */
+  private session = 0;
 
   constructor(private readonly deps: AuthNotifierDeps) {
     this.unsubscribe = [
@@ -58,7 +68,14 @@ export class AuthNotifier {
         this.runListener('password change', this.onPasswordChangeRequired()),
       ),
     ];
-    this.ready = this.start();
+    this.ready = this.serial(() => this.start());
+  }
+
+  /** Runs the change once every change asked for before it has ended, whether that worked or not. */
+  private serial<T>(change: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(change);
+    this.queue = result.catch(() => {});
+    return result;
   }
 
   /** The signed-in user, null while loading or signed out. */
@@ -74,19 +91,18 @@ export class AuthNotifier {
     work.catch((error: unknown) => debugLog(`AuthNotifier: ${what} handling failed (${errorText(error)})`));
   }
 
+  /** The first change of the queue: nothing else touches the session while it runs. */
   private async start(): Promise<CurrentUser | null> {
     let user: CurrentUser | null;
     try {
       user = await this.restore();
     } catch (error) {
       debugLog(`AuthNotifier: secure storage unreadable, signing out (${errorText(error)})`);
-      // The wipe is for the unreadable old session, never for one a sign-in has stored meanwhile.
-      if (this.state.getState().status === 'loading') await this.deps.sessionStore.clear().catch(() => {});
+      await this.deps.sessionStore.clear().catch(() => {});
       user = null;
     }
-    // A sign-in that finished while the restore ran wins over what was stored.
-    if (this.state.getState().status === 'loading') this.setUser(user);
-    return this.user;
+    this.setUser(user);
+    return user;
   }
 
   /** The stored session, trusted until the server answers 401; null when signed out. */
@@ -119,7 +135,11 @@ export class AuthNotifier {
    * Stores the new session key by key, then signs the user in. When a write fails, the keys written so far
    * are wiped (no half session stays behind) and the error reaches the caller.
    */
-  async signIn(user: CurrentUser, token: string): Promise<void> {
+  signIn(user: CurrentUser, token: string): Promise<void> {
+    return this.serial(() => this.signInNow(user, token));
+  }
+
+  private async signInNow(user: CurrentUser, token: string): Promise<void> {
     const store = this.deps.sessionStore;
     try {
       await store.saveToken(token);
@@ -134,30 +154,42 @@ export class AuthNotifier {
       await store.clear().catch(() => {});
       throw error;
     }
+    this.session += 1;
     this.setUser(user);
   }
 
   /** After a forced password change: the returned user, no longer flagged. */
-  async clearPasswordChangeFlag(user: CurrentUser): Promise<void> {
-    if (this.user === null) return;
-    this.setUser({ ...user, mustChangePassword: false });
-    await this.deps.sessionStore.saveMustChangePassword(false);
+  clearPasswordChangeFlag(user: CurrentUser): Promise<void> {
+    return this.serial(async () => {
+      if (this.user === null) return;
+      this.setUser({ ...user, mustChangePassword: false });
+      await this.deps.sessionStore.saveMustChangePassword(false);
+    });
   }
 
   /** The server demands a password change: flag the user once. */
-  async onPasswordChangeRequired(): Promise<void> {
-    const user = this.user;
-    if (user === null || user.mustChangePassword) return;
-    this.setUser({ ...user, mustChangePassword: true });
-    await this.deps.sessionStore.saveMustChangePassword(true);
+  onPasswordChangeRequired(): Promise<void> {
+    return this.serial(async () => {
+      const user = this.user;
+      if (user === null || user.mustChangePassword) return;
+      this.setUser({ ...user, mustChangePassword: true });
+      await this.deps.sessionStore.saveMustChangePassword(true);
+    });
   }
 
-  /** The server ended the session: sign out locally, once however many expiries arrive. */
-  async onSessionExpired(): Promise<void> {
-    if (this.user === null) return;
-    this.deps.sessionEvents.markExpiredRedirect();
-    this.deactivateDeviceToken();
-    await this.signOutLocally();
+  /**
+   * The server ended the session: sign out locally, once however many expiries arrive. Each expiry waits its
+   * turn; the first signs out, and the later ones (and one raised in a session that has ended since) find
+   * nothing to end.
+   */
+  onSessionExpired(): Promise<void> {
+    const session = this.session;
+    return this.serial(async () => {
+      if (this.user === null || this.session !== session) return;
+      this.deps.sessionEvents.markExpiredRedirect();
+      this.deactivateDeviceToken();
+      await this.signOutNow();
+    });
   }
 
   private deactivateDeviceToken(): void {
@@ -169,7 +201,11 @@ export class AuthNotifier {
   }
 
   /** Sign-out on request: the server steps are bounded and their failures ignored; the local sign-out always follows. */
-  async logout(): Promise<void> {
+  logout(): Promise<void> {
+    return this.serial(() => this.logoutNow());
+  }
+
+  private async logoutNow(): Promise<void> {
     let deviceToken: string | null = null;
     const tokens = this.safe(() => this.deps.deviceTokens());
     if (tokens) {
@@ -188,22 +224,35 @@ export class AuthNotifier {
       LogoutLimits.logoutCallMs,
       () => abort.abort(),
     ).catch(() => {});
-    await this.signOutLocally();
+    await this.signOutNow();
   }
 
-  /** Signed out at once, so listeners react while the stored session and the cached boxes are wiped. */
-  async signOutLocally(): Promise<void> {
+  /**
+   * Signed out at once, so listeners react while the stored session and the cached boxes are wiped; then
+   * every per-user holder in memory is reset. The resets come last, once the token is gone, so that nothing
+   * fetched meanwhile with the old token stays behind for the next user.
+   */
+  signOutLocally(): Promise<void> {
+    return this.serial(() => this.signOutNow());
+  }
+
+  /** The one sign-out path: logout, expiry (a web-only account's too) and account deletion all end here. */
+  private async signOutNow(): Promise<void> {
+    this.session += 1;
     this.setUser(null);
     await this.deps.sessionStore.clear().catch(() => {});
     const boxes = this.safe(() => this.deps.boxStore());
     if (boxes) await clearCachedBoxes(boxes);
+    await this.safe(() => this.deps.userDataResets())?.resetAll();
   }
 
   /** Deletes the account on the server, then signs out locally; a refusal reaches the caller unchanged. */
-  async deleteAccount(password: string): Promise<void> {
-    await this.deps.apiClient().post('/auth/account/delete', { password }, { extra: { retry: false } });
-    this.deactivateDeviceToken();
-    await this.signOutLocally();
+  deleteAccount(password: string): Promise<void> {
+    return this.serial(async () => {
+      await this.deps.apiClient().post('/auth/account/delete', { password }, { extra: { retry: false } });
+      this.deactivateDeviceToken();
+      await this.signOutNow();
+    });
   }
 
   /** Stops following the session events. */
@@ -228,6 +277,7 @@ export function createAuthNotifier(container: ProviderContainer): AuthNotifier {
     apiClient: () => container.read(apiClientProvider),
     boxStore: () => container.read(localBoxStoreProvider),
     deviceTokens: () => container.read(deviceTokenServiceProvider),
+    userDataResets: () => container.read(userDataResetsProvider),
   });
 }
 

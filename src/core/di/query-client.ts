@@ -1,4 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
+import { userDataResetsProvider } from '../session/user-data-resets';
 import { provider } from './container';
 
 // One query client for all server data. The HTTP client does its own retries, nothing refetches behind the
@@ -18,6 +19,13 @@ export function createQueryClient(): QueryClient {
   });
 }
 
-export const queryClientProvider = provider('queryClientProvider', createQueryClient, (client) =>
-  client.clear(),
+/** The one query client; every sign-out empties it, since nothing in it ever goes stale by itself. */
+export const queryClientProvider = provider(
+  'queryClientProvider',
+  (container) => {
+    const client = createQueryClient();
+    container.read(userDataResetsProvider).register('query cache', () => client.clear());
+    return client;
+  },
+  (client) => client.clear(),
 );

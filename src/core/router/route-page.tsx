@@ -7,9 +7,11 @@ import { authNotifierProvider } from '../auth/auth-notifier';
 import { ForceRtl } from '../app/force-rtl';
 import { appPalette } from '../app/theme';
 import { useProvider } from '../di/react';
+import { ErrorBoundary } from '../ui/error-boundary';
 import { PageScrollScope } from '../ui/page-scroll';
 import { NotFoundPage } from './not-found-page';
 import { PageContext, useAppRouter, type PageInfo } from './page-context';
+import { PageErrorView } from './page-error-view';
 import { isProtectedLocation, readWholeNumber } from './route-redirect';
 import { flatAppRoutes, matchedLocationOf, pathOf, type FlatRoute } from './routes';
 
@@ -81,7 +83,12 @@ export function RoutePage({ route }: { route: FlatRoute | null }) {
     <IonPage>
       <ForceRtl>
         <PageContext.Provider value={page}>
-          <PageScrollScope>{content}</PageScrollScope>
+          <PageScrollScope>
+            {/* A screen that fails to render takes down its own page only; the stack below keeps working. */}
+            <ErrorBoundary resetKey={location} fallback={(reset) => <PageErrorView onRetry={reset} />}>
+              {content}
+            </ErrorBoundary>
+          </PageScrollScope>
         </PageContext.Provider>
       </ForceRtl>
     </IonPage>

@@ -12,12 +12,32 @@ import { RoutePage } from './route-page';
 import { BACK_BUTTON_PRIORITY, ROUTER_FUTURE } from './router-view';
 import { flatAppRoutes } from './routes';
 import { fakeAuth, readyState, testUser } from './testing';
+import { rootErrorOptions } from '../app/root-errors';
+import { ApiMessages } from '../api/api-error';
+import type * as PlaceholderModule from './placeholder-page';
+
+// The screen named here throws while it renders, as a broken screen would.
+const broken = vi.hoisted(() => ({ screen: null as string | null }));
+vi.mock('./placeholder-page', async (importOriginal) => {
+  const real = await importOriginal<typeof PlaceholderModule>();
+  return {
+    PlaceholderPage: (props: Parameters<typeof real.PlaceholderPage>[0]) => {
+      if (props.name === broken.screen) {
+        throw Object.assign(new Error(`${props.name} broke`), {
+          config: { headers: { Authorization: 'Bearer secret' } },
+        });
+      }
+      return <real.PlaceholderPage {...props} />;
+    },
+  };
+});
 
 let container: ProviderContainer | null = null;
 let observer: MutationObserver | null = null;
 const seen = new Set<string>();
 
 afterEach(() => {
+  broken.screen = null;
   observer?.disconnect();
   observer = null;
   seen.clear();
@@ -39,6 +59,7 @@ function startApp(location: string, initial: AuthState = authLoading) {
     <ProviderScope container={container}>
       <AppRoot />
     </ProviderScope>,
+    { onCaughtError: rootErrorOptions.onCaughtError },
   );
   return { auth, platform, router: container.read(appRouterProvider) };
 }
@@ -231,5 +252,60 @@ describe('pages', () => {
     expect(platform.lifecycle.exited).toBe(false);
     pressBack();
     expect(platform.lifecycle.exited).toBe(true);
+  });
+});
+
+describe('a screen that fails to render', () => {
+  const caughtLine = (name: string) =>
+    `AppRoot: a render error was caught and its error view shown (${name} broke)`;
+
+  it("shows its page's error view, logs the message only, and leaves the page below working", async () => {
+    const { router } = startApp('/home', readyState(testUser()));
+    const home = await onScreen('HomeScreen');
+    broken.screen = 'HospitalSearchScreen';
+    act(() => void router.push('/home/search'));
+
+    expect(await screen.findByText(ApiMessages.unexpected)).toBeVisible();
+    expect(vi.mocked(console.debug)).toHaveBeenCalledWith(caughtLine('HospitalSearchScreen'));
+    expect(vi.mocked(console.debug).mock.calls.flat().join('\n')).not.toContain('secret');
+
+    await userEvent.click(screen.getByRole('button', { name: 'رجوع' }));
+    expect(await onScreen('HomeScreen')).toBe(home);
+    await expectLocation('/home');
+  });
+
+  it('builds the screen again on retry', async () => {
+    broken.screen = 'HospitalSearchScreen';
+    startApp('/home/search', readyState(null));
+    await screen.findByText(ApiMessages.unexpected);
+    broken.screen = null;
+    await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await onScreen('HospitalSearchScreen');
+  });
+
+  it.each<[string, AuthState, string, string]>([
+    [
+      'a coordinator',
+      readyState(testUser(UserRole.coordinator)),
+      'CoordinatorDashboardScreen',
+      '/coordinator',
+    ],
+    ['a guest', readyState(null), 'HomeScreen', '/home'],
+  ])('leads %s back to the role home', async (_who, auth, title, home) => {
+    broken.screen = 'HospitalDetailsScreen';
+    startApp('/home/hospital/3', auth);
+    await screen.findByText(ApiMessages.unexpected);
+    await userEvent.click(screen.getByRole('button', { name: 'العودة للرئيسية' }));
+    await onScreen(title);
+    await expectLocation(home);
+  });
+
+  it('on the role home itself builds the home again', async () => {
+    broken.screen = 'HomeScreen';
+    startApp('/home', readyState(testUser()));
+    await screen.findByText(ApiMessages.unexpected);
+    broken.screen = null;
+    await userEvent.click(screen.getByRole('button', { name: 'العودة للرئيسية' }));
+    await onScreen('HomeScreen');
   });
 });

@@ -7,14 +7,23 @@ import { FakeSystemUi } from '../../platform/system-ui.fake';
 import { fakePlatform } from '../../platform/fakes';
 import { localBoxStoreProvider } from '../../platform/providers';
 import { NotificationService, notificationServiceProvider } from '../notifications/notification-service';
-import { overrideWithValue, type ProviderContainer } from '../di/container';
+import { overrideProvider, overrideWithValue, type ProviderContainer } from '../di/container';
 import { MemoryBoxStore } from '../../platform/box-store';
+import userEvent from '@testing-library/user-event';
+import { ApiMessages } from '../api/api-error';
+import { rootErrorOptions } from '../app/root-errors';
+import { RootErrorView } from '../app/root-error-view';
+import { appRouterProvider } from '../router/app-router';
 import { StartUpLimits, startUp } from './start-up';
 
 function testRoot(): { root: () => Root; rendered: () => void; node: () => ReactNode } {
   let node: ReactNode = null;
   const root = { render: (n: ReactNode) => (node = n), unmount: () => undefined } as unknown as Root;
-  return { root: () => root, rendered: () => render(<>{node}</>), node: () => node };
+  return {
+    root: () => root,
+    rendered: () => render(<>{node}</>, { onCaughtError: rootErrorOptions.onCaughtError }),
+    node: () => node,
+  };
 }
 
 describe('main', () => {
@@ -44,6 +53,36 @@ describe('main', () => {
     });
     expect(node()).not.toBeNull();
     expect(systemUi.calls).toEqual(['setTransparentStatusBar']);
+  });
+
+  it('shows a way to start again when rendering fails outside every page', async () => {
+    const { root, rendered } = testRoot();
+    const brokenRouter = overrideProvider(appRouterProvider, () => {
+      throw new Error('router broke');
+    });
+    await main({
+      root,
+      environment: () => ({
+        systemUi: new FakeSystemUi(),
+        boxStore: new FakeBoxStore(),
+        overrides: [...fakePlatform().overrides, brokenRouter],
+      }),
+      baseUrl: 'https://api.tavel.sd/api/v1',
+    });
+    rendered();
+    expect(screen.getByText(ApiMessages.unexpected)).toBeVisible();
+    expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeEnabled();
+    expect(screen.getByText(ApiMessages.unexpected).closest('[dir]')).toHaveAttribute('dir', 'rtl');
+    expect(vi.mocked(console.debug)).toHaveBeenCalledWith(
+      'AppRoot: a render error was caught and its error view shown (router broke)',
+    );
+  });
+
+  it('starts the app again from the root error view', async () => {
+    const restart = vi.fn();
+    render(<RootErrorView onRestart={restart} />);
+    await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(restart).toHaveBeenCalledTimes(1);
   });
 });
 

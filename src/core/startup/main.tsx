@@ -2,6 +2,8 @@ import type { Root } from 'react-dom/client';
 import { BASE_URL } from './config';
 import { ProviderScope } from '../di/react';
 import { AppRoot } from '../app/app-root';
+import { RootErrorView } from '../app/root-error-view';
+import { ErrorBoundary } from '../ui/error-boundary';
 import { checkBaseUrl } from './base-url';
 import { ConfigErrorApp } from './config-error-app';
 import { startUp, type StartUpEnvironment } from './start-up';
@@ -30,8 +32,11 @@ export async function main(options: MainOptions): Promise<void> {
   }
   const container = await startUp(options.environment());
   options.root().render(
-    <ProviderScope container={container}>
-      <AppRoot />
-    </ProviderScope>,
+    // The last line of defence: a render error no page caught still leaves a way out.
+    <ErrorBoundary fallback={() => <RootErrorView />}>
+      <ProviderScope container={container}>
+        <AppRoot />
+      </ProviderScope>
+    </ErrorBoundary>,
   );
 }

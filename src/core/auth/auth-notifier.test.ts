@@ -13,6 +13,8 @@ import { queryOptions } from '@tanstack/react-query';
 import { createStore } from 'zustand/vanilla';
 import { queryClientProvider } from '../di/query-client';
 import { userDataResetsProvider } from '../session/user-data-resets';
+import { overlayHostProvider } from '../ui/overlays';
+import { messageBarProvider } from '../ui/message-bar';
 
 const BASE = 'https://tavel.test/api/v1';
 const server = setUpMswServer();
@@ -551,6 +553,12 @@ describe('sign-out forgets the user', () => {
     await s.notifier.signIn(user, 'tok-a');
     expect((await queries.fetchQuery(mine)).data).toEqual(['إحالة أحمد']);
     drafts.setState({ text: 'مريض في حالة حرجة' });
+    // A dialog and message bars of the first user's, still up when the session ends.
+    const overlays = s.container.read(overlayHostProvider);
+    const answer = overlays.open('dialog', () => 'قبول الإحالة؟');
+    const bars = s.container.read(messageBarProvider);
+    bars.show({ message: 'تعذر الإرسال', action: { label: 'إعادة المحاولة', run: () => {} } });
+    bars.show({ message: 'التالي' }, 'queue');
 
     await signOut(s);
     await vi.waitFor(() => expect(s.notifier.user).toBeNull());
@@ -558,6 +566,9 @@ describe('sign-out forgets the user', () => {
 
     expect(queries.getQueryData(mine.queryKey)).toBeUndefined();
     expect(drafts.getState().text).toBe('');
+    expect(await answer).toBeUndefined();
+    expect(overlays.hasOpen).toBe(false);
+    expect(bars.state.getState()).toMatchObject({ open: false, queue: [] });
     expect((await queries.ensureQueryData(mine)).data).toEqual(['إحالة منى']);
     expect(seenTokens).toEqual(['Bearer tok-a', 'Bearer tok-b']);
   });

@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import { provider } from '../di/container';
+import { userDataResetsProvider } from '../session/user-data-resets';
 import { useProvider } from '../di/react';
 import type { AppIconSource } from '../styles/icons';
 import { successGreen } from './colours';
@@ -93,6 +94,11 @@ export class MessageBarHost {
     }
   }
 
+  /** Hides the bar on screen and drops the waiting ones. */
+  clear(): void {
+    this.state.setState({ open: false, queue: [] });
+  }
+
   /** The current bar has left the screen: the next waiting one comes in. */
   leave(id: number): void {
     const { current, open, queue } = this.state.getState();
@@ -102,7 +108,12 @@ export class MessageBarHost {
   }
 }
 
-export const messageBarProvider = provider<MessageBarHost>('messageBarProvider', () => new MessageBarHost());
+/** The one message-bar host; a sign-out takes away the previous user's bars and their actions. */
+export const messageBarProvider = provider<MessageBarHost>('messageBarProvider', (container) => {
+  const host = new MessageBarHost();
+  container.read(userDataResetsProvider).register('message bars', () => host.clear());
+  return host;
+});
 
 /** The message-bar host of the screens; take it before the first wait of an asynchronous step. */
 export function useMessenger(): MessageBarHost {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider } from '../di/container';
+import { userDataResetsProvider } from '../session/user-data-resets';
 
 // Modal dialogs and bottom sheets behind promises: each open overlay is an entry of one store, drawn by
 // OverlayOutlet; closing an entry answers its promise. The back key and a tap outside close the top one
@@ -65,10 +66,20 @@ export class OverlayHost {
     return true;
   }
 
+  /** Dismisses every open overlay, the top one first. */
+  dismissAll(): void {
+    while (this.dismissTop());
+  }
+
   /** Whether any overlay is open. */
   get hasOpen(): boolean {
     return this.state.getState().entries.some((e) => e.open);
   }
 }
 
-export const overlayHostProvider = provider<OverlayHost>('overlayHostProvider', () => new OverlayHost());
+/** The one overlay host; a sign-out dismisses what the previous user had open. */
+export const overlayHostProvider = provider<OverlayHost>('overlayHostProvider', (container) => {
+  const host = new OverlayHost();
+  container.read(userDataResetsProvider).register('overlays', () => host.dismissAll());
+  return host;
+});

@@ -4,7 +4,8 @@ import { provider } from './container';
 
 // One query client for all server data. The HTTP client does its own retries, nothing refetches behind the
 // user's back, and a value stays until something invalidates it: invalidation is the one way data refresh.
-// Queries that the app releases when no screen reads them set gcTime: 0 themselves.
+// Queries that the app releases when no screen reads them set gcTime: 0 themselves. Requests always run, also
+// while the device reports no connection: the HTTP client's failure is what lets a list show its saved copy.
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
@@ -13,8 +14,9 @@ export function createQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         staleTime: Infinity,
+        networkMode: 'always',
       },
-      mutations: { retry: false },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }

@@ -1,0 +1,76 @@
+import { apiClientProvider, createApiClient, type ApiClient } from '../../core/api/api-client';
+import { ProviderContainer, overrideWithValue, type ProviderOverride } from '../../core/di/container';
+import { openLocalBoxes } from '../../core/startup/local-boxes';
+import { fakePlatform } from '../../platform/fakes';
+
+// Test helpers of the hospital data: a client without retry waits, a container with open boxes, and small
+// hospital objects in the server's shape.
+
+export const BASE = 'https://tavel.test/api/v1';
+
+/** The app's client against the test address, without automatic retries (their waits would slow tests). */
+export function testApiClient(): ApiClient {
+  return createApiClient({
+    baseUrl: BASE,
+    readToken: () => Promise.resolve(null),
+    onExpired: () => undefined,
+    onPasswordChangeRequired: () => undefined,
+    onWebOnly: () => undefined,
+    retry: { maxRetries: 0 },
+  });
+}
+
+/** A container with the platform fakes, the boxes open and the test client. */
+export async function hospitalsTestContainer(overrides: readonly ProviderOverride[] = []) {
+  const platform = fakePlatform();
+  await openLocalBoxes(platform.boxStore);
+  const container = new ProviderContainer([
+    ...platform.overrides,
+    overrideWithValue(apiClientProvider, testApiClient()),
+    ...overrides,
+  ]);
+  return { platform, container };
+}
+
+export interface UnitShape {
+  readonly status?: string;
+  readonly available?: number;
+  readonly certainty?: string;
+  readonly minutes?: number | null;
+  readonly warning?: string | null;
+}
+
+/** A care unit; a unit given null has no current status. */
+export function unitJson(id: number, shape: UnitShape | null): Record<string, unknown> {
+  return {
+    id,
+    hospital_id: 1,
+    name_ar: `وحدة ${id}`,
+    total_beds: 10,
+    current_status:
+      shape === null
+        ? null
+        : {
+            status: shape.status ?? 'available',
+            available_count: shape.available ?? 0,
+            certainty: shape.certainty ?? 'confirmed',
+            minutes_since_update: shape.minutes ?? null,
+            trust_warning: shape.warning ?? null,
+          },
+  };
+}
+
+export function hospitalJson(
+  id: number,
+  units: readonly (UnitShape | null)[] = [],
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    id,
+    name_ar: `مستشفى ${id}`,
+    type: 'government',
+    phone_main: null,
+    icu_units: units.map((u, i) => unitJson(id * 100 + i, u)),
+    ...extra,
+  };
+}

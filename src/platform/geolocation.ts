@@ -49,8 +49,9 @@ export class CapacitorGeolocation implements GeolocationAdapter {
     return permissionOf((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
   }
   async currentPosition(timeoutMs: number): Promise<DevicePosition> {
+    // A coarse fix is enough to order hospitals by distance, comes sooner and spares the battery.
     const p = await Geolocation.getCurrentPosition({
-      enableHighAccuracy: true,
+      enableHighAccuracy: false,
       timeout: timeoutMs,
       maximumAge: 0,
     });

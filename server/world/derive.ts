@@ -47,10 +47,13 @@ export function trustWarningFor(certainty: Certainty): string | null {
   return certainty === 'stale' ? STALE_WARNING_AR : null;
 }
 
-/** A unit's state word from its free beds. */
-export function unitStateFor(available: number): 'available' | 'limited' | 'full' {
-  if (available <= 0) return 'full';
-  return available <= 2 ? 'limited' : 'available';
+/**
+ * A unit's state word from its free beds, in the app's words: "available" while a bed is free, "occupied"
+ * (full) otherwise. Clients count free beds only from "available" units, so a unit with one or two beds left
+ * is still "available".
+ */
+export function unitStateFor(available: number): 'available' | 'occupied' {
+  return available > 0 ? 'available' : 'occupied';
 }
 
 export const REFERRAL_STATUS_LABELS_AR: Readonly<Record<string, string>> = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { REFERRAL_STATUS_LABELS_AR, URGENCY_LABELS_AR } from './derive.ts';
+import { REFERRAL_STATUS_LABELS_AR, unitStateFor, URGENCY_LABELS_AR } from './derive.ts';
 import { APP_ROLES, isAppRole } from './records.ts';
 import { readSeed, readSeedFile, SEED_FILES, SEED_TIME, seedAsOf } from './seed.ts';
 
@@ -81,7 +81,11 @@ describe('seed files', () => {
         capacity,
       ]);
       expect(Math.min(available, occupied, maintenance)).toBeGreaterThanOrEqual(0);
-      expect(unit.current_status).toMatchObject({ icu_unit_id: unit.id, available_count: available });
+      expect(unit.current_status).toMatchObject({
+        icu_unit_id: unit.id,
+        available_count: available,
+        status: unitStateFor(available),
+      });
     }
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { certaintyFor, freshnessLabelAr, STALE_WARNING_AR } from './derive.ts';
+import { certaintyFor, freshnessLabelAr, STALE_WARNING_AR, unitStateFor } from './derive.ts';
 import { seedAsOf } from './seed.ts';
 import { referralView, unitStatusView } from './views.ts';
 
@@ -14,6 +14,18 @@ describe('certaintyFor', () => {
     [721, 'stale'],
   ])('data %i minutes old are %s', (minutes, certainty) => {
     expect(certaintyFor(minutes)).toBe(certainty);
+  });
+});
+
+describe('unitStateFor', () => {
+  it.each([
+    [0, 'occupied'],
+    [-1, 'occupied'],
+    [1, 'available'],
+    [2, 'available'],
+    [9, 'available'],
+  ])('names a unit with %i free beds "%s", a word the app counts beds by', (available, state) => {
+    expect(unitStateFor(available)).toBe(state);
   });
 });
 

@@ -179,3 +179,19 @@ describe('ordering by availability', () => {
     expect(list.map((h) => h.id)).toEqual([1, 2]);
   });
 });
+
+describe('the stand-in’s hospitals', () => {
+  // Loaded through the bundler: the seed lives outside the app's own type-checked files.
+  const seed = import.meta.glob<unknown>('../../../../server/seed/hospitals.json', {
+    eager: true,
+    import: 'default',
+  });
+
+  it('count every free bed their units report', () => {
+    const hospitals = Hospital.listFromJson(Object.values(seed)[0]);
+    for (const h of hospitals) {
+      const free = h.icu_units.reduce((sum, u) => sum + (u.current_status?.available_count ?? 0), 0);
+      expect([h.name_ar, AvailabilitySummary.of(h).available]).toEqual([h.name_ar, free]);
+    }
+  });
+});

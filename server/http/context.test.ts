@@ -99,6 +99,6 @@ describe('the session gate', () => {
     const token = await signIn(standIn, Phones.family);
     await request(standIn, 'POST', '/api/v1/auth/logout', { token });
     expect((await request(standIn, 'GET', '/api/v1/hospitals', { token })).status).toBe(401);
-    expect((await request(standIn, 'GET', '/api/v1/hospitals')).status).toBe(404);
+    expect((await request(standIn, 'GET', '/api/v1/hospitals')).status).toBe(200);
   });
 });

@@ -1,6 +1,8 @@
 import type { Area } from './area.ts';
 import { authArea } from './auth.ts';
 import { broadcastingArea } from './broadcasting.ts';
+import { catalogsArea } from './catalogs.ts';
+import { hospitalsArea } from './hospitals.ts';
 
 /** Every area the stand-in serves. A new area is one file in this folder and one line here. */
-export const areas: readonly Area[] = [authArea, broadcastingArea];
+export const areas: readonly Area[] = [authArea, broadcastingArea, hospitalsArea, catalogsArea];

@@ -13,6 +13,7 @@ import { World } from './world/world.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_REALTIME_KEY, DEFAULT_REALTIME_SECRET } from './config.ts';
 import { CONTROL_BASE, controlArea, controlGate, newControlToken } from './control/control.ts';
 import { controlGroups } from './control/index.ts';
+import { installOutageGate } from './control/outage.ts';
 
 export interface StandInOptions {
   readonly demoPassword?: string;
@@ -70,6 +71,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   app.use(`${CONTROL_BASE}/*`, controlGate(controlToken));
   app.use(CONTROL_BASE, controlGate(controlToken));
   app.route(CONTROL_BASE, controlArea(controlGroups).routes(ctx));
+  installOutageGate(app, world);
   app.use('*', sessionGate(world));
   for (const area of areas) {
     const routes = area.routes(ctx);

@@ -1,4 +1,5 @@
 import type { ControlGroup } from './control.ts';
+import { outageControl } from './outage.ts';
 
 /** Every group of control actions. A new group is one file in this folder and one line here. */
-export const controlGroups: readonly ControlGroup[] = [];
+export const controlGroups: readonly ControlGroup[] = [outageControl];

@@ -11,10 +11,12 @@ import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiError } from '../core/api/api-error';
 import { buildAppTheme, createRtlCache } from '../core/app/theme';
-import { ProviderContainer } from '../core/di/container';
+import { overrideWithValue, ProviderContainer } from '../core/di/container';
 import { ProviderScope } from '../core/di/react';
 import { PillStyle } from '../core/styles/pill-style';
+import { IndexedDbBoxStore } from '../platform/box-store';
 import { fakePlatform } from '../platform/fakes';
+import { localBoxStoreProvider } from '../platform/providers';
 import { MessageBanner, NoticeBox } from '../core/ui/notice-pieces';
 import { OnboardingPage } from '../features/auth/onboarding/onboarding-page';
 import { PasswordLevel } from '../features/auth/password/password-policy';
@@ -28,6 +30,14 @@ import { OfflineBanner, StaleDataNotice } from '../core/ui/notices';
 import { HospitalBadge, HospitalSearchField, PageHeader, primaryAppBar } from '../core/ui/page-frame';
 import { CardSkeletonList, SkeletonList } from '../core/ui/skeletons';
 import { EmptyStateView, ErrorStateView } from '../core/ui/state-views';
+import { detachedScreenContext } from '../core/ui/screen-context';
+import { openLocalBoxes } from '../core/startup/local-boxes';
+import { LocationConsentSheet } from '../features/hospitals/location/location-consent-sheet';
+import { NearestFirstChip } from '../features/hospitals/location/nearest-first-chip';
+import {
+  showStatePickerSheet,
+  StatePickerSheet,
+} from '../features/hospitals/state-picker/state-picker-sheet';
 
 // A development page that shows the shared screen elements side by side, for looking at them in a browser.
 // The app never imports it; ui-gallery.html at the repository root loads it.
@@ -45,6 +55,46 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 const threeHoursAgo = new Date(Date.now() - 3 * 3600_000);
+
+/** A sheet's content drawn in place, framed like the bottom sheet it sits in. */
+function SheetFrame({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box
+      aria-label={label}
+      role="region"
+      sx={{ border: '1px solid #E8EDF2', borderRadius: '24px 24px 0 0', overflow: 'hidden' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The pieces of hospital search: the nearest-first chip and the two sheets, the states read from the server. */
+function HospitalPieces() {
+  const [stateId, setStateId] = useState<number | null>(null);
+  const noop = () => undefined;
+  const choose = (value: number | undefined) => {
+    if (value !== undefined) setStateId(value === 0 ? null : value);
+  };
+  return (
+    <Section title="البحث عن المستشفيات">
+      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
+        <NearestFirstChip />
+        <AppButton
+          label="اختيار الولاية"
+          variant="secondary"
+          onPressed={() => void showStatePickerSheet(detachedScreenContext(container), stateId).then(choose)}
+        />
+      </Box>
+      <SheetFrame label="ورقة الولايات">
+        <StatePickerSheet selectedStateId={stateId} onChoose={(value) => choose(value)} />
+      </SheetFrame>
+      <SheetFrame label="ورقة الموقع">
+        <LocationConsentSheet onAllow={noop} onDecline={noop} />
+      </SheetFrame>
+    </Section>
+  );
+}
 
 function Gallery() {
   const [phone, setPhone] = useState('0912 345 678');
@@ -109,6 +159,7 @@ function Gallery() {
         <SkeletonList count={2} height={40} />
         <CardSkeletonList />
       </Section>
+      <HospitalPieces />
       <Section title="التعريف">
         <Box sx={{ height: 360 }}>
           <OnboardingPage
@@ -125,10 +176,15 @@ function Gallery() {
 const platform = fakePlatform();
 // Offline, so the banner shows.
 platform.network.connected = false;
-const container = new ProviderContainer(platform.overrides);
+// Boxes kept in the browser, so that the state list's saved copy outlives a reload while the server is away.
+const container = new ProviderContainer([
+  ...platform.overrides,
+  overrideWithValue(localBoxStoreProvider, new IndexedDbBoxStore('tavel-gallery-box-')),
+]);
 const cache = createRtlCache();
 const root = document.getElementById('root');
-if (root) {
+void openLocalBoxes(container.read(localBoxStoreProvider)).then(() => {
+  if (!root) return;
   createRoot(root).render(
     <CacheProvider value={cache}>
       <ThemeProvider theme={buildAppTheme()}>
@@ -140,4 +196,4 @@ if (root) {
       </ThemeProvider>
     </CacheProvider>,
   );
-}
+});

@@ -119,6 +119,7 @@ function NearestFirstChipView() {
         sx={{
           position: 'relative',
           height: 40,
+          px: '12px',
           borderRadius: '20px',
           fontSize: '13px',
           fontWeight: on ? 700 : 500,
@@ -126,7 +127,12 @@ function NearestFirstChipView() {
           backgroundColor: on ? appPalette.highlight : appPalette.card,
           border: `1px solid ${on ? appPalette.primary : appPalette.border}`,
           '&&:hover': { backgroundColor: on ? appPalette.highlight : appPalette.surface },
-          '& .MuiChip-icon': { color: on ? appPalette.primary : appPalette.hint, fontSize: 18 },
+          '& .MuiChip-icon': {
+            color: on ? appPalette.primary : appPalette.hint,
+            fontSize: 18,
+            mx: 0,
+            marginInlineEnd: '6px',
+          },
           '&.Mui-disabled': { opacity: 1 },
           // A 48-pixel touch target around the 40-pixel chip.
           '&::before': { content: '""', position: 'absolute', insetInline: 0, top: -4, bottom: -4 },

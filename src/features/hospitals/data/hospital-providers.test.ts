@@ -4,7 +4,7 @@ import { overrideWithValue, type ProviderContainer } from '../../../core/di/cont
 import { queryClientProvider } from '../../../core/di/query-client';
 import { GeoPoint } from '../../../core/records/values';
 import { setUpMswServer } from '../../../../test/msw';
-import { deviceLocationProvider } from '../location/device-location';
+import { deviceLocationProvider, invalidateDeviceLocation } from '../location/device-location';
 import { positionSourceProvider } from '../location/location-service';
 import { nearestFirstProvider, NEAREST_FIRST_KEY } from '../location/nearest-first';
 import { CAIRO, deferred, KHARTOUM, ScriptedPositionSource } from '../location/position-source.fake';
@@ -100,6 +100,26 @@ describe('hospitalsProvider', () => {
 
     expect(queries).toEqual(['', '?lat=15.501&lng=32.56&sort=distance', '']);
     expect(screen.ids()).toEqual([3]);
+    screen.leave();
+  });
+
+  it('still loads when the position it waits for is asked for again meanwhile', async () => {
+    const { container, client, source } = await setUp({ nearestFirst: true });
+    await client.fetchQuery(deviceLocationProvider(container));
+    await vi.advanceTimersByTimeAsync(6 * 60_000);
+    const fix = deferred<GeoPoint>();
+    source.fix = () => fix.promise;
+    const queries = serveHospitals();
+
+    void invalidateDeviceLocation(client);
+    const screen = readHospitals(client, container);
+    await flush();
+    void invalidateDeviceLocation(client);
+    fix.resolve(KHARTOUM);
+    await flush();
+
+    expect(screen.ids()).toEqual([1]);
+    expect(queries).toEqual(['?lat=15.501&lng=32.56&sort=distance']);
     screen.leave();
   });
 

@@ -100,6 +100,11 @@ export class RealtimeHub {
     return sent;
   };
 
+  /** How many sockets are open. */
+  connectionCount(): number {
+    return this.connections.size;
+  }
+
   /** How many connections have the channel subscribed. */
   subscriberCount(channel: string): number {
     let count = 0;

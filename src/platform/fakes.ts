@@ -8,7 +8,7 @@ import { FakeNetwork } from './network.fake';
 import { FakeLocalNotifications, FakePush } from './push.fake';
 import { FakeSecureStorage } from './secure-storage.fake';
 import { FakeSystemUi } from './system-ui.fake';
-import type { RealtimeClientFactory } from './realtime-client';
+import { FakeRealtime } from './realtime-client.fake';
 import {
   appLifecycleProvider,
   clipboardProvider,
@@ -38,9 +38,7 @@ export function fakePlatform() {
     imagePicker: new FakeImagePicker(),
     push: new FakePush(),
     localNotifications: new FakeLocalNotifications(),
-  };
-  const noRealtime: RealtimeClientFactory = () => {
-    throw new Error('no realtime client in this test');
+    realtime: new FakeRealtime(),
   };
   const overrides: ProviderOverride[] = [
     overrideWithValue(secureStorageProvider, fakes.secureStorage),
@@ -54,7 +52,7 @@ export function fakePlatform() {
     overrideWithValue(imagePickerProvider, fakes.imagePicker),
     overrideWithValue(pushProvider, fakes.push),
     overrideWithValue(localNotificationsProvider, fakes.localNotifications),
-    overrideWithValue(realtimeClientFactoryProvider, noRealtime),
+    overrideWithValue(realtimeClientFactoryProvider, fakes.realtime.factory),
   ];
   return { ...fakes, overrides };
 }

@@ -1,75 +1,138 @@
 import Pusher from 'pusher-js';
 import { asError } from '../core/log/log';
 
-// The Pusher Channels client. The realtime service owns one at a time; tests give it a fake through the
-// factory.
+// The Pusher Channels client. The realtime service builds one per run through the factory; tests give it a
+// fake (./realtime-client.fake.ts). pusher-js opens its socket as soon as it is built.
 
-export interface RealtimeClientOptions {
+export interface PusherSettings {
   readonly key: string;
   readonly cluster: string;
+  readonly useTLS: boolean;
+  /** The longest wait between two connection attempts while the connection is down. */
+  readonly maxReconnectGapMs: number;
   /** Local runs only: the stand-in's host and port. */
   readonly host?: string;
   readonly port?: number;
-  readonly authorize: (
-    socketId: string,
-    channelName: string,
-  ) => Promise<{ auth: string; channel_data?: string }>;
 }
 
-export interface RealtimeChannel {
-  bindGlobal(listener: (eventName: string, data: unknown) => void): void;
-  bind(eventName: string, listener: (data: unknown) => void): void;
+/** A channel authorisation as the server gives it: {"auth": "key:signature", …}. */
+export type ChannelAuthorization = Record<string, unknown>;
+
+export interface PusherCallbacks {
+  /** Connection states in pusher-js' words ("connecting", "connected", "unavailable", …). */
+  onConnectionState(current: string, previous: string): void;
+  /** Every event of a subscribed channel, protocol events included; data as the client decoded it. */
+  onEvent(channel: string, name: string, data: unknown): void;
+  /** Asked for each private channel; none refuses it. */
+  authorize(channelName: string, socketId: string): Promise<ChannelAuthorization | null>;
+  onError(code: number | null, message: string): void;
+  onSubscriptionError(channel: string, message: string): void;
 }
 
-export interface RealtimeClient {
+export interface PusherConnection {
   connect(): void;
   disconnect(): void;
-  subscribe(channelName: string): RealtimeChannel;
+  subscribe(channelName: string): void;
   unsubscribe(channelName: string): void;
-  onStateChange(listener: (previous: string, current: string) => void): void;
-  socketId(): string | undefined;
 }
 
-export type RealtimeClientFactory = (options: RealtimeClientOptions) => RealtimeClient;
+export type RealtimeClientFactory = (
+  settings: PusherSettings,
+  callbacks: PusherCallbacks,
+) => PusherConnection;
 
-export const createPusherClient: RealtimeClientFactory = (options) => {
-  const pusher = new Pusher(options.key, {
-    cluster: options.cluster,
-    forceTLS: true,
-    ...(options.host
+/** The signature of a private channel's authorisation; none when it carries none. */
+function signatureOf(value: ChannelAuthorization | null): { auth: string } | null {
+  return value !== null && typeof value.auth === 'string' ? { auth: value.auth } : null;
+}
+
+interface PusherFailure {
+  readonly type?: string;
+  readonly error?: { readonly message?: string } | string;
+  readonly data?: { readonly code?: number; readonly message?: string };
+}
+
+function failureText(failure: PusherFailure): { code: number | null; message: string } {
+  const code = typeof failure.data?.code === 'number' ? failure.data.code : null;
+  const inner = typeof failure.error === 'string' ? failure.error : failure.error?.message;
+  return { code, message: failure.data?.message ?? inner ?? failure.type ?? 'unknown error' };
+}
+
+export const createPusherClient: RealtimeClientFactory = (settings, callbacks) => {
+  const pusher = new Pusher(settings.key, {
+    cluster: settings.cluster,
+    forceTLS: settings.useTLS,
+    ...(settings.host
       ? {
-          wsHost: options.host,
-          wsPort: options.port,
-          wssPort: options.port,
+          wsHost: settings.host,
+          wsPort: settings.port,
+          wssPort: settings.port,
           enabledTransports: ['ws', 'wss'],
         }
       : {}),
     channelAuthorization: {
       endpoint: '',
       transport: 'ajax',
-      customHandler: (params, callback) => {
-        options.authorize(params.socketId, params.channelName).then(
-          (data) => callback(null, data),
-          (error: unknown) => callback(asError(error), null),
+      customHandler: (params, done) => {
+        callbacks.authorize(params.channelName, params.socketId).then(
+          (auth) => {
+            const signed = signatureOf(auth);
+            if (signed) done(null, signed);
+            else done(new Error(`no authorisation for ${params.channelName}`), null);
+          },
+          (error: unknown) => done(asError(error), null),
         );
       },
     },
   });
+
+  // pusher-js lets each connection attempt run out its time-out, which doubles up to 60 s, before it tries
+  // again. Past the gap limit the attempts start over, so a server that is back is reached within the limit.
+  let restart: ReturnType<typeof setTimeout> | null = null;
+  const stopRestart = () => {
+    if (restart !== null) clearTimeout(restart);
+    restart = null;
+  };
+  const followState = (state: string) => {
+    if (state !== 'connecting' && state !== 'unavailable') stopRestart();
+    else
+      restart ??= setTimeout(() => {
+        restart = null;
+        pusher.disconnect();
+        pusher.connect();
+      }, settings.maxReconnectGapMs);
+  };
+  pusher.connection.bind('state_change', (s: { previous: string; current: string }) => {
+    followState(s.current);
+    callbacks.onConnectionState(s.current, s.previous);
+  });
+  pusher.connection.bind('error', (failure: PusherFailure) => {
+    const { code, message } = failureText(failure);
+    callbacks.onError(code, message);
+  });
+  // Built connecting already: the first state came before the listener.
+  followState(pusher.connection.state);
+
   return {
     connect: () => pusher.connect(),
-    disconnect: () => pusher.disconnect(),
-    subscribe: (name) => {
-      const channel = pusher.subscribe(name);
-      return {
-        bindGlobal: (l) => channel.bind_global(l),
-        bind: (e, l) => channel.bind(e, l),
-      };
+    disconnect: () => {
+      stopRestart();
+      pusher.disconnect();
     },
-    unsubscribe: (name) => pusher.unsubscribe(name),
-    onStateChange: (l) =>
-      pusher.connection.bind('state_change', (s: { previous: string; current: string }) =>
-        l(s.previous, s.current),
-      ),
-    socketId: () => pusher.connection.socket_id,
+    subscribe: (name) => {
+      const known = pusher.channel(name);
+      const channel = pusher.subscribe(name);
+      if (channel === known) return;
+      channel.bind_global((event: string, data: unknown) => callbacks.onEvent(name, event, data));
+      channel.bind('pusher:subscription_error', (failure: PusherFailure) =>
+        callbacks.onSubscriptionError(name, failureText(failure).message),
+      );
+    },
+    unsubscribe: (name) => {
+      pusher.unsubscribe(name);
+      // A channel whose authorisation is still on its way is only marked cancelled and stays in the
+      // client's list, which would subscribe it again on the next connection, for whoever is signed in then.
+      if (pusher.channel(name)) pusher.channels.remove(name).unbind_all();
+    },
   };
 };

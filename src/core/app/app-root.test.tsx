@@ -1,10 +1,11 @@
 import { Autocomplete, TextField, ThemeProvider } from '@mui/material';
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { ProviderContainer } from '../di/container';
 import { ProviderScope } from '../di/react';
-import { fakeAuth, readyState } from '../router/testing';
+import { fakeAuth, readyState, testUser } from '../router/testing';
+import { UserRole } from '../auth/current-user';
 import { fakePlatform } from '../../platform/fakes';
 import { AppRoot } from './app-root';
 import { buildAppTheme } from './theme';
@@ -42,6 +43,24 @@ describe('AppRoot', () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(firstFrame).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the realtime connection for the signed-in user while it runs', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    window.history.replaceState(null, '', '/home');
+    const platform = fakePlatform();
+    const auth = fakeAuth(readyState(testUser(UserRole.coordinator, { id: 42, hospitalId: 7 })));
+    container = new ProviderContainer([...platform.overrides, ...auth.overrides]);
+    render(
+      <ProviderScope container={container}>
+        <AppRoot />
+      </ProviderScope>,
+    );
+    await waitFor(() =>
+      expect([...platform.realtime.channels]).toEqual(['private-user.42', 'private-hospital.7']),
+    );
+    act(() => auth.set(null));
+    await waitFor(() => expect(platform.realtime.channels.size).toBe(0));
   });
 });
 

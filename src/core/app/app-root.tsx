@@ -11,6 +11,7 @@ import type { ProviderContainer } from '../di/container';
 import { useContainer, useProvider } from '../di/react';
 import { queryClientProvider } from '../di/query-client';
 import { appRouterProvider } from '../router/app-router';
+import { realtimeServiceProvider } from '../realtime/realtime-providers';
 import { AppRouterView } from '../router/router-view';
 import { AppUiHost } from '../ui/app-ui-host';
 import { buildAppTheme, createRtlCache } from './theme';
@@ -64,8 +65,10 @@ function useAfterFirstFrame(run: () => void): void {
 /** The app: theme, direction, server data, and the router that holds every screen. */
 export function AppRoot() {
   const container = useContainer();
-  // Watched for the whole run, so the router (and its auth listener) lives as long as the app.
+  // Watched for the whole run, so the router and the realtime connection (with their auth listeners) live
+  // as long as the app.
   useProvider(appRouterProvider);
+  useProvider(realtimeServiceProvider);
   const queryClient = useProvider(queryClientProvider);
   const [theme] = useState(buildAppTheme);
   const [cache] = useState(createRtlCache);

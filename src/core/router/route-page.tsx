@@ -37,6 +37,11 @@ function HeldPage() {
  * guard lets the user stay, so a refused place never shows, not even for a frame.
  */
 export function RoutePage({ route }: { route: FlatRoute | null }) {
+  // The outlet may hand one page element another route; its own location must then start afresh.
+  return <RoutePageOf key={route?.location ?? '*'} route={route} />;
+}
+
+function RoutePageOf({ route }: { route: FlatRoute | null }) {
   const router = useAppRouter();
   const auth = useStore(useProvider(authNotifierProvider).state);
   const blocked = useStore(router.view, (view) => view.blocked);
@@ -69,14 +74,17 @@ export function RoutePage({ route }: { route: FlatRoute | null }) {
   } else if (route === null) {
     content = <NotFoundPage />;
   } else {
-    const params = matchPath({ path: route.location, caseSensitive: true, end: true }, path)?.params ?? {};
-    const id = readWholeNumber(params.id);
-    content =
-      route.entry.needsId && id === null ? (
-        <NotFoundPage />
-      ) : (
-        route.entry.render(id, new URLSearchParams(location.slice(path.length)))
-      );
+    const match = matchPath({ path: route.location, caseSensitive: true, end: true }, path);
+    const id = readWholeNumber(match?.params.id);
+    if (match === null) {
+      // A page the outlet builds while the location is already another's (on the way to a redirect):
+      // its screen was never allowed for this location.
+      content = <HeldPage />;
+    } else if (route.entry.needsId && id === null) {
+      content = <NotFoundPage />;
+    } else {
+      content = route.entry.render(id, new URLSearchParams(location.slice(path.length)));
+    }
   }
 
   return (

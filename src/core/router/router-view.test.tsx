@@ -48,7 +48,14 @@ afterEach(() => {
 /** Starts the whole app on a location, recording the title of every page that ever reached the document. */
 function startApp(location: string, initial: AuthState = authLoading) {
   window.history.replaceState(null, '', location);
-  observer = new MutationObserver(() => {
+  // Pages added and taken away again before the observer runs count too.
+  observer = new MutationObserver((records) => {
+    const added = records.flatMap((r) => [...r.addedNodes]).filter((n) => n instanceof Element);
+    for (const node of added) {
+      for (const heading of [node, ...node.querySelectorAll('h1')]) {
+        if (heading.tagName === 'H1') seen.add(heading.textContent ?? '');
+      }
+    }
     for (const heading of document.querySelectorAll('h1')) seen.add(heading.textContent ?? '');
   });
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -106,10 +113,10 @@ describe('page gate', () => {
   });
 
   it('builds the screen once the user may see it', () => {
-    const auth = renderPage('/home/notifications', authLoading);
+    const auth = renderPage('/home/referrals', authLoading);
     expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
     act(() => auth.set(testUser()));
-    expect(screen.getByRole('heading', { level: 1, name: 'NotificationsScreen' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1, name: 'MyReferralsScreen' })).toBeInTheDocument();
   });
 
   it('reads open places right to left', () => {
@@ -163,8 +170,8 @@ describe('role guard', () => {
   });
 
   it.each<[string, string, AuthState, string, string]>([
-    ['a trailing slash', '/home/notifications/', readyState(null), 'LoginScreen', 'NotificationsScreen'],
-    ['an encoded letter', '/home/%6Eotifications', readyState(null), 'LoginScreen', 'NotificationsScreen'],
+    ['a trailing slash', '/home/notifications/', readyState(null), 'LoginScreen', 'الإشعارات'],
+    ['an encoded letter', '/home/%6Eotifications', readyState(null), 'LoginScreen', 'الإشعارات'],
     ['a trailing slash', '/login/', readyState(testUser()), 'HomeScreen', 'LoginScreen'],
   ])(
     'judges a place written with %s (%s) as the place it names',

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { matchPath } from 'react-router-dom';
+import { NotificationsScreen } from '../notifications/notifications-screen';
 import { PlaceholderPage } from './placeholder-page';
 import { readWholeNumber } from './route-redirect';
 
@@ -66,7 +67,7 @@ export const appRoutes: readonly RouteEntry[] = [
     idRoute('referrals/:id', 'ReferralDetailsScreen', (id, query) =>
       placeholder('ReferralDetailsScreen', `id: ${id}, messages: ${query.get('tab') === 'messages'}`),
     ),
-    route('notifications', 'NotificationsScreen', () => placeholder('NotificationsScreen')),
+    route('notifications', 'NotificationsScreen', () => <NotificationsScreen />),
   ]),
   route('/coordinator', 'CoordinatorDashboardScreen', () => placeholder('CoordinatorDashboardScreen'), [
     route('setup', 'IcuUnitsScreen', () => placeholder('IcuUnitsScreen')),

@@ -31,7 +31,16 @@ function StateLayout({
       }}
     >
       <AppIcon icon={icon} aria-hidden sx={{ fontSize: 56, color: appPalette.hint }} />
-      <Typography sx={{ mt: '16px', fontSize: '14px', lineHeight: 1.65, color: appPalette.secondaryText }}>
+      <Typography
+        sx={{
+          mt: '16px',
+          fontSize: '14px',
+          lineHeight: 1.65,
+          color: appPalette.secondaryText,
+          // A message of several lines keeps its line breaks.
+          whiteSpace: 'pre-line',
+        }}
+      >
         {message}
       </Typography>
       {button ? <Box sx={{ mt: '24px' }}>{button}</Box> : null}

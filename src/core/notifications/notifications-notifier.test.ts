@@ -1,0 +1,183 @@
+import { QueryObserver } from '@tanstack/react-query';
+import { delay, http, HttpResponse } from 'msw';
+import { ProviderContainer } from '../di/container';
+import { queryClientProvider } from '../di/query-client';
+import { ApiError } from '../api/api-error';
+import { UserRole } from '../auth/current-user';
+import { fakeAuth, readyState, testUser } from '../router/testing';
+import { fakePlatform } from '../../platform/fakes';
+import { setUpMswServer } from '../../../test/msw';
+import type { AppNotification } from './app-notification';
+import { notificationsNotifierProvider, notificationsProvider } from './notifications-notifier';
+import { notificationsRepositoryProvider } from './notifications-repository';
+
+const BASE = 'https://tavel.test/api/v1';
+const server = setUpMswServer();
+
+const inboxItems = [
+  { id: 1, title: 'قُبل طلب الإحالة', read_at: null, data: { referral_id: 3 } },
+  { id: 2, title: 'رسالة جديدة', read_at: null, data: { referral_id: 5, open_tab: 'messages' } },
+  { id: 3, title: 'تحديث', read_at: '2026-03-01T05:00:00Z', data: {} },
+];
+
+function listReply(items: unknown[] = inboxItems) {
+  return http.get(`${BASE}/notifications`, () => HttpResponse.json({ data: items }));
+}
+
+/** Records the PUTs the inbox sends, answering each with the given status. */
+function marks(status = 200) {
+  const sent: string[] = [];
+  server.use(
+    http.put(`${BASE}/notifications/*`, ({ request }) => {
+      sent.push(new URL(request.url).pathname.replace('/api/v1', ''));
+      return HttpResponse.json({ data: {} }, { status });
+    }),
+  );
+  return sent;
+}
+
+/** The inbox as a screen reads it: one observer keeps the list alive. */
+async function setup() {
+  const auth = fakeAuth(readyState(testUser(UserRole.familyMember, { id: 4 })));
+  const container = new ProviderContainer([...fakePlatform().overrides, ...auth.overrides]);
+  const queries = container.read(queryClientProvider);
+  const observer = new QueryObserver(queries, container.read(notificationsProvider));
+  const stop = observer.subscribe(() => {});
+  onTestFinished(() => {
+    stop();
+    container.dispose();
+  });
+  const notifier = container.read(notificationsNotifierProvider);
+  await vi.waitFor(() => expect(observer.getCurrentResult().isFetching).toBe(false));
+  const ids = () => notifier.list?.map((n) => [n.id, n.isRead]) ?? null;
+  return { notifier, observer, ids, auth, queries };
+}
+
+describe('NotificationsRepository.fetchAll', () => {
+  it('reads the list in the server’s order and leaves out elements that are not objects', async () => {
+    server.use(listReply([inboxItems[1], 'noise', null, inboxItems[0]]));
+    const repository = new ProviderContainer(fakePlatform().overrides).read(notificationsRepositoryProvider);
+    expect((await repository.fetchAll()).map((n: AppNotification) => n.id)).toEqual(['2', '1']);
+  });
+
+  it.each([
+    ['a list without "data"', () => HttpResponse.json(inboxItems)],
+    ['"data" that is an object', () => HttpResponse.json({ data: { items: inboxItems } })],
+    ['"data" that is null', () => HttpResponse.json({ data: null })],
+    ['a text', () => new HttpResponse('<html>proxy error</html>')],
+  ])('fails on %s: a broken reply is not an empty inbox', async (_case, reply) => {
+    server.use(http.get(`${BASE}/notifications`, reply));
+    const repository = new ProviderContainer(fakePlatform().overrides).read(notificationsRepositoryProvider);
+    const error = await repository.fetchAll().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).kind).toBe('server');
+  });
+});
+
+describe('NotificationsNotifier', () => {
+  it('marks one item read at once and then tells the server, with the id encoded', async () => {
+    server.use(listReply([{ id: 'a/b c', title: 'x' }, ...inboxItems]));
+    const sent = marks();
+    const { notifier, ids } = await setup();
+    const marking = notifier.markRead('a/b c');
+    expect(ids()?.[0]).toEqual(['a/b c', true]);
+    await marking;
+    expect(sent).toEqual(['/notifications/a%2Fb%20c/read']);
+  });
+
+  it('keeps the item read when the server refuses', async () => {
+    server.use(listReply());
+    marks(500);
+    const { notifier, ids } = await setup();
+    await notifier.markRead('1');
+    expect(ids()).toEqual([
+      ['1', true],
+      ['2', false],
+      ['3', true],
+    ]);
+  });
+
+  it.each([
+    ['without an id', null],
+    ['that is already read', '3'],
+    ['that is not in the list', '99'],
+  ])('sends nothing for an item %s', async (_case, id) => {
+    server.use(listReply([...inboxItems, { title: 'بلا معرّف' }]));
+    const sent = marks();
+    const { notifier, ids } = await setup();
+    const before = ids();
+    await notifier.markRead(id);
+    expect(sent).toEqual([]);
+    expect(ids()).toEqual(before);
+  });
+
+  it('marks all read at once; true when the server agrees', async () => {
+    server.use(listReply());
+    const sent = marks();
+    const { notifier, ids } = await setup();
+    const marking = notifier.markAllRead();
+    expect(ids()?.every(([, read]) => read)).toBe(true);
+    expect(await marking).toBe(true);
+    expect(sent).toEqual(['/notifications/read-all']);
+  });
+
+  it('rolls mark-all back when the server refuses', async () => {
+    server.use(listReply());
+    marks(500);
+    const { notifier, ids } = await setup();
+    const before = ids();
+    expect(await notifier.markAllRead()).toBe(false);
+    expect(ids()).toEqual(before);
+  });
+
+  it('does not roll back over a list refreshed meanwhile: it fetches again instead', async () => {
+    server.use(listReply());
+    const { notifier, ids, observer } = await setup();
+    // The server refuses the mark-all slowly; meanwhile a refresh brings a new item.
+    server.use(
+      http.put(`${BASE}/notifications/read-all`, async () => {
+        await delay(30);
+        return HttpResponse.json({}, { status: 500 });
+      }),
+      listReply([{ id: 7, title: 'طلب جديد', read_at: null }, ...inboxItems]),
+    );
+    const marking = notifier.markAllRead();
+    await notifier.refresh();
+    expect(ids()?.[0]).toEqual(['7', false]);
+    expect(await marking).toBe(false);
+    await vi.waitFor(() => expect(observer.getCurrentResult().isFetching).toBe(false));
+    expect(ids()).toEqual([
+      ['7', false],
+      ['1', false],
+      ['2', false],
+      ['3', true],
+    ]);
+  });
+
+  it('refresh keeps the list until the new one arrives, and a failure replaces it with the error', async () => {
+    server.use(listReply());
+    const { notifier, observer, ids } = await setup();
+    server.use(
+      http.get(`${BASE}/notifications`, async () => {
+        await delay(20);
+        return HttpResponse.json({ message: 'خطأ' }, { status: 500 });
+      }),
+    );
+    const refreshing = notifier.refresh();
+    expect(observer.getCurrentResult().status).toBe('success');
+    expect(ids()).toHaveLength(3);
+    await refreshing;
+    expect(observer.getCurrentResult().status).toBe('error');
+    expect(notifier.list).toBeNull();
+    expect(await notifier.markAllRead()).toBe(true);
+  });
+
+  it('leaves nothing of the inbox behind at sign-out', async () => {
+    server.use(listReply());
+    const { notifier, auth, queries } = await setup();
+    expect(notifier.list).toHaveLength(3);
+    auth.set(null);
+    expect(queries.getQueryData(['notifications'])).toBeUndefined();
+    expect(notifier.list).toBeNull();
+  });
+});

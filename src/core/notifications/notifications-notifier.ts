@@ -1,0 +1,104 @@
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import type { StoreApi } from 'zustand/vanilla';
+import { authNotifierProvider } from '../auth/auth-notifier';
+import { signedInUser, type AuthState } from '../auth/auth-state';
+import { provider } from '../di/container';
+import { queryClientProvider } from '../di/query-client';
+import { AppNotification } from './app-notification';
+import { notificationsRepositoryProvider, type NotificationsRepository } from './notifications-repository';
+
+export const notificationsQueryKey = ['notifications'] as const;
+
+/**
+ * The inbox list. It is fetched again whenever a screen comes to read it, so an inbox opened later never
+ * shows a list from before; other screens invalidate it to reload an open inbox. The stored list is kept
+ * exactly as set, so a roll-back can tell whether the list is still the one an optimistic change made.
+ */
+export const notificationsProvider = provider('notificationsProvider', (container) => {
+  const repository = container.read(notificationsRepositoryProvider);
+  return queryOptions({
+    queryKey: notificationsQueryKey,
+    queryFn: () => repository.fetchAll(),
+    gcTime: 0,
+    structuralSharing: false,
+  });
+});
+
+/** Reloads and marks the inbox. Marking is optimistic: the list changes at once, the server is told after. */
+export class NotificationsNotifier {
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly queries: QueryClient,
+    private readonly repository: NotificationsRepository,
+    auth: StoreApi<AuthState>,
+  ) {
+    // The inbox belongs to one user: whoever signs out leaves none of it behind.
+    let userId = signedInUser(auth.getState())?.id ?? null;
+    this.unsubscribe = auth.subscribe((state) => {
+      const next = signedInUser(state)?.id ?? null;
+      if (next !== userId) this.queries.removeQueries({ queryKey: notificationsQueryKey });
+      userId = next;
+    });
+  }
+
+  /** The list on screen; none while loading or after a failure. */
+  get list(): readonly AppNotification[] | null {
+    const state = this.queries.getQueryState<AppNotification[]>(notificationsQueryKey);
+    return state?.status === 'success' ? (state.data ?? null) : null;
+  }
+
+  private set(list: readonly AppNotification[]): void {
+    this.queries.setQueryData<readonly AppNotification[]>(notificationsQueryKey, list);
+  }
+
+  /** Fetches again; the list on screen stays until the new list, or the error, replaces it. */
+  refresh(): Promise<void> {
+    return this.queries.refetchQueries({ queryKey: notificationsQueryKey, exact: true });
+  }
+
+  /** Marks the item read at once; the server is told after, and a failure there is not shown. */
+  async markRead(id: string | null): Promise<void> {
+    const list = this.list;
+    // An item without an id cannot be named to the server.
+    if (id === null || list === null) return;
+    const item = list.find((n) => n.id === id);
+    if (item === undefined || item.isRead) return;
+    this.set(list.map((n) => (n.id === id ? AppNotification.asRead(n) : n)));
+    await this.repository.markRead(id).catch(() => {});
+  }
+
+  /**
+   * Marks every item read at once; false when the server refused. The earlier list comes back only while
+   * the optimistic one is still shown; a list that was refreshed meanwhile is fetched again instead.
+   */
+  async markAllRead(): Promise<boolean> {
+    const before = this.list;
+    if (before === null) return true;
+    const optimistic = before.map(AppNotification.asRead);
+    this.set(optimistic);
+    try {
+      await this.repository.markAllRead();
+      return true;
+    } catch {
+      if (this.queries.getQueryData(notificationsQueryKey) === optimistic) this.set(before);
+      else void this.refresh();
+      return false;
+    }
+  }
+
+  dispose(): void {
+    this.unsubscribe();
+  }
+}
+
+export const notificationsNotifierProvider = provider(
+  'notificationsNotifierProvider',
+  (container) =>
+    new NotificationsNotifier(
+      container.read(queryClientProvider),
+      container.read(notificationsRepositoryProvider),
+      container.read(authNotifierProvider).state,
+    ),
+  (notifier) => notifier.dispose(),
+);

@@ -9,6 +9,7 @@ import { RealtimeHub, type Publish } from './realtime/hub.ts';
 import type { AreaContext } from './routes/area.ts';
 import { areas } from './routes/index.ts';
 import type { SeedData } from './world/records.ts';
+import { Announcer } from './world/announce.ts';
 import { World } from './world/world.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_REALTIME_KEY, DEFAULT_REALTIME_SECRET } from './config.ts';
 import { CONTROL_BASE, controlArea, controlGate, newControlToken } from './control/control.ts';
@@ -61,6 +62,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   const ctx: AreaContext = {
     world,
     publish: realtime.publish,
+    announce: new Announcer(world, realtime.publish),
     signChannel: (socketId, channel) => realtime.sign(socketId, channel),
     log,
   };

@@ -1,5 +1,6 @@
+import { changesControl } from './changes.ts';
 import type { ControlGroup } from './control.ts';
 import { outageControl } from './outage.ts';
 
 /** Every group of control actions. A new group is one file in this folder and one line here. */
-export const controlGroups: readonly ControlGroup[] = [outageControl];
+export const controlGroups: readonly ControlGroup[] = [outageControl, changesControl];

@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import type { StandInEnv } from '../http/context.ts';
 import type { Publish } from '../realtime/hub.ts';
+import type { Announcer } from '../world/announce.ts';
 import type { World } from '../world/world.ts';
 
 /** What every area of routes is given. */
@@ -8,6 +9,8 @@ export interface AreaContext {
   readonly world: World;
   /** Sends a realtime event to the subscribers of a channel. */
   readonly publish: Publish;
+  /** Tells the people concerned of a change in the world: realtime events and inbox items. */
+  readonly announce: Announcer;
   /** Signs a private channel for a socket ("key:signature"). */
   readonly signChannel: (socketId: string, channel: string) => string;
   /** One debug line; never given tokens, passwords or request headers. */

@@ -40,6 +40,8 @@ describe('POST /api/broadcasting/auth', () => {
     ['another user channel', Phones.family, 'private-user.2'],
     ['another hospital channel', Phones.coordinator, 'private-hospital.2'],
     ['a hospital channel for a role that does not follow one', Phones.family, 'private-hospital.1'],
+    ['a hospital channel for a ministry viewer', Phones.ministryViewer, 'private-hospital.1'],
+    ['another user channel for a coordinator', Phones.coordinator, 'private-user.1'],
     ['a channel of no known kind', Phones.coordinator, 'private-referral.1'],
     ['a public channel', Phones.coordinator, 'hospital.1'],
     ['a user channel with a trailing part', Phones.family, 'private-user.1.x'],

@@ -3,6 +3,13 @@ import { authArea } from './auth.ts';
 import { broadcastingArea } from './broadcasting.ts';
 import { catalogsArea } from './catalogs.ts';
 import { hospitalsArea } from './hospitals.ts';
+import { notificationsArea } from './notifications.ts';
 
 /** Every area the stand-in serves. A new area is one file in this folder and one line here. */
-export const areas: readonly Area[] = [authArea, broadcastingArea, hospitalsArea, catalogsArea];
+export const areas: readonly Area[] = [
+  authArea,
+  broadcastingArea,
+  hospitalsArea,
+  catalogsArea,
+  notificationsArea,
+];

@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { REFERRAL_STATUS_LABELS_AR, staleAt } from './derive.ts';
+import { NotificationStore, seedNotifications } from './notifications.ts';
 import { hashPassword, verifyPassword, type PasswordHash } from './passwords.ts';
-import type { HospitalRecord, SeedData, UserRecord } from './records.ts';
+import type { HospitalRecord, IcuUnitRecord, ReferralRecord, SeedData, UserRecord } from './records.ts';
 import { seedAsOf } from './seed.ts';
 
 export interface WorldOptions {
@@ -34,6 +36,8 @@ function tokenKey(token: string): string {
  */
 export class World {
   readonly data: SeedData;
+  /** Every user's notification inbox. */
+  readonly notifications: NotificationStore;
   private readonly clock: () => Date;
   /** Held as promises so that a check made while a new hash is being worked out waits for that hash. */
   private readonly passwords = new Map<number, Promise<PasswordHash>>();
@@ -46,6 +50,8 @@ export class World {
     // One hash serves every seeded account: they all start with the same password.
     const demo = hashPassword(options.demoPassword);
     for (const user of this.data.users) this.passwords.set(user.id, demo);
+    this.notifications = new NotificationStore(this.clock);
+    seedNotifications(this.notifications, this.data.referrals, this.data.users);
   }
 
   now(): Date {
@@ -134,6 +140,11 @@ export class World {
     }
   }
 
+  /** The users with at least one session, in id order. */
+  signedInUserIds(): number[] {
+    return [...new Set([...this.sessions.values()].map((s) => s.userId))].sort((a, b) => a - b);
+  }
+
   sessionCount(userId: number): number {
     let count = 0;
     for (const session of this.sessions.values()) {
@@ -146,5 +157,67 @@ export class World {
 
   hospitalById(id: number): HospitalRecord | undefined {
     return this.data.hospitals.find((h) => h.id === id);
+  }
+
+  /** The unit and its hospital. */
+  unitById(unitId: number): { hospital: HospitalRecord; unit: IcuUnitRecord } | undefined {
+    for (const hospital of this.data.hospitals) {
+      const unit = hospital.icu_units.find((u) => u.id === unitId);
+      if (unit !== undefined) return { hospital, unit };
+    }
+    return undefined;
+  }
+
+  /**
+   * Sets a unit's free beds as its coordinator would confirm them now: the occupied count takes the rest
+   * of the capacity beside the beds in maintenance. The caller checks that the count fits.
+   */
+  setUnitAvailable(
+    unitId: number,
+    available: number,
+  ): { hospital: HospitalRecord; unit: IcuUnitRecord } | undefined {
+    const found = this.unitById(unitId);
+    if (found === undefined) return undefined;
+    const { hospital, unit } = found;
+    const now = this.clock().toISOString();
+    unit.counts = {
+      ...unit.counts,
+      available,
+      occupied: unit.counts.capacity - unit.counts.maintenance - available,
+    };
+    if (unit.current_status !== null) {
+      unit.current_status = {
+        ...unit.current_status,
+        available_count: available,
+        confirmed_at: now,
+        stale_at: staleAt(now),
+      };
+    }
+    hospital.last_data_at = now;
+    return found;
+  }
+
+  // Referrals
+
+  referralById(id: number): ReferralRecord | undefined {
+    return this.data.referrals.find((r) => r.id === id);
+  }
+
+  /** Moves a referral to a status, with an entry in its history; none for an unknown referral. */
+  setReferralStatus(id: number, status: string, note: string | null, by: string): ReferralRecord | undefined {
+    const referral = this.referralById(id);
+    if (referral === undefined) return undefined;
+    const now = this.clock().toISOString();
+    referral.status_history.push({
+      from_status: referral.status,
+      to_status: status,
+      note,
+      changed_by: by,
+      changed_at: now,
+    });
+    referral.status = status;
+    referral.status_label_ar = REFERRAL_STATUS_LABELS_AR[status] ?? status;
+    if (status !== 'pending') referral.responded_at ??= now;
+    return referral;
   }
 }

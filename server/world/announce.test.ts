@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { Phones, signIn, testStandIn } from '../test-kit.ts';
+import { Announcer } from './announce.ts';
+
+/** An announcer whose events are recorded instead of sent. */
+function recording() {
+  const standIn = testStandIn();
+  const sent: Array<[string, string, unknown]> = [];
+  const announcer = new Announcer(standIn.world, (channel, event, data) => {
+    sent.push([channel, event, data]);
+    return 1;
+  });
+  const inbox = (userId: number) => standIn.world.notifications.forUser(userId);
+  return { standIn, world: standIn.world, sent, announcer, inbox };
+}
+
+describe('Announcer', () => {
+  it('a new referral goes to the requester’s and the receiving hospital’s channels, and to its team’s inboxes', () => {
+    const { world, sent, announcer, inbox } = recording();
+    const referral = world.referralById(1)!; // from the referring doctor (3) to hospital 1
+    const counts = () => [2, 3, 4, 5, 8].map((id) => inbox(id).length);
+    const before = counts();
+    const announced = announcer.referralCreated(referral);
+    expect(sent).toEqual([
+      ['private-user.3', 'referral.created', { referral_id: 1, hospital_id: 1, status: 'pending' }],
+      ['private-hospital.1', 'referral.created', { referral_id: 1, hospital_id: 1, status: 'pending' }],
+    ]);
+    // Hospital 1's coordinator, receiving doctor and admin; not the requester, not hospital 2's coordinator.
+    expect(announced.notified).toEqual([2, 4, 5]);
+    expect(counts().map((n, i) => n - before[i]!)).toEqual([1, 0, 1, 1, 0]);
+    expect(inbox(2)[0]).toMatchObject({
+      title: 'طلب إحالة جديد',
+      read_at: null,
+      data: { action: 'open_referral', referral_id: 1, urgency_level: 'critical' },
+    });
+  });
+
+  it('a status change reaches the requester, with an unread item that opens the referral', () => {
+    const { world, sent, announcer, inbox } = recording();
+    const referral = world.setReferralStatus(5, 'accepted', null, 'test')!; // the family's (1), to hospital 1
+    const announced = announcer.referralStatusChanged(referral);
+    expect(sent.map(([channel, event]) => [channel, event])).toEqual([
+      ['private-user.1', 'referral.status.changed'],
+      ['private-hospital.1', 'referral.status.changed'],
+    ]);
+    expect(announced.notified).toEqual([1]);
+    expect(inbox(1)[0]).toMatchObject({
+      title: 'تم قبول طلب الإحالة',
+      read_at: null,
+      data: { referral_id: 5, status: 'accepted' },
+    });
+  });
+
+  it.each([
+    ['the requester writes: the receiving team hears', 1, [2, 4, 5]],
+    ['the coordinator writes: the requester hears', 2, [1]],
+  ])('a message: %s', (_case, sender, notified) => {
+    const { world, sent, announcer, inbox } = recording();
+    const announced = announcer.referralMessage(world.referralById(5)!, sender, 'هل السرير جاهز؟');
+    expect(announced.notified).toEqual(notified);
+    expect(sent.map(([, event]) => event)).toEqual([
+      'referral.communication.new',
+      'referral.communication.new',
+    ]);
+    expect(inbox(notified[0]!)[0]).toMatchObject({
+      body: 'هل السرير جاهز؟',
+      data: { open_tab: 'messages', type: 'referral_communication', referral_id: 5 },
+    });
+  });
+
+  it('bed counts go to the hospital’s channel and to every signed-in user’s own channel, once each', async () => {
+    const { standIn, world, sent, announcer } = recording();
+    await signIn(standIn, Phones.family);
+    await signIn(standIn, Phones.family);
+    await signIn(standIn, Phones.ministryViewer);
+    const { hospital, unit } = world.setUnitAvailable(101, 2)!;
+    const announced = announcer.bedStatusUpdated(hospital, unit);
+    expect(sent.map(([channel]) => channel)).toEqual([
+      'private-hospital.1',
+      'private-user.1',
+      'private-user.7',
+    ]);
+    expect(sent[0]![2]).toMatchObject({
+      hospital_id: 1,
+      icu_unit_id: 101,
+      available_count: 2,
+      maintenance_count: 1,
+      capacity: 14,
+      status: 'limited',
+      certainty: 'confirmed',
+    });
+    expect(announced).toEqual({ delivered: 3, notified: [] });
+  });
+});

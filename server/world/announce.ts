@@ -1,0 +1,110 @@
+import type { Publish } from '../realtime/hub.ts';
+import {
+  receivingTeam,
+  referralCreatedNews,
+  referralMessageNews,
+  referralStatusNews,
+  type NotificationNews,
+} from './notifications.ts';
+import type { HospitalRecord, IcuUnitRecord, ReferralRecord } from './records.ts';
+import { unitStatusView } from './views.ts';
+import type { World } from './world.ts';
+
+// What the server does when its data change in a way users hear about: the realtime events on the channels
+// whose listeners expect them, and the inbox items for the people concerned. Routes and control actions
+// make the change in the world first, then announce it here.
+
+export const userChannel = (userId: number): string => `private-user.${userId}`;
+export const hospitalChannel = (hospitalId: number): string => `private-hospital.${hospitalId}`;
+
+/** What an announcement reached: the sockets that got its event and the users whose inbox got an item. */
+export interface Announced {
+  readonly delivered: number;
+  readonly notified: readonly number[];
+}
+
+export class Announcer {
+  constructor(
+    private readonly world: World,
+    private readonly publish: Publish,
+  ) {}
+
+  /** A new referral: its receiving team hears of it. */
+  referralCreated(referral: ReferralRecord): Announced {
+    const team = receivingTeam(this.world.data.users, referral.target_hospital.id).map((u) => u.id);
+    return this.referralEvent(
+      'referral.created',
+      referral,
+      team.map((id) => [id, referralCreatedNews(referral)]),
+    );
+  }
+
+  /** A referral's status changed: its requester hears of it. */
+  referralStatusChanged(referral: ReferralRecord): Announced {
+    return this.referralEvent('referral.status.changed', referral, [
+      [referral.requester_id, referralStatusNews(referral)],
+    ]);
+  }
+
+  /** A message on a referral: the other side hears of it. */
+  referralMessage(referral: ReferralRecord, senderId: number, text: string): Announced {
+    const receivers =
+      senderId === referral.requester_id
+        ? receivingTeam(this.world.data.users, referral.target_hospital.id).map((u) => u.id)
+        : [referral.requester_id];
+    const news = referralMessageNews(referral, text);
+    return this.referralEvent(
+      'referral.communication.new',
+      referral,
+      receivers.filter((id) => id !== senderId).map((id) => [id, news]),
+    );
+  }
+
+  /**
+   * A unit's beds changed: the hospital's channel carries it for its staff, and every signed-in user's own
+   * channel for the lists of hospitals that anyone may have open.
+   */
+  bedStatusUpdated(hospital: HospitalRecord, unit: IcuUnitRecord): Announced {
+    const status =
+      unit.current_status === null ? null : unitStatusView(unit.current_status, this.world.now());
+    const data = {
+      hospital_id: hospital.id,
+      icu_unit_id: unit.id,
+      status: status?.status ?? null,
+      available_count: unit.counts.available,
+      maintenance_count: unit.counts.maintenance,
+      capacity: unit.counts.capacity,
+      confirmed_at: status?.confirmed_at ?? null,
+      certainty: status?.certainty ?? null,
+      freshness_label_ar: status?.freshness_label_ar ?? null,
+    };
+    const channels = [hospitalChannel(hospital.id), ...this.world.signedInUserIds().map(userChannel)];
+    return { delivered: this.send(channels, 'bed.status.updated', data), notified: [] };
+  }
+
+  private referralEvent(
+    event: string,
+    referral: ReferralRecord,
+    news: ReadonlyArray<readonly [number, NotificationNews]>,
+  ): Announced {
+    const notified: number[] = [];
+    for (const [userId, item] of news) {
+      if (this.world.userById(userId) === undefined || notified.includes(userId)) continue;
+      this.world.notifications.add(userId, item);
+      notified.push(userId);
+    }
+    const data = {
+      referral_id: referral.id,
+      hospital_id: referral.target_hospital.id,
+      status: referral.status,
+    };
+    const channels = [userChannel(referral.requester_id), hospitalChannel(referral.target_hospital.id)];
+    return { delivered: this.send(channels, event, data), notified };
+  }
+
+  private send(channels: readonly string[], event: string, data: unknown): number {
+    let delivered = 0;
+    for (const channel of new Set(channels)) delivered += this.publish(channel, event, data);
+    return delivered;
+  }
+}

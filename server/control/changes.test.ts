@@ -20,10 +20,10 @@ describe('changes by hand', () => {
     const res = await control(standIn, 'changes/bed-count', { unit_id: 101, available: 5 });
     expect(res.status).toBe(200);
     const { unit, delivered } = (
-      (await res.json()) as { data: { unit: { counts: unknown }; delivered: number } }
+      (await res.json()) as { data: { unit: { counts: unknown }; delivered: Record<string, number> } }
     ).data;
     expect(unit.counts).toEqual({ capacity: 14, available: 5, occupied: 8, maintenance: 1 });
-    expect(delivered).toBe(0);
+    expect(delivered).toEqual({ 'private-hospital.1': 0 });
     const stored = standIn.world.unitById(101)!.unit;
     expect(stored.current_status).toMatchObject({ available_count: 5 });
     expect(Date.parse(stored.current_status!.confirmed_at)).toBeGreaterThan(Date.now() - 60_000);
@@ -52,7 +52,7 @@ describe('changes by hand', () => {
     expect(((await res.json()) as { data: unknown }).data).toEqual({
       referral_id: 5,
       status: 'under_review',
-      delivered: 0,
+      delivered: { 'private-user.1': 0, 'private-hospital.1': 0 },
       notified: [1],
     });
     const referral = standIn.world.referralById(5)!;
@@ -112,7 +112,8 @@ describe('changes by hand', () => {
       );
       await next();
       const res = await control(standIn, 'changes/referral-status', { referral_id: 5, status: 'accepted' });
-      expect(((await res.json()) as { data: { delivered: number } }).data.delivered).toBe(1);
+      const { delivered } = ((await res.json()) as { data: { delivered: Record<string, number> } }).data;
+      expect(delivered).toEqual({ 'private-user.1': 1, 'private-hospital.1': 0 });
       await next();
       expect(frames.at(-1)).toMatchObject({ event: 'referral.status.changed', channel: 'private-user.1' });
       expect(JSON.parse(frames.at(-1)!.data)).toEqual({ referral_id: 5, hospital_id: 1, status: 'accepted' });

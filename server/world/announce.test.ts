@@ -89,6 +89,9 @@ describe('Announcer', () => {
       status: 'limited',
       certainty: 'confirmed',
     });
-    expect(announced).toEqual({ delivered: 3, notified: [] });
+    expect(announced).toEqual({
+      delivered: { 'private-hospital.1': 1, 'private-user.1': 1, 'private-user.7': 1 },
+      notified: [],
+    });
   });
 });

@@ -17,9 +17,9 @@ import type { World } from './world.ts';
 export const userChannel = (userId: number): string => `private-user.${userId}`;
 export const hospitalChannel = (hospitalId: number): string => `private-hospital.${hospitalId}`;
 
-/** What an announcement reached: the sockets that got its event and the users whose inbox got an item. */
+/** What an announcement reached: the sockets that got its event (per channel) and the users whose inbox got an item. */
 export interface Announced {
-  readonly delivered: number;
+  readonly delivered: Readonly<Record<string, number>>;
   readonly notified: readonly number[];
 }
 
@@ -102,9 +102,9 @@ export class Announcer {
     return { delivered: this.send(channels, event, data), notified };
   }
 
-  private send(channels: readonly string[], event: string, data: unknown): number {
-    let delivered = 0;
-    for (const channel of new Set(channels)) delivered += this.publish(channel, event, data);
+  private send(channels: readonly string[], event: string, data: unknown): Record<string, number> {
+    const delivered: Record<string, number> = {};
+    for (const channel of new Set(channels)) delivered[channel] = this.publish(channel, event, data);
     return delivered;
   }
 }

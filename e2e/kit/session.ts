@@ -1,0 +1,50 @@
+import type { Page } from '@playwright/test';
+import { e2eRun } from '../../scripts/local-run.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../../server/config.ts';
+
+// A signed-in start without going through the login screen: the stand-in signs the demo account in, and the
+// session goes into the browser's secure storage (the browser build keeps it in localStorage under
+// "tavel_") before the app starts, as a restore after a restart would find it.
+
+export interface SignedIn {
+  readonly token: string;
+  readonly user: { id: number; name: string; phone: string; role: string; hospital_id: number | null };
+}
+
+export async function signInAs(page: Page, phone: string): Promise<SignedIn> {
+  const run = e2eRun();
+  const response = await fetch(`http://127.0.0.1:${run.standInPort}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ phone, password: DEFAULT_DEMO_PASSWORD }),
+  });
+  if (!response.ok) throw new Error(`sign-in of ${phone} failed: ${response.status}`);
+  const { data } = (await response.json()) as { data: SignedIn };
+  const stored: Record<string, string> = {
+    auth_token: data.token,
+    user_role: data.user.role,
+    user_id: String(data.user.id),
+    user_name: data.user.name,
+    user_phone: data.user.phone,
+    must_change_password: '0',
+    ...(data.user.hospital_id !== null && { hospital_id: String(data.user.hospital_id) }),
+  };
+  await page.addInitScript((entries) => {
+    // Only on the first load: a sign-out in the app must stay a sign-out.
+    if (sessionStorage.getItem('tavel_e2e_session') !== null) return;
+    sessionStorage.setItem('tavel_e2e_session', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`tavel_${key}`, value);
+  }, stored);
+  return data;
+}
+
+/** What the stand-in's API answers the signed-in user. */
+export async function api(signedIn: SignedIn, method: string, path: string): Promise<unknown> {
+  const run = e2eRun();
+  const response = await fetch(`http://127.0.0.1:${run.standInPort}/api/v1${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${signedIn.token}`, Accept: 'application/json' },
+  });
+  if (!response.ok) throw new Error(`${method} ${path} failed: ${response.status}`);
+  return ((await response.json()) as { data: unknown }).data;
+}

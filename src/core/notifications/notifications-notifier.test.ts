@@ -7,6 +7,7 @@ import { UserRole } from '../auth/current-user';
 import { fakeAuth, readyState, testUser } from '../router/testing';
 import { fakePlatform } from '../../platform/fakes';
 import { setUpMswServer } from '../../../test/msw';
+import { recordMarks } from './testing';
 import type { AppNotification } from './app-notification';
 import { notificationsNotifierProvider, notificationsProvider } from './notifications-notifier';
 import { notificationsRepositoryProvider } from './notifications-repository';
@@ -22,18 +23,6 @@ const inboxItems = [
 
 function listReply(items: unknown[] = inboxItems) {
   return http.get(`${BASE}/notifications`, () => HttpResponse.json({ data: items }));
-}
-
-/** Records the PUTs the inbox sends, answering each with the given status. */
-function marks(status = 200) {
-  const sent: string[] = [];
-  server.use(
-    http.put(`${BASE}/notifications/*`, ({ request }) => {
-      sent.push(new URL(request.url).pathname.replace('/api/v1', ''));
-      return HttpResponse.json({ data: {} }, { status });
-    }),
-  );
-  return sent;
 }
 
 /** The inbox as a screen reads it: one observer keeps the list alive. */
@@ -77,7 +66,7 @@ describe('NotificationsRepository.fetchAll', () => {
 describe('NotificationsNotifier', () => {
   it('marks one item read at once and then tells the server, with the id encoded', async () => {
     server.use(listReply([{ id: 'a/b c', title: 'x' }, ...inboxItems]));
-    const sent = marks();
+    const sent = recordMarks(server, BASE);
     const { notifier, ids } = await setup();
     const marking = notifier.markRead('a/b c');
     expect(ids()?.[0]).toEqual(['a/b c', true]);
@@ -87,7 +76,7 @@ describe('NotificationsNotifier', () => {
 
   it('keeps the item read when the server refuses', async () => {
     server.use(listReply());
-    marks(500);
+    recordMarks(server, BASE, 500);
     const { notifier, ids } = await setup();
     await notifier.markRead('1');
     expect(ids()).toEqual([
@@ -103,7 +92,7 @@ describe('NotificationsNotifier', () => {
     ['that is not in the list', '99'],
   ])('sends nothing for an item %s', async (_case, id) => {
     server.use(listReply([...inboxItems, { title: 'بلا معرّف' }]));
-    const sent = marks();
+    const sent = recordMarks(server, BASE);
     const { notifier, ids } = await setup();
     const before = ids();
     await notifier.markRead(id);
@@ -113,7 +102,7 @@ describe('NotificationsNotifier', () => {
 
   it('marks all read at once; true when the server agrees', async () => {
     server.use(listReply());
-    const sent = marks();
+    const sent = recordMarks(server, BASE);
     const { notifier, ids } = await setup();
     const marking = notifier.markAllRead();
     expect(ids()?.every(([, read]) => read)).toBe(true);
@@ -123,7 +112,7 @@ describe('NotificationsNotifier', () => {
 
   it('rolls mark-all back when the server refuses', async () => {
     server.use(listReply());
-    marks(500);
+    recordMarks(server, BASE, 500);
     const { notifier, ids } = await setup();
     const before = ids();
     expect(await notifier.markAllRead()).toBe(false);

@@ -10,6 +10,7 @@ import { fakeAuth, readyState, testUser } from '../router/testing';
 import { renderWithUi } from '../ui/testing';
 import { fakePlatform } from '../../platform/fakes';
 import { setUpMswServer } from '../../../test/msw';
+import { recordMarks } from './testing';
 import type { AppNotification } from './app-notification';
 import { NotificationTile, unreadLabel, urgencyMarker } from './notification-tile';
 import { NotificationsScreen } from './notifications-screen';
@@ -51,17 +52,6 @@ beforeEach(() => {
     }),
   );
 });
-
-function marks(status = 200) {
-  const sent: string[] = [];
-  server.use(
-    http.put(`${BASE}/notifications/*`, ({ request }) => {
-      sent.push(new URL(request.url).pathname.replace('/api/v1', ''));
-      return HttpResponse.json({ data: {} }, { status });
-    }),
-  );
-  return sent;
-}
 
 function renderInbox() {
   const platform = fakePlatform();
@@ -125,7 +115,7 @@ describe('NotificationsScreen', () => {
   });
 
   it('marks all read at once, and on a refusal rolls back and says so', async () => {
-    const sent = marks(500);
+    const sent = recordMarks(server, BASE, 500);
     renderInbox();
     await userEvent.click(await screen.findByRole('button', { name: 'قراءة الكل' }));
     expect(await screen.findByText('تعذّر تحديث الإشعارات. حاول مجدداً.')).toBeInTheDocument();
@@ -151,9 +141,9 @@ describe('NotificationsScreen', () => {
     ['an unknown action', { action: 'something_else' }, ['go', '/home']],
     ['nothing', { type: 'general' }, null],
   ])('a tap on an item for %s marks it read and opens it', async (_case, extra, call) => {
-    const sent = marks();
-    const data = 'payload' in extra ? {} : { data: extra };
-    served = [{ id: 5, title: 'إشعار', read_at: null, ...('payload' in extra ? extra : data) }];
+    const sent = recordMarks(server, BASE);
+    // The item's map comes under "data", or under "payload" where the case says so.
+    served = [{ id: 5, title: 'إشعار', read_at: null, ...('payload' in extra ? extra : { data: extra }) }];
     const { router } = renderInbox();
     await userEvent.click(await screen.findByRole('button', { name: /إشعار/ }));
     await waitFor(() => expect(sent).toEqual(['/notifications/5/read']));

@@ -61,6 +61,11 @@ test('an open inbox gains the news of a referral the moment the server changes i
   // A tap opens the referral on top of the inbox, and the server hears that the item was read.
   await news.click();
   await expect(page).toHaveURL(/\/home\/referrals\/5$/);
+  await topPage(page).getByRole('button', { name: 'رجوع' }).click();
+  await expect(page).toHaveURL(/\/home\/notifications$/);
+  await expect(inbox.getByRole('button', { name: /تم قبول طلب الإحالة/ })).not.toHaveAccessibleName(
+    /غير مقروء/,
+  );
   await expect
     .poll(async () => {
       const items = (await api(session, 'GET', '/notifications')) as Array<{

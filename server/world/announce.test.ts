@@ -86,7 +86,7 @@ describe('Announcer', () => {
       available_count: 2,
       maintenance_count: 1,
       capacity: 14,
-      status: 'limited',
+      status: 'available',
       certainty: 'confirmed',
     });
     expect(announced).toEqual({

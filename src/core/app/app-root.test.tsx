@@ -46,7 +46,6 @@ describe('AppRoot', () => {
   });
 
   it('keeps the realtime connection for the signed-in user while it runs', async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
     window.history.replaceState(null, '', '/home');
     const platform = fakePlatform();
     const auth = fakeAuth(readyState(testUser(UserRole.coordinator, { id: 42, hospitalId: 7 })));

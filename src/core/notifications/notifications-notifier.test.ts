@@ -7,6 +7,7 @@ import { UserRole } from '../auth/current-user';
 import { fakeAuth, readyState, testUser } from '../router/testing';
 import { fakePlatform } from '../../platform/fakes';
 import { setUpMswServer } from '../../../test/msw';
+import { userDataResetsProvider } from '../session/user-data-resets';
 import { recordMarks } from './testing';
 import type { AppNotification } from './app-notification';
 import { notificationsNotifierProvider, notificationsProvider } from './notifications-notifier';
@@ -39,7 +40,7 @@ async function setup() {
   const notifier = container.read(notificationsNotifierProvider);
   await vi.waitFor(() => expect(observer.getCurrentResult().isFetching).toBe(false));
   const ids = () => notifier.list?.map((n) => [n.id, n.isRead]) ?? null;
-  return { notifier, observer, ids, auth, queries };
+  return { notifier, observer, ids, queries, container };
 }
 
 describe('NotificationsRepository.fetchAll', () => {
@@ -161,11 +162,11 @@ describe('NotificationsNotifier', () => {
     expect(await notifier.markAllRead()).toBe(true);
   });
 
-  it('leaves nothing of the inbox behind at sign-out', async () => {
+  it('leaves nothing of the inbox behind when a sign-out runs the per-user resets', async () => {
     server.use(listReply());
-    const { notifier, auth, queries } = await setup();
+    const { notifier, queries, container } = await setup();
     expect(notifier.list).toHaveLength(3);
-    auth.set(null);
+    await container.read(userDataResetsProvider).resetAll();
     expect(queries.getQueryData(['notifications'])).toBeUndefined();
     expect(notifier.list).toBeNull();
   });

@@ -1,7 +1,4 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
-import type { StoreApi } from 'zustand/vanilla';
-import { authNotifierProvider } from '../auth/auth-notifier';
-import { signedInUser, type AuthState } from '../auth/auth-state';
 import { provider } from '../di/container';
 import { queryClientProvider } from '../di/query-client';
 import { AppNotification } from './app-notification';
@@ -24,23 +21,15 @@ export const notificationsProvider = provider('notificationsProvider', (containe
   });
 });
 
-/** Reloads and marks the inbox. Marking is optimistic: the list changes at once, the server is told after. */
+/**
+ * Reloads and marks the inbox. Marking is optimistic: the list changes at once, the server is told after.
+ * The list lives in the query cache, which every sign-out empties.
+ */
 export class NotificationsNotifier {
-  private readonly unsubscribe: () => void;
-
   constructor(
     private readonly queries: QueryClient,
     private readonly repository: NotificationsRepository,
-    auth: StoreApi<AuthState>,
-  ) {
-    // The inbox belongs to one user: whoever signs out leaves none of it behind.
-    let userId = signedInUser(auth.getState())?.id ?? null;
-    this.unsubscribe = auth.subscribe((state) => {
-      const next = signedInUser(state)?.id ?? null;
-      if (next !== userId) this.queries.removeQueries({ queryKey: notificationsQueryKey });
-      userId = next;
-    });
-  }
+  ) {}
 
   /** The list on screen; none while loading or after a failure. */
   get list(): readonly AppNotification[] | null {
@@ -86,10 +75,6 @@ export class NotificationsNotifier {
       return false;
     }
   }
-
-  dispose(): void {
-    this.unsubscribe();
-  }
 }
 
 export const notificationsNotifierProvider = provider(
@@ -98,7 +83,5 @@ export const notificationsNotifierProvider = provider(
     new NotificationsNotifier(
       container.read(queryClientProvider),
       container.read(notificationsRepositoryProvider),
-      container.read(authNotifierProvider).state,
     ),
-  (notifier) => notifier.dispose(),
 );

@@ -18,18 +18,6 @@ import { NotificationsScreen } from './notifications-screen';
 const BASE = 'https://tavel.test/api/v1';
 const server = setUpMswServer();
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  // jsdom does not reflect the refresher's slot property to its attribute, which Ionic then reports.
-  const error = console.error.bind(console);
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (!String(args[0]).includes('[ion-refresher] - Make sure you use')) error(...args);
-  });
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
 let served: unknown[];
 let fetches: number;
 beforeEach(() => {

@@ -9,6 +9,7 @@ import { RealtimeEventName } from '../realtime/realtime-names';
 import { useRealtimeEvents } from '../realtime/realtime-providers';
 import { referralLocation } from '../records/referral';
 import { deepLinkFromPushData, openDeepLink, opensMessages } from '../router/deep-link';
+import { AppBarBackArrow } from '../router/back-arrow';
 import { useAppRouter } from '../router/page-context';
 import { FillScrollable } from '../ui/fill-scrollable';
 import { useMessenger } from '../ui/message-bar';
@@ -98,6 +99,7 @@ export function NotificationsScreen() {
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: appPalette.surface }}
     >
       {primaryAppBar({
+        leading: <AppBarBackArrow />,
         title: NotificationsTexts.title,
         actions: hasUnread
           ? [

@@ -37,11 +37,9 @@ afterEach(async () => {
   for (const service of open?.services ?? []) await service.dispose();
   await open?.listening.close();
   open = null;
-  vi.restoreAllMocks();
 });
 
 async function serve(phone: string) {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
   const standIn = testStandIn();
   const listening = await standIn.listen(0);
   open = { standIn, listening, services: [] };

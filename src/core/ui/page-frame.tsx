@@ -7,11 +7,13 @@ import { onBrandMuted } from './colours';
 import { useAppBarShadow } from './page-scroll';
 
 export interface PrimaryAppBarOptions {
+  /** Before the title, at the start side: usually the page's back arrow. */
+  readonly leading?: ReactElement | null;
   readonly title?: ReactNode;
   readonly actions?: readonly ReactElement[];
 }
 
-function PrimaryAppBar({ title, actions = [] }: PrimaryAppBarOptions) {
+function PrimaryAppBar({ leading = null, title, actions = [] }: PrimaryAppBarOptions) {
   const shadow = useAppBarShadow();
   return (
     <AppBar
@@ -26,6 +28,7 @@ function PrimaryAppBar({ title, actions = [] }: PrimaryAppBarOptions) {
           '& .MuiIconButton-root': { color: '#FFFFFF' },
         }}
       >
+        {leading}
         <Typography
           component="h1"
           sx={{ flex: 1, fontSize: '16px', fontWeight: 700, lineHeight: 1.4, color: '#FFFFFF' }}

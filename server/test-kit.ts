@@ -33,10 +33,11 @@ export interface Call {
   readonly token?: string;
   readonly json?: unknown;
   readonly form?: Record<string, string>;
+  readonly headers?: Record<string, string>;
 }
 
 export function request(standIn: StandIn, method: string, path: string, call: Call = {}): Promise<Response> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const headers: Record<string, string> = { Accept: 'application/json', ...call.headers };
   if (call.token !== undefined) headers.Authorization = `Bearer ${call.token}`;
   let body: string | undefined;
   if (call.json !== undefined) {

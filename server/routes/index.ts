@@ -4,6 +4,7 @@ import { broadcastingArea } from './broadcasting.ts';
 import { catalogsArea } from './catalogs.ts';
 import { hospitalsArea } from './hospitals.ts';
 import { notificationsArea } from './notifications.ts';
+import { referralsArea } from './referrals.ts';
 
 /** Every area the stand-in serves. A new area is one file in this folder and one line here. */
 export const areas: readonly Area[] = [
@@ -12,4 +13,5 @@ export const areas: readonly Area[] = [
   hospitalsArea,
   catalogsArea,
   notificationsArea,
+  referralsArea,
 ];

@@ -31,7 +31,7 @@ export class Announcer {
 
   /** A new referral: its receiving team hears of it. */
   referralCreated(referral: ReferralRecord): Announced {
-    const team = receivingTeam(this.world.data.users, referral.target_hospital.id).map((u) => u.id);
+    const team = receivingTeam(this.world.data.users, referral.target_hospital?.id ?? null).map((u) => u.id);
     return this.referralEvent(
       'referral.created',
       referral,
@@ -50,7 +50,7 @@ export class Announcer {
   referralMessage(referral: ReferralRecord, senderId: number, text: string): Announced {
     const receivers =
       senderId === referral.requester_id
-        ? receivingTeam(this.world.data.users, referral.target_hospital.id).map((u) => u.id)
+        ? receivingTeam(this.world.data.users, referral.target_hospital?.id ?? null).map((u) => u.id)
         : [referral.requester_id];
     const news = referralMessageNews(referral, text);
     return this.referralEvent(
@@ -93,12 +93,10 @@ export class Announcer {
       this.world.notifications.add(userId, item);
       notified.push(userId);
     }
-    const data = {
-      referral_id: referral.id,
-      hospital_id: referral.target_hospital.id,
-      status: referral.status,
-    };
-    const channels = [userChannel(referral.requester_id), hospitalChannel(referral.target_hospital.id)];
+    const target = referral.target_hospital?.id ?? null;
+    const data = { referral_id: referral.id, hospital_id: target, status: referral.status };
+    const channels = [userChannel(referral.requester_id)];
+    if (target !== null) channels.push(hospitalChannel(target));
     return { delivered: this.send(channels, event, data), notified };
   }
 

@@ -68,7 +68,9 @@ export class NotificationStore {
 /** The roles of a receiving hospital's team, whose inboxes get its new referrals. */
 export const RECEIVING_TEAM_ROLES: readonly string[] = ['coordinator', 'receiving_doctor', 'hospital_admin'];
 
-export function receivingTeam(users: readonly UserRecord[], hospitalId: number): UserRecord[] {
+export function receivingTeam(users: readonly UserRecord[], hospitalId: number | null): UserRecord[] {
+  // An open request has no receiving hospital yet, so no team.
+  if (hospitalId === null) return [];
   return users.filter((u) => u.hospital_id === hospitalId && RECEIVING_TEAM_ROLES.includes(u.role));
 }
 
@@ -142,7 +144,7 @@ export function seedNotifications(
     const open = OPEN_REFERRAL_STATUSES.includes(referral.status);
     const items: Array<[number, NotificationNews, string]> = receivingTeam(
       users,
-      referral.target_hospital.id,
+      referral.target_hospital?.id ?? null,
     ).map((u) => [u.id, referralCreatedNews(referral), referral.created_at]);
     if (referral.status !== 'pending' && referral.status !== 'cancelled') {
       items.push([referral.requester_id, referralStatusNews(referral), lastChange(referral)]);

@@ -190,8 +190,9 @@ export interface ReferralRecord {
   referring_facility_ar: string | null;
   notes: string | null;
   rejection_reason: string | null;
-  target_hospital: TargetHospitalRef;
-  target_hospital_ar: string;
+  /** None for an open request, which goes to every suitable hospital. */
+  target_hospital: TargetHospitalRef | null;
+  target_hospital_ar: string | null;
   target_icu_unit_id: number | null;
   care_type: CareTypeRecord | null;
   expires_at: string;
@@ -209,6 +210,10 @@ export interface ReferralRecord {
   requester: { id: number; name: string; hospital_name_ar: string | null };
   requester_name: string;
   requester_hospital_ar: string | null;
+  /** Worked out for each caller: the caller sent it. */
+  is_mine?: boolean;
+  /** Worked out for each caller: it comes to the caller's hospital, or goes out from it. */
+  direction?: 'incoming' | 'outgoing' | null;
   images_count: number;
   case_summary: CaseSummaryRecord | null;
   unread_messages_count: number;

@@ -89,9 +89,9 @@ describe('seed files', () => {
     }
   });
 
-  it('send referrals to units of their target hospital, of the care type asked for', () => {
+  it('send referrals to units of another hospital than the requester’s, of the care type asked for', () => {
     for (const referral of seed.referrals) {
-      const target = byId(seed.hospitals, referral.target_hospital.id)!;
+      const target = byId(seed.hospitals, referral.target_hospital!.id)!;
       expect(referral.target_hospital).toMatchObject({
         name_ar: target.name_ar,
         phone_icu: target.phone_icu,
@@ -101,6 +101,8 @@ describe('seed files', () => {
         expect(unit?.care_type?.id).toBe(referral.care_type?.id);
       }
       expect(byId(seed.users, referral.requester_id)?.name).toBe(referral.requester.name);
+      // A hospital never refers a patient to itself.
+      expect(byId(seed.users, referral.requester_id)?.hospital_id).not.toBe(target.id);
       expect(referral.status_label_ar).toBe(REFERRAL_STATUS_LABELS_AR[referral.status]);
       expect(referral.urgency_label_ar).toBe(URGENCY_LABELS_AR[referral.urgency_level]);
       expect(referral.status_history.at(-1)?.to_status).toBe(referral.status);

@@ -3,6 +3,7 @@ import { REFERRAL_STATUS_LABELS_AR, staleAt } from './derive.ts';
 import { NotificationStore, seedNotifications } from './notifications.ts';
 import { hashPassword, verifyPassword, type PasswordHash } from './passwords.ts';
 import type { HospitalRecord, IcuUnitRecord, ReferralRecord, SeedData, UserRecord } from './records.ts';
+import { ReferralStore } from './referrals.ts';
 import { seedAsOf } from './seed.ts';
 
 export interface WorldOptions {
@@ -38,6 +39,8 @@ export class World {
   readonly data: SeedData;
   /** Every user's notification inbox. */
   readonly notifications: NotificationStore;
+  /** The referrals with their rights, expiry and idempotent creation. */
+  readonly referrals: ReferralStore;
   private readonly clock: () => Date;
   /** Held as promises so that a check made while a new hash is being worked out waits for that hash. */
   private readonly passwords = new Map<number, Promise<PasswordHash>>();
@@ -52,6 +55,7 @@ export class World {
     for (const user of this.data.users) this.passwords.set(user.id, demo);
     this.notifications = new NotificationStore(this.clock);
     seedNotifications(this.notifications, this.data.referrals, this.data.users);
+    this.referrals = new ReferralStore(this.data, this.clock, () => this.nextId('referrals'));
   }
 
   now(): Date {

@@ -1,0 +1,297 @@
+import { Hono } from 'hono';
+import { API_BASE, requireCaller, requireRole, type StandInEnv } from '../http/context.ts';
+import { ApiFailure, forbidden, invalid, notFound } from '../http/errors.ts';
+import { Checks, jsonBody, type Body } from '../http/input.ts';
+import type { CaseSummaryRecord, WireRole } from '../world/records.ts';
+import type { NewReferral } from '../world/referrals.ts';
+import type { World } from '../world/world.ts';
+import type { Area } from './area.ts';
+
+// The referral endpoints: the caller's referrals, one referral, creating one (idempotent by key) and replacing
+// its case summary. Who may see or change what is decided here from the token, never from the request.
+
+export const ReferralMessages = {
+  targetUnknown: 'المستشفى المختار غير موجود.',
+  ownHospital: 'لا يمكن إحالة مريض إلى مستشفاك نفسه — اختر مستشفى آخر.',
+  unitWithoutTarget: 'اختر المستشفى قبل وحدة العناية.',
+  unitUnknown: 'وحدة العناية المختارة لا تتبع هذا المستشفى.',
+  unitOtherCareType: 'وحدة العناية المختارة ليست من نوع العناية المطلوب.',
+  careTypeUnknown: 'نوع العناية المختار غير موجود.',
+  ageRequired: 'العمر مطلوب',
+  ageRange: 'أدخل عمراً بين 0 و 120',
+  genderRequired: 'اختر الجنس',
+  patientTypeRequired: 'اختر الفئة العمرية',
+  conditionRequired: 'اختر نوع الحالة',
+  urgencyRequired: 'اختر درجة الخطورة',
+  notText: 'صيغة الحقل غير صحيحة.',
+  tooLong: (max: number) => `يجب ألا يزيد النص عن ${max} حرف.`,
+  originOutside: 'موقع المريض خارج السودان.',
+  originPair: 'أرسل خط العرض وخط الطول معاً.',
+  summaryNotObject: 'صيغة الملخص الطبي غير صحيحة.',
+  ventilationUnknown: 'حالة التنفس غير معروفة.',
+  gcsRange: 'مقياس غلاسكو بين 3 و 15.',
+  bloodTypeUnknown: 'فصيلة الدم غير معروفة.',
+  isolationNotBool: 'قيمة العزل غير صحيحة.',
+  scopeUnknown: 'نطاق غير معروف.',
+  keyInvalid: 'مفتاح الطلب غير صالح.',
+  summaryClosed: 'لا يمكن تعديل الملخص الطبي بعد إغلاق الطلب.',
+} as const;
+
+/** Roles that may send a referral. */
+const SENDERS: readonly WireRole[] = [
+  'family_member',
+  'referring_doctor',
+  'system_admin',
+  'coordinator',
+  'hospital_admin',
+];
+
+const GENDERS = ['male', 'female'];
+const PATIENT_TYPES = ['adult', 'pediatric', 'neonatal'];
+const CONDITIONS = ['cardiac', 'respiratory', 'trauma', 'neurological', 'renal', 'surgical', 'other'];
+const URGENCIES = ['critical', 'high', 'medium'];
+const VENTILATION_LABELS_AR: Readonly<Record<string, string>> = {
+  none: 'يتنفس طبيعياً',
+  mask: 'أكسجين بالقناع',
+  intubated: 'على جهاز التنفس (أنبوب)',
+  tracheostomy: 'فتحة رغامية',
+};
+const BLOOD_TYPES = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-', 'unknown'];
+const MAX_KEY_LENGTH = 255;
+
+/** Reads the members of one object, putting each message under `prefix` + the member's name. */
+class Fields {
+  constructor(
+    private readonly checks: Checks,
+    private readonly body: Body,
+    private readonly prefix = '',
+  ) {}
+
+  add(field: string, message: string): void {
+    this.checks.add(this.prefix + field, message);
+  }
+
+  has(field: string): boolean {
+    return this.body[field] !== undefined && this.body[field] !== null;
+  }
+
+  /** An optional text, trimmed; none when absent or blank. */
+  text(field: string, max: number): string | null {
+    const value = this.body[field];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'string') {
+      this.add(field, ReferralMessages.notText);
+      return null;
+    }
+    const trimmed = value.trim();
+    if ([...trimmed].length > max) this.add(field, ReferralMessages.tooLong(max));
+    return trimmed === '' ? null : trimmed;
+  }
+
+  /** A required member that must be one of the values. */
+  oneOf(field: string, values: readonly string[], message: string): string | null {
+    const value = this.body[field];
+    if (typeof value === 'string' && values.includes(value)) return value;
+    this.add(field, message);
+    return null;
+  }
+
+  /** An optional whole number; a value of any other kind is refused. */
+  id(field: string, message: string): number | null {
+    const value = this.body[field];
+    if (value === undefined || value === null) return null;
+    if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+    this.add(field, message);
+    return null;
+  }
+}
+
+/** A case summary as stored: texts trimmed, blanks none, the breathing label filled in. */
+function readCaseSummary(checks: Checks, value: unknown, prefix: string): CaseSummaryRecord | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    checks.add(prefix === '' ? 'case_summary' : prefix.slice(0, -1), ReferralMessages.summaryNotObject);
+    return null;
+  }
+  const f = new Fields(checks, value as Body, prefix);
+  const body = value as Body;
+  let ventilation: string | null = null;
+  if (f.has('ventilation_status')) {
+    ventilation = f.oneOf(
+      'ventilation_status',
+      Object.keys(VENTILATION_LABELS_AR),
+      ReferralMessages.ventilationUnknown,
+    );
+  }
+  let gcs: number | null = null;
+  if (f.has('gcs_score')) {
+    gcs = f.id('gcs_score', ReferralMessages.gcsRange);
+    if (gcs !== null && (gcs < 3 || gcs > 15)) {
+      f.add('gcs_score', ReferralMessages.gcsRange);
+      gcs = null;
+    }
+  }
+  let bloodType: string | null = null;
+  if (f.has('blood_type')) bloodType = f.oneOf('blood_type', BLOOD_TYPES, ReferralMessages.bloodTypeUnknown);
+  const isolation = body.requires_isolation;
+  if (isolation !== undefined && isolation !== null && typeof isolation !== 'boolean') {
+    f.add('requires_isolation', ReferralMessages.isolationNotBool);
+  }
+  const summary: CaseSummaryRecord = {
+    provisional_diagnosis: f.text('provisional_diagnosis', 1000),
+    vitals_summary: f.text('vitals_summary', 500),
+    ventilation_status: ventilation,
+    ventilation_label_ar: ventilation === null ? null : (VENTILATION_LABELS_AR[ventilation] ?? null),
+    comorbidities: f.text('comorbidities', 1000),
+    allergies: f.text('allergies', 500),
+    current_medications: f.text('current_medications', 1000),
+    gcs_score: gcs,
+    blood_type: bloodType,
+    requires_isolation: isolation === true,
+    additional_notes: f.text('additional_notes', 1000),
+  };
+  const hasValue = Object.entries(summary).some(([key, v]) => key !== 'requires_isolation' && v !== null);
+  return hasValue || summary.requires_isolation ? summary : null;
+}
+
+/** Sudan's bounding box, as the app checks it. */
+function insideSudan(lat: number, lng: number): boolean {
+  return lat >= 8 && lat <= 23 && lng >= 21 && lng <= 39;
+}
+
+function readOrigin(checks: Checks, body: Body): void {
+  const lat = body.origin_latitude;
+  const lng = body.origin_longitude;
+  if ((lat === undefined || lat === null) && (lng === undefined || lng === null)) return;
+  if (typeof lat !== 'number' || typeof lng !== 'number') {
+    checks.add(typeof lat === 'number' ? 'origin_longitude' : 'origin_latitude', ReferralMessages.originPair);
+    return;
+  }
+  if (!insideSudan(lat, lng)) checks.add('origin_latitude', ReferralMessages.originOutside);
+}
+
+function readNewReferral(world: World, body: Body, requesterHospitalId: number | null): NewReferral {
+  const checks = new Checks();
+  const f = new Fields(checks, body);
+
+  const targetId = f.id('target_hospital_id', ReferralMessages.targetUnknown);
+  const target = targetId === null ? null : (world.hospitalById(targetId) ?? null);
+  if (targetId !== null && (target === null || !target.is_active)) {
+    f.add('target_hospital_id', ReferralMessages.targetUnknown);
+  } else if (target !== null && target.id === requesterHospitalId) {
+    f.add('target_hospital_id', ReferralMessages.ownHospital);
+  }
+
+  const careTypeId = f.id('care_type_id', ReferralMessages.careTypeUnknown);
+  const careType =
+    careTypeId === null ? null : (world.data.careTypes.find((t) => t.id === careTypeId) ?? null);
+  if (careTypeId !== null && careType === null) f.add('care_type_id', ReferralMessages.careTypeUnknown);
+
+  const unitId = f.id('target_icu_unit_id', ReferralMessages.unitUnknown);
+  const unit = unitId === null || target === null ? null : target.icu_units.find((u) => u.id === unitId);
+  if (unitId !== null && targetId === null) f.add('target_icu_unit_id', ReferralMessages.unitWithoutTarget);
+  else if (unitId !== null && target !== null && unit === undefined) {
+    f.add('target_icu_unit_id', ReferralMessages.unitUnknown);
+  } else if (unit && careType !== null && unit.care_type?.id !== careType.id) {
+    f.add('target_icu_unit_id', ReferralMessages.unitOtherCareType);
+  }
+
+  const age = body.patient_age;
+  if (age === undefined || age === null || age === '')
+    checks.add('patient_age', ReferralMessages.ageRequired);
+  else if (typeof age !== 'number' || !Number.isInteger(age) || age < 0 || age > 120) {
+    checks.add('patient_age', ReferralMessages.ageRange);
+  }
+  const gender = f.oneOf('patient_gender', GENDERS, ReferralMessages.genderRequired);
+  const patientType = f.oneOf('patient_type', PATIENT_TYPES, ReferralMessages.patientTypeRequired);
+  const condition = f.oneOf('condition_category', CONDITIONS, ReferralMessages.conditionRequired);
+  const urgency = f.oneOf('urgency_level', URGENCIES, ReferralMessages.urgencyRequired);
+  const currentLocation = f.text('current_location_ar', 500);
+  const referringFacility = f.text('referring_facility_ar', 255);
+  const notes = f.text('notes', 1000);
+  const summary = f.has('case_summary') ? readCaseSummary(checks, body.case_summary, 'case_summary.') : null;
+  readOrigin(checks, body);
+  checks.done();
+
+  return {
+    target,
+    unitId,
+    careType: careType ?? (unit?.care_type ? { ...unit.care_type } : null),
+    patientAge: age as number,
+    patientGender: gender!,
+    patientType: patientType!,
+    conditionCategory: condition!,
+    urgency: urgency!,
+    currentLocation,
+    referringFacility,
+    notes,
+    caseSummary: summary,
+  };
+}
+
+function referralId(text: string): number {
+  const id = /^[0-9]{1,15}$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(id)) throw notFound();
+  return id;
+}
+
+export const referralsArea: Area = {
+  name: 'referrals',
+  bases: [API_BASE],
+  routes: ({ world, publish, log }) => {
+    const routes = new Hono<StandInEnv>();
+    const store = world.referrals;
+
+    routes.get('/referrals', (c) => {
+      const { user } = requireCaller(c);
+      const scope = c.req.query('scope');
+      if (scope !== undefined && scope !== 'outgoing')
+        throw invalid({ scope: [ReferralMessages.scopeUnknown] });
+      return c.json({ data: store.listFor(user, scope === 'outgoing') });
+    });
+
+    routes.post('/referrals', async (c) => {
+      const { user } = requireRole(c, SENDERS);
+      const key = c.req.header('idempotency-key')?.trim() ?? '';
+      if (key.length > MAX_KEY_LENGTH) throw invalid({ idempotency_key: [ReferralMessages.keyInvalid] });
+      const input = readNewReferral(world, await jsonBody(c), user.hospital_id);
+      const outcome = store.create(user, input, key === '' ? null : key);
+      if (outcome.replayed) {
+        c.header('Idempotency-Replayed', 'true');
+      } else {
+        const referral = outcome.body.data;
+        log(`StandIn: user ${user.id} created referral ${referral.id}`);
+        if (referral.target_hospital !== null) {
+          publish(`private-hospital.${referral.target_hospital.id}`, 'referral.created', {
+            referral_id: referral.id,
+          });
+        }
+      }
+      return c.json(outcome.body, outcome.status);
+    });
+
+    routes.get('/referrals/:id', (c) => {
+      const { user } = requireCaller(c);
+      const referral = store.byId(referralId(c.req.param('id')));
+      // Someone who may not see a referral is not told that it exists.
+      if (referral === undefined || !store.canRead(user, referral)) throw notFound();
+      return c.json({ data: store.viewFor(user, referral) });
+    });
+
+    routes.post('/referrals/:id/case-summary', async (c) => {
+      const { user } = requireCaller(c);
+      const referral = store.byId(referralId(c.req.param('id')));
+      if (referral === undefined || !store.canRead(user, referral)) throw notFound();
+      if (!store.canEditSummary(user, referral)) throw forbidden();
+      if (!store.summaryEditable(referral)) {
+        throw new ApiFailure(409, ReferralMessages.summaryClosed, 'referral_closed');
+      }
+      const checks = new Checks();
+      const summary = readCaseSummary(checks, await jsonBody(c), '');
+      checks.done();
+      store.replaceCaseSummary(referral, summary);
+      return c.json({ data: store.viewFor(user, referral) });
+    });
+
+    return routes;
+  },
+};

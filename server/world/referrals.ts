@@ -1,0 +1,250 @@
+import { OPEN_REFERRAL_STATUSES, REFERRAL_STATUS_LABELS_AR, URGENCY_LABELS_AR } from './derive.ts';
+import type {
+  CaseSummaryRecord,
+  CareTypeRecord,
+  HospitalRecord,
+  ReferralRecord,
+  SeedData,
+  UserRecord,
+} from './records.ts';
+import { referralView } from './views.ts';
+
+// The referrals of the world, with who may see and change them, their expiry, and the idempotent creation.
+
+/** How long a new referral waits for an answer, by urgency. */
+export const EXPIRY_MINUTES: Readonly<Record<string, number>> = { critical: 60, high: 120, medium: 240 };
+
+export const EXPIRED_NOTE = 'انتهت المهلة دون رد';
+
+/** Statuses in which the case summary may still be changed. */
+const SUMMARY_EDITABLE: readonly string[] = ['pending', 'under_review', 'accepted'];
+
+/** A checked request for a new referral. */
+export interface NewReferral {
+  readonly target: HospitalRecord | null;
+  readonly unitId: number | null;
+  readonly careType: CareTypeRecord | null;
+  readonly patientAge: number;
+  readonly patientGender: string;
+  readonly patientType: string;
+  readonly conditionCategory: string;
+  readonly urgency: string;
+  readonly currentLocation: string | null;
+  readonly referringFacility: string | null;
+  readonly notes: string | null;
+  readonly caseSummary: CaseSummaryRecord | null;
+}
+
+/** A stored reply to a creation, given again for a repeat of the same request. */
+export interface StoredReply {
+  readonly status: 201;
+  readonly body: { data: ReferralRecord };
+}
+
+export interface CreateOutcome extends StoredReply {
+  /** The reply is the one stored for an earlier request with the same key. */
+  readonly replayed: boolean;
+}
+
+function replyKey(userId: number, key: string): string {
+  return `${userId}\u0000${key}`;
+}
+
+export class ReferralStore {
+  /** The hospital each referral was sent from, fixed when it was made. */
+  private readonly fromHospital = new Map<number, number | null>();
+  private readonly replies = new Map<string, StoredReply>();
+
+  constructor(
+    private readonly data: SeedData,
+    private readonly clock: () => Date,
+    private readonly nextId: () => number,
+  ) {
+    for (const r of data.referrals) {
+      const requester = data.users.find((u) => u.id === r.requester_id);
+      this.fromHospital.set(r.id, requester?.hospital_id ?? null);
+    }
+  }
+
+  /** Open referrals whose time is up become expired, once, with a line in their history. */
+  settle(): void {
+    const now = this.clock();
+    for (const r of this.data.referrals) {
+      if (!OPEN_REFERRAL_STATUSES.includes(r.status)) continue;
+      if (Date.parse(r.expires_at) > now.getTime()) continue;
+      this.setStatus(r, 'expired', EXPIRED_NOTE, null, r.expires_at);
+    }
+  }
+
+  /** Moves a referral to a status, with its label and a line in its history. */
+  setStatus(
+    referral: ReferralRecord,
+    status: string,
+    note: string | null,
+    changedBy: string | null,
+    at: string = this.clock().toISOString(),
+  ): void {
+    referral.status_history.push({
+      from_status: referral.status,
+      to_status: status,
+      note,
+      changed_by: changedBy,
+      changed_at: at,
+    });
+    referral.status = status;
+    referral.status_label_ar = REFERRAL_STATUS_LABELS_AR[status] ?? status;
+  }
+
+  byId(id: number): ReferralRecord | undefined {
+    this.settle();
+    return this.data.referrals.find((r) => r.id === id);
+  }
+
+  /** The hospital the referral was sent from; none for a family's request. */
+  requestingHospitalId(referral: ReferralRecord): number | null {
+    if (this.fromHospital.has(referral.id)) return this.fromHospital.get(referral.id) ?? null;
+    return this.data.users.find((u) => u.id === referral.requester_id)?.hospital_id ?? null;
+  }
+
+  isRequester(user: UserRecord, referral: ReferralRecord): boolean {
+    return referral.requester_id === user.id;
+  }
+
+  /** Staff of the hospital the referral is sent to. */
+  isReceivingStaff(user: UserRecord, referral: ReferralRecord): boolean {
+    return user.hospital_id !== null && referral.target_hospital?.id === user.hospital_id;
+  }
+
+  /** Staff of the hospital the referral was sent from. */
+  isRequestingStaff(user: UserRecord, referral: ReferralRecord): boolean {
+    return user.hospital_id !== null && this.requestingHospitalId(referral) === user.hospital_id;
+  }
+
+  /** The requester, both hospitals' staff, system admins and ministry viewers; nobody else. */
+  canRead(user: UserRecord, referral: ReferralRecord): boolean {
+    return (
+      this.isRequester(user, referral) ||
+      this.isReceivingStaff(user, referral) ||
+      this.isRequestingStaff(user, referral) ||
+      user.role === 'system_admin' ||
+      user.role === 'ministry_viewer'
+    );
+  }
+
+  /** The requester and the receiving hospital's staff may complete the summary of a referral. */
+  canEditSummary(user: UserRecord, referral: ReferralRecord): boolean {
+    return this.isRequester(user, referral) || this.isReceivingStaff(user, referral);
+  }
+
+  /** Whether the referral's state still lets its summary change. */
+  summaryEditable(referral: ReferralRecord): boolean {
+    return SUMMARY_EDITABLE.includes(referral.status);
+  }
+
+  /** The referral as the caller sees it now: whether the caller sent it, and which way it goes for them. */
+  viewFor(user: UserRecord, referral: ReferralRecord): ReferralRecord {
+    let direction: 'incoming' | 'outgoing' | null = null;
+    if (this.isReceivingStaff(user, referral)) direction = 'incoming';
+    else if (this.isRequestingStaff(user, referral)) direction = 'outgoing';
+    return {
+      ...referralView(referral, this.clock()),
+      is_mine: this.isRequester(user, referral),
+      direction,
+    };
+  }
+
+  /** The caller's own referrals, or with `outgoing` those their hospital sent; the newest first. */
+  listFor(user: UserRecord, outgoing: boolean): ReferralRecord[] {
+    this.settle();
+    const mine = outgoing
+      ? (r: ReferralRecord) => this.isRequestingStaff(user, r)
+      : (r: ReferralRecord) => this.isRequester(user, r);
+    return this.data.referrals
+      .filter(mine)
+      .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at) || b.id - a.id)
+      .map((r) => this.viewFor(user, r));
+  }
+
+  /**
+   * Creates a referral, or, for a key this user has already sent, gives the reply stored for it and creates
+   * nothing. The referral and its reply under the key are stored in one step, so no second referral can
+   * appear for one key whatever happens between them.
+   */
+  create(requester: UserRecord, input: NewReferral, key: string | null): CreateOutcome {
+    const stored = key === null ? undefined : this.replies.get(replyKey(requester.id, key));
+    if (stored !== undefined) return { ...stored, replayed: true };
+
+    const now = this.clock();
+    const id = this.nextId();
+    const target = input.target;
+    const minutes = EXPIRY_MINUTES[input.urgency] ?? EXPIRY_MINUTES.medium!;
+    const record: ReferralRecord = {
+      id,
+      reference_code: `TVL-${now.getUTCFullYear()}-${String(1000 + id).padStart(6, '0')}`,
+      status: 'pending',
+      status_label_ar: REFERRAL_STATUS_LABELS_AR.pending!,
+      urgency_level: input.urgency,
+      urgency_label_ar: URGENCY_LABELS_AR[input.urgency] ?? input.urgency,
+      patient_age: input.patientAge,
+      patient_gender: input.patientGender,
+      patient_type: input.patientType,
+      condition_category: input.conditionCategory,
+      current_location_ar: input.currentLocation,
+      referring_facility_ar: input.referringFacility,
+      notes: input.notes,
+      rejection_reason: null,
+      target_hospital:
+        target === null
+          ? null
+          : {
+              id: target.id,
+              name_ar: target.name_ar,
+              phone_icu: target.phone_icu,
+              phone_emergency: target.phone_emergency,
+              phone_main: target.phone_main,
+              latitude: target.latitude,
+              longitude: target.longitude,
+            },
+      target_hospital_ar: target?.name_ar ?? null,
+      target_icu_unit_id: input.unitId,
+      care_type: input.careType === null ? null : { ...input.careType },
+      expires_at: new Date(now.getTime() + minutes * 60_000).toISOString(),
+      minutes_to_expire: minutes,
+      is_expired: false,
+      created_at: now.toISOString(),
+      responded_at: null,
+      status_history: [
+        {
+          from_status: null,
+          to_status: 'pending',
+          note: 'تم إنشاء الطلب',
+          changed_by: requester.name,
+          changed_at: now.toISOString(),
+        },
+      ],
+      previous_referral_id: null,
+      redirected_to_referral_id: null,
+      transport_mode: null,
+      departed_at: null,
+      expected_arrival_at: null,
+      requester_id: requester.id,
+      requester: { id: requester.id, name: requester.name, hospital_name_ar: requester.hospital_name },
+      requester_name: requester.name,
+      requester_hospital_ar: requester.hospital_name,
+      images_count: 0,
+      case_summary: input.caseSummary,
+      unread_messages_count: 0,
+    };
+    const reply: StoredReply = { status: 201, body: { data: this.viewFor(requester, record) } };
+    // One step: the referral, where it came from and the reply under its key.
+    this.data.referrals.push(record);
+    this.fromHospital.set(id, requester.hospital_id);
+    if (key !== null) this.replies.set(replyKey(requester.id, key), reply);
+    return { ...reply, replayed: false };
+  }
+
+  /** Puts the given summary in place of the old one: whatever it leaves out is cleared. */
+  replaceCaseSummary(referral: ReferralRecord, summary: CaseSummaryRecord | null): void {
+    referral.case_summary = summary;
+  }
+}

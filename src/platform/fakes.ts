@@ -6,6 +6,7 @@ import { FakeImagePicker } from './image-picker.fake';
 import { FakeClipboard, FakeUrlLauncher } from './launcher.fake';
 import { FakeNetwork } from './network.fake';
 import { FakeLocalNotifications, FakePush } from './push.fake';
+import { FakeSecureRandom } from './secure-random.fake';
 import { FakeSecureStorage } from './secure-storage.fake';
 import { FakeSystemUi } from './system-ui.fake';
 import { FakeRealtime } from './realtime-client.fake';
@@ -19,6 +20,7 @@ import {
   networkProvider,
   pushProvider,
   realtimeClientFactoryProvider,
+  secureRandomProvider,
   secureStorageProvider,
   systemUiProvider,
   urlLauncherProvider,
@@ -39,6 +41,7 @@ export function fakePlatform() {
     push: new FakePush(),
     localNotifications: new FakeLocalNotifications(),
     realtime: new FakeRealtime(),
+    secureRandom: new FakeSecureRandom(),
   };
   const overrides: ProviderOverride[] = [
     overrideWithValue(secureStorageProvider, fakes.secureStorage),
@@ -53,6 +56,7 @@ export function fakePlatform() {
     overrideWithValue(pushProvider, fakes.push),
     overrideWithValue(localNotificationsProvider, fakes.localNotifications),
     overrideWithValue(realtimeClientFactoryProvider, fakes.realtime.factory),
+    overrideWithValue(secureRandomProvider, fakes.secureRandom),
   ];
   return { ...fakes, overrides };
 }

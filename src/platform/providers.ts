@@ -17,6 +17,7 @@ import {
   type PushAdapter,
 } from './push';
 import { createPusherClient, type RealtimeClientFactory } from './realtime-client';
+import { WebCryptoRandom, type SecureRandomSource } from './secure-random';
 import { CapacitorSecureStorage, type SecureStorageAdapter } from './secure-storage';
 import { CapacitorSystemUi, type SystemUiAdapter } from './system-ui';
 
@@ -61,4 +62,8 @@ export const localNotificationsProvider = provider<LocalNotificationsAdapter>(
 export const realtimeClientFactoryProvider = provider<RealtimeClientFactory>(
   'realtimeClientFactoryProvider',
   () => createPusherClient,
+);
+export const secureRandomProvider = provider<SecureRandomSource>(
+  'secureRandomProvider',
+  () => new WebCryptoRandom(),
 );

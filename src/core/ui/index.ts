@@ -17,3 +17,4 @@ export * from './skeletons';
 export * from './state-views';
 export * from './text-input';
 export * from './notice-pieces';
+export * from './keyboard-inset';

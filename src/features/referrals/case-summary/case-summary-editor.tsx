@@ -1,0 +1,107 @@
+import SaveRounded from '@mui/icons-material/SaveRounded';
+import { Box, Typography } from '@mui/material';
+import { useState } from 'react';
+import { ApiError, type FieldErrors } from '../../../core/api/api-error';
+import { appPalette } from '../../../core/app/theme';
+import type { Referral } from '../../../core/records/referral';
+import { AppButton } from '../../../core/ui/app-button';
+import { dangerRed } from '../../../core/ui/colours';
+import { fieldErrorOf } from '../../../core/ui/forms';
+import { useKeyboardInset } from '../../../core/ui/keyboard-inset';
+import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-context';
+import { SheetBody, SheetHeader, showAppSheet } from '../../../core/ui/sheets';
+import { referralsRepositoryProvider } from '../data/referrals-repository';
+import { CaseSummaryForm } from './case-summary-form';
+import { CaseSummaryPart, MedicalDetailsFields, useCaseSummaryForm } from './medical-details-fields';
+
+export const CaseSummaryEditorTexts = {
+  title: 'الملخص الطبي',
+  note: 'يظهر للمستشفى المستقبِل ولمقدّم الطلب.',
+  save: 'حفظ',
+  saving: 'جارٍ الحفظ…',
+  empty: 'أدخل التشخيص أو العلامات الحيوية على الأقل',
+} as const;
+
+const noFieldErrors: FieldErrors = {};
+
+export interface CaseSummaryEditorProps {
+  readonly referral: Referral;
+  /** Ends the sheet; true after a successful save. */
+  readonly close: (saved: boolean) => void;
+}
+
+/**
+ * Adds to or corrects the case summary of an existing referral. A save replaces the whole summary on the
+ * server; an empty form is refused before anything is sent, and a failure keeps what was typed.
+ */
+export function CaseSummaryEditor({ referral, close }: CaseSummaryEditorProps) {
+  const screen = useScreenContext();
+  const [form, patchForm] = useCaseSummaryForm(() => CaseSummaryForm.fromSummary(referral.case_summary));
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
+  const keyboard = useKeyboardInset();
+
+  const save = async () => {
+    if (saving) return;
+    if (CaseSummaryForm.isEmpty(form)) {
+      setError(CaseSummaryEditorTexts.empty);
+      return;
+    }
+    setSaving(true);
+    setError(null);
+    setFieldErrors(noFieldErrors);
+    const summary = CaseSummaryForm.toJson(form) ?? {};
+    try {
+      await screen.container.read(referralsRepositoryProvider).saveCaseSummary(referral.id, summary);
+      // Saving stays set until the sheet has closed.
+      if (screen.mounted) close(true);
+    } catch (thrown) {
+      if (!screen.mounted) return;
+      const failure = ApiError.from(thrown);
+      setError(failure.message);
+      setFieldErrors(failure.fieldErrors);
+      setSaving(false);
+    }
+  };
+
+  return (
+    <SheetBody>
+      <SheetHeader title={CaseSummaryEditorTexts.title} />
+      <Box sx={{ px: '20px', pt: '4px', pb: `${24 + keyboard}px` }}>
+        <Typography sx={{ fontSize: '12px', lineHeight: 1.5, color: appPalette.secondaryText, mb: '16px' }}>
+          {CaseSummaryEditorTexts.note}
+        </Typography>
+        <MedicalDetailsFields
+          form={form}
+          onChange={patchForm}
+          part={CaseSummaryPart.all}
+          enabled={!saving}
+          fieldError={(key) => fieldErrorOf(fieldErrors, key)}
+        />
+        {error !== null ? (
+          <Typography role="alert" sx={{ mt: '8px', fontSize: '12px', lineHeight: 1.5, color: dangerRed }}>
+            {error}
+          </Typography>
+        ) : null}
+        <Box sx={{ mt: '16px' }}>
+          <AppButton
+            label={saving ? CaseSummaryEditorTexts.saving : CaseSummaryEditorTexts.save}
+            icon={SaveRounded}
+            loading={saving}
+            expanded
+            onPressed={() => void save()}
+          />
+        </Box>
+      </Box>
+    </SheetBody>
+  );
+}
+
+/** Opens the editor in a bottom sheet; answers true when the summary was saved. */
+export async function showCaseSummaryEditor(context: ScreenContext, referral: Referral): Promise<boolean> {
+  const saved = await showAppSheet<boolean>(context, (close) => (
+    <CaseSummaryEditor referral={referral} close={close} />
+  ));
+  return saved === true;
+}

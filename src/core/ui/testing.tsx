@@ -1,16 +1,14 @@
 import { ThemeProvider } from '@mui/material';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { buildAppTheme } from '../app/theme';
 import { ProviderContainer } from '../di/container';
-import { queryClientProvider } from '../di/query-client';
 import { ProviderScope } from '../di/react';
 import { fakePlatform } from '../../platform/fakes';
 import { AppUiHost } from './app-ui-host';
 
-// Component tests: the app theme, a fresh container with the platform fakes, the container's query client,
-// and the app-wide hosts of message bars, dialogs and sheets.
+// Component tests: the app theme, a fresh container with the platform fakes, and the app-wide hosts of
+// message bars, dialogs and sheets.
 
 export interface UiHarness extends RenderResult {
   /** The provider container the rendered tree reads. */
@@ -28,10 +26,8 @@ export function renderWithUi(
   const wrap = (content: ReactNode) => (
     <ThemeProvider theme={theme}>
       <ProviderScope container={scope}>
-        <QueryClientProvider client={scope.read(queryClientProvider)}>
-          {content}
-          <AppUiHost />
-        </QueryClientProvider>
+        {content}
+        <AppUiHost />
       </ProviderScope>
     </ThemeProvider>
   );

@@ -176,7 +176,10 @@ describe('report image bytes', () => {
 
   function ImageTile({ url }: { url: string }) {
     const container = useContainer();
-    const bytes = useQuery(reportImageBytesProvider(container, url)).data;
+    const bytes = useQuery(
+      reportImageBytesProvider(container, url),
+      container.read(queryClientProvider),
+    ).data;
     const src = useObjectUrl(bytes, 'image/jpeg');
     return src ? <img alt="صورة التقرير" src={src} /> : <span>جارٍ التحميل</span>;
   }

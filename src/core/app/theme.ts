@@ -300,6 +300,8 @@ export function buildAppTheme(): Theme {
               },
             },
             multiline: { padding: 16 },
+            // The root of a multi-line field already has the inner spacing; the text area takes none more.
+            inputMultiline: { padding: 0 },
           },
         },
         MuiInputLabel: {

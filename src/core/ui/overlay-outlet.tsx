@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { useProvider } from '../di/react';
 import { overlayHostProvider, type OverlayEntry, type OverlayHost } from './overlays';
-import { SheetDismissProvider } from './sheets';
+import { SheetDismissProvider, SheetTitleIdProvider } from './sheets';
 
 /** Above the page stack's own back handling (0), as Ionic's overlays are. */
 const backKeyPriority = 100;
@@ -44,6 +44,8 @@ function OverlayView({ entry, host }: { entry: OverlayEntry; host: OverlayHost }
       </Dialog>
     );
   }
+  // A sheet is a dialog to screen readers, named by the title of its header.
+  const titleId = `app-sheet-title-${entry.id}`;
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -55,6 +57,7 @@ function OverlayView({ entry, host }: { entry: OverlayEntry; host: OverlayHost }
       slotProps={{
         transition: { onExited },
         paper: {
+          'aria-labelledby': titleId,
           sx: {
             maxHeight: 'calc(100% - env(safe-area-inset-top, 0px) - 32px)',
             paddingBottom: 'env(safe-area-inset-bottom, 0px)',
@@ -63,7 +66,9 @@ function OverlayView({ entry, host }: { entry: OverlayEntry; host: OverlayHost }
         },
       }}
     >
-      <SheetDismissProvider value={dismiss}>{entry.render(close)}</SheetDismissProvider>
+      <SheetDismissProvider value={dismiss}>
+        <SheetTitleIdProvider value={titleId}>{entry.render(close)}</SheetTitleIdProvider>
+      </SheetDismissProvider>
     </SwipeableDrawer>
   );
 }

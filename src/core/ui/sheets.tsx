@@ -10,6 +10,11 @@ const SheetDismissContext = createContext<(() => void) | null>(null);
 
 export const SheetDismissProvider = SheetDismissContext.Provider;
 
+/** The id the surrounding sheet takes its spoken name from; its header's title carries it. */
+const SheetTitleIdContext = createContext<string | undefined>(undefined);
+
+export const SheetTitleIdProvider = SheetTitleIdContext.Provider;
+
 /** The dismissal of the surrounding sheet; a no-op outside any sheet. */
 export function useSheetDismiss(): () => void {
   return useContext(SheetDismissContext) ?? noop;
@@ -31,6 +36,7 @@ export function showAppSheet<T>(
 /** The top of a sheet: a drag handle, the title with a close button, then a divider. */
 export function SheetHeader({ title }: { title: string }) {
   const dismiss = useSheetDismiss();
+  const titleId = useContext(SheetTitleIdContext);
   return (
     <Box>
       <Box
@@ -41,6 +47,7 @@ export function SheetHeader({ title }: { title: string }) {
         sx={{ display: 'flex', alignItems: 'center', paddingInlineStart: '20px', paddingInlineEnd: '8px' }}
       >
         <Typography
+          id={titleId}
           component="h2"
           sx={{ flex: 1, fontSize: '16px', fontWeight: 700, lineHeight: 1.4, color: appPalette.text }}
         >

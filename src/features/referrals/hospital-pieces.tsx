@@ -109,12 +109,14 @@ export function CareTypeAvailabilityTable({
             <Typography aria-hidden sx={{ flex: 1, minWidth: 0, fontSize: '14px', fontWeight: 700 }}>
               {entry.care_type.name}
             </Typography>
-            <Typography aria-hidden sx={{ fontSize: '13px', fontWeight: 700, color: style.foreground }}>
-              {entry.available}
-              <Box component="span" sx={{ color: appPalette.secondaryText, fontWeight: 500 }}>
-                {` / ${entry.capacity} `}
+            <Typography
+              aria-hidden
+              sx={{ fontSize: '13px', color: appPalette.secondaryText, whiteSpace: 'nowrap' }}
+            >
+              <Box component="span" sx={{ fontSize: '20px', fontWeight: 800, color: style.foreground }}>
+                {entry.available}
               </Box>
-              متاح
+              {` / ${entry.capacity} متاح`}
             </Typography>
           </Box>
         );

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
@@ -161,7 +161,8 @@ describe('showCaseSummaryEditor', () => {
     act(() => {
       saved = showCaseSummaryEditor(context, referral);
     });
-    await userEvent.click(await screen.findByRole('button', { name: CaseSummaryEditorTexts.save }));
+    const sheet = await screen.findByRole('dialog', { name: CaseSummaryEditorTexts.title });
+    await userEvent.click(within(sheet).getByRole('button', { name: CaseSummaryEditorTexts.save }));
     await expect(saved).resolves.toBe(true);
 
     let dismissed: Promise<boolean> | undefined;

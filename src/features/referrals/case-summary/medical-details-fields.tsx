@@ -58,11 +58,6 @@ interface TextInputProps {
   readonly enabled: boolean;
 }
 
-const fieldLook = {
-  '& .MuiOutlinedInput-root': { backgroundColor: appPalette.card, borderRadius: '12px' },
-  '& .MuiOutlinedInput-notchedOutline': { borderColor: appPalette.border },
-} as const;
-
 function startIcon(Icon: SvgIconComponent | undefined) {
   return Icon ? (
     <InputAdornment position="start">
@@ -98,7 +93,7 @@ const VitalSignInput = memo(function VitalSignInput({
       placeholder={hint}
       disabled={!enabled}
       fullWidth
-      sx={{ flex: '1 1 0', minWidth: 0, ...fieldLook }}
+      sx={{ flex: '1 1 0', minWidth: 0 }}
       slotProps={{
         input: {
           // The value reads left to right, so its unit goes on the right: the start of this line.
@@ -157,7 +152,6 @@ const NotesInput = memo(function NotesInput({
       minRows={1}
       maxRows={maxLines}
       fullWidth
-      sx={fieldLook}
       slotProps={{
         input: { startAdornment: startIcon(icon) },
         htmlInput: testId ? { 'data-testid': testId } : undefined,
@@ -203,7 +197,7 @@ function SelectFieldView<T extends string | number>({
       }}
       disabled={!enabled}
       fullWidth
-      sx={{ flex: '1 1 0', minWidth: 0, ...fieldLook }}
+      sx={{ flex: '1 1 0', minWidth: 0 }}
       slotProps={{ input: { startAdornment: startIcon(icon) } }}
     >
       {options.map(([v, text], i) => (

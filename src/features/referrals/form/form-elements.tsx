@@ -88,8 +88,11 @@ export function FormSection({ title, note, icon, children }: FormSectionProps) {
 /** Read by screen readers only. */
 const screenReaderOnly = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
+  padding: 0,
+  border: 0,
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',

@@ -1,3 +1,4 @@
+import { http } from 'msw';
 import { setupServer, type SetupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 
@@ -14,4 +15,23 @@ export function setUpMswServer(): SetupServer {
   });
   afterAll(() => server.close());
   return server;
+}
+
+export type RecordedMethod = 'get' | 'post' | 'put' | 'patch' | 'delete' | 'head';
+
+/** Answers every request to one address with `answer` and keeps a copy of each request, in order. */
+export function recordRequests(
+  server: SetupServer,
+  method: RecordedMethod,
+  url: string,
+  answer: () => Response | Promise<Response>,
+): Request[] {
+  const seen: Request[] = [];
+  server.use(
+    http[method](url, ({ request }) => {
+      seen.push(request.clone());
+      return answer();
+    }),
+  );
+  return seen;
 }

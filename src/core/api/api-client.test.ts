@@ -5,7 +5,7 @@ import { sessionEventsProvider } from '../session/session-events';
 import { apiClientProvider, createApiClient } from './api-client';
 import { ApiError, noRetryOptions } from './api-error';
 import { WEB_ONLY_MESSAGE } from './auth-interceptor';
-import { setUpMswServer } from '../../../test/msw';
+import { recordRequests, setUpMswServer } from '../../../test/msw';
 
 const BASE = 'https://tavel.test/api/v1';
 const server = setUpMswServer();
@@ -42,14 +42,7 @@ function counted(
   path: string,
   answer: () => Response | Promise<Response>,
 ) {
-  const seen: Request[] = [];
-  server.use(
-    http[method](`${BASE}${path}`, ({ request }) => {
-      seen.push(request.clone());
-      return answer();
-    }),
-  );
-  return seen;
+  return recordRequests(server, method, `${BASE}${path}`, answer);
 }
 
 describe('requests', () => {

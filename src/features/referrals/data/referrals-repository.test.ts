@@ -4,7 +4,7 @@ import { createApiClient } from '../../../core/api/api-client';
 import { ApiError } from '../../../core/api/api-error';
 import { UserRole } from '../../../core/auth/current-user';
 import { FakeSecureRandom } from '../../../platform/secure-random.fake';
-import { setUpMswServer } from '../../../../test/msw';
+import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { FormIdempotencyKey } from './idempotency-key';
 import { mimeTypeOf, ReferralsRepository, resolveImageUrl, validateDeparture } from './referrals-repository';
 
@@ -30,14 +30,7 @@ type Method = 'get' | 'post' | 'put' | 'delete';
 
 /** Records every request to one path and answers each with `answer`. */
 function recorded(method: Method, path: string, answer: () => Response) {
-  const seen: Request[] = [];
-  server.use(
-    http[method](`${BASE}${path}`, ({ request }) => {
-      seen.push(request.clone());
-      return answer();
-    }),
-  );
-  return seen;
+  return recordRequests(server, method, `${BASE}${path}`, answer);
 }
 
 async function caught(promise: Promise<unknown>): Promise<unknown> {

@@ -14,7 +14,6 @@ import {
   referralAlternativesProvider,
   referralDetailProvider,
   referralImagesProvider,
-  referralKeys,
   referralListProvider,
   referralMessagesProvider,
   refreshReferral,
@@ -86,8 +85,9 @@ describe('referral providers', () => {
     await client.fetchQuery(referralListProvider(container, UserRole.coordinator));
     await client.fetchQuery(referralListProvider(container, UserRole.familyMember));
     expect(scopes).toEqual(['outgoing', null]);
-    expect(referralKeys.list(UserRole.coordinator)).not.toEqual(referralKeys.list(UserRole.familyMember));
-    expect(referralKeys.list(null)).not.toEqual(referralKeys.list(UserRole.familyMember));
+    const key = (role: UserRole | null) => referralListProvider(container, role).queryKey;
+    expect(key(UserRole.coordinator)).not.toEqual(key(UserRole.familyMember));
+    expect(key(null)).not.toEqual(key(UserRole.familyMember));
   });
 
   it('give the conversation as a new list after every fetch, even an identical one', async () => {
@@ -106,7 +106,9 @@ describe('referral providers', () => {
     const { container, client } = setup();
     serveReferral();
     await client.fetchQuery(referralDetailProvider(container, 7));
-    await waitFor(() => expect(client.getQueryData(referralKeys.detail(7))).toBeUndefined());
+    await waitFor(() =>
+      expect(client.getQueryData(referralDetailProvider(container, 7).queryKey)).toBeUndefined(),
+    );
   });
 });
 

@@ -6,90 +6,95 @@ import { queryClientProvider } from '../../../core/di/query-client';
 import { referralsRepositoryProvider, resolveImageUrl } from './referrals-repository';
 
 // The referral screens' server data. Each provider is a query-options factory over the repository; the
-// per-referral ones are families keyed by the referral id. Referral data are never saved on the device and
-// are released as soon as no screen reads them.
+// per-referral ones are families keyed by the referral id. A provider's `queryKey` is the prefix of all its
+// members, for invalidating them together. Referral data are never saved on the device and are released as
+// soon as no screen reads them.
 
-export const referralKeys = {
-  /** Every query of this feature, for a sweeping invalidation. */
-  all: ['referrals'] as const,
-  /** Every role's list; the list of one role is below it. */
-  lists: ['referrals', 'list'] as const,
-  list: (role: UserRole | null) => ['referrals', 'list', role ?? 'signed-out'] as const,
-  /** Everything about one referral. */
-  one: (id: number) => ['referrals', 'one', id] as const,
-  detail: (id: number) => ['referrals', 'one', id, 'detail'] as const,
-  messages: (id: number) => ['referrals', 'one', id, 'messages'] as const,
-  images: (id: number) => ['referrals', 'one', id, 'images'] as const,
-  alternatives: (id: number) => ['referrals', 'one', id, 'alternatives'] as const,
-  imageBytes: (url: string) => ['referrals', 'image-bytes', url] as const,
-};
+const listKey = ['referralListProvider'] as const;
+const detailKey = ['referralDetailProvider'] as const;
+const messagesKey = ['referralMessagesProvider'] as const;
+const imagesKey = ['referralImagesProvider'] as const;
+const alternativesKey = ['referralAlternativesProvider'] as const;
+const imageBytesKey = ['reportImageBytesProvider'] as const;
 
 /**
  * The coordinator's incoming queue. Its provider lives with the coordinator's screens, which read this
  * feature; the key lives here so that a referral's refresh can mark the queue stale without reading them.
  */
-export const incomingQueueKey: QueryKey = ['coordinator', 'incoming-queue'];
+export const incomingQueueKey: QueryKey = ['incomingQueueProvider'];
 
 function repository(container: ProviderContainer) {
   return container.read(referralsRepositoryProvider);
 }
 
 /** The signed-in user's referrals, or for hospital staff their hospital's outgoing ones. Keyed by role. */
-export function referralListProvider(container: ProviderContainer, role: UserRole | null) {
-  return queryOptions({
-    queryKey: referralKeys.list(role),
-    queryFn: () => repository(container).list(role),
-    gcTime: 0,
-  });
-}
+export const referralListProvider = Object.assign(
+  (container: ProviderContainer, role: UserRole | null) =>
+    queryOptions({
+      queryKey: [...listKey, role ?? 'signed-out'] as const,
+      queryFn: () => repository(container).list(role),
+      gcTime: 0,
+    }),
+  { queryKey: listKey },
+);
 
-export function referralDetailProvider(container: ProviderContainer, id: number) {
-  return queryOptions({
-    queryKey: referralKeys.detail(id),
-    queryFn: () => repository(container).detail(id),
-    gcTime: 0,
-  });
-}
+export const referralDetailProvider = Object.assign(
+  (container: ProviderContainer, id: number) =>
+    queryOptions({
+      queryKey: [...detailKey, id] as const,
+      queryFn: () => repository(container).detail(id),
+      gcTime: 0,
+    }),
+  { queryKey: detailKey },
+);
 
 /**
  * The conversation. Every completed fetch gives a new list, never the previous one again: the details screen
  * tells a fresh load from a mere re-render by the list's identity, so structural sharing stays off here.
  */
-export function referralMessagesProvider(container: ProviderContainer, id: number) {
-  return queryOptions({
-    queryKey: referralKeys.messages(id),
-    queryFn: () => repository(container).messages(id),
-    structuralSharing: false,
-    gcTime: 0,
-  });
-}
+export const referralMessagesProvider = Object.assign(
+  (container: ProviderContainer, id: number) =>
+    queryOptions({
+      queryKey: [...messagesKey, id] as const,
+      queryFn: () => repository(container).messages(id),
+      structuralSharing: false,
+      gcTime: 0,
+    }),
+  { queryKey: messagesKey },
+);
 
-export function referralImagesProvider(container: ProviderContainer, id: number) {
-  return queryOptions({
-    queryKey: referralKeys.images(id),
-    queryFn: () => repository(container).images(id),
-    gcTime: 0,
-  });
-}
+export const referralImagesProvider = Object.assign(
+  (container: ProviderContainer, id: number) =>
+    queryOptions({
+      queryKey: [...imagesKey, id] as const,
+      queryFn: () => repository(container).images(id),
+      gcTime: 0,
+    }),
+  { queryKey: imagesKey },
+);
 
-export function referralAlternativesProvider(container: ProviderContainer, id: number) {
-  return queryOptions({
-    queryKey: referralKeys.alternatives(id),
-    queryFn: () => repository(container).alternatives(id),
-    gcTime: 0,
-  });
-}
+export const referralAlternativesProvider = Object.assign(
+  (container: ProviderContainer, id: number) =>
+    queryOptions({
+      queryKey: [...alternativesKey, id] as const,
+      queryFn: () => repository(container).alternatives(id),
+      gcTime: 0,
+    }),
+  { queryKey: alternativesKey },
+);
 
 /** The bytes of one report image, keyed by the image's url as the server gave it. */
-export function reportImageBytesProvider(container: ProviderContainer, url: string) {
-  return queryOptions({
-    queryKey: referralKeys.imageBytes(url),
-    queryFn: () => repository(container).imageBytes(resolveImageUrl(url)),
-    // Bytes are compared by nothing; sharing would only walk them.
-    structuralSharing: false,
-    gcTime: 0,
-  });
-}
+export const reportImageBytesProvider = Object.assign(
+  (container: ProviderContainer, url: string) =>
+    queryOptions({
+      queryKey: [...imageBytesKey, url] as const,
+      queryFn: () => repository(container).imageBytes(resolveImageUrl(url)),
+      // Bytes are compared by nothing; sharing would only walk them.
+      structuralSharing: false,
+      gcTime: 0,
+    }),
+  { queryKey: imageBytesKey },
+);
 
 /**
  * Refreshes everything the app shows of one referral: its detail, conversation, images and alternatives,
@@ -99,11 +104,11 @@ export function reportImageBytesProvider(container: ProviderContainer, url: stri
 export async function refreshReferral(container: ProviderContainer, id: number): Promise<void> {
   const client = container.read(queryClientProvider);
   const keys: QueryKey[] = [
-    referralKeys.detail(id),
-    referralKeys.messages(id),
-    referralKeys.images(id),
-    referralKeys.alternatives(id),
-    referralKeys.lists,
+    referralDetailProvider(container, id).queryKey,
+    referralMessagesProvider(container, id).queryKey,
+    referralImagesProvider(container, id).queryKey,
+    referralAlternativesProvider(container, id).queryKey,
+    referralListProvider.queryKey,
     incomingQueueKey,
   ];
   for (const queryKey of keys) void client.invalidateQueries({ queryKey });

@@ -44,7 +44,7 @@ async function signInNew(standIn: StandIn, role: WireRole, hospitalId: number | 
     must_change_password: false,
     created_at: world.now().toISOString(),
   };
-  world.addUser(user, TEST_PASSWORD);
+  await world.addUser(user, TEST_PASSWORD);
   return signIn(standIn, user.phone);
 }
 

@@ -52,8 +52,8 @@ test('the referral form elements answer taps and keep to their typed characters'
     expect(box!.height).toBeGreaterThanOrEqual(48);
   }
 
-  // The picker never lists the own hospital and filters by name.
-  await expect(section.getByTestId(/^outgoing-target-/)).toHaveCount(2);
+  // The picker lists the stand-in's hospitals but the own one, and filters by name.
+  await expect(section.getByTestId('outgoing-target-1')).toBeVisible();
   await expect(section.getByTestId('outgoing-target-2')).toHaveCount(0);
   const search = section.getByRole('searchbox', { name: 'ابحث باسم المستشفى' });
   await search.fill('بحري');

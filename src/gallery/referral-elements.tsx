@@ -2,9 +2,7 @@ import EmergencyRounded from '@mui/icons-material/EmergencyRounded';
 import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { Box } from '@mui/material';
-import { queryOptions } from '@tanstack/react-query';
 import { useState } from 'react';
-import { overrideWithValue, type ProviderOverride } from '../core/di/container';
 import { Hospital } from '../core/records/hospital';
 import { Referral } from '../core/records/referral';
 import { AppButton } from '../core/ui/app-button';
@@ -26,13 +24,10 @@ import {
   FormSection,
   UrgencySelector,
 } from '../features/referrals/form/form-elements';
-import {
-  hospitalChoicesProvider,
-  type HospitalChoicesQuery,
-} from '../features/referrals/picker/hospital-choices';
 import { ReceivingHospitalPicker } from '../features/referrals/picker/receiving-hospital-picker';
 
-// The new-referral form's elements and the case summary editor, for looking at them on the gallery page.
+// The new-referral form's elements and the case summary editor, for looking at them on the gallery page. The
+// picker reads the stand-in's hospitals; the editor's save goes to the stand-in too.
 
 const icu = { id: 1, key: 'icu', name_ar: 'العناية المركزة العامة', icon_key: 'bed-pulse' };
 const ccu = { id: 4, key: 'ccu', name_ar: 'عناية القلب', icon_key: 'heart-pulse' };
@@ -52,19 +47,7 @@ function sampleHospital(id: number, name: string, free: number, certainty: strin
 const sampleHospitals = Hospital.listFromJson([
   sampleHospital(1, 'مستشفى الخرطوم التعليمي', 3, 'confirmed'),
   sampleHospital(2, 'مستشفى أم درمان التعليمي', 0, 'likely'),
-  sampleHospital(3, 'مستشفى بحري التعليمي', 2, 'stale'),
 ]);
-
-const sampleChoices: HospitalChoicesQuery = () =>
-  queryOptions({
-    queryKey: ['gallery', 'hospital-choices'],
-    queryFn: () => Promise.resolve(sampleHospitals),
-  }) as ReturnType<HospitalChoicesQuery>;
-
-/** The gallery's hospitals list for the picker: fixed samples, no server. */
-export const referralGalleryOverrides: ProviderOverride[] = [
-  overrideWithValue(hospitalChoicesProvider, sampleChoices),
-];
 
 /** Seeded referral 1 of the stand-in, with a summary of typed fields only (so that it can be emptied). */
 const sampleReferral = Referral.fromJson({
@@ -176,6 +159,7 @@ export function ReferralElementsSection() {
           bgcolor: '#F8FAFB',
         }}
       >
+        {/* The stand-in's hospitals, as a coordinator of hospital 2 sees them. */}
         <ReceivingHospitalPicker ownHospitalId={2} onPick={() => undefined} ownHospitalChosen={false} />
       </Box>
     </Box>

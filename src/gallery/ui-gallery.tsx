@@ -38,7 +38,7 @@ import {
   showStatePickerSheet,
   StatePickerSheet,
 } from '../features/hospitals/state-picker/state-picker-sheet';
-import { referralGalleryOverrides, ReferralElementsSection } from './referral-elements';
+import { ReferralElementsSection } from './referral-elements';
 
 // A development page that shows the shared screen elements side by side, for looking at them in a browser.
 // The app never imports it; ui-gallery.html at the repository root loads it.
@@ -184,7 +184,6 @@ platform.network.connected = false;
 const container = new ProviderContainer([
   ...platform.overrides,
   overrideWithValue(localBoxStoreProvider, new IndexedDbBoxStore('tavel-gallery-box-')),
-  ...referralGalleryOverrides,
 ]);
 const cache = createRtlCache();
 const root = document.getElementById('root');

@@ -1,4 +1,4 @@
-import { QueryObserver, useQuery } from '@tanstack/react-query';
+import { QueryObserver } from '@tanstack/react-query';
 import { renderHook, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -6,6 +6,7 @@ import { UserRole } from '../../../core/auth/current-user';
 import { ProviderContainer } from '../../../core/di/container';
 import { useContainer } from '../../../core/di/react';
 import { queryClientProvider } from '../../../core/di/query-client';
+import { useServerData } from '../../../core/di/server-data';
 import { renderWithUi } from '../../../core/ui/testing';
 import { fakePlatform } from '../../../platform/fakes';
 import { setUpMswServer } from '../../../../test/msw';
@@ -178,10 +179,7 @@ describe('report image bytes', () => {
 
   function ImageTile({ url }: { url: string }) {
     const container = useContainer();
-    const bytes = useQuery(
-      reportImageBytesProvider(container, url),
-      container.read(queryClientProvider),
-    ).data;
+    const bytes = useServerData(reportImageBytesProvider(container, url)).data;
     const src = useObjectUrl(bytes, 'image/jpeg');
     return src ? <img alt="صورة التقرير" src={src} /> : <span>جارٍ التحميل</span>;
   }

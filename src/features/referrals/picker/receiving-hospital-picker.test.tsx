@@ -1,13 +1,14 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
+import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Hospital } from '../../../core/records/hospital';
 import { renderWithUi } from '../../../core/ui/testing';
 import { setUpMswServer } from '../../../../test/msw';
+import { BASE, hospitalsTestContainer } from '../../hospitals/testing';
 import { PickerTexts, ReceivingHospitalPicker, receivingHospitalChoices } from './receiving-hospital-picker';
 
-const BASE = 'https://tavel.test/api/v1';
 const server = setUpMswServer();
 
 const hospitalsJson = [
@@ -49,11 +50,19 @@ describe('receivingHospitalChoices', () => {
   });
 });
 
+/** The picker over the hospitals list of a container with open boxes and no saved copy. */
+async function renderPicker(picker: ReactElement) {
+  const { platform, container } = await hospitalsTestContainer();
+  return renderWithUi(picker, { platform, scope: container });
+}
+
 describe('ReceivingHospitalPicker', () => {
   it('lists every other hospital in the list’s order and reports the one tapped', async () => {
     serveHospitals();
     const onPick = vi.fn();
-    renderWithUi(<ReceivingHospitalPicker ownHospitalId={2} onPick={onPick} ownHospitalChosen={false} />);
+    await renderPicker(
+      <ReceivingHospitalPicker ownHospitalId={2} onPick={onPick} ownHospitalChosen={false} />,
+    );
     await waitFor(() => expect(listedIds()).toEqual([1, 3, 6, 9]));
     expect(screen.getByText(PickerTexts.note)).toBeInTheDocument();
     await userEvent.click(within(screen.getByTestId('outgoing-target-6')).getByRole('button'));
@@ -62,7 +71,9 @@ describe('ReceivingHospitalPicker', () => {
 
   it('never lists the own hospital, whatever is typed; spaces alone list all', async () => {
     serveHospitals();
-    renderWithUi(<ReceivingHospitalPicker ownHospitalId={1} onPick={() => undefined} ownHospitalChosen />);
+    await renderPicker(
+      <ReceivingHospitalPicker ownHospitalId={1} onPick={() => undefined} ownHospitalChosen />,
+    );
     await waitFor(() => expect(listedIds()).toEqual([2, 3, 6, 9]));
     expect(screen.getByText(PickerTexts.ownHospital)).toBeInTheDocument();
     const search = screen.getByRole('searchbox', { name: PickerTexts.search });
@@ -82,7 +93,7 @@ describe('ReceivingHospitalPicker', () => {
 
   it('says no other hospital matches when the own hospital is the only one', async () => {
     serveHospitals(() => HttpResponse.json({ data: [hospitalsJson[0]] }));
-    renderWithUi(
+    await renderPicker(
       <ReceivingHospitalPicker ownHospitalId={1} onPick={() => undefined} ownHospitalChosen={false} />,
     );
     expect(await screen.findByText(PickerTexts.noMatch)).toBeInTheDocument();
@@ -95,7 +106,7 @@ describe('ReceivingHospitalPicker', () => {
         ? HttpResponse.json({ message: 'x' }, { status: 500 })
         : HttpResponse.json({ data: hospitalsJson }),
     );
-    renderWithUi(
+    await renderPicker(
       <ReceivingHospitalPicker ownHospitalId={null} onPick={() => undefined} ownHospitalChosen={false} />,
     );
     expect(screen.getByRole('progressbar', { name: 'جارٍ التحميل' })).toBeInTheDocument();

@@ -1,17 +1,17 @@
 import LocalHospitalOutlined from '@mui/icons-material/LocalHospitalOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { Box, InputAdornment, TextField, Typography } from '@mui/material';
-import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { queryClientProvider } from '../../../core/di/query-client';
 import { useContainer } from '../../../core/di/react';
+import { useServerData } from '../../../core/di/server-data';
 import type { Hospital } from '../../../core/records/hospital';
 import { dangerRed } from '../../../core/ui/colours';
 import { SkeletonList } from '../../../core/ui/skeletons';
 import { EmptyStateView, ErrorStateView } from '../../../core/ui/state-views';
 import { HospitalCard } from '../hospital-pieces';
-import { hospitalChoicesProvider } from './hospital-choices';
+import { hospitalsProvider } from '../../hospitals/data/hospital-providers';
 
 export const PickerTexts = {
   title: 'إلى أي مستشفى تريد إحالة المريض؟',
@@ -39,8 +39,8 @@ export interface ReceivingHospitalPickerProps {
 
 /**
  * The first step of a hospital staff member's referral without a destination: choose the receiving
- * hospital from the hospitals list, filtered by name as the user types. The user's own hospital is never
- * offered.
+ * hospital from the hospitals list (`hospitalsProvider`, in its own order), filtered by name as the user
+ * types. The user's own hospital is never offered.
  */
 export function ReceivingHospitalPicker({
   ownHospitalId,
@@ -48,11 +48,10 @@ export function ReceivingHospitalPicker({
   ownHospitalChosen,
 }: ReceivingHospitalPickerProps) {
   const container = useContainer();
-  const options = container.read(hospitalChoicesProvider)(container);
-  const client = container.read(queryClientProvider);
-  const hospitals = useQuery(options, client);
+  const hospitals = useServerData(hospitalsProvider(container));
   const [search, setSearch] = useState('');
-  const retry = () => void client.invalidateQueries({ queryKey: options.queryKey });
+  const retry = () =>
+    void container.read(queryClientProvider).invalidateQueries({ queryKey: hospitalsProvider.queryKey });
 
   let body;
   if (hospitals.data !== undefined) {

@@ -41,22 +41,25 @@ function renderEditor(r: Referral = referral) {
   return close;
 }
 
+/** Keystrokes without a pause between them: the editor's form is heavy to draw in the test's DOM. */
+const user = userEvent.setup({ delay: null });
+
 const saveButton = () => screen.getByRole('button', { name: CaseSummaryEditorTexts.save });
 
 describe('CaseSummaryEditor', () => {
   it('starts from the referral’s summary, its vital signs read back into their fields', () => {
     renderEditor();
     expect(screen.getByTestId('case-diagnosis')).toHaveValue('التهاب رئوي');
-    expect(screen.getByRole('textbox', { name: 'الضغط' })).toHaveValue('100/60');
-    expect(screen.getByRole('textbox', { name: 'النبض' })).toHaveValue('110');
-    expect(screen.getByRole('combobox', { name: 'غلاسكو (GCS)' })).toHaveTextContent('9');
-    expect(screen.getByRole('textbox', { name: 'أمراض مزمنة' })).toHaveValue('سكري');
+    expect(screen.getByLabelText('الضغط')).toHaveValue('100/60');
+    expect(screen.getByLabelText('النبض')).toHaveValue('110');
+    expect(screen.getByLabelText('غلاسكو (GCS)')).toHaveTextContent('9');
+    expect(screen.getByLabelText('أمراض مزمنة')).toHaveValue('سكري');
   });
 
   it('refuses an empty form before anything is sent', async () => {
     const bodies = serveSave();
     const close = renderEditor(withoutSummary);
-    await userEvent.click(saveButton());
+    await user.click(saveButton());
     expect(screen.getByRole('alert')).toHaveTextContent(CaseSummaryEditorTexts.empty);
     expect(bodies).toEqual([]);
     expect(close).not.toHaveBeenCalled();
@@ -65,8 +68,8 @@ describe('CaseSummaryEditor', () => {
   it('sends isolation alone as a summary and closes with true', async () => {
     const bodies = serveSave();
     const close = renderEditor(withoutSummary);
-    await userEvent.click(screen.getByRole('switch', { name: 'يحتاج عزل (حالة معدية)' }));
-    await userEvent.click(saveButton());
+    await user.click(screen.getByRole('switch', { name: 'يحتاج عزل (حالة معدية)' }));
+    await user.click(saveButton());
     await waitFor(() => expect(close).toHaveBeenCalledWith(true));
     expect(bodies).toEqual([{ requires_isolation: true }]);
   });
@@ -74,9 +77,9 @@ describe('CaseSummaryEditor', () => {
   it('sends the whole summary as edited, so that what was cleared is cleared', async () => {
     const bodies = serveSave();
     const close = renderEditor();
-    await userEvent.clear(screen.getByRole('textbox', { name: 'أمراض مزمنة' }));
-    await userEvent.clear(screen.getByRole('textbox', { name: 'النبض' }));
-    await userEvent.click(saveButton());
+    await user.clear(screen.getByLabelText('أمراض مزمنة'));
+    await user.clear(screen.getByLabelText('النبض'));
+    await user.click(saveButton());
     await waitFor(() => expect(close).toHaveBeenCalledWith(true));
     expect(bodies).toEqual([
       {
@@ -99,11 +102,11 @@ describe('CaseSummaryEditor', () => {
       ),
     );
     const close = renderEditor();
-    await userEvent.type(screen.getByRole('textbox', { name: 'الحساسية' }), 'لا');
-    await userEvent.click(saveButton());
+    await user.type(screen.getByLabelText('الحساسية'), 'لا');
+    await user.click(saveButton());
     expect(await screen.findByRole('alert')).toHaveTextContent('النص طويل جداً');
-    expect(screen.getByRole('textbox', { name: 'الحساسية' })).toHaveAccessibleDescription('النص طويل جداً');
-    expect(screen.getByRole('textbox', { name: 'الحساسية' })).toHaveValue('لا');
+    expect(screen.getByLabelText('الحساسية')).toHaveAccessibleDescription('النص طويل جداً');
+    expect(screen.getByLabelText('الحساسية')).toHaveValue('لا');
     expect(saveButton()).toBeEnabled();
     expect(close).not.toHaveBeenCalled();
   });
@@ -117,7 +120,7 @@ describe('CaseSummaryEditor', () => {
       }),
     );
     const close = renderEditor();
-    await userEvent.click(saveButton());
+    await user.click(saveButton());
     expect(await screen.findByRole('alert')).toHaveTextContent('تعذّر الاتصال بالخادم');
     expect(calls).toBe(1);
     expect(screen.getByTestId('case-diagnosis')).toHaveValue('التهاب رئوي');
@@ -134,10 +137,10 @@ describe('CaseSummaryEditor', () => {
       return HttpResponse.json({ data: {} });
     });
     const close = renderEditor(withoutSummary);
-    await userEvent.click(saveButton());
+    await user.click(saveButton());
     expect(screen.getByRole('alert')).toBeInTheDocument();
-    await userEvent.type(screen.getByTestId('case-diagnosis'), 'ربو');
-    await userEvent.click(saveButton());
+    await user.type(screen.getByTestId('case-diagnosis'), 'ربو');
+    await user.click(saveButton());
     const busy = await screen.findByRole('button', { name: /جارٍ الحفظ…، جارٍ التنفيذ/ });
     expect(busy).toBeDisabled();
     expect(screen.getByTestId('case-diagnosis')).toBeDisabled();
@@ -162,14 +165,14 @@ describe('showCaseSummaryEditor', () => {
       saved = showCaseSummaryEditor(context, referral);
     });
     const sheet = await screen.findByRole('dialog', { name: CaseSummaryEditorTexts.title });
-    await userEvent.click(within(sheet).getByRole('button', { name: CaseSummaryEditorTexts.save }));
+    await user.click(within(sheet).getByRole('button', { name: CaseSummaryEditorTexts.save }));
     await expect(saved).resolves.toBe(true);
 
     let dismissed: Promise<boolean> | undefined;
     act(() => {
       dismissed = showCaseSummaryEditor(context, referral);
     });
-    await userEvent.click(await screen.findByRole('button', { name: 'إغلاق' }));
+    await user.click(await screen.findByRole('button', { name: 'إغلاق' }));
     await expect(dismissed).resolves.toBe(false);
   });
 });

@@ -36,7 +36,11 @@ function Harness({
   );
 }
 
-const field = (name: string) => screen.getByRole('textbox', { name });
+/** Keystrokes without a pause between them: these forms are heavy to draw in the test's DOM. */
+const user = userEvent.setup({ delay: null });
+
+// Found by their labels: a role query walks the styles of the whole form, which is slow in the test's DOM.
+const field = (name: string) => screen.getByLabelText(name);
 
 /** The form as the harness holds it now. */
 function latestForm(): CaseSummaryForm {
@@ -51,13 +55,13 @@ describe('MedicalDetailsFields', () => {
     ['الحرارة', '-37,5', '375'],
     ['التنفس', '12345678901', '1234567890'],
   ])('the field %s keeps only its own characters: %s gives %s', async (name, typed, kept) => {
-    renderWithUi(<Harness />);
-    await userEvent.type(field(name), typed);
+    renderWithUi(<Harness part={CaseSummaryPart.primary} />);
+    await user.type(field(name), typed);
     expect(field(name)).toHaveValue(kept);
   });
 
   it('writes the vital signs left to right, with the decimal keyboard but for the pressure', () => {
-    renderWithUi(<Harness />);
+    renderWithUi(<Harness part={CaseSummaryPart.primary} />);
     expect(field('الضغط')).toHaveAttribute('dir', 'ltr');
     expect(field('الضغط')).toHaveAttribute('inputmode', 'text');
     expect(field('النبض')).toHaveAttribute('inputmode', 'decimal');
@@ -66,10 +70,10 @@ describe('MedicalDetailsFields', () => {
 
   it('types into the form it was given', async () => {
     renderWithUi(<Harness />);
-    await userEvent.type(screen.getByTestId('case-diagnosis'), 'ربو');
-    await userEvent.type(field('الأكسجين'), '92');
-    await userEvent.type(field('الحساسية'), 'لا');
-    await userEvent.click(screen.getByRole('switch', { name: 'يحتاج عزل (حالة معدية)' }));
+    await user.type(screen.getByTestId('case-diagnosis'), 'ربو');
+    await user.type(field('الأكسجين'), '92');
+    await user.type(field('الحساسية'), 'لا');
+    await user.click(screen.getByRole('switch', { name: 'يحتاج عزل (حالة معدية)' }));
     expect(latestForm()).toMatchObject({
       diagnosis: 'ربو',
       spo2: '92',
@@ -86,16 +90,16 @@ describe('MedicalDetailsFields', () => {
   ])('stops %s at %i characters', async (name, max) => {
     renderWithUi(<Harness />);
     const input = field(name);
-    await userEvent.click(input);
-    await userEvent.paste('أ'.repeat(max + 20));
+    await user.click(input);
+    await user.paste('أ'.repeat(max + 20));
     expect((input as HTMLInputElement).value).toHaveLength(max);
   });
 
   it('lists the GCS from 15 down to 3 and preselects a stored 9', async () => {
     renderWithUi(<Harness initial={{ ...CaseSummaryForm.empty, gcs: 9 }} />);
-    const gcs = screen.getByRole('combobox', { name: 'غلاسكو (GCS)' });
+    const gcs = screen.getByLabelText('غلاسكو (GCS)');
     expect(gcs).toHaveTextContent('9');
-    await userEvent.click(gcs);
+    await user.click(gcs);
     const options = within(screen.getByRole('listbox')).getAllByRole('option');
     expect(options.map((o) => o.textContent)).toEqual([
       '15',
@@ -113,14 +117,14 @@ describe('MedicalDetailsFields', () => {
       '3',
     ]);
     expect(options[6]).toHaveAttribute('aria-selected', 'true');
-    await userEvent.click(options[0]!);
+    await user.click(options[0]!);
     expect(latestForm().gcs).toBe(15);
   });
 
   it('shows nothing selected for a stored GCS or breathing value it does not offer, and keeps it', () => {
     renderWithUi(<Harness initial={{ ...CaseSummaryForm.empty, gcs: 20, ventilation: 'cpap' }} />);
-    const gcs = screen.getByRole('combobox', { name: 'غلاسكو (GCS)' });
-    const breathing = screen.getByRole('combobox', { name: 'حالة التنفس' });
+    const gcs = screen.getByLabelText('غلاسكو (GCS)');
+    const breathing = screen.getByLabelText('حالة التنفس');
     expect(gcs.textContent?.replace(/\u200B/g, '').trim()).toBe('');
     expect(breathing.textContent?.replace(/\u200B/g, '').trim()).toBe('');
     expect(latestForm()).toMatchObject({ gcs: 20, ventilation: 'cpap' });
@@ -128,10 +132,10 @@ describe('MedicalDetailsFields', () => {
 
   it('stores the chosen breathing code and blood type', async () => {
     renderWithUi(<Harness />);
-    await userEvent.click(screen.getByRole('combobox', { name: 'حالة التنفس' }));
-    await userEvent.click(screen.getByRole('option', { name: 'على جهاز التنفس (أنبوب)' }));
-    await userEvent.click(screen.getByRole('combobox', { name: 'فصيلة الدم' }));
-    await userEvent.click(screen.getByRole('option', { name: 'AB-' }));
+    await user.click(screen.getByLabelText('حالة التنفس'));
+    await user.click(screen.getByRole('option', { name: 'على جهاز التنفس (أنبوب)' }));
+    await user.click(screen.getByLabelText('فصيلة الدم'));
+    await user.click(screen.getByRole('option', { name: 'AB-' }));
     expect(latestForm()).toMatchObject({ ventilation: 'intubated', bloodType: 'AB-' });
   });
 
@@ -156,7 +160,7 @@ describe('MedicalDetailsFields', () => {
   ])('shows only the %s half', (part, shown, hidden) => {
     renderWithUi(<Harness part={part} />);
     for (const name of shown) expect(field(name)).toBeInTheDocument();
-    for (const name of hidden) expect(screen.queryByRole('textbox', { name })).not.toBeInTheDocument();
+    for (const name of hidden) expect(screen.queryByLabelText(name)).not.toBeInTheDocument();
   });
 
   it('disables every input, choice and the switch when not enabled', () => {

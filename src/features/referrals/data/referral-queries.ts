@@ -3,7 +3,11 @@ import { useEffect, useMemo } from 'react';
 import type { UserRole } from '../../../core/auth/current-user';
 import type { ProviderContainer } from '../../../core/di/container';
 import { queryClientProvider } from '../../../core/di/query-client';
-import { referralsRepositoryProvider, resolveImageUrl } from './referrals-repository';
+import {
+  referralsRepositoryProvider,
+  resolveImageUrl,
+  type ReferralsRepository,
+} from './referrals-repository';
 
 // The referral screens' server data. Each provider is a query-options factory over the repository; the
 // per-referral ones are families keyed by the referral id. A provider's `queryKey` is the prefix of all its
@@ -11,11 +15,6 @@ import { referralsRepositoryProvider, resolveImageUrl } from './referrals-reposi
 // soon as no screen reads them.
 
 const listKey = ['referralListProvider'] as const;
-const detailKey = ['referralDetailProvider'] as const;
-const messagesKey = ['referralMessagesProvider'] as const;
-const imagesKey = ['referralImagesProvider'] as const;
-const alternativesKey = ['referralAlternativesProvider'] as const;
-const imageBytesKey = ['reportImageBytesProvider'] as const;
 
 /**
  * The coordinator's incoming queue. Its provider lives with the coordinator's screens, which read this
@@ -38,62 +37,53 @@ export const referralListProvider = Object.assign(
   { queryKey: listKey },
 );
 
-export const referralDetailProvider = Object.assign(
-  (container: ProviderContainer, id: number) =>
-    queryOptions({
-      queryKey: [...detailKey, id] as const,
-      queryFn: () => repository(container).detail(id),
-      gcTime: 0,
-    }),
-  { queryKey: detailKey },
-);
+/** A family of values by one key (a referral id, an image url), each released once nothing reads it. */
+function family<K extends number | string, T>(
+  name: string,
+  load: (repository: ReferralsRepository, key: K) => Promise<T>,
+  options: { readonly structuralSharing?: false } = {},
+) {
+  const prefix = [name] as const;
+  return Object.assign(
+    (container: ProviderContainer, key: K) =>
+      queryOptions({
+        queryKey: [...prefix, key] as const,
+        queryFn: () => load(repository(container), key),
+        gcTime: 0,
+        ...options,
+      }),
+    { queryKey: prefix },
+  );
+}
+
+export const referralDetailProvider = family('referralDetailProvider', (r, id: number) => r.detail(id));
 
 /**
  * The conversation. Every completed fetch gives a new list, never the previous one again: the details screen
  * tells a fresh load from a mere re-render by the list's identity, so structural sharing stays off here.
  */
-export const referralMessagesProvider = Object.assign(
-  (container: ProviderContainer, id: number) =>
-    queryOptions({
-      queryKey: [...messagesKey, id] as const,
-      queryFn: () => repository(container).messages(id),
-      structuralSharing: false,
-      gcTime: 0,
-    }),
-  { queryKey: messagesKey },
+export const referralMessagesProvider = family(
+  'referralMessagesProvider',
+  (r, id: number) => r.messages(id),
+  {
+    structuralSharing: false,
+  },
 );
 
-export const referralImagesProvider = Object.assign(
-  (container: ProviderContainer, id: number) =>
-    queryOptions({
-      queryKey: [...imagesKey, id] as const,
-      queryFn: () => repository(container).images(id),
-      gcTime: 0,
-    }),
-  { queryKey: imagesKey },
+export const referralImagesProvider = family('referralImagesProvider', (r, id: number) => r.images(id));
+
+export const referralAlternativesProvider = family('referralAlternativesProvider', (r, id: number) =>
+  r.alternatives(id),
 );
 
-export const referralAlternativesProvider = Object.assign(
-  (container: ProviderContainer, id: number) =>
-    queryOptions({
-      queryKey: [...alternativesKey, id] as const,
-      queryFn: () => repository(container).alternatives(id),
-      gcTime: 0,
-    }),
-  { queryKey: alternativesKey },
-);
-
-/** The bytes of one report image, keyed by the image's url as the server gave it. */
-export const reportImageBytesProvider = Object.assign(
-  (container: ProviderContainer, url: string) =>
-    queryOptions({
-      queryKey: [...imageBytesKey, url] as const,
-      queryFn: () => repository(container).imageBytes(resolveImageUrl(url)),
-      // Bytes are compared by nothing; sharing would only walk them.
-      structuralSharing: false,
-      gcTime: 0,
-    }),
-  { queryKey: imageBytesKey },
+/**
+ * The bytes of one report image, keyed by the image's url as the server gave it. Bytes are compared by
+ * nothing, so sharing would only walk them.
+ */
+export const reportImageBytesProvider = family(
+  'reportImageBytesProvider',
+  (r, url: string) => r.imageBytes(resolveImageUrl(url)),
+  { structuralSharing: false },
 );
 
 /**

@@ -264,6 +264,25 @@ describe('POST /referrals', () => {
     ).toMatchObject({ id: created.id, direction: 'incoming', is_mine: false });
   });
 
+  it('tells the receiving team of a new referral once, not again for a repeat of its key', async () => {
+    const standIn = testStandIn();
+    const doctor = await signIn(standIn, Phones.referringDoctor);
+    // Hospital 1's coordinator, receiving doctor and admin.
+    const team = [2, 4, 5];
+    const inboxes = () => team.map((id) => standIn.world.notifications.forUser(id).length);
+    const before = inboxes();
+    const created = await data<ReferralRecord>(
+      await post(standIn, doctor, newReferral({ target_hospital_id: 1 }), 'news'),
+    );
+    await post(standIn, doctor, newReferral({ target_hospital_id: 1 }), 'news');
+    expect(inboxes()).toEqual(before.map((n) => n + 1));
+    expect(standIn.world.notifications.forUser(2)[0]?.data).toMatchObject({ referral_id: created.id });
+    // An open request has no receiving team yet.
+    const family = await signIn(standIn, Phones.family);
+    await post(standIn, family, newReferral({ target_hospital_id: undefined }), 'open');
+    expect(inboxes()).toEqual(before.map((n) => n + 1));
+  });
+
   it('answers a repeat of the same key from the same user with the stored reply and creates nothing', async () => {
     const standIn = testStandIn();
     const doctor = await signIn(standIn, Phones.referringDoctor);
@@ -520,6 +539,14 @@ describe('expiry', () => {
     // Expiring again later adds nothing.
     advanceMinutes(30);
     expect((await read()).status_history).toHaveLength(2);
+  });
+
+  it('expires a referral before a change by hand, so the change starts from the expired status', () => {
+    const { standIn, advanceMinutes } = clockedStandIn();
+    advanceMinutes(90);
+    // Referral 1 waited for 50 minutes.
+    const moved = standIn.world.setReferralStatus(1, 'accepted', null, 'بالتحكم');
+    expect(moved?.status_history.map((h) => h.to_status).slice(-2)).toEqual(['expired', 'accepted']);
   });
 
   it('leaves an accepted referral accepted past its time', async () => {

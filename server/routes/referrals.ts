@@ -237,7 +237,7 @@ function referralId(text: string): number {
 export const referralsArea: Area = {
   name: 'referrals',
   bases: [API_BASE],
-  routes: ({ world, publish, log }) => {
+  routes: ({ world, announce, log }) => {
     const routes = new Hono<StandInEnv>();
     const store = world.referrals;
 
@@ -258,13 +258,9 @@ export const referralsArea: Area = {
       if (outcome.replayed) {
         c.header('Idempotency-Replayed', 'true');
       } else {
-        const referral = outcome.body.data;
-        log(`StandIn: user ${user.id} created referral ${referral.id}`);
-        if (referral.target_hospital !== null) {
-          publish(`private-hospital.${referral.target_hospital.id}`, 'referral.created', {
-            referral_id: referral.id,
-          });
-        }
+        log(`StandIn: user ${user.id} created referral ${outcome.body.data.id}`);
+        // The stored record, not the caller's view of it: the receiving team's news is not the requester's.
+        announce.referralCreated(store.byId(outcome.body.data.id)!);
       }
       return c.json(outcome.body, outcome.status);
     });

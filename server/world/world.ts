@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { REFERRAL_STATUS_LABELS_AR, staleAt } from './derive.ts';
+import { staleAt } from './derive.ts';
 import { NotificationStore, seedNotifications } from './notifications.ts';
 import { hashPassword, verifyPassword, type PasswordHash } from './passwords.ts';
 import type { HospitalRecord, IcuUnitRecord, ReferralRecord, SeedData, UserRecord } from './records.ts';
@@ -203,8 +203,9 @@ export class World {
 
   // Referrals
 
+  /** A referral as the store has it, an expiry due by now already applied. */
   referralById(id: number): ReferralRecord | undefined {
-    return this.data.referrals.find((r) => r.id === id);
+    return this.referrals.byId(id);
   }
 
   /** Moves a referral to a status, with an entry in its history; none for an unknown referral. */
@@ -212,15 +213,7 @@ export class World {
     const referral = this.referralById(id);
     if (referral === undefined) return undefined;
     const now = this.clock().toISOString();
-    referral.status_history.push({
-      from_status: referral.status,
-      to_status: status,
-      note,
-      changed_by: by,
-      changed_at: now,
-    });
-    referral.status = status;
-    referral.status_label_ar = REFERRAL_STATUS_LABELS_AR[status] ?? status;
+    this.referrals.setStatus(referral, status, note, by, now);
     if (status !== 'pending') referral.responded_at ??= now;
     return referral;
   }

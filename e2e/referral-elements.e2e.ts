@@ -1,18 +1,18 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { arabicAxe, seriousViolations } from './kit/axe.ts';
 
 // The new-referral form's elements and the case summary editor on the gallery page, in Chromium, right to
-// left; the editor's save goes to the stand-in for real.
+// left; the picker reads the stand-in's hospitals and the editor's save goes to the stand-in for real.
 
-/** Serious and critical findings of axe inside the given part of the page. */
-async function seriousViolations(page: Page, selector: string, knownColours: string[] = []) {
-  let builder = new AxeBuilder({ page }).include(selector);
-  // Colours that the design fixes and that fall short of the contrast ratio; reported, not changed.
-  for (const known of knownColours) builder = builder.exclude(known);
-  const result = await builder.analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`);
+/**
+ * Text colours the design fixes that fall short of the contrast ratio; reported, not changed: the urgency
+ * levels "عاجل" (#E65100) and "متوسط" (#F9A825), and the hint grey (#9EAAB5) of the last-update line.
+ */
+const FIXED_COLOURS: readonly string[] = ['#e65100', '#f9a825', '#9eaab5'];
+
+/** Serious and critical findings of axe inside one part of the page. */
+async function violationsIn(page: Page, selector: string) {
+  return seriousViolations(await arabicAxe(page).include(selector).analyze(), FIXED_COLOURS);
 }
 
 test('the referral form elements answer taps and keep to their typed characters', async ({
@@ -63,13 +63,7 @@ test('the referral form elements answer taps and keep to their typed characters'
   await expect(section.getByText('لا توجد مستشفيات أخرى مطابقة.')).toBeVisible();
   await search.fill('');
 
-  expect(
-    await seriousViolations(page, '#referral-elements', [
-      // Urgency "high" #E65100 and "medium" #F9A825 on their light fills.
-      '[role="radio"]:nth-child(2)',
-      '[role="radio"]:nth-child(3)',
-    ]),
-  ).toEqual([]);
+  expect(await violationsIn(page, '#referral-elements')).toEqual([]);
 
   await section.screenshot({ path: testInfo.outputPath('referral-elements.png') });
 });
@@ -93,7 +87,7 @@ test('the case summary editor refuses an empty save and keeps what was typed whe
   await expect(sheet.getByRole('textbox', { name: 'الأكسجين' })).toHaveValue('91');
   await page.screenshot({ path: testInfo.outputPath('case-summary-editor.png') });
 
-  expect(await seriousViolations(page, '[role="dialog"]')).toEqual([]);
+  expect(await violationsIn(page, '[role="dialog"]')).toEqual([]);
 
   // Everything cleared: the editor refuses before sending.
   for (const name of ['التشخيص المبدئي', 'الضغط', 'النبض', 'الأكسجين', 'أمراض مزمنة']) {

@@ -23,8 +23,8 @@ function availabilityStyle(entry: CareTypeAvailability): PillStyle {
 }
 
 function entryLabel(entry: CareTypeAvailability): string {
-  const stale = entry.certainty === 'stale' ? ' (قديمة)' : '';
-  return `${entry.care_type.name} ${entry.available} متاح${stale}`;
+  const stale = entry.certainty === 'stale' ? '، بيانات قديمة' : '';
+  return `${entry.care_type.name}: ${entry.available} متاح${stale}`;
 }
 
 export interface HospitalCardProps {
@@ -33,12 +33,11 @@ export interface HospitalCardProps {
   readonly highlightedCareTypeId?: number | null;
 }
 
-/** A tappable card with the hospital's name and its free beds per care type. */
+/** A tappable card with the hospital's name and its free beds per care type; read out as what it shows. */
 export function HospitalCard({ hospital, onTap }: HospitalCardProps) {
   const entries = hospital.availability_by_care_type;
-  const label = [hospital.name_ar, ...entries.map(entryLabel)].join('، ');
   return (
-    <AppCard onTap={onTap ?? null} ariaLabel={label}>
+    <AppCard onTap={onTap ?? null}>
       <Typography
         sx={{
           fontSize: '15px',
@@ -53,13 +52,14 @@ export function HospitalCard({ hospital, onTap }: HospitalCardProps) {
         {hospital.name_ar}
       </Typography>
       {entries.length > 0 ? (
-        <Box aria-hidden sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+        <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
           {entries.map((entry) => (
             <AppPill
               key={entry.care_type.id}
               label={`${shortCareTypeName(entry.care_type)} ${entry.available}`}
               style={availabilityStyle(entry)}
               icon={careTypeIcon(entry.care_type)}
+              accessibilityLabel={entryLabel(entry)}
             />
           ))}
         </Box>

@@ -11,6 +11,7 @@ import { areas } from './routes/index.ts';
 import type { SeedData } from './world/records.ts';
 import { Announcer } from './world/announce.ts';
 import { World } from './world/world.ts';
+import { pushSender, type SendPush } from './world/devices.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_REALTIME_KEY, DEFAULT_REALTIME_SECRET } from './config.ts';
 import { CONTROL_BASE, controlArea, controlGate, newControlToken } from './control/control.ts';
 import { controlGroups } from './control/index.ts';
@@ -41,6 +42,8 @@ export interface StandIn {
   readonly world: World;
   readonly realtime: RealtimeHub;
   readonly publish: Publish;
+  /** Records (and logs) a push to each registered device of a user. */
+  readonly sendPush: SendPush;
   /** The token every control call must carry. */
   readonly controlToken: string;
   /** Serves the REST routes and the realtime socket on one HTTP server; port 0 picks a free one. */
@@ -59,10 +62,12 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     secret: options.realtimeSecret ?? DEFAULT_REALTIME_SECRET,
     log,
   });
+  const sendPush = pushSender(world.devices, log);
   const ctx: AreaContext = {
     world,
     publish: realtime.publish,
     announce: new Announcer(world, realtime.publish),
+    sendPush,
     signChannel: (socketId, channel) => realtime.sign(socketId, channel),
     log,
   };
@@ -115,5 +120,5 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
       });
     });
 
-  return { app, world, realtime, publish: realtime.publish, controlToken, listen };
+  return { app, world, realtime, publish: realtime.publish, sendPush, controlToken, listen };
 }

@@ -1,6 +1,7 @@
 import { changesControl } from './changes.ts';
 import type { ControlGroup } from './control.ts';
+import { devicesControl } from './devices.ts';
 import { outageControl } from './outage.ts';
 
 /** Every group of control actions. A new group is one file in this folder and one line here. */
-export const controlGroups: readonly ControlGroup[] = [outageControl, changesControl];
+export const controlGroups: readonly ControlGroup[] = [outageControl, changesControl, devicesControl];

@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import type { StandInEnv } from '../http/context.ts';
 import type { Publish } from '../realtime/hub.ts';
 import type { Announcer } from '../world/announce.ts';
+import type { SendPush } from '../world/devices.ts';
 import type { World } from '../world/world.ts';
 
 /** What every area of routes is given. */
@@ -11,6 +12,11 @@ export interface AreaContext {
   readonly publish: Publish;
   /** Tells the people concerned of a change in the world: realtime events and inbox items. */
   readonly announce: Announcer;
+  /**
+   * Sends a push message to every registered device of a user: each delivery is recorded in
+   * `world.devices` (readable by tests and the control channel) and logged.
+   */
+  readonly sendPush: SendPush;
   /** Signs a private channel for a socket ("key:signature"). */
   readonly signChannel: (socketId: string, channel: string) => string;
   /** One debug line; never given tokens, passwords or request headers. */

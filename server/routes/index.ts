@@ -2,6 +2,7 @@ import type { Area } from './area.ts';
 import { authArea } from './auth.ts';
 import { broadcastingArea } from './broadcasting.ts';
 import { catalogsArea } from './catalogs.ts';
+import { devicesArea } from './devices.ts';
 import { hospitalsArea } from './hospitals.ts';
 import { notificationsArea } from './notifications.ts';
 import { referralsArea } from './referrals.ts';
@@ -14,4 +15,5 @@ export const areas: readonly Area[] = [
   catalogsArea,
   notificationsArea,
   referralsArea,
+  devicesArea,
 ];

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { staleAt } from './derive.ts';
 import { NotificationStore, seedNotifications } from './notifications.ts';
+import { DeviceRegistry } from './devices.ts';
 import { hashPassword, verifyPassword, type PasswordHash } from './passwords.ts';
 import type { HospitalRecord, IcuUnitRecord, ReferralRecord, SeedData, UserRecord } from './records.ts';
 import { ReferralStore } from './referrals.ts';
@@ -41,6 +42,8 @@ export class World {
   readonly notifications: NotificationStore;
   /** The referrals with their rights, expiry and idempotent creation. */
   readonly referrals: ReferralStore;
+  /** The push tokens of signed-in devices, and the pushes sent to them. */
+  readonly devices: DeviceRegistry;
   private readonly clock: () => Date;
   /** Held as promises so that a check made while a new hash is being worked out waits for that hash. */
   private readonly passwords = new Map<number, Promise<PasswordHash>>();
@@ -50,6 +53,7 @@ export class World {
   constructor(options: WorldOptions) {
     this.clock = options.clock ?? (() => new Date());
     this.data = options.seed ?? seedAsOf(this.clock());
+    this.devices = new DeviceRegistry(this.clock);
     // One hash serves every seeded account: they all start with the same password.
     const demo = hashPassword(options.demoPassword);
     for (const user of this.data.users) this.passwords.set(user.id, demo);
@@ -99,12 +103,13 @@ export class World {
     await this.setPassword(user.id, password);
   }
 
-  /** Removes the account and ends every one of its sessions. */
+  /** Removes the account, ends every one of its sessions and forgets its devices. */
   removeUser(userId: number): void {
     const index = this.data.users.findIndex((u) => u.id === userId);
     if (index >= 0) this.data.users.splice(index, 1);
     this.passwords.delete(userId);
     this.endSessionsOf(userId);
+    this.devices.forgetUser(userId);
   }
 
   // Sessions

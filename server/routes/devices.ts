@@ -1,0 +1,55 @@
+import { Hono } from 'hono';
+import { API_BASE, requireCaller, type StandInEnv } from '../http/context.ts';
+import { notFound } from '../http/errors.ts';
+import { Checks, jsonBody } from '../http/input.ts';
+import { tokenFingerprint, type DevicePlatform } from '../world/devices.ts';
+import type { Area } from './area.ts';
+
+// The push tokens of signed-in devices. A token is bound to the one user who registered it last, and only
+// that user may remove it.
+
+export const DeviceMessages = {
+  tokenRequired: 'رمز الجهاز مطلوب',
+  tokenTooLong: 'رمز الجهاز طويل جداً',
+  platformInvalid: 'نوع الجهاز غير مدعوم',
+  removed: 'تم حذف الجهاز',
+} as const;
+
+/** Far above any token a push service hands out. */
+const MAX_TOKEN_LENGTH = 4096;
+const PLATFORMS: readonly DevicePlatform[] = ['android', 'ios'];
+
+export const devicesArea: Area = {
+  name: 'devices',
+  bases: [API_BASE],
+  routes: ({ world, log }) => {
+    const routes = new Hono<StandInEnv>();
+
+    routes.post('/devices/register', async (c) => {
+      const caller = requireCaller(c);
+      const body = await jsonBody(c);
+      const checks = new Checks();
+      const token = checks.requiredText(body, 'token', DeviceMessages.tokenRequired);
+      if (token !== null && token.length > MAX_TOKEN_LENGTH) checks.add('token', DeviceMessages.tokenTooLong);
+      const platform = body.platform;
+      if (!PLATFORMS.includes(platform as DevicePlatform))
+        checks.add('platform', DeviceMessages.platformInvalid);
+      checks.done();
+      const previous = world.devices.register(token!, platform as DevicePlatform, caller.user.id);
+      const moved = previous === null ? '' : `, moved from user ${previous}`;
+      log(`StandIn: device ${tokenFingerprint(token!)} registered for user ${caller.user.id}${moved}`);
+      return c.json({ data: { token, platform } });
+    });
+
+    // Another user's token is as unknown as one never registered: it stays where it is.
+    routes.delete('/devices/:token', (c) => {
+      const caller = requireCaller(c);
+      const token = c.req.param('token');
+      if (!world.devices.remove(token, caller.user.id)) throw notFound();
+      log(`StandIn: device ${tokenFingerprint(token)} removed by user ${caller.user.id}`);
+      return c.json({ data: {}, message: DeviceMessages.removed });
+    });
+
+    return routes;
+  },
+};

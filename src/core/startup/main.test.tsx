@@ -16,6 +16,16 @@ import { RootErrorView } from '../app/root-error-view';
 import { appRouterProvider } from '../router/app-router';
 import { StartUpLimits, startUp } from './start-up';
 
+/** A notification service over the fakes, outside any container. */
+function testNotifications(platform = fakePlatform()): ConstructorParameters<typeof NotificationService>[0] {
+  return {
+    push: platform.push,
+    localNotifications: platform.localNotifications,
+    onOpenedMessage: () => {},
+    onTapData: () => false,
+  };
+}
+
 function testRoot(): { root: () => Root; rendered: () => void; node: () => ReactNode } {
   let node: ReactNode = null;
   const root = { render: (n: ReactNode) => (node = n), unmount: () => undefined } as unknown as Root;
@@ -121,7 +131,7 @@ describe('startUp', () => {
       boxStore,
       overrides: [
         ...fakePlatform().overrides,
-        overrideWithValue(notificationServiceProvider, new JournalNotifications()),
+        overrideWithValue(notificationServiceProvider, new JournalNotifications(testNotifications())),
       ],
     });
     const boxes = ['hospitals', 'referrals', 'settings', 'auth'];
@@ -134,13 +144,20 @@ describe('startUp', () => {
     expect(boxStore.openNames()).toEqual(boxes);
   });
 
-  it('starts with push unavailable until the push service is wired in', async () => {
+  it.each([
+    [true, []],
+    [false, [['NotificationService: Firebase unavailable, push disabled (push unavailable)']]],
+  ])('starts the push service through its adapter (there: %s)', async (available, lines) => {
+    const platform = fakePlatform();
+    platform.push.available = available;
     const container = await startUp({
       systemUi: new FakeSystemUi(),
       boxStore: new FakeBoxStore(),
-      overrides: fakePlatform().overrides,
+      overrides: platform.overrides,
     });
-    expect(container.read(notificationServiceProvider).pushAvailable).toBe(false);
+    expect(container.read(notificationServiceProvider).pushAvailable).toBe(available);
+    expect(platform.push.startCalls).toBe(1);
+    expect(vi.mocked(console.debug).mock.calls).toEqual(lines);
   });
 });
 
@@ -181,7 +198,7 @@ describe('startUp when a step fails or hangs', () => {
     const env: Env = {
       systemUi: new FakeSystemUi(),
       boxStore: new FakeBoxStore(),
-      notifications: new NotificationService(),
+      notifications: new NotificationService(testNotifications()),
     };
     breakStep(env);
     let container: ProviderContainer | null = null;

@@ -4,10 +4,10 @@ import { fakePlatform } from '../../platform/fakes';
 import { apiClientProvider } from '../api/api-client';
 import { ApiError } from '../api/api-error';
 import { sessionEventsProvider } from '../session/session-events';
-import { authNotifierProvider, currentRoleProvider } from './auth-notifier';
+import { authNotifierProvider, currentRoleProvider, type DeviceTokenSignOut } from './auth-notifier';
 import { signedInUser } from './auth-state';
 import { UserRole, type CurrentUser } from './current-user';
-import { deviceTokenServiceProvider, type DeviceTokenService } from './device-token-service';
+import { deviceTokenServiceProvider, type DeviceTokenService } from '../notifications/device-token-service';
 import { setUpMswServer } from '../../../test/msw';
 import { queryOptions } from '@tanstack/react-query';
 import { createStore } from 'zustand/vanilla';
@@ -50,10 +50,10 @@ function fakeDeviceTokens(token: string | null = 'push-token') {
     currentToken: vi.fn((): Promise<string | null> => Promise.resolve(token)),
     unregister: vi.fn((_token: string | null): Promise<void> => Promise.resolve()),
     deactivate: vi.fn((): void => {}),
-  } satisfies DeviceTokenService;
+  } satisfies DeviceTokenSignOut;
 }
 
-async function setup(stored: Record<string, string> = {}, deviceTokens: DeviceTokenService | null = null) {
+async function setup(stored: Record<string, string> = {}, deviceTokens: DeviceTokenSignOut | null = null) {
   const platform = fakePlatform();
   for (const [key, value] of Object.entries(stored)) platform.secureStorage.values.set(key, value);
   for (const name of ['hospitals', 'referrals', 'settings', 'auth']) {
@@ -62,7 +62,7 @@ async function setup(stored: Record<string, string> = {}, deviceTokens: DeviceTo
   await platform.boxStore.box('settings').put('nearest_first', true);
   const container = new ProviderContainer([
     ...platform.overrides,
-    overrideWithValue(deviceTokenServiceProvider, deviceTokens),
+    overrideWithValue(deviceTokenServiceProvider, deviceTokens as DeviceTokenService | null),
   ]);
   const notifier = container.read(authNotifierProvider);
   await notifier.ready;
@@ -412,7 +412,7 @@ describe('logout', () => {
 
   it('offline, with every step hanging, completes after 3 s + 6 s + 6 s and still signs out', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const tokens: DeviceTokenService = {
+    const tokens: DeviceTokenSignOut = {
       currentToken: () => new Promise(() => {}),
       unregister: () => new Promise(() => {}),
       deactivate: () => {},
@@ -440,7 +440,7 @@ describe('logout', () => {
   });
 
   it('with a failing push service and no network still signs out', async () => {
-    const tokens: DeviceTokenService = {
+    const tokens: DeviceTokenSignOut = {
       currentToken: () => Promise.reject(new Error('no push')),
       unregister: () => Promise.reject(new Error('offline')),
       deactivate: () => {},

@@ -8,7 +8,7 @@ import { sessionStoreProvider, type SessionStore } from '../session/session-stor
 import { userDataResetsProvider, type UserDataResets } from '../session/user-data-resets';
 import { authLoading, signedInUser, type AuthState } from './auth-state';
 import { UserRole, type CurrentUser } from './current-user';
-import { deviceTokenServiceProvider, type DeviceTokenService } from './device-token-service';
+import { deviceTokenServiceProvider, type DeviceTokenService } from '../notifications/device-token-service';
 import { errorText, debugLog } from '../log/log';
 import { withinLimit } from '../async/time-limit';
 
@@ -34,12 +34,18 @@ export async function clearCachedBoxes(store: LocalBoxStore): Promise<void> {
   }
 }
 
+/**
+ * What sign-out needs of the push-token registration. There is none while push is unavailable, and every
+ * token step is then skipped.
+ */
+export type DeviceTokenSignOut = Pick<DeviceTokenService, 'currentToken' | 'unregister' | 'deactivate'>;
+
 export interface AuthNotifierDeps {
   readonly sessionStore: SessionStore;
   readonly sessionEvents: SessionEvents;
   readonly apiClient: () => ApiClient;
   readonly boxStore: () => LocalBoxStore;
-  readonly deviceTokens: () => DeviceTokenService | null;
+  readonly deviceTokens: () => DeviceTokenSignOut | null;
   readonly userDataResets: () => UserDataResets;
 }
 

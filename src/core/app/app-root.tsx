@@ -15,6 +15,10 @@ import { realtimeServiceProvider } from '../realtime/realtime-providers';
 import { AppRouterView } from '../router/router-view';
 import { AppUiHost } from '../ui/app-ui-host';
 import { buildAppTheme, createRtlCache } from './theme';
+import { notificationTapHandler } from '../notifications/deep-links';
+import { notificationTapsProvider } from '../notifications/notification-taps';
+import { deliverInitialMessage, requestPushPermission } from '../notifications/notification-service';
+import { pushRegistrationProvider } from '../notifications/push-registration';
 
 // The same page transition everywhere: the horizontal slide with the back swipe, on Android as on iOS.
 setupIonicReact({
@@ -33,9 +37,15 @@ function forceDocumentRtl(): void {
   document.title = APP_TITLE;
 }
 
-/** Once the first frame of the app is on screen. Push tap handling and permission join here later. */
-function onFirstFrame(_container: ProviderContainer): void {
+/**
+ * Once the first frame of the app is on screen: taps start to be handled, then the launching message is
+ * handed on and the notification permission asked for, neither awaited.
+ */
+function onFirstFrame(container: ProviderContainer): void {
   debugLog('AppRoot: first frame');
+  container.read(notificationTapsProvider).install(notificationTapHandler(container));
+  void deliverInitialMessage(container);
+  void requestPushPermission(container);
 }
 
 /** Runs `run` once, after the first frame has been painted (a frame, then the task after it). */
@@ -65,10 +75,11 @@ function useAfterFirstFrame(run: () => void): void {
 /** The app: theme, direction, server data, and the router that holds every screen. */
 export function AppRoot() {
   const container = useContainer();
-  // Watched for the whole run, so the router and the realtime connection (with their auth listeners) live
-  // as long as the app.
+  // Watched for the whole run, so the router and the realtime connection (with their auth listeners) and
+  // the push-token registration live as long as the app.
   useProvider(appRouterProvider);
   useProvider(realtimeServiceProvider);
+  useProvider(pushRegistrationProvider);
   const queryClient = useProvider(queryClientProvider);
   const [theme] = useState(buildAppTheme);
   const [cache] = useState(createRtlCache);

@@ -160,7 +160,7 @@ describe('role guard', () => {
 
   it('does not move the splash while the first restore runs', async () => {
     const { auth } = startApp('/');
-    await onScreen('SplashScreen');
+    await onScreen('تافل');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(window.location.pathname).toBe('/');
     act(() => auth.set(testUser(UserRole.coordinator)));

@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
 import { matchPath } from 'react-router-dom';
+import { SplashScreen } from '../app/splash-screen';
+import { OnboardingScreen } from '../../features/auth/onboarding/onboarding-screen';
 import { NotificationsScreen } from '../notifications/notifications-screen';
 import { PlaceholderPage } from './placeholder-page';
 import { readWholeNumber } from './route-redirect';
@@ -48,8 +50,8 @@ function placeholder(name: string, details?: string): ReactElement {
 }
 
 export const appRoutes: readonly RouteEntry[] = [
-  route('/', 'SplashScreen', () => placeholder('SplashScreen')),
-  route('/onboarding', 'OnboardingScreen', () => placeholder('OnboardingScreen')),
+  route('/', 'SplashScreen', () => <SplashScreen />),
+  route('/onboarding', 'OnboardingScreen', () => <OnboardingScreen />),
   route('/login', 'LoginScreen', () => placeholder('LoginScreen')),
   route('/change-password', 'ChangePasswordScreen', () => placeholder('ChangePasswordScreen')),
   route('/forgot-password', 'ForgotPasswordScreen', (query) =>

@@ -145,6 +145,7 @@ export function OnboardingScreen() {
         ref={ref}
         dir="rtl"
         role="region"
+        tabIndex={0}
         aria-roledescription="عرض تعريفي"
         aria-label="تعريف بتطبيق تافل"
         onScroll={follow}

@@ -1,0 +1,164 @@
+import { expect, test, type Page } from '@playwright/test';
+import { arabicAxe, seriousViolations } from './kit/axe.ts';
+import { signInAs } from './kit/session.ts';
+
+/** axe-core on the page as it stands: no serious or critical violation. */
+async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
+  expect(seriousViolations(await arabicAxe(page).analyze())).toEqual([]);
+}
+
+/** The button is at least 48 × 48 on screen, a target a finger can hit. */
+async function expectTouchTarget(page: Page, name: string): Promise<void> {
+  const box = (await page.getByRole('button', { name }).boundingBox())!;
+  expect(
+    [box.width, box.height].map((side) => side >= 48),
+    name,
+  ).toEqual([true, true]);
+}
+
+/** Every location the app showed, in order (the router moves through the history API). */
+async function recordLocations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [location.pathname];
+    (window as unknown as { seenLocations: string[] }).seenLocations = seen;
+    for (const method of ['pushState', 'replaceState'] as const) {
+      const original = history[method].bind(history);
+      history[method] = (...args: Parameters<History['pushState']>) => {
+        original(...args);
+        if (seen.at(-1) !== location.pathname) seen.push(location.pathname);
+      };
+    }
+  });
+  return () => page.evaluate(() => (window as unknown as { seenLocations: string[] }).seenLocations);
+}
+
+const pageTitle = (page: Page, name: string) => page.getByRole('heading', { level: 2, name });
+
+/** Waits until the pager rests on a whole page and the dots have stopped changing. */
+async function pagerAtRest(page: Page): Promise<void> {
+  const pager = page.getByRole('region', { name: 'تعريف بتطبيق تافل' });
+  await expect.poll(() => pager.evaluate((el) => Math.abs(el.scrollLeft) % el.clientWidth)).toBe(0);
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0);
+}
+
+test('a first launch shows the splash, then the onboarding, whose pages lead to the sign-in', async ({
+  page,
+}, testInfo) => {
+  const locations = await recordLocations(page);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { level: 1, name: 'تافل' })).toBeVisible();
+  await expect(page.getByText('تنسيق العناية المركزة')).toBeVisible();
+
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await expect(pageTitle(page, 'ابحث عن سرير بسرعة')).toBeVisible();
+  await page.getByRole('button', { name: 'التالي' }).click();
+  await expect(pageTitle(page, 'بيانات موثوقة')).toBeVisible();
+  await page.getByRole('button', { name: 'التالي' }).click();
+  await expect(pageTitle(page, 'طلب قبول في خطوات')).toBeVisible();
+  await pagerAtRest(page);
+  await page.screenshot({ path: testInfo.outputPath('onboarding-3.png') });
+  await page.getByRole('button', { name: 'ابدأ الآن' }).click();
+
+  await expect(page).toHaveURL(/\/login$/);
+  // The Android back button does not bring the onboarding back.
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await locations()).toEqual(['/', '/onboarding', '/login']);
+});
+
+test('the splash reads right to left, fades in and passes axe', async ({ page }, testInfo) => {
+  // Time stands still once the splash is up, so that it stays while it is looked at.
+  await page.clock.install();
+  await page.goto('/');
+  const name = page.getByRole('heading', { level: 1, name: 'تافل' });
+  await expect(name).toBeVisible();
+  await page.clock.pauseAt(Date.now() + 200);
+  // The fade is a CSS animation: it ends whatever the page's clock does.
+  await expect.poll(() => name.evaluate((el) => getComputedStyle(el.parentElement!).opacity)).toBe('1');
+  expect(await name.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+  const box = (await name.boundingBox())!;
+  const viewport = page.viewportSize()!;
+  // Centred on the page.
+  expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(2);
+  await page.screenshot({ path: testInfo.outputPath('splash.png') });
+  // axe-core needs the page's timers: the clock creeps on in small steps while it runs, far from the 1.6 s.
+  let checked = false;
+  const check = expectNoSeriousAxeViolations(page).finally(() => (checked = true));
+  while (!checked) await page.clock.runFor(5);
+  await check;
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('the onboarding follows a finger, and its controls are big enough and pass axe', async ({
+    page,
+  }, testInfo) => {
+    await page.goto('/onboarding');
+    await expect(pageTitle(page, 'ابحث عن سرير بسرعة')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('onboarding-1.png') });
+    await expectNoSeriousAxeViolations(page);
+    await expectTouchTarget(page, 'تخطي');
+    await expectTouchTarget(page, 'التالي');
+    // The dots read right to left too: the wide one, the first page's, is the rightmost.
+    const dots = page.locator('[aria-hidden] > [data-current]').locator('..').locator('> *');
+    const [first, , third] = await Promise.all(
+      [0, 1, 2].map(async (i) => (await dots.nth(i).boundingBox())!),
+    );
+    expect(first!.width).toBe(24);
+    expect(first!.x).toBeGreaterThan(third!.x);
+
+    // In a right-to-left page the next page lies to the left: the finger drags the pages to the right.
+    await dragAcross(page, 'تعريف بتطبيق تافل', 0.6);
+    await expect(pageTitle(page, 'بيانات موثوقة')).toBeVisible();
+    await dragAcross(page, 'تعريف بتطبيق تافل', 0.6);
+    await expect(pageTitle(page, 'طلب قبول في خطوات')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'ابدأ الآن' })).toBeVisible();
+    // And back.
+    await dragAcross(page, 'تعريف بتطبيق تافل', -0.6);
+    await expect(pageTitle(page, 'بيانات موثوقة')).toBeVisible();
+    await pagerAtRest(page);
+    await page.screenshot({ path: testInfo.outputPath('onboarding-2.png') });
+
+    await page.getByRole('button', { name: 'تخطي' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});
+
+/** A finger drag across the middle of a region, by a share of its width (positive: to the right). */
+async function dragAcross(page: Page, region: string, share: number): Promise<void> {
+  const box = (await page.getByRole('region', { name: region }).boundingBox())!;
+  const distance = box.width * share;
+  const y = box.y + box.height / 2;
+  const start = box.x + box.width / 2 - distance / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: start, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: start + (distance * i) / 10, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('a signed-in reload', () => {
+  for (const [who, phone, home] of [
+    ['a coordinator', '+249912000002', '/coordinator'],
+    ['a family member', '+249912000001', '/home'],
+  ] as const) {
+    test(`goes from the splash straight to the home of ${who}`, async ({ page }) => {
+      await signInAs(page, phone);
+      const locations = await recordLocations(page);
+      await page.goto('/');
+      await expect(page.getByRole('heading', { level: 1, name: 'تافل' })).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`${home}$`));
+      expect(await locations()).toEqual(['/', home]);
+    });
+  }
+});

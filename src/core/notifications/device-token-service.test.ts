@@ -1,8 +1,11 @@
 import { http, HttpResponse } from 'msw';
-import { ProviderContainer } from '../di/container';
+import { ProviderContainer, overrideWithValue } from '../di/container';
 import { authNotifierProvider } from '../auth/auth-notifier';
 import { authLoading } from '../auth/auth-state';
 import { UserRole } from '../auth/current-user';
+import { RealtimeEvent } from '../records/values';
+import { realtimeEventsProvider } from '../realtime/realtime-providers';
+import type { RealtimeEvents } from '../realtime/realtime-service';
 import { fakeAuth, testUser } from '../router/testing';
 import { fakePlatform } from '../../platform/fakes';
 import { setUpMswServer } from '../../../test/msw';
@@ -12,6 +15,23 @@ import { pushRegistrationProvider, wirePushRegistration } from './push-registrat
 
 const BASE = 'https://tavel.test/api/v1';
 const server = setUpMswServer();
+
+/** A realtime event stream the test sends events on. */
+function fakeRealtimeEvents() {
+  const listeners = new Set<(event: RealtimeEvent) => void>();
+  const events: RealtimeEvents = {
+    listen: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return {
+    events,
+    emit: (name: string) => {
+      for (const listener of [...listeners]) listener(new RealtimeEvent(name, {}));
+    },
+  };
+}
 
 /** What the server was asked about devices, in order. */
 type DeviceRequest = { method: string; path: string; body: unknown };
@@ -25,7 +45,12 @@ async function setup({ available = true } = {}) {
   platform.push.available = available;
   platform.push.currentToken = 'token-1';
   const auth = fakeAuth(authLoading);
-  const container = new ProviderContainer([...platform.overrides, ...auth.overrides]);
+  const realtime = fakeRealtimeEvents();
+  const container = new ProviderContainer([
+    ...platform.overrides,
+    ...auth.overrides,
+    overrideWithValue(realtimeEventsProvider, realtime.events),
+  ]);
   await container.read(notificationServiceProvider).init();
   const requests: DeviceRequest[] = [];
   let answer: () => Promise<Response> | Response = () => HttpResponse.json({ data: {} });
@@ -48,6 +73,7 @@ async function setup({ available = true } = {}) {
   return {
     platform,
     auth,
+    realtime,
     container,
     service,
     requests,
@@ -85,26 +111,34 @@ describe('push registration', () => {
 
     s.platform.network.emit(true);
     s.platform.lifecycle.emitResume();
-    s.platform.network.emit(true);
+    s.realtime.emit('realtime.reconnected');
     await s.settle();
 
     expect(s.posts()).toHaveLength(2);
     expect(failures()).toHaveLength(1);
-    // Registered now: later triggers send nothing.
+    // Registered now: resume, network return and a realtime reconnection send nothing.
     s.platform.lifecycle.emitResume();
     s.platform.network.emit(false);
     s.platform.network.emit(true);
+    s.realtime.emit('realtime.reconnected');
     await s.settle();
     expect(s.posts()).toHaveLength(2);
   });
 
-  it('retries on resume after a failure', async () => {
+  it.each<[string, (s: Awaited<ReturnType<typeof setup>>) => void]>([
+    ['on resume', (s) => s.platform.lifecycle.emitResume()],
+    ['when the realtime connection returns', (s) => s.realtime.emit('realtime.reconnected')],
+  ])('retries %s after a failure, and on no other realtime event', async (_when, trigger) => {
     const s = await setup();
     s.answerWith(() => HttpResponse.json({ message: 'خطأ' }, { status: 500 }));
     s.auth.set(testUser());
     await vi.waitFor(() => expect(failures()).toHaveLength(1));
     s.answerWith(() => HttpResponse.json({ data: {} }));
-    s.platform.lifecycle.emitResume();
+    s.realtime.emit('referral.created');
+    s.realtime.emit('bed.status.updated');
+    await s.settle();
+    expect(s.posts()).toHaveLength(1);
+    trigger(s);
     await s.settle();
     expect(s.posts()).toHaveLength(2);
   });
@@ -282,7 +316,10 @@ describe('DeviceTokenService', () => {
         return HttpResponse.json({ data: {} });
       }),
     );
-    const container = new ProviderContainer(platform.overrides);
+    const container = new ProviderContainer([
+      ...platform.overrides,
+      overrideWithValue(realtimeEventsProvider, fakeRealtimeEvents().events),
+    ]);
     await container.read(notificationServiceProvider).init();
     container.read(pushRegistrationProvider);
     await vi.waitFor(() => expect(requests).toEqual(['register']));

@@ -2,6 +2,8 @@ import type { StoreApi } from 'zustand/vanilla';
 import { provider, type ProviderContainer } from '../di/container';
 import { authNotifierProvider } from '../auth/auth-notifier';
 import type { AuthState } from '../auth/auth-state';
+import { realtimeEventsProvider } from '../realtime/realtime-providers';
+import { RealtimeEventName } from '../realtime/realtime-names';
 import { onlineProvider } from '../ui/online';
 import { appLifecycleProvider } from '../../platform/providers';
 import type { Unsubscribe } from '../../platform/app-lifecycle';
@@ -51,12 +53,11 @@ function onOnline(container: ProviderContainer, listener: () => void): Unsubscri
   });
 }
 
-/**
- * Where "realtime.reconnected" reaches the registration. The realtime service is not part of the app yet;
- * until it is, there is no reconnection to tell of.
- */
-export function onRealtimeReconnected(_container: ProviderContainer, _listener: () => void): Unsubscribe {
-  return () => {};
+/** Each return of the realtime connection after it was lost. */
+function onRealtimeReconnected(container: ProviderContainer, listener: () => void): Unsubscribe {
+  return container.read(realtimeEventsProvider).listen((event) => {
+    if (event.name === RealtimeEventName.reconnected) listener();
+  });
 }
 
 /** Kept alive by the app root: building it wires the registration; without push it does nothing. */

@@ -66,7 +66,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   const ctx: AreaContext = {
     world,
     publish: realtime.publish,
-    announce: new Announcer(world, realtime.publish),
+    announce: new Announcer(world, realtime.publish, sendPush),
     sendPush,
     signChannel: (socketId, channel) => realtime.sign(socketId, channel),
     log,

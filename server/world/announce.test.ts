@@ -94,4 +94,25 @@ describe('Announcer', () => {
       notified: [],
     });
   });
+
+  it('pushes each user it tells to that user’s registered devices, the data as text', () => {
+    const standIn = testStandIn();
+    const announcer = new Announcer(standIn.world, () => 1, standIn.sendPush);
+    standIn.world.devices.register('coordinator-phone', 'android', 2);
+    standIn.world.devices.register('doctor-phone', 'android', 3);
+    announcer.referralCreated(standIn.world.referralById(1)!);
+    expect(standIn.world.devices.deliveries()).toMatchObject([
+      {
+        userId: 2,
+        token: 'coordinator-phone',
+        notification: { title: 'طلب إحالة جديد' },
+        data: {
+          action: 'open_referral',
+          target_screen: 'referral_details',
+          referral_id: '1',
+          urgency_level: 'critical',
+        },
+      },
+    ]);
+  });
 });

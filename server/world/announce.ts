@@ -6,12 +6,14 @@ import {
   referralStatusNews,
   type NotificationNews,
 } from './notifications.ts';
+import type { SendPush } from './devices.ts';
 import type { HospitalRecord, IcuUnitRecord, ReferralRecord } from './records.ts';
 import { unitStatusView } from './views.ts';
 import type { World } from './world.ts';
 
 // What the server does when its data change in a way users hear about: the realtime events on the channels
-// whose listeners expect them, and the inbox items for the people concerned. Routes and control actions
+// whose listeners expect them, and the inbox items (each with a push to the user's devices) for the people
+// concerned. Routes and control actions
 // make the change in the world first, then announce it here.
 
 export const userChannel = (userId: number): string => `private-user.${userId}`;
@@ -23,10 +25,22 @@ export interface Announced {
   readonly notified: readonly number[];
 }
 
+/** Push data travel as text keys and values. */
+function pushData(data: Readonly<Record<string, unknown>>): Record<string, string> {
+  const text: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+      text[key] = String(value);
+    }
+  }
+  return text;
+}
+
 export class Announcer {
   constructor(
     private readonly world: World,
     private readonly publish: Publish,
+    private readonly sendPush: SendPush = () => [],
   ) {}
 
   /** A new referral: its receiving team hears of it. */
@@ -91,6 +105,10 @@ export class Announcer {
     for (const [userId, item] of news) {
       if (this.world.userById(userId) === undefined || notified.includes(userId)) continue;
       this.world.notifications.add(userId, item);
+      this.sendPush(userId, {
+        notification: { title: item.title, body: item.body },
+        data: pushData(item.data),
+      });
       notified.push(userId);
     }
     const target = referral.target_hospital?.id ?? null;

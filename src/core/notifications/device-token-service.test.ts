@@ -70,6 +70,7 @@ async function setup({ available = true } = {}) {
   container.read(pushRegistrationProvider);
   const service = container.read(deviceTokenServiceProvider);
   const posts = () => requests.filter((r) => r.method === 'POST');
+  const held: Array<() => void> = [];
   return {
     platform,
     auth,
@@ -79,6 +80,11 @@ async function setup({ available = true } = {}) {
     requests,
     posts,
     answerWith: (next: typeof answer) => (answer = next),
+    /** Replies from now on wait until `releaseReply` lets the oldest one go. */
+    holdReplies: () =>
+      (answer = () =>
+        new Promise<Response>((resolve) => held.push(() => resolve(HttpResponse.json({ data: {} }))))),
+    releaseReply: () => held.shift()!(),
     /** Lets every request and reply under way come through. */
     settle: () => vi.waitFor(() => new Promise((resolve) => setTimeout(resolve, 10))),
   };
@@ -145,31 +151,25 @@ describe('push registration', () => {
 
   it('lets triggers that come while a registration runs share it', async () => {
     const s = await setup();
-    let release!: () => void;
-    s.answerWith(
-      () => new Promise<Response>((resolve) => (release = () => resolve(HttpResponse.json({ data: {} })))),
-    );
+    s.holdReplies();
     s.auth.set(testUser());
     await vi.waitFor(() => expect(s.posts()).toHaveLength(1));
     s.platform.lifecycle.emitResume();
     s.platform.network.emit(false);
     s.platform.network.emit(true);
     s.auth.set(testUser(UserRole.familyMember, { name: 'سارة أحمد' }));
-    release();
+    s.releaseReply();
     await s.settle();
     expect(s.posts()).toHaveLength(1);
   });
 
   it('records nothing for a sign-out during the POST, sends no second one, and registers afresh at the next sign-in', async () => {
     const s = await setup();
-    let release!: () => void;
-    s.answerWith(
-      () => new Promise<Response>((resolve) => (release = () => resolve(HttpResponse.json({ data: {} })))),
-    );
+    s.holdReplies();
     s.auth.set(testUser());
     await vi.waitFor(() => expect(s.posts()).toHaveLength(1));
     s.auth.set(null);
-    release();
+    s.releaseReply();
     await s.settle();
     s.platform.lifecycle.emitResume();
     s.platform.network.emit(false);
@@ -186,19 +186,16 @@ describe('push registration', () => {
 
   it('registers the next user afresh when the sign-out and the next sign-in both come during the POST', async () => {
     const s = await setup();
-    const releases: Array<() => void> = [];
-    s.answerWith(
-      () => new Promise<Response>((resolve) => releases.push(() => resolve(HttpResponse.json({ data: {} })))),
-    );
+    s.holdReplies();
     s.auth.set(testUser(UserRole.familyMember));
     await vi.waitFor(() => expect(s.posts()).toHaveLength(1));
     s.auth.set(null);
     s.auth.set(testUser(UserRole.coordinator, { id: 8 }));
     s.platform.lifecycle.emitResume();
-    releases[0]!();
+    s.releaseReply();
     // The new session's own POST, so that the server binds the token to the new user.
     await vi.waitFor(() => expect(s.posts()).toHaveLength(2));
-    releases[1]!();
+    s.releaseReply();
     await s.settle();
     s.platform.lifecycle.emitResume();
     await s.settle();

@@ -10,7 +10,7 @@ import { provider } from '../di/container';
 import { useContainer } from '../di/react';
 import { appRouterProvider } from '../router/app-router';
 import { AppIcon } from '../styles/icons';
-import { openDeepLink, type LinkNavigation } from '../notifications/deep-links';
+import { openDeepLink, type LinkNavigation } from '../router/deep-link';
 import { pendingNavigationProvider, type PendingNavigation } from '../notifications/pending-navigation';
 import { appPalette } from './theme';
 import { firstLocation } from './first-location';

@@ -2,57 +2,9 @@ import { ProviderContainer, overrideWithValue } from '../di/container';
 import { DeepLink } from '../records/values';
 import { appRouterProvider, type AppRouter } from '../router/app-router';
 import { fakePlatform } from '../../platform/fakes';
-import { deepLinkFromPushData, notificationTapHandler } from './deep-links';
+import { notificationTapHandler } from './deep-links';
 import { dispatchOpenedMessage, notificationTapsProvider } from './notification-taps';
 import { pendingNavigationProvider } from './pending-navigation';
-
-describe('deepLinkFromPushData', () => {
-  const referral42 = new DeepLink('/home/referrals/42', true);
-  const messages42 = new DeepLink('/home/referrals/42?tab=messages', true);
-  const dashboard = new DeepLink('/coordinator', false);
-  const home = new DeepLink('/home', false);
-
-  it.each<[string, Record<string, string>, DeepLink]>([
-    ['a referral to open', { action: 'open_referral', referral_id: '42' }, referral42],
-    ['its messages by tab', { action: 'open_referral', referral_id: '42', open_tab: 'messages' }, messages42],
-    [
-      'its messages by type',
-      { action: 'open_referral', referral_id: '42', type: 'referral_communication' },
-      messages42,
-    ],
-    ['the dashboard', { action: 'open_dashboard' }, dashboard],
-    [
-      'the action before the target screen',
-      { action: 'open_dashboard', target_screen: 'referral_details', referral_id: '42' },
-      dashboard,
-    ],
-    ['a referral by its screen', { target_screen: 'referral_details', referral_id: '42' }, referral42],
-    [
-      'a referral by its screen, messages',
-      { target_screen: 'referral_details', referral_id: '42', open_tab: 'messages' },
-      messages42,
-    ],
-    ['the coordinator dashboard', { target_screen: 'coordinator_dashboard' }, dashboard],
-    ['the requests, which open the dashboard', { target_screen: 'coordinator_requests' }, dashboard],
-    [
-      'an unreadable id, which falls through to "/home"',
-      { action: 'open_referral', referral_id: 'abc' },
-      home,
-    ],
-    [
-      'an unreadable id, falling through to the target screen',
-      { action: 'open_referral', referral_id: 'abc', target_screen: 'coordinator_requests' },
-      dashboard,
-    ],
-    ['a referral screen without an id', { target_screen: 'referral_details' }, home],
-    ['an id with more than digits', { action: 'open_referral', referral_id: '42/../../admin' }, home],
-    ['a negative id', { action: 'open_referral', referral_id: '-3' }, home],
-    ['unknown values', { action: 'open_everything', target_screen: 'settings' }, home],
-    ['no data at all', {}, home],
-  ])('reads %s', (_case, data, link) => {
-    expect(deepLinkFromPushData(data)).toEqual(link);
-  });
-});
 
 describe('notificationTapHandler', () => {
   function setup(hasContext = true) {

@@ -37,6 +37,28 @@ describe('deepLinkFromPushData', () => {
       new DeepLink('/home', false),
     ],
     ['a fractional id is no id', { action: 'open_referral', referral_id: 4.5 }, new DeepLink('/home', false)],
+    [
+      'the action before the target screen',
+      { action: 'open_dashboard', target_screen: 'referral_details', referral_id: '42' },
+      new DeepLink('/coordinator', false),
+    ],
+    [
+      'a referral by its screen, on its messages',
+      { target_screen: 'referral_details', referral_id: '42', open_tab: 'messages' },
+      new DeepLink('/home/referrals/42?tab=messages', true),
+    ],
+    ['a referral screen without an id', { target_screen: 'referral_details' }, new DeepLink('/home', false)],
+    [
+      'an id with more than digits',
+      { action: 'open_referral', referral_id: '42/../../admin' },
+      new DeepLink('/home', false),
+    ],
+    ['a negative id', { action: 'open_referral', referral_id: '-3' }, new DeepLink('/home', false)],
+    [
+      'unknown values',
+      { action: 'open_everything', target_screen: 'settings' },
+      new DeepLink('/home', false),
+    ],
     ['no usable keys', { type: 'general' }, new DeepLink('/home', false)],
     ['nothing at all', {}, new DeepLink('/home', false)],
   ])('%s', (_case, data, link) => {

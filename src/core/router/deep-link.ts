@@ -1,7 +1,6 @@
 import { jsonText, type JsonObject } from '../json/json';
 import { referralLocation } from '../records/referral';
 import { DeepLink } from '../records/values';
-import type { AppRouter } from './app-router';
 import { readWholeNumber } from './route-redirect';
 
 // Links into the app from push data and inbox items: which place their keys name, and how it is opened.
@@ -35,8 +34,14 @@ export function deepLinkFromPushData(data: Readonly<JsonObject>): DeepLink {
   return new DeepLink('/home', false);
 }
 
+/** What opening a link needs of the router. */
+export interface LinkNavigation {
+  go(location: string): unknown;
+  push(location: string): unknown;
+}
+
 /** Opens the link: on top of the current page when it is pushed, else in place of the stack. */
-export function openDeepLink(router: Pick<AppRouter, 'go' | 'push'>, link: DeepLink): void {
+export function openDeepLink(router: LinkNavigation, link: DeepLink): void {
   if (link.push) router.push(link.location);
   else router.go(link.location);
 }

@@ -27,6 +27,8 @@ export interface StandInOptions {
   readonly controlToken?: string;
   /** Where debug lines go; console.debug by default. */
   readonly log?: (line: string) => void;
+  /** Where each new password-reset code goes; local runs print it, otherwise it stays in memory. */
+  readonly onResetCode?: (phone: string, code: string) => void;
 }
 
 export interface Listening {
@@ -56,6 +58,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     ...(options.clock && { clock: options.clock }),
     ...(options.seed && { seed: options.seed }),
+    ...(options.onResetCode && { onResetCode: options.onResetCode }),
   });
   const realtime = new RealtimeHub({
     key: options.realtimeKey ?? DEFAULT_REALTIME_KEY,

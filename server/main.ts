@@ -10,6 +10,8 @@ const standIn = createStandIn({
   realtimeKey: config.realtimeKey,
   realtimeSecret: config.realtimeSecret,
   ...(config.controlToken !== undefined && { controlToken: config.controlToken }),
+  // Local runs have no text messages: the code a user would receive is shown here, and nowhere else.
+  onResetCode: (phone, code) => console.log(`Tavel stand-in: password reset code for ${phone}: ${code}`),
 });
 const listening = await standIn.listen(config.port);
 recordRun({ origin: listening.origin, controlToken: standIn.controlToken });

@@ -34,6 +34,8 @@ export interface Call {
   readonly json?: unknown;
   readonly form?: Record<string, string>;
   readonly headers?: Record<string, string>;
+  /** The address the request comes from; one shared address when none is given. */
+  readonly client?: string;
 }
 
 export function request(standIn: StandIn, method: string, path: string, call: Call = {}): Promise<Response> {
@@ -47,7 +49,9 @@ export function request(standIn: StandIn, method: string, path: string, call: Ca
     headers['Content-Type'] = 'application/x-www-form-urlencoded';
     body = new URLSearchParams(call.form).toString();
   }
-  return Promise.resolve(standIn.app.request(path, { method, headers, body }));
+  const env =
+    call.client === undefined ? undefined : { incoming: { socket: { remoteAddress: call.client } } };
+  return Promise.resolve(standIn.app.request(path, { method, headers, body }, env));
 }
 
 export async function signIn(standIn: StandIn, phone: string, password = TEST_PASSWORD): Promise<string> {

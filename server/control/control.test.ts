@@ -47,3 +47,31 @@ describe('control channel', () => {
     expect(testStandIn().controlToken).not.toBe(testStandIn().controlToken);
   });
 });
+
+describe('accounts control', () => {
+  const call = (standIn: ReturnType<typeof testStandIn>, action: string, body: object) =>
+    standIn.app.request(`/__control/accounts/${action}`, {
+      method: 'POST',
+      headers: { [CONTROL_HEADER]: 'run-token', 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('reads the code a user would receive, while it can be used', async () => {
+    const standIn = testStandIn({ controlToken: 'run-token' });
+    expect((await call(standIn, 'reset-code', { phone: '0912000001' })).status).toBe(404);
+    const issued = standIn.world.resetCodes.issue('+249912000001');
+    const res = await call(standIn, 'reset-code', { phone: '0912000001' });
+    expect(await res.json()).toEqual({ data: { phone: '+249912000001', code: issued } });
+    // As `npm run control -- accounts/reset-code phone=0912000001` sends it.
+    const typed = await call(standIn, 'reset-code', { phone: 912000001 });
+    expect(await typed.json()).toEqual({ data: { phone: '+249912000001', code: issued } });
+  });
+
+  it('demands a password change of an account', async () => {
+    const standIn = testStandIn({ controlToken: 'run-token' });
+    const res = await call(standIn, 'require-password-change', { phone: '+249912000001' });
+    expect(res.status).toBe(200);
+    expect(standIn.world.userById(1)!.must_change_password).toBe(true);
+    expect((await call(standIn, 'require-password-change', { phone: '+249911111111' })).status).toBe(404);
+  });
+});

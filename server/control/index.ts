@@ -1,7 +1,13 @@
+import { accountsControl } from './accounts.ts';
 import { changesControl } from './changes.ts';
 import type { ControlGroup } from './control.ts';
 import { devicesControl } from './devices.ts';
 import { outageControl } from './outage.ts';
 
 /** Every group of control actions. A new group is one file in this folder and one line here. */
-export const controlGroups: readonly ControlGroup[] = [outageControl, changesControl, devicesControl];
+export const controlGroups: readonly ControlGroup[] = [
+  outageControl,
+  changesControl,
+  devicesControl,
+  accountsControl,
+];

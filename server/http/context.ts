@@ -60,15 +60,12 @@ const api = (paths: readonly string[]): ReadonlySet<string> => new Set(paths.map
 
 /** Account entry points: a stale token left in a client's header must not block signing in again. */
 const ENTRY_POINTS = api(['/auth/login', '/auth/register', '/auth/password/forgot', '/auth/password/reset']);
-/** What an account that works only on the web may still do from the app: sign in and end its token. */
-const WEB_ONLY_ALLOWED = api(['/auth/login', '/auth/register', '/auth/logout']);
+/** What an account that works only on the web may still do from the app: the entry points and ending its token. */
+const WEB_ONLY_ALLOWED = new Set([...ENTRY_POINTS, ...api(['/auth/logout'])]);
 /** What a user who must change the password may still do. */
-const PASSWORD_CHANGE_ALLOWED = api([
-  '/auth/login',
-  '/auth/register',
-  '/auth/logout',
-  '/auth/me',
-  '/auth/password/change',
+const PASSWORD_CHANGE_ALLOWED = new Set([
+  ...ENTRY_POINTS,
+  ...api(['/auth/logout', '/auth/me', '/auth/password/change']),
 ]);
 
 function normalPath(path: string): string {

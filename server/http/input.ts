@@ -78,3 +78,6 @@ export function canonicalPhone(text: string): string {
 }
 
 export const SUDAN_PHONE = /^\+249[19]\d{8}$/;
+
+/** A Sudanese mobile number (9x, 10, 11 or 12 after +249): what a new account must give. */
+export const SUDAN_MOBILE = /^\+249(9\d|1[0-2])\d{7}$/;

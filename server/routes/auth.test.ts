@@ -337,6 +337,11 @@ describe('POST /auth/password/change', () => {
       'password',
     ],
     [
+      'a new password holding the phone',
+      { current_password: TEST_PASSWORD, password: 'Nile912000008', password_confirmation: 'Nile912000008' },
+      'password',
+    ],
+    [
       'the current password again',
       { current_password: TEST_PASSWORD, password: TEST_PASSWORD, password_confirmation: TEST_PASSWORD },
       'password',

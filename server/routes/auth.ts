@@ -1,12 +1,17 @@
 import { Hono } from 'hono';
+import { PasswordPolicy } from '../../src/features/auth/password/password-policy.ts';
 import { API_BASE, requireCaller, type StandInEnv } from '../http/context.ts';
-import { ApiFailure, forbidden } from '../http/errors.ts';
-import { canonicalPhone, Checks, jsonBody, SUDAN_PHONE } from '../http/input.ts';
+import { ApiFailure, forbidden, invalid } from '../http/errors.ts';
+import { canonicalPhone, Checks, jsonBody, SUDAN_MOBILE, SUDAN_PHONE, type Body } from '../http/input.ts';
+import { clientOf, EntryThrottle } from '../http/throttle.ts';
 import { hashPassword, verifyPassword } from '../world/passwords.ts';
+import type { UserRecord } from '../world/records.ts';
 import { userView } from '../world/views.ts';
 import type { Area } from './area.ts';
 
-// The account endpoints: sign-in, the signed-in user, sign-out, password change and account deletion.
+// The account endpoints: sign-in and registration, the signed-in user, sign-out, password change and
+// recovery, and account deletion. New passwords meet the app's own rules, so the app and the server refuse
+// the same passwords.
 
 export const AuthMessages = {
   phoneRequired: 'رقم الهاتف مطلوب',
@@ -20,9 +25,28 @@ export const AuthMessages = {
   deleted: 'تم حذف حسابك',
   currentRequired: 'أدخل كلمة المرور الحالية',
   currentWrong: 'كلمة المرور الحالية غير صحيحة',
-  newTooShort: 'كلمة المرور يجب أن تكون 8 أحرف على الأقل',
   newSameAsCurrent: 'اختر كلمة مرور مختلفة عن الحالية',
   confirmationMismatch: 'كلمتا المرور غير متطابقتين',
+  nameRequired: 'الاسم مطلوب',
+  mobileInvalid: 'رقم غير صحيح — يُقبل رقم جوال سوداني فقط يبدأ بـ 09 أو 01، مثال: 0912345678',
+  phoneTaken: 'رقم الهاتف مسجّل مسبقاً. سجّل الدخول أو استعد كلمة المرور.',
+  codeSent: 'إذا كان الرقم مسجّلاً لدينا فستصلك رسالة نصية برمز التحقق.',
+  codeRequired: 'رمز التحقق مطلوب',
+  codeFormat: 'الرمز يتكون من 6 أرقام',
+  codeWrong: 'رمز التحقق غير صحيح أو انتهت صلاحيته',
+  passwordReset: 'تم تغيير كلمة المرور',
+} as const;
+
+const MINUTE = 60_000;
+
+/** Attempt limits of the entry points: failed sign-ins, code requests and wrong codes. */
+export const EntryLimits = {
+  loginPerPhone: { attempts: 5, windowMs: 15 * MINUTE },
+  loginPerClient: { attempts: 20, windowMs: 15 * MINUTE },
+  forgotPerPhone: { attempts: 3, windowMs: 15 * MINUTE },
+  forgotPerClient: { attempts: 10, windowMs: 15 * MINUTE },
+  resetPerPhone: { attempts: 10, windowMs: 15 * MINUTE },
+  resetPerClient: { attempts: 30, windowMs: 15 * MINUTE },
 } as const;
 
 /** Spent on unknown phones so that a wrong phone takes as long as a wrong password. */
@@ -43,29 +67,133 @@ function passwordOf(
   return value;
 }
 
+/** The "phone" member in its "+249" form, or null after adding the message; `pattern` is the accepted plan. */
+function phoneOf(checks: Checks, body: Body, pattern: RegExp, invalidMessage: string): string | null {
+  const typed = checks.requiredText(body, 'phone', AuthMessages.phoneRequired);
+  const phone = typed === null ? null : canonicalPhone(typed);
+  if (phone !== null && !pattern.test(phone)) {
+    checks.add('phone', invalidMessage);
+    return null;
+  }
+  return phone;
+}
+
+/**
+ * A new password: the app's rules with the account's phone, then the confirmation. Both messages go under
+ * "password", where the app shows them.
+ */
+function newPasswordOf(checks: Checks, body: Body, phone: string | null): string | null {
+  const value = body.password;
+  const password = typeof value === 'string' ? value : '';
+  const refusal = PasswordPolicy.validate(password, phone);
+  if (refusal !== undefined) {
+    checks.add('password', refusal);
+    return null;
+  }
+  if (body.password_confirmation !== password) {
+    checks.add('password', AuthMessages.confirmationMismatch);
+    return null;
+  }
+  return password;
+}
+
 export const authArea: Area = {
   name: 'auth',
   bases: [API_BASE],
   routes: ({ world, log }) => {
     const routes = new Hono<StandInEnv>();
+    const now = () => world.now();
+    const loginThrottle = new EntryThrottle(EntryLimits.loginPerPhone, EntryLimits.loginPerClient, now);
+    const forgotThrottle = new EntryThrottle(EntryLimits.forgotPerPhone, EntryLimits.forgotPerClient, now);
+    const resetThrottle = new EntryThrottle(EntryLimits.resetPerPhone, EntryLimits.resetPerClient, now);
+
+    const signedIn = (user: UserRecord) => ({ token: world.startSession(user.id), user: userView(user) });
 
     routes.post('/auth/login', async (c) => {
       const body = await jsonBody(c);
       const checks = new Checks();
-      const typed = checks.requiredText(body, 'phone', AuthMessages.phoneRequired);
-      const phone = typed === null ? null : canonicalPhone(typed);
-      if (phone !== null && !SUDAN_PHONE.test(phone)) checks.add('phone', AuthMessages.phoneInvalid);
+      const phone = phoneOf(checks, body, SUDAN_PHONE, AuthMessages.phoneInvalid);
       const password = passwordOf(checks, body, 'password', AuthMessages.passwordRequired);
       checks.done();
+      const client = clientOf(c);
+      loginThrottle.check(phone!, client);
       const user = world.userByPhone(phone!);
       if (user === undefined) await verifyPassword(password!, await decoy);
       if (user === undefined || !(await world.checkPassword(user.id, password!))) {
+        loginThrottle.record(phone!, client);
         throw new ApiFailure(401, AuthMessages.wrongCredentials, 'invalid_credentials');
       }
+      loginThrottle.clearPhone(phone!);
       if (!user.is_active) throw forbidden(AuthMessages.inactive, 'account_inactive');
-      const token = world.startSession(user.id);
       log(`StandIn: user ${user.id} signed in`);
-      return c.json({ data: { token, user: userView(user) } });
+      return c.json({ data: signedIn(user) });
+    });
+
+    // Registration makes a family member's account, whatever role the body names.
+    routes.post('/auth/register', async (c) => {
+      const body = await jsonBody(c);
+      const checks = new Checks();
+      const name = checks.requiredText(body, 'name', AuthMessages.nameRequired)?.trim() ?? null;
+      const phone = phoneOf(checks, body, SUDAN_MOBILE, AuthMessages.mobileInvalid);
+      if (phone !== null && world.userByPhone(phone) !== undefined) {
+        checks.add('phone', AuthMessages.phoneTaken);
+      }
+      const password = newPasswordOf(checks, body, phone);
+      checks.done();
+      const user: UserRecord = {
+        id: world.nextId('users'),
+        name: name!,
+        phone: phone!,
+        role: 'family_member',
+        email: null,
+        hospital_id: null,
+        hospital: null,
+        hospital_name: null,
+        is_active: true,
+        must_change_password: false,
+        created_at: world.now().toISOString(),
+      };
+      await world.addUser(user, password!);
+      log(`StandIn: user ${user.id} registered`);
+      return c.json({ data: signedIn(user) }, 201);
+    });
+
+    // The same answer whether or not the phone has an account; only a known phone gets a code.
+    routes.post('/auth/password/forgot', async (c) => {
+      const body = await jsonBody(c);
+      const checks = new Checks();
+      const phone = phoneOf(checks, body, SUDAN_PHONE, AuthMessages.phoneInvalid);
+      checks.done();
+      const client = clientOf(c);
+      forgotThrottle.check(phone!, client);
+      forgotThrottle.record(phone!, client);
+      if (world.userByPhone(phone!) !== undefined) world.resetCodes.issue(phone!);
+      return c.json({ data: {}, message: AuthMessages.codeSent });
+    });
+
+    routes.post('/auth/password/reset', async (c) => {
+      const body = await jsonBody(c);
+      const checks = new Checks();
+      const phone = phoneOf(checks, body, SUDAN_PHONE, AuthMessages.phoneInvalid);
+      const typed = checks.requiredText(body, 'code', AuthMessages.codeRequired);
+      const code = typed === null ? null : PasswordPolicy.foldDigits(typed.trim());
+      if (code !== null && !/^[0-9]{6}$/.test(code)) checks.add('code', AuthMessages.codeFormat);
+      const password = newPasswordOf(checks, body, phone);
+      checks.done();
+      const client = clientOf(c);
+      resetThrottle.check(phone!, client);
+      const user = world.userByPhone(phone!);
+      if (!world.resetCodes.redeem(phone!, code!) || user === undefined) {
+        resetThrottle.record(phone!, client);
+        throw invalid({ code: [AuthMessages.codeWrong] });
+      }
+      resetThrottle.clearPhone(phone!);
+      await world.setPassword(user.id, password!);
+      // The new password meets the rules, so a demanded change is done with; every earlier token ends.
+      user.must_change_password = false;
+      world.endSessionsOf(user.id);
+      log(`StandIn: user ${user.id} reset the password`);
+      return c.json({ data: {}, message: AuthMessages.passwordReset });
     });
 
     routes.get('/auth/me', (c) => c.json({ data: userView(requireCaller(c).user) }));
@@ -81,15 +209,11 @@ export const authArea: Area = {
       const body = await jsonBody(c);
       const checks = new Checks();
       const current = passwordOf(checks, body, 'current_password', AuthMessages.currentRequired);
-      const next = passwordOf(checks, body, 'password', AuthMessages.passwordRequired);
       if (current !== null && !(await world.checkPassword(caller.user.id, current))) {
         checks.add('current_password', AuthMessages.currentWrong);
       }
-      if (next !== null && [...next].length < 8) checks.add('password', AuthMessages.newTooShort);
-      else if (next !== null && next === current) checks.add('password', AuthMessages.newSameAsCurrent);
-      if (next !== null && body.password_confirmation !== next) {
-        checks.add('password', AuthMessages.confirmationMismatch);
-      }
+      const next = newPasswordOf(checks, body, caller.user.phone);
+      if (next !== null && next === current) checks.add('password', AuthMessages.newSameAsCurrent);
       checks.done();
       await world.setPassword(caller.user.id, next!);
       caller.user.must_change_password = false;

@@ -5,6 +5,7 @@ import { DeviceRegistry } from './devices.ts';
 import { hashPassword, verifyPassword, type PasswordHash } from './passwords.ts';
 import type { HospitalRecord, IcuUnitRecord, ReferralRecord, SeedData, UserRecord } from './records.ts';
 import { ReferralStore } from './referrals.ts';
+import { ResetCodes } from './reset-codes.ts';
 import { seedAsOf } from './seed.ts';
 
 export interface WorldOptions {
@@ -14,6 +15,8 @@ export interface WorldOptions {
   readonly clock?: () => Date;
   /** A seed to start from in place of the seed files (already placed in time). */
   readonly seed?: SeedData;
+  /** Where each new password-reset code is announced (the console of a local run); nowhere by default. */
+  readonly onResetCode?: (phone: string, code: string) => void;
 }
 
 /**
@@ -49,9 +52,12 @@ export class World {
   private readonly passwords = new Map<number, Promise<PasswordHash>>();
   private readonly sessions = new Map<string, Session>();
   private readonly lastIds = new Map<string, number>();
+  /** The password-reset codes by phone, in memory only. */
+  readonly resetCodes: ResetCodes;
 
   constructor(options: WorldOptions) {
     this.clock = options.clock ?? (() => new Date());
+    this.resetCodes = new ResetCodes(() => this.clock(), options.onResetCode);
     this.data = options.seed ?? seedAsOf(this.clock());
     this.devices = new DeviceRegistry(this.clock);
     // One hash serves every seeded account: they all start with the same password.

@@ -16,12 +16,14 @@ import { ProviderScope } from '../core/di/react';
 import { PillStyle } from '../core/styles/pill-style';
 import { IndexedDbBoxStore } from '../platform/box-store';
 import { fakePlatform } from '../platform/fakes';
-import { localBoxStoreProvider } from '../platform/providers';
+import { localBoxStoreProvider, secureStorageProvider } from '../platform/providers';
+import { CapacitorSecureStorage } from '../platform/secure-storage';
 import { MessageBanner, NoticeBox } from '../core/ui/notice-pieces';
 import { OnboardingPage } from '../features/auth/onboarding/onboarding-page';
 import { PasswordLevel } from '../features/auth/password/password-policy';
 import { PasswordStrengthMeter } from '../features/auth/password/password-strength-meter';
 import { SudanPhoneField } from '../features/auth/phone/sudan-phone-field';
+import { showDeleteAccountDialog } from '../features/auth/delete-account/delete-account-dialog';
 import { AppButton } from '../core/ui/app-button';
 import { AppCard } from '../core/ui/app-card';
 import { AppUiHost } from '../core/ui/app-ui-host';
@@ -142,6 +144,14 @@ function Gallery() {
         <MessageBanner message="أرسلنا رمز التحقق إلى هاتفك" isError={false} />
         <MessageBanner message="الرمز غير صحيح" isError />
       </Section>
+      <Section title="الحوارات">
+        <AppButton
+          label="حذف الحساب"
+          variant="danger"
+          onPressed={() => void showDeleteAccountDialog(detachedScreenContext(container))}
+          expanded
+        />
+      </Section>
       <Section title="الحالات">
         <AppCard padding={0}>
           {ErrorStateView.fromError(
@@ -180,10 +190,13 @@ function Gallery() {
 const platform = fakePlatform();
 // Offline, so the banner shows.
 platform.network.connected = false;
-// Boxes kept in the browser, so that the state list's saved copy outlives a reload while the server is away.
+// Boxes kept in the browser, so that the state list's saved copy outlives a reload while the server is away;
+// the browser's own session storage, so that the account dialogs act for whoever signed in to the app on this
+// address (the stand-in refuses them without a session).
 const container = new ProviderContainer([
   ...platform.overrides,
   overrideWithValue(localBoxStoreProvider, new IndexedDbBoxStore('tavel-gallery-box-')),
+  overrideWithValue(secureStorageProvider, new CapacitorSecureStorage()),
 ]);
 const cache = createRtlCache();
 const root = document.getElementById('root');

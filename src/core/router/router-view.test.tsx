@@ -32,6 +32,10 @@ vi.mock('./placeholder-page', async (importOriginal) => {
   };
 });
 
+/** The page titles of the account screens, which stand where their routes lead. */
+const LOGIN_TITLE = 'تافل';
+const CHANGE_PASSWORD_TITLE = 'تغيير كلمة المرور';
+
 let container: ProviderContainer | null = null;
 let observer: MutationObserver | null = null;
 const seen = new Set<string>();
@@ -132,7 +136,7 @@ describe('role guard', () => {
     // The first restore is still running: the place is held, not shown.
     await waitFor(() => expect(document.querySelector('[aria-busy="true"]')).not.toBeNull());
     act(() => auth.set(null));
-    await onScreen('LoginScreen');
+    await onScreen(LOGIN_TITLE);
     await expectLocation('/login');
     expect(seen.has('NewReferralScreen')).toBe(false);
   });
@@ -144,7 +148,7 @@ describe('role guard', () => {
     startApp('/login', readyState(testUser(role)));
     await onScreen(title);
     await expectLocation(home);
-    expect(seen.has('LoginScreen')).toBe(false);
+    expect(seen.has(LOGIN_TITLE)).toBe(false);
   });
 
   it('lets the forced password change win over the role home, then releases the user', async () => {
@@ -152,7 +156,7 @@ describe('role guard', () => {
     const { auth } = startApp('/coordinator/beds', readyState(user));
     await onScreen('BedsScreen');
     act(() => auth.set({ ...user, mustChangePassword: true }));
-    await onScreen('ChangePasswordScreen');
+    await onScreen(CHANGE_PASSWORD_TITLE);
     await expectLocation('/change-password');
     act(() => auth.set(user));
     await onScreen('CoordinatorDashboardScreen');
@@ -170,9 +174,9 @@ describe('role guard', () => {
   });
 
   it.each<[string, string, AuthState, string, string]>([
-    ['a trailing slash', '/home/notifications/', readyState(null), 'LoginScreen', 'الإشعارات'],
-    ['an encoded letter', '/home/%6Eotifications', readyState(null), 'LoginScreen', 'الإشعارات'],
-    ['a trailing slash', '/login/', readyState(testUser()), 'HomeScreen', 'LoginScreen'],
+    ['a trailing slash', '/home/notifications/', readyState(null), LOGIN_TITLE, 'الإشعارات'],
+    ['an encoded letter', '/home/%6Eotifications', readyState(null), LOGIN_TITLE, 'الإشعارات'],
+    ['a trailing slash', '/login/', readyState(testUser()), 'HomeScreen', LOGIN_TITLE],
   ])(
     'judges a place written with %s (%s) as the place it names',
     async (_how, location, auth, lands, never) => {
@@ -195,7 +199,7 @@ describe('role guard', () => {
     const { auth } = startApp('/home', readyState(testUser()));
     await onScreen('HomeScreen');
     act(() => auth.expire());
-    await onScreen('LoginScreen');
+    await onScreen(LOGIN_TITLE);
   });
 });
 

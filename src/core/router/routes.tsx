@@ -2,6 +2,9 @@ import type { ReactElement } from 'react';
 import { matchPath } from 'react-router-dom';
 import { SplashScreen } from '../app/splash-screen';
 import { OnboardingScreen } from '../../features/auth/onboarding/onboarding-screen';
+import { ChangePasswordScreen } from '../../features/auth/change-password/change-password-screen';
+import { ForgotPasswordScreen } from '../../features/auth/forgot-password/forgot-password-screen';
+import { LoginScreen } from '../../features/auth/login/login-screen';
 import { NotificationsScreen } from '../notifications/notifications-screen';
 import { PlaceholderPage } from './placeholder-page';
 import { readWholeNumber } from './route-redirect';
@@ -52,11 +55,11 @@ function placeholder(name: string, details?: string): ReactElement {
 export const appRoutes: readonly RouteEntry[] = [
   route('/', 'SplashScreen', () => <SplashScreen />),
   route('/onboarding', 'OnboardingScreen', () => <OnboardingScreen />),
-  route('/login', 'LoginScreen', () => placeholder('LoginScreen')),
-  route('/change-password', 'ChangePasswordScreen', () => placeholder('ChangePasswordScreen')),
-  route('/forgot-password', 'ForgotPasswordScreen', (query) =>
-    placeholder('ForgotPasswordScreen', `phone: ${query.get('phone') ?? '-'}`),
-  ),
+  route('/login', 'LoginScreen', () => <LoginScreen />),
+  route('/change-password', 'ChangePasswordScreen', () => <ChangePasswordScreen />),
+  route('/forgot-password', 'ForgotPasswordScreen', (query) => (
+    <ForgotPasswordScreen initialPhone={query.get('phone')} />
+  )),
   route('/home', 'HomeScreen', () => placeholder('HomeScreen'), [
     route('search', 'HospitalSearchScreen', () => placeholder('HospitalSearchScreen')),
     idRoute('hospital/:id', 'HospitalDetailsScreen', (id) =>

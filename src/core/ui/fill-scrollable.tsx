@@ -22,13 +22,15 @@ export interface FillScrollableProps {
   readonly children: ReactNode;
   /** Pull to refresh: the spinner stays until the returned promise settles. */
   readonly onRefresh?: (() => Promise<unknown> | void) | null;
+  /** Where a child shorter than the room sits: in the middle (the default) or at the top. */
+  readonly align?: 'center' | 'start';
 }
 
 /**
  * The page's scroll container: its child sits centred in a box at least as tall as the room given, and the
  * page can be pulled to refresh even when its content is short (an empty or error state).
  */
-export function FillScrollable({ children, onRefresh }: FillScrollableProps) {
+export function FillScrollable({ children, onRefresh, align = 'center' }: FillScrollableProps) {
   const reportScroll = useReportScroll();
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     if (onRefresh) void refreshThenComplete(onRefresh, () => event.detail.complete());
@@ -50,7 +52,7 @@ export function FillScrollable({ children, onRefresh }: FillScrollableProps) {
           minHeight: '100%',
           display: 'flex',
           flexDirection: 'column',
-          justifyContent: 'center',
+          justifyContent: align === 'center' ? 'center' : 'flex-start',
         }}
       >
         {children}

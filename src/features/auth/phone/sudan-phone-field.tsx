@@ -15,8 +15,10 @@ export interface SudanPhoneFieldProps {
   /** The message under the field (a rule's or the server's); the note shows when there is none. */
   readonly error?: string | null;
   readonly disabled?: boolean;
-  /** The keyboard's action key (next or done). */
+  /** What the keyboard's action key (Enter) does. */
   readonly onSubmitEditing?: () => void;
+  /** The action key's label; "next" by default. */
+  readonly enterKeyHint?: 'next' | 'send' | 'done';
   readonly inputRef?: Ref<HTMLInputElement>;
   readonly autoFocus?: boolean;
   readonly name?: string;
@@ -35,6 +37,7 @@ export function SudanPhoneField({
   inputRef,
   autoFocus,
   name = 'phone',
+  enterKeyHint = 'next',
 }: SudanPhoneFieldProps) {
   const handleChange = useFormattedChange(SudanPhone.inputFormatters, value, onChange);
   const onKeyDown = (event: KeyboardEvent) => {
@@ -70,7 +73,7 @@ export function SudanPhoneField({
           inputMode: 'tel',
           autoComplete: 'tel',
           dir: 'ltr',
-          enterKeyHint: onSubmitEditing ? 'next' : undefined,
+          enterKeyHint: onSubmitEditing ? enterKeyHint : undefined,
           // A typed right-to-left line would put the placeholder on the right; the number reads left to right.
           style: { textAlign: 'left' },
         },

@@ -1,0 +1,274 @@
+import LockResetRounded from '@mui/icons-material/LockResetRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import PasswordRounded from '@mui/icons-material/PasswordRounded';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import { Box, Button, CircularProgress } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import { ApiError, type FieldErrors } from '../../../core/api/api-error';
+import { authNotifierProvider } from '../../../core/auth/auth-notifier';
+import { signedInUser } from '../../../core/auth/auth-state';
+import { useProvider } from '../../../core/di/react';
+import { useAppRouter } from '../../../core/router/page-context';
+import { roleHomeLocation } from '../../../core/router/route-redirect';
+import { PillStyle } from '../../../core/styles/pill-style';
+import { AppButton } from '../../../core/ui/app-button';
+import { dangerRed } from '../../../core/ui/colours';
+import { showConfirmDialog } from '../../../core/ui/dialogs';
+import { fieldErrorOf } from '../../../core/ui/forms';
+import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';
+import { NoticeBox } from '../../../core/ui/notice-pieces';
+import { primaryAppBar } from '../../../core/ui/page-frame';
+import { useScreenContext } from '../../../core/ui/screen-context';
+import { authRepositoryProvider } from '../auth-repository';
+import {
+  AccountNameForPasswordManager,
+  AccountPage,
+  closeKeyboard,
+  ErrorNotice,
+  hasMessages,
+  PasswordField,
+  PasswordTexts,
+  type FieldMessages,
+} from '../account-form';
+import { PasswordPolicy } from '../password/password-policy';
+import { PasswordStrengthMeter } from '../password/password-strength-meter';
+
+export const ChangePasswordTexts = {
+  title: 'تغيير كلمة المرور',
+  weakNotice: 'كلمة المرور الحالية ضعيفة ولا تحمي حسابك. اختر كلمة مرور جديدة للمتابعة.',
+  current: 'كلمة المرور الحالية',
+  currentRequired: 'أدخل كلمة المرور الحالية',
+  newPassword: 'كلمة المرور الجديدة',
+  newNote: '8 أحرف على الأقل، بدون أرقام متسلسلة أو مكررة، ولا تحتوي رقم هاتفك أو كلمات شائعة',
+  sameAsCurrent: 'اختر كلمة مرور مختلفة عن الحالية',
+  confirm: 'تأكيد كلمة المرور الجديدة',
+  save: 'حفظ كلمة المرور',
+  signOut: 'تسجيل الخروج',
+  signOutQuestion: 'هل تريد تسجيل الخروج من هذا الجهاز؟ يمكنك تغيير كلمة المرور عند تسجيل الدخول مجدداً.',
+  changed: 'تم تغيير كلمة المرور',
+} as const;
+
+/** Above the router's own back handling (10), below dialogs (100), which still close on back. */
+export const REFUSE_BACK_PRIORITY = 50;
+
+type ChangeField = 'current' | 'password' | 'confirm';
+
+export interface ChangeForm {
+  readonly current: string;
+  readonly password: string;
+  readonly confirm: string;
+}
+
+export function changeRuleMessages(form: ChangeForm, phone: string | null): FieldMessages<ChangeField> {
+  const weak = PasswordPolicy.validate(form.password, phone);
+  return {
+    current: form.current === '' ? ChangePasswordTexts.currentRequired : undefined,
+    password: weak ?? (form.password === form.current ? ChangePasswordTexts.sameAsCurrent : undefined),
+    confirm: form.confirm === form.password ? undefined : PasswordTexts.mismatch,
+  };
+}
+
+/** Swallows the Android back key while the screen is shown: the password must be changed first. */
+function useRefusedBackKey(): void {
+  useEffect(() => {
+    const onBack = (event: Event) =>
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+        REFUSE_BACK_PRIORITY,
+        () => undefined,
+      );
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
+}
+
+/**
+ * Undoes a step back in the browser's history while the screen is shown: the step is kept from the router
+ * (this listener runs first, in the capture phase) and walked forward again, so the screen and what was typed
+ * in it stay. A step out of the app (to another site) is the browser's own and cannot be held.
+ */
+function useRefusedHistoryBack(): void {
+  useEffect(() => {
+    let restoring = false;
+    const onPopState = (event: PopStateEvent) => {
+      event.stopImmediatePropagation();
+      if (restoring) {
+        restoring = false;
+        return;
+      }
+      restoring = true;
+      window.history.go(1);
+    };
+    window.addEventListener('popstate', onPopState, { capture: true });
+    return () => window.removeEventListener('popstate', onPopState, { capture: true });
+  }, []);
+}
+
+/** Where the route guard holds a user whose password must be changed; left only by changing it or signing out. */
+export function ChangePasswordScreen() {
+  const screen = useScreenContext();
+  const router = useAppRouter();
+  const messenger = useMessenger();
+  const repository = useProvider(authRepositoryProvider);
+  const auth = useProvider(authNotifierProvider);
+  const phone = useStore(auth.state, (state) => signedInUser(state)?.phone ?? null);
+
+  const [current, setCurrent] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [obscured, setObscured] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const [ruleMessages, setRuleMessages] = useState<FieldMessages<ChangeField>>({});
+  // Both flags are read before the state has caught up with a second tap.
+  const running = useRef(false);
+  const leaving = useRef(false);
+  const passwordInput = useRef<HTMLInputElement>(null);
+  const confirmInput = useRef<HTMLInputElement>(null);
+  useRefusedBackKey();
+  useRefusedHistoryBack();
+
+  const submit = async () => {
+    if (running.current || leaving.current) return;
+    closeKeyboard();
+    setErrorMessage(null);
+    setFieldErrors({});
+    const rules = changeRuleMessages({ current, password, confirm }, phone);
+    setRuleMessages(rules);
+    if (hasMessages(rules)) return;
+
+    running.current = true;
+    setBusy(true);
+    try {
+      const user = await repository.changePassword(current, password);
+      await auth.clearPasswordChangeFlag(user);
+      // The guard may already have taken the user home; the bar belongs to the change either way.
+      showSuccessSnackBar(messenger, ChangePasswordTexts.changed);
+      if (screen.mounted) router.go(roleHomeLocation(user.role));
+    } catch (error) {
+      if (screen.mounted) {
+        const failure = ApiError.from(error);
+        setFieldErrors(failure.fieldErrors);
+        setErrorMessage(failure.message);
+      }
+    } finally {
+      running.current = false;
+      if (screen.mounted) setBusy(false);
+    }
+  };
+
+  const confirmSignOut = async () => {
+    if (leaving.current || running.current) return;
+    const confirmed = await showConfirmDialog(
+      screen,
+      ChangePasswordTexts.signOut,
+      ChangePasswordTexts.signOutQuestion,
+      { confirmLabel: ChangePasswordTexts.signOut, destructive: true },
+    );
+    if (!confirmed || !screen.mounted || leaving.current) return;
+    leaving.current = true;
+    setSigningOut(true);
+    await auth.logout();
+    if (screen.mounted) {
+      leaving.current = false;
+      setSigningOut(false);
+      router.go('/login');
+    }
+  };
+
+  const fieldsDisabled = busy;
+  const actionsDisabled = busy || signingOut;
+
+  return (
+    <AccountPage appBar={primaryAppBar({ title: ChangePasswordTexts.title })}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void submit();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}
+      >
+        <NoticeBox
+          text={ChangePasswordTexts.weakNotice}
+          style={PillStyle.of('#B45309', '#FFFDE7', '#FDE68A')}
+          icon={ShieldOutlined}
+        />
+        {errorMessage !== null ? <ErrorNotice message={errorMessage} border="#F3C4C4" /> : null}
+        <AccountNameForPasswordManager phone={phone ?? ''} />
+
+        <PasswordField
+          label={ChangePasswordTexts.current}
+          name="current-password"
+          value={current}
+          onChange={setCurrent}
+          obscured={obscured}
+          onToggleObscured={() => setObscured((o) => !o)}
+          icon={LockRounded}
+          autoComplete="current-password"
+          enterKeyHint="next"
+          onEnterKey={() => passwordInput.current?.focus()}
+          error={ruleMessages.current ?? fieldErrorOf(fieldErrors, 'current_password')}
+          disabled={fieldsDisabled}
+        />
+        <PasswordField
+          label={ChangePasswordTexts.newPassword}
+          name="new-password"
+          value={password}
+          onChange={setPassword}
+          obscured={obscured}
+          icon={PasswordRounded}
+          autoComplete="new-password"
+          enterKeyHint="next"
+          onEnterKey={() => confirmInput.current?.focus()}
+          note={ChangePasswordTexts.newNote}
+          error={ruleMessages.password ?? fieldErrorOf(fieldErrors, 'password')}
+          disabled={fieldsDisabled}
+          inputRef={passwordInput}
+        />
+        {password !== '' ? <PasswordStrengthMeter level={PasswordPolicy.strength(password, phone)} /> : null}
+        <PasswordField
+          label={ChangePasswordTexts.confirm}
+          name="confirm-password"
+          value={confirm}
+          onChange={setConfirm}
+          obscured={obscured}
+          icon={LockResetRounded}
+          autoComplete="new-password"
+          enterKeyHint="done"
+          onEnterKey={() => void submit()}
+          error={ruleMessages.confirm}
+          disabled={fieldsDisabled}
+          inputRef={confirmInput}
+        />
+
+        <AppButton
+          label={ChangePasswordTexts.save}
+          onPressed={signingOut ? null : () => void submit()}
+          loading={busy}
+          expanded
+        />
+        <Button
+          variant="text"
+          fullWidth
+          onClick={() => void confirmSignOut()}
+          disabled={actionsDisabled}
+          startIcon={
+            signingOut ? (
+              <CircularProgress size={16} sx={{ color: dangerRed }} aria-hidden />
+            ) : (
+              <LogoutRounded aria-hidden />
+            )
+          }
+          sx={{ minHeight: 48, color: dangerRed, '&.Mui-disabled': { color: dangerRed, opacity: 0.6 } }}
+        >
+          {ChangePasswordTexts.signOut}
+        </Button>
+      </Box>
+    </AccountPage>
+  );
+}

@@ -1,0 +1,128 @@
+import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
+import { ApiError } from '../../../core/api/api-error';
+import { authNotifierProvider } from '../../../core/auth/auth-notifier';
+import { appPalette } from '../../../core/app/theme';
+import { useProvider } from '../../../core/di/react';
+import { dangerRed } from '../../../core/ui/colours';
+import { fieldErrorOf } from '../../../core/ui/forms';
+import { messageBarProvider, showSuccessSnackBar } from '../../../core/ui/message-bar';
+import { overlayHostProvider } from '../../../core/ui/overlays';
+import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-context';
+import { onEnter } from '../account-form';
+
+export const DeleteAccountTexts = {
+  title: 'حذف الحساب',
+  consequences:
+    'سيُحذف حسابك نهائياً وتُسجَّل خارجه من كل الأجهزة، ولن تصلك إشعارات. طلبات الإحالة المرسلة تبقى لدى المستشفيات لاستمرارية رعاية المريض. لا يمكن التراجع.',
+  password: 'كلمة المرور',
+  passwordRequired: 'أدخل كلمة المرور لتأكيد الحذف',
+  cancel: 'إلغاء',
+  confirm: 'حذف نهائياً',
+  deleting: 'جارٍ الحذف…',
+  deleted: 'تم حذف حسابك',
+} as const;
+
+export const DeleteAccountTestIds = {
+  password: 'delete-account-password',
+  confirm: 'delete-account-confirm',
+} as const;
+
+/** Asks for the password, then deletes the account and signs the device out; closes with true once done. */
+export function DeleteAccountDialog({ close }: { close: (deleted: boolean) => void }) {
+  const dialog = useScreenContext();
+  const auth = useProvider(authNotifierProvider);
+  const [password, setPassword] = useState('');
+  const [deleting, setDeleting] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const running = useRef(false);
+
+  const submit = async () => {
+    if (running.current) return;
+    // Nothing typed at all is refused here; a password of spaces is the server's to judge.
+    if (password.length === 0) {
+      setErrorText(DeleteAccountTexts.passwordRequired);
+      return;
+    }
+    running.current = true;
+    setDeleting(true);
+    setErrorText(null);
+    try {
+      await auth.deleteAccount(password);
+      if (dialog.mounted) close(true);
+    } catch (error) {
+      running.current = false;
+      if (dialog.mounted) {
+        const failure = ApiError.from(error);
+        setDeleting(false);
+        setErrorText(fieldErrorOf(failure.fieldErrors, 'password') ?? failure.message);
+      }
+    }
+  };
+
+  return (
+    <>
+      <DialogTitle sx={{ fontSize: '16px', fontWeight: 700, color: appPalette.text }}>
+        {DeleteAccountTexts.title}
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontSize: '14px', lineHeight: 1.65, color: appPalette.secondaryText }}>
+          {DeleteAccountTexts.consequences}
+        </Typography>
+        <Box sx={{ mt: '16px' }}>
+          <TextField
+            label={DeleteAccountTexts.password}
+            type="password"
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+            onKeyDown={(event) => onEnter(event, () => void submit())}
+            error={errorText !== null}
+            helperText={errorText}
+            disabled={deleting}
+            fullWidth
+            slotProps={{
+              htmlInput: {
+                'data-testid': DeleteAccountTestIds.password,
+                autoComplete: 'current-password',
+                enterKeyHint: 'done',
+              },
+            }}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
+        <Button variant="text" onClick={() => close(false)} disabled={deleting} sx={{ minHeight: 48 }}>
+          {DeleteAccountTexts.cancel}
+        </Button>
+        <Button
+          variant="contained"
+          data-testid={DeleteAccountTestIds.confirm}
+          onClick={() => void submit()}
+          disabled={deleting}
+          sx={{
+            minHeight: 48,
+            px: 3,
+            backgroundColor: dangerRed,
+            '&:hover': { backgroundColor: dangerRed },
+            // Still red while it runs; only its text says so.
+            '&.Mui-disabled': { backgroundColor: dangerRed, color: '#FFFFFF', opacity: 0.8 },
+          }}
+        >
+          {deleting ? DeleteAccountTexts.deleting : DeleteAccountTexts.confirm}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/**
+ * The account deletion of the home's and the coordinator hub's menus. True when the account was deleted; the
+ * bar "تم حذف حسابك" then shows, also when the sign-out has already taken the user off the calling screen.
+ */
+export async function showDeleteAccountDialog(context: ScreenContext): Promise<boolean> {
+  const host = context.container.read(overlayHostProvider);
+  const messenger = context.container.read(messageBarProvider);
+  const deleted = await host.open<boolean>('dialog', (close) => <DeleteAccountDialog close={close} />);
+  if (deleted === true) showSuccessSnackBar(messenger, DeleteAccountTexts.deleted);
+  return deleted === true;
+}

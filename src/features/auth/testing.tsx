@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { authNotifierProvider } from '../../core/auth/auth-notifier';
+import { ProviderContainer } from '../../core/di/container';
+import { appRouterProvider } from '../../core/router/app-router';
+import { sessionEventsProvider } from '../../core/session/session-events';
+import { renderWithUi } from '../../core/ui/testing';
+import { fakePlatform } from '../../platform/fakes';
+
+// Component tests of the account screens: the real auth state over fake secure storage, and a router whose
+// view only records where it was asked to go (after the guard's redirects).
+
+export const TEST_BASE_URL = 'https://tavel.test/api/v1';
+
+/** A stored session of a signed-in user, as secure storage holds it. */
+export function storedSession(changes: Record<string, string> = {}): Record<string, string> {
+  return {
+    auth_token: 'tok-1',
+    user_role: 'familyMember',
+    user_name: 'هبة',
+    user_phone: '+249912345678',
+    user_id: '12',
+    must_change_password: '0',
+    ...changes,
+  };
+}
+
+/** A container with the session already restored; `render` shows a screen in it. */
+export async function accountHarness(stored: Record<string, string> = {}) {
+  const platform = fakePlatform();
+  for (const [key, value] of Object.entries(stored)) platform.secureStorage.values.set(key, value);
+  const scope = new ProviderContainer(platform.overrides);
+  const navigation: string[] = [];
+  scope.read(appRouterProvider).attach({
+    go: (location) => navigation.push(`go ${location}`),
+    push: (location) => navigation.push(`push ${location}`),
+    pop: () => navigation.push('pop'),
+    popTo: (location) => navigation.push(`popTo ${location}`),
+    canPop: () => false,
+  });
+  const notifier = scope.read(authNotifierProvider);
+  await notifier.ready;
+  const sessionEvents = scope.read(sessionEventsProvider);
+  const render = (ui: ReactNode) => renderWithUi(ui, { platform, scope });
+  return { scope, platform, navigation, notifier, sessionEvents, render };
+}

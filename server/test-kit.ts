@@ -29,6 +29,13 @@ export function testStandIn(options: StandInOptions = {}): StandIn {
   });
 }
 
+/** The body of a refusal. */
+export interface ErrorReply {
+  message: string;
+  errors: Record<string, string[]>;
+  code: string;
+}
+
 export interface Call {
   readonly token?: string;
   readonly json?: unknown;

@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TOO_MANY_ATTEMPTS } from '../http/throttle.ts';
-import { Phones, request, signIn, testStandIn, TEST_PASSWORD } from '../test-kit.ts';
+import { Phones, request, signIn, testStandIn, TEST_PASSWORD, type ErrorReply } from '../test-kit.ts';
 import { EntryLimits } from './auth.ts';
-
-interface ErrorReply {
-  message: string;
-  errors: Record<string, string[]>;
-  code: string;
-}
 
 const REGISTER = '/api/v1/auth/register';
 const FORGOT = '/api/v1/auth/password/forgot';

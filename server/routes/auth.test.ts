@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Phones, request, signIn, testStandIn, TEST_PASSWORD } from '../test-kit.ts';
+import { Phones, request, signIn, testStandIn, TEST_PASSWORD, type ErrorReply } from '../test-kit.ts';
 import { SESSION_LIFETIME_MS } from '../world/world.ts';
-
-interface ErrorReply {
-  message: string;
-  errors: Record<string, string[]>;
-  code: string;
-}
 
 const LOGIN = '/api/v1/auth/login';
 const ME = '/api/v1/auth/me';

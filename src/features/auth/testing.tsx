@@ -1,3 +1,5 @@
+import { http } from 'msw';
+import type { SetupServer } from 'msw/node';
 import type { ReactNode } from 'react';
 import { authNotifierProvider } from '../../core/auth/auth-notifier';
 import { ProviderContainer } from '../../core/di/container';
@@ -42,4 +44,33 @@ export async function accountHarness(stored: Record<string, string> = {}) {
   const sessionEvents = scope.read(sessionEventsProvider);
   const render = (ui: ReactNode) => renderWithUi(ui, { platform, scope });
   return { scope, platform, navigation, notifier, sessionEvents, render };
+}
+
+/** Answers POSTs to the path with the reply, recording every request body in order. */
+export function answerPosts(
+  server: SetupServer,
+  path: string,
+  reply: () => Response | Promise<Response>,
+): Array<Record<string, unknown>> {
+  const bodies: Array<Record<string, unknown>> = [];
+  server.use(
+    http.post(`${TEST_BASE_URL}${path}`, async ({ request }) => {
+      bodies.push((await request.json()) as Record<string, unknown>);
+      return reply();
+    }),
+  );
+  return bodies;
+}
+
+/** A reply that waits until the test releases it, to look at a screen while its request runs. */
+export function heldReply(reply: () => Response): { reply: () => Promise<Response>; release: () => void } {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return {
+    reply: async () => {
+      await released;
+      return reply();
+    },
+    release,
+  };
 }

@@ -1,24 +1,15 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { messageBarProvider } from '../../../core/ui/message-bar';
 import { setUpMswServer } from '../../../../test/msw';
 import { PasswordMessages } from '../password/password-policy';
-import { accountHarness, storedSession, TEST_BASE_URL } from '../testing';
+import { accountHarness, answerPosts, heldReply, storedSession } from '../testing';
 import { ChangePasswordScreen, ChangePasswordTexts, REFUSE_BACK_PRIORITY } from './change-password-screen';
 
 const server = setUpMswServer();
 
-function answer(path: string, reply: () => Response | Promise<Response>): Array<Record<string, unknown>> {
-  const bodies: Array<Record<string, unknown>> = [];
-  server.use(
-    http.post(`${TEST_BASE_URL}${path}`, async ({ request }) => {
-      bodies.push((await request.json()) as Record<string, unknown>);
-      return reply();
-    }),
-  );
-  return bodies;
-}
+const answer = (path: string, reply: () => Response | Promise<Response>) => answerPosts(server, path, reply);
 
 const changedUser = (role: string) =>
   HttpResponse.json({
@@ -201,18 +192,14 @@ describe('ChangePasswordScreen', () => {
 
   it('disables the fields and both buttons while the change runs', async () => {
     await setup();
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    const bodies = answer('/auth/password/change', async () => {
-      await released;
-      return changedUser('hospital_admin');
-    });
+    const held = heldReply(() => changedUser('hospital_admin'));
+    const bodies = answer('/auth/password/change', held.reply);
     await fill('old pass', 'Nile#Bridge-77');
     await userEvent.click(saveButton());
     await waitFor(() => expect(bodies).toHaveLength(1));
     for (const input of [field.current(), field.password(), field.confirm()]) expect(input).toBeDisabled();
     expect(screen.getByRole('button', { name: `${ChangePasswordTexts.save}، جارٍ التنفيذ` })).toBeDisabled();
     expect(screen.getByRole('button', { name: ChangePasswordTexts.signOut })).toBeDisabled();
-    release();
+    held.release();
   });
 });

@@ -3,10 +3,10 @@ import LockRounded from '@mui/icons-material/LockRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import PasswordRounded from '@mui/icons-material/PasswordRounded';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
-import { Box, Button, CircularProgress } from '@mui/material';
+import { Button, CircularProgress } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { ApiError, type FieldErrors } from '../../../core/api/api-error';
+import type { FieldErrors } from '../../../core/api/api-error';
 import { authNotifierProvider } from '../../../core/auth/auth-notifier';
 import { signedInUser } from '../../../core/auth/auth-state';
 import { useProvider } from '../../../core/di/react';
@@ -20,9 +20,9 @@ import { fieldErrorOf } from '../../../core/ui/forms';
 import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';
 import { NoticeBox } from '../../../core/ui/notice-pieces';
 import { primaryAppBar } from '../../../core/ui/page-frame';
-import { useScreenContext } from '../../../core/ui/screen-context';
 import { authRepositoryProvider } from '../auth-repository';
 import {
+  AccountForm,
   AccountNameForPasswordManager,
   AccountPage,
   closeKeyboard,
@@ -30,6 +30,7 @@ import {
   hasMessages,
   PasswordField,
   PasswordTexts,
+  useAccountRequest,
   type FieldMessages,
 } from '../account-form';
 import { PasswordPolicy } from '../password/password-policy';
@@ -107,7 +108,8 @@ function useRefusedHistoryBack(): void {
 
 /** Where the route guard holds a user whose password must be changed; left only by changing it or signing out. */
 export function ChangePasswordScreen() {
-  const screen = useScreenContext();
+  const request = useAccountRequest();
+  const { screen, busy } = request;
   const router = useAppRouter();
   const messenger = useMessenger();
   const repository = useProvider(authRepositoryProvider);
@@ -118,13 +120,11 @@ export function ChangePasswordScreen() {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [obscured, setObscured] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const [ruleMessages, setRuleMessages] = useState<FieldMessages<ChangeField>>({});
-  // Both flags are read before the state has caught up with a second tap.
-  const running = useRef(false);
+  // Read before the state has caught up with a second tap.
   const leaving = useRef(false);
   const passwordInput = useRef<HTMLInputElement>(null);
   const confirmInput = useRef<HTMLInputElement>(null);
@@ -132,7 +132,7 @@ export function ChangePasswordScreen() {
   useRefusedHistoryBack();
 
   const submit = async () => {
-    if (running.current || leaving.current) return;
+    if (request.isRunning() || leaving.current) return;
     closeKeyboard();
     setErrorMessage(null);
     setFieldErrors({});
@@ -140,28 +140,23 @@ export function ChangePasswordScreen() {
     setRuleMessages(rules);
     if (hasMessages(rules)) return;
 
-    running.current = true;
-    setBusy(true);
-    try {
-      const user = await repository.changePassword(current, password);
-      await auth.clearPasswordChangeFlag(user);
-      // The guard may already have taken the user home; the bar belongs to the change either way.
-      showSuccessSnackBar(messenger, ChangePasswordTexts.changed);
-      if (screen.mounted) router.go(roleHomeLocation(user.role));
-    } catch (error) {
-      if (screen.mounted) {
-        const failure = ApiError.from(error);
+    await request.run(
+      async () => {
+        const user = await repository.changePassword(current, password);
+        await auth.clearPasswordChangeFlag(user);
+        // The guard may already have taken the user home; the bar belongs to the change either way.
+        showSuccessSnackBar(messenger, ChangePasswordTexts.changed);
+        if (screen.mounted) router.go(roleHomeLocation(user.role));
+      },
+      (failure) => {
         setFieldErrors(failure.fieldErrors);
         setErrorMessage(failure.message);
-      }
-    } finally {
-      running.current = false;
-      if (screen.mounted) setBusy(false);
-    }
+      },
+    );
   };
 
   const confirmSignOut = async () => {
-    if (leaving.current || running.current) return;
+    if (leaving.current || request.isRunning()) return;
     const confirmed = await showConfirmDialog(
       screen,
       ChangePasswordTexts.signOut,
@@ -184,15 +179,7 @@ export function ChangePasswordScreen() {
 
   return (
     <AccountPage appBar={primaryAppBar({ title: ChangePasswordTexts.title })}>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void submit();
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}
-      >
+      <AccountForm onSubmit={() => void submit()}>
         <NoticeBox
           text={ChangePasswordTexts.weakNotice}
           style={PillStyle.of('#B45309', '#FFFDE7', '#FDE68A')}
@@ -268,7 +255,7 @@ export function ChangePasswordScreen() {
         >
           {ChangePasswordTexts.signOut}
         </Button>
-      </Box>
+      </AccountForm>
     </AccountPage>
   );
 }

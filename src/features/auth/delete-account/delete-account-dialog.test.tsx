@@ -1,24 +1,16 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { messageBarProvider } from '../../../core/ui/message-bar';
 import { detachedScreenContext } from '../../../core/ui/screen-context';
 import { setUpMswServer } from '../../../../test/msw';
-import { accountHarness, storedSession, TEST_BASE_URL } from '../testing';
+import { accountHarness, answerPosts, heldReply, storedSession } from '../testing';
 import { DeleteAccountTestIds, DeleteAccountTexts, showDeleteAccountDialog } from './delete-account-dialog';
 
 const server = setUpMswServer();
 
-function answer(reply: () => Response | Promise<Response>): Array<Record<string, unknown>> {
-  const bodies: Array<Record<string, unknown>> = [];
-  server.use(
-    http.post(`${TEST_BASE_URL}/auth/account/delete`, async ({ request }) => {
-      bodies.push((await request.json()) as Record<string, unknown>);
-      return reply();
-    }),
-  );
-  return bodies;
-}
+const answer = (reply: () => Response | Promise<Response>) =>
+  answerPosts(server, '/auth/account/delete', reply);
 
 const passwordField = () => screen.getByTestId(DeleteAccountTestIds.password);
 const confirmButton = () => screen.getByTestId(DeleteAccountTestIds.confirm);
@@ -96,19 +88,15 @@ describe('showDeleteAccountDialog', () => {
 
   it('disables the field and both buttons while the request runs', async () => {
     const { result } = await open();
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    answer(async () => {
-      await released;
-      return HttpResponse.json({ data: {} });
-    });
+    const held = heldReply(() => HttpResponse.json({ data: {} }));
+    answer(held.reply);
     await userEvent.type(passwordField(), 'my password');
     await userEvent.click(confirmButton());
     await waitFor(() => expect(confirmButton()).toHaveTextContent(DeleteAccountTexts.deleting));
     expect(confirmButton()).toBeDisabled();
     expect(passwordField()).toBeDisabled();
     expect(screen.getByRole('button', { name: DeleteAccountTexts.cancel })).toBeDisabled();
-    release();
+    held.release();
     await expect(result).resolves.toBe(true);
   });
 

@@ -1,24 +1,15 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { messageBarProvider } from '../../../core/ui/message-bar';
 import { setUpMswServer } from '../../../../test/msw';
 import { PasswordMessages } from '../password/password-policy';
-import { accountHarness, TEST_BASE_URL } from '../testing';
+import { accountHarness, answerPosts, heldReply } from '../testing';
 import { ForgotPasswordScreen, ForgotTexts, resendWaitText } from './forgot-password-screen';
 
 const server = setUpMswServer();
 
-function answer(path: string, reply: () => Response | Promise<Response>): Array<Record<string, unknown>> {
-  const bodies: Array<Record<string, unknown>> = [];
-  server.use(
-    http.post(`${TEST_BASE_URL}${path}`, async ({ request }) => {
-      bodies.push((await request.json()) as Record<string, unknown>);
-      return reply();
-    }),
-  );
-  return bodies;
-}
+const answer = (path: string, reply: () => Response | Promise<Response>) => answerPosts(server, path, reply);
 
 const codeSent = () => HttpResponse.json({ data: {}, message: 'أرسلنا الرمز إن كان الرقم مسجّلاً' });
 
@@ -221,12 +212,8 @@ describe('ForgotPasswordScreen, the code step', () => {
 
   it('neither navigates nor shows a bar when the reset answers after the screen went', async () => {
     const { navigation, scope, unmount } = await toStepTwo();
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    const bodies = answer('/auth/password/reset', async () => {
-      await released;
-      return HttpResponse.json({ data: {} });
-    });
+    const held = heldReply(() => HttpResponse.json({ data: {} }));
+    const bodies = answer('/auth/password/reset', held.reply);
     await userEvent.type(field.code(), '123456');
     await userEvent.type(field.password(), 'Nile#Bridge-77');
     await userEvent.type(field.confirm(), 'Nile#Bridge-77');
@@ -234,7 +221,7 @@ describe('ForgotPasswordScreen, the code step', () => {
     await waitFor(() => expect(bodies).toHaveLength(1));
     expect(field.code()).toBeDisabled();
     unmount();
-    release();
+    held.release();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(navigation).toEqual([]);
     expect(scope.read(messageBarProvider).state.getState().current).toBeNull();

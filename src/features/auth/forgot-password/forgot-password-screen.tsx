@@ -3,9 +3,9 @@ import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import PinRounded from '@mui/icons-material/PinRounded';
 import SmsRounded from '@mui/icons-material/SmsRounded';
-import { Box, Button, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, IconButton, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { ApiError, type FieldErrors } from '../../../core/api/api-error';
+import type { FieldErrors } from '../../../core/api/api-error';
 import { appPalette } from '../../../core/app/theme';
 import { useProvider } from '../../../core/di/react';
 import { useAppRouter, usePage } from '../../../core/router/page-context';
@@ -14,17 +14,19 @@ import { fieldErrorOf } from '../../../core/ui/forms';
 import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';
 import { MessageBanner } from '../../../core/ui/notice-pieces';
 import { primaryAppBar } from '../../../core/ui/page-frame';
-import { useScreenContext } from '../../../core/ui/screen-context';
 import { digitsOnlyFormatters, useFormattedChange } from '../../../core/ui/text-input';
 import { authRepositoryProvider } from '../auth-repository';
 import {
+  AccountForm,
   AccountNameForPasswordManager,
   AccountPage,
   closeKeyboard,
+  fieldIcon,
   hasMessages,
   onEnter,
   PasswordField,
   PasswordTexts,
+  useAccountRequest,
   type FieldMessages,
 } from '../account-form';
 import { PasswordPolicy } from '../password/password-policy';
@@ -79,7 +81,8 @@ export function codeRuleMessages(form: CodeForm, phone: string): FieldMessages<C
  * message with the new password.
  */
 export function ForgotPasswordScreen({ initialPhone }: { initialPhone: string | null }) {
-  const screen = useScreenContext();
+  const request = useAccountRequest();
+  const { screen, busy } = request;
   const router = useAppRouter();
   const page = usePage();
   const messenger = useMessenger();
@@ -90,7 +93,6 @@ export function ForgotPasswordScreen({ initialPhone }: { initialPhone: string | 
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [codeSent, setCodeSent] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [obscured, setObscured] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [infoMessage, setInfoMessage] = useState<string | null>(null);
@@ -98,7 +100,6 @@ export function ForgotPasswordScreen({ initialPhone }: { initialPhone: string | 
   const [phoneRule, setPhoneRule] = useState<string | undefined>(undefined);
   const [codeRules, setCodeRules] = useState<FieldMessages<CodeField>>({});
   const [secondsLeft, setSecondsLeft] = useState(0);
-  const running = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
   const confirmInput = useRef<HTMLInputElement>(null);
@@ -128,29 +129,19 @@ export function ForgotPasswordScreen({ initialPhone }: { initialPhone: string | 
     }, 1000);
   };
 
-  /** Runs one request with the screen busy; its failure shows in the banner and under the fields. */
-  const request = async (work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
+  /** One request with the screen busy; its failure shows in the banner and under the fields. */
+  const send = (work: () => Promise<void>) => {
+    if (request.isRunning()) return Promise.resolve();
     setErrorMessage(null);
     setFieldErrors({});
-    try {
-      await work();
-    } catch (error) {
-      if (screen.mounted) {
-        const failure = ApiError.from(error);
-        setErrorMessage(failure.message);
-        setFieldErrors(failure.fieldErrors);
-      }
-    } finally {
-      running.current = false;
-      if (screen.mounted) setBusy(false);
-    }
+    return request.run(work, (failure) => {
+      setErrorMessage(failure.message);
+      setFieldErrors(failure.fieldErrors);
+    });
   };
 
   const sendCode = () =>
-    request(async () => {
+    send(async () => {
       const message = await repository.forgotPassword(normalizedPhone);
       if (!screen.mounted) return;
       setCodeSent(true);
@@ -166,12 +157,12 @@ export function ForgotPasswordScreen({ initialPhone }: { initialPhone: string | 
   };
 
   const resetPassword = () => {
-    if (running.current) return;
+    if (request.isRunning()) return;
     closeKeyboard();
     const rules = codeRuleMessages({ code, password, confirm }, normalizedPhone);
     setCodeRules(rules);
     if (hasMessages(rules)) return;
-    void request(async () => {
+    void send(async () => {
       await repository.resetPassword(PasswordPolicy.foldDigits(code.trim()), password, normalizedPhone);
       if (!screen.mounted) return;
       showSuccessSnackBar(messenger, ForgotTexts.done);
@@ -224,15 +215,7 @@ export function ForgotPasswordScreen({ initialPhone }: { initialPhone: string | 
         {banner}
 
         {!codeSent ? (
-          <Box
-            component="form"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              submitPhone();
-            }}
-            sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}
-          >
+          <AccountForm onSubmit={submitPhone}>
             <SudanPhoneField
               value={phone}
               onChange={setPhone}
@@ -248,17 +231,9 @@ export function ForgotPasswordScreen({ initialPhone }: { initialPhone: string | 
               loading={busy}
               expanded
             />
-          </Box>
+          </AccountForm>
         ) : (
-          <Box
-            component="form"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              resetPassword();
-            }}
-            sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}
-          >
+          <AccountForm onSubmit={resetPassword}>
             <AccountNameForPasswordManager phone={normalizedPhone} />
             <TextField
               label={ForgotTexts.code}
@@ -272,13 +247,7 @@ export function ForgotPasswordScreen({ initialPhone }: { initialPhone: string | 
               disabled={busy}
               fullWidth
               slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <PinRounded aria-hidden />
-                    </InputAdornment>
-                  ),
-                },
+                input: { startAdornment: fieldIcon(PinRounded) },
                 htmlInput: {
                   inputMode: 'numeric',
                   autoComplete: 'one-time-code',
@@ -331,7 +300,7 @@ export function ForgotPasswordScreen({ initialPhone }: { initialPhone: string | 
             <Button variant="text" onClick={changeNumber} disabled={busy} sx={{ minHeight: 48 }}>
               {ForgotTexts.changeNumber}
             </Button>
-          </Box>
+          </AccountForm>
         )}
       </Box>
     </AccountPage>

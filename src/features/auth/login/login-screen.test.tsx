@@ -1,11 +1,11 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { UserRole } from '../../../core/auth/current-user';
 import { signedInUser } from '../../../core/auth/auth-state';
 import { setUpMswServer } from '../../../../test/msw';
 import { PasswordMessages } from '../password/password-policy';
-import { accountHarness, TEST_BASE_URL } from '../testing';
+import { accountHarness, answerPosts, heldReply } from '../testing';
 import { LoginScreen, LoginTexts } from './login-screen';
 
 const server = setUpMswServer();
@@ -21,17 +21,7 @@ const userJson = (changes: Record<string, unknown> = {}) => ({
   ...changes,
 });
 
-/** Answers the path with the reply, recording every request body. */
-function answer(path: string, reply: () => Response | Promise<Response>): Array<Record<string, unknown>> {
-  const bodies: Array<Record<string, unknown>> = [];
-  server.use(
-    http.post(`${TEST_BASE_URL}${path}`, async ({ request }) => {
-      bodies.push((await request.json()) as Record<string, unknown>);
-      return reply();
-    }),
-  );
-  return bodies;
-}
+const answer = (path: string, reply: () => Response | Promise<Response>) => answerPosts(server, path, reply);
 
 const signedIn = (user = userJson()) => HttpResponse.json({ data: { token: 'tok-new', user } });
 
@@ -144,35 +134,27 @@ describe('LoginScreen signing in', () => {
 
   it('disables every control while the request runs', async () => {
     await setup();
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    const bodies = answer('/auth/login', async () => {
-      await released;
-      return HttpResponse.json({ message: 'x' }, { status: 500 });
-    });
+    const held = heldReply(() => HttpResponse.json({ message: 'x' }, { status: 500 }));
+    const bodies = answer('/auth/login', held.reply);
     await fill({ phone: '0912345678', password: 'whatever' });
     await userEvent.click(mainButton(LoginTexts.signIn));
     await waitFor(() => expect(bodies).toHaveLength(1));
     for (const input of [field.phone(), field.password()]) expect(input).toBeDisabled();
     for (const button of screen.getAllByRole('button')) expect(button).toBeDisabled();
     expect(mainButton(`${LoginTexts.signIn}، جارٍ التنفيذ`)).toBeInTheDocument();
-    release();
+    held.release();
     expect(await screen.findByRole('alert')).toHaveTextContent('خطأ في الخادم');
     expect(field.password()).toBeEnabled();
   });
 
   it('signs in but stays put when the reply comes after the screen went', async () => {
     const { unmount, navigation, notifier } = await setup();
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    answer('/auth/login', async () => {
-      await released;
-      return signedIn();
-    });
+    const held = heldReply(() => signedIn());
+    answer('/auth/login', held.reply);
     await fill({ phone: '0912345678', password: 'whatever' });
     await userEvent.click(mainButton(LoginTexts.signIn));
     unmount();
-    release();
+    held.release();
     await waitFor(() => expect(notifier.user).not.toBeNull());
     expect(navigation).toEqual([]);
   });

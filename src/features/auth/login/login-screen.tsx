@@ -2,9 +2,9 @@ import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { Box, Button, Divider, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, Divider, TextField, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
-import { ApiError, type FieldErrors } from '../../../core/api/api-error';
+import type { FieldErrors } from '../../../core/api/api-error';
 import { authNotifierProvider } from '../../../core/auth/auth-notifier';
 import { appPalette } from '../../../core/app/theme';
 import { useProvider } from '../../../core/di/react';
@@ -13,16 +13,18 @@ import { roleHomeLocation } from '../../../core/router/route-redirect';
 import { sessionEventsProvider } from '../../../core/session/session-events';
 import { AppButton } from '../../../core/ui/app-button';
 import { fieldErrorOf } from '../../../core/ui/forms';
-import { useScreenContext } from '../../../core/ui/screen-context';
 import { authRepositoryProvider } from '../auth-repository';
 import {
+  AccountForm,
   AccountPage,
   closeKeyboard,
   ErrorNotice,
+  fieldIcon,
   hasMessages,
   onEnter,
   PasswordField,
   PasswordTexts,
+  useAccountRequest,
   type FieldMessages,
 } from '../account-form';
 import { PasswordMessages, PasswordPolicy } from '../password/password-policy';
@@ -70,7 +72,8 @@ export function loginRuleMessages(form: LoginForm, registering: boolean): FieldM
 
 /** The one place to sign in, and to open a family member's account. */
 export function LoginScreen() {
-  const screen = useScreenContext();
+  const request = useAccountRequest();
+  const busy = request.busy;
   const router = useAppRouter();
   const repository = useProvider(authRepositoryProvider);
   const auth = useProvider(authNotifierProvider);
@@ -81,19 +84,17 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [registering, setRegistering] = useState(false);
   const [obscured, setObscured] = useState(true);
-  const [busy, setBusy] = useState(false);
   // The message the server left when it ended a web-only sign-in shows once, on the next sign-in screen.
   const [errorMessage, setErrorMessage] = useState<string | null>(() => sessionEvents.takePendingMessage());
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const [ruleMessages, setRuleMessages] = useState<FieldMessages<LoginField>>({});
-  const running = useRef(false);
   const phoneInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
 
   const messageOf = (field: LoginField) => ruleMessages[field] ?? LoginScreen.fieldError(fieldErrors, field);
 
   const submit = async () => {
-    if (running.current) return;
+    if (request.isRunning()) return;
     closeKeyboard();
     setErrorMessage(null);
     setFieldErrors({});
@@ -102,27 +103,22 @@ export function LoginScreen() {
     setRuleMessages(messages);
     if (hasMessages(messages)) return;
 
-    running.current = true;
-    setBusy(true);
     const normalized = SudanPhone.normalize(phone);
-    try {
-      const result = registering
-        ? await repository.register(name.trim(), normalized, password)
-        : await repository.login(normalized, password);
-      await auth.signIn(result.user, result.token);
-      // The guard still applies: a user who must change the password lands on that screen instead.
-      if (screen.mounted) router.go(roleHomeLocation(result.user.role));
-    } catch (error) {
-      if (screen.mounted) {
-        const failure = ApiError.from(error);
+    await request.run(
+      async () => {
+        const result = registering
+          ? await repository.register(name.trim(), normalized, password)
+          : await repository.login(normalized, password);
+        await auth.signIn(result.user, result.token);
+        // The guard still applies: a user who must change the password lands on that screen instead.
+        if (request.screen.mounted) router.go(roleHomeLocation(result.user.role));
+      },
+      (failure) => {
         setFieldErrors(failure.fieldErrors);
         setErrorMessage(failure.kind === 'unauthorized' ? LoginTexts.wrongCredentials : failure.message);
         setRuleMessages(loginRuleMessages(form, registering));
-      }
-    } finally {
-      running.current = false;
-      if (screen.mounted) setBusy(false);
-    }
+      },
+    );
   };
 
   const switchMode = () => {
@@ -142,15 +138,7 @@ export function LoginScreen() {
 
   return (
     <AccountPage centred>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void submit();
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}
-      >
+      <AccountForm onSubmit={() => void submit()}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', mb: '8px' }}>
           <LocalHospitalRounded aria-hidden sx={{ fontSize: 48, color: appPalette.primary }} />
           <Typography
@@ -186,13 +174,7 @@ export function LoginScreen() {
             disabled={busy}
             fullWidth
             slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonRounded aria-hidden />
-                  </InputAdornment>
-                ),
-              },
+              input: { startAdornment: fieldIcon(PersonRounded) },
               htmlInput: { autoComplete: 'name', enterKeyHint: 'next' },
             }}
           />
@@ -257,7 +239,7 @@ export function LoginScreen() {
         >
           {LoginTexts.searchAsGuest}
         </Button>
-      </Box>
+      </AccountForm>
     </AccountPage>
   );
 }

@@ -1,7 +1,8 @@
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
-import { InputAdornment, TextField } from '@mui/material';
+import { TextField } from '@mui/material';
 import type { KeyboardEvent, Ref } from 'react';
 import { useFormattedChange } from '../../../core/ui/text-input';
+import { fieldIcon } from '../account-form';
 import { SudanPhone } from './sudan-phone';
 
 export const phoneFieldLabel = 'رقم الهاتف';
@@ -62,11 +63,7 @@ export function SudanPhoneField({
       fullWidth
       slotProps={{
         input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <PhoneRounded aria-hidden />
-            </InputAdornment>
-          ),
+          startAdornment: fieldIcon(PhoneRounded),
         },
         htmlInput: {
           type: 'tel',

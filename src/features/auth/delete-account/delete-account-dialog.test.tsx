@@ -28,7 +28,7 @@ async function open() {
 }
 
 describe('showDeleteAccountDialog', () => {
-  it('deletes the account with the typed password, signs out, closes with true and shows the bar', async () => {
+  it('deletes the account with the typed password, signs out, answers true and shows the bar', async () => {
     const { result, notifier, platform, bar } = await open();
     expect(screen.getByRole('dialog')).toHaveTextContent(DeleteAccountTexts.consequences);
     const bodies = answer(() => HttpResponse.json({ data: {}, message: 'تم حذف حسابك' }));
@@ -96,8 +96,10 @@ describe('showDeleteAccountDialog', () => {
     expect(confirmButton()).toBeDisabled();
     expect(passwordField()).toBeDisabled();
     expect(screen.getByRole('button', { name: DeleteAccountTexts.cancel })).toBeDisabled();
-    held.release();
-    await expect(result).resolves.toBe(true);
+    await act(async () => {
+      held.release();
+      await expect(result).resolves.toBe(true);
+    });
   });
 
   it('closes with false on cancel, sending nothing and showing no bar', async () => {

@@ -29,7 +29,14 @@ export const DeleteAccountTestIds = {
 } as const;
 
 /** Asks for the password, then deletes the account and signs the device out; closes with true once done. */
-export function DeleteAccountDialog({ close }: { close: (deleted: boolean) => void }) {
+export function DeleteAccountDialog({
+  close,
+  onDeletion,
+}: {
+  close: (deleted: boolean) => void;
+  /** Hears of each deletion started, which outlives the dialog: the sign-out that follows dismisses it. */
+  onDeletion?: (deleted: Promise<boolean>) => void;
+}) {
   const dialog = useScreenContext();
   const auth = useProvider(authNotifierProvider);
   const [password, setPassword] = useState('');
@@ -47,8 +54,15 @@ export function DeleteAccountDialog({ close }: { close: (deleted: boolean) => vo
     running.current = true;
     setDeleting(true);
     setErrorText(null);
+    const deletion = auth.deleteAccount(password);
+    onDeletion?.(
+      deletion.then(
+        () => true,
+        () => false,
+      ),
+    );
     try {
-      await auth.deleteAccount(password);
+      await deletion;
       if (dialog.mounted) close(true);
     } catch (error) {
       running.current = false;
@@ -118,11 +132,22 @@ export function DeleteAccountDialog({ close }: { close: (deleted: boolean) => vo
 /**
  * The account deletion of the home's and the coordinator hub's menus. True when the account was deleted; the
  * bar "تم حذف حسابك" then shows, also when the sign-out has already taken the user off the calling screen.
+ * The sign-out that follows a deletion dismisses every dialog, this one too, so the answer comes from the
+ * deletion itself whenever one was started.
  */
 export async function showDeleteAccountDialog(context: ScreenContext): Promise<boolean> {
   const host = context.container.read(overlayHostProvider);
   const messenger = context.container.read(messageBarProvider);
-  const deleted = await host.open<boolean>('dialog', (close) => <DeleteAccountDialog close={close} />);
-  if (deleted === true) showSuccessSnackBar(messenger, DeleteAccountTexts.deleted);
-  return deleted === true;
+  let deletion: Promise<boolean> = Promise.resolve(false);
+  const closed = await host.open<boolean>('dialog', (close) => (
+    <DeleteAccountDialog
+      close={close}
+      onDeletion={(started) => {
+        deletion = started;
+      }}
+    />
+  ));
+  const deleted = closed === true || (await deletion);
+  if (deleted) showSuccessSnackBar(messenger, DeleteAccountTexts.deleted);
+  return deleted;
 }

@@ -1,14 +1,14 @@
-import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import PinRounded from '@mui/icons-material/PinRounded';
 import SmsRounded from '@mui/icons-material/SmsRounded';
-import { Box, Button, IconButton, TextField, Typography } from '@mui/material';
+import { Box, Button, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { FieldErrors } from '../../../core/api/api-error';
 import { appPalette } from '../../../core/app/theme';
 import { useProvider } from '../../../core/di/react';
-import { useAppRouter, usePage } from '../../../core/router/page-context';
+import { AppBarBackArrow } from '../../../core/router/back-arrow';
+import { useAppRouter } from '../../../core/router/page-context';
 import { AppButton } from '../../../core/ui/app-button';
 import { fieldErrorOf } from '../../../core/ui/forms';
 import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';
@@ -49,7 +49,6 @@ export const ForgotTexts = {
   resend: 'لم يصلك الرمز؟ أعد الإرسال',
   changeNumber: 'تغيير رقم الهاتف',
   done: 'تم تغيير كلمة المرور. سجّل الدخول بكلمة المرور الجديدة',
-  back: 'رجوع',
 } as const;
 
 /** Seconds before the code may be sent again. */
@@ -84,7 +83,6 @@ export function ForgotPasswordScreen({ initialPhone }: { initialPhone: string | 
   const request = useAccountRequest();
   const { screen, busy } = request;
   const router = useAppRouter();
-  const page = usePage();
   const messenger = useMessenger();
   const repository = useProvider(authRepositoryProvider);
 
@@ -186,14 +184,8 @@ export function ForgotPasswordScreen({ initialPhone }: { initialPhone: string | 
       <MessageBanner message={infoMessage} isError={false} />
     ) : null;
 
-  const backArrow = page?.canPop ? (
-    <IconButton edge="start" aria-label={ForgotTexts.back} onClick={() => router.back()}>
-      <ArrowForwardRounded />
-    </IconButton>
-  ) : null;
-
   return (
-    <AccountPage appBar={primaryAppBar({ title: ForgotTexts.title, leading: backArrow })}>
+    <AccountPage appBar={primaryAppBar({ title: ForgotTexts.title, leading: <AppBarBackArrow /> })}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
         <Box>
           <Typography component="h2" sx={{ fontSize: '18px', fontWeight: 700, color: appPalette.text }}>

@@ -116,6 +116,31 @@ describe('POST /auth/password/forgot', () => {
     expect(standIn.world.resetCodes.latest('+249911111111')).toBeUndefined();
   });
 
+  it("hands the code to the local run's console only, never to the debug log", async () => {
+    const announced: Array<[string, string]> = [];
+    const logged: string[] = [];
+    const standIn = testStandIn({
+      onResetCode: (phone, code) => announced.push([phone, code]),
+      log: (line) => logged.push(line),
+    });
+    await request(standIn, 'POST', FORGOT, { json: { phone: Phones.family } });
+    const code = standIn.world.resetCodes.latest(Phones.family)!;
+    expect(announced).toEqual([[Phones.family, code]]);
+    await request(standIn, 'POST', RESET, { json: resetBody(Phones.family, code) });
+    expect(logged.join('\n')).not.toContain(code);
+    expect(logged.join('\n')).not.toContain(NEW_PASSWORD);
+  });
+
+  it.each([
+    ['a user who must change the password', Phones.mustChange],
+    ['a web-only account', Phones.webOnly],
+  ])('answers %s whose token is still in the header', async (_who, phone) => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, phone);
+    const res = await request(standIn, 'POST', FORGOT, { token, json: { phone } });
+    expect(res.status).toBe(200);
+  });
+
   it('refuses a number that is not Sudanese with 422 on "phone"', async () => {
     const standIn = testStandIn();
     const res = await request(standIn, 'POST', FORGOT, { json: { phone: '+201001234567' } });

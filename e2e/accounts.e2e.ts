@@ -186,9 +186,7 @@ test('a deleted account can no longer sign in', async ({ page }, testInfo) => {
 });
 
 test('a web-only account is sent back to the sign-in page with its message, once', async ({ page }) => {
-  // The stand-in refuses the web-only account's first signed-in request; until the home or the realtime
-  // channel makes one after sign-in, nothing ends that session.
-  test.fixme(true, 'no screen sends a signed-in request after sign-in yet');
+  // The stand-in refuses the account's first signed-in request (the realtime channel's authorisation).
   await signIn(page, '+249912000009', DEMO_PASSWORD);
   await expect(page).toHaveURL(/\/login$/);
   await expect(topPage(page).getByRole('alert')).toHaveText('هذا الحساب يعمل من لوحة الإدارة على الويب فقط');

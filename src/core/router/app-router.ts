@@ -6,7 +6,7 @@ import { signedInUser, type AuthState } from '../auth/auth-state';
 import { sessionEventsProvider, type SessionEvents } from '../session/session-events';
 import { appLifecycleProvider } from '../../platform/providers';
 import { routeRedirect, type RedirectRule } from './route-redirect';
-import { matchedLocationOf, parentLocationOf, pathOf } from './routes';
+import { flatAppRoutes, matchedLocationOf, parentLocationOf, pathOf, prefetchRoute } from './routes';
 
 /** At most this many redirects follow one another before the navigation stops on the not-found page. */
 export const MAX_REDIRECTS = 5;
@@ -111,6 +111,14 @@ export class AppRouter {
     const resolved = this.resolve(parent);
     this.requested = resolved.location;
     navigator.popTo(resolved.location);
+  }
+
+  /**
+   * Fetches the code of the screen a navigation to `location` would show (after the redirect rules), without
+   * navigating. True once it is there; see `prefetchRoute`.
+   */
+  prefetch(location: string): Promise<boolean> {
+    return prefetchRoute(this.resolve(location).location, flatAppRoutes);
   }
 
   /** Whether back stays inside the app from the current page. */

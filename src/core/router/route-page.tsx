@@ -1,14 +1,13 @@
 import { IonPage, useIonRouter } from '@ionic/react';
-import { Box } from '@mui/material';
 import { useMemo, useState, type ReactElement } from 'react';
 import { matchPath, useLocation } from 'react-router-dom';
 import { useStore } from 'zustand';
 import { authNotifierProvider } from '../auth/auth-notifier';
 import { ForceRtl } from '../app/force-rtl';
-import { appPalette } from '../app/theme';
 import { useProvider } from '../di/react';
 import { ErrorBoundary } from '../ui/error-boundary';
 import { PageScrollScope } from '../ui/page-scroll';
+import { HeldPage } from './held-page';
 import { NotFoundPage } from './not-found-page';
 import { PageContext, useAppRouter, type PageInfo } from './page-context';
 import { PageErrorView } from './page-error-view';
@@ -25,11 +24,6 @@ function useOwnLocation(): string {
   const [own, setOwn] = useState(current);
   if (pathOf(own) === location.pathname && own !== current) setOwn(current);
   return own;
-}
-
-/** Nothing of the screen: shown while a redirect away from this place is on its way. */
-function HeldPage() {
-  return <Box aria-busy="true" sx={{ flex: 1, bgcolor: appPalette.surface }} />;
 }
 
 /**

@@ -1,17 +1,20 @@
 import type { ReactElement } from 'react';
 import { matchPath } from 'react-router-dom';
 import { SplashScreen } from '../app/splash-screen';
-import { OnboardingScreen } from '../../features/auth/onboarding/onboarding-screen';
-import { ChangePasswordScreen } from '../../features/auth/change-password/change-password-screen';
-import { ForgotPasswordScreen } from '../../features/auth/forgot-password/forgot-password-screen';
-import { LoginScreen } from '../../features/auth/login/login-screen';
-import { NotificationsScreen } from '../notifications/notifications-screen';
+import { debugLog, errorText } from '../log/log';
+import { LazyModule } from '../lazy/lazy-module';
+import { LazyView } from '../lazy/lazy-view';
+import { HeldPage } from './held-page';
 import { PlaceholderPage } from './placeholder-page';
 import { readWholeNumber } from './route-redirect';
 
 // The app's route table, in matching order. Nested routes take their parent's location as a prefix; going to
 // a nested location puts its parent underneath, so back returns there. A screen that lands later replaces
-// its route's placeholder here, in one line.
+// its route's placeholder here, in one line, loaded on demand with `lazyScreen`:
+//   route('/login', 'LoginScreen', lazyScreen(() => import('../../features/auth/login/login-screen'),
+//     ({ LoginScreen }) => <LoginScreen />)),
+//   idRoute('hospital/:id', 'HospitalDetailsScreen', lazyScreen(() => import('…'),
+//     ({ HospitalDetailsScreen }, id) => <HospitalDetailsScreen id={id} />)),
 
 export interface RouteEntry {
   /** The path as the table names it: absolute at the top, relative under a parent. */
@@ -21,26 +24,62 @@ export interface RouteEntry {
   /** Whether the path carries an ":id" that must read as a whole number. */
   readonly needsId: boolean;
   readonly render: (id: number | null, query: URLSearchParams) => ReactElement;
+  /** Fetches the screen's code ahead of its first showing; absent for a screen in the initial script. */
+  readonly prefetch?: () => Promise<unknown>;
   readonly children?: readonly RouteEntry[];
 }
 
+/** What a route shows, given what the route reads; `lazyScreen` makes one that loads on demand. */
+export type RouteScreen<A extends unknown[]> = ((...args: A) => ReactElement) & {
+  readonly prefetch?: () => Promise<unknown>;
+};
+
 /** A route whose screen takes only the query (most take nothing). */
-function route(
+export function route(
   path: string,
   name: string,
-  screen: (query: URLSearchParams) => ReactElement,
+  screen: RouteScreen<[query: URLSearchParams]>,
   children?: readonly RouteEntry[],
 ): RouteEntry {
-  return { path, name, needsId: false, render: (_id, query) => screen(query), children };
+  return {
+    path,
+    name,
+    needsId: false,
+    render: (_id, query) => screen(query),
+    prefetch: screen.prefetch,
+    children,
+  };
 }
 
 /** A route with a whole-number ":id"; the screen is only built when the id reads. */
-function idRoute(
+export function idRoute(
   path: string,
   name: string,
-  screen: (id: number, query: URLSearchParams) => ReactElement,
+  screen: RouteScreen<[id: number, query: URLSearchParams]>,
 ): RouteEntry {
-  return { path, name, needsId: true, render: (id, query) => screen(id ?? 0, query) };
+  return {
+    path,
+    name,
+    needsId: true,
+    render: (id, query) => screen(id ?? 0, query),
+    prefetch: screen.prefetch,
+  };
+}
+
+/**
+ * A screen whose code is a chunk of its own, fetched the first time the route is shown or prefetched. Until
+ * it is there the page stands empty, as a held page does; the page itself (its place in the stack, its
+ * transition, back) is there at once.
+ */
+export function lazyScreen<M, A extends unknown[]>(
+  load: () => Promise<M>,
+  screen: (module: M, ...args: A) => ReactElement,
+): RouteScreen<A> {
+  const module = new LazyModule(load);
+  const render = (...args: A) => (
+    <LazyView module={module} render={(loaded) => screen(loaded, ...args)} fallback={<HeldPage />} />
+  );
+  return Object.assign(render, { prefetch: () => module.load() });
 }
 
 /** The whole-number value of a query key, or null when absent or not a number. */
@@ -53,13 +92,40 @@ function placeholder(name: string, details?: string): ReactElement {
 }
 
 export const appRoutes: readonly RouteEntry[] = [
+  // The first screen of every start is part of the first script, not a chunk after it.
   route('/', 'SplashScreen', () => <SplashScreen />),
-  route('/onboarding', 'OnboardingScreen', () => <OnboardingScreen />),
-  route('/login', 'LoginScreen', () => <LoginScreen />),
-  route('/change-password', 'ChangePasswordScreen', () => <ChangePasswordScreen />),
-  route('/forgot-password', 'ForgotPasswordScreen', (query) => (
-    <ForgotPasswordScreen initialPhone={query.get('phone')} />
-  )),
+  route(
+    '/onboarding',
+    'OnboardingScreen',
+    lazyScreen(
+      () => import('../../features/auth/onboarding/onboarding-screen'),
+      ({ OnboardingScreen }) => <OnboardingScreen />,
+    ),
+  ),
+  route(
+    '/login',
+    'LoginScreen',
+    lazyScreen(
+      () => import('../../features/auth/login/login-screen'),
+      ({ LoginScreen }) => <LoginScreen />,
+    ),
+  ),
+  route(
+    '/change-password',
+    'ChangePasswordScreen',
+    lazyScreen(
+      () => import('../../features/auth/change-password/change-password-screen'),
+      ({ ChangePasswordScreen }) => <ChangePasswordScreen />,
+    ),
+  ),
+  route(
+    '/forgot-password',
+    'ForgotPasswordScreen',
+    lazyScreen(
+      () => import('../../features/auth/forgot-password/forgot-password-screen'),
+      ({ ForgotPasswordScreen }, query) => <ForgotPasswordScreen initialPhone={query.get('phone')} />,
+    ),
+  ),
   route('/home', 'HomeScreen', () => placeholder('HomeScreen'), [
     route('search', 'HospitalSearchScreen', () => placeholder('HospitalSearchScreen')),
     idRoute('hospital/:id', 'HospitalDetailsScreen', (id) =>
@@ -72,7 +138,14 @@ export const appRoutes: readonly RouteEntry[] = [
     idRoute('referrals/:id', 'ReferralDetailsScreen', (id, query) =>
       placeholder('ReferralDetailsScreen', `id: ${id}, messages: ${query.get('tab') === 'messages'}`),
     ),
-    route('notifications', 'NotificationsScreen', () => <NotificationsScreen />),
+    route(
+      'notifications',
+      'NotificationsScreen',
+      lazyScreen(
+        () => import('../notifications/notifications-screen'),
+        ({ NotificationsScreen }) => <NotificationsScreen />,
+      ),
+    ),
   ]),
   route('/coordinator', 'CoordinatorDashboardScreen', () => placeholder('CoordinatorDashboardScreen'), [
     route('setup', 'IcuUnitsScreen', () => placeholder('IcuUnitsScreen')),
@@ -113,6 +186,27 @@ export interface RouteMatch {
   readonly route: FlatRoute;
   /** The ":id" read as a whole number; null when the route has none or it does not read. */
   readonly id: number | null;
+}
+
+/**
+ * Fetches the code of the screen at `location` without showing it, so that it is there when the user
+ * gets there (the splash does this for the role's home while it waits). True once the code is there or
+ * needs no fetching; false when the location is no route or the fetch failed, which showing the route
+ * will try again.
+ */
+export async function prefetchRoute(
+  location: string,
+  routes: readonly FlatRoute[] = flatAppRoutes,
+): Promise<boolean> {
+  const match = matchRoute(matchedLocationOf(location), routes);
+  if (match === null) return false;
+  try {
+    await match.route.entry.prefetch?.();
+    return true;
+  } catch (error) {
+    debugLog(`prefetchRoute: ${match.route.location} did not load (${errorText(error)})`);
+    return false;
+  }
 }
 
 /** The first route of the table matching a path (without query), or null. Letter case counts. */

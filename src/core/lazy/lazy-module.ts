@@ -1,0 +1,32 @@
+// Code the first screen does not need, loaded when it is first needed: a screen of the route table, the app's
+// overlay hosts, the HTTP client. The bundler makes each dynamic import a chunk of its own.
+
+/** One dynamically imported module, loaded at most once at a time and kept once it has arrived. */
+export class LazyModule<M> {
+  private value: M | undefined;
+  private pending: Promise<M> | null = null;
+
+  constructor(private readonly importer: () => Promise<M>) {}
+
+  /** The module once it has arrived; undefined before. */
+  get current(): M | undefined {
+    return this.value;
+  }
+
+  /** Loads the module, or joins the load on its way. A failed load is tried again by the next call. */
+  load(): Promise<M> {
+    if (this.value !== undefined) return Promise.resolve(this.value);
+    this.pending ??= this.importer().then(
+      (module) => {
+        this.value = module;
+        this.pending = null;
+        return module;
+      },
+      (error: unknown) => {
+        this.pending = null;
+        throw error;
+      },
+    );
+    return this.pending;
+  }
+}

@@ -1,4 +1,4 @@
-import { createPusherClient, type PusherCallbacks } from './realtime-client';
+import { createPusherClient, pusherCode, type PusherCallbacks } from './realtime-client';
 
 // The browser build of pusher-js, as the app bundles it (the test runner would pick the Node build).
 vi.mock('pusher-js', async () => {
@@ -45,6 +45,11 @@ const settings = {
   port: 6001,
   maxReconnectGapMs: 30_000,
 };
+
+// pusher-js is there before these tests build clients, as it is once the first client has fetched it.
+beforeAll(async () => {
+  await pusherCode.load();
+});
 
 beforeEach(() => {
   DeadSocket.attempts = [];

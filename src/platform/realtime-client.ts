@@ -1,8 +1,13 @@
-import Pusher from 'pusher-js';
-import { asError } from '../core/log/log';
+import type Pusher from 'pusher-js';
+import { LazyModule } from '../core/lazy/lazy-module';
+import { asError, errorText } from '../core/log/log';
 
 // The Pusher Channels client. The realtime service builds one per run through the factory; tests give it a
 // fake (./realtime-client.fake.ts). pusher-js opens its socket as soon as it is built.
+//
+// pusher-js is a chunk of its own, fetched when the first client is made (once a user is signed in), so the
+// app's first script does not carry it. Until it has arrived the client keeps what it was asked and does it
+// then, in order. Nothing else may import pusher-js but for its types.
 
 export interface PusherSettings {
   readonly key: string;
@@ -58,8 +63,20 @@ function failureText(failure: PusherFailure): { code: number | null; message: st
   return { code, message: failure.data?.message ?? inner ?? failure.type ?? 'unknown error' };
 }
 
-export const createPusherClient: RealtimeClientFactory = (settings, callbacks) => {
-  const pusher = new Pusher(settings.key, {
+type PusherClass = typeof Pusher;
+
+/** pusher-js itself, from its own chunk. */
+export const pusherCode = new LazyModule<PusherClass>(() =>
+  import('pusher-js').then((module) => module.default),
+);
+
+/** A connection over the pusher-js class once it is there. */
+function connectPusher(
+  PusherClient: PusherClass,
+  settings: PusherSettings,
+  callbacks: PusherCallbacks,
+): PusherConnection {
+  const pusher = new PusherClient(settings.key, {
     cluster: settings.cluster,
     forceTLS: settings.useTLS,
     ...(settings.host
@@ -135,4 +152,80 @@ export const createPusherClient: RealtimeClientFactory = (settings, callbacks) =
       if (pusher.channel(name)) pusher.channels.remove(name).unbind_all();
     },
   };
-};
+}
+
+/**
+ * The connection before and after pusher-js is there. Like pusher-js, a new client connects at once; one
+ * disconnected before pusher-js arrived is built only when asked to connect again. When the chunk fails to
+ * load, the client reports the link unavailable and the next `connect` fetches it again.
+ */
+class DeferredConnection implements PusherConnection {
+  private connection: PusherConnection | null = null;
+  private wanted = true;
+  private loading = false;
+  private readonly pending: Array<(connection: PusherConnection) => void> = [];
+
+  constructor(
+    private readonly code: LazyModule<PusherClass>,
+    private readonly settings: PusherSettings,
+    private readonly callbacks: PusherCallbacks,
+  ) {
+    this.openOrFetch();
+  }
+
+  private openOrFetch(): void {
+    const PusherClient = this.code.current;
+    if (PusherClient) this.open(PusherClient);
+    else this.fetch();
+  }
+
+  private fetch(): void {
+    if (this.loading) return;
+    this.loading = true;
+    this.code.load().then(
+      (PusherClient) => {
+        this.loading = false;
+        if (this.wanted && this.connection === null) this.open(PusherClient);
+      },
+      (error: unknown) => {
+        this.loading = false;
+        this.callbacks.onError(null, `pusher-js did not load (${errorText(error)})`);
+        this.callbacks.onConnectionState('unavailable', 'initialized');
+      },
+    );
+  }
+
+  private open(PusherClient: PusherClass): void {
+    const connection = connectPusher(PusherClient, this.settings, this.callbacks);
+    this.connection = connection;
+    for (const step of this.pending.splice(0)) step(connection);
+  }
+
+  private run(step: (connection: PusherConnection) => void): void {
+    if (this.connection) step(this.connection);
+    else this.pending.push(step);
+  }
+
+  connect(): void {
+    this.wanted = true;
+    if (this.connection) this.connection.connect();
+    else this.openOrFetch();
+  }
+  disconnect(): void {
+    this.wanted = false;
+    this.connection?.disconnect();
+  }
+  subscribe(channelName: string): void {
+    this.run((connection) => connection.subscribe(channelName));
+  }
+  unsubscribe(channelName: string): void {
+    this.run((connection) => connection.unsubscribe(channelName));
+  }
+}
+
+/** Clients over the pusher-js that `code` loads; tests pass one that loads a fake. */
+export function pusherClientFactory(code: LazyModule<PusherClass> = pusherCode): RealtimeClientFactory {
+  return (settings, callbacks) => new DeferredConnection(code, settings, callbacks);
+}
+
+export const createPusherClient: RealtimeClientFactory = pusherClientFactory();

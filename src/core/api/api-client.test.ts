@@ -2,10 +2,12 @@ import { delay, http, HttpResponse } from 'msw';
 import { ProviderContainer } from '../di/container';
 import { fakePlatform } from '../../platform/fakes';
 import { sessionEventsProvider } from '../session/session-events';
-import { apiClientProvider, createApiClient } from './api-client';
+import { apiClientProvider, createApiClient, type HttpModule } from './api-client';
 import { ApiError, noRetryOptions } from './api-error';
 import { WEB_ONLY_MESSAGE } from './auth-interceptor';
 import { recordRequests, setUpMswServer } from '../../../test/msw';
+import { LazyModule } from '../lazy/lazy-module';
+import { controlledLoad } from '../lazy/testing';
 
 const BASE = 'https://tavel.test/api/v1';
 const server = setUpMswServer();
@@ -432,5 +434,44 @@ describe('apiClientProvider', () => {
     expect((await failure(container.read(apiClientProvider).get('/referrals'))).kind).toBe('unauthorized');
     expect(expired).not.toHaveBeenCalled();
     container.dispose();
+  });
+});
+
+describe('before the HTTP code is there', () => {
+  const noSession = { onExpired: vi.fn(), onPasswordChangeRequired: vi.fn(), onWebOnly: vi.fn() };
+  function lazyClient() {
+    const loader = controlledLoad<HttpModule>();
+    const client = createApiClient(
+      { baseUrl: BASE, readToken: () => Promise.resolve('tok-1'), ...noSession },
+      new LazyModule(loader.load),
+    );
+    return { client, loader };
+  }
+
+  it('holds the requests made meanwhile and sends them, with the token, once it has arrived', async () => {
+    const { client, loader } = lazyClient();
+    const seen = counted('get', '/hospitals', () => HttpResponse.json({ data: [] }));
+    const first = client.get('/hospitals');
+    const second = client.get('/hospitals');
+    expect(loader.attempts()).toBe(1);
+    expect(seen).toHaveLength(0);
+
+    await loader.arrive(await import('./http-instance'));
+    expect((await first).status).toBe(200);
+    expect((await second).status).toBe(200);
+    expect(seen.map((r) => r.headers.get('authorization'))).toEqual(['Bearer tok-1', 'Bearer tok-1']);
+  });
+
+  it('fails a request as an ApiError when the code cannot be fetched, and fetches it for the next', async () => {
+    const { client, loader } = lazyClient();
+    counted('get', '/hospitals', () => HttpResponse.json({ data: [] }));
+    const failed = failure(client.get('/hospitals'));
+    await loader.fail();
+    expect((await failed).kind).toBe('unknown');
+
+    const next = client.get('/hospitals');
+    expect(loader.attempts()).toBe(2);
+    await loader.arrive(await import('./http-instance'));
+    expect((await next).status).toBe(200);
   });
 });

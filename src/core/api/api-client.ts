@@ -1,11 +1,14 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { provider } from '../di/container';
+import { LazyModule } from '../lazy/lazy-module';
 import { BASE_URL } from '../startup/config';
 import { sessionEventsProvider } from '../session/session-events';
 import { sessionStoreProvider } from '../session/session-store';
 import { ApiError } from './api-error';
-import { AuthInterceptor, type AuthInterceptorOptions } from './auth-interceptor';
-import { RetryInterceptor, type RetryOptions } from './retry-interceptor';
+import type * as HttpInstance from './http-instance';
+import type { ApiClientOptions } from './http-instance';
+
+export type { ApiClientOptions } from './http-instance';
 
 /**
  * The browser's HTTP stack has one time-out for the whole request, not separate connect and receive
@@ -18,62 +21,83 @@ export type ApiResponse = AxiosResponse<unknown>;
 /**
  * The one configured HTTP client of the app. Its calls resolve with the reply (status 200 to 299) and fail
  * with an `ApiError`; the underlying instance runs the token and retry steps.
+ *
+ * axios and those steps are a chunk of their own (http-instance.ts), which the first screen does not wait
+ * for: the app root fetches it after the first frame, and a request made before it is there waits for it.
+ * A failed fetch fails that request and is tried again by the next.
  */
 export class ApiClient {
-  constructor(readonly axios: AxiosInstance) {}
+  private instance: AxiosInstance | null = null;
+  private pending: Promise<AxiosInstance> | null = null;
 
-  private send(run: () => Promise<ApiResponse>): Promise<ApiResponse> {
-    return run().catch((error: unknown) => {
+  /** `connect` gives the instance, at once when its code is there, else once it has arrived. */
+  constructor(private readonly connect: () => AxiosInstance | Promise<AxiosInstance>) {}
+
+  private ready(): AxiosInstance | Promise<AxiosInstance> {
+    if (this.instance) return this.instance;
+    if (this.pending) return this.pending;
+    const made = this.connect();
+    if (!(made instanceof Promise)) return (this.instance = made);
+    this.pending = made.then(
+      (instance) => {
+        this.instance = instance;
+        this.pending = null;
+        return instance;
+      },
+      (error: unknown) => {
+        this.pending = null;
+        throw error;
+      },
+    );
+    return this.pending;
+  }
+
+  private send(run: (http: AxiosInstance) => Promise<ApiResponse>): Promise<ApiResponse> {
+    const ready = this.ready();
+    const reply = ready instanceof Promise ? ready.then(run) : run(ready);
+    return reply.catch((error: unknown) => {
       throw ApiError.from(error);
     });
   }
 
   get(url: string, config?: AxiosRequestConfig): Promise<ApiResponse> {
-    return this.send(() => this.axios.get(url, config));
+    return this.send((http) => http.get(url, config));
   }
   head(url: string, config?: AxiosRequestConfig): Promise<ApiResponse> {
-    return this.send(() => this.axios.head(url, config));
+    return this.send((http) => http.head(url, config));
   }
   delete(url: string, config?: AxiosRequestConfig): Promise<ApiResponse> {
-    return this.send(() => this.axios.delete(url, config));
+    return this.send((http) => http.delete(url, config));
   }
   post(url: string, data?: unknown, config?: AxiosRequestConfig): Promise<ApiResponse> {
-    return this.send(() => this.axios.post(url, data, config));
+    return this.send((http) => http.post(url, data, config));
   }
   put(url: string, data?: unknown, config?: AxiosRequestConfig): Promise<ApiResponse> {
-    return this.send(() => this.axios.put(url, data, config));
+    return this.send((http) => http.put(url, data, config));
   }
   patch(url: string, data?: unknown, config?: AxiosRequestConfig): Promise<ApiResponse> {
-    return this.send(() => this.axios.patch(url, data, config));
+    return this.send((http) => http.patch(url, data, config));
   }
   request(config: AxiosRequestConfig): Promise<ApiResponse> {
-    return this.send(() => this.axios.request(config));
+    return this.send((http) => http.request(config));
   }
 }
 
-export interface ApiClientOptions extends AuthInterceptorOptions {
-  readonly retry?: RetryOptions;
-}
+export type HttpModule = typeof HttpInstance;
 
-export function createApiClient(options: ApiClientOptions): ApiClient {
-  const instance = axios.create({
-    baseURL: options.baseUrl,
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    timeout: REQUEST_TIMEOUT_MS,
-    responseType: 'json',
-    validateStatus: (status) => status >= 200 && status < 300,
-    // Tells a time-out apart from a request the browser aborted.
-    transitional: { clarifyTimeoutError: true },
+/** The HTTP client's code; `prefetch()` fetches it ahead of the first request. */
+export const httpModule = new LazyModule<HttpModule>(() => import('./http-instance'));
+
+export function createApiClient(
+  options: ApiClientOptions,
+  code: LazyModule<HttpModule> = httpModule,
+): ApiClient {
+  return new ApiClient(() => {
+    const loaded = code.current;
+    return loaded
+      ? loaded.createHttpInstance(options)
+      : code.load().then((m) => m.createHttpInstance(options));
   });
-  // Form data goes as multipart with the browser's boundary, not as the JSON the client sends by default.
-  instance.interceptors.request.use((config) => {
-    if (typeof FormData !== 'undefined' && config.data instanceof FormData)
-      config.headers.setContentType(false);
-    return config;
-  });
-  new AuthInterceptor(instance, options).install();
-  new RetryInterceptor(instance, options.retry).install();
-  return new ApiClient(instance);
 }
 
 export const apiClientProvider = provider('apiClientProvider', (container) =>

@@ -1,4 +1,4 @@
-import { AxiosError, type AxiosRequestConfig } from 'axios';
+import type { AxiosError, AxiosRequestConfig } from 'axios';
 import { isJsonObject, type JsonObject } from '../json/json';
 
 export const ApiErrorKind = {
@@ -104,15 +104,17 @@ export type TransportFailure = 'timeout' | 'connection' | 'cancelled' | 'reply' 
  */
 export function transportFailureOf(error: AxiosError): TransportFailure {
   if (error.response) return 'reply';
+  // axios' own codes (AxiosError.ETIMEDOUT, …), written out: this file is part of the first script, which
+  // does not carry axios (see api-client.ts).
   switch (error.code) {
-    case AxiosError.ETIMEDOUT:
+    case 'ETIMEDOUT':
       return 'timeout';
-    case AxiosError.ECONNABORTED:
+    case 'ECONNABORTED':
       // Without the clearer time-out code, axios names a time-out this way too.
       return /timeout/i.test(error.message) ? 'timeout' : 'connection';
-    case AxiosError.ERR_NETWORK:
+    case 'ERR_NETWORK':
       return 'connection';
-    case AxiosError.ERR_CANCELED:
+    case 'ERR_CANCELED':
       return 'cancelled';
     default:
       return 'other';
@@ -149,9 +151,16 @@ export function readServerText(body: unknown, fieldErrors: FieldErrors): string 
 
 const arabicLetter = /[\u0600-\u06FF]/;
 
+/** An error axios made, told as axios tells it (its `isAxiosError`), without axios' own code. */
+export function isAxiosError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
 function apiErrorFrom(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
-  if (!(error instanceof AxiosError)) return new ApiError(ApiErrorKind.unknown, ApiMessages.unexpected);
+  if (!isAxiosError(error)) return new ApiError(ApiErrorKind.unknown, ApiMessages.unexpected);
 
   const failure = transportFailureOf(error);
   const transport = {

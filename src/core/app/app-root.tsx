@@ -1,4 +1,5 @@
-import { debugLog } from '../log/log';
+import { debugLog, errorText } from '../log/log';
+import { httpModule } from '../api/api-client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -13,7 +14,8 @@ import { queryClientProvider } from '../di/query-client';
 import { appRouterProvider } from '../router/app-router';
 import { realtimeServiceProvider } from '../realtime/realtime-providers';
 import { AppRouterView } from '../router/router-view';
-import { AppUiHost } from '../ui/app-ui-host';
+import { LazyModule } from '../lazy/lazy-module';
+import { LazyView } from '../lazy/lazy-view';
 import { buildAppTheme, createRtlCache } from './theme';
 import { notificationTapHandler } from '../notifications/deep-links';
 import { notificationTapsProvider } from '../notifications/notification-taps';
@@ -29,6 +31,11 @@ setupIonicReact({
 
 export const APP_TITLE = 'تافل';
 
+// The hosts of message bars, dialogs and sheets draw nothing until something opens, and bring much of MUI
+// with them: they follow the first screen instead of delaying it. What opens before they are there waits in
+// its store and shows when they arrive.
+const uiHost = new LazyModule(() => import('../ui/app-ui-host'));
+
 /** The document reads right to left in Arabic whatever the device's language. */
 function forceDocumentRtl(): void {
   const html = document.documentElement;
@@ -43,6 +50,10 @@ function forceDocumentRtl(): void {
  */
 function onFirstFrame(container: ProviderContainer): void {
   debugLog('AppRoot: first frame');
+  // The HTTP client's code, ready for the first request; a failure here is met again by that request.
+  httpModule
+    .load()
+    .catch((error: unknown) => debugLog(`AppRoot: HTTP client did not load (${errorText(error)})`));
   container.read(notificationTapsProvider).install(notificationTapHandler(container));
   void deliverInitialMessage(container);
   void requestPushPermission(container);
@@ -95,7 +106,7 @@ export function AppRoot() {
           <IonApp>
             <AppRouterView />
           </IonApp>
-          <AppUiHost />
+          <LazyView module={uiHost} render={({ AppUiHost }) => <AppUiHost />} />
         </QueryClientProvider>
       </ThemeProvider>
     </CacheProvider>

@@ -1,0 +1,31 @@
+import axios, { type AxiosInstance } from 'axios';
+import { AuthInterceptor, type AuthInterceptorOptions } from './auth-interceptor';
+import { REQUEST_TIMEOUT_MS } from './api-client';
+import { RetryInterceptor, type RetryOptions } from './retry-interceptor';
+
+// The axios instance behind `ApiClient`, with its steps. A chunk of its own: see api-client.ts.
+
+export interface ApiClientOptions extends AuthInterceptorOptions {
+  readonly retry?: RetryOptions;
+}
+
+export function createHttpInstance(options: ApiClientOptions): AxiosInstance {
+  const instance = axios.create({
+    baseURL: options.baseUrl,
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    timeout: REQUEST_TIMEOUT_MS,
+    responseType: 'json',
+    validateStatus: (status) => status >= 200 && status < 300,
+    // Tells a time-out apart from a request the browser aborted.
+    transitional: { clarifyTimeoutError: true },
+  });
+  // Form data goes as multipart with the browser's boundary, not as the JSON the client sends by default.
+  instance.interceptors.request.use((config) => {
+    if (typeof FormData !== 'undefined' && config.data instanceof FormData)
+      config.headers.setContentType(false);
+    return config;
+  });
+  new AuthInterceptor(instance, options).install();
+  new RetryInterceptor(instance, options.retry).install();
+  return instance;
+}

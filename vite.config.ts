@@ -2,14 +2,19 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { buildSettings } from './scripts/build-settings.ts';
+import { bundleBudget } from './scripts/bundle-budget.ts';
+import { ionicTreeShaking } from './scripts/ionic-tree-shaking.ts';
+import { sourceMapsOutsideApp } from './scripts/source-maps.ts';
 
 // Build-time settings come from the environment (see scripts/build-settings.ts). Local runs serve over
 // https with a throw-away certificate and hand the REST, auth and realtime paths to the stand-in server.
+// A production build keeps only the Ionic components the app uses, writes its source maps outside the
+// app's files, and fails when the initial script grows past its budget.
 export default defineConfig(() => {
   const settings = buildSettings(process.env);
   const standIn = `http://127.0.0.1:${settings.standInPort}`;
   return {
-    plugins: [react(), basicSsl()],
+    plugins: [react(), basicSsl(), ionicTreeShaking(), sourceMapsOutsideApp(), bundleBudget()],
     define: settings.define,
     server: {
       port: settings.appPort,
@@ -22,6 +27,6 @@ export default defineConfig(() => {
       },
     },
     preview: { port: settings.appPort, strictPort: true },
-    build: { target: 'es2020', sourcemap: true },
+    build: { target: 'es2020' },
   };
 });

@@ -27,6 +27,8 @@ export default defineConfig(() => {
       },
     },
     preview: { port: settings.appPort, strictPort: true },
-    build: { target: 'es2020' },
+    // The bundle budget is the size check that counts (gzip bytes of the initial script), not Vite's warning
+    // about minified chunk sizes.
+    build: { target: 'es2020', chunkSizeWarningLimit: 1000 },
   };
 });

@@ -1,11 +1,13 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.ts';
-import { e2eRun } from './scripts/local-run.ts';
+import { E2E_BUILD_DIR, e2ePreviewRun, e2eRun } from './scripts/local-run.ts';
 
 // End-to-end runs start their own stand-in and app on ports apart from `npm start`'s (settable, so that two
 // runs on one machine do not meet). The browser: TAVEL_CHROMIUM, else chromium on PATH, else the one npm
 // installs (scripts/chromium.ts).
 const run = e2eRun();
+// The production build, served by vite preview against the same stand-in, for the runs under e2e/production.
+const preview = e2ePreviewRun();
 const isRoot = process.getuid?.() === 0;
 
 export default defineConfig({
@@ -37,6 +39,10 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'development', testIgnore: 'production/**' },
+    { name: 'production', testMatch: 'production/**/*.e2e.ts', use: { baseURL: preview.appUrl } },
+  ],
   webServer: [
     {
       command: 'npx tsx server/main.ts',
@@ -52,6 +58,15 @@ export default defineConfig({
       ignoreHTTPSErrors: true,
       reuseExistingServer: false,
       timeout: 120_000,
+    },
+    {
+      // The build also runs the bundle budget check: a build past it fails the run.
+      command: `npx vite build --outDir ${E2E_BUILD_DIR} && npx vite preview --outDir ${E2E_BUILD_DIR}`,
+      url: preview.appUrl,
+      env: preview.env,
+      ignoreHTTPSErrors: true,
+      reuseExistingServer: false,
+      timeout: 180_000,
     },
   ],
 });

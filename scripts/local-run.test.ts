@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startRun } from './local-run.ts';
+import { e2ePreviewRun, e2eRun, startRun } from './local-run.ts';
 
 describe('npm start', () => {
   it.each([
@@ -15,6 +15,27 @@ describe('npm start', () => {
       TAVEL_STANDIN_PORT: String(standIn),
       TAVEL_BASE_URL: `https://127.0.0.1:${app}/api/v1`,
       TAVEL_REALTIME_PORT: String(app),
+    });
+  });
+});
+
+describe('the end-to-end production build', () => {
+  it.each([
+    ['next to the app port', { TAVEL_E2E_APP_PORT: '5207', TAVEL_E2E_STANDIN_PORT: '8807' }, 5208],
+    [
+      'on a port of its own',
+      { TAVEL_E2E_APP_PORT: '5207', TAVEL_E2E_STANDIN_PORT: '8807', TAVEL_E2E_PREVIEW_PORT: '6400' },
+      6400,
+    ],
+  ])("is served %s, against the run's own stand-in", (_case, env: NodeJS.ProcessEnv, port) => {
+    const preview = e2ePreviewRun(env);
+    const run = e2eRun(env);
+    expect(preview.appUrl).toBe(`https://127.0.0.1:${port}`);
+    expect(preview.standInPort).toBe(8807);
+    expect(preview.env).toMatchObject({
+      TAVEL_BASE_URL: `https://127.0.0.1:${port}/api/v1`,
+      TAVEL_REALTIME_PORT: String(port),
+      TAVEL_CONTROL_TOKEN: run.env.TAVEL_CONTROL_TOKEN,
     });
   });
 });

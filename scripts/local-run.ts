@@ -44,3 +44,16 @@ export function e2eRun(env: NodeJS.ProcessEnv = process.env): LocalRun {
     env.TAVEL_E2E_CONTROL_TOKEN,
   );
 }
+
+/**
+ * The end-to-end run's production build, served by `vite preview` on a port of its own (the app port + 1
+ * unless TAVEL_E2E_PREVIEW_PORT says otherwise) and proxied to the same stand-in.
+ */
+export function e2ePreviewRun(env: NodeJS.ProcessEnv = process.env): LocalRun {
+  const run = e2eRun(env);
+  const port = env.TAVEL_E2E_PREVIEW_PORT ? Number(env.TAVEL_E2E_PREVIEW_PORT) : run.appPort + 1;
+  return localRun(port, run.standInPort, env.TAVEL_E2E_CONTROL_TOKEN);
+}
+
+/** Where the end-to-end run's production build goes: apart from dist/, which holds release builds. */
+export const E2E_BUILD_DIR = 'node_modules/.tmp/e2e-dist';

@@ -8,7 +8,14 @@ import { DEFAULT_DEMO_PASSWORD } from '../../server/config.ts';
 
 export interface SignedIn {
   readonly token: string;
-  readonly user: { id: number; name: string; phone: string; role: string; hospital_id: number | null };
+  readonly user: {
+    id: number;
+    name: string;
+    phone: string;
+    role: string;
+    hospital_id: number | null;
+    must_change_password: boolean;
+  };
 }
 
 export async function signInAs(page: Page, phone: string): Promise<SignedIn> {
@@ -26,7 +33,7 @@ export async function signInAs(page: Page, phone: string): Promise<SignedIn> {
     user_id: String(data.user.id),
     user_name: data.user.name,
     user_phone: data.user.phone,
-    must_change_password: '0',
+    must_change_password: data.user.must_change_password ? '1' : '0',
     ...(data.user.hospital_id !== null && { hospital_id: String(data.user.hospital_id) }),
   };
   await page.addInitScript((entries) => {

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './scripts/chromium.ts';
+import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 import { E2E_BUILD_DIR, e2ePreviewRun, e2eRun } from './scripts/local-run.ts';
 
 // End-to-end runs start their own stand-in and app on ports apart from `npm start`'s (settable, so that two
@@ -8,7 +8,6 @@ import { E2E_BUILD_DIR, e2ePreviewRun, e2eRun } from './scripts/local-run.ts';
 const run = e2eRun();
 // The production build, served by vite preview against the same stand-in, for the runs under e2e/production.
 const preview = e2ePreviewRun();
-const isRoot = process.getuid?.() === 0;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,15 +26,7 @@ export default defineConfig({
     ignoreHTTPSErrors: true,
     launchOptions: {
       executablePath: await findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(isRoot ? ['--no-sandbox'] : []),
-      ],
+      args: chromiumArgs(),
     },
     trace: 'retain-on-failure',
   },

@@ -1,4 +1,3 @@
-import { mkdir, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin } from 'vite';
@@ -12,6 +11,7 @@ import {
   type ScriptFile,
 } from '../scripts/bundle-graph.ts';
 import { readRouteTable, resolveModuleFile, type TableRoute } from '../scripts/route-table.ts';
+import { MINIMAL_REACT_PAGE, writePage } from './kit/pages.ts';
 import { printReport, ratio, type Cell } from './kit/report.ts';
 
 // `npm run bench` (bundle): gzip bytes of the production build's initial script (the entry and everything
@@ -49,18 +49,9 @@ async function buildScripts(
   }
 }
 
-/** The smallest page React makes: one paragraph rendered into the root. */
+/** The baseline: the smallest React page, built with the app's build target. */
 async function minimalReactPage(): Promise<ScriptFile[]> {
-  const dir = join(ROOT, 'node_modules/.tmp/bench-minimal-react');
-  await mkdir(dir, { recursive: true });
-  await writeFile(
-    join(dir, 'index.html'),
-    '<!doctype html><html lang="ar" dir="rtl"><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
-  );
-  await writeFile(
-    join(dir, 'main.tsx'),
-    "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')!).render(<p>تافل</p>);\n",
-  );
+  const dir = await writePage(join(ROOT, 'node_modules/.tmp/bench-minimal-react'), MINIMAL_REACT_PAGE);
   const { files } = await buildScripts({
     configFile: false,
     root: dir,

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { findChromium, unpackBrowser } from './chromium.ts';
+import { chromiumArgs, findChromium, unpackBrowser } from './chromium.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'tavel-chromium-test-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -87,4 +87,20 @@ describe('unpackBrowser', () => {
     expect(existsSync(join(dir, 'chromium'))).toBe(false);
     expect(readdirSync(dir)).toEqual([]);
   });
+});
+
+describe('the browser switches', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])(
+    'running as root (%s) turns the sandbox off (%s), and background work off either way',
+    (root, noSandbox) => {
+      const args = chromiumArgs(root);
+      expect(args.includes('--no-sandbox')).toBe(noSandbox);
+      expect(args).toEqual(
+        expect.arrayContaining(['--disable-background-networking', '--disable-component-update']),
+      );
+    },
+  );
 });

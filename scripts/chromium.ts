@@ -12,6 +12,19 @@ import { createBrotliDecompress } from 'node:zlib';
 //    unpacked once into node_modules/.cache: `npm ci && npm test` needs no browser installed by hand.
 
 const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+/** The switches of every automated run: nothing of the browser's own in the background, no sandbox as root. */
+export function chromiumArgs(isRoot: boolean = process.getuid?.() === 0): string[] {
+  return [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...(isRoot ? ['--no-sandbox'] : []),
+  ];
+}
 const NPM_BROWSER = '@sparticuz/chromium';
 
 async function isExecutable(path: string): Promise<boolean> {

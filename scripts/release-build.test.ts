@@ -4,6 +4,7 @@ import { build, type PluginOption } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleBudget, type BundleLimits } from './bundle-budget.ts';
 import { sourceMapsDirOf, sourceMapsOutsideApp } from './source-maps.ts';
+import { writePage } from '../bench/kit/pages.ts';
 
 // Real production builds of a small page: its entry imports idb statically and loads zustand on demand.
 
@@ -13,18 +14,13 @@ beforeAll(async () => {
   // Inside the project, so that the page's imports find the project's packages.
   await mkdir('node_modules/.tmp', { recursive: true });
   root = await mkdtemp(join(process.cwd(), 'node_modules/.tmp/release-build-'));
-  await writeFile(
-    join(root, 'index.html'),
-    '<!doctype html><html><body><script type="module" src="./main.js"></script></body></html>',
-  );
-  await writeFile(
-    join(root, 'main.js'),
-    "import { openDB } from 'idb';\nwindow.open = openDB;\nimport('./later.js').then((m) => m.run());\n",
-  );
-  await writeFile(
-    join(root, 'later.js'),
-    "import { createStore } from 'zustand/vanilla';\nexport const run = () => createStore(() => 1);\n",
-  );
+  await writePage(root, {
+    'index.html': '<!doctype html><html><body><script type="module" src="./main.js"></script></body></html>',
+    'main.js':
+      "import { openDB } from 'idb';\nwindow.open = openDB;\nimport('./later.js').then((m) => m.run());\n",
+    'later.js':
+      "import { createStore } from 'zustand/vanilla';\nexport const run = () => createStore(() => 1);\n",
+  });
 });
 
 afterAll(async () => {

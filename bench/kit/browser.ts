@@ -1,5 +1,5 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../../scripts/chromium.ts';
+import { chromiumArgs, findChromium } from '../../scripts/chromium.ts';
 
 // Chromium for benchmarks, found as the end-to-end tests find it (scripts/chromium.ts), with a phone's screen
 // and, through the DevTools protocol, a slower CPU and link.
@@ -25,15 +25,7 @@ export const SLOW_LINK: NonNullable<Throttle['network']> = {
 export async function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: await findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
+    args: chromiumArgs(),
   });
 }
 

@@ -27,34 +27,11 @@ export type ApiResponse = AxiosResponse<unknown>;
  * A failed fetch fails that request and is tried again by the next.
  */
 export class ApiClient {
-  private instance: AxiosInstance | null = null;
-  private pending: Promise<AxiosInstance> | null = null;
-
-  /** `connect` gives the instance, at once when its code is there, else once it has arrived. */
-  constructor(private readonly connect: () => AxiosInstance | Promise<AxiosInstance>) {}
-
-  private ready(): AxiosInstance | Promise<AxiosInstance> {
-    if (this.instance) return this.instance;
-    if (this.pending) return this.pending;
-    const made = this.connect();
-    if (!(made instanceof Promise)) return (this.instance = made);
-    this.pending = made.then(
-      (instance) => {
-        this.instance = instance;
-        this.pending = null;
-        return instance;
-      },
-      (error: unknown) => {
-        this.pending = null;
-        throw error;
-      },
-    );
-    return this.pending;
-  }
+  constructor(private readonly instance: LazyModule<AxiosInstance>) {}
 
   private send(run: (http: AxiosInstance) => Promise<ApiResponse>): Promise<ApiResponse> {
-    const ready = this.ready();
-    const reply = ready instanceof Promise ? ready.then(run) : run(ready);
+    const ready = this.instance.current;
+    const reply = ready ? run(ready) : this.instance.load().then(run);
     return reply.catch((error: unknown) => {
       throw ApiError.from(error);
     });
@@ -85,19 +62,19 @@ export class ApiClient {
 
 export type HttpModule = typeof HttpInstance;
 
-/** The HTTP client's code; `prefetch()` fetches it ahead of the first request. */
+/** The HTTP client's code; `httpModule.load()` fetches it ahead of the first request. */
 export const httpModule = new LazyModule<HttpModule>(() => import('./http-instance'));
 
 export function createApiClient(
   options: ApiClientOptions,
   code: LazyModule<HttpModule> = httpModule,
 ): ApiClient {
-  return new ApiClient(() => {
-    const loaded = code.current;
-    return loaded
-      ? loaded.createHttpInstance(options)
-      : code.load().then((m) => m.createHttpInstance(options));
-  });
+  return new ApiClient(
+    new LazyModule(
+      () => code.load().then((m) => m.createHttpInstance(options)),
+      code.current?.createHttpInstance(options),
+    ),
+  );
 }
 
 export const apiClientProvider = provider('apiClientProvider', (container) =>

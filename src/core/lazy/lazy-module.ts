@@ -6,7 +6,13 @@ export class LazyModule<M> {
   private value: M | undefined;
   private pending: Promise<M> | null = null;
 
-  constructor(private readonly importer: () => Promise<M>) {}
+  /** `loaded`: the module when it is there already, so that nothing waits for it. */
+  constructor(
+    private readonly importer: () => Promise<M>,
+    loaded?: M,
+  ) {
+    this.value = loaded;
+  }
 
   /** The module once it has arrived; undefined before. */
   get current(): M | undefined {

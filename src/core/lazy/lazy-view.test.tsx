@@ -46,6 +46,14 @@ describe('a lazily loaded module', () => {
     expect(loader.attempts()).toBe(1);
   });
 
+  it('is there at once, never fetched, when it was given as loaded', async () => {
+    const loader = controlledLoad<Greeting>();
+    const module = new LazyModule(loader.load, greeting);
+    expect(module.current).toBe(greeting);
+    expect(await module.load()).toBe(greeting);
+    expect(loader.attempts()).toBe(0);
+  });
+
   it('is fetched again after a failed fetch', async () => {
     const loader = controlledLoad<Greeting>();
     const module = new LazyModule(loader.load);

@@ -1,4 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from './ionic-scrolling';
 import { Box } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
 import { errorText, debugLog } from '../log/log';

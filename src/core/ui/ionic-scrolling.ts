@@ -1,0 +1,49 @@
+import type * as IonicReact from '@ionic/react';
+import {
+  IonContent as IonContentElement,
+  defineCustomElement as defineContent,
+} from '@ionic/core/components/ion-content.js';
+import {
+  IonRefresherContent as IonRefresherContentElement,
+  defineCustomElement as defineRefresherContent,
+} from '@ionic/core/components/ion-refresher-content.js';
+import {
+  IonRefresher as IonRefresherElement,
+  defineCustomElement as defineRefresher,
+} from '@ionic/core/components/ion-refresher.js';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+// Ionic's scroll container and pull to refresh, wrapped here as @ionic/react wraps them. Taken from
+// @ionic/react, they would sit in its one module and so in the app's first script; from here they come
+// with the screens that use them.
+
+export const IonContent = /*@__PURE__*/ createComponent({
+  tagName: 'ion-content',
+  elementClass: IonContentElement,
+  react: React,
+  events: { onIonScrollStart: 'ionScrollStart', onIonScroll: 'ionScroll', onIonScrollEnd: 'ionScrollEnd' },
+  defineCustomElement: defineContent,
+}) as unknown as typeof IonicReact.IonContent;
+
+export const IonRefresher = /*@__PURE__*/ createComponent({
+  tagName: 'ion-refresher',
+  elementClass: IonRefresherElement,
+  react: React,
+  events: {
+    onIonRefresh: 'ionRefresh',
+    onIonPull: 'ionPull',
+    onIonStart: 'ionStart',
+    onIonPullStart: 'ionPullStart',
+    onIonPullEnd: 'ionPullEnd',
+  },
+  defineCustomElement: defineRefresher,
+}) as unknown as typeof IonicReact.IonRefresher;
+
+export const IonRefresherContent = /*@__PURE__*/ createComponent({
+  tagName: 'ion-refresher-content',
+  elementClass: IonRefresherContentElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineRefresherContent,
+}) as unknown as typeof IonicReact.IonRefresherContent;

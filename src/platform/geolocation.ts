@@ -1,9 +1,12 @@
 import { Capacitor } from '@capacitor/core';
-import { Geolocation } from '@capacitor/geolocation';
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import type { AndroidSettings, IOSSettings } from 'capacitor-native-settings';
 
 // Device position. The service and permission checks, the fix with a time limit and the last known fix map
-// onto the plugin; opening the system settings goes through the native-settings plugin.
+// onto the plugin; opening the system settings goes through the native-settings plugin. Both plugins are
+// fetched when first used: the app's first script does not carry them.
+
+const geolocation = () => import('@capacitor/geolocation').then((plugin) => plugin.Geolocation);
+const nativeSettings = () => import('capacitor-native-settings');
 
 export type LocationPermissionState = 'granted' | 'denied' | 'deniedForever' | 'prompt';
 
@@ -33,6 +36,7 @@ function permissionOf(state: string): LocationPermissionState {
 export class CapacitorGeolocation implements GeolocationAdapter {
   async isServiceEnabled(): Promise<boolean> {
     if (!Capacitor.isNativePlatform()) return 'geolocation' in navigator;
+    const Geolocation = await geolocation();
     try {
       await Geolocation.checkPermissions();
       return true;
@@ -42,14 +46,16 @@ export class CapacitorGeolocation implements GeolocationAdapter {
     }
   }
   async checkPermission(): Promise<LocationPermissionState> {
-    return permissionOf((await Geolocation.checkPermissions()).location);
+    return permissionOf((await (await geolocation()).checkPermissions()).location);
   }
   async requestPermission(): Promise<LocationPermissionState> {
     if (!Capacitor.isNativePlatform()) return this.checkPermission();
+    const Geolocation = await geolocation();
     return permissionOf((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
   }
   async currentPosition(timeoutMs: number): Promise<DevicePosition> {
     // A coarse fix is enough to order hospitals by distance, comes sooner and spares the battery.
+    const Geolocation = await geolocation();
     const p = await Geolocation.getCurrentPosition({
       enableHighAccuracy: false,
       timeout: timeoutMs,
@@ -58,6 +64,7 @@ export class CapacitorGeolocation implements GeolocationAdapter {
     return { latitude: p.coords.latitude, longitude: p.coords.longitude };
   }
   async lastKnownPosition(): Promise<DevicePosition | null> {
+    const Geolocation = await geolocation();
     try {
       const p = await Geolocation.getCurrentPosition({
         enableHighAccuracy: false,
@@ -70,15 +77,19 @@ export class CapacitorGeolocation implements GeolocationAdapter {
     }
   }
   async openLocationSettings(): Promise<boolean> {
-    return this.openSettings(AndroidSettings.Location, IOSSettings.LocationServices);
+    return this.openSettings((s) => [s.AndroidSettings.Location, s.IOSSettings.LocationServices]);
   }
   async openAppSettings(): Promise<boolean> {
-    return this.openSettings(AndroidSettings.ApplicationDetails, IOSSettings.App);
+    return this.openSettings((s) => [s.AndroidSettings.ApplicationDetails, s.IOSSettings.App]);
   }
-  private async openSettings(android: AndroidSettings, ios: IOSSettings): Promise<boolean> {
+  private async openSettings(
+    pages: (settings: Awaited<ReturnType<typeof nativeSettings>>) => [AndroidSettings, IOSSettings],
+  ): Promise<boolean> {
     if (!Capacitor.isNativePlatform()) return false;
     try {
-      return (await NativeSettings.open({ optionAndroid: android, optionIOS: ios })).status;
+      const settings = await nativeSettings();
+      const [android, ios] = pages(settings);
+      return (await settings.NativeSettings.open({ optionAndroid: android, optionIOS: ios })).status;
     } catch {
       return false;
     }

@@ -1,7 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 
-// Picking report images from the gallery (several at once) or taking one with the rear camera.
+// Picking report images from the gallery (several at once) or taking one with the rear camera. The camera
+// plugin is fetched when first used: the app's first script does not carry it.
+
+const cameraPlugin = () => import('@capacitor/camera');
 
 export interface PickedImage {
   readonly name: string;
@@ -53,6 +55,7 @@ function pickFiles(options: { multiple: boolean; capture: boolean }): Promise<Pi
 export class CapacitorImagePicker implements ImagePickerAdapter {
   async pickFromGallery(limits: ImageLimits): Promise<PickedImage[]> {
     if (!Capacitor.isNativePlatform()) return pickFiles({ multiple: true, capture: false });
+    const { Camera } = await cameraPlugin();
     try {
       const result = await Camera.pickImages({
         quality: limits.quality,
@@ -68,6 +71,7 @@ export class CapacitorImagePicker implements ImagePickerAdapter {
   async takePhoto(limits: ImageLimits): Promise<PickedImage | null> {
     if (!Capacitor.isNativePlatform())
       return (await pickFiles({ multiple: false, capture: true }))[0] ?? null;
+    const { Camera, CameraResultType, CameraSource } = await cameraPlugin();
     try {
       const photo = await Camera.getPhoto({
         source: CameraSource.Camera,

@@ -16,49 +16,43 @@ import { printReport, ratio, type Cell } from './kit/report.ts';
 
 // `npm run bench` (bundle): gzip bytes of the production build's initial script (the entry and everything
 // it imports statically) and of what each route loads on demand, beside a minimal React page built in the
-// same run with the same settings. Bytes do not vary from run to run; the build's own budget check fails a
-// build whose initial script passes the goal.
+// same run with the same settings. Bytes do not vary from run to run; the build's own budget check
+// (scripts/bundle-budget.ts) fails a written build whose initial script passes the goal, while this one
+// reports the figures whatever they are.
 
 const ROOT = resolve(import.meta.dirname, '..');
 
-/** The script files of a production build, without writing them anywhere; a budget failure still counts. */
-async function buildScripts(
-  options: Parameters<typeof build>[0],
-): Promise<{ files: ScriptFile[]; error: string | null }> {
+/** The script files of a production build as they would be written, without writing them anywhere. */
+async function buildScripts(options: Parameters<typeof build>[0]): Promise<ScriptFile[]> {
   let files: ScriptFile[] = [];
   const collect: Plugin = {
     name: 'bench:collect',
+    enforce: 'post',
     generateBundle: {
-      order: 'pre',
+      order: 'post',
       handler(_options, bundle) {
         files = scriptFilesOf(bundle);
       },
     },
   };
-  try {
-    await build({
-      ...options,
-      logLevel: 'error',
-      plugins: [...(options?.plugins ?? []), collect],
-      build: { ...options?.build, write: false },
-    });
-    return { files, error: null };
-  } catch (error) {
-    if (files.length === 0) throw error;
-    return { files, error: error instanceof Error ? error.message : String(error) };
-  }
+  await build({
+    ...options,
+    logLevel: 'error',
+    plugins: [...(options?.plugins ?? []), collect],
+    build: { ...options?.build, write: false },
+  });
+  return files;
 }
 
 /** The baseline: the smallest React page, built with the app's build target. */
 async function minimalReactPage(): Promise<ScriptFile[]> {
   const dir = await writePage(join(ROOT, 'node_modules/.tmp/bench-minimal-react'), MINIMAL_REACT_PAGE);
-  const { files } = await buildScripts({
+  return buildScripts({
     configFile: false,
     root: dir,
     plugins: [react()],
     build: { target: 'es2020' },
   });
-  return files;
 }
 
 /** A module's name for people: its path in the app, or in the package it comes from. */
@@ -87,30 +81,30 @@ function routeFigure(route: TableRoute, files: readonly ScriptFile[], initial: S
 }
 
 async function main(): Promise<void> {
-  const app = await buildScripts({ root: ROOT });
+  const appFiles = await buildScripts({ root: ROOT });
   const baseline = await minimalReactPage();
   const routes = await readRouteTable();
 
-  const initial = initialFiles(app.files);
+  const initial = initialFiles(appFiles);
   const initialSet = new Set(initial);
-  const initialBytes = gzipBytesOf(app.files, initial);
+  const initialBytes = gzipBytesOf(appFiles, initial);
   const baselineBytes = gzipBytesOf(baseline, initialFiles(baseline));
   const goal = APP_BUNDLE_LIMITS.initialGzipBytes;
   const times = (bytes: number) => ratio(bytes, baselineBytes);
   const round = (value: number) => Math.round(value * 100) / 100;
-  const allFiles = app.files.map((file) => file.fileName);
-  const allBytes = gzipBytesOf(app.files, allFiles);
+  const allFiles = appFiles.map((file) => file.fileName);
+  const allBytes = gzipBytesOf(appFiles, allFiles);
 
-  const routeFigures = routes.map((route) => routeFigure(route, app.files, initialSet));
+  const routeFigures = routes.map((route) => routeFigure(route, appFiles, initialSet));
   const screenModules = new Set(routes.map((r) => (r.lazyImport ? resolveModuleFile(r.lazyImport) : null)));
-  const onDemand = app.files
+  const onDemand = appFiles
     .filter((file) => !initialSet.has(file.fileName) && file.facadeModuleId !== null)
     .filter((file) => !screenModules.has(file.facadeModuleId))
     .map((file) => ({
       module: moduleLabel(file.facadeModuleId!),
       gzipBytes: gzipBytesOf(
-        app.files,
-        staticClosure(app.files, [file.fileName]).filter((name) => !initialSet.has(name)),
+        appFiles,
+        staticClosure(appFiles, [file.fileName]).filter((name) => !initialSet.has(name)),
       ),
     }))
     .sort((a, b) => b.gzipBytes - a.gzipBytes);
@@ -153,10 +147,8 @@ async function main(): Promise<void> {
       goal: { initialGzipBytes: goal, met: initialBytes <= goal },
       routes: routeFigures,
       onDemand,
-      ...(app.error !== null && { buildError: app.error }),
     },
   });
-  if (app.error !== null) console.error(`\nThe build failed: ${app.error}`);
 }
 
 await main();

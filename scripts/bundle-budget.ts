@@ -4,6 +4,7 @@ import { gzipBytesOf, initialFiles, packagesIn, scriptFilesOf, type ScriptFile }
 // The production build fails when the initial script (the entry and everything it imports statically) grows
 // past its goal, or when a package that must wait for its moment lands in it. Bytes do not vary from run to
 // run, so this is a plain build step: `npm run build` and the end-to-end run's build both go through it.
+// The bundle benchmark measures the same figures without failing (bench/bundle.ts).
 
 export interface BundleLimits {
   /** Gzip bytes the initial script may weigh at most. */
@@ -36,12 +37,10 @@ export function bundleBudget(limits: BundleLimits = APP_BUNDLE_LIMITS): Plugin {
   return {
     name: 'tavel:bundle-budget',
     apply: 'build',
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const problems = budgetProblems(scriptFilesOf(bundle), limits);
-        if (problems.length > 0) this.error(`Bundle budget: ${problems.join('; ')}`);
-      },
+    // The files as written, after every step that still changes them; a build kept in memory is not checked.
+    writeBundle(_options, bundle) {
+      const problems = budgetProblems(scriptFilesOf(bundle), limits);
+      if (problems.length > 0) this.error(`Bundle budget: ${problems.join('; ')}`);
     },
   };
 }

@@ -15,6 +15,11 @@ const settings = buildSettings({
 // use the build a browser gets.
 const litReactForBrowsers = fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url));
 
+// The HTTP client and the overlay hosts are chunks the app loads right after its first frame; component and
+// unit tests get them already loaded (the *-code.eager.ts twins), as the app has them by the time anyone
+// asks, so that no test sees them arrive in the middle of its steps.
+const loaded = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
 export default defineConfig({
   plugins: [react()],
   define: settings.define,
@@ -23,7 +28,11 @@ export default defineConfig({
       {
         extends: true,
         resolve: {
-          alias: [{ find: /^@lit\/react$/, replacement: litReactForBrowsers }],
+          alias: [
+            { find: /^@lit\/react$/, replacement: litReactForBrowsers },
+            { find: /^\.\/http-code$/, replacement: loaded('./src/core/api/http-code.eager.ts') },
+            { find: /^\.\/ui-host-code$/, replacement: loaded('./src/core/app/ui-host-code.eager.ts') },
+          ],
         },
         test: {
           name: 'app',

@@ -5,7 +5,7 @@ import { BASE_URL } from '../startup/config';
 import { sessionEventsProvider } from '../session/session-events';
 import { sessionStoreProvider } from '../session/session-store';
 import { ApiError } from './api-error';
-import type * as HttpInstance from './http-instance';
+import { httpModule, type HttpModule } from './http-code';
 import type { ApiClientOptions } from './http-instance';
 
 export type { ApiClientOptions } from './http-instance';
@@ -28,6 +28,14 @@ export type ApiResponse = AxiosResponse<unknown>;
  */
 export class ApiClient {
   constructor(private readonly instance: LazyModule<AxiosInstance>) {}
+
+  /** The axios instance underneath, for tests that watch its requests; there once its code has loaded. */
+  get axios(): AxiosInstance {
+    const ready = this.instance.current;
+    if (!ready)
+      throw new Error('ApiClient: the HTTP code has not loaded yet (await httpModule.load() first)');
+    return ready;
+  }
 
   private send(run: (http: AxiosInstance) => Promise<ApiResponse>): Promise<ApiResponse> {
     const ready = this.instance.current;
@@ -60,10 +68,7 @@ export class ApiClient {
   }
 }
 
-export type HttpModule = typeof HttpInstance;
-
-/** The HTTP client's code; `httpModule.load()` fetches it ahead of the first request. */
-export const httpModule = new LazyModule<HttpModule>(() => import('./http-instance'));
+export { httpModule, type HttpModule } from './http-code';
 
 export function createApiClient(
   options: ApiClientOptions,

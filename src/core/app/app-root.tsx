@@ -14,13 +14,13 @@ import { queryClientProvider } from '../di/query-client';
 import { appRouterProvider } from '../router/app-router';
 import { realtimeServiceProvider } from '../realtime/realtime-providers';
 import { AppRouterView } from '../router/router-view';
-import { LazyModule } from '../lazy/lazy-module';
 import { LazyView } from '../lazy/lazy-view';
 import { buildAppTheme, createRtlCache } from './theme';
 import { notificationTapHandler } from '../notifications/deep-links';
 import { notificationTapsProvider } from '../notifications/notification-taps';
 import { deliverInitialMessage, requestPushPermission } from '../notifications/notification-service';
 import { pushRegistrationProvider } from '../notifications/push-registration';
+import { uiHostModule } from './ui-host-code';
 
 // The same page transition everywhere: the horizontal slide with the back swipe, on Android as on iOS.
 setupIonicReact({
@@ -30,11 +30,6 @@ setupIonicReact({
 });
 
 export const APP_TITLE = 'تافل';
-
-// The hosts of message bars, dialogs and sheets draw nothing until something opens, and bring much of MUI
-// with them: they follow the first screen instead of delaying it. What opens before they are there waits in
-// its store and shows when they arrive.
-const uiHost = new LazyModule(() => import('../ui/app-ui-host'));
 
 /** The document reads right to left in Arabic whatever the device's language. */
 function forceDocumentRtl(): void {
@@ -106,7 +101,7 @@ export function AppRoot() {
           <IonApp>
             <AppRouterView />
           </IonApp>
-          <LazyView module={uiHost} render={({ AppUiHost }) => <AppUiHost />} />
+          <LazyView module={uiHostModule} render={({ AppUiHost }) => <AppUiHost />} />
         </QueryClientProvider>
       </ThemeProvider>
     </CacheProvider>

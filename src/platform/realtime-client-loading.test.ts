@@ -1,4 +1,3 @@
-import type { MockInstance } from 'vitest';
 import { LazyModule } from '../core/lazy/lazy-module';
 import { controlledLoad } from '../core/lazy/testing';
 import {
@@ -70,12 +69,9 @@ function deferredFactory() {
   return { factory, loader, arrive: () => loader.arrive(FakePusher as unknown as PusherClass) };
 }
 
-let debug: MockInstance<typeof console.debug>;
 beforeEach(() => {
   FakePusher.made = [];
-  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
-afterEach(() => debug.mockRestore());
 
 describe('the realtime client before pusher-js has arrived', () => {
   it('does what it was asked meanwhile, in order, once pusher-js is there', async () => {

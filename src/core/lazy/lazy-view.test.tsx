@@ -109,12 +109,11 @@ describe('LazyView', () => {
   });
 
   it('leaves no update behind when taken away before the module arrives', async () => {
+    // A state update after unmounting would warn on the console, which fails the test.
     const loader = controlledLoad<Greeting>();
-    const errors = vi.spyOn(console, 'error');
     const { unmount } = render(view(new LazyModule(loader.load)));
     unmount();
     await loader.arrive(greeting);
-    expect(errors).not.toHaveBeenCalled();
-    errors.mockRestore();
+    expect(loader.attempts()).toBe(1);
   });
 });

@@ -11,7 +11,6 @@ import { useAppRouter } from './page-context';
 import { flatAppRoutes, idRoute, lazyScreen, prefetchRoute, route, type FlatRoute } from './routes';
 import { fakeAuth, readyState, testUser } from './testing';
 import type * as Routes from './routes';
-import type { MockInstance } from 'vitest';
 
 // The real route table with two of its screens loaded on demand, as screens are once they land: the home and
 // the hospital details, each behind an import the test lets arrive.
@@ -94,15 +93,12 @@ function HospitalDetailsScreen({ id }: { id: number }) {
 }
 
 let container: ProviderContainer | null = null;
-let debug: MockInstance<typeof console.debug>;
 beforeEach(() => {
-  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
   loads.home = controlledLoad<HomeModule>();
   loads.details = controlledLoad<DetailsModule>();
   loads.renew();
 });
 afterEach(() => {
-  debug.mockRestore();
   container?.dispose();
   container = null;
 });
@@ -199,7 +195,9 @@ describe('prefetchRoute', () => {
     const failed = prefetchRoute('/home/hospital/3', flatAppRoutes);
     await loads.details.fail();
     expect(await failed).toBe(false);
-    expect(debug).toHaveBeenCalledWith('prefetchRoute: /home/hospital/:id did not load (chunk failed)');
+    expect(vi.spyOn(console, 'debug')).toHaveBeenCalledWith(
+      'prefetchRoute: /home/hospital/:id did not load (chunk failed)',
+    );
 
     const again = prefetchRoute('/home/hospital/3', flatAppRoutes);
     await loads.details.arrive({ HospitalDetailsScreen });

@@ -18,32 +18,32 @@ import React from 'react';
 // @ionic/react, they would sit in its one module and so in the app's first script; from here they come
 // with the screens that use them.
 
-export const IonContent = /*@__PURE__*/ createComponent({
-  tagName: 'ion-content',
-  elementClass: IonContentElement,
-  react: React,
-  events: { onIonScrollStart: 'ionScrollStart', onIonScroll: 'ionScroll', onIonScrollEnd: 'ionScrollEnd' },
-  defineCustomElement: defineContent,
+/** A React wrapper of one Ionic element, with its events under React's names. */
+function wrap(
+  tagName: string,
+  elementClass: CustomElementConstructor,
+  defineCustomElement: () => void,
+  events: Record<string, string> = {},
+) {
+  return createComponent({ tagName, elementClass, react: React, events, defineCustomElement });
+}
+
+export const IonContent = /*@__PURE__*/ wrap('ion-content', IonContentElement, defineContent, {
+  onIonScrollStart: 'ionScrollStart',
+  onIonScroll: 'ionScroll',
+  onIonScrollEnd: 'ionScrollEnd',
 }) as unknown as typeof IonicReact.IonContent;
 
-export const IonRefresher = /*@__PURE__*/ createComponent({
-  tagName: 'ion-refresher',
-  elementClass: IonRefresherElement,
-  react: React,
-  events: {
-    onIonRefresh: 'ionRefresh',
-    onIonPull: 'ionPull',
-    onIonStart: 'ionStart',
-    onIonPullStart: 'ionPullStart',
-    onIonPullEnd: 'ionPullEnd',
-  },
-  defineCustomElement: defineRefresher,
+export const IonRefresher = /*@__PURE__*/ wrap('ion-refresher', IonRefresherElement, defineRefresher, {
+  onIonRefresh: 'ionRefresh',
+  onIonPull: 'ionPull',
+  onIonStart: 'ionStart',
+  onIonPullStart: 'ionPullStart',
+  onIonPullEnd: 'ionPullEnd',
 }) as unknown as typeof IonicReact.IonRefresher;
 
-export const IonRefresherContent = /*@__PURE__*/ createComponent({
-  tagName: 'ion-refresher-content',
-  elementClass: IonRefresherContentElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineRefresherContent,
-}) as unknown as typeof IonicReact.IonRefresherContent;
+export const IonRefresherContent = /*@__PURE__*/ wrap(
+  'ion-refresher-content',
+  IonRefresherContentElement,
+  defineRefresherContent,
+) as unknown as typeof IonicReact.IonRefresherContent;

@@ -122,7 +122,7 @@ async function main(): Promise<void> {
       times(baselineBytes),
       'react + react-dom, same build settings',
     ],
-    ['goal for the initial script', goal, times(goal), initialBytes <= goal ? 'met' : 'NOT MET'],
+    ['goal for the initial script (200 KB)', goal, times(goal), initialBytes <= goal ? 'met' : 'NOT MET'],
     [`every script of the app (${allFiles.length} files)`, allBytes, times(allBytes), ''],
     ...routeFigures.map((r): Cell[] => [
       `route ${r.location}`,

@@ -13,7 +13,8 @@ export interface BundleLimits {
   readonly notInitial: readonly string[];
 }
 
-export const APP_BUNDLE_LIMITS: BundleLimits = { initialGzipBytes: 200_000, notInitial: ['pusher-js'] };
+/** 200 KB gzip, a KB being 1024 bytes as the build tool prints sizes (its "451 KB" was the unsplit app). */
+export const APP_BUNDLE_LIMITS: BundleLimits = { initialGzipBytes: 200 * 1024, notInitial: ['pusher-js'] };
 
 /** What is wrong with the build, one line each; empty when it keeps within the limits. */
 export function budgetProblems(files: readonly ScriptFile[], limits: BundleLimits): string[] {

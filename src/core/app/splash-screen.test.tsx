@@ -3,9 +3,9 @@ import { createStore } from 'zustand/vanilla';
 import { ProviderContainer, overrideWithValue } from '../di/container';
 import { ProviderScope } from '../di/react';
 import { authLoading, type AuthState } from '../auth/auth-state';
-import { UserRole } from '../auth/current-user';
+import { UserRole, type CurrentUser } from '../auth/current-user';
 import { DeepLink } from '../records/values';
-import { appRouterProvider } from '../router/app-router';
+import { AppRouter, appRouterProvider } from '../router/app-router';
 import { fakeAuth, readyState, testUser } from '../router/testing';
 import { notificationServiceProvider } from '../notifications/notification-service';
 import { PendingNavigation, pendingNavigationProvider } from '../notifications/pending-navigation';
@@ -106,7 +106,10 @@ describe('SplashScreen in the app', () => {
     container = null;
   });
 
-  async function launch(user = testUser(UserRole.familyMember), data: Record<string, string> | null = null) {
+  async function launch(
+    user: CurrentUser | null = testUser(UserRole.familyMember),
+    data: Record<string, string> | null = null,
+  ) {
     window.history.replaceState(null, '', '/');
     const platform = fakePlatform();
     platform.push.launchMessage = data && { id: 'launch', notification: null, data };
@@ -132,6 +135,17 @@ describe('SplashScreen in the app', () => {
   }
 
   const location = () => window.location.pathname + window.location.search;
+
+  it.each([
+    ['a family member', testUser(UserRole.familyMember), '/home'],
+    ['a guest', null, '/onboarding'],
+  ])('fetches the code of the first screen of %s while it waits', async (_who, user, first) => {
+    const prefetch = vi.spyOn(AppRouter.prototype, 'prefetch');
+    await launch(user);
+    await waitFor(() => expect(prefetch).toHaveBeenCalledWith(first));
+    expect(location()).toBe('/');
+    prefetch.mockRestore();
+  });
 
   it('shows the name of the app on the primary colour', async () => {
     await launch(testUser(UserRole.familyMember));

@@ -86,12 +86,15 @@ export function SplashScreen() {
 
   useEffect(() => {
     let shown = true;
+    const router = container.read(appRouterProvider);
     void SplashScreen.start({
       auth: container.read(authNotifierProvider).state,
       pending: container.read(pendingNavigationProvider),
-      navigation: container.read(appRouterProvider),
+      navigation: router,
       timings: container.read(splashTimingsProvider),
       shown: () => shown,
+      // The first screen's code is fetched during the wait, so that it shows at once when the wait ends.
+      prepare: (location) => void router.prefetch(location),
     });
     return () => {
       shown = false;

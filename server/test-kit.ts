@@ -1,4 +1,5 @@
 import { createStandIn, type StandIn, type StandInOptions } from './app.ts';
+import type { UserRecord, WireRole } from './world/records.ts';
 
 // Helpers for the stand-in's own tests: a fresh world per test and short request builders.
 
@@ -66,4 +67,31 @@ export async function signIn(standIn: StandIn, phone: string, password = TEST_PA
   if (res.status !== 200) throw new Error(`sign-in of ${phone} failed with ${res.status}`);
   const body = (await res.json()) as { data: { token: string } };
   return body.data.token;
+}
+
+let extraPhone = 912100000;
+
+/** Adds an account for the test, with the test password, and signs it in; answers its token. */
+export async function signInNew(
+  standIn: StandIn,
+  role: WireRole,
+  hospitalId: number | null,
+): Promise<string> {
+  const world = standIn.world;
+  const hospital = hospitalId === null ? undefined : world.hospitalById(hospitalId);
+  const user: UserRecord = {
+    id: world.nextId('users'),
+    name: `مستخدم ${role}`,
+    phone: `+249${extraPhone++}`,
+    role,
+    email: null,
+    hospital_id: hospitalId,
+    hospital: hospital ? { id: hospital.id, name_ar: hospital.name_ar } : null,
+    hospital_name: hospital?.name_ar ?? null,
+    is_active: true,
+    must_change_password: false,
+    created_at: world.now().toISOString(),
+  };
+  await world.addUser(user, TEST_PASSWORD);
+  return signIn(standIn, user.phone);
 }

@@ -5,6 +5,7 @@ import { catalogsArea } from './catalogs.ts';
 import { devicesArea } from './devices.ts';
 import { hospitalsArea } from './hospitals.ts';
 import { notificationsArea } from './notifications.ts';
+import { referralFollowingArea } from './referral-following.ts';
 import { referralsArea } from './referrals.ts';
 
 /** Every area the stand-in serves. A new area is one file in this folder and one line here. */
@@ -16,4 +17,5 @@ export const areas: readonly Area[] = [
   notificationsArea,
   referralsArea,
   devicesArea,
+  referralFollowingArea,
 ];

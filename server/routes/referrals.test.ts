@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StandIn } from '../app.ts';
-import { Phones, request, signIn, testStandIn, TEST_PASSWORD } from '../test-kit.ts';
-import type { ReferralRecord, UserRecord, WireRole } from '../world/records.ts';
+import { Phones, request, signIn, signInNew, testStandIn } from '../test-kit.ts';
+import type { ReferralRecord } from '../world/records.ts';
 import { EXPIRED_NOTE } from '../world/referrals.ts';
 import { ReferralMessages } from './referrals.ts';
 
@@ -23,29 +23,6 @@ function clockedStandIn() {
       now = new Date(now.getTime() + minutes * 60_000);
     },
   };
-}
-
-let extraPhone = 912100000;
-
-/** Adds an account for the test and signs it in. */
-async function signInNew(standIn: StandIn, role: WireRole, hospitalId: number | null): Promise<string> {
-  const world = standIn.world;
-  const hospital = hospitalId === null ? undefined : world.hospitalById(hospitalId);
-  const user: UserRecord = {
-    id: world.nextId('users'),
-    name: `مستخدم ${role}`,
-    phone: `+249${extraPhone++}`,
-    role,
-    email: null,
-    hospital_id: hospitalId,
-    hospital: hospital ? { id: hospital.id, name_ar: hospital.name_ar } : null,
-    hospital_name: hospital?.name_ar ?? null,
-    is_active: true,
-    must_change_password: false,
-    created_at: world.now().toISOString(),
-  };
-  await world.addUser(user, TEST_PASSWORD);
-  return signIn(standIn, user.phone);
 }
 
 /** A complete body for a new referral, with the given members changed. */

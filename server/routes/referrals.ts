@@ -228,7 +228,8 @@ function readNewReferral(world: World, body: Body, requesterHospitalId: number |
   };
 }
 
-function referralId(text: string): number {
+/** The id of a referral's path; 404 for anything but a whole number. */
+export function referralId(text: string): number {
   const id = /^[0-9]{1,15}$/.test(text) ? Number(text) : NaN;
   if (!Number.isSafeInteger(id)) throw notFound();
   return id;

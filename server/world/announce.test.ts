@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Phones, signIn, testStandIn } from '../test-kit.ts';
 import { Announcer } from './announce.ts';
+import type { ReferralRecord } from './records.ts';
 
 /** An announcer whose events are recorded instead of sent. */
 function recording() {
@@ -49,6 +50,26 @@ describe('Announcer', () => {
       read_at: null,
       data: { referral_id: 5, status: 'accepted' },
     });
+  });
+
+  it.each([
+    ['a cancel', (a: Announcer, r: ReferralRecord) => a.referralCancelled(r), 'تم إلغاء طلب الإحالة'],
+    ['a departure', (a: Announcer, r: ReferralRecord) => a.referralDeparted(r, 40), 'المريض في الطريق — '],
+  ])('%s by the requester reaches the receiving team, not the requester', (_case, announce, title) => {
+    const { world, sent, announcer, inbox } = recording();
+    // The family's (1), to hospital 1, as it stands after the change.
+    const referral =
+      _case === 'a cancel' ? world.setReferralStatus(5, 'cancelled', null, 'test')! : world.referralById(5)!;
+    const requesterInbox = inbox(1).length;
+    const announced = announce(announcer, referral);
+    expect(sent.map(([channel, event]) => [channel, event])).toEqual([
+      ['private-user.1', 'referral.status.changed'],
+      ['private-hospital.1', 'referral.status.changed'],
+    ]);
+    expect(announced.notified).toEqual([2, 4, 5]);
+    expect(inbox(1)).toHaveLength(requesterInbox);
+    expect(inbox(4)[0]!.title.startsWith(title)).toBe(true);
+    expect(inbox(4)[0]).toMatchObject({ read_at: null, data: { referral_id: 5 } });
   });
 
   it.each([

@@ -2,6 +2,7 @@ import type { Publish } from '../realtime/hub.ts';
 import {
   receivingTeam,
   referralCreatedNews,
+  referralDepartureNews,
   referralMessageNews,
   referralStatusNews,
   type NotificationNews,
@@ -57,6 +58,31 @@ export class Announcer {
   referralStatusChanged(referral: ReferralRecord): Announced {
     return this.referralEvent('referral.status.changed', referral, [
       [referral.requester_id, referralStatusNews(referral)],
+    ]);
+  }
+
+  /** The requester withdrew a referral: its receiving team hears of it. */
+  referralCancelled(referral: ReferralRecord): Announced {
+    return this.referralEvent('referral.status.changed', referral, this.toTeam(referral, referralStatusNews));
+  }
+
+  /** The patient has left for the receiving hospital: its team hears when to expect them. */
+  referralDeparted(referral: ReferralRecord, etaMinutes: number): Announced {
+    return this.referralEvent(
+      'referral.status.changed',
+      referral,
+      this.toTeam(referral, (r) => referralDepartureNews(r, etaMinutes)),
+    );
+  }
+
+  private toTeam(
+    referral: ReferralRecord,
+    news: (referral: ReferralRecord) => NotificationNews,
+  ): Array<readonly [number, NotificationNews]> {
+    const item = news(referral);
+    return receivingTeam(this.world.data.users, referral.target_hospital?.id ?? null).map((u) => [
+      u.id,
+      item,
     ]);
   }
 

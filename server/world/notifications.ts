@@ -1,5 +1,5 @@
 import type { ReferralRecord, UserRecord } from './records.ts';
-import { OPEN_REFERRAL_STATUSES } from './derive.ts';
+import { arabicCount, OPEN_REFERRAL_STATUSES } from './derive.ts';
 
 // The users' notification inboxes, and the news texts a referral change puts in them.
 
@@ -124,6 +124,23 @@ export function referralMessageNews(referral: ReferralRecord, text: string): Not
     title: `رسالة جديدة — ${referral.reference_code}`,
     body: text,
     data: referralData(referral, { open_tab: 'messages', type: 'referral_communication' }),
+  };
+}
+
+const transportLabels: Readonly<Record<string, string>> = {
+  ambulance: 'إسعاف',
+  private: 'سيارة خاصة',
+  other: 'أخرى',
+};
+
+/** News for the receiving team: the patient has left, and when to expect them. */
+export function referralDepartureNews(referral: ReferralRecord, etaMinutes: number): NotificationNews {
+  const mode = transportLabels[referral.transport_mode ?? ''] ?? 'غير محدد';
+  return {
+    type: 'referral_departure',
+    title: `المريض في الطريق — ${referral.reference_code}`,
+    body: `وسيلة النقل: ${mode} — الوصول المتوقع خلال ${arabicCount(etaMinutes, 'دقيقة', 'دقيقتين', 'دقائق')}`,
+    data: referralData(referral),
   };
 }
 

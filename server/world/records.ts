@@ -219,6 +219,22 @@ export interface ReferralRecord {
   unread_messages_count: number;
 }
 
+/** Which side of a referral a message came from. */
+export type ConversationSide = 'requester' | 'receiving';
+
+/** One message of a referral's conversation, with the users who have read it. */
+export interface CommunicationRecord {
+  id: number;
+  referral_id: number;
+  /** None for a message the server wrote itself. */
+  sender_id: number | null;
+  sender_side: ConversationSide | null;
+  type: string;
+  message: string;
+  created_at: string;
+  read_by: number[];
+}
+
 /** The user object of the account replies. */
 export interface UserRecord {
   id: number;
@@ -243,4 +259,5 @@ export interface SeedData {
   protocols: AdmissionProtocolRecord[];
   users: UserRecord[];
   referrals: ReferralRecord[];
+  communications: CommunicationRecord[];
 }

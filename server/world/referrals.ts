@@ -1,7 +1,10 @@
+import type { ConversationStore } from './conversations.ts';
 import { OPEN_REFERRAL_STATUSES, REFERRAL_STATUS_LABELS_AR, URGENCY_LABELS_AR } from './derive.ts';
+import { RECEIVING_TEAM_ROLES } from './notifications.ts';
 import type {
   CaseSummaryRecord,
   CareTypeRecord,
+  ConversationSide,
   HospitalRecord,
   ReferralRecord,
   SeedData,
@@ -18,6 +21,19 @@ export const EXPIRED_NOTE = 'انتهت المهلة دون رد';
 
 /** Statuses in which the case summary may still be changed. */
 const SUMMARY_EDITABLE: readonly string[] = ['pending', 'under_review', 'accepted'];
+
+/** Where the receiving team may move a referral from each status; every other move is refused. */
+export const RECEIVING_MOVES: Readonly<Record<string, readonly string[]>> = {
+  pending: ['under_review', 'accepted', 'rejected'],
+  under_review: ['accepted', 'rejected'],
+  accepted: ['transferred'],
+};
+
+/** The means of transport a departure may name. */
+export const TRANSPORT_MODES: readonly string[] = ['ambulance', 'private', 'other'];
+
+/** The shortest and longest travel time a departure may announce, in minutes. */
+export const ETA_RANGE = { min: 5, max: 720 } as const;
 
 /** A checked request for a new referral. */
 export interface NewReferral {
@@ -59,6 +75,8 @@ export class ReferralStore {
     private readonly data: SeedData,
     private readonly clock: () => Date,
     private readonly nextId: () => number,
+    /** The conversations, whose unread counts each caller's view carries. */
+    readonly conversations: ConversationStore,
   ) {
     for (const r of data.referrals) {
       const requester = data.users.find((u) => u.id === r.requester_id);
@@ -141,6 +159,41 @@ export class ReferralStore {
     return SUMMARY_EDITABLE.includes(referral.status);
   }
 
+  /** The receiving hospital's team (coordinators, receiving doctors, its admins): who decides on it. */
+  isReceivingTeam(user: UserRecord, referral: ReferralRecord): boolean {
+    return RECEIVING_TEAM_ROLES.includes(user.role) && this.isReceivingStaff(user, referral);
+  }
+
+  /** The side of the conversation the user writes from; none for everyone else, who may only read it. */
+  conversationSide(user: UserRecord, referral: ReferralRecord): ConversationSide | null {
+    if (this.isRequester(user, referral)) return 'requester';
+    return this.isReceivingTeam(user, referral) ? 'receiving' : null;
+  }
+
+  /** The receiving team's decision (the caller checks that the move is allowed), with the actor's name. */
+  decide(referral: ReferralRecord, status: string, reason: string | null, actor: UserRecord): void {
+    const now = this.clock().toISOString();
+    this.setStatus(referral, status, reason, actor.name, now);
+    if (status === 'rejected') referral.rejection_reason = reason;
+    referral.responded_at ??= now;
+  }
+
+  /** The requester withdraws an open referral; it stays readable, as cancelled. */
+  cancel(referral: ReferralRecord, requester: UserRecord): void {
+    this.setStatus(referral, 'cancelled', null, requester.name);
+  }
+
+  /**
+   * The patient has left: the expected arrival counts from now. A later report only moves the expected
+   * arrival (and the means of transport); the patient left at the first one.
+   */
+  reportDeparture(referral: ReferralRecord, transportMode: string, etaMinutes: number): void {
+    const now = this.clock();
+    referral.transport_mode = transportMode;
+    referral.departed_at ??= now.toISOString();
+    referral.expected_arrival_at = new Date(now.getTime() + etaMinutes * 60_000).toISOString();
+  }
+
   /** The referral as the caller sees it now: whether the caller sent it, and which way it goes for them. */
   viewFor(user: UserRecord, referral: ReferralRecord): ReferralRecord {
     let direction: 'incoming' | 'outgoing' | null = null;
@@ -150,6 +203,11 @@ export class ReferralStore {
       ...referralView(referral, this.clock()),
       is_mine: this.isRequester(user, referral),
       direction,
+      unread_messages_count: this.conversations.unreadFor(
+        user.id,
+        this.conversationSide(user, referral),
+        referral.id,
+      ),
     };
   }
 

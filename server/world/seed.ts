@@ -13,6 +13,7 @@ export const SEED_FILES = {
   protocols: 'protocols.json',
   users: 'users.json',
   referrals: 'referrals.json',
+  communications: 'communications.json',
 } as const satisfies Record<keyof SeedData, string>;
 
 /** The seed file's JSON exactly as stored. */

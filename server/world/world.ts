@@ -4,6 +4,7 @@ import { NotificationStore, seedNotifications } from './notifications.ts';
 import { DeviceRegistry } from './devices.ts';
 import { hashPassword, verifyPassword, type PasswordHash } from './passwords.ts';
 import type { HospitalRecord, IcuUnitRecord, ReferralRecord, SeedData, UserRecord } from './records.ts';
+import { ConversationStore } from './conversations.ts';
 import { ReferralStore } from './referrals.ts';
 import { ResetCodes } from './reset-codes.ts';
 import { seedAsOf } from './seed.ts';
@@ -65,7 +66,10 @@ export class World {
     for (const user of this.data.users) this.passwords.set(user.id, demo);
     this.notifications = new NotificationStore(this.clock);
     seedNotifications(this.notifications, this.data.referrals, this.data.users);
-    this.referrals = new ReferralStore(this.data, this.clock, () => this.nextId('referrals'));
+    const conversations = new ConversationStore(this.data.communications, this.clock, () =>
+      this.nextId('communications'),
+    );
+    this.referrals = new ReferralStore(this.data, this.clock, () => this.nextId('referrals'), conversations);
   }
 
   now(): Date {

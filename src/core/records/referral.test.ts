@@ -322,6 +322,23 @@ describe('Referral.isOpen and Referral.isExpired', () => {
   });
 });
 
+describe('Referral.canSeekAlternatives', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['rejected', { status: 'rejected' }, true],
+    ['expired', { status: 'expired' }, true],
+    ['cancelled', { status: 'cancelled' }, true],
+    ['pending that the server calls expired', { status: 'pending', is_expired: true }, true],
+    ['under review that the server calls expired', { status: 'under_review', is_expired: true }, true],
+    ['pending', { status: 'pending' }, false],
+    // Only the server's flag counts: a passed expiry time alone is not yet a refusal.
+    ['pending past its time', { status: 'pending', expires_at: '2025-03-01T09:00:00Z' }, false],
+    ['accepted with the flag', { status: 'accepted', is_expired: true }, false],
+    ['transferred', { status: 'transferred' }, false],
+  ])('%s: %s', (_, json, expected) => {
+    expect(Referral.canSeekAlternatives(referral(json))).toBe(expected);
+  });
+});
+
 describe('Referral.isMine and Referral.viewerSide', () => {
   const {
     familyMember,

@@ -290,6 +290,19 @@ function isExpired(referral: Referral, now: Date = new Date()): boolean {
   return referral.minutes_to_expire !== null && referral.minutes_to_expire <= 0;
 }
 
+/** After a refusal, an expiry or a cancel (also an open one the server calls expired) another hospital may be sought. */
+function canSeekAlternatives(referral: Referral): boolean {
+  const status = referral.status;
+  if (
+    status === ReferralStatus.rejected ||
+    status === ReferralStatus.expired ||
+    status === ReferralStatus.cancelled
+  ) {
+    return true;
+  }
+  return isOpen(referral) && referral.is_expired;
+}
+
 function isIncoming(referral: Referral): boolean {
   return referral.direction === 'incoming';
 }
@@ -342,6 +355,7 @@ export const Referral = {
   fromJson: referralFromJson,
   isOpen,
   isExpired,
+  canSeekAlternatives,
   isIncoming,
   isMine,
   viewerSide,

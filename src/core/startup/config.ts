@@ -14,5 +14,11 @@ export const REALTIME_CLUSTER = 'ap2';
 export const REALTIME_HOST_OVERRIDE: string = __TAVEL_REALTIME_HOST__;
 export const REALTIME_PORT_OVERRIDE: string = __TAVEL_REALTIME_PORT__;
 
+/**
+ * The web map service whose links show a place: the position goes after it as "?q={latitude},{longitude}".
+ * On a phone with a map app the link opens in that app.
+ */
+export const MAP_WEB_URL = 'https://maps.google.com/';
+
 /** The environment setting that the build reads BASE_URL from, named in the configuration error. */
 export const BASE_URL_BUILD_OPTION = 'TAVEL_BASE_URL=https://...';

@@ -15,15 +15,21 @@ describe('ArrivalTimeTicker', () => {
     const { unmount } = render(<ArrivalTimeTicker builder={builder} />);
     expect(screen.getByText('2026-03-01T08:00:00.000Z')).toBeInTheDocument();
 
-    act(() => vi.advanceTimersByTime(TICK_INTERVAL_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(TICK_INTERVAL_MS - 1);
+    });
     expect(screen.getByText('2026-03-01T08:00:00.000Z')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.getByText('2026-03-01T08:00:30.000Z')).toBeInTheDocument();
 
     unmount();
     const draws = seen.length;
     expect(vi.getTimerCount()).toBe(0);
-    act(() => vi.advanceTimersByTime(5 * TICK_INTERVAL_MS));
+    act(() => {
+      vi.advanceTimersByTime(5 * TICK_INTERVAL_MS);
+    });
     expect(seen).toHaveLength(draws);
   });
 });

@@ -70,10 +70,14 @@ describe('TransportLine', () => {
     expect(line()).toHaveTextContent('يصل خلال دقيقة · 10:01');
     expect(colourOf(line())).toBe(GREEN);
 
-    act(() => vi.advanceTimersByTime(4 * TICK_INTERVAL_MS)); // 08:02: a minute late
+    act(() => {
+      vi.advanceTimersByTime(4 * TICK_INTERVAL_MS);
+    }); // 08:02: a minute late
     expect(line()).toHaveTextContent('متأخر دقيقة · 10:01');
     expect(colourOf(line())).toBe(GREEN);
-    act(() => vi.advanceTimersByTime(TICK_INTERVAL_MS)); // 08:02:30
+    act(() => {
+      vi.advanceTimersByTime(TICK_INTERVAL_MS);
+    }); // 08:02:30
     expect(colourOf(line())).toBe(RED);
   });
 

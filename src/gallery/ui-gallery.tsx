@@ -1,7 +1,9 @@
 import '@fontsource/noto-sans-arabic/400.css';
 import '@fontsource/noto-sans-arabic/500.css';
 import '@fontsource/noto-sans-arabic/700.css';
+import '@ionic/react/css/core.css';
 import { CacheProvider } from '@emotion/react';
+import { setupIonicReact } from '@ionic/react';
 import AddRounded from '@mui/icons-material/AddRounded';
 import InboxRounded from '@mui/icons-material/InboxRounded';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
@@ -41,6 +43,7 @@ import {
   StatePickerSheet,
 } from '../features/hospitals/state-picker/state-picker-sheet';
 import { ReferralElementsSection } from './referral-elements';
+import { ReferralFollowingSection } from './referral-following';
 
 // A development page that shows the shared screen elements side by side, for looking at them in a browser.
 // The app never imports it; ui-gallery.html at the repository root loads it.
@@ -174,6 +177,9 @@ function Gallery() {
       <Section title="الإحالة">
         <ReferralElementsSection />
       </Section>
+      <Section title="متابعة الإحالة">
+        <ReferralFollowingSection />
+      </Section>
       <Section title="التعريف">
         <Box sx={{ height: 360 }}>
           <OnboardingPage
@@ -186,6 +192,9 @@ function Gallery() {
     </OfflineBanner>
   );
 }
+
+// Ionic's elements (the pull to refresh of a conversation) take their look from the mode this sets.
+setupIonicReact();
 
 const platform = fakePlatform();
 // Offline, so the banner shows.

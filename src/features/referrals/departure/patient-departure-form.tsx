@@ -64,8 +64,16 @@ interface ChoiceChipProps {
 function ChoiceChip({ label, selected, onTap, icon }: ChoiceChipProps) {
   return (
     <Chip
-      label={label}
-      icon={icon}
+      label={
+        icon ? (
+          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
+            {icon}
+            {label}
+          </Box>
+        ) : (
+          label
+        )
+      }
       aria-pressed={selected}
       onClick={onTap}
       sx={{
@@ -78,7 +86,6 @@ function ChoiceChip({ label, selected, onTap, icon }: ChoiceChipProps) {
         color: selected ? appPalette.primary : appPalette.text,
         backgroundColor: selected ? appPalette.highlight : appPalette.card,
         border: `1px solid ${selected ? '#C5DBEA' : appPalette.border}`,
-        '& .MuiChip-icon': { color: 'inherit' },
       }}
     />
   );
@@ -167,7 +174,7 @@ export function PatientDepartureForm({ referral, close }: PatientDepartureFormPr
               <ChoiceChip
                 key={value}
                 label={transportModeLabel(value)}
-                icon={<AppIcon icon={Icon} aria-hidden />}
+                icon={<AppIcon icon={Icon} aria-hidden sx={{ fontSize: 18 }} />}
                 selected={mode === value}
                 onTap={() => {
                   setMode(value);

@@ -294,8 +294,11 @@ export function ReceivingHospitalCard({ referral }: { referral: Referral }) {
             '&:hover': { backgroundColor: successGreen },
           }}
         >
-          {ReceivingHospitalTexts.call}
-          <bdi dir="ltr">{phone}</bdi>
+          {/* One inline run, so that the space before the number is kept. */}
+          <span style={{ whiteSpace: 'pre-wrap' }}>
+            {ReceivingHospitalTexts.call}
+            <bdi dir="ltr">{phone}</bdi>
+          </span>
         </Button>
       ) : null}
       {lat !== null && lng !== null ? (

@@ -65,6 +65,9 @@ function steps(referral: Referral): TimelineStep[] {
   return result;
 }
 
+/** The line that joins one step to the next. */
+const timelineLine = '#C9D3DC';
+
 function StepRow({ step, last, now }: { step: TimelineStep; last: boolean; now: Date }) {
   return (
     <Box component="li" sx={{ display: 'flex', alignItems: 'stretch', gap: '8px' }}>
@@ -85,7 +88,7 @@ function StepRow({ step, last, now }: { step: TimelineStep; last: boolean; now: 
             backgroundColor: step.done ? step.colour : 'transparent',
           }}
         />
-        {last ? null : <Box sx={{ flex: 1, width: 2, mt: '2px', backgroundColor: appPalette.border }} />}
+        {last ? null : <Box sx={{ flex: 1, width: 2, mt: '2px', backgroundColor: timelineLine }} />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, pb: '16px' }}>
         <Typography

@@ -95,3 +95,23 @@ export async function signInNew(
   await world.addUser(user, TEST_PASSWORD);
   return signIn(standIn, user.phone);
 }
+
+/** The error body of a refusal. */
+export interface ErrorReply {
+  message: string;
+  errors: Record<string, string[]>;
+  code: string;
+}
+
+/** A stand-in whose clock the test reads and moves by hand. */
+export function clockedStandIn() {
+  let now = new Date('2026-05-10T08:00:00.000Z');
+  const standIn = testStandIn({ clock: () => now });
+  return {
+    standIn,
+    now: () => now,
+    advanceMinutes(minutes: number) {
+      now = new Date(now.getTime() + minutes * 60_000);
+    },
+  };
+}

@@ -1,30 +1,19 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../app.ts';
-import { Phones, request, signIn, signInNew, testStandIn } from '../test-kit.ts';
+import {
+  clockedStandIn,
+  Phones,
+  request,
+  signIn,
+  signInNew,
+  testStandIn,
+  type ErrorReply,
+} from '../test-kit.ts';
 import type { ReferralRecord } from '../world/records.ts';
 import { EXPIRED_NOTE } from '../world/referrals.ts';
 import { FollowingMessages } from './referral-following.ts';
 
 const REFERRALS = '/api/v1/referrals';
-
-interface ErrorReply {
-  message: string;
-  errors: Record<string, string[]>;
-  code: string;
-}
-
-/** A stand-in whose clock the test moves by hand. */
-function clockedStandIn() {
-  let now = new Date('2026-05-10T08:00:00.000Z');
-  const standIn = testStandIn({ clock: () => now });
-  return {
-    standIn,
-    now: () => now,
-    advanceMinutes(minutes: number) {
-      now = new Date(now.getTime() + minutes * 60_000);
-    },
-  };
-}
 
 /**
  * A new referral from the referring doctor of hospital 7 (user 3) to hospital 1, moved to `status` by hand

@@ -1,13 +1,13 @@
 import { Hono } from 'hono';
-import { API_BASE, requireCaller, type StandInContext, type StandInEnv } from '../http/context.ts';
-import { ApiFailure, forbidden, invalid, notFound } from '../http/errors.ts';
+import { API_BASE, type StandInContext, type StandInEnv } from '../http/context.ts';
+import { ApiFailure, forbidden, invalid } from '../http/errors.ts';
 import { jsonBody } from '../http/input.ts';
 import { MAX_MESSAGE_LENGTH, SENDABLE_TYPES, SERVER_ONLY_TYPES } from '../world/conversations.ts';
 import { OPEN_REFERRAL_STATUSES, REFERRAL_STATUS_LABELS_AR } from '../world/derive.ts';
-import type { ReferralRecord, UserRecord } from '../world/records.ts';
+import type { ReferralRecord } from '../world/records.ts';
 import { ETA_RANGE, RECEIVING_MOVES, TRANSPORT_MODES } from '../world/referrals.ts';
 import type { Area } from './area.ts';
-import { referralId } from './referrals.ts';
+import { readableReferral } from './referrals.ts';
 
 // Following a referral: the receiving team's decisions, the requester's cancel and departure report, and the
 // conversation between the two sides. Every right is decided from the caller's token and the stored referral;
@@ -69,13 +69,7 @@ export const referralFollowingArea: Area = {
     const routes = new Hono<StandInEnv>();
     const store = world.referrals;
 
-    /** The caller and the referral, for a caller who may read it; 404 otherwise, so nothing is told. */
-    const readable = (c: StandInContext): { user: UserRecord; referral: ReferralRecord } => {
-      const { user } = requireCaller(c);
-      const referral = store.byId(referralId(c.req.param('id') ?? ''));
-      if (referral === undefined || !store.canRead(user, referral)) throw notFound();
-      return { user, referral };
-    };
+    const readable = (c: StandInContext) => readableReferral(c, store);
 
     routes.put('/referrals/:id/status', async (c) => {
       const { user, referral } = readable(c);

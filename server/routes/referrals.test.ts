@@ -1,29 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { StandIn } from '../app.ts';
-import { Phones, request, signIn, signInNew, testStandIn } from '../test-kit.ts';
+import {
+  clockedStandIn,
+  Phones,
+  request,
+  signIn,
+  signInNew,
+  testStandIn,
+  type ErrorReply,
+} from '../test-kit.ts';
 import type { ReferralRecord } from '../world/records.ts';
 import { EXPIRED_NOTE } from '../world/referrals.ts';
 import { ReferralMessages } from './referrals.ts';
 
 const REFERRALS = '/api/v1/referrals';
-
-interface ErrorReply {
-  message: string;
-  errors: Record<string, string[]>;
-  code: string;
-}
-
-/** A stand-in whose clock the test moves by hand. */
-function clockedStandIn() {
-  let now = new Date('2026-05-10T08:00:00.000Z');
-  const standIn = testStandIn({ clock: () => now });
-  return {
-    standIn,
-    advanceMinutes(minutes: number) {
-      now = new Date(now.getTime() + minutes * 60_000);
-    },
-  };
-}
 
 /** A complete body for a new referral, with the given members changed. */
 function newReferral(changes: Record<string, unknown> = {}): Record<string, unknown> {

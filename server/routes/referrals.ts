@@ -1,9 +1,15 @@
 import { Hono } from 'hono';
-import { API_BASE, requireCaller, requireRole, type StandInEnv } from '../http/context.ts';
+import {
+  API_BASE,
+  requireCaller,
+  requireRole,
+  type StandInContext,
+  type StandInEnv,
+} from '../http/context.ts';
 import { ApiFailure, forbidden, invalid, notFound } from '../http/errors.ts';
 import { Checks, jsonBody, type Body } from '../http/input.ts';
 import type { CaseSummaryRecord, WireRole } from '../world/records.ts';
-import type { NewReferral } from '../world/referrals.ts';
+import type { NewReferral, ReferralStore } from '../world/referrals.ts';
 import type { World } from '../world/world.ts';
 import type { Area } from './area.ts';
 
@@ -228,11 +234,18 @@ function readNewReferral(world: World, body: Body, requesterHospitalId: number |
   };
 }
 
-/** The id of a referral's path; 404 for anything but a whole number. */
-export function referralId(text: string): number {
+function referralId(text: string): number {
   const id = /^[0-9]{1,15}$/.test(text) ? Number(text) : NaN;
   if (!Number.isSafeInteger(id)) throw notFound();
   return id;
+}
+
+/** The caller and the referral of the path, for a caller who may read it; 404 otherwise, so nothing is told. */
+export function readableReferral(c: StandInContext, store: ReferralStore) {
+  const { user } = requireCaller(c);
+  const referral = store.byId(referralId(c.req.param('id') ?? ''));
+  if (referral === undefined || !store.canRead(user, referral)) throw notFound();
+  return { user, referral };
 }
 
 export const referralsArea: Area = {
@@ -267,17 +280,13 @@ export const referralsArea: Area = {
     });
 
     routes.get('/referrals/:id', (c) => {
-      const { user } = requireCaller(c);
-      const referral = store.byId(referralId(c.req.param('id')));
       // Someone who may not see a referral is not told that it exists.
-      if (referral === undefined || !store.canRead(user, referral)) throw notFound();
+      const { user, referral } = readableReferral(c, store);
       return c.json({ data: store.viewFor(user, referral) });
     });
 
     routes.post('/referrals/:id/case-summary', async (c) => {
-      const { user } = requireCaller(c);
-      const referral = store.byId(referralId(c.req.param('id')));
-      if (referral === undefined || !store.canRead(user, referral)) throw notFound();
+      const { user, referral } = readableReferral(c, store);
       if (!store.canEditSummary(user, referral)) throw forbidden();
       if (!store.summaryEditable(referral)) {
         throw new ApiFailure(409, ReferralMessages.summaryClosed, 'referral_closed');

@@ -1,6 +1,6 @@
 import SendRounded from '@mui/icons-material/SendRounded';
-import { Box, Chip, TextField, Typography } from '@mui/material';
-import { useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Box, TextField, Typography } from '@mui/material';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import { ApiError } from '../../../core/api/api-error';
 import { appPalette } from '../../../core/app/theme';
 import { parseWholeNumber } from '../../../core/format/arabic';
@@ -14,6 +14,7 @@ import { useScreenContext } from '../../../core/ui/screen-context';
 import { SheetBody, SheetHeader } from '../../../core/ui/sheets';
 import { digitsOnlyFormatters, useFormattedChange } from '../../../core/ui/text-input';
 import { referralsRepositoryProvider, validateDeparture } from '../data/referrals-repository';
+import { ChoiceChip } from '../display/choice-chip';
 import {
   etaDurationText,
   transportModeIcon,
@@ -51,43 +52,6 @@ function ChoiceChips({ labelledBy, children }: { labelledBy: string; children: R
     <Box role="group" aria-labelledby={labelledBy} sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
       {children}
     </Box>
-  );
-}
-
-interface ChoiceChipProps {
-  readonly label: string;
-  readonly selected: boolean;
-  readonly onTap: () => void;
-  readonly icon?: ReactElement;
-}
-
-function ChoiceChip({ label, selected, onTap, icon }: ChoiceChipProps) {
-  return (
-    <Chip
-      label={
-        icon ? (
-          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
-            {icon}
-            {label}
-          </Box>
-        ) : (
-          label
-        )
-      }
-      aria-pressed={selected}
-      onClick={onTap}
-      sx={{
-        minHeight: 48,
-        height: 'auto',
-        borderRadius: '24px',
-        px: '4px',
-        fontSize: '13px',
-        fontWeight: selected ? 700 : 500,
-        color: selected ? appPalette.primary : appPalette.text,
-        backgroundColor: selected ? appPalette.highlight : appPalette.card,
-        border: `1px solid ${selected ? '#C5DBEA' : appPalette.border}`,
-      }}
-    />
   );
 }
 

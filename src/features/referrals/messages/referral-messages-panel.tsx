@@ -1,7 +1,7 @@
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
-import { Box, Chip, CircularProgress, IconButton, TextField, Tooltip } from '@mui/material';
+import { Box, CircularProgress, IconButton, TextField, Tooltip } from '@mui/material';
 import { useRef, useState } from 'react';
 import { ApiError } from '../../../core/api/api-error';
 import { appPalette } from '../../../core/app/theme';
@@ -19,6 +19,7 @@ import { lengthLimitFormatter, useFormattedChange } from '../../../core/ui/text-
 import { ReferralMessageType } from '../data/referral-records';
 import { referralMessagesProvider } from '../data/referral-queries';
 import { referralsRepositoryProvider } from '../data/referrals-repository';
+import { ChoiceChip } from '../display/choice-chip';
 import { MessageBubble } from './message-bubble';
 import { automaticMessageType, isStaffWriter, staffMessageTypes } from './message-texts';
 
@@ -153,28 +154,14 @@ export function ReferralMessagesPanel({ referralId, isMine }: ReferralMessagesPa
               mb: '8px',
             }}
           >
-            {staffMessageTypes.map(([type, label]) => {
-              const selected = type === chosenType;
-              return (
-                <Chip
-                  key={type}
-                  label={label}
-                  aria-pressed={selected}
-                  onClick={() => setChosenType(type)}
-                  variant={selected ? 'filled' : 'outlined'}
-                  sx={{
-                    flexShrink: 0,
-                    height: 40,
-                    borderRadius: '20px',
-                    fontSize: '13px',
-                    fontWeight: selected ? 700 : 500,
-                    color: selected ? appPalette.primary : appPalette.secondaryText,
-                    backgroundColor: selected ? appPalette.highlight : appPalette.card,
-                    border: `1px solid ${selected ? '#C5DBEA' : appPalette.border}`,
-                  }}
-                />
-              );
-            })}
+            {staffMessageTypes.map(([type, label]) => (
+              <ChoiceChip
+                key={type}
+                label={label}
+                selected={type === chosenType}
+                onTap={() => setChosenType(type)}
+              />
+            ))}
           </Box>
         ) : null}
         <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '8px' }}>

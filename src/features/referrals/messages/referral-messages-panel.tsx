@@ -113,8 +113,6 @@ export function ReferralMessagesPanel({ referralId, isMine }: ReferralMessagesPa
           display: 'flex',
           flexDirection: 'column',
           gap: '8px',
-          // The list starts at the top, however short it is.
-          flex: 1,
         }}
       >
         {messages.data.map((message, index) => (
@@ -129,7 +127,13 @@ export function ReferralMessagesPanel({ referralId, isMine }: ReferralMessagesPa
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <FillScrollable onRefresh={reload}>{thread}</FillScrollable>
+        {/* A short thread starts at the top; the empty and error views sit in the middle. */}
+        <FillScrollable
+          onRefresh={reload}
+          align={!messages.isError && (messages.data?.length ?? 0) > 0 ? 'start' : 'center'}
+        >
+          {thread}
+        </FillScrollable>
       </Box>
       <Box
         sx={{

@@ -13,14 +13,9 @@ import { useKeyboardInset } from '../../../core/ui/keyboard-inset';
 import { useScreenContext } from '../../../core/ui/screen-context';
 import { SheetBody, SheetHeader } from '../../../core/ui/sheets';
 import { digitsOnlyFormatters, useFormattedChange } from '../../../core/ui/text-input';
-import { referralsRepositoryProvider, validateDeparture } from '../data/referrals-repository';
+import { referralsRepositoryProvider, TransportMode, validateDeparture } from '../data/referrals-repository';
 import { ChoiceChip } from '../display/choice-chip';
-import {
-  etaDurationText,
-  transportModeIcon,
-  transportModeLabel,
-  transportModes,
-} from '../display/display-rules';
+import { etaDurationText, transportModeIcon, transportModeLabel } from '../display/display-rules';
 
 export const DepartureFormTexts = {
   title: 'المريض في الطريق',
@@ -132,7 +127,7 @@ export function PatientDepartureForm({ referral, close }: PatientDepartureFormPr
         </Typography>
         <Heading id={`${ids}-mode`} text={DepartureFormTexts.mode} />
         <ChoiceChips labelledBy={`${ids}-mode`}>
-          {transportModes.map((value) => {
+          {TransportMode.map((value) => {
             const Icon = transportModeIcon(value);
             return (
               <ChoiceChip

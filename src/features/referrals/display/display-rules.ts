@@ -64,9 +64,6 @@ export function transportEtaText(expectedArrival: Date, now: Date): string {
   return `يصل خلال ${etaDurationText(Math.ceil(wholeSecondsUntil(expectedArrival, now) / 60))}`;
 }
 
-/** The transport modes a departure may name, in the order the form offers them. */
-export const transportModes = ['ambulance', 'private', 'other'] as const;
-
 const transportLabels: Readonly<Record<string, string>> = {
   ambulance: 'إسعاف',
   private: 'سيارة خاصة',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readSeed } from '../world/seed.ts';
+import type { HospitalRecord } from '../world/records.ts';
+import { readSeed, readSeedFile, seedAsOf } from '../world/seed.ts';
 import { Phones, request, signIn, testStandIn } from '../test-kit.ts';
 import { distanceKm } from './hospitals.ts';
 
@@ -135,5 +136,82 @@ describe('the catalogues', () => {
   ])('give %s in the server’s order to anyone', async (path, expected) => {
     const { status, body } = await get(path);
     expect([status, body.data]).toEqual([200, expected]);
+  });
+});
+
+describe('GET /hospitals/search', () => {
+  // Over the hand-written hospitals only, so that the expected lists stay readable.
+  const handWritten = readSeedFile('hospitals.json') as HospitalRecord[];
+  async function search(query: string): Promise<{ status: number; body: Record<string, unknown> }> {
+    const standIn = testStandIn({
+      seed: { ...seedAsOf(new Date()), hospitals: structuredClone(handWritten) },
+    });
+    const res = await request(standIn, 'GET', `/api/v1/hospitals/search${query}`);
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  }
+  const ids = async (query: string) => ((await search(query)).body.data as Listed[]).map((h) => h.id);
+
+  it.each([
+    ['nothing: every active hospital', '', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
+    ['a part of the Arabic name', '?q=' + encodeURIComponent('ود مدني'), [7]],
+    ['a word many names share', '?q=' + encodeURIComponent(' التعليمي '), [1, 2, 3, 7, 8, 9, 10, 11]],
+    ['a name as blanks only (no filter)', '?q=%20%20', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
+    ['a state', '?state_id=1', [1, 2, 3, 4, 5, 6]],
+    ['a specialty of the hospital or of one of its units', '?specialty_id=2', [1, 5, 6, 8]],
+    ['a care type', '?care_type_id=2', [2, 7, 9]],
+    ['a care type with a free bed in it', '?care_type_id=3&has_beds=1', [2, 6, 10]],
+    ['a patient type (mixed units take children)', '?patient_type=pediatric', [2, 3, 6, 8, 10]],
+    ['one piece of equipment', '?equipment_ids[]=3', [5, 6]],
+    ['two pieces of equipment in the same unit', '?equipment_ids[]=3&equipment_ids[]=6', [6]],
+    ['a care type whose unit has the equipment', '?care_type_id=4&equipment_ids%5B%5D=3', [6]],
+    ['a state and a care type together', '?state_id=1&care_type_id=5&has_beds=1', [1, 3]],
+    ['has_beds=0 (no filter)', '?care_type_id=3&has_beds=0', [2, 6, 8, 10]],
+  ])('filters by %s', async (_case, query, expected) => {
+    expect(await ids(query)).toEqual(expected);
+  });
+
+  it.each([
+    ['a pattern', '.*'],
+    ['a query-language fragment', "' OR 1=1 --"],
+    ['markup', '<b>مستشفى</b>'],
+  ])('reads the name as plain text, so %s matches nothing', async (_case, q) => {
+    const { status, body } = await search(`?q=${encodeURIComponent(q)}`);
+    expect([status, body.data]).toEqual([200, []]);
+  });
+
+  it('orders the matches by distance from a position', async () => {
+    const list = (await search('?state_id=1&lat=15.64&lng=32.48&sort=distance')).body.data as Listed[];
+    expect(list.map((h) => h.id).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(list[0]!.id).toBe(2);
+    const distances = list.map((h) => h.distance_km!);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+  });
+
+  it.each([
+    [
+      'a care type that is no number',
+      '?care_type_id=abc',
+      { care_type_id: ['القيمة يجب أن تكون رقماً صحيحاً'] },
+    ],
+    [
+      'a state written as an expression',
+      '?state_id=1%20OR%201',
+      { state_id: ['القيمة يجب أن تكون رقماً صحيحاً'] },
+    ],
+    [
+      'equipment that is no number',
+      '?equipment_ids[]=1&equipment_ids[]=x',
+      { equipment_ids: ['القيمة يجب أن تكون رقماً صحيحاً'] },
+    ],
+    ['an unknown patient type', '?patient_type=elderly', { patient_type: ['فئة المرضى غير معروفة'] }],
+    ['a has_beds that is no flag', '?has_beds=maybe', { has_beds: ['قيمة الأسرّة المتاحة غير صحيحة'] }],
+    ['a bad position', '?lat=95&lng=32', { lat: ['خط العرض غير صحيح'] }],
+  ])('refuses %s with 422', async (_case, query, errors) => {
+    const { status, body } = await search(query);
+    expect([status, body.errors]).toEqual([422, errors]);
+  });
+
+  it('never lists an inactive hospital', async () => {
+    expect(await ids('?q=' + encodeURIComponent('الفاشر'))).toEqual([]);
   });
 });

@@ -1,20 +1,23 @@
 import { Hono } from 'hono';
 import { API_BASE, type StandInContext, type StandInEnv } from '../http/context.ts';
 import { invalid, notFound } from '../http/errors.ts';
-import type { HospitalRecord } from '../world/records.ts';
+import type { HospitalRecord, IcuUnitRecord } from '../world/records.ts';
 import { hospitalView } from '../world/views.ts';
 import type { World } from '../world/world.ts';
 import type { Area } from './area.ts';
 
-// The public hospital reads: the list (in the server's order, or by distance from a given position), one
-// hospital, and its admission protocol. Anyone may read them, signed in or not; inactive hospitals are not
-// shown.
+// The public hospital reads: the list (in the server's order, or by distance from a given position), the
+// filtered search, one hospital, and its admission protocol. Anyone may read them, signed in or not;
+// inactive hospitals are not shown.
 
 export const HospitalMessages = {
   latInvalid: 'خط العرض غير صحيح',
   lngInvalid: 'خط الطول غير صحيح',
   sortInvalid: 'طريقة الترتيب غير معروفة',
   hospitalNotFound: 'المستشفى غير موجود',
+  idInvalid: 'القيمة يجب أن تكون رقماً صحيحاً',
+  patientTypeInvalid: 'فئة المرضى غير معروفة',
+  hasBedsInvalid: 'قيمة الأسرّة المتاحة غير صحيحة',
 } as const;
 
 interface Position {
@@ -60,34 +63,143 @@ function activeHospital(world: World, id: string): HospitalRecord {
 
 type ListedHospital = HospitalRecord & { distance_km?: number | null };
 
+/**
+ * The active hospitals as a reply lists them: with a position each carries its distance, and with
+ * "sort=distance" the list is ordered by it (hospitals without a known place last).
+ */
+function listed(c: StandInContext, world: World, hospitals: readonly HospitalRecord[]): ListedHospital[] {
+  const position = positionOf(c);
+  const sort = c.req.query('sort');
+  if (sort !== undefined && sort !== 'distance') throw invalid({ sort: [HospitalMessages.sortInvalid] });
+  const now = world.now();
+  let list: ListedHospital[] = hospitals.filter((h) => h.is_active).map((h) => hospitalView(h, now));
+  if (position !== null) {
+    list = list.map((h) => ({
+      ...h,
+      distance_km:
+        h.latitude === null || h.longitude === null ? null : distanceKm(position, h.latitude, h.longitude),
+    }));
+    if (sort === 'distance') {
+      list.sort((a, b) => (a.distance_km ?? Infinity) - (b.distance_km ?? Infinity));
+    }
+  }
+  return list;
+}
+
+export const PATIENT_TYPES = ['adult', 'pediatric', 'neonatal', 'mixed'] as const;
+
+/** What a search asks of a hospital; a filter that is not given is none. */
+export interface SearchFilters {
+  /** Plain text looked for in the Arabic name; never read as a pattern. */
+  readonly q: string | null;
+  readonly specialtyId: number | null;
+  readonly patientType: string | null;
+  readonly careTypeId: number | null;
+  readonly stateId: number | null;
+  readonly hasBeds: boolean;
+  readonly equipmentIds: readonly number[];
+}
+
+/** The search's query read as values; a key that is not what it should be is refused with 422. */
+export function searchFilters(c: StandInContext): SearchFilters {
+  const errors: Record<string, string[]> = {};
+  const id = (key: string): number | null => {
+    const text = c.req.query(key);
+    if (text === undefined || text.trim() === '') return null;
+    if (/^\d{1,9}$/.test(text.trim())) return Number(text.trim());
+    errors[key] = [HospitalMessages.idInvalid];
+    return null;
+  };
+  const equipmentTexts = [
+    ...(c.req.queries('equipment_ids[]') ?? []),
+    ...(c.req.queries('equipment_ids') ?? []),
+  ];
+  const equipmentIds = equipmentTexts.flatMap((text) => {
+    if (/^\d{1,9}$/.test(text.trim())) return [Number(text.trim())];
+    errors['equipment_ids'] = [HospitalMessages.idInvalid];
+    return [];
+  });
+  const patientType = c.req.query('patient_type')?.trim() || null;
+  if (patientType !== null && !(PATIENT_TYPES as readonly string[]).includes(patientType)) {
+    errors.patient_type = [HospitalMessages.patientTypeInvalid];
+  }
+  const hasBedsText = c.req.query('has_beds')?.trim().toLowerCase();
+  let hasBeds = false;
+  if (hasBedsText === '1' || hasBedsText === 'true') hasBeds = true;
+  else if (
+    hasBedsText !== undefined &&
+    hasBedsText !== '0' &&
+    hasBedsText !== 'false' &&
+    hasBedsText !== ''
+  ) {
+    errors.has_beds = [HospitalMessages.hasBedsInvalid];
+  }
+  const filters: SearchFilters = {
+    q: c.req.query('q')?.trim() || null,
+    specialtyId: id('specialty_id'),
+    patientType,
+    careTypeId: id('care_type_id'),
+    stateId: id('state_id'),
+    hasBeds,
+    equipmentIds: [...new Set(equipmentIds)],
+  };
+  if (Object.keys(errors).length > 0) throw invalid(errors);
+  return filters;
+}
+
+/** A unit of the patient type asked for; a mixed unit takes adults and children alike. */
+function servesPatientType(unit: IcuUnitRecord, patientType: string | null): boolean {
+  if (patientType === null) return true;
+  return unit.patient_type === patientType || (unit.patient_type === 'mixed' && patientType !== 'neonatal');
+}
+
+/**
+ * Whether a hospital answers the search. The unit filters (care type, patient type, equipment, a free bed)
+ * must all hold for one and the same unit: a free adult bed and a ventilator in the children's unit are no
+ * bed for a ventilated adult.
+ */
+export function matchesSearch(hospital: HospitalRecord, filters: SearchFilters): boolean {
+  if (filters.q !== null && !hospital.name_ar.includes(filters.q)) return false;
+  if (filters.stateId !== null && hospital.state.id !== filters.stateId) return false;
+  if (
+    filters.specialtyId !== null &&
+    !hospital.specialties.some((s) => s.id === filters.specialtyId) &&
+    !hospital.icu_units.some((u) => u.specialty_id === filters.specialtyId)
+  ) {
+    return false;
+  }
+  const unitFilters =
+    filters.careTypeId !== null ||
+    filters.patientType !== null ||
+    filters.hasBeds ||
+    filters.equipmentIds.length > 0;
+  if (!unitFilters) return true;
+  return hospital.icu_units.some(
+    (unit) =>
+      (filters.careTypeId === null || unit.care_type_id === filters.careTypeId) &&
+      servesPatientType(unit, filters.patientType) &&
+      (!filters.hasBeds || (unit.current_status?.available_count ?? 0) > 0) &&
+      filters.equipmentIds.every((id) => unit.equipment.some((e) => e.id === id)),
+  );
+}
+
 export const hospitalsArea: Area = {
   name: 'hospitals',
   bases: [API_BASE],
   routes: ({ world }) => {
     const routes = new Hono<StandInEnv>();
 
-    routes.get('/hospitals', (c) => {
-      const position = positionOf(c);
-      const sort = c.req.query('sort');
-      if (sort !== undefined && sort !== 'distance') throw invalid({ sort: [HospitalMessages.sortInvalid] });
-      const now = world.now();
-      let list: ListedHospital[] = world.data.hospitals
-        .filter((h) => h.is_active)
-        .map((h) => hospitalView(h, now));
-      if (position !== null) {
-        list = list.map((h) => ({
-          ...h,
-          distance_km:
-            h.latitude === null || h.longitude === null
-              ? null
-              : distanceKm(position, h.latitude, h.longitude),
-        }));
-        // Hospitals without a known place come last.
-        if (sort === 'distance') {
-          list.sort((a, b) => (a.distance_km ?? Infinity) - (b.distance_km ?? Infinity));
-        }
-      }
-      return c.json({ data: list });
+    routes.get('/hospitals', (c) => c.json({ data: listed(c, world, world.data.hospitals) }));
+
+    routes.get('/hospitals/search', (c) => {
+      const filters = searchFilters(c);
+      return c.json({
+        data: listed(
+          c,
+          world,
+          world.data.hospitals.filter((h) => matchesSearch(h, filters)),
+        ),
+      });
     });
 
     routes.get('/hospitals/:id{[0-9]+}', (c) => {

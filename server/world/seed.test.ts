@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { REFERRAL_STATUS_LABELS_AR, unitStateFor, URGENCY_LABELS_AR } from './derive.ts';
 import { APP_ROLES, isAppRole } from './records.ts';
-import { readSeed, readSeedFile, SEED_FILES, SEED_TIME, seedAsOf } from './seed.ts';
+import { buildDemoHospitals } from './demo-hospitals.ts';
+import { DEMO_HOSPITALS_FILE, readSeed, readSeedFile, SEED_FILES, SEED_TIME, seedAsOf } from './seed.ts';
 
 const seed = readSeed();
 const byId = <T extends { id: number }>(list: readonly T[], id: number | null): T | undefined =>
@@ -26,7 +27,7 @@ describe('seed files', () => {
         walk(member, `${path}.${key}`);
       }
     };
-    for (const file of Object.values(SEED_FILES)) walk(readSeedFile(file), file);
+    for (const file of [...Object.values(SEED_FILES), DEMO_HOSPITALS_FILE]) walk(readSeedFile(file), file);
     expect(faults).toEqual([]);
   });
 
@@ -132,6 +133,16 @@ describe('seed files', () => {
         });
       }
     }
+  });
+
+  it('hold the demo hospitals exactly as their table builds them, after the hand-written ones', () => {
+    const handWritten = readSeedFile(SEED_FILES.hospitals) as { id: number }[];
+    expect(readSeedFile(DEMO_HOSPITALS_FILE)).toEqual(buildDemoHospitals(seed));
+    expect(seed.hospitals.map((h) => h.id)).toEqual([
+      ...handWritten.map((h) => h.id),
+      ...buildDemoHospitals(seed).map((h) => h.id),
+    ]);
+    expect(new Set(seed.hospitals.map((h) => h.id)).size).toBe(seed.hospitals.length);
   });
 
   it('give protocols only to hospitals that exist, one each', () => {

@@ -16,6 +16,9 @@ export const SEED_FILES = {
   communications: 'communications.json',
 } as const satisfies Record<keyof SeedData, string>;
 
+/** The bulk demo hospitals, written by `npm run seed:demo`; the world lists them after the hand-written ones. */
+export const DEMO_HOSPITALS_FILE = 'demo-hospitals.json';
+
 /** The seed file's JSON exactly as stored. */
 export function readSeedFile(name: string): unknown {
   return JSON.parse(readFileSync(new URL(`../seed/${name}`, import.meta.url), 'utf8')) as unknown;
@@ -24,7 +27,9 @@ export function readSeedFile(name: string): unknown {
 /** A fresh copy of the whole seed, as stored (times as of SEED_TIME). */
 export function readSeed(): SeedData {
   const entries = Object.entries(SEED_FILES).map(([key, file]) => [key, readSeedFile(file)]);
-  return Object.fromEntries(entries) as SeedData;
+  const seed = Object.fromEntries(entries) as SeedData;
+  seed.hospitals.push(...(readSeedFile(DEMO_HOSPITALS_FILE) as SeedData['hospitals']));
+  return seed;
 }
 
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/;

@@ -26,7 +26,7 @@ function seed(name: string): SeedRecord[] {
 
 const careTypesSeed = seed('care-types');
 const equipmentSeed = seed('equipment');
-const hospitalsSeed = seed('hospitals');
+const hospitalsSeed = [...seed('hospitals'), ...seed('demo-hospitals')];
 const protocolsSeed = seed('protocols');
 const referralsSeed = seed('referrals');
 const usersSeed = seed('users');

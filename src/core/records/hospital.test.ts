@@ -257,6 +257,23 @@ describe('Hospital.fromJson', () => {
     });
   });
 
+  it('reads an empty or blank phone as no phone, and keeps a real one as sent', () => {
+    const h = Hospital.fromJson({
+      ...base,
+      phone_icu: '',
+      phone_emergency: '  ',
+      phone_main: ' 0183 772 000 ',
+      whatsapp: '\t',
+    });
+    expect([h.phone_icu, h.phone_emergency, h.phone_main, h.whatsapp]).toEqual([
+      null,
+      null,
+      ' 0183 772 000 ',
+      null,
+    ]);
+    expect(() => Hospital.fromJson({ ...base, phone_icu: 912 })).toThrow(TypeError);
+  });
+
   it('takes defaults for optional keys and prefers "distance_km"', () => {
     const h = Hospital.fromJson({ ...base, distance_km: 'far', last_data_at: 'yesterday' });
     expect(h).toMatchObject({
@@ -413,6 +430,22 @@ describe('GeoPoint, locationQuery and hospitalPath', () => {
 
   it('builds the path of one hospital', () => {
     expect(hospitalPath(12)).toBe('/hospitals/12');
+  });
+});
+
+describe('GeoPoint.fromCoordinates', () => {
+  it.each<[number | null, number | null, GeoPoint | null]>([
+    [15.5881, 32.5288, GeoPoint.of(15.5881, 32.5288)],
+    [-90, 180, GeoPoint.of(-90, 180)],
+    [0, 0, GeoPoint.of(0, 0)],
+    [90.5, 32, null],
+    [15, -180.01, null],
+    [NaN, 32, null],
+    [15, Infinity, null],
+    [null, 32, null],
+    [15, null, null],
+  ])('(%s, %s) gives %s', (lat, lng, expected) => {
+    expect(GeoPoint.fromCoordinates(lat, lng)).toEqual(expected);
   });
 });
 

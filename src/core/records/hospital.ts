@@ -2,6 +2,7 @@
 // equipment, and its availability per care type.
 
 import {
+  isBlankText,
   isJsonObject,
   jsonBool,
   jsonDouble,
@@ -265,6 +266,15 @@ function strictElementObject(value: unknown, record: string, key: string): JsonO
   return value;
 }
 
+/**
+ * A number of the hospital; an empty or blank text is no number. Counted as present, it would hide the
+ * next number a caller falls back to and draw a row that dials nothing.
+ */
+function phoneText(json: JsonObject, key: string): string | null {
+  const text = strictText(json, key, 'Hospital');
+  return isBlankText(text) ? null : text;
+}
+
 function hospitalFromJson(json: unknown): Hospital {
   const r = 'Hospital';
   if (!isJsonObject(json)) throw new TypeError(`${r}: not an object`);
@@ -296,10 +306,10 @@ function hospitalFromJson(json: unknown): Hospital {
     address_ar: strictText(json, 'address_ar', r),
     latitude: strictNumber(json, 'latitude', r),
     longitude: strictNumber(json, 'longitude', r),
-    phone_main: strictText(json, 'phone_main', r),
-    phone_emergency: strictText(json, 'phone_emergency', r),
-    phone_icu: strictText(json, 'phone_icu', r),
-    whatsapp: strictText(json, 'whatsapp', r),
+    phone_main: phoneText(json, 'phone_main'),
+    phone_emergency: phoneText(json, 'phone_emergency'),
+    phone_icu: phoneText(json, 'phone_icu'),
+    whatsapp: phoneText(json, 'whatsapp'),
     is_verified: strictBool(json, 'is_verified', r) ?? false,
     last_data_at: lastData === null ? null : parseIsoDateTime(lastData),
     specialties,

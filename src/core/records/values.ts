@@ -15,6 +15,18 @@ export class GeoPoint {
     return new GeoPoint(lat, lng);
   }
 
+  /**
+   * The point of two coordinates from outside (a server record), or none unless both are finite and in
+   * range: a latitude from -90 to 90 and a longitude from -180 to 180. Anything else would make a wrong
+   * distance or a map link to nowhere.
+   */
+  static fromCoordinates(lat: number | null | undefined, lng: number | null | undefined): GeoPoint | null {
+    if (typeof lat !== 'number' || typeof lng !== 'number') return null;
+    if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+      return null;
+    return new GeoPoint(lat, lng);
+  }
+
   /** Inside Sudan's bounding box (bounds included); a point with a non-finite coordinate never is. */
   static isInsideSudan(point: GeoPoint): boolean {
     const { lat, lng } = point;

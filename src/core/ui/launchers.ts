@@ -23,6 +23,18 @@ export function telUri(number: string): string | null {
   return `tel:${folded.startsWith('+') ? '+' : ''}${digits}`;
 }
 
+/**
+ * Whether a free text (a note someone typed) is one telephone number: digits, with blanks, hyphens, dots or
+ * brackets between them, at most a leading "+", and no more than 15 digits. A text with words or two numbers
+ * in it is not dialled, since its digits run together would make some other number.
+ */
+export function isPhoneNumberText(text: string): boolean {
+  const folded = foldArabicDigits(text).trim();
+  const digits = folded.replace(/[^0-9]/g, '').length;
+  // No telephone number has more than 15 digits.
+  return /^\+?[0-9\s\-.()]+$/.test(folded) && digits >= 3 && digits <= 15;
+}
+
 // Schemes the app itself hands out (maps, WhatsApp, telephone, mail); a link from elsewhere with any other
 // scheme (javascript:, file:, intent:) is not opened.
 const externalSchemes = new Set(['https:', 'http:', 'geo:', 'tel:', 'mailto:', 'sms:', 'whatsapp:']);

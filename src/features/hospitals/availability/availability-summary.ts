@@ -32,10 +32,25 @@ const certaintyLabels: Readonly<Record<string, string>> = {
   stale: 'بيانات قديمة',
 };
 
+/** The Arabic word of a certainty: "مؤكد", "محتمل", "غير مؤكد", "بيانات قديمة", else "لا توجد بيانات". */
+export function certaintyWord(certainty: string): string {
+  return Object.hasOwn(certaintyLabels, certainty)
+    ? (certaintyLabels[certainty] ?? 'لا توجد بيانات')
+    : 'لا توجد بيانات';
+}
+
 type ReportingUnit = IcuUnit & { readonly current_status: UnitStatus };
 
 function gives(unit: ReportingUnit): number {
   return unit.current_status.status === 'available' ? unit.current_status.available_count : 0;
+}
+
+/** How old data are, from the minutes since their update: "محدث الآن", "محدث منذ 5 دقائق", … */
+export function updatedLabelForMinutes(minutes: number): string {
+  if (minutes <= 0) return 'محدث الآن';
+  if (minutes < 60) return `محدث منذ ${minutesPhrase(minutes)}`;
+  if (minutes < 1440) return `محدث منذ ${hoursPhrase(Math.trunc(minutes / 60))}`;
+  return `محدث منذ ${daysPhrase(Math.trunc(minutes / 1440))}`;
 }
 
 export class AvailabilitySummary {
@@ -93,16 +108,11 @@ export class AvailabilitySummary {
     if (minutes === null) {
       return this.lastDataAt === null ? null : `محدث ${formatRelativeTime(this.lastDataAt, now)}`;
     }
-    if (minutes <= 0) return 'محدث الآن';
-    if (minutes < 60) return `محدث منذ ${minutesPhrase(minutes)}`;
-    if (minutes < 1440) return `محدث منذ ${hoursPhrase(Math.trunc(minutes / 60))}`;
-    return `محدث منذ ${daysPhrase(Math.trunc(minutes / 1440))}`;
+    return updatedLabelForMinutes(minutes);
   }
 
   get certaintyLabel(): string {
-    return Object.hasOwn(certaintyLabels, this.certainty)
-      ? (certaintyLabels[this.certainty] ?? 'لا توجد بيانات')
-      : 'لا توجد بيانات';
+    return certaintyWord(this.certainty);
   }
 
   /** The whole availability read aloud: beds, certainty and age. */

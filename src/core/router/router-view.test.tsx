@@ -124,8 +124,8 @@ describe('page gate', () => {
   });
 
   it('reads open places right to left', () => {
-    renderPage('/home/search', readyState(null));
-    const title = screen.getByRole('heading', { level: 1, name: 'HospitalSearchScreen' });
+    renderPage('/forgot-password', readyState(null));
+    const title = screen.getByRole('heading', { level: 1, name: 'ForgotPasswordScreen' });
     expect(title.closest('[dir]')).toHaveAttribute('dir', 'rtl');
   });
 });
@@ -271,27 +271,27 @@ describe('a screen that fails to render', () => {
     `AppRoot: a render error was caught and its error view shown (${name} broke)`;
 
   it("shows its page's error view, logs the message only, and leaves the page below working", async () => {
-    const { router } = startApp('/home', readyState(testUser()));
-    const home = await onScreen('HomeScreen');
-    broken.screen = 'HospitalSearchScreen';
-    act(() => void router.push('/home/search'));
+    const { router } = startApp('/coordinator', readyState(testUser(UserRole.coordinator)));
+    const hub = await onScreen('CoordinatorDashboardScreen');
+    broken.screen = 'IcuUnitsScreen';
+    act(() => void router.push('/coordinator/setup'));
 
     expect(await screen.findByText(ApiMessages.unexpected)).toBeVisible();
-    expect(vi.mocked(console.debug)).toHaveBeenCalledWith(caughtLine('HospitalSearchScreen'));
+    expect(vi.mocked(console.debug)).toHaveBeenCalledWith(caughtLine('IcuUnitsScreen'));
     expect(vi.mocked(console.debug).mock.calls.flat().join('\n')).not.toContain('secret');
 
     await userEvent.click(screen.getByRole('button', { name: 'رجوع' }));
-    expect(await onScreen('HomeScreen')).toBe(home);
-    await expectLocation('/home');
+    expect(await onScreen('CoordinatorDashboardScreen')).toBe(hub);
+    await expectLocation('/coordinator');
   });
 
   it('builds the screen again on retry', async () => {
-    broken.screen = 'HospitalSearchScreen';
-    startApp('/home/search', readyState(null));
+    broken.screen = 'IcuUnitsScreen';
+    startApp('/coordinator/setup', readyState(testUser(UserRole.coordinator)));
     await screen.findByText(ApiMessages.unexpected);
     broken.screen = null;
     await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
-    await onScreen('HospitalSearchScreen');
+    await onScreen('IcuUnitsScreen');
   });
 
   it.each<[string, AuthState, string, string]>([

@@ -127,7 +127,14 @@ export const appRoutes: readonly RouteEntry[] = [
     ),
   ),
   route('/home', 'HomeScreen', () => placeholder('HomeScreen'), [
-    route('search', 'HospitalSearchScreen', () => placeholder('HospitalSearchScreen')),
+    route(
+      'search',
+      'HospitalSearchScreen',
+      lazyScreen(
+        () => import('../../features/hospitals/search/hospital-search-screen'),
+        ({ HospitalSearchScreen }) => <HospitalSearchScreen />,
+      ),
+    ),
     idRoute('hospital/:id', 'HospitalDetailsScreen', (id) =>
       placeholder('HospitalDetailsScreen', `id: ${id}`),
     ),

@@ -14,6 +14,7 @@ import {
   hospitalsListKey,
   isCachedCopy,
   loadHospitalProtocol,
+  serializeQuery,
 } from './hospitals-repository';
 
 const server = setUpMswServer();
@@ -242,7 +243,14 @@ describe('HospitalsRepository.search', () => {
       ['equipment_ids[]', '2'],
       ['equipment_ids[]', '9'],
     ]);
+    expect(seen[0]!.search).toMatch(/&has_beds=1&equipment_ids%5B%5D=2&equipment_ids%5B%5D=9$/);
     expect(seen[1]!.search).toBe('');
+  });
+
+  it('writes the query itself: a list repeated under its key, every text encoded', () => {
+    expect(serializeQuery({ q: 'ود مدني&x=1', 'equipment_ids[]': [2, 9], has_beds: 1 })).toBe(
+      'q=%D9%88%D8%AF+%D9%85%D8%AF%D9%86%D9%8A%26x%3D1&equipment_ids%5B%5D=2&equipment_ids%5B%5D=9&has_beds=1',
+    );
   });
 
   it('has no saved copy to fall back to', async () => {

@@ -94,8 +94,21 @@ export function searchQuery(search: HospitalSearch): Record<string, unknown> {
   return Object.fromEntries(entries.filter(([, value]) => value !== null && value !== undefined));
 }
 
+/**
+ * The query text, written here rather than left to the HTTP library's defaults: each entry in order, a list
+ * repeated under its key as given ("equipment_ids[]=2&equipment_ids[]=9"), every key and value encoded.
+ */
+export function serializeQuery(query: Record<string, unknown>): string {
+  const search = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    for (const item of Array.isArray(value) ? (value as unknown[]) : [value])
+      search.append(key, String(item));
+  }
+  return search.toString();
+}
+
 function withQuery(query: Record<string, unknown>): AxiosRequestConfig | undefined {
-  return Object.keys(query).length > 0 ? { params: query } : undefined;
+  return Object.keys(query).length > 0 ? { params: query, paramsSerializer: serializeQuery } : undefined;
 }
 
 /** The body's "data" member; none when the body is not an object or has no such member. */

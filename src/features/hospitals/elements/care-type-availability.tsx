@@ -25,13 +25,13 @@ import {
 const wrapRow = { display: 'flex', flexWrap: 'wrap', gap: '6px' } as const;
 
 export interface CareTypeAvailabilityChipsProps {
-  readonly entries: readonly CareTypeAvailability[];
+  readonly availability: readonly CareTypeAvailability[];
   readonly highlightedCareTypeId?: number | null;
 }
 
 /** One pill per care type, the highlighted one first; nothing for an empty list. */
 export function CareTypeAvailabilityChips({
-  entries,
+  availability: entries,
   highlightedCareTypeId = null,
 }: CareTypeAvailabilityChipsProps) {
   if (entries.length === 0) return null;
@@ -61,8 +61,9 @@ export function CareTypeAvailabilityRow({ entry, highlighted }: CareTypeAvailabi
   const certainty = careTypeCertaintyText(entry);
   return (
     <Box
-      role="img"
+      role="group"
       aria-label={`${careTypeSpokenLabel(entry)}، ${certainty}`}
+      data-highlighted={highlighted || undefined}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -108,13 +109,13 @@ export function CareTypeAvailabilityRow({ entry, highlighted }: CareTypeAvailabi
 }
 
 export interface CareTypeAvailabilityTableProps {
-  readonly entries: readonly CareTypeAvailability[];
+  readonly availability: readonly CareTypeAvailability[];
   readonly highlightedCareTypeId?: number | null;
 }
 
 /** Every care type in the list's own order, the highlighted one filled. */
 export function CareTypeAvailabilityTable({
-  entries,
+  availability: entries,
   highlightedCareTypeId = null,
 }: CareTypeAvailabilityTableProps) {
   return (

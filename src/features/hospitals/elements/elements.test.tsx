@@ -135,13 +135,14 @@ describe('CareTypeAvailabilityTable', () => {
       certainty: i === 0 ? 'confirmed' : 'stale',
       minutes_since_update: i === 0 ? 5 : null,
     }));
-    renderWithUi(<CareTypeAvailabilityTable entries={entries} highlightedCareTypeId={4} />);
-    const rows = screen.getAllByRole('img', { name: /متاح من 8/ });
+    renderWithUi(<CareTypeAvailabilityTable availability={entries} highlightedCareTypeId={4} />);
+    const rows = screen.getAllByRole('group', { name: /متاح من 8/ });
     expect(rows.map((r) => r.getAttribute('aria-label'))).toEqual([
       'العناية المركزة العامة: 2 متاح من 8، مؤكد · محدث منذ 5 دقائق',
       'عناية القلب: 1 متاح من 8، قديمة — لم يحدّثها المنسق مؤخراً',
     ]);
     expect(rows[1]).toHaveStyle({ backgroundColor: '#E8F1F8' });
+    expect(rows[1]).toHaveAttribute('data-highlighted', 'true');
     expect(rows[0]).not.toHaveStyle({ backgroundColor: '#E8F1F8' });
   });
 });
@@ -182,7 +183,7 @@ describe('CareUnitTile', () => {
         )}
       />,
     );
-    expect(screen.getByRole('img', { name: 'عناية القلب: 4 أسرّة متاحة' })).toHaveTextContent('4 متاح');
+    expect(screen.getByRole('group', { name: 'عناية القلب: 4 أسرّة متاحة' })).toHaveTextContent('4 متاح');
     expect(screen.getByText('بيانات قديمة')).toBeInTheDocument();
     expect(screen.getByText('· محدّث منذ 15 ساعة')).toBeInTheDocument();
     expect(screen.getByText('اتصل للتأكد')).toBeInTheDocument();
@@ -190,7 +191,7 @@ describe('CareUnitTile', () => {
 
   it('has no certainty line without a status', () => {
     renderWithUi(<CareUnitTile unit={unit(null)} />);
-    expect(screen.getByRole('img', { name: 'عناية القلب: لا توجد بيانات' })).toHaveTextContent('لا بيانات');
+    expect(screen.getByRole('group', { name: 'عناية القلب: لا توجد بيانات' })).toHaveTextContent('لا بيانات');
     expect(screen.queryByText(/مؤكد|محتمل|قديمة/)).not.toBeInTheDocument();
   });
 });

@@ -75,7 +75,7 @@ export function HospitalCard({ hospital, onTap = null, highlightedCareTypeId = n
             ) : null}
           </Typography>
           <CareTypeAvailabilityChips
-            entries={hospital.availability_by_care_type}
+            availability={hospital.availability_by_care_type}
             highlightedCareTypeId={highlightedCareTypeId}
           />
           <CertaintyBadge summary={summary} extra={hospitalDistanceText(hospital)} />

@@ -85,7 +85,7 @@ export function CareUnitTile({ unit }: { unit: IcuUnit }) {
   const status = unit.current_status;
   return (
     <Box sx={{ ...whiteCard, p: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-      <Box role="img" aria-label={texts.spoken} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <Box role="group" aria-label={texts.spoken} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box aria-hidden sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 15, fontWeight: 700, color: appPalette.text }}>
             {unit.name_ar}

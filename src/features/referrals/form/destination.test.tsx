@@ -99,8 +99,8 @@ describe('DestinationAvailabilityPanel', () => {
     expect(screen.getByText('الأسرة المتاحة في مستشفى النيلين التخصصي')).toBeInTheDocument();
     const rows = screen.getAllByRole('group');
     expect(rows.map((r) => r.getAttribute('aria-label'))).toEqual([
-      'عناية القلب: 2 متاح من 6',
-      'العناية المركزة العامة: 3 متاح من 10',
+      'عناية القلب: 2 متاح من 6، محتمل',
+      'العناية المركزة العامة: 3 متاح من 10، مؤكد · محدث منذ 20 دقيقة',
     ]);
     expect(rows[1]).toHaveAttribute('data-highlighted', 'true');
     expect(rows[0]).not.toHaveAttribute('data-highlighted');

@@ -15,6 +15,8 @@ import { fakeAuth, readyState, testUser } from './testing';
 import { rootErrorOptions } from '../app/root-errors';
 import { ApiMessages } from '../api/api-error';
 import type * as PlaceholderModule from './placeholder-page';
+import { PlaceholderPage } from './placeholder-page';
+import type { ComponentType } from 'react';
 
 // The screen named here throws while it renders, as a broken screen would.
 const broken = vi.hoisted(() => ({ screen: null as string | null }));
@@ -35,6 +37,19 @@ vi.mock('./placeholder-page', async (importOriginal) => {
 /** The page titles of the account screens, which stand where their routes lead. */
 const LOGIN_TITLE = 'تافل';
 const CHANGE_PASSWORD_TITLE = 'تغيير كلمة المرور';
+
+// The hospital screens stand as placeholders of their names here: these tests are about the router, and the
+// screen named above may break while it renders. The placeholder is handed over once this file has loaded.
+const standIns = vi.hoisted(() => ({ page: null as ComponentType<{ name: string }> | null }));
+function standIn(name: string) {
+  return async () => {
+    const { createElement } = await import('react');
+    return { [name]: () => createElement(standIns.page!, { name }) };
+  };
+}
+vi.mock('../../features/hospitals/search/hospital-search-screen', standIn('HospitalSearchScreen'));
+vi.mock('../../features/hospitals/details/hospital-details-screen', standIn('HospitalDetailsScreen'));
+standIns.page = PlaceholderPage;
 
 let container: ProviderContainer | null = null;
 let observer: MutationObserver | null = null;
@@ -124,8 +139,8 @@ describe('page gate', () => {
   });
 
   it('reads open places right to left', () => {
-    renderPage('/forgot-password', readyState(null));
-    const title = screen.getByRole('heading', { level: 1, name: 'ForgotPasswordScreen' });
+    renderPage('/home/search', readyState(null));
+    const title = screen.getByRole('heading', { level: 1, name: 'HospitalSearchScreen' });
     expect(title.closest('[dir]')).toHaveAttribute('dir', 'rtl');
   });
 });
@@ -271,27 +286,27 @@ describe('a screen that fails to render', () => {
     `AppRoot: a render error was caught and its error view shown (${name} broke)`;
 
   it("shows its page's error view, logs the message only, and leaves the page below working", async () => {
-    const { router } = startApp('/coordinator', readyState(testUser(UserRole.coordinator)));
-    const hub = await onScreen('CoordinatorDashboardScreen');
-    broken.screen = 'IcuUnitsScreen';
-    act(() => void router.push('/coordinator/setup'));
+    const { router } = startApp('/home', readyState(testUser()));
+    const home = await onScreen('HomeScreen');
+    broken.screen = 'HospitalSearchScreen';
+    act(() => void router.push('/home/search'));
 
     expect(await screen.findByText(ApiMessages.unexpected)).toBeVisible();
-    expect(vi.mocked(console.debug)).toHaveBeenCalledWith(caughtLine('IcuUnitsScreen'));
+    expect(vi.mocked(console.debug)).toHaveBeenCalledWith(caughtLine('HospitalSearchScreen'));
     expect(vi.mocked(console.debug).mock.calls.flat().join('\n')).not.toContain('secret');
 
     await userEvent.click(screen.getByRole('button', { name: 'رجوع' }));
-    expect(await onScreen('CoordinatorDashboardScreen')).toBe(hub);
-    await expectLocation('/coordinator');
+    expect(await onScreen('HomeScreen')).toBe(home);
+    await expectLocation('/home');
   });
 
   it('builds the screen again on retry', async () => {
-    broken.screen = 'IcuUnitsScreen';
-    startApp('/coordinator/setup', readyState(testUser(UserRole.coordinator)));
+    broken.screen = 'HospitalSearchScreen';
+    startApp('/home/search', readyState(null));
     await screen.findByText(ApiMessages.unexpected);
     broken.screen = null;
     await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
-    await onScreen('IcuUnitsScreen');
+    await onScreen('HospitalSearchScreen');
   });
 
   it.each<[string, AuthState, string, string]>([

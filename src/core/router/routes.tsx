@@ -135,8 +135,13 @@ export const appRoutes: readonly RouteEntry[] = [
         ({ HospitalSearchScreen }) => <HospitalSearchScreen />,
       ),
     ),
-    idRoute('hospital/:id', 'HospitalDetailsScreen', (id) =>
-      placeholder('HospitalDetailsScreen', `id: ${id}`),
+    idRoute(
+      'hospital/:id',
+      'HospitalDetailsScreen',
+      lazyScreen(
+        () => import('../../features/hospitals/details/hospital-details-screen'),
+        ({ HospitalDetailsScreen }, id) => <HospitalDetailsScreen id={id} />,
+      ),
     ),
     route('referrals/new', 'NewReferralScreen', (query) =>
       placeholder('NewReferralScreen', `hospital_id: ${queryWholeNumber(query, 'hospital_id') ?? '-'}`),

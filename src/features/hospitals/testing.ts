@@ -113,7 +113,10 @@ export class RecordingNavigator implements AppNavigator {
  * What a screen test needs: the hospital container with a signed-in user (or a guest), a router whose
  * navigation is recorded, on "/home".
  */
-export async function screenHarness(user: CurrentUser | null = null, overrides: readonly ProviderOverride[] = []) {
+export async function screenHarness(
+  user: CurrentUser | null = null,
+  overrides: readonly ProviderOverride[] = [],
+) {
   const auth = fakeAuth(readyState(user));
   const { platform, container } = await hospitalsTestContainer([...auth.overrides, ...overrides]);
   const router = container.read(appRouterProvider);

@@ -10,6 +10,12 @@ import { fakePlatform } from '../../platform/fakes';
 import { AppRoot } from './app-root';
 import { buildAppTheme } from './theme';
 
+// The home stands as a page of its name here: these tests are about the app root, not about the home's content.
+vi.mock('../../features/hospitals/home/home-screen', async () => {
+  const { createElement } = await import('react');
+  return { HomeScreen: () => createElement('h1', null, 'HomeScreen') };
+});
+
 describe('AppRoot', () => {
   let container: ProviderContainer;
   afterEach(() => {

@@ -13,6 +13,12 @@ import { fakePlatform } from '../../platform/fakes';
 import { AppRoot } from './app-root';
 import { SplashScreen, splashTimingsProvider } from './splash-screen';
 
+// The home stands as a page of its name here: these tests are about the start of the app, not about the home's content.
+vi.mock('../../features/hospitals/home/home-screen', async () => {
+  const { createElement } = await import('react');
+  return { HomeScreen: () => createElement('h1', null, 'HomeScreen') };
+});
+
 describe('SplashScreen.start', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] }));
   afterEach(() => vi.useRealTimers());

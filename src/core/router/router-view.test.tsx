@@ -49,6 +49,7 @@ function standIn(name: string) {
 }
 vi.mock('../../features/hospitals/search/hospital-search-screen', standIn('HospitalSearchScreen'));
 vi.mock('../../features/hospitals/details/hospital-details-screen', standIn('HospitalDetailsScreen'));
+vi.mock('../../features/hospitals/home/home-screen', standIn('HomeScreen'));
 standIns.page = PlaceholderPage;
 
 let container: ProviderContainer | null = null;

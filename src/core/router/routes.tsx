@@ -126,39 +126,47 @@ export const appRoutes: readonly RouteEntry[] = [
       ({ ForgotPasswordScreen }, query) => <ForgotPasswordScreen initialPhone={query.get('phone')} />,
     ),
   ),
-  route('/home', 'HomeScreen', () => placeholder('HomeScreen'), [
-    route(
-      'search',
-      'HospitalSearchScreen',
-      lazyScreen(
-        () => import('../../features/hospitals/search/hospital-search-screen'),
-        ({ HospitalSearchScreen }) => <HospitalSearchScreen />,
+  route(
+    '/home',
+    'HomeScreen',
+    lazyScreen(
+      () => import('../../features/hospitals/home/home-screen'),
+      ({ HomeScreen }) => <HomeScreen />,
+    ),
+    [
+      route(
+        'search',
+        'HospitalSearchScreen',
+        lazyScreen(
+          () => import('../../features/hospitals/search/hospital-search-screen'),
+          ({ HospitalSearchScreen }) => <HospitalSearchScreen />,
+        ),
       ),
-    ),
-    idRoute(
-      'hospital/:id',
-      'HospitalDetailsScreen',
-      lazyScreen(
-        () => import('../../features/hospitals/details/hospital-details-screen'),
-        ({ HospitalDetailsScreen }, id) => <HospitalDetailsScreen id={id} />,
+      idRoute(
+        'hospital/:id',
+        'HospitalDetailsScreen',
+        lazyScreen(
+          () => import('../../features/hospitals/details/hospital-details-screen'),
+          ({ HospitalDetailsScreen }, id) => <HospitalDetailsScreen id={id} />,
+        ),
       ),
-    ),
-    route('referrals/new', 'NewReferralScreen', (query) =>
-      placeholder('NewReferralScreen', `hospital_id: ${queryWholeNumber(query, 'hospital_id') ?? '-'}`),
-    ),
-    route('referrals', 'MyReferralsScreen', () => placeholder('MyReferralsScreen')),
-    idRoute('referrals/:id', 'ReferralDetailsScreen', (id, query) =>
-      placeholder('ReferralDetailsScreen', `id: ${id}, messages: ${query.get('tab') === 'messages'}`),
-    ),
-    route(
-      'notifications',
-      'NotificationsScreen',
-      lazyScreen(
-        () => import('../notifications/notifications-screen'),
-        ({ NotificationsScreen }) => <NotificationsScreen />,
+      route('referrals/new', 'NewReferralScreen', (query) =>
+        placeholder('NewReferralScreen', `hospital_id: ${queryWholeNumber(query, 'hospital_id') ?? '-'}`),
       ),
-    ),
-  ]),
+      route('referrals', 'MyReferralsScreen', () => placeholder('MyReferralsScreen')),
+      idRoute('referrals/:id', 'ReferralDetailsScreen', (id, query) =>
+        placeholder('ReferralDetailsScreen', `id: ${id}, messages: ${query.get('tab') === 'messages'}`),
+      ),
+      route(
+        'notifications',
+        'NotificationsScreen',
+        lazyScreen(
+          () => import('../notifications/notifications-screen'),
+          ({ NotificationsScreen }) => <NotificationsScreen />,
+        ),
+      ),
+    ],
+  ),
   route('/coordinator', 'CoordinatorDashboardScreen', () => placeholder('CoordinatorDashboardScreen'), [
     route('setup', 'IcuUnitsScreen', () => placeholder('IcuUnitsScreen')),
     route('bed-counts', 'BedCountsScreen', () => placeholder('BedCountsScreen')),

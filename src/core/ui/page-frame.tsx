@@ -25,7 +25,8 @@ function PrimaryAppBar({ leading = null, title, actions = [] }: PrimaryAppBarOpt
         sx={{
           gap: 1,
           paddingTop: 'env(safe-area-inset-top, 0px)',
-          '& .MuiIconButton-root': { color: '#FFFFFF' },
+          // Every action of the bar is a 48 × 48 target.
+          '& .MuiIconButton-root': { color: '#FFFFFF', width: 48, height: 48 },
         }}
       >
         {leading}
@@ -69,6 +70,8 @@ export function PageHeader({ title, subtitle, style, trailing, bottom }: PageHea
       component="header"
       sx={{
         width: '100%',
+        // The side margins lie inside the width: the header never runs past the page's edge.
+        boxSizing: 'border-box',
         px: '20px',
         pt: '8px',
         pb: '16px',
@@ -118,6 +121,7 @@ export function HospitalSearchField({ onTap }: { onTap: () => void }) {
       aria-label={hospitalSearchLabel}
       sx={{
         width: '100%',
+        boxSizing: 'border-box',
         height: 48,
         borderRadius: '12px',
         backgroundColor: 'rgba(255, 255, 255, 0.15)',

@@ -175,7 +175,6 @@ function AdmissionProtocolViewBase({ protocol }: { protocol: AdmissionProtocol }
   return (
     <Box
       sx={{
-        width: '100%',
         backgroundColor: appPalette.highlight,
         border: '1px solid #C5DBEA',
         borderRadius: '16px',

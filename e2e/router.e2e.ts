@@ -13,44 +13,47 @@ test('a guest opening a new referral lands on the login', async ({ page }, testI
 
 test('a covered page keeps what was typed when the user comes back', async ({ page }, testInfo) => {
   await page.goto('/home');
-  const home = topPage(page);
-  await expect(home.getByRole('heading', { level: 1, name: 'HomeScreen' })).toBeVisible();
-  // A field of the page's own, typed into by the user.
-  await home.locator('main').evaluate((main) => {
-    const input = document.createElement('input');
-    input.setAttribute('aria-label', 'ملاحظة');
-    main.appendChild(input);
-  });
-  await home.getByLabel('ملاحظة').fill('سرير عناية مركزة');
+  await expect(topPage(page).getByRole('heading', { level: 1, name: 'المستشفيات المتاحة' })).toBeVisible();
 
-  // Push a nested page, then come back with the app bar's arrow.
-  await home.getByRole('button', { name: 'HospitalSearchScreen' }).click();
+  // Push the search, type into it, and push a hospital over it.
+  await topPage(page).getByRole('button', { name: 'بحث متقدم وتصفية' }).click();
   await expect(page).toHaveURL(/\/home\/search$/);
-  await expect(topPage(page).getByRole('heading', { level: 1, name: 'HospitalSearchScreen' })).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('pushed-placeholder.png') });
+  const search = topPage(page);
+  await search.getByRole('textbox', { name: 'ابحث باسم المستشفى' }).fill('بحري');
+  await search.getByRole('button', { name: /^مستشفى بحري التعليمي،/ }).click();
+  await expect(page).toHaveURL(/\/home\/hospital\/3$/);
+  await expect(topPage(page).getByRole('heading', { level: 1, name: 'مستشفى بحري التعليمي' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('pushed-page.png') });
+
+  // Come back with the app bar's arrow.
   const back = topPage(page).getByRole('button', { name: 'رجوع' });
   const target = (await back.boundingBox())!;
   expect([target.width, target.height]).toEqual([48, 48]);
   // The arrow sits at the start side of the bar: the right, in a right-to-left page.
   expect(target.x + target.width).toBeGreaterThan(page.viewportSize()!.width - 24);
   await back.click();
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(topPage(page).getByLabel('ملاحظة')).toHaveValue('سرير عناية مركزة');
+  await expect(page).toHaveURL(/\/home\/search$/);
+  await expect(topPage(page).getByRole('textbox', { name: 'ابحث باسم المستشفى' })).toHaveValue('بحري');
+  await expect(topPage(page).getByRole('button', { name: /^مستشفى بحري التعليمي،/ })).toBeVisible();
 
-  // A guest may not see notifications: pushing them brings the login instead.
-  await topPage(page).getByRole('button', { name: 'NotificationsScreen' }).click();
+  // Back to the home, whose referral button brings a guest to the sign-in.
+  await topPage(page).getByRole('button', { name: 'رجوع' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await topPage(page).getByRole('button', { name: 'طلب إحالة' }).click();
   await expect(page).toHaveURL(/\/login$/);
 });
 
 test('the Android back button pops the stack', async ({ page }) => {
   await page.goto('/home');
-  await topPage(page).getByRole('button', { name: 'HospitalSearchScreen' }).click();
+  await topPage(page).getByRole('button', { name: 'بحث متقدم وتصفية' }).click();
   await expect(page).toHaveURL(/\/home\/search$/);
-  await expect(topPage(page).getByRole('heading', { level: 1, name: 'HospitalSearchScreen' })).toBeVisible();
+  await expect(topPage(page).getByRole('heading', { level: 1, name: 'البحث عن سرير عناية' })).toBeVisible();
+  // The slide has ended once the home is covered (a press during the slide is lost).
+  await expect(page.locator('.ion-page.ion-page-hidden')).toHaveCount(1);
   // What the device sends when the back button is pressed.
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(page).toHaveURL(/\/home$/);
-  await expect(topPage(page).getByRole('heading', { level: 1, name: 'HomeScreen' })).toBeVisible();
+  await expect(topPage(page).getByRole('heading', { level: 1, name: 'المستشفيات المتاحة' })).toBeVisible();
 });
 
 test('the not-found page leads home', async ({ page }, testInfo) => {
@@ -59,7 +62,7 @@ test('the not-found page leads home', async ({ page }, testInfo) => {
   await page.screenshot({ path: testInfo.outputPath('not-found.png') });
   await page.getByRole('button', { name: 'العودة للرئيسية' }).click();
   await expect(page).toHaveURL(/\/home$/);
-  await expect(topPage(page).getByRole('heading', { level: 1, name: 'HomeScreen' })).toBeVisible();
+  await expect(topPage(page).getByRole('heading', { level: 1, name: 'المستشفيات المتاحة' })).toBeVisible();
 });
 
 test.describe('on an English-language browser', () => {
@@ -69,7 +72,7 @@ test.describe('on an English-language browser', () => {
     await page.goto('/home');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
-    const title = topPage(page).getByRole('heading', { level: 1, name: 'HomeScreen' });
+    const title = topPage(page).getByRole('heading', { level: 1, name: 'تافل', exact: true });
     await expect(title).toBeVisible();
     expect(await title.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     expect(await title.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(
@@ -79,6 +82,6 @@ test.describe('on an English-language browser', () => {
     const box = (await title.boundingBox())!;
     const width = page.viewportSize()!.width;
     expect(width - (box.x + box.width)).toBeLessThan(box.x);
-    await page.screenshot({ path: testInfo.outputPath('home-placeholder-en.png') });
+    await page.screenshot({ path: testInfo.outputPath('home-en.png') });
   });
 });

@@ -1,0 +1,171 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { arabicAxe, seriousViolations } from './kit/axe.ts';
+import { control } from './kit/control.ts';
+import { endOutage, startOutage, tagClient } from './kit/outage.ts';
+import { signInAs } from './kit/session.ts';
+
+// The hospital screens against the stand-in: a guest finds a bed from the home through the search to one
+// hospital's page; the home lives on its saved copy while the server fails; a bed count changed on the server
+// reaches an open home.
+
+/** The page on top of the stack; covered pages stay in the document, hidden. */
+const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+// Text colours the design fixes that fall short of 4.5:1 on their ground: the pale grey of ages and
+// capacities, the blue of "likely", the red on pale red of full units and pills, the green of the emergency
+// contact on the protocol's pale blue, the orange of warnings, the pale blue of the brand header's search
+// field, and the white on the offline banner's orange.
+const FIXED_COLOURS = ['#9eaab5', '#2196f3', '#d32f2f', '#1b7f4e', '#e65100', '#c9dcea', '#ffffff'];
+
+async function expectAccessible(page: Page) {
+  const serious = seriousViolations(await arabicAxe(page).analyze(), FIXED_COLOURS);
+  expect(serious).toEqual([]);
+}
+
+/** Every button and chip of the region is a target of at least 48 pixels each way, where it is on screen. */
+async function expectTouchTargets(region: Locator) {
+  for (const target of await region.getByRole('button').all()) {
+    const box = await target.boundingBox();
+    if (box === null || !(await target.isVisible())) continue;
+    const name = (await target.getAttribute('aria-label')) ?? (await target.textContent());
+    expect([name, box.height >= 48 || (await isChip(target))]).toEqual([name, true]);
+  }
+}
+
+/** A chip draws 40 pixels and takes touches 4 pixels beyond each edge. */
+function isChip(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => el.classList.contains('MuiChip-root'));
+}
+
+const card = (region: Locator, name: string) => region.getByRole('button', { name: new RegExp(`^${name}،`) });
+
+test('a guest finds a bed by name and by care type, reads a hospital’s units and protocol, and is asked to sign in', async ({
+  page,
+}, testInfo) => {
+  await page.goto('/home');
+  const home = topPage(page);
+  await expect(home.getByRole('heading', { level: 1, name: 'المستشفيات المتاحة' })).toBeVisible();
+  await expect(home.getByRole('heading', { name: 'أسرّة متاحة الآن' })).toBeVisible();
+  await expect(home.getByRole('status')).toContainText(/أسرّة متاحة في \d+ مستشفيات · آخر تحديث ناجح: الآن/);
+  await expect(home.getByRole('heading', { name: 'مستشفيات أخرى' })).toBeAttached();
+  await expect(home.getByRole('button', { name: 'الإشعارات' })).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('home-guest.png') });
+  await expectAccessible(page);
+  await expectTouchTargets(home);
+
+  // The search, by name.
+  await home.getByRole('button', { name: 'ابحث باسم المستشفى' }).click();
+  await expect(page).toHaveURL(/\/home\/search$/);
+  const search = topPage(page);
+  const field = search.getByRole('textbox', { name: 'ابحث باسم المستشفى' });
+  await field.fill('ود مدني');
+  await expect(search.getByRole('heading', { name: '1 نتيجة' })).toBeVisible();
+  await expect(card(search, 'مستشفى ود مدني التعليمي')).toBeVisible();
+
+  // By care type: the name cleared, the newborns' care chosen.
+  await search.getByRole('button', { name: 'مسح' }).click();
+  await expect(field).toHaveValue('');
+  await search.getByRole('button', { name: 'عناية حديثي الولادة', exact: true }).click();
+  await expect(search.getByRole('button', { name: 'عناية حديثي الولادة', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(card(search, 'مستشفى أم درمان التعليمي')).toBeVisible();
+  await expect(card(search, 'مستشفى السلاح الطبي')).toHaveCount(0);
+  // The chosen care type leads each card's chips.
+  await expect(card(search, 'مستشفى أم درمان التعليمي')).toHaveAccessibleName(/عناية حديثي الولادة 5 متاح/);
+  await page.screenshot({ path: testInfo.outputPath('search.png') });
+  await expectAccessible(page);
+  await expectTouchTargets(search);
+
+  // One hospital: its units, numbers and protocol.
+  await card(search, 'مستشفى أم درمان التعليمي').click();
+  await expect(page).toHaveURL(/\/home\/hospital\/2$/);
+  const details = topPage(page);
+  await expect(details.getByRole('heading', { level: 1, name: 'مستشفى أم درمان التعليمي' })).toBeVisible();
+  await expect(details.getByText('7 أسرّة متاحة')).toBeVisible();
+  await expect(details.getByRole('heading', { name: 'الأسرة المتاحة حسب نوع العناية' })).toBeVisible();
+  await expect(details.getByRole('heading', { name: 'وحدات العناية المركزة' })).toBeAttached();
+  await expect(details.getByRole('group', { name: 'عناية حديثي الولادة: 5 أسرّة متاحة' })).toBeAttached();
+  await expect(details.getByRole('heading', { name: 'قبل التوجه للمستشفى' })).toBeAttached();
+  await expect(details.getByRole('heading', { name: 'أرقام التواصل' })).toBeAttached();
+  await expect(details.getByRole('button', { name: 'فتح الموقع على الخريطة' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('details.png') });
+  await details.getByRole('heading', { name: 'قبل التوجه للمستشفى' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('details-protocol.png') });
+  await expectAccessible(page);
+  await expectTouchTargets(details);
+
+  // A guest is sent to sign in, on top of the hospital.
+  await details.getByRole('button', { name: 'سجّل الدخول لإرسال طلب إحالة' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('the home shows its saved copy with its time and the banner while the server answers 503', async ({
+  page,
+}, testInfo) => {
+  const client = `home-outage-${testInfo.workerIndex}-${testInfo.retry}`;
+  await tagClient(page, client);
+  await page.goto('/home');
+  const home = topPage(page);
+  await expect(home.getByRole('heading', { name: 'أسرّة متاحة الآن' })).toBeVisible();
+
+  try {
+    await startOutage(client);
+    await page.reload();
+    const again = topPage(page);
+    await expect(again.getByRole('heading', { name: 'أسرّة متاحة الآن' })).toBeVisible();
+    await expect(again.getByRole('status').first()).toHaveText(
+      /^تعرض آخر بيانات محفوظة — آخر تحديث ناجح: الآن.*إعادة المحاولة$/,
+    );
+    await expect(again.getByText(/\(نسخة محفوظة\)$/)).toBeVisible();
+    await expect(card(again, 'مستشفى الخرطوم التعليمي')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('home-saved-copy.png') });
+    await expectAccessible(page);
+  } finally {
+    await endOutage(client);
+  }
+  // The server back, the banner's retry brings the fresh list and the banner goes.
+  await topPage(page).getByRole('button', { name: 'إعادة المحاولة' }).first().click();
+  await expect(topPage(page).getByText(/\(نسخة محفوظة\)$/)).toHaveCount(0);
+});
+
+test('a bed count changed on the server shows on the open home without a reload', async ({
+  page,
+}, testInfo) => {
+  const session = await signInAs(page, '+249912000001');
+  await page.goto('/home');
+  const home = topPage(page);
+  await expect(home.getByRole('heading', { level: 1, name: /^تافل/ })).toContainText('فرد من الأسرة');
+  const damer = card(home, 'مستشفى الدامر');
+  await expect(damer).toHaveAccessibleName(/^مستشفى الدامر، لا توجد أسرّة متاحة/);
+  await page.evaluate(() => ((window as unknown as { homeMark: number }).homeMark = 1));
+
+  try {
+    // Once the app follows the user's channel, the change reaches it.
+    await expect
+      .poll(
+        async () =>
+          (
+            (await control('changes/bed-count', { unit_id: 2601, available: 2 })) as {
+              delivered: Record<string, number>;
+            }
+          ).delivered[`private-user.${session.user.id}`],
+      )
+      .toBe(1);
+    await expect(damer).toHaveAccessibleName(/^مستشفى الدامر، 2 أسرّة متاحة، مؤكد/);
+    expect(await page.evaluate(() => (window as unknown as { homeMark?: number }).homeMark)).toBe(1);
+    await page.screenshot({ path: testInfo.outputPath('home-family.png') });
+
+    // The menu offers the account's own steps.
+    await home.getByRole('button', { name: 'المزيد' }).click();
+    await expect(page.getByRole('menuitem')).toHaveText(['طلباتي', 'حذف الحساب', 'تسجيل الخروج']);
+    await page.getByRole('menuitem', { name: 'تسجيل الخروج' }).click();
+    const question = page.getByRole('dialog', { name: 'تسجيل الخروج' });
+    await question.getByRole('button', { name: 'إلغاء' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(home.getByRole('button', { name: 'الإشعارات' })).toBeVisible();
+  } finally {
+    await control('changes/bed-count', { unit_id: 2601, available: 0 });
+  }
+});

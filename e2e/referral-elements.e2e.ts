@@ -6,9 +6,11 @@ import { arabicAxe, seriousViolations } from './kit/axe.ts';
 
 /**
  * Text colours the design fixes that fall short of the contrast ratio; reported, not changed: the urgency
- * levels "عاجل" (#E65100) and "متوسط" (#F9A825), and the hint grey (#9EAAB5) of the last-update line.
+ * levels "عاجل" (#E65100) and "متوسط" (#F9A825), the hint grey (#9EAAB5) of the last-update line, and in
+ * the hospital screens' availability table the blue of "likely" (#2196F3) and the green (#1B7F4E) and red
+ * (#D32F2F) of a count on the chosen care type's pale blue row.
  */
-const FIXED_COLOURS: readonly string[] = ['#e65100', '#f9a825', '#9eaab5'];
+const FIXED_COLOURS: readonly string[] = ['#e65100', '#f9a825', '#9eaab5', '#2196f3', '#1b7f4e', '#d32f2f'];
 
 /** Serious and critical findings of axe inside one part of the page. */
 async function violationsIn(page: Page, selector: string) {

@@ -3,46 +3,15 @@ import { ProviderContainer } from '../di/container';
 import { authLoading, type AuthState } from '../auth/auth-state';
 import { UserRole } from '../auth/current-user';
 import { fakePlatform } from '../../platform/fakes';
-import { AppRouter, appRouterProvider, MAX_REDIRECTS, type AppNavigator } from './app-router';
+import { AppRouter, appRouterProvider, MAX_REDIRECTS } from './app-router';
 import type { RedirectRule } from './route-redirect';
-import { fakeAuth, readyState, testUser, type FakeAuth } from './testing';
-
-/** A page stack as the view keeps it, reporting each shown location back to the router. */
-class FakeNavigator implements AppNavigator {
-  stack: string[] = [];
-  readonly calls: string[] = [];
-  constructor(private readonly router: AppRouter) {}
-  show(location: string, stack: string[]) {
-    this.stack = stack;
-    this.router.onLocation(location);
-  }
-  go(location: string) {
-    this.calls.push(`go ${location}`);
-    this.show(location, [location]);
-  }
-  push(location: string) {
-    this.calls.push(`push ${location}`);
-    this.show(location, [...this.stack, location]);
-  }
-  pop() {
-    this.calls.push('pop');
-    this.stack.pop();
-    this.router.onLocation(this.stack[this.stack.length - 1]!);
-  }
-  popTo(location: string) {
-    this.calls.push(`popTo ${location}`);
-    this.show(location, [location]);
-  }
-  canPop() {
-    return this.stack.length > 1;
-  }
-}
+import { fakeAuth, readyState, RecordingNavigator, testUser, type FakeAuth } from './testing';
 
 function setUp(initial: AuthState = readyState(null), redirect?: RedirectRule) {
   const auth: FakeAuth = fakeAuth(initial);
   const exitApp = vi.fn();
   const router = new AppRouter({ auth: auth.state, sessionEvents: auth.sessionEvents, exitApp, redirect });
-  const nav = new FakeNavigator(router);
+  const nav = new RecordingNavigator(router);
   router.attach(nav);
   return { auth, router, nav, exitApp };
 }
@@ -188,7 +157,7 @@ describe('AppRouter and the auth state', () => {
     const platform = fakePlatform();
     const container = new ProviderContainer([...platform.overrides, ...auth.overrides]);
     const router = container.read(appRouterProvider);
-    const nav = new FakeNavigator(router);
+    const nav = new RecordingNavigator(router);
     router.attach(nav);
     router.go('/home/referrals');
     container.dispose();
@@ -203,7 +172,7 @@ describe('AppRouter and the auth state', () => {
     const platform = fakePlatform();
     const container = new ProviderContainer([...platform.overrides, ...auth.overrides]);
     const router = container.read(appRouterProvider);
-    router.attach(new FakeNavigator(router));
+    router.attach(new RecordingNavigator(router));
     router.go('/home');
     router.back();
     expect(platform.lifecycle.exited).toBe(true);

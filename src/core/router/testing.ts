@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { overrideWithValue, type ProviderOverride } from '../di/container';
+import type { AppNavigator, AppRouter } from './app-router';
 import { authNotifierProvider, type AuthNotifier } from '../auth/auth-notifier';
 import { authLoading, signedInUser, type AuthState } from '../auth/auth-state';
 import { UserRole, type CurrentUser } from '../auth/current-user';
@@ -66,4 +67,38 @@ export function fakeAuth(initial: AuthState = authLoading): FakeAuth {
       overrideWithValue(sessionEventsProvider, sessionEvents),
     ],
   };
+}
+
+/** A page stack as the view keeps it: it reports each shown location back to the router and records every call. */
+export class RecordingNavigator implements AppNavigator {
+  readonly calls: string[] = [];
+  constructor(
+    private readonly router: AppRouter,
+    public stack: string[] = [],
+  ) {}
+  /** What the view does for a location it shows by itself (the first URL, a browser history step). */
+  show(location: string, stack: string[]) {
+    this.stack = stack;
+    this.router.onLocation(location);
+  }
+  go(location: string) {
+    this.calls.push(`go ${location}`);
+    this.show(location, [location]);
+  }
+  push(location: string) {
+    this.calls.push(`push ${location}`);
+    this.show(location, [...this.stack, location]);
+  }
+  pop() {
+    this.calls.push('pop');
+    this.stack.pop();
+    this.router.onLocation(this.stack[this.stack.length - 1]!);
+  }
+  popTo(location: string) {
+    this.calls.push(`popTo ${location}`);
+    this.show(location, [location]);
+  }
+  canPop() {
+    return this.stack.length > 1;
+  }
 }

@@ -1,8 +1,8 @@
 import { apiClientProvider, createApiClient, type ApiClient } from '../../core/api/api-client';
 import { ProviderContainer, overrideWithValue, type ProviderOverride } from '../../core/di/container';
 import type { CurrentUser } from '../../core/auth/current-user';
-import { appRouterProvider, type AppNavigator, type AppRouter } from '../../core/router/app-router';
-import { fakeAuth, readyState } from '../../core/router/testing';
+import { appRouterProvider } from '../../core/router/app-router';
+import { fakeAuth, readyState, RecordingNavigator } from '../../core/router/testing';
 import { openLocalBoxes } from '../../core/startup/local-boxes';
 import { fakePlatform } from '../../platform/fakes';
 
@@ -78,37 +78,6 @@ export function hospitalJson(
   };
 }
 
-/** A page stack as the view keeps it, recording what the screens ask of it. */
-export class RecordingNavigator implements AppNavigator {
-  stack: string[] = ['/home'];
-  readonly calls: string[] = [];
-  constructor(private readonly router: AppRouter) {}
-  private show(location: string, stack: string[]) {
-    this.stack = stack;
-    this.router.onLocation(location);
-  }
-  go(location: string) {
-    this.calls.push(`go ${location}`);
-    this.show(location, [location]);
-  }
-  push(location: string) {
-    this.calls.push(`push ${location}`);
-    this.show(location, [...this.stack, location]);
-  }
-  pop() {
-    this.calls.push('pop');
-    this.stack.pop();
-    this.router.onLocation(this.stack[this.stack.length - 1] ?? '/home');
-  }
-  popTo(location: string) {
-    this.calls.push(`popTo ${location}`);
-    this.show(location, [location]);
-  }
-  canPop() {
-    return this.stack.length > 1;
-  }
-}
-
 /**
  * What a screen test needs: the hospital container with a signed-in user (or a guest), a router whose
  * navigation is recorded, on "/home".
@@ -120,7 +89,7 @@ export async function screenHarness(
   const auth = fakeAuth(readyState(user));
   const { platform, container } = await hospitalsTestContainer([...auth.overrides, ...overrides]);
   const router = container.read(appRouterProvider);
-  const nav = new RecordingNavigator(router);
+  const nav = new RecordingNavigator(router, ['/home']);
   router.attach(nav);
   router.onLocation('/home');
   return { platform, container, auth, nav };

@@ -67,6 +67,7 @@ import {
   openWhatsAppChat,
   refreshesHospital,
 } from './hospital-links';
+import { borderedCard } from '../elements/card-style';
 
 export const DetailsTexts = {
   title: 'تفاصيل المستشفى',
@@ -132,9 +133,7 @@ function AvailabilityCard({
   return (
     <Box
       sx={{
-        backgroundColor: appPalette.card,
-        border: `1px solid ${appPalette.border}`,
-        borderRadius: '16px',
+        ...borderedCard,
         p: '16px',
         display: 'flex',
         flexDirection: 'column',

@@ -18,6 +18,7 @@ import {
   highlightedFirst,
   remainingEquipmentTexts,
 } from './availability-texts';
+import { borderedCard } from './card-style';
 
 // Free beds per care type (as chips on a card, as a table on the details), a unit's equipment, and the
 // search's filter chip.
@@ -121,9 +122,7 @@ export function CareTypeAvailabilityTable({
   return (
     <Box
       sx={{
-        backgroundColor: appPalette.card,
-        border: `1px solid ${appPalette.border}`,
-        borderRadius: '16px',
+        ...borderedCard,
         overflow: 'hidden',
       }}
     >

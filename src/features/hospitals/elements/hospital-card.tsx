@@ -18,6 +18,7 @@ import {
   primaryPhone,
 } from './availability-texts';
 import { CareTypeAvailabilityChips } from './care-type-availability';
+import { borderedCard } from './card-style';
 
 // A hospital in a list: the card, the home's list sections and the line over the whole list.
 
@@ -41,9 +42,7 @@ export function HospitalCard({ hospital, onTap = null, highlightedCareTypeId = n
     <Box
       sx={{
         position: 'relative',
-        backgroundColor: appPalette.card,
-        border: `1px solid ${appPalette.border}`,
-        borderRadius: '16px',
+        ...borderedCard,
         overflow: 'hidden',
       }}
     >

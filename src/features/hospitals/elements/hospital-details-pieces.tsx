@@ -20,6 +20,7 @@ import { certaintyWord } from '../availability/availability-summary';
 import { WarningLine } from './availability-badges';
 import { AvailabilityColours, certaintyColour, unitTileTexts } from './availability-texts';
 import { EquipmentChipRow } from './care-type-availability';
+import { borderedCard } from './card-style';
 
 // The pieces of one hospital's page: a contact number, a care unit, and the admission protocol.
 
@@ -33,12 +34,7 @@ export function longPress(action: () => void) {
   };
 }
 
-const whiteCard = {
-  backgroundColor: appPalette.card,
-  border: `1px solid ${appPalette.border}`,
-  borderRadius: '16px',
-  mb: '10px',
-} as const;
+const whiteCard = { ...borderedCard, mb: '10px' } as const;
 
 export const copyNumberLabel = 'نسخ الرقم';
 

@@ -62,7 +62,8 @@ function equipmentTypeFromJson(value: unknown): EquipmentType | null {
 }
 
 // Units of older servers carry flags instead of an equipment list; these stand in for the catalogue entries.
-const ventilator: EquipmentType = Object.freeze({
+// Marked pure: a module that only declares is left out of every script that does not use it.
+const ventilator: EquipmentType = /* @__PURE__ */ Object.freeze({
   id: 0,
   key: 'ventilator',
   name: 'أجهزة تنفس صناعي',
@@ -70,7 +71,7 @@ const ventilator: EquipmentType = Object.freeze({
   icon_key: 'lungs',
   is_countable: true,
 });
-const dialysis: EquipmentType = Object.freeze({
+const dialysis: EquipmentType = /* @__PURE__ */ Object.freeze({
   id: 0,
   key: 'dialysis',
   name: 'غسيل كلوي',
@@ -78,7 +79,7 @@ const dialysis: EquipmentType = Object.freeze({
   icon_key: 'droplet',
   is_countable: false,
 });
-const ecmo: EquipmentType = Object.freeze({
+const ecmo: EquipmentType = /* @__PURE__ */ Object.freeze({
   id: 0,
   key: 'ecmo',
   name: 'ECMO',

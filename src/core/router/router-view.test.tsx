@@ -139,9 +139,10 @@ describe('page gate', () => {
     expect(screen.getByRole('heading', { level: 1, name: 'MyReferralsScreen' })).toBeInTheDocument();
   });
 
-  it('reads open places right to left', () => {
+  it('reads open places right to left', async () => {
     renderPage('/home/search', readyState(null));
-    const title = screen.getByRole('heading', { level: 1, name: 'HospitalSearchScreen' });
+    // The screen's code comes on demand.
+    const title = await screen.findByRole('heading', { level: 1, name: 'HospitalSearchScreen' });
     expect(title.closest('[dir]')).toHaveAttribute('dir', 'rtl');
   });
 });

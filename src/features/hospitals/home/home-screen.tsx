@@ -13,8 +13,8 @@ import { useStore } from 'zustand';
 import { appPalette } from '../../../core/app/theme';
 import { authNotifierProvider } from '../../../core/auth/auth-notifier';
 import { signedInUser } from '../../../core/auth/auth-state';
-import type { UserRole } from '../../../core/auth/current-user';
-import { type CurrentUser } from '../../../core/auth/current-user';
+import { roleLabel } from '../../../core/auth/role-labels';
+import type { CurrentUser } from '../../../core/auth/current-user';
 import type { ProviderContainer } from '../../../core/di/container';
 import { queryClientProvider } from '../../../core/di/query-client';
 import { useContainer, useProvider } from '../../../core/di/react';
@@ -58,21 +58,6 @@ export const HomeTexts = {
   logoutTitle: 'تسجيل الخروج',
   logoutMessage: 'هل تريد تسجيل الخروج من هذا الجهاز؟ لن تصلك إشعارات طلباتك حتى تسجّل الدخول مجدداً.',
 } as const;
-
-const roleLabels: Readonly<Record<UserRole, string>> = {
-  familyMember: 'فرد من الأسرة',
-  coordinator: 'منسق عناية',
-  referringDoctor: 'طبيب إحالة',
-  receivingDoctor: 'طبيب استقبال',
-  hospitalAdmin: 'مدير مستشفى',
-  systemAdmin: 'مدير النظام',
-  ministryViewer: 'مراقب وزارة الصحة',
-};
-
-/** The role's line under the app's name. */
-export function roleLabel(role: UserRole): string {
-  return roleLabels[role];
-}
 
 /** The floating button is there for guests (who are sent to sign in) and for the roles that send referrals. */
 export function showsReferralButton(user: CurrentUser | null): boolean {

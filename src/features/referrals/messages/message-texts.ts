@@ -1,4 +1,5 @@
 import { UserRole } from '../../../core/auth/current-user';
+import { roleLabel } from '../../../core/auth/role-labels';
 import { ReferralMessageType, type ReferralMessage } from '../data/referral-records';
 
 // The words of a referral's conversation: what kind of message it is, who wrote it, and which kind a
@@ -18,22 +19,12 @@ export function messageTypeLabel(type: string): string {
   return Object.hasOwn(typeLabels, type) ? (typeLabels[type] ?? 'رسالة') : 'رسالة';
 }
 
-const roleLabels: Readonly<Record<UserRole, string>> = {
-  familyMember: 'فرد من الأسرة',
-  coordinator: 'منسق عناية',
-  referringDoctor: 'طبيب إحالة',
-  receivingDoctor: 'طبيب استقبال',
-  hospitalAdmin: 'مدير مستشفى',
-  systemAdmin: 'مدير النظام',
-  ministryViewer: 'مراقب وزارة الصحة',
-};
-
 /** Who wrote a message: "النظام" without a name, else the name and, when known, the role. */
 export function senderLabel(message: ReferralMessage): string {
   const name = message.senderName;
   if (name === null || name === '') return 'النظام';
   if (message.senderRole === null) return name;
-  return `${name} · ${roleLabels[UserRole.fromWire(message.senderRole)]}`;
+  return `${name} · ${roleLabel(UserRole.fromWire(message.senderRole))}`;
 }
 
 /** The message types the receiving side's staff choose from, in the order they are offered. */

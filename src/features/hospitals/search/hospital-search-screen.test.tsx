@@ -161,31 +161,41 @@ describe('HospitalSearchScreen', () => {
     expect(screen.getByText('كل الولايات · طفل')).toBeInTheDocument();
   });
 
-  it('filters by the state picked, clears it with all states, and sends nothing for the same state', async () => {
+  /** Opens the state picker from its chip (named as it is now) and chooses a row. */
+  async function pickState(chipName: string, option: RegExp) {
+    fireEvent.click(chip(chipName));
+    const list = await screen.findByRole('listbox', { name: 'اختر الولاية' });
+    fireEvent.click(within(list).getByRole('option', { name: option }));
+    await waitFor(() => expect(screen.queryByRole('listbox')).not.toBeInTheDocument());
+  }
+
+  it('filters by the state picked, and the all-states row clears the filter', async () => {
     const queries = answerSearches();
     await openSearch();
     await screen.findByRole('heading', { name: '1 نتيجة' });
-    const pick = async (option: RegExp) => {
-      fireEvent.click(chip(queries.length > 1 && queries.at(-1)!.has('state_id') ? 'الجزيرة' : 'الولاية'));
-      const list = await screen.findByRole('listbox', { name: 'اختر الولاية' });
-      fireEvent.click(within(list).getByRole('option', { name: option }));
-      await waitFor(() => expect(screen.queryByRole('listbox')).not.toBeInTheDocument());
-    };
 
-    await pick(/^الجزيرة/);
+    await pickState('الولاية', /^الجزيرة/);
     await waitFor(() => expect(queries).toHaveLength(2));
     expect(queries[1]!.get('state_id')).toBe('2');
     expect(chip('الجزيرة')).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByText('الجزيرة · كل الفئات')).toBeInTheDocument();
 
-    await pick(/^الجزيرة/);
-    await settle();
-    expect(queries).toHaveLength(2);
-
-    await pick(/^كل الولايات/);
+    await pickState('الجزيرة', /^كل الولايات/);
     await waitFor(() => expect(queries).toHaveLength(3));
     expect(queries[2]!.has('state_id')).toBe(false);
     expect(chip('الولاية')).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('sends nothing when the state already chosen is picked again', async () => {
+    const queries = answerSearches();
+    await openSearch();
+    await screen.findByRole('heading', { name: '1 نتيجة' });
+    await pickState('الولاية', /^الجزيرة/);
+    await waitFor(() => expect(queries).toHaveLength(2));
+
+    await pickState('الجزيرة', /^الجزيرة/);
+    await settle();
+    expect(queries).toHaveLength(2);
   });
 
   it('says when nothing matches, and clearing the filters turns available-only off too', async () => {

@@ -58,6 +58,39 @@ describe('AppRouter navigation', () => {
     expect(nav.calls).toEqual(['go /home/referrals/42', 'push /home/hospital/5', 'pop', 'popTo /home']);
   });
 
+  it('replaces the page on top, so that back skips it; a redirected replace replaces the stack', () => {
+    const { auth, router, nav } = setUp(readyState(testUser()));
+    router.go('/home');
+    router.push('/home/referrals/new?hospital_id=2');
+    router.replace('/home/referrals/42');
+    expect(nav.stack).toEqual(['/home', '/home/referrals/42']);
+    router.back();
+    expect(nav.stack).toEqual(['/home']);
+    auth.set(testUser(UserRole.receivingDoctor));
+    router.push('/home/search');
+    router.replace('/coordinator/requests');
+    expect(nav.calls.slice(-2)).toEqual(['push /home/search', 'go /home']);
+  });
+
+  it('stays on the page while back is held, from the first hold to the last release', () => {
+    const { router, nav } = setUp(readyState(testUser()));
+    router.go('/home');
+    router.push('/home/referrals/new');
+    const first = router.holdBack();
+    const second = router.holdBack();
+    router.back();
+    first();
+    // A release runs once, however often it is called.
+    first();
+    router.back();
+    expect(router.isBackHeld).toBe(true);
+    expect(nav.stack).toEqual(['/home', '/home/referrals/new']);
+    second();
+    router.back();
+    expect(nav.stack).toEqual(['/home']);
+    expect(nav.calls).toEqual(['go /home', 'push /home/referrals/new', 'pop']);
+  });
+
   it('stops a redirect chain after the limit and marks the place not found', () => {
     let hops = 0;
     // A rule that never settles: each place sends on to the next.

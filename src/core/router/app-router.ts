@@ -13,12 +13,14 @@ export const MAX_REDIRECTS = 5;
 
 /**
  * What the view layer (Ionic's router) does for the app router. `go` replaces the page stack, `push` adds a
- * page, `pop` returns to the page beneath a pushed one, and `popTo` replaces the page by one that was never
- * shown beneath it (a nested location's parent).
+ * page, `replace` puts a page in place of the current one (back skips the one it replaced), `pop` returns to
+ * the page beneath a pushed one, and `popTo` replaces the page by one that was never shown beneath it (a
+ * nested location's parent).
  */
 export interface AppNavigator {
   go(location: string): void;
   push(location: string): void;
+  replace(location: string): void;
   pop(): void;
   popTo(location: string): void;
   /** Whether the current page was pushed onto another. */
@@ -56,6 +58,7 @@ export class AppRouter {
   private readonly redirect: RedirectRule;
   private readonly unsubscribe: Array<() => void>;
   private disposed = false;
+  private backHolds = 0;
 
   constructor(private readonly deps: AppRouterDeps) {
     this.redirect = deps.redirect ?? routeRedirect;
@@ -93,10 +96,37 @@ export class AppRouter {
     return this.navigate(location, 'push');
   }
 
-  /** Pops one page: the one beneath, the nested location's parent, or out of the app at the top level. */
+  /** Puts the location in place of the current page: back then skips the page it replaced. */
+  replace(location: string): boolean {
+    return this.navigate(location, 'replace');
+  }
+
+  /**
+   * Keeps back (the app bar's arrow, Android's back button, the browser's history) on the current page until
+   * the returned release runs: a page whose work must not be left half done holds it meanwhile.
+   */
+  holdBack(): () => void {
+    this.backHolds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.backHolds -= 1;
+    };
+  }
+
+  /** Whether some page holds back at the moment. */
+  get isBackHeld(): boolean {
+    return this.backHolds > 0;
+  }
+
+  /**
+   * Pops one page: the one beneath, the nested location's parent, or out of the app at the top level. Does
+   * nothing while back is held.
+   */
   back(): void {
     const navigator = this.navigator;
-    if (!navigator || this.disposed) return;
+    if (!navigator || this.disposed || this.isBackHeld) return;
     if (navigator.canPop()) {
       this.requested = null;
       navigator.pop();
@@ -157,7 +187,7 @@ export class AppRouter {
     return { location, blocked: true };
   }
 
-  private navigate(location: string, kind: 'go' | 'push'): boolean {
+  private navigate(location: string, kind: 'go' | 'push' | 'replace'): boolean {
     const navigator = this.navigator;
     if (!navigator || this.disposed) {
       debugLog(`AppRouter: no view to navigate, ${pathOf(location)} dropped`);
@@ -175,7 +205,8 @@ export class AppRouter {
       navigator.go(resolved.location);
     } else {
       this.requested = resolved.location;
-      navigator.push(resolved.location);
+      if (kind === 'replace') navigator.replace(resolved.location);
+      else navigator.push(resolved.location);
     }
     return true;
   }

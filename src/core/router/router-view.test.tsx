@@ -283,6 +283,47 @@ describe('pages', () => {
   });
 });
 
+describe('holding back', () => {
+  it('keeps the page through a step back in the browser’s history, and lets the next one through', async () => {
+    // Counts the browser's history steps before anyone else hears of them.
+    let steps = 0;
+    const count = () => void (steps += 1);
+    window.addEventListener('popstate', count, { capture: true });
+    try {
+      const { router } = startApp('/home', readyState(testUser()));
+      await onScreen('HomeScreen');
+      act(() => void router.push('/home/hospital/3'));
+      await onScreen('HospitalDetailsScreen');
+      const release = router.holdBack();
+      act(() => window.history.back());
+      // The step back, then the return to the entry it left.
+      await waitFor(() => expect(steps).toBe(2));
+      await expectLocation('/home/hospital/3');
+      expect(screen.getByRole('heading', { level: 1, name: 'HospitalDetailsScreen' })).toBeVisible();
+
+      release();
+      act(() => window.history.back());
+      await onScreen('HomeScreen');
+      await expectLocation('/home');
+    } finally {
+      window.removeEventListener('popstate', count, { capture: true });
+    }
+  });
+
+  it('puts a replacing page in place of the one on top, so that back skips it', async () => {
+    const { router } = startApp('/home', readyState(testUser()));
+    await onScreen('HomeScreen');
+    act(() => void router.push('/home/hospital/3'));
+    await onScreen('HospitalDetailsScreen');
+    act(() => void router.replace('/home/referrals/42'));
+    await onScreen('ReferralDetailsScreen');
+    await waitFor(() => expect(screen.queryByText('HospitalDetailsScreen')).toBeNull());
+    act(() => router.back());
+    await onScreen('HomeScreen');
+    await expectLocation('/home');
+  });
+});
+
 describe('a screen that fails to render', () => {
   const caughtLine = (name: string) =>
     `AppRoot: a render error was caught and its error view shown (${name} broke)`;

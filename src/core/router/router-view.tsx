@@ -16,6 +16,52 @@ export const BACK_BUTTON_PRIORITY = 10;
 /** React Router's coming behaviour, taken now: navigation state updates as transitions, v7's splat paths. */
 export const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
+/** The position of the browser's current history entry, as React Router numbers its entries. */
+function historyIndex(state: unknown): number | null {
+  const idx = (state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' ? idx : null;
+}
+
+export interface BrowserHistoryHold {
+  /** Reads the current entry's position again: after every location the view shows. */
+  sync(): void;
+  stop(): void;
+}
+
+/**
+ * While the router holds back, a step through the browser's history (its back or forward button) is undone
+ * before React Router hears of it: the step is stopped, and the browser goes back to the entry it left, whose
+ * own arrival is stopped too.
+ */
+export function holdBrowserHistory(router: Pick<AppRouter, 'isBackHeld'>): BrowserHistoryHold {
+  let current = historyIndex(window.history.state);
+  /** The entry the browser is being sent back to, whose arrival nobody else must hear. */
+  let returningTo: number | null = null;
+  const onPopState = (event: PopStateEvent) => {
+    const arrived = historyIndex(event.state);
+    if (returningTo !== null && arrived === returningTo) {
+      returningTo = null;
+      event.stopImmediatePropagation();
+      return;
+    }
+    if (router.isBackHeld && current !== null && arrived !== null && arrived !== current) {
+      event.stopImmediatePropagation();
+      returningTo = current;
+      window.history.go(current - arrived);
+      return;
+    }
+    current = arrived;
+  };
+  // A capturing listener on the window runs before React Router's own.
+  window.addEventListener('popstate', onPopState, { capture: true });
+  return {
+    sync: () => {
+      if (returningTo === null) current = historyIndex(window.history.state);
+    },
+    stop: () => window.removeEventListener('popstate', onPopState, { capture: true }),
+  };
+}
+
 /** Hands Ionic's navigation to the app router and reports every location the view shows. */
 function RouterBridge({ router }: { router: AppRouter }) {
   const ionRouter = useIonRouter();
@@ -31,6 +77,7 @@ function RouterBridge({ router }: { router: AppRouter }) {
       router.attach({
         go: (to) => latest.current.navigateRoot(to),
         push: (to) => latest.current.push(to, 'forward', 'push'),
+        replace: (to) => latest.current.push(to, 'forward', 'replace'),
         pop: () => latest.current.goBack(),
         popTo: (to) => latest.current.push(to, 'back', 'replace'),
         canPop: () => latest.current.canGoBack(),
@@ -38,7 +85,15 @@ function RouterBridge({ router }: { router: AppRouter }) {
     [router],
   );
 
+  const history = useRef<BrowserHistoryHold | null>(null);
   useLayoutEffect(() => {
+    const hold = holdBrowserHistory(router);
+    history.current = hold;
+    return () => hold.stop();
+  }, [router]);
+
+  useLayoutEffect(() => {
+    history.current?.sync();
     router.onLocation(location.pathname + location.search);
   }, [router, location]);
 

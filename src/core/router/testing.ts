@@ -89,6 +89,10 @@ export class RecordingNavigator implements AppNavigator {
     this.calls.push(`push ${location}`);
     this.show(location, [...this.stack, location]);
   }
+  replace(location: string) {
+    this.calls.push(`replace ${location}`);
+    this.show(location, [...this.stack.slice(0, -1), location]);
+  }
   pop() {
     this.calls.push('pop');
     this.stack.pop();

@@ -30,6 +30,13 @@ function OverlayView({ entry, host }: { entry: OverlayEntry; host: OverlayHost }
   const dismiss = () => host.close(entry.id, undefined);
   const close = (value: unknown) => host.close(entry.id, value);
   const onExited = () => host.remove(entry.id);
+  if (entry.kind === 'fullScreen') {
+    return (
+      <Dialog fullScreen open={entry.open} onClose={dismiss} slotProps={{ transition: { onExited } }}>
+        {entry.render(close)}
+      </Dialog>
+    );
+  }
   if (entry.kind === 'dialog') {
     return (
       <Dialog

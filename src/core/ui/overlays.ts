@@ -7,7 +7,8 @@ import { userDataResetsProvider } from '../session/user-data-resets';
 // OverlayOutlet; closing an entry answers its promise. The back key and a tap outside close the top one
 // with no value.
 
-export type OverlayKind = 'dialog' | 'sheet';
+/** A dialog, a bottom sheet, or a dialog over the whole screen (an image viewer). */
+export type OverlayKind = 'dialog' | 'sheet' | 'fullScreen';
 
 export interface OverlayEntry {
   readonly id: number;

@@ -30,8 +30,8 @@ function ShimmerStyle() {
   );
 }
 
-/** One full-width rounded placeholder block; hidden from accessibility services. */
-export function SkeletonLine({ height }: { height: number }) {
+/** One full-width rounded placeholder block (pixels, or any CSS height); hidden from accessibility services. */
+export function SkeletonLine({ height }: { height: number | string }) {
   return (
     <>
       <ShimmerStyle />

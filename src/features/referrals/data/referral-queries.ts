@@ -110,17 +110,19 @@ export async function refreshReferral(container: ProviderContainer, id: number):
 }
 
 /**
- * An object URL for bytes (an image's), made while the caller shows them and revoked once they change or
- * the caller goes, so that no image stays held in memory after its tile has left the screen.
+ * An object URL for bytes (an image's, or a picked file), made while the caller shows them and revoked once
+ * they change or the caller goes, so that no image stays held in memory after its tile has left the screen.
  */
-export function useObjectUrl(bytes: Uint8Array<ArrayBuffer> | undefined, type?: string): string | null {
-  const url = useMemo(
-    () =>
-      bytes === undefined || bytes.byteLength === 0
-        ? null
-        : URL.createObjectURL(new Blob([bytes], type ? { type } : undefined)),
-    [bytes, type],
-  );
+export function useObjectUrl(
+  bytes: Uint8Array<ArrayBuffer> | Blob | undefined,
+  type?: string,
+): string | null {
+  const url = useMemo(() => {
+    if (bytes === undefined) return null;
+    if (bytes instanceof Blob) return bytes.size === 0 ? null : URL.createObjectURL(bytes);
+    if (bytes.byteLength === 0) return null;
+    return URL.createObjectURL(new Blob([bytes], type ? { type } : undefined));
+  }, [bytes, type]);
   useEffect(() => {
     if (url === null) return;
     return () => URL.revokeObjectURL(url);

@@ -6,7 +6,14 @@ import { UserRole } from '../../../core/auth/current-user';
 import { FakeSecureRandom } from '../../../platform/secure-random.fake';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { FormIdempotencyKey } from './idempotency-key';
-import { mimeTypeOf, ReferralsRepository, resolveImageUrl, validateDeparture } from './referrals-repository';
+import {
+  ImageAddressRefused,
+  mimeTypeOf,
+  ReferralsRepository,
+  resolveImageUrl,
+  uploadFilesOf,
+  validateDeparture,
+} from './referrals-repository';
 
 const BASE = 'https://tavel.test/api/v1';
 const server = setUpMswServer();
@@ -109,13 +116,41 @@ describe('reads', () => {
 
 describe('resolveImageUrl', () => {
   it.each([
-    ['https://cdn.example.org/a.jpg', 'https://cdn.example.org/a.jpg'],
-    ['http://cdn.example.org/a.jpg', 'http://cdn.example.org/a.jpg'],
-    ['/storage/r/1.jpg', 'https://tavel.test/storage/r/1.jpg'],
-    ['storage/r/1.jpg?v=2', 'https://tavel.test/storage/r/1.jpg?v=2'],
-  ])('puts %s at %s', (url, address) => {
+    ['an absolute https address, as it is', 'https://cdn.example.org/a.jpg', 'https://cdn.example.org/a.jpg'],
+    ['an absolute http address, as it is', 'http://cdn.example.org/a.jpg', 'http://cdn.example.org/a.jpg'],
+    ['a path with its "/", on the server’s host', '/storage/r/1.jpg', 'https://tavel.test/storage/r/1.jpg'],
+    ['a path without it, the same', 'storage/r/1.jpg?v=2', 'https://tavel.test/storage/r/1.jpg?v=2'],
+    [
+      'a path naming another host, still on the server’s',
+      '//evil.example/x.jpg',
+      'https://tavel.test//evil.example/x.jpg',
+    ],
+  ])('puts %s', (_case, url, address) => {
     expect(resolveImageUrl(url)).toBe(address);
+    expect(new URL(resolveImageUrl(url)).host).toBe(new URL(address).host);
   });
+});
+
+describe('image bytes', () => {
+  const bytes = () => new HttpResponse(new Uint8Array([7]));
+
+  it.each([
+    ['the server’s own origin', '/storage/r/1.jpg', 'https://tavel.test/storage/r/1.jpg', 'Bearer tok'],
+    ['another host', 'https://cdn.example.org/a.jpg', 'https://cdn.example.org/a.jpg', null],
+  ])('from %s carry the token only there', async (_case, url, address, authorization) => {
+    const seen = recordRequests(server, 'get', address, bytes);
+    expect([...(await repository().imageBytes(resolveImageUrl(url)))]).toEqual([7]);
+    expect(seen[0]!.headers.get('authorization')).toBe(authorization);
+  });
+
+  it.each(['http://tavel.test/storage/r/1.jpg', 'http://cdn.example.org/a.jpg', 'ftp://tavel.test/a.jpg'])(
+    'are never asked of %s',
+    async (address) => {
+      const seen = recordRequests(server, 'get', address, bytes);
+      await expect(repository().imageBytes(address)).rejects.toBeInstanceOf(ImageAddressRefused);
+      expect(seen).toHaveLength(0);
+    },
+  );
 });
 
 describe('writes', () => {
@@ -255,11 +290,11 @@ describe('writes', () => {
       sent = config.data;
       return config;
     });
-    const files = [
-      { name: 'report.JPG', mimeType: 'image/jpeg', blob: new Blob([new Uint8Array([1, 2])]) },
-      { name: 'scan.heic', mimeType: '', blob: new Blob([new Uint8Array([3])]) },
-      { name: 'notes', mimeType: '', blob: new Blob([new Uint8Array([4])]) },
-    ];
+    const files = uploadFilesOf([
+      { path: '/data/user/0/cache/report.JPG', blob: new Blob([new Uint8Array([1, 2])]) },
+      { path: 'scan.heic', blob: new Blob([new Uint8Array([3])]) },
+      { path: 'file:///a/b.c/notes', blob: new Blob([new Uint8Array([4])]) },
+    ]);
     await new ReferralsRepository(client).uploadImages(7, files);
     expect(seen).toHaveLength(1);
     expect(seen[0]!.headers.get('content-type')).toMatch(/^multipart\/form-data; boundary=/);

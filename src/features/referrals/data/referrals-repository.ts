@@ -43,12 +43,46 @@ export function mimeTypeOf(fileName: string): string {
 }
 
 /**
- * The address of a report image: an absolute http(s) address as it is; anything else is a path on the
- * server's host (the "/api/v1" base is not part of it).
+ * The address of a report image: an absolute http(s) address as it is; anything else is a path on the host of
+ * `BASE_URL` (without its "/api/v1"), whatever it holds: "//elsewhere" stays a path there.
  */
 export function resolveImageUrl(url: string): string {
-  if (url.startsWith('http://') || url.startsWith('https://')) return url;
-  return new URL(url.startsWith('/') ? url : `/${url}`, BASE_URL).toString();
+  if (/^https?:\/\//i.test(url)) return url;
+  return new URL(BASE_URL).origin + (url.startsWith('/') ? url : `/${url}`);
+}
+
+/**
+ * Whether an image address may be fetched at all: over https only, since a report is a patient's record.
+ * The token goes along only to the server's own origin (the HTTP client's rule); elsewhere it goes without.
+ */
+export function isFetchableImageAddress(address: string): boolean {
+  try {
+    return new URL(address).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The refusal of an image address that may not be fetched. */
+export class ImageAddressRefused extends Error {
+  constructor() {
+    super('ReferralsRepository: image address refused');
+    this.name = 'ImageAddressRefused';
+  }
+}
+
+/** One file of an upload: its name (which decides its type) and its bytes. */
+export interface UploadFile {
+  readonly name: string;
+  readonly blob: Blob;
+}
+
+/** The picked images as upload files, in order, each named after the last "/" of its path. */
+export function uploadFilesOf(picked: readonly PickedImage[]): UploadFile[] {
+  return picked.map((image) => ({
+    name: image.path.slice(image.path.lastIndexOf('/') + 1),
+    blob: image.blob,
+  }));
 }
 
 export const TransportMode = ['ambulance', 'private', 'other'] as const;
@@ -112,8 +146,12 @@ export class ReferralsRepository {
     return AlternativeHospital.listFromReply(reply.data);
   }
 
-  /** The bytes at a report image's address (resolved by the caller); empty for an empty body. */
+  /**
+   * The bytes at a report image's address (resolved by the caller); empty for an empty body. An address that
+   * is not https is refused without a request.
+   */
   async imageBytes(address: string): Promise<Uint8Array<ArrayBuffer>> {
+    if (!isFetchableImageAddress(address)) throw new ImageAddressRefused();
     const reply = await this.client.get(address, { responseType: 'arraybuffer' });
     const body: unknown = reply.data;
     return body instanceof ArrayBuffer ? new Uint8Array(body) : new Uint8Array(0);
@@ -165,10 +203,13 @@ export class ReferralsRepository {
     );
   }
 
-  /** One multipart part "images[]" per file, in order; `onProgress` hears the share sent so far. */
+  /**
+   * One multipart request with a part "images[]" per file, in order, each typed by its name's extension;
+   * `onProgress` hears the share sent so far. Never repeated; the reply is not read.
+   */
   async uploadImages(
     id: number,
-    files: readonly PickedImage[],
+    files: readonly UploadFile[],
     signal?: AbortSignal,
     onProgress?: (share: number) => void,
   ): Promise<void> {

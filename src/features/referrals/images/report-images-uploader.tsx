@@ -17,7 +17,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiError } from '../../../core/api/api-error';
 import { appPalette } from '../../../core/app/theme';
 import { queryClientProvider } from '../../../core/di/query-client';
@@ -187,8 +187,11 @@ export function ReportImagesUploader({ referralId, existingCount }: ReportImages
     existingCount === null ? 0 : REPORT_IMAGE_LIMIT - existingCount - unreflected - pickedCount;
   const remaining = roomFor(picked.length);
   const canPick = remaining > 0 && !uploading;
+  // The room as of the latest render, for a pick whose result arrives later.
   const latest = useRef({ roomFor });
-  latest.current.roomFor = roomFor;
+  useLayoutEffect(() => {
+    latest.current.roomFor = roomFor;
+  });
 
   useEffect(() => () => upload.current?.abort(), []);
 

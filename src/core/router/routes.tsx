@@ -150,8 +150,15 @@ export const appRoutes: readonly RouteEntry[] = [
           ({ HospitalDetailsScreen }, id) => <HospitalDetailsScreen id={id} />,
         ),
       ),
-      route('referrals/new', 'NewReferralScreen', (query) =>
-        placeholder('NewReferralScreen', `hospital_id: ${queryWholeNumber(query, 'hospital_id') ?? '-'}`),
+      route(
+        'referrals/new',
+        'NewReferralScreen',
+        lazyScreen(
+          () => import('../../features/referrals/new-referral/new-referral-screen'),
+          ({ NewReferralScreen }, query) => (
+            <NewReferralScreen routeHospitalId={queryWholeNumber(query, 'hospital_id')} />
+          ),
+        ),
       ),
       route('referrals', 'MyReferralsScreen', () => placeholder('MyReferralsScreen')),
       idRoute('referrals/:id', 'ReferralDetailsScreen', (id, query) =>

@@ -1,0 +1,448 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { delay, http, HttpResponse } from 'msw';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { apiClientProvider } from '../../../core/api/api-client';
+import { ApiMessages } from '../../../core/api/api-error';
+import { UserRole, type CurrentUser } from '../../../core/auth/current-user';
+import { overrideWithValue } from '../../../core/di/container';
+import { queryClientProvider } from '../../../core/di/query-client';
+import type { GeoPoint } from '../../../core/records/values';
+import { appRouterProvider } from '../../../core/router/app-router';
+import { fakeAuth, readyState, testUser } from '../../../core/router/testing';
+import { renderWithUi } from '../../../core/ui/testing';
+import { setUpMswServer } from '../../../../test/msw';
+import { positionSourceProvider } from '../../hospitals/location/location-service';
+import {
+  CAIRO,
+  KHARTOUM,
+  never,
+  ScriptedPositionSource,
+} from '../../hospitals/location/position-source.fake';
+import { BASE, hospitalsTestContainer, testApiClient } from '../../hospitals/testing';
+import { PickerTexts } from '../picker/receiving-hospital-picker';
+import { ReferralSentTexts } from '../sent/referral-sent-view';
+import { NewReferralTexts } from './new-referral-rules';
+import { NewReferralScreen } from './new-referral-screen';
+
+const server = setUpMswServer();
+const user = userEvent.setup({ delay: null });
+
+const careTypes = [
+  { id: 1, key: 'icu', name_ar: 'العناية المركزة' },
+  { id: 2, key: 'nicu', name_ar: 'عناية حديثي الولادة' },
+];
+
+function unit(id: number, careType: number, name: string) {
+  return {
+    id,
+    hospital_id: 5,
+    name_ar: name,
+    total_beds: 10,
+    care_type: careTypes[careType - 1],
+    current_status: { status: 'available', available_count: 3, certainty: 'confirmed' },
+  };
+}
+
+/** Hospital 5: two units of the first care type and one of the second. */
+const hospital5 = {
+  id: 5,
+  name_ar: 'مستشفى أم درمان التعليمي',
+  type: 'government',
+  icu_units: [unit(51, 1, 'العناية أ'), unit(52, 2, 'حديثي الولادة'), unit(53, 1, 'العناية ب')],
+};
+
+interface Sent {
+  readonly body: Record<string, unknown>;
+  readonly key: string | null;
+}
+
+function serveCatalogue(hospitalFetches: number[] = []) {
+  server.use(
+    http.get(`${BASE}/care-types`, () => HttpResponse.json({ data: careTypes })),
+    http.get(`${BASE}/hospitals/:id`, ({ params }) => {
+      const id = Number(params.id);
+      hospitalFetches.push(id);
+      return HttpResponse.json({ data: { ...hospital5, id, name_ar: `مستشفى ${id}` } });
+    }),
+    http.get(`${BASE}/hospitals/:id/protocol`, () => HttpResponse.json({ data: null })),
+    http.get(`${BASE}/hospitals`, () =>
+      HttpResponse.json({ data: [3, 5, 8].map((id) => ({ ...hospital5, id, name_ar: `مستشفى ${id}` })) }),
+    ),
+  );
+  return hospitalFetches;
+}
+
+const created = {
+  id: 42,
+  reference_code: 'TVL-2026-001042',
+  status: 'pending',
+  expires_at: new Date(Date.now() + 3_600_000).toISOString(),
+};
+
+/** Records each creation and answers it with the next reply, the last one for the rest. */
+function serveCreation(...replies: Array<() => Response | Promise<Response>>) {
+  const sent: Sent[] = [];
+  server.use(
+    http.post(`${BASE}/referrals`, async ({ request }) => {
+      sent.push({
+        body: (await request.json()) as Record<string, unknown>,
+        key: request.headers.get('idempotency-key'),
+      });
+      const reply = replies[Math.min(sent.length, replies.length) - 1];
+      return reply ? reply() : HttpResponse.json({ data: created }, { status: 201 });
+    }),
+  );
+  return sent;
+}
+
+interface Options {
+  readonly who?: CurrentUser;
+  readonly route?: number | null;
+  readonly fix?: () => Promise<GeoPoint>;
+  /** The client's time limit, short so that a time-out can be met. */
+  readonly timeoutMs?: number;
+}
+
+async function renderForm({ who = testUser(), route = 5, fix, timeoutMs }: Options = {}) {
+  const auth = fakeAuth(readyState(who));
+  const source = new ScriptedPositionSource();
+  if (fix) source.fix = fix;
+  const client = testApiClient();
+  if (timeoutMs !== undefined) {
+    client.axios.defaults.timeout = timeoutMs;
+    // The test's XMLHttpRequest never runs out of time; the fetch adapter keeps the client's limit.
+    client.axios.defaults.adapter = 'fetch';
+  }
+  const { platform, container } = await hospitalsTestContainer([
+    ...auth.overrides,
+    overrideWithValue(positionSourceProvider, source),
+    overrideWithValue(apiClientProvider, client),
+  ]);
+  onTestFinished(() => container.dispose());
+  const router = container.read(appRouterProvider);
+  renderWithUi(<NewReferralScreen routeHospitalId={route} />, { platform, scope: container });
+  return { platform, container, router, source };
+}
+
+const sendButton = () => screen.getByRole('button', { name: NewReferralTexts.send });
+const ageField = () => screen.getByRole('textbox', { name: NewReferralTexts.age });
+const choice = (label: string) => screen.getByRole('button', { name: label });
+
+async function fillRequired(age = '45') {
+  await user.type(ageField(), age);
+  await user.click(choice('ذكر'));
+  await user.click(choice('تنفسية'));
+}
+
+async function send() {
+  await user.click(sendButton());
+}
+
+describe('NewReferralScreen, sending', () => {
+  it('sends the form under its key and shows the sent view', async () => {
+    serveCatalogue();
+    const sent = serveCreation();
+    const { container } = await renderForm();
+    expect(await screen.findByText('إلى: مستشفى 5')).toBeVisible();
+    await fillRequired();
+    await user.type(screen.getByLabelText(NewReferralTexts.notes), ' ضيق تنفس ');
+    await send();
+    expect(await screen.findByText(ReferralSentTexts.sent)).toBeVisible();
+    expect(screen.getByRole('heading', { level: 1, name: NewReferralTexts.sentTitle })).toBeVisible();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(sent[0]!.body).toEqual({
+      target_hospital_id: 5,
+      patient_age: 45,
+      patient_gender: 'male',
+      patient_type: 'adult',
+      condition_category: 'respiratory',
+      urgency_level: 'high',
+      notes: 'ضيق تنفس',
+      origin_latitude: 15.501,
+      origin_longitude: 32.56,
+    });
+    const list = container
+      .read(queryClientProvider)
+      .getQueryCache()
+      .findAll({ queryKey: ['referralListProvider'] });
+    expect(list.every((q) => q.state.isInvalidated)).toBe(true);
+  });
+
+  it('refuses to send without the required choices, and marks them', async () => {
+    serveCatalogue();
+    const sent = serveCreation();
+    await renderForm();
+    await send();
+    expect(screen.getByRole('alert')).toHaveTextContent(NewReferralTexts.incomplete);
+    expect(screen.getByText(NewReferralTexts.ageRequired)).toBeVisible();
+    expect(screen.getByText(NewReferralTexts.genderMissing)).toBeVisible();
+    expect(screen.getByText(NewReferralTexts.conditionMissing)).toBeVisible();
+    expect(sent).toHaveLength(0);
+  });
+
+  it.each<[string, () => Response | Promise<Response>, string, boolean, boolean]>([
+    [
+      'a time-out: the outcome is unknown and the same key goes again',
+      async () => {
+        await delay(400);
+        return HttpResponse.json({ data: created }, { status: 201 });
+      },
+      NewReferralTexts.outcomeUnknown,
+      true,
+      true,
+    ],
+    [
+      'a lost connection: nothing was sent, the key stays',
+      () => HttpResponse.error(),
+      ApiMessages.network + NewReferralTexts.notSent,
+      true,
+      false,
+    ],
+    [
+      'a refusal with field errors: a new key for the next send',
+      () =>
+        HttpResponse.json(
+          { message: 'العمر غير صحيح', errors: { patient_age: ['العمر غير صحيح'] } },
+          { status: 422 },
+        ),
+      'العمر غير صحيح',
+      false,
+      false,
+    ],
+    [
+      'a server failure: a new key too',
+      () => HttpResponse.json({ message: 'x' }, { status: 500 }),
+      ApiMessages.server,
+      false,
+      false,
+    ],
+  ])('after %s', async (_case, firstReply, text, sameKey, offersList) => {
+    serveCatalogue();
+    const sent = serveCreation(firstReply, () => HttpResponse.json({ data: created }, { status: 201 }));
+    const { router } = await renderForm({ timeoutMs: 100 });
+    const push = vi.spyOn(router, 'push').mockReturnValue(true);
+    await screen.findByText('إلى: مستشفى 5');
+    await fillRequired('60');
+    await send();
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    // What was typed stays.
+    expect(ageField()).toHaveValue('60');
+    expect(choice('ذكر')).toHaveAttribute('aria-pressed', 'true');
+    const list = screen.queryByRole('button', { name: NewReferralTexts.myReferrals });
+    expect(list !== null).toBe(offersList);
+    if (list) {
+      await user.click(list);
+      expect(push).toHaveBeenCalledWith('/home/referrals');
+    }
+    await send();
+    await screen.findByText(ReferralSentTexts.sent);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.key === sent[0]!.key).toBe(sameKey);
+    expect(sent[1]!.body).toEqual(sent[0]!.body);
+  });
+
+  it('puts each field error of a refusal under its field, the case summary’s in the summary', async () => {
+    serveCatalogue();
+    serveCreation(() =>
+      HttpResponse.json(
+        {
+          message: 'المستشفى المختار غير موجود.',
+          errors: {
+            target_hospital_id: ['المستشفى المختار غير موجود.'],
+            notes: ['يجب ألا يزيد النص عن 1000 حرف.'],
+            'case_summary.allergies': ['يجب ألا يزيد النص عن 500 حرف.'],
+          },
+        },
+        { status: 422 },
+      ),
+    );
+    await renderForm();
+    await screen.findByText('إلى: مستشفى 5');
+    await fillRequired();
+    await user.type(screen.getByLabelText('الحساسية'), 'بنسلين');
+    await send();
+    expect(await screen.findByRole('alert')).toHaveTextContent('المستشفى المختار غير موجود.');
+    expect(screen.getAllByText('المستشفى المختار غير موجود.')).toHaveLength(2);
+    expect(screen.getByLabelText(NewReferralTexts.notes)).toHaveAccessibleDescription(
+      'يجب ألا يزيد النص عن 1000 حرف.',
+    );
+    expect(screen.getByLabelText('الحساسية')).toHaveAccessibleDescription('يجب ألا يزيد النص عن 500 حرف.');
+    // A field's message goes as soon as that field changes.
+    await user.type(screen.getByLabelText(NewReferralTexts.notes), 'ا');
+    expect(screen.getByLabelText(NewReferralTexts.notes)).not.toHaveAccessibleDescription();
+  });
+
+  it('holds back while it sends', async () => {
+    serveCatalogue();
+    let answer: () => void = () => undefined;
+    serveCreation(
+      () =>
+        new Promise<Response>((resolve) => {
+          answer = () => resolve(HttpResponse.json({ data: created }, { status: 201 }));
+        }),
+    );
+    const { router } = await renderForm();
+    await screen.findByText('إلى: مستشفى 5');
+    await fillRequired();
+    await send();
+    await waitFor(() => expect(router.isBackHeld).toBe(true));
+    expect(screen.getByRole('button', { name: /جارٍ الإرسال…/ })).toBeDisabled();
+    act(() => answer());
+    await screen.findByText(ReferralSentTexts.sent);
+    expect(router.isBackHeld).toBe(false);
+  });
+});
+
+describe('NewReferralScreen, the origin', () => {
+  it.each<[string, () => Promise<GeoPoint>, number, boolean]>([
+    ['a fix inside Sudan within 2 s', () => Promise.resolve(KHARTOUM), 0, true],
+    ['a fix outside Sudan', () => Promise.resolve(CAIRO), 0, false],
+    ['a fix after 2 s', () => new Promise((r) => setTimeout(() => r(KHARTOUM), 2_500)), 2_000, false],
+    ['no fix at all', () => never(), 2_000, false],
+  ])('of a family’s open request: %s', async (_case, fix, wait, hasOrigin) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    serveCatalogue();
+    const sent = serveCreation();
+    const { source } = await renderForm({ route: null, fix });
+    expect(screen.getByText('طلب مفتوح')).toBeVisible();
+    await fillRequired();
+    await send();
+    await act(() => vi.advanceTimersByTimeAsync(wait));
+    await screen.findByText(ReferralSentTexts.sent);
+    const keys = Object.keys(sent[0]!.body);
+    expect(keys).not.toContain('target_hospital_id');
+    expect(keys).not.toContain('target_icu_unit_id');
+    expect(keys.includes('origin_latitude') && keys.includes('origin_longitude')).toBe(hasOrigin);
+    // The device is never asked for a permission.
+    expect(source.calls.request).toBe(0);
+  });
+
+  it('is never sent by hospital staff', async () => {
+    serveCatalogue();
+    const sent = serveCreation();
+    await renderForm({ who: testUser(UserRole.coordinator, { hospitalId: 3, hospitalName: 'مستشفى 3' }) });
+    await screen.findByText('إلى: مستشفى 5');
+    await fillRequired();
+    await send();
+    await screen.findByText(ReferralSentTexts.sent);
+    expect(sent[0]!.body).not.toHaveProperty('origin_latitude');
+    expect(sent[0]!.body).toMatchObject({ referring_facility_ar: 'مستشفى 3' });
+  });
+});
+
+describe('NewReferralScreen, the patient', () => {
+  const groupOf = (label: string) => choice(label).getAttribute('aria-pressed') === 'true';
+
+  it.each([
+    ['7', 'طفل'],
+    ['14', 'طفل'],
+    ['15', 'بالغ'],
+  ])('age %s picks the age group %s', async (age, group) => {
+    serveCatalogue();
+    await renderForm();
+    await user.type(ageField(), age);
+    expect(groupOf(group)).toBe(true);
+  });
+
+  it('keeps an age group picked by hand, whatever age is typed', async () => {
+    serveCatalogue();
+    await renderForm();
+    await user.click(choice('حديث ولادة'));
+    await user.type(ageField(), '30');
+    expect(groupOf('حديث ولادة')).toBe(true);
+  });
+
+  it('takes digits only, at most three', async () => {
+    serveCatalogue();
+    await renderForm();
+    await user.type(ageField(), '1a-2.34');
+    expect(ageField()).toHaveValue('123');
+  });
+});
+
+describe('NewReferralScreen, the destination', () => {
+  const coordinator = testUser(UserRole.coordinator, { hospitalId: 3, hospitalName: 'مستشفى 3' });
+
+  it('sends a coordinator who names his own hospital to the picker, with the red note', async () => {
+    serveCatalogue();
+    const sent = serveCreation();
+    await renderForm({ who: coordinator, route: 3 });
+    expect(screen.getByText(PickerTexts.ownHospital)).toBeVisible();
+    expect(await screen.findByRole('button', { name: /مستشفى 8/ })).toBeVisible();
+    expect(screen.queryByRole('button', { name: /مستشفى 3/ })).toBeNull();
+    await user.click(screen.getByRole('button', { name: /مستشفى 8/ }));
+    expect(await screen.findByText('إلى: مستشفى 8')).toBeVisible();
+    expect(screen.getByText('من: مستشفى 3')).toBeVisible();
+    expect(screen.getByLabelText(NewReferralTexts.facility)).toHaveValue('مستشفى 3');
+    await fillRequired();
+    await send();
+    await screen.findByText(ReferralSentTexts.sent);
+    expect(sent[0]!.body).toMatchObject({ target_hospital_id: 8 });
+  });
+
+  it('lets staff change a destination that came with the route', async () => {
+    serveCatalogue();
+    await renderForm({ who: coordinator, route: 5 });
+    await screen.findByText('إلى: مستشفى 5');
+    await user.click(screen.getByRole('button', { name: 'تغيير' }));
+    expect(await screen.findByText(PickerTexts.title)).toBeVisible();
+    expect(screen.getByText(PickerTexts.note)).toBeVisible();
+    await user.click(await screen.findByRole('button', { name: /مستشفى 8/ }));
+    expect(await screen.findByText('إلى: مستشفى 8')).toBeVisible();
+  });
+
+  it('offers no change to a family member', async () => {
+    serveCatalogue();
+    await renderForm();
+    await screen.findByText('إلى: مستشفى 5');
+    expect(screen.queryByRole('button', { name: 'تغيير' })).toBeNull();
+  });
+
+  it('offers the unit only among two or more candidates of the chosen care type', async () => {
+    serveCatalogue();
+    const sent = serveCreation();
+    await renderForm();
+    await screen.findByText('إلى: مستشفى 5');
+    const unitField = () => screen.queryByRole('combobox', { name: NewReferralTexts.unit });
+    const options = async () => {
+      await user.click(unitField()!);
+      const names = within(screen.getByRole('listbox'))
+        .getAllByRole('option')
+        .map((o) => o.textContent);
+      await user.keyboard('{Escape}');
+      return names;
+    };
+    expect(await options()).toEqual([NewReferralTexts.anyUnit, 'العناية أ', 'حديثي الولادة', 'العناية ب']);
+    await user.click(choice('العناية المركزة'));
+    expect(await options()).toEqual([NewReferralTexts.anyUnit, 'العناية أ', 'العناية ب']);
+    await user.click(choice('عناية حديثي الولادة'));
+    expect(unitField()).toBeNull();
+    // A second tap on the chosen care type takes it back.
+    await user.click(choice('عناية حديثي الولادة'));
+    expect(choice('عناية حديثي الولادة')).toHaveAttribute('aria-pressed', 'false');
+    await user.click(choice('العناية المركزة'));
+    await user.click(unitField()!);
+    await user.click(screen.getByRole('option', { name: 'العناية ب' }));
+    await fillRequired();
+    await send();
+    await screen.findByText(ReferralSentTexts.sent);
+    expect(sent[0]!.body).toMatchObject({ target_icu_unit_id: 53, care_type_id: 1 });
+  });
+
+  it.each<[string, string, Record<string, unknown>, boolean]>([
+    ['a bed change at the target', 'bed.status.updated', { hospital_id: 5 }, true],
+    ['a bed change at the target, its id as text', 'bed.status.updated', { hospital_id: '5' }, true],
+    ['a bed change elsewhere', 'bed.status.updated', { hospital_id: 6 }, false],
+    ['a referral’s news', 'referral.created', { hospital_id: 5 }, false],
+  ])('reloads the target on %s: %s', async (_case, name, data, reloads) => {
+    const fetches = serveCatalogue();
+    const { platform } = await renderForm();
+    await screen.findByText('إلى: مستشفى 5');
+    expect(fetches).toEqual([5]);
+    act(() => platform.realtime.emit('private-user.7', name, data));
+    if (reloads) await waitFor(() => expect(fetches).toEqual([5, 5]));
+    else expect(fetches).toEqual([5]);
+  });
+});

@@ -16,6 +16,7 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_REALTIME_KEY, DEFAULT_REALTIME_SECRET } 
 import { CONTROL_BASE, controlArea, controlGate, newControlToken } from './control/control.ts';
 import { controlGroups } from './control/index.ts';
 import { installOutageGate } from './control/outage.ts';
+import { installDelayGate } from './control/delays.ts';
 
 export interface StandInOptions {
   readonly demoPassword?: string;
@@ -82,6 +83,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   app.use(CONTROL_BASE, controlGate(controlToken));
   app.route(CONTROL_BASE, controlArea(controlGroups).routes(ctx));
   installOutageGate(app, world);
+  installDelayGate(app, world);
   app.use('*', sessionGate(world));
   for (const area of areas) {
     const routes = area.routes(ctx);

@@ -1,6 +1,7 @@
 import { accountsControl } from './accounts.ts';
 import { changesControl } from './changes.ts';
 import type { ControlGroup } from './control.ts';
+import { delaysControl } from './delays.ts';
 import { devicesControl } from './devices.ts';
 import { outageControl } from './outage.ts';
 
@@ -10,4 +11,5 @@ export const controlGroups: readonly ControlGroup[] = [
   changesControl,
   devicesControl,
   accountsControl,
+  delaysControl,
 ];

@@ -6,6 +6,7 @@ import { devicesArea } from './devices.ts';
 import { hospitalsArea } from './hospitals.ts';
 import { notificationsArea } from './notifications.ts';
 import { referralFollowingArea } from './referral-following.ts';
+import { referralImagesArea } from './referral-images.ts';
 import { referralsArea } from './referrals.ts';
 
 /** Every area the stand-in serves. A new area is one file in this folder and one line here. */
@@ -18,4 +19,5 @@ export const areas: readonly Area[] = [
   referralsArea,
   devicesArea,
   referralFollowingArea,
+  referralImagesArea,
 ];

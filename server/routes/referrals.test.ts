@@ -244,10 +244,13 @@ describe('POST /referrals', () => {
     await post(standIn, doctor, newReferral({ target_hospital_id: 1 }), 'news');
     expect(inboxes()).toEqual(before.map((n) => n + 1));
     expect(standIn.world.notifications.forUser(2)[0]?.data).toMatchObject({ referral_id: created.id });
-    // An open request has no receiving team yet.
+    // An open request reaches the teams of the hospitals with a unit of its care type: hospital 1 has
+    // general intensive care, and no newborn care.
     const family = await signIn(standIn, Phones.family);
-    await post(standIn, family, newReferral({ target_hospital_id: undefined }), 'open');
-    expect(inboxes()).toEqual(before.map((n) => n + 1));
+    await post(standIn, family, newReferral({ target_hospital_id: undefined, care_type_id: 1 }), 'open');
+    expect(inboxes()).toEqual(before.map((n) => n + 2));
+    await post(standIn, family, newReferral({ target_hospital_id: undefined, care_type_id: 2 }), 'open-nicu');
+    expect(inboxes()).toEqual(before.map((n) => n + 2));
   });
 
   it('answers a repeat of the same key from the same user with the stored reply and creates nothing', async () => {

@@ -36,6 +36,25 @@ describe('Announcer', () => {
     });
   });
 
+  it.each([
+    // Care type 4 (cardiac care) has units at hospitals 1, 5, 6 and 8; of those only hospital 1 has a team.
+    ['of a care type: the hospitals with a unit of it', 4, [1, 5, 6, 8], [2, 4, 5]],
+    ['of no care type: every active hospital', null, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11], [2, 4, 5, 8]],
+  ])('an open request %s hear of it', (_case, careTypeId, hospitals, notified) => {
+    const { world, sent, announcer, inbox } = recording();
+    const seeded = world.referralById(5)!;
+    const careType = world.data.careTypes.find((t) => t.id === careTypeId) ?? null;
+    const open = { ...seeded, target_hospital: null, target_hospital_ar: null, care_type: careType };
+    const announced = announcer.referralCreated(open);
+    expect(sent.map(([channel]) => channel)).toEqual([
+      'private-user.1',
+      ...hospitals.map((id) => `private-hospital.${id}`),
+    ]);
+    expect(sent[0]![2]).toEqual({ referral_id: 5, hospital_id: null, status: 'pending' });
+    expect(announced.notified).toEqual(notified);
+    expect(inbox(2)[0]).toMatchObject({ title: 'طلب إحالة جديد', data: { referral_id: 5 } });
+  });
+
   it('a status change reaches the requester, with an unread item that opens the referral', () => {
     const { world, sent, announcer, inbox } = recording();
     const referral = world.setReferralStatus(5, 'accepted', null, 'test')!; // the family's (1), to hospital 1

@@ -44,14 +44,31 @@ export class Announcer {
     private readonly sendPush: SendPush = () => [],
   ) {}
 
-  /** A new referral: its receiving team hears of it. */
+  /**
+   * A new referral: its receiving team hears of it. An open request (no receiving hospital) goes to the teams
+   * of every hospital with a unit of its care type, or of every hospital when it names none.
+   */
   referralCreated(referral: ReferralRecord): Announced {
-    const team = receivingTeam(this.world.data.users, referral.target_hospital?.id ?? null).map((u) => u.id);
+    const target = referral.target_hospital?.id ?? null;
+    const hospitals = target === null ? this.openRequestHospitals(referral) : [target];
+    const users = this.world.data.users;
+    const team = hospitals.flatMap((id) => receivingTeam(users, id)).map((u) => u.id);
     return this.referralEvent(
       'referral.created',
       referral,
       team.map((id) => [id, referralCreatedNews(referral)]),
+      hospitals,
     );
+  }
+
+  /** The active hospitals an open request is meant for, in the world's order. */
+  private openRequestHospitals(referral: ReferralRecord): number[] {
+    const careType = referral.care_type?.id ?? null;
+    return this.world.data.hospitals
+      .filter(
+        (h) => h.is_active && (careType === null || h.icu_units.some((u) => u.care_type?.id === careType)),
+      )
+      .map((h) => h.id);
   }
 
   /** A referral's status changed: its requester hears of it. */
@@ -126,6 +143,7 @@ export class Announcer {
     event: string,
     referral: ReferralRecord,
     news: ReadonlyArray<readonly [number, NotificationNews]>,
+    hospitals: readonly number[] = referral.target_hospital ? [referral.target_hospital.id] : [],
   ): Announced {
     const notified: number[] = [];
     for (const [userId, item] of news) {
@@ -139,8 +157,7 @@ export class Announcer {
     }
     const target = referral.target_hospital?.id ?? null;
     const data = { referral_id: referral.id, hospital_id: target, status: referral.status };
-    const channels = [userChannel(referral.requester_id)];
-    if (target !== null) channels.push(hospitalChannel(target));
+    const channels = [userChannel(referral.requester_id), ...hospitals.map(hospitalChannel)];
     return { delivered: this.send(channels, event, data), notified };
   }
 

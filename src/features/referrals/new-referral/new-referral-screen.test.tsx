@@ -27,6 +27,8 @@ import { NewReferralScreen } from './new-referral-screen';
 
 const server = setUpMswServer();
 const user = userEvent.setup({ delay: null });
+// The whole form is heavy to draw in the test's DOM, all the more beside other test files.
+vi.setConfig({ testTimeout: 30_000 });
 
 const careTypes = [
   { id: 1, key: 'icu', name_ar: 'العناية المركزة' },
@@ -186,7 +188,7 @@ describe('NewReferralScreen, sending', () => {
     [
       'a time-out: the outcome is unknown and the same key goes again',
       async () => {
-        await delay(400);
+        await delay('infinite');
         return HttpResponse.json({ data: created }, { status: 201 });
       },
       NewReferralTexts.outcomeUnknown,
@@ -221,12 +223,12 @@ describe('NewReferralScreen, sending', () => {
   ])('after %s', async (_case, firstReply, text, sameKey, offersList) => {
     serveCatalogue();
     const sent = serveCreation(firstReply, () => HttpResponse.json({ data: created }, { status: 201 }));
-    const { router } = await renderForm({ timeoutMs: 100 });
+    const { router } = await renderForm({ timeoutMs: 2_000 });
     const push = vi.spyOn(router, 'push').mockReturnValue(true);
     await screen.findByText('إلى: مستشفى 5');
     await fillRequired('60');
     await send();
-    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(await screen.findByRole('alert', {}, { timeout: 5_000 })).toHaveTextContent(text);
     // What was typed stays.
     expect(ageField()).toHaveValue('60');
     expect(choice('ذكر')).toHaveAttribute('aria-pressed', 'true');

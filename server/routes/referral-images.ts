@@ -1,0 +1,125 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { API_BASE, requireCaller, type StandInContext, type StandInEnv } from '../http/context.ts';
+import { ApiFailure, forbidden, invalid, notFound, type FieldErrors } from '../http/errors.ts';
+import { OPEN_REFERRAL_STATUSES } from '../world/derive.ts';
+import type { ReferralRecord } from '../world/records.ts';
+import {
+  MAX_REPORT_IMAGE_BYTES,
+  MAX_REPORT_IMAGES,
+  reportImagesOf,
+  reportImageView,
+  sniffImageType,
+  type ReportImageType,
+} from '../world/report-images.ts';
+import type { Area } from './area.ts';
+
+// A referral's report images: its requester adds them while it is open, and whoever may read the referral
+// may list them and fetch their bytes, always with a token. A file's name from the client is never used; its
+// type is read from its first bytes.
+
+export const ReportImageMessages = {
+  closed: 'لا يمكن إضافة صور بعد إغلاق الطلب.',
+  none: 'اختر صورة واحدة على الأقل.',
+  tooMany: `لا يمكن إرفاق أكثر من ${MAX_REPORT_IMAGES} صور بالطلب.`,
+  tooLarge: 'حجم الصورة يجب ألا يزيد عن 10 ميغابايت.',
+  notImage: 'يجب أن تكون الصورة بصيغة JPEG أو PNG أو WebP.',
+  notFile: 'أرسل الصور ملفات.',
+  bodyTooLarge: 'حجم الصور المرسلة أكبر من المسموح.',
+  unreadable: 'تعذّر قراءة الصور المرسلة.',
+} as const;
+
+/** The most one upload may carry: six full images and room for the form's own bytes. */
+const MAX_UPLOAD_BYTES = MAX_REPORT_IMAGES * MAX_REPORT_IMAGE_BYTES + 1024 * 1024;
+
+function wholeId(text: string): number {
+  const id = /^[0-9]{1,15}$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(id)) throw notFound();
+  return id;
+}
+
+export const referralImagesArea: Area = {
+  name: 'referral-images',
+  bases: [API_BASE],
+  routes: ({ world, log }) => {
+    const routes = new Hono<StandInEnv>();
+    const referrals = world.referrals;
+    const images = reportImagesOf(world);
+
+    /** The referral when the caller may read it; 404 otherwise, so that its existence is not told. */
+    const readable = (c: StandInContext): ReferralRecord => {
+      const { user } = requireCaller(c);
+      const referral = referrals.byId(wholeId(c.req.param('id') ?? ''));
+      if (referral === undefined || !referrals.canRead(user, referral)) throw notFound();
+      return referral;
+    };
+
+    routes.post(
+      '/referrals/:id/images',
+      bodyLimit({
+        maxSize: MAX_UPLOAD_BYTES,
+        onError: () => {
+          throw new ApiFailure(413, ReportImageMessages.bodyTooLarge, 'payload_too_large');
+        },
+      }),
+      async (c) => {
+        const { user } = requireCaller(c);
+        const referral = readable(c);
+        if (!referrals.isRequester(user, referral)) throw forbidden();
+        if (!OPEN_REFERRAL_STATUSES.includes(referral.status)) {
+          throw new ApiFailure(409, ReportImageMessages.closed, 'referral_closed');
+        }
+        let parts: FormDataEntryValue[];
+        try {
+          parts = (await c.req.formData()).getAll('images[]');
+        } catch {
+          throw invalid({ images: [ReportImageMessages.unreadable] });
+        }
+        if (parts.length === 0) throw invalid({ images: [ReportImageMessages.none] });
+        if (images.forReferral(referral.id).length + parts.length > MAX_REPORT_IMAGES) {
+          throw invalid({ images: [ReportImageMessages.tooMany] });
+        }
+        const errors: FieldErrors = {};
+        const files: Array<{ type: ReportImageType; bytes: Uint8Array }> = [];
+        for (const [index, part] of parts.entries()) {
+          const field = `images.${index}`;
+          if (typeof part === 'string') {
+            errors[field] = [ReportImageMessages.notFile];
+            continue;
+          }
+          if (part.size > MAX_REPORT_IMAGE_BYTES) {
+            errors[field] = [ReportImageMessages.tooLarge];
+            continue;
+          }
+          const bytes = new Uint8Array(await part.arrayBuffer());
+          const type = sniffImageType(bytes);
+          if (type === null) errors[field] = [ReportImageMessages.notImage];
+          else files.push({ type, bytes });
+        }
+        // All or none: one refused file keeps the others out too.
+        if (Object.keys(errors).length > 0) throw invalid(errors);
+        const added = images.addAll(referral, files);
+        log(`StandIn: user ${user.id} added ${added.length} images to referral ${referral.id}`);
+        return c.json({ data: added.map(reportImageView) }, 201);
+      },
+    );
+
+    routes.get('/referrals/:id/images', (c) => {
+      const referral = readable(c);
+      return c.json({ data: images.forReferral(referral.id).map(reportImageView) });
+    });
+
+    routes.get('/referrals/:id/images/:imageId', (c) => {
+      const referral = readable(c);
+      const image = images.byId(referral.id, wholeId(c.req.param('imageId')));
+      if (image === undefined) throw notFound();
+      return c.body(new Uint8Array(image.bytes), 200, {
+        'Content-Type': image.type,
+        'X-Content-Type-Options': 'nosniff',
+        'Cache-Control': 'private, no-store',
+      });
+    });
+
+    return routes;
+  },
+};

@@ -1,0 +1,178 @@
+import { expect, test, type Page } from '@playwright/test';
+import { e2eRun } from '../scripts/local-run.ts';
+import { solidPng } from '../server/world/report-images.ts';
+import { arabicAxe, seriousViolations } from './kit/axe.ts';
+import { control } from './kit/control.ts';
+import { tagClient } from './kit/outage.ts';
+import { api, signInAs, type SignedIn } from './kit/session.ts';
+
+// A new referral from the form to the sent view in Chromium against the stand-in: sent to a chosen hospital
+// with two report images from files, and sent twice after a reply that came too late, making one referral.
+
+const FAMILY = '+249912000001';
+
+/**
+ * Text colours the design fixes that fall short of the contrast ratio; reported, not changed: the urgency
+ * levels "عاجل" (#E65100) and "متوسط" (#F9A825), the hint grey (#9EAAB5), and the pending orange (#E67E22) of
+ * the status line.
+ */
+const FIXED_COLOURS: readonly string[] = ['#e65100', '#f9a825', '#9eaab5', '#e67e22'];
+
+/** The page on top of the stack; covered pages stay in the document, hidden. */
+const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+interface ReferralView {
+  id: number;
+  reference_code: string;
+  target_hospital: { id: number } | null;
+}
+
+const referralsOf = (session: SignedIn) => api(session, 'GET', '/referrals') as Promise<ReferralView[]>;
+
+/** The width and height of a JPEG, from its frame header. */
+function jpegSize(bytes: Uint8Array): [number, number] {
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    const marker = bytes[at + 1]!;
+    const length = (bytes[at + 2]! << 8) | bytes[at + 3]!;
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return [(bytes[at + 7]! << 8) | bytes[at + 8]!, (bytes[at + 5]! << 8) | bytes[at + 6]!];
+    }
+    at += 2 + length;
+  }
+  throw new Error('no JPEG frame header');
+}
+
+async function imageBytes(session: SignedIn, url: string): Promise<Uint8Array> {
+  const response = await fetch(`http://127.0.0.1:${e2eRun().standInPort}${url}`, {
+    headers: { Authorization: `Bearer ${session.token}` },
+  });
+  expect(response.status).toBe(200);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** The required fields, as a family member fills them. */
+async function fillForm(form: ReturnType<typeof topPage>) {
+  await form.getByRole('textbox', { name: 'العمر بالسنوات *' }).fill('9');
+  await form.getByRole('button', { name: 'أنثى' }).click();
+  await form.getByRole('button', { name: 'تنفسية' }).click();
+}
+
+async function axeOf(page: Page) {
+  return seriousViolations(await arabicAxe(page).analyze(), FIXED_COLOURS);
+}
+
+test('a family member sends a referral to a chosen hospital with two report images', async ({
+  page,
+  context,
+}, testInfo) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const session = await signInAs(page, FAMILY);
+  const before = await referralsOf(session);
+  await page.goto('/home/referrals/new?hospital_id=2');
+  const form = topPage(page);
+  await expect(form.getByRole('heading', { level: 1, name: 'طلب إحالة عاجل' })).toBeVisible();
+  await expect(form.getByText('إلى: مستشفى أم درمان التعليمي')).toBeVisible();
+  await form.getByRole('button', { name: 'العناية المركزة العامة' }).click();
+  await page.screenshot({ path: testInfo.outputPath('new-referral-form-top.png') });
+  await expect(form.getByText(/متاح الآن من «العناية المركزة العامة»|لا توجد أسرّة متاحة/)).toBeVisible();
+  await fillForm(form);
+  // Nine years: a child, until picked otherwise.
+  await expect(form.getByRole('button', { name: 'طفل' })).toHaveAttribute('aria-pressed', 'true');
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  await page.screenshot({ path: testInfo.outputPath('new-referral-form.png') });
+  expect(await axeOf(page)).toEqual([]);
+  const send = form.getByRole('button', { name: 'إرسال طلب الإحالة' });
+  expect((await send.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+
+  await send.click();
+  await expect(form.getByText('تم إرسال طلب الإحالة')).toBeVisible();
+  await expect(form.getByRole('heading', { level: 1, name: 'تم إرسال الطلب' })).toBeVisible();
+  const after = await referralsOf(session);
+  expect(after).toHaveLength(before.length + 1);
+  const created = after[0]!;
+  expect(created.target_hospital?.id).toBe(2);
+
+  // The code alone goes to the clipboard.
+  await form.getByRole('button', { name: new RegExp(`رمز الطلب: ${created.reference_code}`) }).click();
+  await expect(page.getByText('تم نسخ رمز الطلب')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(created.reference_code);
+
+  // Two report images from files: a wide scan is reduced to 1600 pixels across and sent as a JPEG.
+  await form.getByRole('button', { name: 'اختيار صور التقرير الطبي' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /من معرض الصور/ }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'scan-1.png', mimeType: 'image/png', buffer: Buffer.from(solidPng(2400, 1200, [200, 210, 220])) },
+    { name: 'scan-2.png', mimeType: 'image/png', buffer: Buffer.from(solidPng(300, 400, [180, 190, 200])) },
+  ]);
+  await expect(form.getByRole('button', { name: 'إزالة الصورة' })).toHaveCount(2);
+  await form.getByRole('button', { name: 'رفع 2 صور' }).click();
+  await expect(form.getByText('تم رفع 2 صور', { exact: true })).toBeVisible();
+  const images = (await api(session, 'GET', `/referrals/${created.id}/images`)) as Array<{
+    url: string;
+    mime_type: string;
+  }>;
+  expect(images.map((i) => i.mime_type)).toEqual(['image/jpeg', 'image/jpeg']);
+  expect(jpegSize(await imageBytes(session, images[0]!.url))).toEqual([1600, 800]);
+  expect(jpegSize(await imageBytes(session, images[1]!.url))).toEqual([300, 400]);
+
+  await page.screenshot({ path: testInfo.outputPath('referral-sent.png') });
+  expect(await axeOf(page)).toEqual([]);
+
+  // The details take the form's place: back from them leaves the form behind.
+  await form.getByRole('button', { name: 'متابعة حالة الطلب' }).click();
+  await expect(page).toHaveURL(new RegExp(`/home/referrals/${created.id}$`));
+  await topPage(page).getByRole('button', { name: 'رجوع' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('a second send after a reply that came too late makes no second referral', async ({
+  page,
+}, testInfo) => {
+  // The browser gives up on the first reply after its 30 s limit.
+  test.setTimeout(120_000);
+  const client = 'new-referral-late-reply';
+  await tagClient(page, client);
+  const session = await signInAs(page, FAMILY);
+  const before = await referralsOf(session);
+  await page.goto('/home/referrals/new');
+  const form = topPage(page);
+  await expect(form.getByText('طلب مفتوح')).toBeVisible();
+  await fillForm(form);
+
+  await control('delays/next', { path: '/referrals', ms: 40_000, client });
+  await form.getByRole('button', { name: 'إرسال طلب الإحالة' }).click();
+  const sending = form.getByRole('button', { name: /جارٍ الإرسال…/ });
+  await expect(sending).toBeDisabled();
+  // Android's back button changes nothing while the form sends.
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(page).toHaveURL(/\/home\/referrals\/new$/);
+  await expect(form.getByText('قد يكون الطلب قد أُرسل — تحقق من «طلباتي» قبل الإرسال مجدداً')).toBeVisible({
+    timeout: 45_000,
+  });
+  // It did reach the server.
+  expect(await referralsOf(session)).toHaveLength(before.length + 1);
+  await page.screenshot({ path: testInfo.outputPath('new-referral-outcome-unknown.png') });
+
+  // "طلباتي" opens on top; coming back finds the form as it was left.
+  await form.getByRole('button', { name: 'عرض «طلباتي»' }).click();
+  await expect(page).toHaveURL(/\/home\/referrals$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home\/referrals\/new$/);
+  await expect(form.getByRole('textbox', { name: 'العمر بالسنوات *' })).toHaveValue('9');
+
+  // The second send carries the same key: the server answers with the referral it made the first time. A
+  // step through the browser's history while it runs is undone.
+  await control('delays/next', { path: '/referrals', ms: 3_000, client });
+  await form.getByRole('button', { name: 'إرسال طلب الإحالة' }).click();
+  await expect(sending).toBeDisabled();
+  await page.goForward();
+  await expect(page).toHaveURL(/\/home\/referrals\/new$/);
+  await expect(form.getByText('تم إرسال طلب الإحالة')).toBeVisible();
+  const after = await referralsOf(session);
+  expect(after).toHaveLength(before.length + 1);
+  await expect(form.getByText(`رمز الطلب: ${after[0]!.reference_code}`)).toBeVisible();
+});

@@ -2,6 +2,7 @@ import type { Hono, MiddlewareHandler } from 'hono';
 import { API_BASE, type StandInEnv } from '../http/context.ts';
 import { invalid } from '../http/errors.ts';
 import { Checks, jsonBody } from '../http/input.ts';
+import { perWorld } from '../world/per-world.ts';
 import type { World } from '../world/world.ts';
 import type { ControlGroup } from './control.ts';
 import { OUTAGE_CLIENT_HEADER } from './outage.ts';
@@ -57,16 +58,7 @@ export class Delays {
   }
 }
 
-const delaysByWorld = new WeakMap<World, Delays>();
-
-export function delaysOf(world: World): Delays {
-  let delays = delaysByWorld.get(world);
-  if (delays === undefined) {
-    delays = new Delays();
-    delaysByWorld.set(world, delays);
-  }
-  return delays;
-}
+export const delaysOf = perWorld(() => new Delays());
 
 function delayGate(delays: Delays): MiddlewareHandler<StandInEnv> {
   return async (c, next) => {

@@ -3,6 +3,7 @@ import type { Hono, MiddlewareHandler } from 'hono';
 import type { StandInEnv } from '../http/context.ts';
 import { ApiFailure, invalid } from '../http/errors.ts';
 import { jsonBody } from '../http/input.ts';
+import { perWorld } from '../world/per-world.ts';
 import type { World } from '../world/world.ts';
 import type { ControlGroup } from './control.ts';
 
@@ -54,16 +55,7 @@ export class Outages {
   }
 }
 
-const outagesByWorld = new WeakMap<World, Outages>();
-
-export function outagesOf(world: World): Outages {
-  let outages = outagesByWorld.get(world);
-  if (outages === undefined) {
-    outages = new Outages();
-    outagesByWorld.set(world, outages);
-  }
-  return outages;
-}
+export const outagesOf = perWorld(() => new Outages());
 
 function outageGate(outages: Outages): MiddlewareHandler<StandInEnv> {
   return async (c, next) => {

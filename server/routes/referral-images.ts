@@ -13,6 +13,7 @@ import {
   type ReportImageType,
 } from '../world/report-images.ts';
 import type { Area } from './area.ts';
+import { referralId as pathId } from './referrals.ts';
 
 // A referral's report images: its requester adds them while it is open, and whoever may read the referral
 // may list them and fetch their bytes, always with a token. A file's name from the client is never used; its
@@ -32,12 +33,6 @@ export const ReportImageMessages = {
 /** The most one upload may carry: six full images and room for the form's own bytes. */
 const MAX_UPLOAD_BYTES = MAX_REPORT_IMAGES * MAX_REPORT_IMAGE_BYTES + 1024 * 1024;
 
-function wholeId(text: string): number {
-  const id = /^[0-9]{1,15}$/.test(text) ? Number(text) : NaN;
-  if (!Number.isSafeInteger(id)) throw notFound();
-  return id;
-}
-
 export const referralImagesArea: Area = {
   name: 'referral-images',
   bases: [API_BASE],
@@ -49,7 +44,7 @@ export const referralImagesArea: Area = {
     /** The referral when the caller may read it; 404 otherwise, so that its existence is not told. */
     const readable = (c: StandInContext): ReferralRecord => {
       const { user } = requireCaller(c);
-      const referral = referrals.byId(wholeId(c.req.param('id') ?? ''));
+      const referral = referrals.byId(pathId(c.req.param('id') ?? ''));
       if (referral === undefined || !referrals.canRead(user, referral)) throw notFound();
       return referral;
     };
@@ -111,7 +106,7 @@ export const referralImagesArea: Area = {
 
     routes.get('/referrals/:id/images/:imageId', (c) => {
       const referral = readable(c);
-      const image = images.byId(referral.id, wholeId(c.req.param('imageId')));
+      const image = images.byId(referral.id, pathId(c.req.param('imageId')));
       if (image === undefined) throw notFound();
       return c.body(new Uint8Array(image.bytes), 200, {
         'Content-Type': image.type,

@@ -234,7 +234,8 @@ function readNewReferral(world: World, body: Body, requesterHospitalId: number |
   };
 }
 
-function referralId(text: string): number {
+/** A path id of digits within the safe range; anything else names nothing (404). */
+export function referralId(text: string): number {
   const id = /^[0-9]{1,15}$/.test(text) ? Number(text) : NaN;
   if (!Number.isSafeInteger(id)) throw notFound();
   return id;

@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import type { ReferralRecord } from './records.ts';
-import type { World } from './world.ts';
+import { perWorld } from './per-world.ts';
 
 // The report images of the referrals: bytes held in memory under ids the stand-in gives them. What a client
 // called its file never names anything here; an image's type is read from its first bytes.
@@ -139,15 +139,9 @@ export class ReportImageStore {
   }
 }
 
-const storesByWorld = new WeakMap<World, ReportImageStore>();
-
 /** The report images of one world, seeded on first use. */
-export function reportImagesOf(world: World): ReportImageStore {
-  let store = storesByWorld.get(world);
-  if (store === undefined) {
-    store = new ReportImageStore(() => world.now());
-    store.seed(world.data.referrals);
-    storesByWorld.set(world, store);
-  }
+export const reportImagesOf = perWorld((world) => {
+  const store = new ReportImageStore(() => world.now());
+  store.seed(world.data.referrals);
   return store;
-}
+});

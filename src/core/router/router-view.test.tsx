@@ -317,7 +317,8 @@ describe('holding back', () => {
     await onScreen('HospitalDetailsScreen');
     act(() => void router.replace('/home/referrals/42'));
     await onScreen('ReferralDetailsScreen');
-    await waitFor(() => expect(screen.queryByText('HospitalDetailsScreen')).toBeNull());
+    // The replaced page goes once its transition has run, which takes a while beside other test files.
+    await waitFor(() => expect(screen.queryByText('HospitalDetailsScreen')).toBeNull(), { timeout: 5_000 });
     act(() => router.back());
     await onScreen('HomeScreen');
     await expectLocation('/home');

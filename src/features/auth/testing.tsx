@@ -35,6 +35,7 @@ export async function accountHarness(stored: Record<string, string> = {}) {
   scope.read(appRouterProvider).attach({
     go: (location) => navigation.push(`go ${location}`),
     push: (location) => navigation.push(`push ${location}`),
+    replace: (location) => navigation.push(`replace ${location}`),
     pop: () => navigation.push('pop'),
     popTo: (location) => navigation.push(`popTo ${location}`),
     canPop: () => false,

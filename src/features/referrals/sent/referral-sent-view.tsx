@@ -15,7 +15,7 @@ import { successGreen } from '../../../core/ui/colours';
 import { useMessenger } from '../../../core/ui/message-bar';
 import { useScreenContext } from '../../../core/ui/screen-context';
 import { clipboardProvider } from '../../../platform/providers';
-import { expiryCountdownText } from '../display/expiry-countdown';
+import { expiryCountdownText } from '../display/display-rules';
 import { FormSection } from '../form/form-elements';
 import { ReportImagesUploader } from '../images/report-images-uploader';
 
@@ -122,7 +122,7 @@ export function ReferralSentView({ referral }: { referral: Referral }) {
             <Typography
               sx={{ mt: '8px', fontSize: '12px', lineHeight: 1.6, color: appPalette.secondaryText }}
             >
-              {ReferralSentTexts.waiting(expiryCountdownText(referral.expires_at))}
+              {ReferralSentTexts.waiting(expiryCountdownText(referral.expires_at, new Date()))}
             </Typography>
           )}
         </FormSection>

@@ -1,14 +1,10 @@
 import { provider } from '../core/di/container';
 import { CapacitorAppLifecycle, type AppLifecycleAdapter } from './app-lifecycle';
 import { IndexedDbBoxStore, type LocalBoxStore } from './box-store';
-import { CapacitorGeolocation, type GeolocationAdapter } from './geolocation';
-import { CapacitorImagePicker, type ImagePickerAdapter } from './image-picker';
-import {
-  CapacitorClipboard,
-  CapacitorUrlLauncher,
-  type ClipboardAdapter,
-  type UrlLauncherAdapter,
-} from './launcher';
+import type { GeolocationAdapter } from './geolocation';
+import type { ImagePickerAdapter } from './image-picker';
+import { lazyAdapter } from './lazy-adapter';
+import type { ClipboardAdapter, UrlLauncherAdapter } from './launcher';
 import { CapacitorNetwork, type NetworkAdapter } from './network';
 import {
   CapacitorLocalNotifications,
@@ -22,7 +18,8 @@ import { CapacitorSecureStorage, type SecureStorageAdapter } from './secure-stor
 import { CapacitorSystemUi, type SystemUiAdapter } from './system-ui';
 
 // One provider per platform adapter. The defaults are the device's; tests override them with the fakes of
-// ./fakes.ts.
+// ./fakes.ts. Adapters that only screens loaded later use are fetched on their first call (`lazyAdapter`):
+// a screen that reads one does not pull its code into the first script.
 
 export const secureStorageProvider = provider<SecureStorageAdapter>(
   'secureStorageProvider',
@@ -38,21 +35,17 @@ export const appLifecycleProvider = provider<AppLifecycleAdapter>(
   () => new CapacitorAppLifecycle(),
 );
 export const networkProvider = provider<NetworkAdapter>('networkProvider', () => new CapacitorNetwork());
-export const urlLauncherProvider = provider<UrlLauncherAdapter>(
-  'urlLauncherProvider',
-  () => new CapacitorUrlLauncher(),
+export const urlLauncherProvider = provider<UrlLauncherAdapter>('urlLauncherProvider', () =>
+  lazyAdapter(() => import('./launcher').then((m) => new m.CapacitorUrlLauncher())),
 );
-export const clipboardProvider = provider<ClipboardAdapter>(
-  'clipboardProvider',
-  () => new CapacitorClipboard(),
+export const clipboardProvider = provider<ClipboardAdapter>('clipboardProvider', () =>
+  lazyAdapter(() => import('./launcher').then((m) => new m.CapacitorClipboard())),
 );
-export const geolocationProvider = provider<GeolocationAdapter>(
-  'geolocationProvider',
-  () => new CapacitorGeolocation(),
+export const geolocationProvider = provider<GeolocationAdapter>('geolocationProvider', () =>
+  lazyAdapter(() => import('./geolocation').then((m) => new m.CapacitorGeolocation())),
 );
-export const imagePickerProvider = provider<ImagePickerAdapter>(
-  'imagePickerProvider',
-  () => new CapacitorImagePicker(),
+export const imagePickerProvider = provider<ImagePickerAdapter>('imagePickerProvider', () =>
+  lazyAdapter(() => import('./image-picker').then((m) => new m.CapacitorImagePicker())),
 );
 export const pushProvider = provider<PushAdapter>('pushProvider', () => new CapacitorPush());
 export const localNotificationsProvider = provider<LocalNotificationsAdapter>(

@@ -1,5 +1,5 @@
 import { defineEnum } from '../records/enum';
-import { isJsonObject, required, strictBool, strictInt, strictObject, strictText } from '../json/json';
+import { isJsonObject, required, strictBool, strictInt, strictObject, strictText } from '../json/json-core';
 
 // The signed-in user and the roles the server knows.
 

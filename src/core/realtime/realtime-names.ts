@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../json/json';
+import { isJsonObject, type JsonObject } from '../json/json-core';
 
 // The realtime channel's names: which private channels a user follows, where they are authorised, and the
 // event names and payloads as the app publishes them.

@@ -389,7 +389,4 @@ export function referralActionsFor(status: string, expired: boolean): ReferralAc
   }
 }
 
-/** The app route of one referral; with `messages` it opens on its messages tab. */
-export function referralLocation(id: number, messages = false): string {
-  return `/home/referrals/${id}${messages ? '?tab=messages' : ''}`;
-}
+export { referralLocation } from './referral-location';

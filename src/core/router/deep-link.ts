@@ -1,6 +1,6 @@
-import { jsonText, type JsonObject } from '../json/json';
-import { referralLocation } from '../records/referral';
-import { DeepLink } from '../records/values';
+import { jsonText, type JsonObject } from '../json/json-core';
+import { referralLocation } from '../records/referral-location';
+import { DeepLink } from '../records/link-values';
 import { readWholeNumber } from './route-redirect';
 
 // Links into the app from push data and inbox items: which place their keys name, and how it is opened.

@@ -297,13 +297,15 @@ describe('holding back', () => {
       const release = router.holdBack();
       act(() => window.history.back());
       // The step back, then the return to the entry it left.
-      await waitFor(() => expect(steps).toBe(2));
+      await waitFor(() => expect(steps).toBe(2), { timeout: 5_000 });
       await expectLocation('/home/hospital/3');
       expect(screen.getByRole('heading', { level: 1, name: 'HospitalDetailsScreen' })).toBeVisible();
 
       release();
       act(() => window.history.back());
-      await onScreen('HomeScreen');
+      expect(
+        await screen.findByRole('heading', { level: 1, name: 'HomeScreen' }, { timeout: 5_000 }),
+      ).toBeVisible();
       await expectLocation('/home');
     } finally {
       window.removeEventListener('popstate', count, { capture: true });
@@ -312,15 +314,16 @@ describe('holding back', () => {
 
   it('puts a replacing page in place of the one on top, so that back skips it', async () => {
     const { router } = startApp('/home', readyState(testUser()));
-    await onScreen('HomeScreen');
+    // Page transitions take a while beside other test files.
+    const shown = (name: string) => screen.findByRole('heading', { level: 1, name }, { timeout: 5_000 });
+    await shown('HomeScreen');
     act(() => void router.push('/home/hospital/3'));
-    await onScreen('HospitalDetailsScreen');
+    await shown('HospitalDetailsScreen');
     act(() => void router.replace('/home/referrals/42'));
-    await onScreen('ReferralDetailsScreen');
-    // The replaced page goes once its transition has run, which takes a while beside other test files.
+    await shown('ReferralDetailsScreen');
     await waitFor(() => expect(screen.queryByText('HospitalDetailsScreen')).toBeNull(), { timeout: 5_000 });
     act(() => router.back());
-    await onScreen('HomeScreen');
+    await shown('HomeScreen');
     await expectLocation('/home');
   });
 });

@@ -5,7 +5,9 @@ import type { AndroidSettings, IOSSettings } from 'capacitor-native-settings';
 // onto the plugin; opening the system settings goes through the native-settings plugin. Both plugins are
 // fetched when first used: the app's first script does not carry them.
 
-const geolocation = () => import('@capacitor/geolocation').then((plugin) => plugin.Geolocation);
+// The module, not its plugin object: a Capacitor plugin object answers every property with a method, "then"
+// too, so a promise resolved with one would call it and never settle.
+const geolocationPlugin = () => import('@capacitor/geolocation');
 const nativeSettings = () => import('capacitor-native-settings');
 
 export type LocationPermissionState = 'granted' | 'denied' | 'deniedForever' | 'prompt';
@@ -36,7 +38,7 @@ function permissionOf(state: string): LocationPermissionState {
 export class CapacitorGeolocation implements GeolocationAdapter {
   async isServiceEnabled(): Promise<boolean> {
     if (!Capacitor.isNativePlatform()) return 'geolocation' in navigator;
-    const Geolocation = await geolocation();
+    const { Geolocation } = await geolocationPlugin();
     try {
       await Geolocation.checkPermissions();
       return true;
@@ -46,16 +48,17 @@ export class CapacitorGeolocation implements GeolocationAdapter {
     }
   }
   async checkPermission(): Promise<LocationPermissionState> {
-    return permissionOf((await (await geolocation()).checkPermissions()).location);
+    const { Geolocation } = await geolocationPlugin();
+    return permissionOf((await Geolocation.checkPermissions()).location);
   }
   async requestPermission(): Promise<LocationPermissionState> {
     if (!Capacitor.isNativePlatform()) return this.checkPermission();
-    const Geolocation = await geolocation();
+    const { Geolocation } = await geolocationPlugin();
     return permissionOf((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
   }
   async currentPosition(timeoutMs: number): Promise<DevicePosition> {
     // A coarse fix is enough to order hospitals by distance, comes sooner and spares the battery.
-    const Geolocation = await geolocation();
+    const { Geolocation } = await geolocationPlugin();
     const p = await Geolocation.getCurrentPosition({
       enableHighAccuracy: false,
       timeout: timeoutMs,
@@ -64,7 +67,7 @@ export class CapacitorGeolocation implements GeolocationAdapter {
     return { latitude: p.coords.latitude, longitude: p.coords.longitude };
   }
   async lastKnownPosition(): Promise<DevicePosition | null> {
-    const Geolocation = await geolocation();
+    const { Geolocation } = await geolocationPlugin();
     try {
       const p = await Geolocation.getCurrentPosition({
         enableHighAccuracy: false,

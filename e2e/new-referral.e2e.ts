@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { e2eRun } from '../scripts/local-run.ts';
 import { solidPng } from '../server/world/report-images.ts';
 import { arabicAxe, seriousViolations } from './kit/axe.ts';
+import { canonical, newPhone, registerAccount } from './kit/accounts.ts';
 import { control } from './kit/control.ts';
 import { tagClient } from './kit/outage.ts';
 import { api, signInAs, type SignedIn } from './kit/session.ts';
@@ -9,7 +10,14 @@ import { api, signInAs, type SignedIn } from './kit/session.ts';
 // A new referral from the form to the sent view in Chromium against the stand-in: sent to a chosen hospital
 // with two report images from files, and sent twice after a reply that came too late, making one referral.
 
-const FAMILY = '+249912000001';
+const PASSWORD = 'Family#Pass-2026';
+
+/** A family member of the test's own, so that what it sends and hears meets no other test's. */
+async function newFamilyMember(page: Page): Promise<SignedIn> {
+  const phone = canonical(newPhone());
+  await registerAccount(phone, PASSWORD);
+  return signInAs(page, phone, PASSWORD);
+}
 
 /**
  * Text colours the design fixes that fall short of the contrast ratio; reported, not changed: the urgency
@@ -67,7 +75,7 @@ test('a family member sends a referral to a chosen hospital with two report imag
   context,
 }, testInfo) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const session = await signInAs(page, FAMILY);
+  const session = await newFamilyMember(page);
   const before = await referralsOf(session);
   await page.goto('/home/referrals/new?hospital_id=2');
   const form = topPage(page);
@@ -136,7 +144,7 @@ test('a second send after a reply that came too late makes no second referral', 
   test.setTimeout(120_000);
   const client = 'new-referral-late-reply';
   await tagClient(page, client);
-  const session = await signInAs(page, FAMILY);
+  const session = await newFamilyMember(page);
   const before = await referralsOf(session);
   await page.goto('/home/referrals/new');
   const form = topPage(page);

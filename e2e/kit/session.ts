@@ -18,12 +18,16 @@ export interface SignedIn {
   };
 }
 
-export async function signInAs(page: Page, phone: string): Promise<SignedIn> {
+export async function signInAs(
+  page: Page,
+  phone: string,
+  password: string = DEFAULT_DEMO_PASSWORD,
+): Promise<SignedIn> {
   const run = e2eRun();
   const response = await fetch(`http://127.0.0.1:${run.standInPort}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ phone, password: DEFAULT_DEMO_PASSWORD }),
+    body: JSON.stringify({ phone, password }),
   });
   if (!response.ok) throw new Error(`sign-in of ${phone} failed: ${response.status}`);
   const { data } = (await response.json()) as { data: SignedIn };

@@ -299,6 +299,18 @@ export function clearFieldError(errors: FieldErrors, key: string): FieldErrors {
   return rest;
 }
 
+/** A new age: its server message goes, and it sets the age group unless one was picked by hand. */
+export function onAgeChanged(fields: ReferralFields, text: string): ReferralFields {
+  const group = fields.patientTypeChosen ? null : ageGroupForAge(text);
+  return {
+    ...fields,
+    age: text,
+    ageError: null,
+    patientType: group ?? fields.patientType,
+    fieldErrors: clearFieldError(fields.fieldErrors, 'patient_age'),
+  };
+}
+
 /**
  * One change of the form. Each field's change takes that field's server message away; the age sets the age
  * group until one is picked by hand; a new care type (or none) clears the unit.
@@ -306,16 +318,8 @@ export function clearFieldError(errors: FieldErrors, key: string): FieldErrors {
 export function changeFields(fields: ReferralFields, change: FieldChange): ReferralFields {
   const without = (key: string) => clearFieldError(fields.fieldErrors, key);
   switch (change.kind) {
-    case 'age': {
-      const group = fields.patientTypeChosen ? null : ageGroupForAge(change.text);
-      return {
-        ...fields,
-        age: change.text,
-        ageError: null,
-        patientType: group ?? fields.patientType,
-        fieldErrors: without('patient_age'),
-      };
-    }
+    case 'age':
+      return onAgeChanged(fields, change.text);
     case 'text':
       return { ...fields, [change.field]: change.text, fieldErrors: without(textKeys[change.field]) };
     case 'urgency':

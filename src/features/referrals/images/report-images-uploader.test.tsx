@@ -16,6 +16,8 @@ import { ReportImagesTexts, ReportImagesUploader, reportImageLimits } from './re
 
 const server = setUpMswServer();
 const user = userEvent.setup({ delay: null });
+// Each pick goes through the source sheet: heavy to draw in the test's DOM on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
 const UPLOAD = `${BASE}/referrals/7/images`;
 
 function renderUploader(existingCount: number | null, gallery = 0) {

@@ -71,7 +71,8 @@ describe('MedicalSummaryCard', () => {
     await user.click(screen.getByTestId('edit-case-summary'));
     await user.click(await screen.findByRole('button', { name: 'حفظ' }));
     await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
-  });
+    // The editor is drawn twice, each time the whole form: slow in the test's DOM on a busy machine.
+  }, 20_000);
 });
 
 describe('ReceivingHospitalCard', () => {

@@ -85,9 +85,11 @@ test('the splash reads right to left, fades in and passes axe', async ({ page },
   expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(2);
   await page.screenshot({ path: testInfo.outputPath('splash.png') });
   // axe-core needs the page's timers: the clock creeps on in small steps while it runs, far from the 1.6 s.
+  // The clock is the whole context's, and axe finishes in a blank page of its own that it closes again: a
+  // step that meets that page closing is let go (the check itself reports whatever went wrong).
   let checked = false;
   const check = expectNoSeriousAxeViolations(page).finally(() => (checked = true));
-  while (!checked) await page.clock.runFor(5);
+  while (!checked) await page.clock.runFor(5).catch(() => undefined);
   await check;
   await expect(page).toHaveURL(/\/$/);
 });

@@ -37,19 +37,25 @@ describe('Announcer', () => {
   });
 
   it.each([
-    // Care type 4 (cardiac care) has units at hospitals 1, 5, 6 and 8; of those only hospital 1 has a team.
+    // Of the hand-written hospitals (1 to 11), care type 4 (cardiac care) has units at 1, 5, 6 and 8; of
+    // those only hospital 1 has a team. The bulk demo hospitals after them follow the same rule.
     ['of a care type: the hospitals with a unit of it', 4, [1, 5, 6, 8], [2, 4, 5]],
     ['of no care type: every active hospital', null, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11], [2, 4, 5, 8]],
-  ])('an open request %s hear of it', (_case, careTypeId, hospitals, notified) => {
+  ])('an open request %s hear of it', (_case, careTypeId, handWritten, notified) => {
     const { world, sent, announcer, inbox } = recording();
     const seeded = world.referralById(5)!;
     const careType = world.data.careTypes.find((t) => t.id === careTypeId) ?? null;
     const open = { ...seeded, target_hospital: null, target_hospital_ar: null, care_type: careType };
     const announced = announcer.referralCreated(open);
-    expect(sent.map(([channel]) => channel)).toEqual([
-      'private-user.1',
-      ...hospitals.map((id) => `private-hospital.${id}`),
-    ]);
+    expect(sent[0]![0]).toBe('private-user.1');
+    const hospitalIds = sent.slice(1).map(([channel]) => Number(channel.replace('private-hospital.', '')));
+    expect(hospitalIds.filter((id) => id <= 11)).toEqual(handWritten);
+    for (const id of hospitalIds) {
+      const hospital = world.hospitalById(id)!;
+      expect(hospital.is_active).toBe(true);
+      if (careTypeId !== null) expect(hospital.icu_units.some((u) => u.care_type?.id === careTypeId)).toBe(true);
+    }
+    expect(hospitalIds.length).toBeGreaterThan(handWritten.length);
     expect(sent[0]![2]).toEqual({ referral_id: 5, hospital_id: null, status: 'pending' });
     expect(announced.notified).toEqual(notified);
     expect(inbox(2)[0]).toMatchObject({ title: 'طلب إحالة جديد', data: { referral_id: 5 } });

@@ -33,11 +33,14 @@ const pressAndroidBack = (page: Page) => page.evaluate(() => document.dispatchEv
 test('a family opens an account and lands on the home', async ({ page }, testInfo) => {
   await page.goto('/login');
   const login = topPage(page);
+  // The splash comes first and carries the same heading: wait for the sign-in page's own control.
+  const registerMode = login.getByRole('button', { name: 'ليس لديك حساب؟ أنشئ حساباً لأسرة المريض' });
+  await expect(registerMode).toBeVisible();
   await expect(login.getByRole('heading', { level: 1, name: 'تافل' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('login.png') });
   await expectNoSeriousViolations(page);
 
-  await login.getByRole('button', { name: 'ليس لديك حساب؟ أنشئ حساباً لأسرة المريض' }).click();
+  await registerMode.click();
   await login.getByRole('textbox', { name: 'الاسم' }).fill('هبة عبد الله');
   await login.getByRole('textbox', { name: 'رقم الهاتف' }).fill(newPhone());
   const password = login.getByLabel('كلمة المرور', { exact: true });

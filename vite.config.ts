@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { buildSettings } from './scripts/build-settings.ts';
 import { bundleBudget } from './scripts/bundle-budget.ts';
+import { proxyLogger } from './scripts/proxy-logger.ts';
 import { ionicTreeShaking } from './scripts/ionic-tree-shaking.ts';
 import { sourceMapsOutsideApp } from './scripts/source-maps.ts';
 
@@ -16,6 +17,7 @@ export default defineConfig(() => {
   return {
     plugins: [react(), basicSsl(), ionicTreeShaking(), sourceMapsOutsideApp(), bundleBudget()],
     define: settings.define,
+    customLogger: proxyLogger(),
     server: {
       port: settings.appPort,
       strictPort: true,

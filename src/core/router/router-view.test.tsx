@@ -50,6 +50,7 @@ function standIn(name: string) {
 vi.mock('../../features/hospitals/search/hospital-search-screen', standIn('HospitalSearchScreen'));
 vi.mock('../../features/hospitals/details/hospital-details-screen', standIn('HospitalDetailsScreen'));
 vi.mock('../../features/hospitals/home/home-screen', standIn('HomeScreen'));
+vi.mock('../../features/referrals/my-referrals/my-referrals-screen', standIn('MyReferralsScreen'));
 standIns.page = PlaceholderPage;
 
 let container: ProviderContainer | null = null;
@@ -132,11 +133,11 @@ describe('page gate', () => {
     expect(document.querySelector('[aria-busy="true"]')).not.toBeNull();
   });
 
-  it('builds the screen once the user may see it', () => {
+  it('builds the screen once the user may see it', async () => {
     const auth = renderPage('/home/referrals', authLoading);
     expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
     act(() => auth.set(testUser()));
-    expect(screen.getByRole('heading', { level: 1, name: 'MyReferralsScreen' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { level: 1, name: 'MyReferralsScreen' })).toBeInTheDocument();
   });
 
   it('reads open places right to left', async () => {

@@ -91,6 +91,12 @@ function placeholder(name: string, details?: string): ReactElement {
   return <PlaceholderPage name={name} details={details} />;
 }
 
+// Own referrals and the hospital's outgoing ones are one screen, whose mode follows the role.
+const myReferralsScreen = lazyScreen(
+  () => import('../../features/referrals/my-referrals/my-referrals-screen'),
+  ({ MyReferralsScreen }) => <MyReferralsScreen />,
+);
+
 export const appRoutes: readonly RouteEntry[] = [
   // The first screen of every start is part of the first script, not a chunk after it.
   route('/', 'SplashScreen', () => <SplashScreen />),
@@ -160,7 +166,7 @@ export const appRoutes: readonly RouteEntry[] = [
           ),
         ),
       ),
-      route('referrals', 'MyReferralsScreen', () => placeholder('MyReferralsScreen')),
+      route('referrals', 'MyReferralsScreen', myReferralsScreen),
       idRoute('referrals/:id', 'ReferralDetailsScreen', (id, query) =>
         placeholder('ReferralDetailsScreen', `id: ${id}, messages: ${query.get('tab') === 'messages'}`),
       ),
@@ -181,7 +187,7 @@ export const appRoutes: readonly RouteEntry[] = [
     route('beds', 'BedsScreen', () => placeholder('BedsScreen')),
     route('requests', 'IncomingRequestsScreen', () => placeholder('IncomingRequestsScreen')),
     // The same screen as /home/referrals; for coordinators it lists the hospital's outgoing referrals.
-    route('outgoing', 'MyReferralsScreen', () => placeholder('MyReferralsScreen')),
+    route('outgoing', 'MyReferralsScreen', myReferralsScreen),
   ]),
   route('/admin/hospitals', 'AdminHospitalsScreen', () => placeholder('AdminHospitalsScreen')),
   route('/admin/users', 'AdminUsersScreen', () => placeholder('AdminUsersScreen')),

@@ -90,6 +90,55 @@ describe('GET /referrals', () => {
   });
 });
 
+describe('rights on the referral lists', () => {
+  // Four referrals to hospital 2: three sent from hospital 1 (by its coordinator, its admin and one of its
+  // referring doctors), one from hospital 7. Each caller's own list and outgoing list show exactly these.
+  const senders = {
+    coordinator: (s: StandIn) => signIn(s, Phones.coordinator),
+    admin: (s: StandIn) => signIn(s, Phones.hospitalAdmin),
+    doctor: (s: StandIn) => signInNew(s, 'referring_doctor', 1),
+    elsewhere: (s: StandIn) => signIn(s, Phones.referringDoctor),
+  } as const;
+  type Sender = keyof typeof senders;
+  const hospital1: readonly Sender[] = ['coordinator', 'admin', 'doctor'];
+
+  // Who asks, and which of the four their own list and their outgoing list hold.
+  const table: [string, Sender | ((s: StandIn) => Promise<string>), Sender[], readonly Sender[]][] = [
+    ['hospital 1’s coordinator', 'coordinator', ['coordinator'], hospital1],
+    ['hospital 1’s admin', 'admin', ['admin'], hospital1],
+    ['hospital 1’s referring doctor', 'doctor', ['doctor'], []],
+    ['hospital 1’s receiving doctor', (s) => signIn(s, Phones.receivingDoctor), [], []],
+    ['hospital 7’s referring doctor', 'elsewhere', ['elsewhere'], []],
+    ['hospital 7’s coordinator', (s) => signInNew(s, 'coordinator', 7), [], ['elsewhere']],
+    ['hospital 7’s admin', (s) => signInNew(s, 'hospital_admin', 7), [], ['elsewhere']],
+    ['the receiving hospital’s coordinator', (s) => signInNew(s, 'coordinator', 2), [], []],
+    ['a system admin', (s) => signIn(s, Phones.systemAdmin), [], []],
+    ['a ministry viewer', (s) => signIn(s, Phones.ministryViewer), [], []],
+    ['a family member', (s) => signIn(s, Phones.family), [], []],
+  ];
+
+  it.each(table)('%s sees only what is theirs', async (_who, caller, own, outgoing) => {
+    const standIn = testStandIn();
+    const tokens = new Map<Sender, string>();
+    const made = new Map<number, Sender>();
+    for (const [name, signInAs] of Object.entries(senders) as [Sender, (s: StandIn) => Promise<string>][]) {
+      const token = await signInAs(standIn);
+      tokens.set(name, token);
+      const created = await data<ReferralRecord>(await post(standIn, token, newReferral(), `k-${name}`));
+      made.set(created.id, name);
+    }
+    const token = typeof caller === 'string' ? tokens.get(caller)! : await caller(standIn);
+    const listed = async (query: string) => {
+      const res = await request(standIn, 'GET', `${REFERRALS}${query}`, { token });
+      expect(res.status).toBe(200);
+      const list = await data<ReferralRecord[]>(res);
+      return list.flatMap((r) => (made.has(r.id) ? [made.get(r.id)!] : [])).sort();
+    };
+    expect(await listed('')).toEqual([...own].sort());
+    expect(await listed('?scope=outgoing')).toEqual([...outgoing].sort());
+  });
+});
+
 describe('rights on one referral', () => {
   // Referral 1: sent by the referring doctor of hospital 7 to hospital 1, still pending.
   const callers: [string, (s: StandIn) => Promise<string>][] = [

@@ -29,6 +29,9 @@ export const RECEIVING_MOVES: Readonly<Record<string, readonly string[]>> = {
   accepted: ['transferred'],
 };
 
+/** The roles that see the referrals their hospital sent, whoever of its staff sent them. */
+export const OUTGOING_LIST_ROLES: readonly string[] = ['coordinator', 'hospital_admin'];
+
 /** The means of transport a departure may name. */
 export const TRANSPORT_MODES: readonly string[] = ['ambulance', 'private', 'other'];
 
@@ -211,9 +214,13 @@ export class ReferralStore {
     };
   }
 
-  /** The caller's own referrals, or with `outgoing` those their hospital sent; the newest first. */
+  /**
+   * The caller's own referrals, or with `outgoing` those their hospital sent; the newest first. Only the
+   * hospital's coordinators and admins follow what it sent: anyone else has no outgoing list.
+   */
   listFor(user: UserRecord, outgoing: boolean): ReferralRecord[] {
     this.settle();
+    if (outgoing && !OUTGOING_LIST_ROLES.includes(user.role)) return [];
     const mine = outgoing
       ? (r: ReferralRecord) => this.isRequestingStaff(user, r)
       : (r: ReferralRecord) => this.isRequester(user, r);

@@ -1,0 +1,145 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { e2eRun } from '../scripts/local-run.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../server/config.ts';
+import { arabicAxe, seriousViolations } from './kit/axe.ts';
+import { canonical, newPhone, registerAccount } from './kit/accounts.ts';
+import { signInAs } from './kit/session.ts';
+
+// The referral lists in Chromium against the stand-in: a family member finds their requests from the home's
+// menu, sees one refused and one answered while the list is open, and opens one; a coordinator sees what
+// the hospital sent and starts another from there.
+
+const PASSWORD = 'Family#Pass-2026';
+const COORDINATOR = '+249912000002'; // hospital 1
+const RECEIVING_DOCTOR = '+249912000004'; // hospital 1
+
+/**
+ * Text colours the design fixes that fall short of the contrast ratio on their backgrounds; reported, not
+ * changed: the pending (#E67E22) and rejected (#D32F2F) status colours on their tints, the orange of the
+ * time left and of the urgency "عاجل" (#E65100), the urgency "متوسط" (#F9A825), and the hint grey (#9EAAB5).
+ */
+const FIXED_COLOURS: readonly string[] = ['#e67e22', '#d32f2f', '#e65100', '#f9a825', '#9eaab5'];
+
+/** The page on top of the stack; covered pages stay in the document, hidden. */
+const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+type Caller = (method: string, path: string, body?: unknown) => Promise<Record<string, unknown>>;
+
+/** A call to the stand-in's API as the account with this phone. */
+async function asUser(phone: string, password = DEFAULT_DEMO_PASSWORD): Promise<Caller> {
+  const base = `http://127.0.0.1:${e2eRun().standInPort}/api/v1`;
+  const login = await fetch(`${base}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ phone, password }),
+  });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  return async (method, path, body) => {
+    const response = await fetch(`${base}${path}`, {
+      method,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        Accept: 'application/json',
+        ...(body !== undefined && { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+    return ((await response.json()) as { data: Record<string, unknown> }).data;
+  };
+}
+
+/** A new referral by the caller to a hospital (hospital 1 by default); answers its id and code. */
+async function sendReferral(caller: Caller, urgency: string, hospitalId = 1) {
+  const created = await caller('POST', '/referrals', {
+    target_hospital_id: hospitalId,
+    care_type_id: 1,
+    patient_age: 54,
+    patient_gender: 'female',
+    patient_type: 'adult',
+    condition_category: 'cardiac',
+    urgency_level: urgency,
+  });
+  return { id: created.id as number, code: created.reference_code as string };
+}
+
+async function expectFingerSized(targets: Locator[]) {
+  for (const target of targets) expect((await target.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+}
+
+async function axeOf(page: Page) {
+  return seriousViolations(await arabicAxe(page).analyze(), FIXED_COLOURS);
+}
+
+test('a family member follows their referrals in the list and opens one', async ({ page }, testInfo) => {
+  const phone = canonical(newPhone());
+  await registerAccount(phone, PASSWORD);
+  const family = await asUser(phone, PASSWORD);
+  const refused = await sendReferral(family, 'high');
+  const waiting = await sendReferral(family, 'critical');
+  const doctor = await asUser(RECEIVING_DOCTOR);
+  await doctor('PUT', `/referrals/${refused.id}/status`, {
+    status: 'rejected',
+    rejection_reason: 'لا يوجد سرير شاغر',
+  });
+
+  await signInAs(page, phone, PASSWORD);
+  await page.goto('/home');
+  await topPage(page).getByRole('button', { name: 'المزيد' }).click();
+  await page.getByRole('menuitem', { name: 'طلباتي' }).click();
+  await expect(page).toHaveURL(/\/home\/referrals$/);
+  const list = topPage(page);
+  await expect(list.getByRole('heading', { level: 1, name: 'طلباتي' })).toBeVisible();
+
+  const cards = list.getByRole('listitem').getByRole('button');
+  await expect(cards).toHaveCount(2);
+  // The server's order: the newest first.
+  const [newest, older] = [cards.nth(0), cards.nth(1)];
+  await expect(newest).toContainText(waiting.code);
+  await expect(newest.getByRole('img', { name: 'قيد الانتظار' })).toBeVisible();
+  await expect(newest).toContainText(/ينتهي خلال (ساعة|\d+ دقيقة|دقيقة)/);
+  await expect(older).toContainText(refused.code);
+  await expect(older.getByRole('img', { name: 'مرفوض' })).toBeVisible();
+  await expect(older).toContainText('افتح الطلب لعرض مستشفيات بديلة متاحة');
+  await expect(list.getByRole('button', { name: 'إحالة جديدة' })).toHaveCount(0);
+
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  await expectFingerSized([newest, older, list.getByRole('button', { name: 'تحديث' })]);
+  await page.screenshot({ path: testInfo.outputPath('my-referrals.png') });
+  expect(await axeOf(page)).toEqual([]);
+
+  // The answer reaches the open list by itself.
+  await doctor('PUT', `/referrals/${waiting.id}/status`, { status: 'accepted' });
+  await expect(newest.getByRole('img', { name: 'مقبول' })).toBeVisible();
+  await expect(newest).toContainText('تم قبول المريض. اتصل بالمستشفى المستقبِل لترتيب النقل فوراً.');
+
+  await older.click();
+  await expect(page).toHaveURL(new RegExp(`/home/referrals/${refused.id}$`));
+  // Back returns to the list, kept as it was.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home\/referrals$/);
+  await expect(topPage(page).getByRole('listitem').getByRole('button')).toHaveCount(2);
+});
+
+test('a coordinator sees the hospital’s outgoing referrals and starts a new one', async ({
+  page,
+}, testInfo) => {
+  const coordinator = await asUser(COORDINATOR);
+  const sent = await sendReferral(coordinator, 'medium', 2);
+  await signInAs(page, COORDINATOR);
+  await page.goto('/coordinator/outgoing');
+  const list = topPage(page);
+  await expect(list.getByRole('heading', { level: 1, name: 'الإحالات الصادرة' })).toBeVisible();
+  const card = list.getByRole('listitem').getByRole('button').filter({ hasText: sent.code });
+  await expect(card).toBeVisible();
+  await expect(card.getByRole('img', { name: 'قيد الانتظار' })).toBeVisible();
+
+  const newReferral = list.getByRole('button', { name: 'إحالة جديدة' });
+  await expect(newReferral).toBeVisible();
+  await expectFingerSized([newReferral]);
+  await page.screenshot({ path: testInfo.outputPath('outgoing-referrals.png') });
+  expect(await axeOf(page)).toEqual([]);
+
+  await newReferral.click();
+  await expect(page).toHaveURL(/\/home\/referrals\/new$/);
+});

@@ -91,12 +91,6 @@ function placeholder(name: string, details?: string): ReactElement {
   return <PlaceholderPage name={name} details={details} />;
 }
 
-// Own referrals and the hospital's outgoing ones are one screen, whose mode follows the role.
-const myReferralsScreen = lazyScreen(
-  () => import('../../features/referrals/my-referrals/my-referrals-screen'),
-  ({ MyReferralsScreen }) => <MyReferralsScreen />,
-);
-
 export const appRoutes: readonly RouteEntry[] = [
   // The first screen of every start is part of the first script, not a chunk after it.
   route('/', 'SplashScreen', () => <SplashScreen />),
@@ -166,7 +160,14 @@ export const appRoutes: readonly RouteEntry[] = [
           ),
         ),
       ),
-      route('referrals', 'MyReferralsScreen', myReferralsScreen),
+      route(
+        'referrals',
+        'MyReferralsScreen',
+        lazyScreen(
+          () => import('../../features/referrals/my-referrals/my-referrals-screen'),
+          ({ MyReferralsScreen }) => <MyReferralsScreen />,
+        ),
+      ),
       idRoute('referrals/:id', 'ReferralDetailsScreen', (id, query) =>
         placeholder('ReferralDetailsScreen', `id: ${id}, messages: ${query.get('tab') === 'messages'}`),
       ),
@@ -187,7 +188,14 @@ export const appRoutes: readonly RouteEntry[] = [
     route('beds', 'BedsScreen', () => placeholder('BedsScreen')),
     route('requests', 'IncomingRequestsScreen', () => placeholder('IncomingRequestsScreen')),
     // The same screen as /home/referrals; for coordinators it lists the hospital's outgoing referrals.
-    route('outgoing', 'MyReferralsScreen', myReferralsScreen),
+    route(
+      'outgoing',
+      'MyReferralsScreen',
+      lazyScreen(
+        () => import('../../features/referrals/my-referrals/my-referrals-screen'),
+        ({ MyReferralsScreen }) => <MyReferralsScreen />,
+      ),
+    ),
   ]),
   route('/admin/hospitals', 'AdminHospitalsScreen', () => placeholder('AdminHospitalsScreen')),
   route('/admin/users', 'AdminUsersScreen', () => placeholder('AdminUsersScreen')),

@@ -1,9 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { e2eRun } from '../scripts/local-run.ts';
-import { DEFAULT_DEMO_PASSWORD } from '../server/config.ts';
 import { arabicAxe, seriousViolations } from './kit/axe.ts';
 import { canonical, newPhone, registerAccount } from './kit/accounts.ts';
-import { signInAs } from './kit/session.ts';
+import { asUser, signInAs, type ApiCaller } from './kit/session.ts';
 
 // The referral lists in Chromium against the stand-in: a family member finds their requests from the home's
 // menu, sees one refused and one answered while the list is open, and opens one; a coordinator sees what
@@ -23,34 +21,8 @@ const FIXED_COLOURS: readonly string[] = ['#e67e22', '#d32f2f', '#e65100', '#f9a
 /** The page on top of the stack; covered pages stay in the document, hidden. */
 const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
-type Caller = (method: string, path: string, body?: unknown) => Promise<Record<string, unknown>>;
-
-/** A call to the stand-in's API as the account with this phone. */
-async function asUser(phone: string, password = DEFAULT_DEMO_PASSWORD): Promise<Caller> {
-  const base = `http://127.0.0.1:${e2eRun().standInPort}/api/v1`;
-  const login = await fetch(`${base}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ phone, password }),
-  });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  return async (method, path, body) => {
-    const response = await fetch(`${base}${path}`, {
-      method,
-      headers: {
-        Authorization: `Bearer ${token}`,
-        Accept: 'application/json',
-        ...(body !== undefined && { 'Content-Type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-    return ((await response.json()) as { data: Record<string, unknown> }).data;
-  };
-}
-
 /** A new referral by the caller to a hospital (hospital 1 by default); answers its id and code. */
-async function sendReferral(caller: Caller, urgency: string, hospitalId = 1) {
+async function sendReferral(caller: ApiCaller, urgency: string, hospitalId = 1) {
   const created = await caller('POST', '/referrals', {
     target_hospital_id: hospitalId,
     care_type_id: 1,

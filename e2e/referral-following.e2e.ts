@@ -1,8 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { e2eRun } from '../scripts/local-run.ts';
-import { DEFAULT_DEMO_PASSWORD } from '../server/config.ts';
 import { arabicAxe, seriousViolations } from './kit/axe.ts';
-import { signInAs } from './kit/session.ts';
+import { asUser, signInAs } from './kit/session.ts';
 
 // The pieces that follow a referral, on the gallery page: first with made-up referrals, then on referrals
 // made for each test in the stand-in, driven as the receiving doctor and as the requester would.
@@ -21,30 +19,6 @@ const FIXED_COLOURS: readonly string[] = ['#e67e22', '#2196f3', '#9e9e9e', '#d32
 
 async function violationsIn(page: Page, selector: string) {
   return seriousViolations(await arabicAxe(page).include(selector).analyze(), FIXED_COLOURS);
-}
-
-/** A call to the stand-in's API as the account with this phone. */
-async function asUser(phone: string) {
-  const base = `http://127.0.0.1:${e2eRun().standInPort}/api/v1`;
-  const login = await fetch(`${base}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ phone, password: DEFAULT_DEMO_PASSWORD }),
-  });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  return async (method: string, path: string, body?: unknown): Promise<Record<string, unknown>> => {
-    const response = await fetch(`${base}${path}`, {
-      method,
-      headers: {
-        Authorization: `Bearer ${token}`,
-        Accept: 'application/json',
-        ...(body !== undefined && { 'Content-Type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-    return ((await response.json()) as { data: Record<string, unknown> }).data;
-  };
 }
 
 /** A new pending referral from the referring doctor of hospital 7 to hospital 1. */

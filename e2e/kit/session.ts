@@ -59,3 +59,29 @@ export async function api(signedIn: SignedIn, method: string, path: string): Pro
   if (!response.ok) throw new Error(`${method} ${path} failed: ${response.status}`);
   return ((await response.json()) as { data: unknown }).data;
 }
+
+export type ApiCaller = (method: string, path: string, body?: unknown) => Promise<Record<string, unknown>>;
+
+/** Calls to the stand-in's API as the account with this phone, each answering the reply's "data". */
+export async function asUser(phone: string, password: string = DEFAULT_DEMO_PASSWORD): Promise<ApiCaller> {
+  const base = `http://127.0.0.1:${e2eRun().standInPort}/api/v1`;
+  const login = await fetch(`${base}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ phone, password }),
+  });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  return async (method, path, body) => {
+    const response = await fetch(`${base}${path}`, {
+      method,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        Accept: 'application/json',
+        ...(body !== undefined && { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+    return ((await response.json()) as { data: Record<string, unknown> }).data;
+  };
+}

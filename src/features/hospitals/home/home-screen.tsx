@@ -7,7 +7,7 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PersonRemoveRounded from '@mui/icons-material/PersonRemoveRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import { Box, Fab, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip } from '@mui/material';
+import { Box, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip } from '@mui/material';
 import { useState, type ReactElement } from 'react';
 import { useStore } from 'zustand';
 import { appPalette } from '../../../core/app/theme';
@@ -33,6 +33,7 @@ import { HospitalSearchField, PageHeader, PageHeaderStyle, primaryAppBar } from 
 import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-context';
 import { CardSkeletonList } from '../../../core/ui/skeletons';
 import { EmptyStateView, ErrorStateView } from '../../../core/ui/state-views';
+import { WideFloatingButton } from '../../../core/ui/wide-floating-button';
 import { showDeleteAccountDialog } from '../../auth/delete-account/delete-account-dialog';
 import { AvailabilitySummary, sortByAvailability } from '../availability/availability-summary';
 import { hospitalsProvider } from '../data/hospital-providers';
@@ -321,26 +322,12 @@ export function HomeScreen() {
         </OfflineBanner>
       </Box>
       {showsReferralButton(user) ? (
-        <Fab
-          variant="extended"
+        <WideFloatingButton
+          label={HomeTexts.sendReferral}
+          icon={<AddRounded />}
+          colour={dangerRed}
           onClick={() => router.push(user === null ? '/login' : newReferralLocation())}
-          sx={{
-            position: 'absolute',
-            insetInlineEnd: 16,
-            bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-            zIndex: 10,
-            gap: '6px',
-            minHeight: 48,
-            fontSize: 15,
-            fontWeight: 700,
-            color: '#FFFFFF',
-            backgroundColor: dangerRed,
-            '&:hover': { backgroundColor: dangerRed },
-          }}
-        >
-          <AddRounded />
-          {HomeTexts.sendReferral}
-        </Fab>
+        />
       ) : null}
     </Box>
   );

@@ -2,7 +2,7 @@ import AssignmentRounded from '@mui/icons-material/AssignmentRounded';
 import OutboxRounded from '@mui/icons-material/OutboxRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
-import { Box, Fab, IconButton, Tooltip } from '@mui/material';
+import { Box, IconButton, Tooltip } from '@mui/material';
 import type { ReactElement } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { currentRoleProvider } from '../../../core/auth/auth-notifier';
@@ -21,6 +21,7 @@ import { FillScrollable } from '../../../core/ui/fill-scrollable';
 import { primaryAppBar } from '../../../core/ui/page-frame';
 import { SkeletonList } from '../../../core/ui/skeletons';
 import { EmptyStateView, ErrorStateView } from '../../../core/ui/state-views';
+import { WideFloatingButton } from '../../../core/ui/wide-floating-button';
 import { referralListProvider } from '../data/referral-queries';
 import { ReferralListItem } from './referral-list-item';
 
@@ -152,26 +153,12 @@ function MyReferralsScreenView() {
         {body}
       </FillScrollable>
       {outgoing && referrals !== undefined && referrals.length > 0 ? (
-        <Fab
-          variant="extended"
+        <WideFloatingButton
+          label={MyReferralsTexts.newReferral}
+          icon={<SendRounded sx={{ transform: 'scaleX(-1)' }} />}
+          colour={appPalette.primary}
           onClick={() => router.push(newReferralRoute)}
-          sx={{
-            position: 'absolute',
-            insetInlineEnd: 16,
-            bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-            zIndex: 10,
-            gap: '6px',
-            minHeight: 48,
-            fontSize: 15,
-            fontWeight: 700,
-            color: '#FFFFFF',
-            backgroundColor: appPalette.primary,
-            '&:hover': { backgroundColor: appPalette.primary },
-          }}
-        >
-          <SendRounded sx={{ transform: 'scaleX(-1)' }} />
-          {MyReferralsTexts.newReferral}
-        </Fab>
+        />
       ) : null}
     </Box>
   );

@@ -7,6 +7,7 @@ import { hospitalsArea } from './hospitals.ts';
 import { notificationsArea } from './notifications.ts';
 import { referralFollowingArea } from './referral-following.ts';
 import { referralImagesArea } from './referral-images.ts';
+import { referralRedirectArea } from './referral-redirect.ts';
 import { referralsArea } from './referrals.ts';
 
 /** Every area the stand-in serves. A new area is one file in this folder and one line here. */
@@ -20,4 +21,5 @@ export const areas: readonly Area[] = [
   devicesArea,
   referralFollowingArea,
   referralImagesArea,
+  referralRedirectArea,
 ];

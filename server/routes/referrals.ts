@@ -164,21 +164,31 @@ function insideSudan(lat: number, lng: number): boolean {
   return lat >= 8 && lat <= 23 && lng >= 21 && lng <= 39;
 }
 
-function readOrigin(checks: Checks, body: Body): void {
+/** The patient's position when the request gives one inside Sudan; none otherwise (the checks say why). */
+function readOrigin(checks: Checks, body: Body): { lat: number; lng: number } | null {
   const lat = body.origin_latitude;
   const lng = body.origin_longitude;
-  if ((lat === undefined || lat === null) && (lng === undefined || lng === null)) return;
+  if ((lat === undefined || lat === null) && (lng === undefined || lng === null)) return null;
   if (typeof lat !== 'number' || typeof lng !== 'number') {
     checks.add(typeof lat === 'number' ? 'origin_longitude' : 'origin_latitude', ReferralMessages.originPair);
-    return;
+    return null;
   }
-  if (!insideSudan(lat, lng)) checks.add('origin_latitude', ReferralMessages.originOutside);
+  if (!insideSudan(lat, lng)) {
+    checks.add('origin_latitude', ReferralMessages.originOutside);
+    return null;
+  }
+  return { lat, lng };
 }
 
-function readNewReferral(world: World, body: Body, requesterHospitalId: number | null): NewReferral {
-  const checks = new Checks();
+/** The receiving hospital and unit a request names, checked against the world and the sender's hospital. */
+export function readDestination(
+  world: World,
+  checks: Checks,
+  body: Body,
+  requesterHospitalId: number | null,
+  careTypeId: number | null,
+) {
   const f = new Fields(checks, body);
-
   const targetId = f.id('target_hospital_id', ReferralMessages.targetUnknown);
   const target = targetId === null ? null : (world.hospitalById(targetId) ?? null);
   if (targetId !== null && (target === null || !target.is_active)) {
@@ -186,20 +196,32 @@ function readNewReferral(world: World, body: Body, requesterHospitalId: number |
   } else if (target !== null && target.id === requesterHospitalId) {
     f.add('target_hospital_id', ReferralMessages.ownHospital);
   }
-
-  const careTypeId = f.id('care_type_id', ReferralMessages.careTypeUnknown);
-  const careType =
-    careTypeId === null ? null : (world.data.careTypes.find((t) => t.id === careTypeId) ?? null);
-  if (careTypeId !== null && careType === null) f.add('care_type_id', ReferralMessages.careTypeUnknown);
-
   const unitId = f.id('target_icu_unit_id', ReferralMessages.unitUnknown);
   const unit = unitId === null || target === null ? null : target.icu_units.find((u) => u.id === unitId);
   if (unitId !== null && targetId === null) f.add('target_icu_unit_id', ReferralMessages.unitWithoutTarget);
   else if (unitId !== null && target !== null && unit === undefined) {
     f.add('target_icu_unit_id', ReferralMessages.unitUnknown);
-  } else if (unit && careType !== null && unit.care_type?.id !== careType.id) {
+  } else if (unit && careTypeId !== null && unit.care_type?.id !== careTypeId) {
     f.add('target_icu_unit_id', ReferralMessages.unitOtherCareType);
   }
+  return { target: target !== null && target.is_active ? target : null, unitId, unit: unit ?? null };
+}
+
+function readNewReferral(world: World, body: Body, requesterHospitalId: number | null): NewReferral {
+  const checks = new Checks();
+  const f = new Fields(checks, body);
+
+  const careTypeId = f.id('care_type_id', ReferralMessages.careTypeUnknown);
+  const careType =
+    careTypeId === null ? null : (world.data.careTypes.find((t) => t.id === careTypeId) ?? null);
+  if (careTypeId !== null && careType === null) f.add('care_type_id', ReferralMessages.careTypeUnknown);
+  const { target, unitId, unit } = readDestination(
+    world,
+    checks,
+    body,
+    requesterHospitalId,
+    careType?.id ?? null,
+  );
 
   const age = body.patient_age;
   if (age === undefined || age === null || age === '')
@@ -215,7 +237,7 @@ function readNewReferral(world: World, body: Body, requesterHospitalId: number |
   const referringFacility = f.text('referring_facility_ar', 255);
   const notes = f.text('notes', 1000);
   const summary = f.has('case_summary') ? readCaseSummary(checks, body.case_summary, 'case_summary.') : null;
-  readOrigin(checks, body);
+  const origin = readOrigin(checks, body);
   checks.done();
 
   return {
@@ -231,6 +253,7 @@ function readNewReferral(world: World, body: Body, requesterHospitalId: number |
     referringFacility,
     notes,
     caseSummary: summary,
+    origin,
   };
 }
 

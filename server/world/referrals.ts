@@ -52,7 +52,14 @@ export interface NewReferral {
   readonly referringFacility: string | null;
   readonly notes: string | null;
   readonly caseSummary: CaseSummaryRecord | null;
+  /** Where the patient is, when the sender gave it. */
+  readonly origin?: { readonly lat: number; readonly lng: number } | null;
+  /** The referral this one is sent on from, for a redirect. */
+  readonly previousReferralId?: number | null;
 }
+
+/** Statuses from which a referral may be sent on to another hospital. */
+export const REDIRECTABLE_STATUSES: readonly string[] = ['rejected', 'expired', 'cancelled'];
 
 /** A stored reply to a creation, given again for a repeat of the same request. */
 export interface StoredReply {
@@ -69,10 +76,17 @@ function replyKey(userId: number, key: string): string {
   return `${userId}\u0000${key}`;
 }
 
+/** A redirect's key lives apart from creations' keys and from other referrals' redirects. */
+function redirectKey(referralId: number, key: string): string {
+  return `redirect\u0000${referralId}\u0000${key}`;
+}
+
 export class ReferralStore {
   /** The hospital each referral was sent from, fixed when it was made. */
   private readonly fromHospital = new Map<number, number | null>();
   private readonly replies = new Map<string, StoredReply>();
+  /** Where each patient was when the referral was made, when the sender said. */
+  private readonly origins = new Map<number, { readonly lat: number; readonly lng: number }>();
 
   constructor(
     private readonly data: SeedData,
@@ -287,7 +301,7 @@ export class ReferralStore {
           changed_at: now.toISOString(),
         },
       ],
-      previous_referral_id: null,
+      previous_referral_id: input.previousReferralId ?? null,
       redirected_to_referral_id: null,
       transport_mode: null,
       departed_at: null,
@@ -304,8 +318,64 @@ export class ReferralStore {
     // One step: the referral, where it came from and the reply under its key.
     this.data.referrals.push(record);
     this.fromHospital.set(id, requester.hospital_id);
+    if (input.origin) this.origins.set(id, input.origin);
     if (key !== null) this.replies.set(replyKey(requester.id, key), reply);
     return { ...reply, replayed: false };
+  }
+
+  /** Where the patient was when the referral was made; none when the sender did not say. */
+  originOf(referral: ReferralRecord): { readonly lat: number; readonly lng: number } | null {
+    return this.origins.get(referral.id) ?? null;
+  }
+
+  /** Whether the referral may be sent on: refused, expired or cancelled, and not sent on before. */
+  canRedirect(referral: ReferralRecord): boolean {
+    return REDIRECTABLE_STATUSES.includes(referral.status) && referral.redirected_to_referral_id === null;
+  }
+
+  /** The reply stored for a redirect of this referral under the requester's key, if there is one. */
+  storedRedirect(requester: UserRecord, referral: ReferralRecord, key: string): StoredReply | undefined {
+    return this.replies.get(replyKey(requester.id, redirectKey(referral.id, key)));
+  }
+
+  /**
+   * Sends the referral on to another hospital: a new referral with the same patient data, linked both ways.
+   * The caller checks the right and the state first. Under a key, a repeat gets the stored reply again (a key
+   * is the requester's own and belongs to this referral's redirect alone).
+   */
+  redirect(
+    requester: UserRecord,
+    referral: ReferralRecord,
+    target: HospitalRecord,
+    unitId: number | null,
+    key: string | null,
+  ): CreateOutcome {
+    if (key !== null) {
+      const stored = this.storedRedirect(requester, referral, key);
+      if (stored !== undefined) return { ...stored, replayed: true };
+    }
+    const outcome = this.create(
+      requester,
+      {
+        target,
+        unitId,
+        careType: referral.care_type === null ? null : { ...referral.care_type },
+        patientAge: referral.patient_age,
+        patientGender: referral.patient_gender,
+        patientType: referral.patient_type,
+        conditionCategory: referral.condition_category,
+        urgency: referral.urgency_level,
+        currentLocation: referral.current_location_ar,
+        referringFacility: referral.referring_facility_ar,
+        notes: referral.notes,
+        caseSummary: referral.case_summary === null ? null : { ...referral.case_summary },
+        origin: this.originOf(referral),
+        previousReferralId: referral.id,
+      },
+      key === null ? null : redirectKey(referral.id, key),
+    );
+    referral.redirected_to_referral_id = outcome.body.data.id;
+    return outcome;
   }
 
   /** Puts the given summary in place of the old one: whatever it leaves out is cleared. */

@@ -13,10 +13,15 @@ import { fakePlatform } from '../../platform/fakes';
 import { AppRoot } from './app-root';
 import { SplashScreen, splashTimingsProvider } from './splash-screen';
 
-// The home stands as a page of its name here: these tests are about the start of the app, not about the home's content.
+// The home and the referral page stand as pages of their names here: these tests are about the start of the app,
+// not about those screens' content.
 vi.mock('../../features/hospitals/home/home-screen', async () => {
   const { createElement } = await import('react');
   return { HomeScreen: () => createElement('h1', null, 'HomeScreen') };
+});
+vi.mock('../../features/referrals/details/referral-details-screen', async () => {
+  const { createElement } = await import('react');
+  return { ReferralDetailsScreen: () => createElement('h1', null, 'ReferralDetailsScreen') };
 });
 
 describe('SplashScreen.start', () => {

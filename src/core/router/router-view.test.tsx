@@ -38,9 +38,12 @@ vi.mock('./placeholder-page', async (importOriginal) => {
 const LOGIN_TITLE = 'تافل';
 const CHANGE_PASSWORD_TITLE = 'تغيير كلمة المرور';
 
-// The hospital screens stand as placeholders of their names here: these tests are about the router, and the
-// screen named above may break while it renders. The placeholder is handed over once this file has loaded.
-const standIns = vi.hoisted(() => ({ page: null as ComponentType<{ name: string }> | null }));
+// The hospital and referral screens stand as placeholders of their names here: these tests are about the
+// router, and the screen named above may break while it renders. The placeholder is handed over once this
+// file has loaded.
+const standIns = vi.hoisted(() => ({
+  page: null as ComponentType<{ name: string; details?: string }> | null,
+}));
 function standIn(name: string) {
   return async () => {
     const { createElement } = await import('react');
@@ -51,6 +54,17 @@ vi.mock('../../features/hospitals/search/hospital-search-screen', standIn('Hospi
 vi.mock('../../features/hospitals/details/hospital-details-screen', standIn('HospitalDetailsScreen'));
 vi.mock('../../features/hospitals/home/home-screen', standIn('HomeScreen'));
 vi.mock('../../features/referrals/my-referrals/my-referrals-screen', standIn('MyReferralsScreen'));
+// The referral page's stand-in says what the route handed it.
+vi.mock('../../features/referrals/details/referral-details-screen', async () => {
+  const { createElement } = await import('react');
+  return {
+    ReferralDetailsScreen: ({ id, openOnMessages }: { id: number; openOnMessages: boolean }) =>
+      createElement(standIns.page!, {
+        name: 'ReferralDetailsScreen',
+        details: `id: ${id}, messages: ${openOnMessages}`,
+      }),
+  };
+});
 standIns.page = PlaceholderPage;
 
 let container: ProviderContainer | null = null;

@@ -168,8 +168,15 @@ export const appRoutes: readonly RouteEntry[] = [
           ({ MyReferralsScreen }) => <MyReferralsScreen />,
         ),
       ),
-      idRoute('referrals/:id', 'ReferralDetailsScreen', (id, query) =>
-        placeholder('ReferralDetailsScreen', `id: ${id}, messages: ${query.get('tab') === 'messages'}`),
+      idRoute(
+        'referrals/:id',
+        'ReferralDetailsScreen',
+        lazyScreen(
+          () => import('../../features/referrals/details/referral-details-screen'),
+          ({ ReferralDetailsScreen }, id, query) => (
+            <ReferralDetailsScreen id={id} openOnMessages={query.get('tab') === 'messages'} />
+          ),
+        ),
       ),
       route(
         'notifications',

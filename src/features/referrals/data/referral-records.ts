@@ -138,6 +138,12 @@ export const AlternativeHospital = {
     };
   },
 
+  /** The one unit with free beds, so a redirect can name it; none when no unit, or more than one, has any. */
+  soleAvailableUnitId(alternative: AlternativeHospital): number | null {
+    const withBeds = alternative.units.filter((u) => u.available > 0);
+    return withBeds.length === 1 ? withBeds[0]!.id : null;
+  },
+
   /** The reply's "data" list read entry by entry, unreadable entries dropped; empty for any other reply. */
   listFromReply(reply: unknown): AlternativeHospital[] {
     if (!isJsonObject(reply) || !Array.isArray(reply.data)) return [];

@@ -1,0 +1,178 @@
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import RouteRounded from '@mui/icons-material/RouteRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import { Box, Button, Divider, Typography } from '@mui/material';
+import { Fragment, useRef, useState } from 'react';
+import { ApiError } from '../../../core/api/api-error';
+import { appPalette } from '../../../core/app/theme';
+import { useContainer } from '../../../core/di/react';
+import { queryClientProvider } from '../../../core/di/query-client';
+import { useServerData } from '../../../core/di/server-data';
+import { referralLocation, type Referral } from '../../../core/records/referral';
+import { useAppRouter } from '../../../core/router/page-context';
+import { AppCard } from '../../../core/ui/app-card';
+import { dangerRed } from '../../../core/ui/colours';
+import { barDurationMs, retryLabel, useMessenger } from '../../../core/ui/message-bar';
+import { useScreenContext } from '../../../core/ui/screen-context';
+import { SkeletonLine } from '../../../core/ui/skeletons';
+import { secureRandomProvider } from '../../../platform/providers';
+import {
+  referralAlternativesProvider,
+  referralDetailProvider,
+  referralListProvider,
+} from '../data/referral-queries';
+import type { AlternativeHospital } from '../data/referral-records';
+import { referralsRepositoryProvider } from '../data/referrals-repository';
+import { pillTones } from '../display/pill-tones';
+import { AlternativeHospitalTile } from './alternative-hospital-tile';
+import { showRedirectConfirmDialog } from './redirect-confirm-dialog';
+import { ReferralRedirectService } from './referral-redirect-service';
+
+export const AlternativesTexts = {
+  title: 'مستشفيات بديلة متاحة',
+  lead: 'أرسل نفس الطلب إلى مستشفى آخر به سرير متاح — دون إعادة إدخال بيانات المريض.',
+  failed: 'تعذّر تحميل البدائل. ',
+  retry: retryLabel,
+  empty: 'لا توجد بدائل متاحة حالياً — اتصل بالمستشفيات للتأكد',
+  search: 'البحث عن مستشفى',
+  sent: (name: string) => `تم إرسال الإحالة إلى ${name}`,
+} as const;
+
+/** How many of the offered hospitals are shown. */
+export const SHOWN_ALTERNATIVES = 5;
+
+/** The hospital search, for when no alternative is offered. */
+export const hospitalSearchLocation = '/home/search';
+
+/**
+ * After a refusal, an expiry or a cancel, the requester's way on: other hospitals with a free bed, each of
+ * which the same referral can be sent to after a confirmation. One redirect runs at a time; the new
+ * referral's details take the old one's place in the page stack.
+ */
+export function ReferralAlternativesPanel({ referral }: { referral: Referral }) {
+  const container = useContainer();
+  const screen = useScreenContext();
+  const router = useAppRouter();
+  const messenger = useMessenger();
+  const alternatives = useServerData(referralAlternativesProvider(container, referral.id));
+  const [busyHospitalId, setBusyHospitalId] = useState<number | null>(null);
+  // Guards taps that come before the re-render, from the confirmation on.
+  const running = useRef(false);
+  const service = useRef<ReferralRedirectService | null>(null);
+  const redirectService = () =>
+    (service.current ??= new ReferralRedirectService(
+      container.read(referralsRepositoryProvider),
+      container.read(secureRandomProvider),
+    ));
+
+  const send = async (alternative: AlternativeHospital): Promise<void> => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      if (!(await showRedirectConfirmDialog(screen, alternative)) || !screen.mounted) return;
+      setBusyHospitalId(alternative.id);
+      const client = container.read(queryClientProvider);
+      try {
+        const created = await redirectService().redirect(referral.id, alternative);
+        void client.invalidateQueries({ queryKey: referralListProvider.queryKey });
+        void client.invalidateQueries({ queryKey: referralDetailProvider(container, referral.id).queryKey });
+        messenger.show({
+          message: AlternativesTexts.sent(alternative.name),
+          durationMs: barDurationMs.plain,
+        });
+        if (created.id > 0) router.replace(referralLocation(created.id));
+      } catch (error) {
+        messenger.show({
+          message: ApiError.messageOf(error),
+          look: { colour: dangerRed, icon: ErrorOutlineRounded },
+          action: { label: AlternativesTexts.retry, run: () => void send(alternative) },
+          durationMs: barDurationMs.plain,
+        });
+      }
+    } finally {
+      running.current = false;
+      if (screen.mounted) setBusyHospitalId(null);
+    }
+  };
+
+  let body;
+  if (alternatives.isError) {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '4px' }}>
+        <Typography sx={{ fontSize: '13px', color: dangerRed }}>
+          {AlternativesTexts.failed + ApiError.messageOf(alternatives.error)}
+        </Typography>
+        <Button
+          variant="text"
+          startIcon={<RefreshRounded />}
+          onClick={() =>
+            void container
+              .read(queryClientProvider)
+              .invalidateQueries({ queryKey: referralAlternativesProvider(container, referral.id).queryKey })
+          }
+          sx={{ minHeight: 48 }}
+        >
+          {AlternativesTexts.retry}
+        </Button>
+      </Box>
+    );
+  } else if (alternatives.data === undefined) {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        <SkeletonLine height={72} />
+        <SkeletonLine height={72} />
+      </Box>
+    );
+  } else if (alternatives.data.length === 0) {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '4px' }}>
+        <Typography sx={{ fontSize: '13px', color: appPalette.secondaryText }}>
+          {AlternativesTexts.empty}
+        </Typography>
+        <Button
+          variant="text"
+          startIcon={<SearchRounded />}
+          onClick={() => router.push(hospitalSearchLocation)}
+          sx={{ minHeight: 48 }}
+        >
+          {AlternativesTexts.search}
+        </Button>
+      </Box>
+    );
+  } else {
+    body = alternatives.data.slice(0, SHOWN_ALTERNATIVES).map((alternative, index) => (
+      <Fragment key={alternative.id}>
+        {index > 0 ? <Divider sx={{ my: '12px' }} /> : null}
+        <AlternativeHospitalTile
+          alternative={alternative}
+          onSend={busyHospitalId === null ? () => void send(alternative) : null}
+          busy={busyHospitalId === alternative.id}
+        />
+      </Fragment>
+    ));
+  }
+
+  return (
+    <Box component="section" aria-labelledby={`alternatives-${referral.id}`}>
+      <AppCard accent={pillTones.blue}>
+        <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+            <RouteRounded aria-hidden sx={{ color: appPalette.primary }} />
+            <Typography
+              id={`alternatives-${referral.id}`}
+              component="h2"
+              sx={{ fontSize: 16, fontWeight: 700, color: appPalette.text }}
+            >
+              {AlternativesTexts.title}
+            </Typography>
+          </Box>
+          <Typography sx={{ mt: '4px', mb: '12px', fontSize: 12, color: appPalette.secondaryText }}>
+            {AlternativesTexts.lead}
+          </Typography>
+          {body}
+        </Box>
+      </AppCard>
+    </Box>
+  );
+}

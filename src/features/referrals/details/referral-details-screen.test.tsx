@@ -126,8 +126,9 @@ describe('ReferralDetailsScreen: realtime events', () => {
     expect(bar()).toBeNull();
   });
 
-  it('on the details tab, a message event reloads the detail and offers to show the conversation', async () => {
-    const requests = serve();
+  it('on the details tab, a message event reloads the detail and offers to show the conversation, new message and all', async () => {
+    // The server counts the new message as unread for this user.
+    const requests = serve({ detail: referralJson({ unread_messages_count: 1 }) });
     const { emit, bar } = await openDetails();
     await loaded();
     await settled(requests);
@@ -137,6 +138,8 @@ describe('ReferralDetailsScreen: realtime events', () => {
     expect(bar()).toMatchObject({ message: 'وصلت رسالة جديدة على هذا الطلب', durationMs: 4000 });
     act(() => bar()!.action!.run());
     await waitFor(() => expect(messagesTab()).toHaveAttribute('aria-selected', 'true'));
+    // The conversation held since the opening lacks that message: the tab brings it.
+    await waitFor(() => expect(requests.messages).toHaveLength(2));
   });
 
   it.each<[string, string, Record<string, unknown>, number]>([

@@ -1,6 +1,6 @@
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Box, IconButton, Tab, Tabs, Tooltip } from '@mui/material';
-import { useEffect, useRef, useState, type TouchEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type TouchEvent } from 'react';
 import { useStore } from 'zustand';
 import { appPalette } from '../../../core/app/theme';
 import { authNotifierProvider } from '../../../core/auth/auth-notifier';
@@ -175,16 +175,23 @@ export function ReferralDetailsScreen({ id, openOnMessages }: ReferralDetailsScr
   const referral = detail.data ?? null;
   const unread = tab === MESSAGES_TAB ? 0 : (referral?.unread_messages_count ?? 0);
 
+  // The latest tab and unread count, for a message bar's action that runs after later renders.
+  const latest = useRef({ tab, unreadHeld: referral?.unread_messages_count ?? 0 });
+  useLayoutEffect(() => {
+    latest.current = { tab, unreadHeld: referral?.unread_messages_count ?? 0 };
+  });
+
   const selectTab = (next: number) => {
-    if (next === tab) return;
-    // Unread messages the conversation does not hold yet come with it.
-    if (next === MESSAGES_TAB && (referral?.unread_messages_count ?? 0) > 0) {
+    if (next === latest.current.tab) return;
+    // Unread messages reached the detail, not the conversation held since: they come with the tab.
+    if (next === MESSAGES_TAB && latest.current.unreadHeld > 0) {
       void container
         .read(queryClientProvider)
         .invalidateQueries({ queryKey: referralMessagesProvider(container, id).queryKey });
     }
+    latest.current = { ...latest.current, tab: next };
     setTab(next);
-    if (!visited.has(next)) setVisited(new Set([...visited, next]));
+    setVisited((seen) => (seen.has(next) ? seen : new Set([...seen, next])));
   };
 
   useRealtimeEvents((event) =>

@@ -1,0 +1,197 @@
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { arabicAxe, seriousViolations } from './kit/axe.ts';
+import { canonical, newPhone, registerAccount } from './kit/accounts.ts';
+import { signInAs, type SignedIn } from './kit/session.ts';
+
+// The referral details screen between two people at once, each in a browser of their own against one
+// stand-in: a family member who sends and follows a referral, and a receiving doctor of its hospital who
+// asks, refuses or accepts. What one does reaches the other's open screen without a reload.
+
+const RECEIVING_DOCTOR = '+249912000004'; // hospital 1
+const PASSWORD = 'Family#Pass-2026';
+
+/**
+ * Text colours the design fixes that fall short of the contrast ratio on their backgrounds; reported, not
+ * changed: the status colours of pending (#E67E22), under review (#2196F3) and rejected (#D32F2F) on their
+ * tints, the urgency "عاجل" and the clarification prompt (#E65100), the hint grey (#9EAAB5) of times and
+ * waiting steps, the blue of the certainty "محتمل" (#2196F3) and the amber of "غير مؤكد" (#B45309).
+ */
+const FIXED_COLOURS: readonly string[] = [
+  '#e67e22',
+  '#2196f3',
+  '#d32f2f',
+  '#e65100',
+  '#9eaab5',
+  '#b45309',
+  '#f9a825',
+];
+
+/** The page on top of the stack; covered pages stay in the document, hidden. */
+const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+async function axeOf(page: Page) {
+  return seriousViolations(await arabicAxe(page).analyze(), FIXED_COLOURS);
+}
+
+async function personIn(browser: Browser, signIn: (page: Page) => Promise<SignedIn>) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const session = await signIn(page);
+  return { context, page, session };
+}
+
+/** A family member of the test's own, so that what it sends and hears meets no other test's. */
+function newFamilyMember(browser: Browser) {
+  return personIn(browser, async (page) => {
+    const phone = canonical(newPhone());
+    await registerAccount(phone, PASSWORD);
+    return signInAs(page, phone, PASSWORD);
+  });
+}
+
+/** Sends a referral to hospital 1 through the form and follows it to its details; answers its id. */
+async function sendReferral(page: Page): Promise<number> {
+  await page.goto('/home/referrals/new?hospital_id=1');
+  const form = topPage(page);
+  await form.getByRole('button', { name: 'العناية المركزة العامة' }).click();
+  await form.getByRole('textbox', { name: 'العمر بالسنوات *' }).fill('64');
+  await form.getByRole('button', { name: 'ذكر', exact: true }).click();
+  await form.getByRole('button', { name: 'قلبية' }).click();
+  await form.getByRole('button', { name: 'إرسال طلب الإحالة' }).click();
+  await form.getByRole('button', { name: 'متابعة حالة الطلب' }).click();
+  await expect(page).toHaveURL(/\/home\/referrals\/\d+$/);
+  await expect(statusOf(page)).toBeVisible();
+  return Number(/\/home\/referrals\/(\d+)$/.exec(page.url())![1]);
+}
+
+const statusOf = (page: Page, status?: string) =>
+  topPage(page).getByRole('img', { name: new RegExp(`^حالة الطلب: ${status ?? ''}`) });
+
+const tab = (page: Page, name: RegExp | string) => topPage(page).getByRole('tab', { name });
+
+async function expectFingerSized(targets: Locator[]) {
+  for (const target of targets) expect((await target.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+}
+
+test('a refused referral is answered, refused, and sent on to another hospital, each side seeing the other live', async ({
+  browser,
+}, testInfo) => {
+  const family = await newFamilyMember(browser);
+  const doctor = await personIn(browser, (page) => signInAs(page, RECEIVING_DOCTOR));
+  try {
+    const id = await sendReferral(family.page);
+    await expect(tab(family.page, 'الحالة والتفاصيل')).toHaveAttribute('aria-selected', 'true');
+    expect(await family.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    await expectFingerSized([
+      tab(family.page, 'الحالة والتفاصيل'),
+      tab(family.page, /^التواصل/),
+      topPage(family.page).getByRole('button', { name: 'تحديث' }),
+      topPage(family.page).getByRole('button', { name: 'إلغاء الطلب' }),
+    ]);
+    expect(await axeOf(family.page)).toEqual([]);
+    await family.page.screenshot({ path: testInfo.outputPath('referral-details.png') });
+
+    // The doctor of the receiving hospital asks a question on the conversation.
+    await doctor.page.goto(`/home/referrals/${id}?tab=messages`);
+    await expect(tab(doctor.page, /^التواصل/)).toHaveAttribute('aria-selected', 'true');
+    const doctorThread = topPage(doctor.page);
+    await doctorThread.getByRole('textbox', { name: 'اكتب رسالتك…' }).fill('هل أُجري تخطيط قلب؟');
+    await doctorThread.getByRole('button', { name: 'إرسال', exact: true }).click();
+    await expect(doctorThread.getByText('هل أُجري تخطيط قلب؟')).toBeVisible();
+
+    // The family member, on the details tab, hears of it at once and opens the conversation from the bar.
+    await expect(family.page.getByText('وصلت رسالة جديدة على هذا الطلب')).toBeVisible();
+    await expect(topPage(family.page).getByTestId('messages-tab-badge')).toHaveText('1');
+    await expect(tab(family.page, 'التواصل، 1 غير مقروءة')).toBeVisible();
+    await family.page.getByRole('button', { name: 'عرض', exact: true }).click();
+    const familyThread = topPage(family.page);
+    await expect(familyThread.getByText('هل أُجري تخطيط قلب؟')).toBeVisible();
+    await expect(familyThread.getByTestId('messages-tab-badge')).toHaveCount(0);
+    expect(await axeOf(family.page)).toEqual([]);
+    await family.page.screenshot({ path: testInfo.outputPath('referral-details-messages.png') });
+    await familyThread.getByRole('textbox', { name: 'اكتب رسالتك…' }).fill('نعم، ارتفاع في ST.');
+    await familyThread.getByRole('button', { name: 'إرسال', exact: true }).click();
+    await expect(familyThread.getByText('نعم، ارتفاع في ST.')).toBeVisible();
+    await expect(doctorThread.getByText('نعم، ارتفاع في ST.')).toBeVisible();
+
+    // The doctor refuses with a reason; the family member sees the refusal and the alternatives.
+    await tab(doctor.page, 'الحالة والتفاصيل').click();
+    await topPage(doctor.page).getByRole('button', { name: 'رفض', exact: true }).click();
+    const reasons = doctor.page.getByRole('dialog', { name: 'سبب الرفض' });
+    await reasons.getByRole('button', { name: 'لا توجد أسرّة متاحة' }).click();
+    await reasons.getByRole('button', { name: 'رفض الطلب' }).click();
+    await expect(statusOf(doctor.page, 'مرفوض')).toBeVisible();
+    await expect(topPage(doctor.page).getByRole('heading', { name: 'مستشفيات بديلة متاحة' })).toHaveCount(0);
+
+    await tab(family.page, 'الحالة والتفاصيل').click();
+    const details = topPage(family.page);
+    await expect(statusOf(family.page, 'مرفوض')).toBeVisible();
+    await expect(details.getByText('سبب الرفض')).toBeVisible();
+    const panel = details.getByRole('region', { name: 'مستشفيات بديلة متاحة' });
+    const sends = panel.getByRole('button', { name: 'إرسال الإحالة لهذا المستشفى' });
+    await expect(sends.first()).toBeVisible();
+    const count = await sends.count();
+    expect(count).toBeGreaterThan(0);
+    expect(count).toBeLessThanOrEqual(5);
+    await panel.scrollIntoViewIfNeeded();
+    await expectFingerSized([sends.first()]);
+    expect(await axeOf(family.page)).toEqual([]);
+    await family.page.screenshot({ path: testInfo.outputPath('referral-alternatives.png') });
+
+    // Sent on to the first hospital offered: the new referral takes the old one's place.
+    const chosen = (await panel.getByRole('group').first().getAttribute('aria-label'))!;
+    await sends.first().click();
+    const confirm = family.page.getByRole('dialog', { name: `إرسال الإحالة إلى ${chosen}؟` });
+    await expect(confirm.getByText(/^سيُنشأ طلب جديد بنفس بيانات المريض/)).toBeVisible();
+    expect(await axeOf(family.page)).toEqual([]);
+    await confirm.getByRole('button', { name: 'إرسال الإحالة', exact: true }).click();
+    await expect(family.page.getByText(`تم إرسال الإحالة إلى ${chosen}`)).toBeVisible();
+    await expect(family.page).toHaveURL(new RegExp(`/home/referrals/(?!${id}$)\\d+$`));
+    const renewed = topPage(family.page);
+    await expect(statusOf(family.page, 'قيد الانتظار')).toBeVisible();
+    await expect(renewed.getByText(chosen).first()).toBeVisible();
+
+    // The old referral now says where it went.
+    await renewed.getByRole('button', { name: 'أُعيد إرساله من طلب سابق — عرض الطلب السابق' }).click();
+    await expect(family.page).toHaveURL(new RegExp(`/home/referrals/${id}$`));
+    const old = topPage(family.page);
+    await expect(old.getByRole('button', { name: /^تم إرسال الطلب إلى مستشفى آخر/ })).toBeVisible();
+    await expect(old.getByRole('heading', { name: 'مستشفيات بديلة متاحة' })).toHaveCount(0);
+  } finally {
+    await family.context.close();
+    await doctor.context.close();
+  }
+});
+
+test('an accepted referral’s departure by ambulance shows the expected arrival on the open screen', async ({
+  browser,
+}, testInfo) => {
+  const family = await newFamilyMember(browser);
+  const doctor = await personIn(browser, (page) => signInAs(page, RECEIVING_DOCTOR));
+  try {
+    const id = await sendReferral(family.page);
+
+    await doctor.page.goto(`/home/referrals/${id}`);
+    await topPage(doctor.page).getByRole('button', { name: 'قبول', exact: true }).click();
+    await doctor.page
+      .getByRole('dialog', { name: 'قبول طلب الإحالة؟' })
+      .getByRole('button', { name: 'قبول', exact: true })
+      .click();
+    await expect(statusOf(doctor.page, 'مقبول')).toBeVisible();
+
+    // The family member's open screen follows without a reload.
+    await expect(statusOf(family.page, 'مقبول')).toBeVisible();
+    const details = topPage(family.page);
+    await details.getByRole('button', { name: 'نعم، المريض في الطريق' }).click();
+    const sheet = family.page.getByRole('dialog', { name: 'المريض في الطريق' });
+    await sheet.getByRole('button', { name: 'إسعاف' }).click();
+    await sheet.getByRole('button', { name: '30 دقيقة', exact: true }).click();
+    await sheet.getByRole('button', { name: 'إبلاغ المستشفى' }).click();
+    await expect(details.getByText(/^في الطريق — الوصول المتوقع \d\d:\d\d \(خلال 30 دقيقة\)$/)).toBeVisible();
+    expect(await axeOf(family.page)).toEqual([]);
+    await family.page.screenshot({ path: testInfo.outputPath('referral-details-on-the-way.png') });
+  } finally {
+    await family.context.close();
+    await doctor.context.close();
+  }
+});

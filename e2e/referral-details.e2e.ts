@@ -30,6 +30,9 @@ const FIXED_COLOURS: readonly string[] = [
 const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 async function axeOf(page: Page) {
+  // A tooltip left by the pointer fades in and out; the page is looked at without one.
+  await page.mouse.move(195, 80);
+  await expect(page.locator('.MuiTooltip-tooltip')).toHaveCount(0);
   return seriousViolations(await arabicAxe(page).analyze(), FIXED_COLOURS);
 }
 

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
@@ -102,6 +102,23 @@ describe('ReferralDetailsScreen: tabs and the unread badge', () => {
 
     await user.click(messagesTab());
     expect(badge()).toBeNull();
+  });
+
+  it('follows a sideways swipe: rightwards to the conversation, leftwards back, not a mostly downward one', async () => {
+    const requests = serve();
+    await openDetails();
+    const status = await loaded();
+    await settled(requests);
+    const swipe = (dx: number, dy: number) => {
+      fireEvent.touchStart(status, { touches: [{ clientX: 100, clientY: 300 }] });
+      fireEvent.touchEnd(status, { changedTouches: [{ clientX: 100 + dx, clientY: 300 + dy }] });
+    };
+    swipe(120, 100);
+    expect(detailsTab()).toHaveAttribute('aria-selected', 'true');
+    swipe(120, 10);
+    expect(messagesTab()).toHaveAttribute('aria-selected', 'true');
+    swipe(-120, 10);
+    expect(detailsTab()).toHaveAttribute('aria-selected', 'true');
   });
 
   it('fetches the detail and the conversation on opening, and the detail again once the conversation came', async () => {

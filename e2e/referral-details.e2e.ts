@@ -52,6 +52,25 @@ function newFamilyMember(browser: Browser) {
   });
 }
 
+interface TwoPeople {
+  readonly family: Awaited<ReturnType<typeof personIn>>;
+  readonly doctor: Awaited<ReturnType<typeof personIn>>;
+  /** The referral the family member sent to the doctor's hospital, open on the family member's screen. */
+  readonly id: number;
+}
+
+/** A new family member and the receiving doctor, each in a browser of their own, after the referral is sent. */
+async function withTwoPeople(browser: Browser, road: (people: TwoPeople) => Promise<void>) {
+  const family = await newFamilyMember(browser);
+  const doctor = await personIn(browser, (page) => signInAs(page, RECEIVING_DOCTOR));
+  try {
+    await road({ family, doctor, id: await sendReferral(family.page) });
+  } finally {
+    await family.context.close();
+    await doctor.context.close();
+  }
+}
+
 /** Sends a referral to hospital 1 through the form and follows it to its details; answers its id. */
 async function sendReferral(page: Page): Promise<number> {
   await page.goto('/home/referrals/new?hospital_id=1');
@@ -79,10 +98,7 @@ async function expectFingerSized(targets: Locator[]) {
 test('a refused referral is answered, refused, and sent on to another hospital, each side seeing the other live', async ({
   browser,
 }, testInfo) => {
-  const family = await newFamilyMember(browser);
-  const doctor = await personIn(browser, (page) => signInAs(page, RECEIVING_DOCTOR));
-  try {
-    const id = await sendReferral(family.page);
+  await withTwoPeople(browser, async ({ family, doctor, id }) => {
     await expect(tab(family.page, 'الحالة والتفاصيل')).toHaveAttribute('aria-selected', 'true');
     expect(await family.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     await expectFingerSized([
@@ -160,20 +176,13 @@ test('a refused referral is answered, refused, and sent on to another hospital, 
     const old = topPage(family.page);
     await expect(old.getByRole('button', { name: /^تم إرسال الطلب إلى مستشفى آخر/ })).toBeVisible();
     await expect(old.getByRole('heading', { name: 'مستشفيات بديلة متاحة' })).toHaveCount(0);
-  } finally {
-    await family.context.close();
-    await doctor.context.close();
-  }
+  });
 });
 
 test('an accepted referral’s departure by ambulance shows the expected arrival on the open screen', async ({
   browser,
 }, testInfo) => {
-  const family = await newFamilyMember(browser);
-  const doctor = await personIn(browser, (page) => signInAs(page, RECEIVING_DOCTOR));
-  try {
-    const id = await sendReferral(family.page);
-
+  await withTwoPeople(browser, async ({ family, doctor, id }) => {
     await doctor.page.goto(`/home/referrals/${id}`);
     await topPage(doctor.page).getByRole('button', { name: 'قبول', exact: true }).click();
     await doctor.page
@@ -193,8 +202,5 @@ test('an accepted referral’s departure by ambulance shows the expected arrival
     await expect(details.getByText(/^في الطريق — الوصول المتوقع \d\d:\d\d \(خلال 30 دقيقة\)$/)).toBeVisible();
     expect(await axeOf(family.page)).toEqual([]);
     await family.page.screenshot({ path: testInfo.outputPath('referral-details-on-the-way.png') });
-  } finally {
-    await family.context.close();
-    await doctor.context.close();
-  }
+  });
 });

@@ -1,5 +1,4 @@
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import RouteRounded from '@mui/icons-material/RouteRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { Box, Button, Divider, Typography } from '@mui/material';
@@ -25,6 +24,7 @@ import {
 import type { AlternativeHospital } from '../data/referral-records';
 import { referralsRepositoryProvider } from '../data/referrals-repository';
 import { pillTones } from '../display/pill-tones';
+import { ReloadButton } from '../display/reload-button';
 import { AlternativeHospitalTile } from './alternative-hospital-tile';
 import { showRedirectConfirmDialog } from './redirect-confirm-dialog';
 import { ReferralRedirectService } from './referral-redirect-service';
@@ -103,18 +103,10 @@ export function ReferralAlternativesPanel({ referral }: { referral: Referral }) 
         <Typography sx={{ fontSize: '13px', color: dangerRed }}>
           {AlternativesTexts.failed + ApiError.messageOf(alternatives.error)}
         </Typography>
-        <Button
-          variant="text"
-          startIcon={<RefreshRounded />}
-          onClick={() =>
-            void container
-              .read(queryClientProvider)
-              .invalidateQueries({ queryKey: referralAlternativesProvider(container, referral.id).queryKey })
-          }
-          sx={{ minHeight: 48 }}
-        >
-          {AlternativesTexts.retry}
-        </Button>
+        <ReloadButton
+          label={AlternativesTexts.retry}
+          queryKey={referralAlternativesProvider(container, referral.id).queryKey}
+        />
       </Box>
     );
   } else if (alternatives.data === undefined) {

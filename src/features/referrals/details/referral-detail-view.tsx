@@ -1,12 +1,10 @@
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { appPalette } from '../../../core/app/theme';
 import { authNotifierProvider } from '../../../core/auth/auth-notifier';
 import { signedInUser } from '../../../core/auth/auth-state';
 import { useContainer, useProvider } from '../../../core/di/react';
-import { queryClientProvider } from '../../../core/di/query-client';
 import { useServerData } from '../../../core/di/server-data';
 import { formatFullDateTime, genderLabel } from '../../../core/format/arabic';
 import { isBlankText } from '../../../core/json/json';
@@ -23,6 +21,7 @@ import {
   TitledNotice,
   type InfoRow,
 } from '../display/referral-cards';
+import { ReloadButton } from '../display/reload-button';
 import { conditionCategoryShortLabel } from '../form/form-elements';
 import { ReportImageGallery } from '../images/report-image-gallery';
 import { REPORT_IMAGE_LIMIT, ReportImagesUploader } from '../images/report-images-uploader';
@@ -138,18 +137,10 @@ export function ReferralDetailView({ referral, refresh }: ReferralDetailViewProp
     imagesBody = <SkeletonLine height={96} />;
   } else if (imagesQuery.isError) {
     imagesBody = (
-      <Button
-        variant="text"
-        startIcon={<RefreshRounded />}
-        onClick={() =>
-          void container
-            .read(queryClientProvider)
-            .invalidateQueries({ queryKey: referralImagesProvider(container, referral.id).queryKey })
-        }
-        sx={{ minHeight: 48, alignSelf: 'flex-start' }}
-      >
-        {DetailTexts.imagesFailed}
-      </Button>
+      <ReloadButton
+        label={DetailTexts.imagesFailed}
+        queryKey={referralImagesProvider(container, referral.id).queryKey}
+      />
     );
   }
 

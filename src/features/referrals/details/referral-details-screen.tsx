@@ -1,6 +1,6 @@
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Box, IconButton, Tab, Tabs, Tooltip } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState, type TouchEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { useStore } from 'zustand';
 import { appPalette } from '../../../core/app/theme';
 import { authNotifierProvider } from '../../../core/auth/auth-notifier';
@@ -154,6 +154,31 @@ function MessagesTabLabel({ count }: { count: number }) {
   );
 }
 
+/** One tab's page, labelled by its tab; built once first shown, then only hidden while another shows. */
+function TabPage({
+  id,
+  shown,
+  built,
+  children,
+}: {
+  id: string;
+  shown: boolean;
+  built: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      role="tabpanel"
+      id={id}
+      aria-labelledby={`${id}-tab`}
+      hidden={!shown}
+      sx={{ flex: 1, minHeight: 0, display: shown ? 'flex' : 'none', flexDirection: 'column' }}
+    >
+      {built ? children : null}
+    </Box>
+  );
+}
+
 export interface ReferralDetailsScreenProps {
   readonly id: number;
   /** Open on the conversation ("?tab=messages"). */
@@ -239,40 +264,18 @@ export function ReferralDetailsScreen({ id, openOnMessages }: ReferralDetailsScr
         onTouchStart={onTouchStart}
         onTouchEnd={onTouchEnd}
       >
-        <Box
-          role="tabpanel"
-          id={`referral-${id}-details`}
-          aria-labelledby={`referral-${id}-details-tab`}
-          hidden={tab !== DETAILS_TAB}
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: tab === DETAILS_TAB ? 'flex' : 'none',
-            flexDirection: 'column',
-          }}
-        >
-          {visited.has(DETAILS_TAB) ? (
-            <FillScrollable onRefresh={refresh} align="start">
-              <ReferralDetailView referral={referral} refresh={refresh} />
-            </FillScrollable>
-          ) : null}
-        </Box>
-        <Box
-          role="tabpanel"
+        <TabPage id={`referral-${id}-details`} shown={tab === DETAILS_TAB} built={visited.has(DETAILS_TAB)}>
+          <FillScrollable onRefresh={refresh} align="start">
+            <ReferralDetailView referral={referral} refresh={refresh} />
+          </FillScrollable>
+        </TabPage>
+        <TabPage
           id={`referral-${id}-messages`}
-          aria-labelledby={`referral-${id}-messages-tab`}
-          hidden={tab !== MESSAGES_TAB}
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: tab === MESSAGES_TAB ? 'flex' : 'none',
-            flexDirection: 'column',
-          }}
+          shown={tab === MESSAGES_TAB}
+          built={visited.has(MESSAGES_TAB)}
         >
-          {visited.has(MESSAGES_TAB) ? (
-            <ReferralMessagesPanel referralId={id} isMine={Referral.isMine(referral, user)} />
-          ) : null}
-        </Box>
+          <ReferralMessagesPanel referralId={id} isMine={Referral.isMine(referral, user)} />
+        </TabPage>
       </Box>
     );
   }

@@ -249,6 +249,19 @@ describe('ReferralDetailView: what shows for whom', () => {
     expect(within(section).getByRole('button', { name: ReportImagesTexts.pick })).toBeInTheDocument();
   });
 
+  it('counts the stored images before their list arrives, so a referral that holds six takes no more', async () => {
+    serve({
+      detail: referralJson({ images_count: 6 }),
+      images: async () => {
+        await delay('infinite');
+        return HttpResponse.json({ data: [] });
+      },
+    });
+    await openDetails();
+    await loaded();
+    expect(await screen.findByRole('button', { name: ReportImagesTexts.full })).toBeDisabled();
+  });
+
   it('gives an observer no action bar and a medical summary without editing', async () => {
     serve({
       detail: referralJson({

@@ -32,6 +32,14 @@ export default defineConfig({
             { find: /^@lit\/react$/, replacement: litReactForBrowsers },
             { find: /^\.\/http-code$/, replacement: loaded('./src/core/api/http-code.eager.ts') },
             { find: /^\.\/ui-host-code$/, replacement: loaded('./src/core/app/ui-host-code.eager.ts') },
+            {
+              find: /^\.\/realtime-code$/,
+              replacement: loaded('./src/core/realtime/realtime-code.eager.ts'),
+            },
+            {
+              find: /^(\.\/|\.\.\/router\/)page-views-code$/,
+              replacement: loaded('./src/core/router/page-views-code.eager.ts'),
+            },
           ],
         },
         test: {

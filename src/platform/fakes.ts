@@ -10,6 +10,7 @@ import { FakeSecureRandom } from './secure-random.fake';
 import { FakeSecureStorage } from './secure-storage.fake';
 import { FakeSystemUi } from './system-ui.fake';
 import { FakeRealtime } from './realtime-client.fake';
+import { realtimeClientFactoryProvider } from './realtime-client';
 import {
   appLifecycleProvider,
   clipboardProvider,
@@ -19,7 +20,6 @@ import {
   localNotificationsProvider,
   networkProvider,
   pushProvider,
-  realtimeClientFactoryProvider,
   secureRandomProvider,
   secureStorageProvider,
   systemUiProvider,

@@ -12,13 +12,13 @@ import {
   type LocalNotificationsAdapter,
   type PushAdapter,
 } from './push';
-import { createPusherClient, type RealtimeClientFactory } from './realtime-client';
 import { WebCryptoRandom, type SecureRandomSource } from './secure-random';
 import { CapacitorSecureStorage, type SecureStorageAdapter } from './secure-storage';
 import { CapacitorSystemUi, type SystemUiAdapter } from './system-ui';
 
 // One provider per platform adapter. The defaults are the device's; tests override them with the fakes of
-// ./fakes.ts. Adapters that only screens loaded later use are fetched on their first call (`lazyAdapter`):
+// ./fakes.ts. The realtime client's factory lives with its code (./realtime-client.ts), which is loaded
+// only once a user is signed in. Adapters that only screens loaded later use are fetched on their first call (`lazyAdapter`):
 // a screen that reads one does not pull its code into the first script.
 
 export const secureStorageProvider = provider<SecureStorageAdapter>(
@@ -51,10 +51,6 @@ export const pushProvider = provider<PushAdapter>('pushProvider', () => new Capa
 export const localNotificationsProvider = provider<LocalNotificationsAdapter>(
   'localNotificationsProvider',
   () => new CapacitorLocalNotifications(),
-);
-export const realtimeClientFactoryProvider = provider<RealtimeClientFactory>(
-  'realtimeClientFactoryProvider',
-  () => createPusherClient,
 );
 export const secureRandomProvider = provider<SecureRandomSource>(
   'secureRandomProvider',

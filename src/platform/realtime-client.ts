@@ -1,4 +1,5 @@
 import type Pusher from 'pusher-js';
+import { provider } from '../core/di/container';
 import { LazyModule } from '../core/lazy/lazy-module';
 import { asError, errorText } from '../core/log/log';
 
@@ -229,3 +230,9 @@ export function pusherClientFactory(code: LazyModule<PusherClass> = pusherCode):
 }
 
 export const createPusherClient: RealtimeClientFactory = pusherClientFactory();
+
+/** The platform's realtime client; tests give it the fake of ./realtime-client.fake.ts. */
+export const realtimeClientFactoryProvider = provider<RealtimeClientFactory>(
+  'realtimeClientFactoryProvider',
+  () => createPusherClient,
+);

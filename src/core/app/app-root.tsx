@@ -12,8 +12,9 @@ import type { ProviderContainer } from '../di/container';
 import { useContainer, useProvider } from '../di/react';
 import { queryClientProvider } from '../di/query-client';
 import { appRouterProvider } from '../router/app-router';
-import { realtimeServiceProvider } from '../realtime/realtime-providers';
+import { realtimeStartProvider } from '../realtime/realtime-providers';
 import { AppRouterView } from '../router/router-view';
+import { pageViewsModule } from '../router/page-views-code';
 import { LazyView } from '../lazy/lazy-view';
 import { buildAppTheme, createRtlCache } from './theme';
 import { notificationTapHandler } from '../notifications/deep-links';
@@ -49,6 +50,10 @@ function onFirstFrame(container: ProviderContainer): void {
   httpModule
     .load()
     .catch((error: unknown) => debugLog(`AppRoot: HTTP client did not load (${errorText(error)})`));
+  // The pages shown in place of a screen (not found, failed), at hand before a page needs one.
+  pageViewsModule
+    .load()
+    .catch((error: unknown) => debugLog(`AppRoot: page views did not load (${errorText(error)})`));
   container.read(notificationTapsProvider).install(notificationTapHandler(container));
   void deliverInitialMessage(container);
   void requestPushPermission(container);
@@ -82,9 +87,10 @@ function useAfterFirstFrame(run: () => void): void {
 export function AppRoot() {
   const container = useContainer();
   // Watched for the whole run, so the router and the realtime connection (with their auth listeners) and
-  // the push-token registration live as long as the app.
+  // the push-token registration live as long as the app. The realtime connection starts once a user is
+  // signed in.
   useProvider(appRouterProvider);
-  useProvider(realtimeServiceProvider);
+  useProvider(realtimeStartProvider);
   useProvider(pushRegistrationProvider);
   const queryClient = useProvider(queryClientProvider);
   const [theme] = useState(buildAppTheme);

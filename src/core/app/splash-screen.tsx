@@ -1,3 +1,4 @@
+import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
 import { Box, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
 import { useEffect } from 'react';
@@ -9,7 +10,6 @@ import { withinLimit } from '../async/time-limit';
 import { provider } from '../di/container';
 import { useContainer } from '../di/react';
 import { appRouterProvider } from '../router/app-router';
-import { AppIcon } from '../styles/icons';
 import { openDeepLink, type LinkNavigation } from '../router/deep-link';
 import { pendingNavigationProvider, type PendingNavigation } from '../notifications/pending-navigation';
 import { appPalette } from './theme';
@@ -122,11 +122,7 @@ export function SplashScreen() {
           animation: `${fadeIn} 800ms cubic-bezier(0, 0, 0.58, 1) both`,
         }}
       >
-        <AppIcon
-          icon="local_hospital_rounded"
-          aria-hidden
-          sx={{ fontSize: 72, color: appPalette.onPrimary }}
-        />
+        <LocalHospitalRounded aria-hidden sx={{ fontSize: 72, color: appPalette.onPrimary }} />
         <Typography
           component="h1"
           sx={{ fontSize: '32px', fontWeight: 900, lineHeight: 1.3, color: 'inherit' }}

@@ -1,46 +1,77 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { apiClientProvider } from '../api/api-client';
 import { authNotifierProvider } from '../auth/auth-notifier';
-import { provider } from '../di/container';
+import { signedInUser, type AuthState } from '../auth/auth-state';
+import { provider, type ProviderContainer } from '../di/container';
 import { useProvider } from '../di/react';
+import { debugLog, errorText } from '../log/log';
 import type { RealtimeEvent } from '../records/values';
-import { sessionStoreProvider } from '../session/session-store';
-import { BASE_URL } from '../startup/config';
-import {
-  appLifecycleProvider,
-  networkProvider,
-  realtimeClientFactoryProvider,
-} from '../../platform/providers';
-import { createRealtimeClient, realtimeSettings } from './realtime-client';
-import { realtimeAuthUrl } from './realtime-names';
-import { RealtimeService, type RealtimeEvents } from './realtime-service';
+import type { LazyModule } from '../lazy/lazy-module';
+import { realtimeCode } from './realtime-code';
+import type * as RealtimeConnection from './realtime-connection';
+import { realtimeEventStreamProvider, type RealtimeEvents } from './realtime-events';
 
-/** The one realtime service; the app root keeps it for the whole run. It follows the signed-in user at once. */
-export const realtimeServiceProvider = provider(
-  'realtimeServiceProvider',
-  (container) => {
-    const service = new RealtimeService({
-      api: container.read(apiClientProvider),
-      client: createRealtimeClient(container.read(realtimeClientFactoryProvider)),
-      sessionStore: container.read(sessionStoreProvider),
-      settings: realtimeSettings(),
-      authUrl: realtimeAuthUrl(BASE_URL),
-    });
-    service.follow({
-      lifecycle: container.read(appLifecycleProvider),
-      network: container.read(networkProvider),
-      auth: container.read(authNotifierProvider).state,
-    });
-    return service;
-  },
-  (service) => void service.dispose(),
+type RealtimeCode = LazyModule<typeof RealtimeConnection>;
+
+/**
+ * Builds the realtime service once a user is signed in, its code loaded first; the service then follows
+ * every later sign-in and sign-out itself. A load that fails is tried again at the next change of user.
+ */
+export class RealtimeStart {
+  private live = true;
+  private loading = false;
+  private stopWatching: () => void = () => {};
+
+  constructor(
+    private readonly container: ProviderContainer,
+    private readonly code: RealtimeCode = realtimeCode,
+  ) {
+    const loaded = code.current;
+    if (loaded !== undefined) {
+      this.build(loaded);
+      return;
+    }
+    const auth = container.read(authNotifierProvider).state;
+    this.stopWatching = auth.subscribe((state) => this.onAuthChanged(state));
+    this.onAuthChanged(auth.getState());
+  }
+
+  private onAuthChanged(state: AuthState): void {
+    if (this.loading || signedInUser(state) === null) return;
+    this.loading = true;
+    this.code.load().then(
+      (code) => {
+        this.stopWatching();
+        this.build(code);
+      },
+      (error: unknown) => {
+        this.loading = false;
+        debugLog(`Realtime: its code did not load (${errorText(error)})`);
+      },
+    );
+  }
+
+  private build(code: typeof RealtimeConnection): void {
+    if (this.live) this.container.read(code.realtimeServiceProvider);
+  }
+
+  dispose(): void {
+    this.live = false;
+    this.stopWatching();
+  }
+}
+
+/** Starts the realtime connection when someone is signed in; the app root keeps it for the whole run. */
+export const realtimeStartProvider = provider(
+  'realtimeStartProvider',
+  (container) => new RealtimeStart(container),
+  (start) => start.dispose(),
 );
 
 /** The realtime events; the only part of the realtime channel that screens see. */
-export const realtimeEventsProvider = provider<RealtimeEvents>(
-  'realtimeEventsProvider',
-  (container) => container.read(realtimeServiceProvider).events,
-);
+export const realtimeEventsProvider = provider<RealtimeEvents>('realtimeEventsProvider', (container) => {
+  container.read(realtimeStartProvider);
+  return container.read(realtimeEventStreamProvider);
+});
 
 /** Calls the listener with every realtime event while the component is mounted. */
 export function useRealtimeEvents(listener: (event: RealtimeEvent) => void): void {

@@ -8,7 +8,8 @@ import { fakePlatform } from '../../platform/fakes';
 import type { PusherCallbacks } from '../../platform/realtime-client';
 import { setUpMswServer } from '../../../test/msw';
 import { MAX_RECONNECT_GAP_MS, realtimeSettings, type RealtimeClient } from './realtime-client';
-import { realtimeEventsProvider, realtimeServiceProvider } from './realtime-providers';
+import { realtimeServiceProvider } from './realtime-connection';
+import { realtimeEventsProvider } from './realtime-providers';
 import { RealtimeService } from './realtime-service';
 
 const BASE = 'https://tavel.test/api/v1';

@@ -11,6 +11,7 @@ import type { AppLifecycleAdapter } from '../../platform/app-lifecycle';
 import type { NetworkAdapter } from '../../platform/network';
 import type { PusherCallbacks, PusherSettings } from '../../platform/realtime-client';
 import type { RealtimeClient } from './realtime-client';
+import { RealtimeEventStream, type RealtimeEvents } from './realtime-events';
 import {
   isProtocolEventName,
   normalizeEventName,
@@ -19,43 +20,7 @@ import {
   RealtimeEventName,
 } from './realtime-names';
 
-/** The one stream of realtime events that screens listen to. */
-export interface RealtimeEvents {
-  /** Calls the listener with every event from now on; returns the function that stops it. */
-  listen(listener: (event: RealtimeEvent) => void): () => void;
-}
-
-class RealtimeEventStream implements RealtimeEvents {
-  private readonly listeners = new Set<(event: RealtimeEvent) => void>();
-  private closed = false;
-
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
-  listen(listener: (event: RealtimeEvent) => void): () => void {
-    if (this.closed) return () => {};
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  publish(event: RealtimeEvent): void {
-    if (this.closed) return;
-    for (const listener of [...this.listeners]) {
-      // One failing screen must not keep the event from the others.
-      try {
-        listener(event);
-      } catch (error) {
-        debugLog(`RealtimeService: a listener of ${event.name} failed (${errorText(error)})`);
-      }
-    }
-  }
-
-  close(): void {
-    this.closed = true;
-    this.listeners.clear();
-  }
-}
+export type { RealtimeEvents } from './realtime-events';
 
 /** The roles that also follow their hospital's channel. */
 const hospitalChannelRoles: ReadonlySet<UserRole> = new Set([
@@ -78,6 +43,8 @@ export interface RealtimeServiceDeps {
   readonly sessionStore: Pick<SessionStore, 'saveUserId'>;
   readonly settings: PusherSettings;
   readonly authUrl: string;
+  /** The stream to publish on; one of its own when none is given. */
+  readonly stream?: RealtimeEventStream;
 }
 
 export interface RealtimeSources {
@@ -96,8 +63,8 @@ export interface RealtimeSources {
  * is tried again on the next resume and when the network comes back.
  */
 export class RealtimeService {
-  private readonly stream = new RealtimeEventStream();
-  readonly events: RealtimeEvents = this.stream;
+  private readonly stream: RealtimeEventStream;
+  readonly events: RealtimeEvents;
 
   private readonly subscribed = new Set<string>();
   private initialised = false;
@@ -120,7 +87,10 @@ export class RealtimeService {
     onSubscriptionError: (channel, message) => this.onSubscriptionError(channel, message),
   };
 
-  constructor(private readonly deps: RealtimeServiceDeps) {}
+  constructor(private readonly deps: RealtimeServiceDeps) {
+    this.stream = deps.stream ?? new RealtimeEventStream();
+    this.events = this.stream;
+  }
 
   /** The last connection state the client reported, in upper case. */
   get connectionState(): string {

@@ -5,12 +5,12 @@ import { useStore } from 'zustand';
 import { authNotifierProvider } from '../auth/auth-notifier';
 import { ForceRtl } from '../app/force-rtl';
 import { useProvider } from '../di/react';
+import { LazyView } from '../lazy/lazy-view';
 import { ErrorBoundary } from '../ui/error-boundary';
 import { PageScrollScope } from '../ui/page-scroll';
 import { HeldPage } from './held-page';
-import { NotFoundPage } from './not-found-page';
 import { PageContext, useAppRouter, type PageInfo } from './page-context';
-import { PageErrorView } from './page-error-view';
+import { pageViewsModule } from './page-views-code';
 import { isProtectedLocation, readWholeNumber } from './route-redirect';
 import { flatAppRoutes, matchedLocationOf, pathOf, type FlatRoute } from './routes';
 
@@ -24,6 +24,24 @@ function useOwnLocation(): string {
   const [own, setOwn] = useState(current);
   if (pathOf(own) === location.pathname && own !== current) setOwn(current);
   return own;
+}
+
+// The pages shown instead of a screen come on demand; the page stands empty in the rare case they are not
+// there yet.
+function NotFoundPage() {
+  return (
+    <LazyView module={pageViewsModule} render={(views) => <views.NotFoundPage />} fallback={<HeldPage />} />
+  );
+}
+
+function PageErrorView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <LazyView
+      module={pageViewsModule}
+      render={(views) => <views.PageErrorView onRetry={onRetry} />}
+      fallback={<HeldPage />}
+    />
+  );
 }
 
 /**

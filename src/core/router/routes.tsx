@@ -5,7 +5,7 @@ import { debugLog, errorText } from '../log/log';
 import { LazyModule } from '../lazy/lazy-module';
 import { LazyView } from '../lazy/lazy-view';
 import { HeldPage } from './held-page';
-import { PlaceholderPage } from './placeholder-page';
+import { pageViewsModule } from './page-views-code';
 import { readWholeNumber } from './route-redirect';
 
 // The app's route table, in matching order. Nested routes take their parent's location as a prefix; going to
@@ -88,7 +88,13 @@ export function queryWholeNumber(query: URLSearchParams, key: string): number | 
 }
 
 function placeholder(name: string, details?: string): ReactElement {
-  return <PlaceholderPage name={name} details={details} />;
+  return (
+    <LazyView
+      module={pageViewsModule}
+      render={(views) => <views.PlaceholderPage name={name} details={details} />}
+      fallback={<HeldPage />}
+    />
+  );
 }
 
 export const appRoutes: readonly RouteEntry[] = [

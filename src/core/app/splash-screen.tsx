@@ -1,7 +1,7 @@
 import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
 import { Box, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { StoreApi } from 'zustand/vanilla';
 import { authNotifierProvider } from '../auth/auth-notifier';
 import type { AuthState } from '../auth/auth-state';
@@ -12,6 +12,7 @@ import { useContainer } from '../di/react';
 import { appRouterProvider } from '../router/app-router';
 import { openDeepLink, type LinkNavigation } from '../router/deep-link';
 import { pendingNavigationProvider, type PendingNavigation } from '../notifications/pending-navigation';
+import { followBootFade } from '../startup/boot-splash';
 import { appPalette } from './theme';
 import { firstLocation } from './first-location';
 
@@ -83,6 +84,12 @@ const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
 /** The first page of every launch: the app's name on the primary colour while the session is restored. */
 export function SplashScreen() {
   const container = useContainer();
+  const content = useRef<HTMLDivElement>(null);
+
+  // Takes over from the splash index.html drew, at the same point of the same fade.
+  useLayoutEffect(() => {
+    if (content.current) followBootFade(content.current);
+  }, []);
 
   useEffect(() => {
     let shown = true;
@@ -114,6 +121,7 @@ export function SplashScreen() {
       }}
     >
       <Box
+        ref={content}
         sx={{
           display: 'flex',
           flexDirection: 'column',

@@ -5,6 +5,7 @@ import { AppRoot } from '../app/app-root';
 import { RootErrorView } from '../app/root-error-view';
 import { ErrorBoundary } from '../ui/error-boundary';
 import { checkBaseUrl } from './base-url';
+import { releaseBootSplash } from './boot-splash';
 import { ConfigErrorApp } from './config-error-app';
 import { startUp, type StartUpEnvironment } from './start-up';
 
@@ -28,6 +29,7 @@ export async function main(options: MainOptions): Promise<void> {
   const configError = checkBaseUrl(options.baseUrl ?? BASE_URL);
   if (configError !== null) {
     options.root().render(<ConfigErrorApp message={configError} />);
+    releaseBootSplash();
     return;
   }
   const container = await startUp(options.environment());
@@ -39,4 +41,5 @@ export async function main(options: MainOptions): Promise<void> {
       </ProviderScope>
     </ErrorBoundary>,
   );
+  releaseBootSplash();
 }

@@ -19,3 +19,6 @@ export const MINIMAL_REACT_PAGE: Record<string, string> = {
     "import { createRoot } from 'react-dom/client';\n" +
     "createRoot(document.getElementById('root')!).render(<p>تافل</p>);\n",
 };
+
+/** The least a page can be: one word of text in static HTML, no script, no style sheet. */
+export const BLANK_HTML_PAGE = '<!doctype html><html lang="ar" dir="rtl"><body><p>تافل</p></body></html>';

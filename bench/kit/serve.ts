@@ -1,8 +1,11 @@
 import { createServer } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+import basicSsl from '@vitejs/plugin-basic-ssl';
+import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
 import { localRun, type LocalRun } from '../../scripts/local-run.ts';
-import { createStandIn } from '../../server/app.ts';
+import { createStandIn, type StandInOptions } from '../../server/app.ts';
+import { BLANK_HTML_PAGE, MINIMAL_REACT_PAGE, writePage } from './pages.ts';
 
 // The production build as a phone would get it, served for a benchmark: the stand-in in this process on a
 // free port, the app built against it and served by vite preview (https, proxying to the stand-in) on another.
@@ -27,12 +30,16 @@ export interface ServedApp {
   /** The app's origin, https://127.0.0.1:{port}. */
   readonly url: string;
   readonly run: LocalRun;
+  /** The stand-in's own origin, http://127.0.0.1:{port}, for what a benchmark sets up through its API. */
+  readonly standInOrigin: string;
+  readonly controlToken: string;
   close(): Promise<void>;
 }
 
-export async function serveProductionBuild(): Promise<ServedApp> {
-  const standIn = await createStandIn().listen(0);
-  const run = localRun(await freePort(), standIn.port);
+export async function serveProductionBuild(options: StandInOptions = {}): Promise<ServedApp> {
+  const standIn = createStandIn({ log: () => {}, ...options });
+  const listening = await standIn.listen(0);
+  const run = localRun(await freePort(), listening.port);
   // The app's build settings come from the environment, as for `npm run build`.
   Object.assign(process.env, run.env);
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: BENCH_BUILD_DIR } });
@@ -40,9 +47,46 @@ export async function serveProductionBuild(): Promise<ServedApp> {
   return {
     url: run.appUrl,
     run,
+    standInOrigin: listening.origin,
+    controlToken: standIn.controlToken,
     close: async () => {
       await server.close();
-      await standIn.close();
+      await listening.close();
     },
   };
+}
+
+export interface ServedBaselines {
+  /** The blank HTML page. */
+  readonly blankUrl: string;
+  /** The minimal React page, built with the app's build target. */
+  readonly reactUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The baselines of the timed benchmarks, served as the app is (vite preview over https, so that the link
+ * costs them the same round trips): a blank HTML page and the minimal React page.
+ */
+export async function serveBaselines(): Promise<ServedBaselines> {
+  const root = await writePage(join(ROOT, 'node_modules/.tmp/bench-baselines'), {
+    ...MINIMAL_REACT_PAGE,
+    'blank.html': BLANK_HTML_PAGE,
+  });
+  const settings = {
+    configFile: false as const,
+    root,
+    logLevel: 'warn' as const,
+    plugins: [react(), basicSsl()],
+    build: {
+      target: 'es2020',
+      outDir: 'dist',
+      rollupOptions: { input: { index: join(root, 'index.html'), blank: join(root, 'blank.html') } },
+    },
+  };
+  await build(settings);
+  const port = await freePort();
+  const server = await preview({ ...settings, preview: { port, strictPort: true, host: '127.0.0.1' } });
+  const origin = `https://127.0.0.1:${port}`;
+  return { blankUrl: `${origin}/blank.html`, reactUrl: `${origin}/`, close: () => server.close() };
 }

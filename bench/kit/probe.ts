@@ -1,0 +1,61 @@
+import type { Page } from 'playwright-core';
+
+// Moments a benchmark waits for, taken inside the page: each frame, every condition not yet met is tested,
+// and the first frame in which it holds is noted (ms from navigation start, as the paint timings are).
+// Conditions are JavaScript expressions, passed as text: the page runs them as they stand.
+
+export type Conditions = Record<string, string>;
+
+/** The script that notes the moments; installed before the page's own scripts run. */
+export function probeScript(conditions: Conditions): string {
+  const tests = Object.entries(conditions)
+    .map(([name, expression]) => `[${JSON.stringify(name)}, () => (${expression})]`)
+    .join(',\n');
+  return `(() => {
+  const marks = (window.__benchMarks = {});
+  const pending = [${tests}];
+  const frame = () => {
+    const now = performance.now();
+    for (let i = pending.length - 1; i >= 0; i--) {
+      let met = false;
+      try { met = Boolean(pending[i][1]()); } catch { met = false; }
+      if (met) { marks[pending[i][0]] = now; pending.splice(i, 1); }
+    }
+    if (pending.length > 0) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+}
+
+/** Waits until the page has noted `name`, then gives every moment noted so far. */
+export async function waitForMark(
+  page: Page,
+  name: string,
+  timeoutMs = 120_000,
+): Promise<Record<string, number>> {
+  await page.waitForFunction(`window.__benchMarks && ${JSON.stringify(name)} in window.__benchMarks`, null, {
+    timeout: timeoutMs,
+    polling: 250,
+  });
+  return page.evaluate<Record<string, number>>('window.__benchMarks');
+}
+
+/** A page of the app's stack that is on screen: laid out, not covered, not see-through. */
+const SHOWN_PAGE = `[...document.querySelectorAll('ion-router-outlet > .ion-page')].filter((p) => {
+  const box = p.getBoundingClientRect();
+  return !p.classList.contains('ion-page-hidden') && box.width > 0 && getComputedStyle(p).opacity === '1';
+})`;
+
+/** The app's splash page is on screen (its own, not the HTML splash of index.html). */
+export const APP_SPLASH_SHOWN = `${SHOWN_PAGE}.some((p) => p.querySelector('main h1') !== null)`;
+
+/** A card of one of the named hospitals is in view on a page on screen at `path`. */
+export function hospitalCardShown(path: string, names: readonly string[]): string {
+  return `location.pathname === ${JSON.stringify(path)} && ${SHOWN_PAGE}.some((p) =>
+    [...p.querySelectorAll('button[aria-label]')].some((b) => {
+      const label = b.getAttribute('aria-label');
+      if (!${JSON.stringify(names)}.some((n) => label.startsWith(n + '،'))) return false;
+      const box = b.getBoundingClientRect();
+      return box.bottom > 0 && box.top < innerHeight && box.height > 0;
+    }))`;
+}

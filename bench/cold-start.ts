@@ -1,5 +1,4 @@
 import type { Browser } from 'playwright-core';
-import { DEFAULT_DEMO_PASSWORD } from '../server/config.ts';
 import { readSeed } from '../server/world/seed.ts';
 import {
   LOW_END_PHONE,
@@ -13,6 +12,7 @@ import {
 import { APP_SPLASH_SHOWN, hospitalCardShown, probeScript, waitForMark } from './kit/probe.ts';
 import { printReport, ratio, type Cell } from './kit/report.ts';
 import { serveBaselines, serveProductionBuild } from './kit/serve.ts';
+import { FAMILY_MEMBER, storageScript, storedSession } from './kit/session.ts';
 
 // `npm run bench` (cold start): the production build served with the stand-in, opened in a fresh Chromium
 // context (nothing cached) at 390 × 844 with the CPU slowed 6×, once on the local link and once on a bad
@@ -21,7 +21,6 @@ import { serveBaselines, serveProductionBuild } from './kit/serve.ts';
 // seed's hospitals. A blank HTML page and the minimal React page, served the same way, are measured in the
 // same run; the app's figures are given as ratios to theirs.
 
-const FAMILY_MEMBER = '+249912000001';
 const RUNS = { local: 5, slow: 3 };
 
 interface Link {
@@ -34,27 +33,6 @@ const LINKS: readonly Link[] = [
   { name: 'local link', throttle: LOW_END_PHONE, runs: RUNS.local },
   { name: '400 kbit/s, 300 ms', throttle: { ...LOW_END_PHONE, network: SLOW_LINK }, runs: RUNS.slow },
 ];
-
-/** The stored session of a signed-in user, as the browser build keeps its secure storage. */
-async function storedSession(standInOrigin: string, phone: string): Promise<Record<string, string>> {
-  const response = await fetch(`${standInOrigin}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ phone, password: DEFAULT_DEMO_PASSWORD }),
-  });
-  if (!response.ok) throw new Error(`sign-in of ${phone} failed: ${response.status}`);
-  const { data } = (await response.json()) as {
-    data: { token: string; user: { id: number; name: string; phone: string; role: string } };
-  };
-  return {
-    tavel_auth_token: data.token,
-    tavel_user_role: data.user.role,
-    tavel_user_id: String(data.user.id),
-    tavel_user_name: data.user.name,
-    tavel_user_phone: data.user.phone,
-    tavel_must_change_password: '0',
-  };
-}
 
 interface Load {
   readonly firstPaint: number;
@@ -72,9 +50,7 @@ async function coldLoad(
 ): Promise<Load> {
   const page = await throttledPage(browser, throttle);
   try {
-    await page.addInitScript(
-      `for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v);`,
-    );
+    await page.addInitScript(storageScript(storage));
     await page.addInitScript(probeScript(conditions));
     await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
     const marks = await waitForMark(page, until);

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
 // Moments a benchmark waits for, taken inside the page: each frame, every condition not yet met is tested,
-// and the first frame in which it holds is noted (ms from navigation start, as the paint timings are).
+// and the first frame in which it holds is noted (ms from navigation start, as the paint timings are) and
+// marked ("bench:<name>", for traces).
 // Conditions are JavaScript expressions, passed as text: the page runs them as they stand.
 
 export type Conditions = Record<string, string>;
@@ -19,7 +20,7 @@ export function probeScript(conditions: Conditions): string {
     for (let i = pending.length - 1; i >= 0; i--) {
       let met = false;
       try { met = Boolean(pending[i][1]()); } catch { met = false; }
-      if (met) { marks[pending[i][0]] = now; pending.splice(i, 1); }
+      if (met) { marks[pending[i][0]] = now; performance.mark('bench:' + pending[i][0]); pending.splice(i, 1); }
     }
     if (pending.length > 0) requestAnimationFrame(frame);
   };

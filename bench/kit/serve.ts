@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
 import { localRun, type LocalRun } from '../../scripts/local-run.ts';
 import { createStandIn, type StandInOptions } from '../../server/app.ts';
-import { BLANK_HTML_PAGE, MINIMAL_REACT_PAGE, writePage } from './pages.ts';
+import { BLANK_HTML_PAGE, MINIMAL_REACT_PAGE, REACT_LIST_PAGE, writePage } from './pages.ts';
 
 // The production build as a phone would get it, served for a benchmark: the stand-in in this process on a
 // free port, the app built against it and served by vite preview (https, proxying to the stand-in) on another.
@@ -61,6 +61,8 @@ export interface ServedBaselines {
   readonly blankUrl: string;
   /** The minimal React page, built with the app's build target. */
   readonly reactUrl: string;
+  /** React rendering a list of 1,000 plain rows (`REACT_LIST_PAGE`). */
+  readonly reactListUrl: string;
   close(): Promise<void>;
 }
 
@@ -71,6 +73,7 @@ export interface ServedBaselines {
 export async function serveBaselines(): Promise<ServedBaselines> {
   const root = await writePage(join(ROOT, 'node_modules/.tmp/bench-baselines'), {
     ...MINIMAL_REACT_PAGE,
+    ...REACT_LIST_PAGE,
     'blank.html': BLANK_HTML_PAGE,
   });
   const settings = {
@@ -81,12 +84,23 @@ export async function serveBaselines(): Promise<ServedBaselines> {
     build: {
       target: 'es2020',
       outDir: 'dist',
-      rollupOptions: { input: { index: join(root, 'index.html'), blank: join(root, 'blank.html') } },
+      rollupOptions: {
+        input: {
+          index: join(root, 'index.html'),
+          blank: join(root, 'blank.html'),
+          list: join(root, 'list.html'),
+        },
+      },
     },
   };
   await build(settings);
   const port = await freePort();
   const server = await preview({ ...settings, preview: { port, strictPort: true, host: '127.0.0.1' } });
   const origin = `https://127.0.0.1:${port}`;
-  return { blankUrl: `${origin}/blank.html`, reactUrl: `${origin}/`, close: () => server.close() };
+  return {
+    blankUrl: `${origin}/blank.html`,
+    reactUrl: `${origin}/`,
+    reactListUrl: `${origin}/list.html`,
+    close: () => server.close(),
+  };
 }

@@ -35,7 +35,7 @@ import { CardSkeletonList } from '../../../core/ui/skeletons';
 import { EmptyStateView, ErrorStateView } from '../../../core/ui/state-views';
 import { WideFloatingButton } from '../../../core/ui/wide-floating-button';
 import { showDeleteAccountDialog } from '../../auth/delete-account/delete-account-dialog';
-import { AvailabilitySummary, sortByAvailability } from '../availability/availability-summary';
+import { homeSections } from './home-sections';
 import { hospitalsProvider } from '../data/hospital-providers';
 import { cachedAtOf, isCachedCopy } from '../data/hospitals-repository';
 import { AvailabilityOverview, HospitalList, HospitalListSectionHeader } from '../elements/hospital-card';
@@ -94,9 +94,7 @@ export function homeHospitalSections(hospitals: readonly Hospital[], hasPosition
       </Box>
     );
   }
-  const ordered = hasPosition ? hospitals : sortByAvailability(hospitals);
-  const withBeds = ordered.filter((h) => AvailabilitySummary.of(h).available > 0);
-  const others = ordered.filter((h) => AvailabilitySummary.of(h).available <= 0);
+  const { withBeds, others } = homeSections(hospitals, hasPosition);
   return (
     <Box>
       {withBeds.length > 0 ? (

@@ -7,6 +7,7 @@ import { useAppRouter } from '../../../core/router/page-context';
 import { onBrandMuted, successGreen } from '../../../core/ui/colours';
 import { callPhone } from '../../../core/ui/launchers';
 import { useScreenContext } from '../../../core/ui/screen-context';
+import { WindowedColumn } from '../../../core/ui/windowed-column';
 import { AvailabilitySummary } from '../availability/availability-summary';
 import { AvailabilityCountBadge, CertaintyBadge, SectionTitle } from './availability-badges';
 import {
@@ -99,14 +100,22 @@ export function HospitalCard({ hospital, onTap = null, highlightedCareTypeId = n
 /** The home's list of one section: a card per hospital, each opening the hospital's page on top. */
 export function HospitalList({ hospitals }: { hospitals: readonly Hospital[] }) {
   const router = useAppRouter();
+  // A long list builds only the cards near the screen, so that a thousand hospitals draw and reload at once.
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', px: '16px', pb: '12px' }}>
-      {hospitals.map((h) => (
-        <HospitalCard key={h.id} hospital={h} onTap={() => router.push(hospitalRoute(h.id))} />
-      ))}
-    </Box>
+    <WindowedColumn
+      items={hospitals}
+      itemKey={(h) => h.id}
+      renderItem={(h) => <HospitalCard hospital={h} onTap={() => router.push(hospitalRoute(h.id))} />}
+      estimatedHeight={HOSPITAL_CARD_HEIGHT}
+      gap={10}
+      px="16px"
+      pb="12px"
+    />
   );
 }
+
+/** About the height of a card with one line of care types, px. */
+const HOSPITAL_CARD_HEIGHT = 118;
 
 /** The heading of one section of the home's list. */
 export function HospitalListSectionHeader({

@@ -175,45 +175,26 @@ async function main(): Promise<void> {
     }),
   );
   const tasks = await homeListTasks();
-  const verdict = (ms: number) =>
-    ms <= LONG_TASK_MS ? `≤ ${LONG_TASK_MS} ms: met` : `≤ ${LONG_TASK_MS} ms: NOT MET`;
+  const taskRow = (label: string, ms: number, baselineMs: number, goal: boolean): Cell[] => [
+    label,
+    BROWSER_SIZE,
+    round3(ms),
+    '',
+    ratio(ms, baselineMs),
+    '',
+    !goal ? '' : ms <= LONG_TASK_MS ? `≤ ${LONG_TASK_MS} ms: met` : `≤ ${LONG_TASK_MS} ms: NOT MET`,
+  ];
+  const { app, baseline: plain } = tasks;
   rows.push(
-    [
-      'home list, 1 000 hospitals: longest task while it renders',
-      BROWSER_SIZE,
-      round3(tasks.app.renderMs),
-      '',
-      ratio(tasks.app.renderMs, tasks.baseline.renderMs),
-      '',
-      verdict(tasks.app.renderMs),
-    ],
-    [
-      '… while a realtime reload replaces it',
-      BROWSER_SIZE,
-      round3(tasks.app.reloadMs),
-      '',
-      ratio(tasks.app.reloadMs, tasks.baseline.reloadMs),
-      '',
-      verdict(tasks.app.reloadMs),
-    ],
-    [
+    taskRow('home list, 1 000 hospitals: longest task while it renders', app.renderMs, plain.renderMs, true),
+    taskRow('… while a realtime reload replaces it', app.reloadMs, plain.reloadMs, true),
+    taskRow(
       'React, 1 000 plain rows: longest task while it renders (baseline)',
-      BROWSER_SIZE,
-      round3(tasks.baseline.renderMs),
-      '',
-      ratio(1, 1),
-      '',
-      '',
-    ],
-    [
-      '… while they are replaced (baseline)',
-      BROWSER_SIZE,
-      round3(tasks.baseline.reloadMs),
-      '',
-      ratio(1, 1),
-      '',
-      '',
-    ],
+      plain.renderMs,
+      plain.renderMs,
+      false,
+    ),
+    taskRow('… while they are replaced (baseline)', plain.reloadMs, plain.reloadMs, false),
   );
 
   printReport({

@@ -317,6 +317,21 @@ describe('Hospital.fromJson', () => {
     expect(() => Hospital.listFromJson({ data: [] })).toThrow(TypeError);
   });
 
+  it('reads a long list in slices to the same hospitals, and fails it where the list reader does', async () => {
+    const many = Array.from({ length: 250 }, (_, i) => ({
+      ...base,
+      id: i + 1,
+      icu_units: [{ care_type: icu }],
+    }));
+    const read = await Hospital.listFromJsonInSlices(many);
+    expect(read).toEqual(Hospital.listFromJson(many));
+    expect(read.map((h) => h.id)).toEqual(many.map((h) => h.id));
+    await expect(Hospital.listFromJsonInSlices(null)).resolves.toEqual([]);
+    await expect(Hospital.listFromJsonInSlices({ data: many })).rejects.toThrow(TypeError);
+    await expect(Hospital.listFromJsonInSlices([...many, 'x'])).rejects.toThrow(TypeError);
+    await expect(Hospital.listFromJsonInSlices([...many, { id: 4 }])).rejects.toThrow(TypeError);
+  });
+
   it('keeps an explicit null availability empty instead of deriving it', () => {
     const units = [{ care_type: icu, total_beds: 4, current_status: { available_count: 2 } }];
     expect(

@@ -18,6 +18,7 @@ import {
   strictText,
   type JsonObject,
 } from '../json/json';
+import { mapInSlices } from '../async/slices';
 import { CareType, EquipmentType, UnitEquipment } from './care-catalog';
 import { GeoPoint } from './values';
 
@@ -319,14 +320,30 @@ function hospitalFromJson(json: unknown): Hospital {
   };
 }
 
+/** The elements of a hospital list: none for null, and a failure for anything but a list. */
+function listElements(value: unknown): readonly unknown[] {
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) throw new TypeError('Hospital: the list is not a list');
+  return value;
+}
+
+function listElementFromJson(value: unknown): Hospital {
+  return hospitalFromJson(strictElementObject(value, 'Hospital', 'list'));
+}
+
 export const Hospital = {
   /** Fails on a strict field of the wrong type and on a missing id, name or type. */
   fromJson: hospitalFromJson,
   /** Null gives no hospitals; otherwise a list of objects, where one bad hospital fails the whole list. */
   listFromJson(value: unknown): Hospital[] {
-    if (value === null || value === undefined) return [];
-    if (!Array.isArray(value)) throw new TypeError('Hospital: the list is not a list');
-    return value.map((e) => hospitalFromJson(strictElementObject(e, 'Hospital', 'list')));
+    return listElements(value).map(listElementFromJson);
+  },
+  /**
+   * The same hospitals as `listFromJson`, read in slices that give the main thread back in between (a long
+   * list from the server); it rejects where `listFromJson` throws.
+   */
+  async listFromJsonInSlices(value: unknown): Promise<Hospital[]> {
+    return mapInSlices(listElements(value), listElementFromJson);
   },
   deriveAvailability,
 };

@@ -2,6 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { ApiError } from '../../../core/api/api-error';
 import { OfflineCache } from '../../../core/cache/offline-cache';
 import { openLocalBoxes } from '../../../core/startup/local-boxes';
+import { Hospital } from '../../../core/records/hospital';
 import { GeoPoint } from '../../../core/records/values';
 import { FakeBoxStore } from '../../../platform/box-store.fake';
 import { setUpMswServer } from '../../../../test/msw';
@@ -141,11 +142,37 @@ describe('HospitalsRepository.fetchHospitals', () => {
     await expect(repository.fetchHospitals(null)).resolves.toHaveLength(0);
   });
 
-  it('still answers when the box cannot save the copy', async () => {
+  it.each([1, 300])('still answers with %i hospitals when the box cannot save the copy', async (count) => {
     const { repository, cache } = await makeRepository();
-    vi.spyOn(cache, 'put').mockRejectedValue(new Error('disk full'));
-    answer('/hospitals', data([hospitalJson(1)]));
-    await expect(repository.fetchHospitals(null)).resolves.toHaveLength(1);
+    const put = vi.spyOn(cache, 'put').mockRejectedValue(new Error('disk full'));
+    answer('/hospitals', data(Array.from({ length: count }, (_, i) => hospitalJson(i + 1))));
+    await expect(repository.fetchHospitals(null)).resolves.toHaveLength(count);
+    expect(put).toHaveBeenCalledOnce();
+  });
+
+  it('reads and saves a long list in slices: the same hospitals in order, and the copy written exactly', async () => {
+    const { repository, box } = await makeRepository();
+    const sent = Array.from({ length: 300 }, (_, i) =>
+      hospitalJson(300 - i, [{ available: i % 3 }], { name_en: i % 2 ? null : 'x' }),
+    );
+    answer('/hospitals', data(sent));
+
+    const list = await repository.fetchHospitals(null);
+
+    expect([...list]).toEqual(Hospital.listFromJson(sent));
+    expect(box.get(hospitalsListKey)).toBe(
+      JSON.stringify({ data: sent, cached_at: '2026-03-01T08:05:09.042' }),
+    );
+  });
+
+  it('falls back to a long saved copy read in slices', async () => {
+    const { repository, box } = await makeRepository();
+    const saved = Array.from({ length: 300 }, (_, i) => hospitalJson(i + 1));
+    await box.put(hospitalsListKey, JSON.stringify({ data: saved, cached_at: '2026-02-27T22:30:00.000' }));
+    answer('/hospitals', status(503));
+    const list = await repository.fetchHospitals(null);
+    expect(list.map((h) => h.id)).toEqual(saved.map((h) => h.id));
+    expect(list.cacheInfo).toEqual({ cachedAt: savedAt, fromCache: true });
   });
 });
 
@@ -211,6 +238,21 @@ describe('HospitalsRepository.readCache and writeCache', () => {
     const closed = new HospitalsRepository(testApiClient(), new OfflineCache(new FakeBoxStore()));
     expect(closed.readCache('k')).toBeNull();
     await expect(closed.writeCache('k', [], fetchedAt)).resolves.toBeUndefined();
+  });
+
+  it.each<[string, unknown]>([
+    [
+      'a long list with what JSON writes as null in a list',
+      // eslint-disable-next-line no-sparse-arrays
+      [...Array.from({ length: 150 }, (_, i) => ({ i })), undefined, () => 1, Symbol('s'), , 'end'],
+    ],
+    ['a short list', [{ a: 1 }, null]],
+    ['an object', { a: [1, 2] }],
+    ['nothing', undefined],
+  ])('writes %s as the plain JSON text of the copy', async (_case, value) => {
+    const { repository, box } = await makeRepository();
+    await repository.writeCache('k', value, fetchedAt);
+    expect(box.get('k')).toBe(JSON.stringify({ data: value, cached_at: '2026-03-01T08:05:09.042' }));
   });
 });
 

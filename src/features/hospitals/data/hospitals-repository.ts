@@ -2,6 +2,7 @@ import type { AxiosRequestConfig } from 'axios';
 import type { ApiClient } from '../../../core/api/api-client';
 import { unwrapData } from '../../../core/api/api-error';
 import type { OfflineCache } from '../../../core/cache/offline-cache';
+import { mapInSlices } from '../../../core/async/slices';
 import { isJsonObject, parseIsoDateTime } from '../../../core/json/json';
 import { AdmissionProtocol } from '../../../core/records/admission-protocol';
 import { Hospital, hospitalPath, locationQuery } from '../../../core/records/hospital';
@@ -135,13 +136,15 @@ export class HospitalsRepository {
     try {
       const reply = await this.client.get('/hospitals', withQuery(locationQuery(position)));
       const data = dataMember(reply.data);
-      const hospitals = Hospital.listFromJson(data);
+      // A thousand hospitals take longer to read and save than a frame: both go in slices.
+      const hospitals = await Hospital.listFromJsonInSlices(data);
       const now = this.clock();
       await this.writeCache(hospitalsListKey, data, now);
       return new CachedList(hospitals, { cachedAt: now, fromCache: false });
     } catch (error) {
       const copy = savedCopyStandsIn(error) ? this.readCache(hospitalsListKey) : null;
-      const hospitals = copy === null ? null : readOrNull(() => Hospital.listFromJson(copy.data));
+      const hospitals =
+        copy === null ? null : await Hospital.listFromJsonInSlices(copy.data).catch(() => null);
       if (copy === null || hospitals === null) throw error;
       return new CachedList(hospitals, { cachedAt: copy.cachedAt, fromCache: true });
     }
@@ -193,14 +196,28 @@ export class HospitalsRepository {
     }
   }
 
-  /** Saves a copy with its time; never fails (a copy that cannot be saved is only missed later). */
+  /**
+   * Saves a copy with its time; never fails (a copy that cannot be saved is only missed later). A list's text
+   * is written element by element, in slices between which the main thread gets its turn.
+   */
   async writeCache(key: string, data: unknown, time: Date): Promise<void> {
     try {
-      await this.cache.put(key, JSON.stringify({ data, cached_at: localIsoText(time) }));
+      await this.cache.put(key, await savedCopyText(data, localIsoText(time)));
     } catch {
       // The box is unavailable: the next fallback finds an older copy or none.
     }
   }
+}
+
+/** `JSON.stringify({ data, cached_at })`, with the elements of a list as data written in slices. */
+async function savedCopyText(data: unknown, cachedAt: string): Promise<string> {
+  if (!Array.isArray(data)) return JSON.stringify({ data, cached_at: cachedAt });
+  // Inside a list JSON writes a hole, undefined or a function as null.
+  const elements = await mapInSlices(
+    data as unknown[],
+    (e) => (JSON.stringify(e) as string | undefined) ?? 'null',
+  );
+  return `{"data":[${elements.join(',')}],"cached_at":${JSON.stringify(cachedAt)}}`;
 }
 
 /** A saved copy that no longer reads counts as no copy. */

@@ -13,7 +13,7 @@ import { hospitalCardShown, probeScript, waitForMark } from './kit/probe.ts';
 import { printReport, ratio, type Cell } from './kit/report.ts';
 import { serveBaselines, serveProductionBuild } from './kit/serve.ts';
 import { FAMILY_MEMBER, storageScript, storedSession } from './kit/session.ts';
-import { longestTask, markTime, startTrace, stopTrace } from './kit/trace.ts';
+import { longestTask, longestTaskOf, markTime, startTrace, stopTrace } from './kit/trace.ts';
 
 // `npm run bench` (hospital list): the list operations of the home on 100, 1,000 and 10,000 generated
 // hospitals (copies of the seed's, as the stand-in lists them, read by the app's own reader), each timed per
@@ -78,8 +78,14 @@ interface ListTasks {
   readonly reloadMs: number;
 }
 
+/** The app's longest tasks, with what took most of each (a timer, a frame, a reply's load…). */
+interface AppTasks extends ListTasks {
+  readonly renderWhat: string;
+  readonly reloadWhat: string;
+}
+
 /** The home with 1,000 hospitals: the longest main-thread task while it renders, and while it reloads. */
-async function homeListTasks(): Promise<{ app: ListTasks; baseline: ListTasks }> {
+async function homeListTasks(): Promise<{ app: AppTasks; baseline: ListTasks }> {
   const seed = seedWithHospitals(BROWSER_SIZE);
   const names = seed.hospitals.map((h) => h.name_ar);
   const app = await serveProductionBuild({ seed });
@@ -132,14 +138,18 @@ async function homeListTasks(): Promise<{ app: ListTasks; baseline: ListTasks }>
 
     const reloadAt = markTime(trace, 'bench:reload');
     const listReloadAt = markTime(listTrace, 'bench:reload');
+    const render = longestTaskOf(
+      trace,
+      markTime(trace, 'bench:route'),
+      markTime(trace, 'bench:shown') + SETTLE_MS,
+    );
+    const reload = longestTaskOf(trace, reloadAt, reloadAt + 10 * SETTLE_MS);
     return {
       app: {
-        renderMs: longestTask(
-          trace,
-          markTime(trace, 'bench:route'),
-          markTime(trace, 'bench:shown') + SETTLE_MS,
-        ),
-        reloadMs: longestTask(trace, reloadAt, reloadAt + 10 * SETTLE_MS),
+        renderMs: render?.duration ?? 0,
+        renderWhat: render?.what ?? '',
+        reloadMs: reload?.duration ?? 0,
+        reloadWhat: reload?.what ?? '',
       },
       baseline: {
         renderMs: longestTask(listTrace, 0, listReloadAt),
@@ -186,8 +196,13 @@ async function main(): Promise<void> {
   ];
   const { app, baseline: plain } = tasks;
   rows.push(
-    taskRow('home list, 1 000 hospitals: longest task while it renders', app.renderMs, plain.renderMs, true),
-    taskRow('… while a realtime reload replaces it', app.reloadMs, plain.reloadMs, true),
+    taskRow(
+      `home list, 1 000 hospitals: longest task while it renders (${app.renderWhat})`,
+      app.renderMs,
+      plain.renderMs,
+      true,
+    ),
+    taskRow(`… while a realtime reload replaces it (${app.reloadWhat})`, app.reloadMs, plain.reloadMs, true),
     taskRow(
       'React, 1 000 plain rows: longest task while it renders (baseline)',
       plain.renderMs,
@@ -217,6 +232,7 @@ async function main(): Promise<void> {
       homeList: {
         hospitals: BROWSER_SIZE,
         longestTaskMs: { render: round3(tasks.app.renderMs), reload: round3(tasks.app.reloadMs) },
+        longestTaskWhat: { render: tasks.app.renderWhat, reload: tasks.app.reloadWhat },
         baselineLongestTaskMs: {
           render: round3(tasks.baseline.renderMs),
           reload: round3(tasks.baseline.reloadMs),

@@ -1,5 +1,14 @@
 import { Box } from '@mui/material';
-import { Fragment, useCallback, useEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import {
+  Fragment,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type Key,
+  type ReactNode,
+} from 'react';
 
 // A long column of items of which only those near the screen are built: the others stand as empty space of
 // their height (measured once they have been built, estimated before), so the scroll bar and the positions
@@ -90,6 +99,8 @@ export function WindowedColumn<T>({
   findScrollElement = scrollElementOf,
 }: WindowedColumnProps<T>) {
   const windowed = items.length > wholeUpTo;
+  // The window moves as a transition: the cards it builds are built in slices that leave frames and input
+  // their turn, while the overscan keeps what comes into view ready in time.
   const column = useRef<HTMLDivElement>(null);
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -100,7 +111,7 @@ export function WindowedColumn<T>({
     if (!windowed || column.current === null) return;
     let live = true;
     void findScrollElement(column.current).then((element) => {
-      if (live) setScroller(element);
+      if (live) startTransition(() => setScroller(element));
     });
     return () => {
       live = false;
@@ -117,7 +128,7 @@ export function WindowedColumn<T>({
       const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       const from = -top - overscan;
       const to = -top + scroller.clientHeight + overscan;
-      setView((now) => (now.from === from && now.to === to ? now : { from, to }));
+      startTransition(() => setView((now) => (now.from === from && now.to === to ? now : { from, to })));
     };
     const schedule = () => {
       frame ||= requestAnimationFrame(update);
@@ -146,8 +157,12 @@ export function WindowedColumn<T>({
         const element = entry.target as HTMLElement;
         if (element.offsetHeight > 0) found.set(element.dataset.windowKey!, element.offsetHeight);
       }
-      setHeights((known) =>
-        [...found].some(([key, height]) => known.get(key) !== height) ? new Map([...known, ...found]) : known,
+      startTransition(() =>
+        setHeights((known) =>
+          [...found].some(([key, height]) => known.get(key) !== height)
+            ? new Map([...known, ...found])
+            : known,
+        ),
       );
     });
     sizes.current = observer;

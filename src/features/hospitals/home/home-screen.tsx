@@ -8,7 +8,7 @@ import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PersonRemoveRounded from '@mui/icons-material/PersonRemoveRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { Box, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip } from '@mui/material';
-import { useState, type ReactElement } from 'react';
+import { useDeferredValue, useMemo, useState, type ReactElement } from 'react';
 import { useStore } from 'zustand';
 import { appPalette } from '../../../core/app/theme';
 import { authNotifierProvider } from '../../../core/auth/auth-notifier';
@@ -248,6 +248,16 @@ export function HomeScreen() {
   const moved = !samePosition(loadedFor.position, position);
 
   const hospitals = list.data ?? null;
+  const hasPosition = position !== null;
+  const shownList = !list.isError && hospitals !== null && !moved ? hospitals : null;
+  const sections = useMemo(
+    () => (shownList === null ? null : homeHospitalSections(shownList, hasPosition)),
+    [shownList, hasPosition],
+  );
+  // A new list of a thousand hospitals is built in the background, in slices, while what is on screen (the
+  // old list on a refresh, else the placeholder) stays until it is ready. The placeholder and a failure
+  // show at once.
+  const builtSections = useDeferredValue(sections);
   let listPart: ReactElement;
   if (list.isError) {
     listPart = (
@@ -255,10 +265,10 @@ export function HomeScreen() {
         {ErrorStateView.fromError(list.error, () => void refresh())}
       </Box>
     );
-  } else if (hospitals === null || moved) {
+  } else if (sections === null || builtSections === null) {
     listPart = <CardSkeletonList />;
   } else {
-    listPart = homeHospitalSections(hospitals, position !== null);
+    listPart = builtSections;
   }
 
   const actions = [

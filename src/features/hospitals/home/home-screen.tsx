@@ -60,6 +60,9 @@ export const HomeTexts = {
   logoutMessage: 'هل تريد تسجيل الخروج من هذا الجهاز؟ لن تصلك إشعارات طلباتك حتى تسجّل الدخول مجدداً.',
 } as const;
 
+/** Lists of at most this many hospitals are built in the task that receives them. */
+const BUILT_AT_ONCE = 30;
+
 /** The floating button is there for guests (who are sent to sign in) and for the roles that send referrals. */
 export function showsReferralButton(user: CurrentUser | null): boolean {
   return user === null || canSendReferral(user.role);
@@ -254,10 +257,11 @@ export function HomeScreen() {
     () => (shownList === null ? null : homeHospitalSections(shownList, hasPosition)),
     [shownList, hasPosition],
   );
-  // A new list of a thousand hospitals is built in the background, in slices, while what is on screen (the
-  // old list on a refresh, else the placeholder) stays until it is ready. The placeholder and a failure
-  // show at once.
-  const builtSections = useDeferredValue(sections);
+  // A new long list is built in the background, in slices, while what is on screen (the old list on a
+  // refresh, else the placeholder) stays until it is ready. A short list, the placeholder and a failure show
+  // at once.
+  const long = shownList !== null && shownList.length > BUILT_AT_ONCE;
+  const builtSections = useDeferredValue(long ? sections : null);
   let listPart: ReactElement;
   if (list.isError) {
     listPart = (
@@ -265,10 +269,10 @@ export function HomeScreen() {
         {ErrorStateView.fromError(list.error, () => void refresh())}
       </Box>
     );
-  } else if (sections === null || builtSections === null) {
+  } else if (sections === null || (long && builtSections === null)) {
     listPart = <CardSkeletonList />;
   } else {
-    listPart = builtSections;
+    listPart = long && builtSections !== null ? builtSections : sections;
   }
 
   const actions = [

@@ -8,7 +8,7 @@ interface PostTaskScheduler {
   yield(): Promise<void>;
 }
 
-/** Resolves in a later task: at once after the browser's other work where it can say so, else by a timer. */
+/** Resolves in a later task: through the browser's task scheduler where it has one, else after a timer. */
 export function yieldToMain(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Partial<PostTaskScheduler> }).scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();

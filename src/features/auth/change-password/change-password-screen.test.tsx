@@ -1,11 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
+import { appRouterProvider } from '../../../core/router/app-router';
 import { messageBarProvider } from '../../../core/ui/message-bar';
 import { setUpMswServer } from '../../../../test/msw';
 import { PasswordMessages } from '../password/password-policy';
 import { accountHarness, answerPosts, heldReply, storedSession } from '../testing';
-import { ChangePasswordScreen, ChangePasswordTexts, REFUSE_BACK_PRIORITY } from './change-password-screen';
+import { ChangePasswordScreen, ChangePasswordTexts } from './change-password-screen';
 
 const server = setUpMswServer();
 
@@ -123,52 +124,17 @@ describe('ChangePasswordScreen', () => {
     expect(notifier.user?.mustChangePassword).toBe(true);
   });
 
-  it('keeps the page on the Android back key', async () => {
-    await setup();
-    const lower = vi.fn();
-    const handlers: Array<{ priority: number; run: (next: () => void) => void }> = [];
-    const registerLower = (event: Event) =>
-      (event as CustomEvent<{ register: (p: number, run: () => void) => void }>).detail.register(10, lower);
-    document.addEventListener('ionBackButton', registerLower);
-    act(() => {
-      document.dispatchEvent(
-        new CustomEvent('ionBackButton', {
-          detail: {
-            register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }),
-          },
-        }),
-      );
-      const ordered = handlers.sort((a, b) => b.priority - a.priority);
-      const runFrom = (i: number): void => ordered[i]?.run(() => runFrom(i + 1));
-      runFrom(0);
-    });
-    document.removeEventListener('ionBackButton', registerLower);
-    expect(handlers.map((h) => h.priority)).toContain(REFUSE_BACK_PRIORITY);
-    expect(lower).not.toHaveBeenCalled();
-  });
+  it('holds back while it is shown, and lets it go once the screen has gone', async () => {
+    const { scope, platform, navigation, unmount } = await setup();
+    const router = scope.read(appRouterProvider);
+    expect(router.isBackHeld).toBe(true);
+    // Android's key and the browser's history both come to the router's back while it is held.
+    act(() => router.back());
+    expect(navigation).toEqual([]);
+    expect(platform.lifecycle.exited).toBe(false);
 
-  it('keeps a step back in the browser history from the router and walks forward again', async () => {
-    window.history.replaceState(null, '', '/login');
-    window.history.pushState({ page: 'change' }, '', '/change-password');
-    // Registered before the screen's own listener, so it sees every step; the router's listener comes after.
-    const steps: string[] = [];
-    const seeSteps = () => steps.push(window.location.pathname);
-    window.addEventListener('popstate', seeSteps, { capture: true });
-    const router = vi.fn();
-    window.addEventListener('popstate', router);
-    const { unmount } = await setup();
-
-    window.history.back();
-    await waitFor(() => expect(steps).toEqual(['/login', '/change-password']));
-    expect(window.history.state).toEqual({ page: 'change' });
-    expect(router).not.toHaveBeenCalled();
-
-    // Once the screen has gone, history steps reach the router again.
     unmount();
-    window.history.back();
-    await waitFor(() => expect(router).toHaveBeenCalledTimes(1));
-    window.removeEventListener('popstate', seeSteps, { capture: true });
-    window.removeEventListener('popstate', router);
+    expect(router.isBackHeld).toBe(false);
   });
 
   it('signs out only after confirmation, then goes to /login', async () => {

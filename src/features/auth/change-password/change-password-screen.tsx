@@ -51,9 +51,6 @@ export const ChangePasswordTexts = {
   changed: 'تم تغيير كلمة المرور',
 } as const;
 
-/** Above the router's own back handling (10), below dialogs (100), which still close on back. */
-export const REFUSE_BACK_PRIORITY = 50;
-
 type ChangeField = 'current' | 'password' | 'confirm';
 
 export interface ChangeForm {
@@ -69,41 +66,6 @@ export function changeRuleMessages(form: ChangeForm, phone: string | null): Fiel
     password: weak ?? (form.password === form.current ? ChangePasswordTexts.sameAsCurrent : undefined),
     confirm: form.confirm === form.password ? undefined : PasswordTexts.mismatch,
   };
-}
-
-/** Swallows the Android back key while the screen is shown: the password must be changed first. */
-function useRefusedBackKey(): void {
-  useEffect(() => {
-    const onBack = (event: Event) =>
-      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
-        REFUSE_BACK_PRIORITY,
-        () => undefined,
-      );
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, []);
-}
-
-/**
- * Undoes a step back in the browser's history while the screen is shown: the step is kept from the router
- * (this listener runs first, in the capture phase) and walked forward again, so the screen and what was typed
- * in it stay. A step out of the app (to another site) is the browser's own and cannot be held.
- */
-function useRefusedHistoryBack(): void {
-  useEffect(() => {
-    let restoring = false;
-    const onPopState = (event: PopStateEvent) => {
-      event.stopImmediatePropagation();
-      if (restoring) {
-        restoring = false;
-        return;
-      }
-      restoring = true;
-      window.history.go(1);
-    };
-    window.addEventListener('popstate', onPopState, { capture: true });
-    return () => window.removeEventListener('popstate', onPopState, { capture: true });
-  }, []);
 }
 
 /** Where the route guard holds a user whose password must be changed; left only by changing it or signing out. */
@@ -128,8 +90,8 @@ export function ChangePasswordScreen() {
   const leaving = useRef(false);
   const passwordInput = useRef<HTMLInputElement>(null);
   const confirmInput = useRef<HTMLInputElement>(null);
-  useRefusedBackKey();
-  useRefusedHistoryBack();
+  // Back (Android's key, the browser's history) stays on this page for as long as it is shown.
+  useEffect(() => router.holdBack(), [router]);
 
   const submit = async () => {
     if (request.isRunning() || leaving.current) return;

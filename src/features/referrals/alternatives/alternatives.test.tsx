@@ -1,9 +1,10 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError } from 'axios';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../../core/api/api-error';
+import { axiosFailure } from '../../../core/api/testing';
 import { UserRole } from '../../../core/auth/current-user';
 import { AdmissionProtocol } from '../../../core/records/admission-protocol';
 import { Referral } from '../../../core/records/referral';
@@ -163,14 +164,7 @@ describe('AlternativeHospitalTile', () => {
   });
 });
 
-function axiosFailure(code: string, status?: number): ApiError {
-  const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-  const response =
-    status === undefined
-      ? undefined
-      : { status, statusText: '', headers: {}, config, data: { message: 'مرفوض', errors: {} } };
-  return ApiError.from(new AxiosError('failed', code, config, undefined, response));
-}
+const apiFailure = (code: string, status?: number) => ApiError.from(axiosFailure(code, status));
 
 /** A repository whose redirects answer in turn with the outcomes given, recording each call. */
 function scriptedRepository(outcomes: (Error | Referral)[]) {
@@ -189,11 +183,11 @@ const created = Referral.fromJson({ id: 43, reference_code: 'TVL-43', expires_at
 
 describe('ReferralRedirectService', () => {
   it.each<[string, Error, boolean]>([
-    ['a time-out', axiosFailure(AxiosError.ETIMEDOUT), true],
-    ['a lost connection', axiosFailure(AxiosError.ERR_NETWORK), true],
+    ['a time-out', apiFailure(AxiosError.ETIMEDOUT), true],
+    ['a lost connection', apiFailure(AxiosError.ERR_NETWORK), true],
     ['a reply that could not be read', new TypeError('Referral: "status" is not a text'), true],
-    ['a 422 reply', axiosFailure(AxiosError.ERR_BAD_REQUEST, 422), false],
-    ['a 500 reply', axiosFailure(AxiosError.ERR_BAD_RESPONSE, 500), false],
+    ['a 422 reply', apiFailure(AxiosError.ERR_BAD_REQUEST, 422), false],
+    ['a 500 reply', apiFailure(AxiosError.ERR_BAD_RESPONSE, 500), false],
   ])(
     'after %s a retry to the same hospital keeps its key only without a reply',
     async (_case, failure, kept) => {

@@ -1,6 +1,7 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../../core/api/api-error';
+import { axiosFailure } from '../../../core/api/testing';
 import { WebCryptoRandom } from '../../../platform/secure-random';
 import { FakeSecureRandom } from '../../../platform/secure-random.fake';
 import { FormIdempotencyKey, isKeySpent, newIdempotencyKey } from './idempotency-key';
@@ -36,15 +37,6 @@ describe('newIdempotencyKey', () => {
     expect(new Set(keys).size).toBe(keys.length);
   });
 });
-
-function axiosFailure(code: string, status?: number): AxiosError {
-  const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-  const response =
-    status === undefined
-      ? undefined
-      : { status, statusText: '', headers: {}, config, data: { message: 'رفض', errors: {} } };
-  return new AxiosError('failed', code, config, undefined, response);
-}
 
 describe('the key rules of a form', () => {
   it.each<[string, unknown, boolean]>([

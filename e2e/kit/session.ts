@@ -18,13 +18,16 @@ export interface SignedIn {
   };
 }
 
-export async function signInAs(
-  page: Page,
+/**
+ * Signs the account in on the stand-in at the origin: its reply, and the entries the browser build keeps for
+ * the session in its secure storage (localStorage, keys "tavel_…"), as a restore finds them.
+ */
+export async function standInSession(
+  standInOrigin: string,
   phone: string,
   password: string = DEFAULT_DEMO_PASSWORD,
-): Promise<SignedIn> {
-  const run = e2eRun();
-  const response = await fetch(`http://127.0.0.1:${run.standInPort}/api/v1/auth/login`, {
+): Promise<{ signedIn: SignedIn; stored: Record<string, string> }> {
+  const response = await fetch(`${standInOrigin}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     body: JSON.stringify({ phone, password }),
@@ -32,21 +35,31 @@ export async function signInAs(
   if (!response.ok) throw new Error(`sign-in of ${phone} failed: ${response.status}`);
   const { data } = (await response.json()) as { data: SignedIn };
   const stored: Record<string, string> = {
-    auth_token: data.token,
-    user_role: data.user.role,
-    user_id: String(data.user.id),
-    user_name: data.user.name,
-    user_phone: data.user.phone,
-    must_change_password: data.user.must_change_password ? '1' : '0',
-    ...(data.user.hospital_id !== null && { hospital_id: String(data.user.hospital_id) }),
+    tavel_auth_token: data.token,
+    tavel_user_role: data.user.role,
+    tavel_user_id: String(data.user.id),
+    tavel_user_name: data.user.name,
+    tavel_user_phone: data.user.phone,
+    tavel_must_change_password: data.user.must_change_password ? '1' : '0',
+    ...(data.user.hospital_id !== null && { tavel_hospital_id: String(data.user.hospital_id) }),
   };
+  return { signedIn: data, stored };
+}
+
+export async function signInAs(
+  page: Page,
+  phone: string,
+  password: string = DEFAULT_DEMO_PASSWORD,
+): Promise<SignedIn> {
+  const run = e2eRun();
+  const { signedIn, stored } = await standInSession(`http://127.0.0.1:${run.standInPort}`, phone, password);
   await page.addInitScript((entries) => {
     // Only on the first load: a sign-out in the app must stay a sign-out.
     if (sessionStorage.getItem('tavel_e2e_session') !== null) return;
     sessionStorage.setItem('tavel_e2e_session', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`tavel_${key}`, value);
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, stored);
-  return data;
+  return signedIn;
 }
 
 /** What the stand-in's API answers the signed-in user. */

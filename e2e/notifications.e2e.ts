@@ -61,7 +61,10 @@ test('an open inbox gains the news of a referral the moment the server changes i
   // A tap opens the referral on top of the inbox, and the server hears that the item was read.
   await news.click();
   await expect(page).toHaveURL(/\/home\/referrals\/5$/);
-  await topPage(page).getByRole('button', { name: 'رجوع' }).click();
+  // The referral's page comes on top once its code has loaded: the arrow to press is its own.
+  const details = topPage(page);
+  await expect(details.getByRole('heading', { level: 1, name: 'تفاصيل الطلب' })).toBeVisible();
+  await details.getByRole('button', { name: 'رجوع' }).click();
   await expect(page).toHaveURL(/\/home\/notifications$/);
   await expect(inbox.getByRole('button', { name: /تم قبول طلب الإحالة/ })).not.toHaveAccessibleName(
     /غير مقروء/,

@@ -36,6 +36,11 @@ export const activityColours = {
   inactive: { foreground: '#7F8C8D', background: '#F4F5F5' },
 } as const;
 
+/** A number or Latin text in a right-to-left line, its leading "+" kept on the left: a left-to-right mark first. */
+export function leftToRight(text: string): string {
+  return `\u200E${text}`;
+}
+
 export interface AdminListTileProps {
   readonly title: string;
   readonly subtitles: readonly string[];

@@ -7,7 +7,7 @@ import type { FieldMessages } from '../forms/save-failure';
 
 // The hospitals screen's search and the hospital form's rules and bodies, as plain functions.
 
-export const HospitalFormTexts = {
+export const HospitalRuleTexts = {
   nameRequired: 'الاسم مطلوب',
   stateRequired: 'اختر الولاية',
 } as const;
@@ -75,8 +75,8 @@ export function initialHospitalForm(hospital: AdminHospital | null): HospitalFor
 /** The form's own rules, by wire key; the state is asked only of a new hospital. */
 export function hospitalFormRules(form: HospitalForm, adding: boolean): FieldMessages {
   const messages: Record<string, string> = {};
-  if (form.nameAr.trim() === '') messages.name_ar = HospitalFormTexts.nameRequired;
-  if (adding && form.stateId === null) messages.state_id = HospitalFormTexts.stateRequired;
+  if (form.nameAr.trim() === '') messages.name_ar = HospitalRuleTexts.nameRequired;
+  if (adding && form.stateId === null) messages.state_id = HospitalRuleTexts.stateRequired;
   for (const key of phoneKeys) {
     const message = SudanPhone.validateOptional(form.phones[key]);
     if (message !== undefined) messages[key] = message;

@@ -9,7 +9,7 @@ import type { FieldMessages } from '../forms/save-failure';
 
 // The users screen's search and labels, and the account form's rules and bodies, as plain functions.
 
-export const UserFormTexts = {
+export const UserRuleTexts = {
   nameRequired: 'الاسم مطلوب',
   passwordRequired: 'كلمة المرور مطلوبة',
   passwordShort: '8 أحرف على الأقل',
@@ -125,21 +125,21 @@ export function hospitalIdToSend(form: UserForm, signedIn: CurrentUser | null): 
  */
 export function userFormRules(form: UserForm, adding: boolean, signedIn: CurrentUser | null): FieldMessages {
   const messages: Record<string, string> = {};
-  if (form.name.trim() === '') messages.name = UserFormTexts.nameRequired;
+  if (form.name.trim() === '') messages.name = UserRuleTexts.nameRequired;
   if (adding) {
     const phone = SudanPhone.validateMobile(form.phone);
     if (phone !== undefined) messages.phone = phone;
     // Counted as typed: spaces are characters of a password.
-    if (form.password === '') messages.password = UserFormTexts.passwordRequired;
-    else if (form.password.length < 8) messages.password = UserFormTexts.passwordShort;
+    if (form.password === '') messages.password = UserRuleTexts.passwordRequired;
+    else if (form.password.length < 8) messages.password = UserRuleTexts.passwordShort;
     else {
       const weak = PasswordPolicy.validate(form.password, SudanPhone.normalize(form.phone));
       if (weak !== undefined) messages.password = weak;
     }
   }
-  if (form.role === null) messages.role = UserFormTexts.roleRequired;
+  if (form.role === null) messages.role = UserRuleTexts.roleRequired;
   else if (isHospitalRole(form.role) && hospitalIdToSend(form, signedIn) === null) {
-    messages.hospital_id = UserFormTexts.hospitalRequired;
+    messages.hospital_id = UserRuleTexts.hospitalRequired;
   }
   return messages;
 }

@@ -1,0 +1,184 @@
+import AddRounded from '@mui/icons-material/AddRounded';
+import LocalHospitalOutlined from '@mui/icons-material/LocalHospitalOutlined';
+import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
+import PlaceRounded from '@mui/icons-material/PlaceRounded';
+import { useState } from 'react';
+import { appPalette } from '../../../core/app/theme';
+import type { ProviderContainer } from '../../../core/di/container';
+import { hospitalTypeLabel } from '../../../core/format/arabic';
+import { StatusBadge } from '../../../core/styles/app-pill';
+import { showConfirmDialog } from '../../../core/ui/dialogs';
+import { useMessenger, type MessageBarHost } from '../../../core/ui/message-bar';
+import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-context';
+import {
+  adminHospitalsProvider,
+  adminRepositoryProvider,
+  reloadList,
+  useAdminHospitals,
+} from '../data/admin-providers';
+import { AdminAction, type AdminHospital } from '../data/admin-records';
+import { AdminListPage } from '../elements/admin-list-page';
+import { AdminListTile, leftToRight } from '../elements/admin-list-tile';
+import { confirmTitles, runRowAction, useRowGuard } from '../elements/row-actions';
+import { showHospitalFormSheet } from './hospital-form-sheet';
+import { hospitalMatches, hospitalTypeFilterOptions, rowPhone } from './hospital-rules';
+
+export const AdminHospitalsTexts = {
+  title: 'إدارة المستشفيات',
+  add: 'إضافة مستشفى',
+  search: 'ابحث باسم المستشفى أو الولاية…',
+  empty: 'لا توجد مستشفيات بعد.\nأضف أول مستشفى ليظهر للأسر.',
+  phone: 'هاتف: ',
+  deactivateMessage: 'سيختفي من بحث الأسر ولن يستقبل طلبات إحالة جديدة.',
+  deactivate: 'تعطيل',
+  deactivated: 'تم تعطيل المستشفى',
+  activated: 'تم تفعيل المستشفى',
+  deleteMessage: 'سيُحذف المستشفى وبياناته. لا يمكن التراجع — يُفضّل التعطيل.',
+  delete: 'حذف',
+  deleted: 'تم حذف المستشفى',
+} as const;
+
+/** Loads the hospitals again and waits for them; a failure is the list's to show. */
+function refresh(container: ProviderContainer): Promise<void> {
+  return reloadList(container, adminHospitalsProvider.queryKey);
+}
+
+/** Sends one action on a hospital and reports it on the bar host taken before it. */
+function runAction(
+  container: ProviderContainer,
+  messenger: MessageBarHost,
+  call: () => Promise<void>,
+  successText: string,
+): Promise<void> {
+  return runRowAction(messenger, call, successText, () => refresh(container));
+}
+
+/** What a row's tap or menu asks: edit in the form; switch off (asked first) or on; delete (asked first). */
+async function onAction(
+  screen: ScreenContext,
+  messenger: MessageBarHost,
+  hospital: AdminHospital,
+  action: AdminAction,
+): Promise<void> {
+  const repository = screen.container.read(adminRepositoryProvider);
+  switch (action) {
+    case AdminAction.edit:
+      await showHospitalFormSheet(screen, hospital);
+      return;
+    case AdminAction.toggleActive: {
+      if (hospital.isActive) {
+        const confirmed = await showConfirmDialog(
+          screen,
+          confirmTitles.deactivate(hospital.nameAr),
+          AdminHospitalsTexts.deactivateMessage,
+          { confirmLabel: AdminHospitalsTexts.deactivate, destructive: true },
+        );
+        if (!confirmed || !screen.mounted) return;
+      }
+      await runAction(
+        screen.container,
+        messenger,
+        () => repository.updateHospital(hospital.id, { is_active: !hospital.isActive }),
+        hospital.isActive ? AdminHospitalsTexts.deactivated : AdminHospitalsTexts.activated,
+      );
+      return;
+    }
+    case AdminAction.delete: {
+      const confirmed = await showConfirmDialog(
+        screen,
+        confirmTitles.delete(hospital.nameAr),
+        AdminHospitalsTexts.deleteMessage,
+        { confirmLabel: AdminHospitalsTexts.delete, destructive: true },
+      );
+      if (!confirmed || !screen.mounted) return;
+      await runAction(
+        screen.container,
+        messenger,
+        () => repository.deleteHospital(hospital.id),
+        AdminHospitalsTexts.deleted,
+      );
+    }
+  }
+}
+
+function hospitalBadges(hospital: AdminHospital) {
+  return [
+    <StatusBadge
+      key="type"
+      label={hospitalTypeLabel(hospital.type)}
+      foreground={appPalette.primary}
+      background={appPalette.highlight}
+      icon={LocalHospitalRounded}
+    />,
+    ...(hospital.stateName !== ''
+      ? [
+          <StatusBadge
+            key="state"
+            label={hospital.stateName}
+            foreground={appPalette.secondaryText}
+            background="#F0F4F7"
+            icon={PlaceRounded}
+          />,
+        ]
+      : []),
+  ];
+}
+
+function subtitles(hospital: AdminHospital): string[] {
+  const phone = rowPhone(hospital);
+  return [
+    ...(hospital.nameEn !== null ? [hospital.nameEn] : []),
+    ...(phone !== null ? [AdminHospitalsTexts.phone + leftToRight(phone)] : []),
+  ];
+}
+
+/** Every hospital the server lists, searched and filtered on the device, each to edit, switch or delete. */
+function AdminHospitalsScreenView() {
+  const screen = useScreenContext();
+  const messenger = useMessenger();
+  const hospitals = useAdminHospitals();
+  const [search, setSearch] = useState('');
+  const [typeFilter, setTypeFilter] = useState<string | null>(null);
+  const rows = useRowGuard();
+
+  return (
+    <AdminListPage
+      title={AdminHospitalsTexts.title}
+      addLabel={AdminHospitalsTexts.add}
+      addIcon={<AddRounded />}
+      onAdd={() => void showHospitalFormSheet(screen, null)}
+      header={{
+        hint: AdminHospitalsTexts.search,
+        onChanged: setSearch,
+        chips: hospitalTypeFilterOptions,
+        selected: typeFilter,
+        onSelected: setTypeFilter,
+      }}
+      list={hospitals}
+      matches={(h) => hospitalMatches(h, search, typeFilter)}
+      rowKey={(h) => h.id}
+      renderRow={(hospital) => (
+        <AdminListTile
+          title={hospital.nameAr}
+          subtitles={subtitles(hospital)}
+          active={hospital.isActive}
+          badges={hospitalBadges(hospital)}
+          busy={rows.isBusy(hospital.id)}
+          onAction={(action) =>
+            void rows.guard(hospital.id, () => onAction(screen, messenger, hospital, action))
+          }
+        />
+      )}
+      emptyIcon={LocalHospitalOutlined}
+      emptyText={AdminHospitalsTexts.empty}
+      refresh={() => refresh(screen.container)}
+    />
+  );
+}
+
+export const AdminHospitalsScreen = Object.assign(AdminHospitalsScreenView, {
+  refresh,
+  onAction,
+  runAction,
+  matches: hospitalMatches,
+});

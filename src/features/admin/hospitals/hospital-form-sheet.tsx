@@ -1,0 +1,233 @@
+import { Box, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
+import { appPalette } from '../../../core/app/theme';
+import { hospitalTypeLabel } from '../../../core/format/arabic';
+import { AppButton } from '../../../core/ui/app-button';
+import { useKeyboardInset } from '../../../core/ui/keyboard-inset';
+import { useMessenger } from '../../../core/ui/message-bar';
+import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-context';
+import { SheetBody, SheetHeader, showAppSheet } from '../../../core/ui/sheets';
+import { SudanPhone } from '../../auth/phone/sudan-phone';
+import {
+  adminHospitalsProvider,
+  adminRepositoryProvider,
+  reloadList,
+  useAdminStateOptions,
+} from '../data/admin-providers';
+import { hospitalTypeOptions, type AdminHospital } from '../data/admin-records';
+import { showDoneBar, showFailureBar } from '../elements/row-actions';
+import { FormSelectField, FormSwitch, FormTextField } from '../forms/form-fields';
+import { useFieldMessages } from '../forms/field-messages';
+import { saveFailureOf } from '../forms/save-failure';
+import {
+  hospitalCreateBody,
+  hospitalEditBody,
+  hospitalFormRules,
+  initialHospitalForm,
+  type HospitalForm,
+  type PhoneKey,
+} from './hospital-rules';
+
+export const HospitalFormTexts = {
+  addTitle: 'إضافة مستشفى',
+  editTitle: 'تعديل المستشفى',
+  nameAr: 'اسم المستشفى (عربي) *',
+  nameEn: 'الاسم بالإنجليزية (اختياري)',
+  type: 'نوع المستشفى *',
+  state: 'الولاية *',
+  chooseState: 'اختر الولاية',
+  fixedNote: ' — النوع والولاية لا يمكن تعديلهما.',
+  phoneIcu: 'هاتف العناية المركزة',
+  phoneEmergency: 'هاتف الطوارئ',
+  phoneMain: 'الهاتف الرئيسي',
+  phoneHint: '0912345678 / 0183123456',
+  active: 'المستشفى نشط',
+  activeOn: 'يظهر للأسر في البحث',
+  activeOff: 'مخفي عن البحث والإحالات',
+  saveEdit: 'حفظ التعديلات',
+  saveAdd: 'إضافة المستشفى',
+  added: 'تمت إضافة المستشفى',
+  updated: 'تم تحديث المستشفى',
+} as const;
+
+const phoneFields: readonly { key: PhoneKey; label: string }[] = [
+  { key: 'phone_icu', label: HospitalFormTexts.phoneIcu },
+  { key: 'phone_emergency', label: HospitalFormTexts.phoneEmergency },
+  { key: 'phone_main', label: HospitalFormTexts.phoneMain },
+];
+
+/** The keys whose server messages the form shows: a new hospital's every field, an edit's name and numbers. */
+function shownKeys(adding: boolean): readonly string[] {
+  const phones = phoneFields.map((f) => f.key);
+  return adding ? ['name_ar', 'name_en', 'type', 'state_id', ...phones] : ['name_ar', ...phones];
+}
+
+export interface HospitalFormSheetProps {
+  /** None adds a hospital. */
+  readonly hospital: AdminHospital | null;
+  readonly close: () => void;
+}
+
+/** Adds a hospital, or edits one's name, numbers and activity; a failed save keeps everything typed. */
+export function HospitalFormSheet({ hospital, close }: HospitalFormSheetProps) {
+  const adding = hospital === null;
+  const sheet = useScreenContext();
+  const messenger = useMessenger();
+  const states = useAdminStateOptions();
+  const keyboard = useKeyboardInset();
+  const [form, setForm] = useState<HospitalForm>(() => initialHospitalForm(hospital));
+  const messages = useFieldMessages();
+  const [saving, setSaving] = useState(false);
+  // Read before the state has caught up with a second press.
+  const running = useRef(false);
+  const nameEnInput = useRef<HTMLInputElement>(null);
+  const phoneInputs = {
+    phone_icu: useRef<HTMLInputElement>(null),
+    phone_emergency: useRef<HTMLInputElement>(null),
+    phone_main: useRef<HTMLInputElement>(null),
+  };
+
+  const { messageOf } = messages;
+  const patch = (key: string, change: Partial<HospitalForm>) => {
+    setForm((f) => ({ ...f, ...change }));
+    messages.changed(key);
+  };
+
+  const save = async () => {
+    if (running.current) return;
+    const refused = hospitalFormRules(form, adding);
+    messages.setRules(refused);
+    if (Object.keys(refused).length > 0) return;
+    running.current = true;
+    setSaving(true);
+    messages.clearServer();
+    const repository = sheet.container.read(adminRepositoryProvider);
+    try {
+      if (hospital === null) await repository.createHospital(hospitalCreateBody(form));
+      else await repository.updateHospital(hospital.id, hospitalEditBody(form));
+    } catch (error) {
+      running.current = false;
+      if (!sheet.mounted) return;
+      setSaving(false);
+      const failure = saveFailureOf(error, shownKeys(adding));
+      messages.setServer(failure.fieldErrors);
+      if (failure.barMessage !== null) showFailureBar(messenger, failure.barMessage);
+      return;
+    }
+    void reloadList(sheet.container, adminHospitalsProvider.queryKey);
+    if (sheet.mounted) {
+      close();
+      showDoneBar(messenger, adding ? HospitalFormTexts.added : HospitalFormTexts.updated);
+    }
+  };
+
+  return (
+    <SheetBody>
+      <SheetHeader title={adding ? HospitalFormTexts.addTitle : HospitalFormTexts.editTitle} />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void save();
+        }}
+        sx={{
+          px: '20px',
+          pt: '16px',
+          pb: `${24 + keyboard}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '16px',
+        }}
+      >
+        <FormTextField
+          label={HospitalFormTexts.nameAr}
+          name="name_ar"
+          value={form.nameAr}
+          onChange={(nameAr) => patch('name_ar', { nameAr })}
+          error={messageOf('name_ar')}
+          onNext={() => (adding ? nameEnInput : phoneInputs.phone_icu).current?.focus()}
+        />
+        {adding ? (
+          <>
+            <FormTextField
+              label={HospitalFormTexts.nameEn}
+              name="name_en"
+              value={form.nameEn}
+              onChange={(nameEn) => patch('name_en', { nameEn })}
+              error={messageOf('name_en')}
+              leftToRight
+              inputRef={nameEnInput}
+            />
+            <FormSelectField
+              label={HospitalFormTexts.type}
+              name="type"
+              value={form.type}
+              options={hospitalTypeOptions.map((t) => ({ value: t.code, label: t.label }))}
+              onChange={(type) => patch('type', { type })}
+              error={messageOf('type')}
+            />
+            <FormSelectField
+              label={HospitalFormTexts.state}
+              name="state_id"
+              value={form.stateId}
+              options={states.map((s) => ({ value: s.id, label: s.name }))}
+              emptyText={HospitalFormTexts.chooseState}
+              onChange={(stateId) => patch('state_id', { stateId })}
+              error={messageOf('state_id')}
+            />
+          </>
+        ) : (
+          <Typography sx={{ fontSize: 12, lineHeight: 1.5, color: appPalette.secondaryText }}>
+            {`${hospitalTypeLabel(hospital.type)} · ${hospital.stateName}${HospitalFormTexts.fixedNote}`}
+          </Typography>
+        )}
+        {phoneFields.map(({ key, label }, i) => (
+          <FormTextField
+            key={key}
+            label={label}
+            name={key}
+            value={form.phones[key]}
+            onChange={(text) => patch(key, { phones: { ...form.phones, [key]: text } })}
+            error={messageOf(key)}
+            hint={HospitalFormTexts.phoneHint}
+            type="tel"
+            leftToRight
+            formatters={SudanPhone.inputFormatters}
+            inputRef={phoneInputs[key]}
+            onNext={
+              i + 1 < phoneFields.length
+                ? () => phoneInputs[phoneFields[i + 1]!.key].current?.focus()
+                : undefined
+            }
+          />
+        ))}
+        {adding ? null : (
+          <FormSwitch
+            label={HospitalFormTexts.active}
+            checked={form.active}
+            onChange={(active) => patch('is_active', { active })}
+            onText={HospitalFormTexts.activeOn}
+            offText={HospitalFormTexts.activeOff}
+          />
+        )}
+        <AppButton
+          label={adding ? HospitalFormTexts.saveAdd : HospitalFormTexts.saveEdit}
+          loading={saving}
+          expanded
+          onPressed={() => void save()}
+        />
+      </Box>
+    </SheetBody>
+  );
+}
+
+/** Opens the hospital form in a bottom sheet; ends when the sheet closes. */
+export async function showHospitalFormSheet(
+  context: ScreenContext,
+  hospital: AdminHospital | null,
+): Promise<void> {
+  await showAppSheet<void>(context, (close) => (
+    <HospitalFormSheet hospital={hospital} close={() => close()} />
+  ));
+}

@@ -1,0 +1,188 @@
+import PeopleOutlineRounded from '@mui/icons-material/PeopleOutlineRounded';
+import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
+import { Box } from '@mui/material';
+import { useMemo, useState } from 'react';
+import { appPalette } from '../../../core/app/theme';
+import type { ProviderContainer } from '../../../core/di/container';
+import { StatusBadge } from '../../../core/styles/app-pill';
+import { showConfirmDialog } from '../../../core/ui/dialogs';
+import { useMessenger, type MessageBarHost } from '../../../core/ui/message-bar';
+import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-context';
+import {
+  adminRepositoryProvider,
+  adminUsersProvider,
+  reloadList,
+  useAdminHospitals,
+  useAdminUsers,
+} from '../data/admin-providers';
+import { AdminAction, type AdminUser } from '../data/admin-records';
+import { AdminListPage } from '../elements/admin-list-page';
+import { AdminListTile, leftToRight } from '../elements/admin-list-tile';
+import { confirmTitles, runRowAction, useRowGuard } from '../elements/row-actions';
+import { showUserFormSheet } from './user-form-sheet';
+import { avatarLetter, roleLabel, userHospitalName, userMatches, userRoleFilterOptions } from './user-rules';
+
+export const AdminUsersTexts = {
+  title: 'إدارة المستخدمين',
+  add: 'إضافة مستخدم',
+  search: 'ابحث بالاسم أو رقم الهاتف…',
+  empty: 'لا يوجد مستخدمون بعد.\nأضف أول منسق لمستشفاك.',
+  deactivateMessage: 'لن يتمكن من تسجيل الدخول حتى تعيد تفعيله.',
+  deactivate: 'تعطيل',
+  deactivated: 'تم تعطيل الحساب',
+  activated: 'تم تفعيل الحساب',
+  deleteMessage: 'لا يمكن التراجع. إن كنت تريد منعه مؤقتاً فاستخدم "تعطيل" بدلاً من ذلك.',
+  delete: 'حذف',
+  deleted: 'تم حذف المستخدم',
+} as const;
+
+/** Loads the accounts again and waits for them; the hospitals are not reloaded. */
+function refresh(container: ProviderContainer): Promise<void> {
+  return reloadList(container, adminUsersProvider.queryKey);
+}
+
+function runAction(
+  container: ProviderContainer,
+  messenger: MessageBarHost,
+  call: () => Promise<void>,
+  successText: string,
+): Promise<void> {
+  return runRowAction(messenger, call, successText, () => refresh(container));
+}
+
+/** What a row's tap or menu asks: edit in the form; switch off (asked first) or on; delete (asked first). */
+async function onAction(
+  screen: ScreenContext,
+  messenger: MessageBarHost,
+  user: AdminUser,
+  action: AdminAction,
+): Promise<void> {
+  const repository = screen.container.read(adminRepositoryProvider);
+  switch (action) {
+    case AdminAction.edit:
+      await showUserFormSheet(screen, user);
+      return;
+    case AdminAction.toggleActive: {
+      if (user.isActive) {
+        const confirmed = await showConfirmDialog(
+          screen,
+          confirmTitles.deactivate(user.name),
+          AdminUsersTexts.deactivateMessage,
+          { confirmLabel: AdminUsersTexts.deactivate, destructive: true },
+        );
+        if (!confirmed || !screen.mounted) return;
+      }
+      await runAction(
+        screen.container,
+        messenger,
+        () => repository.updateUser(user.id, { is_active: !user.isActive }),
+        user.isActive ? AdminUsersTexts.deactivated : AdminUsersTexts.activated,
+      );
+      return;
+    }
+    case AdminAction.delete: {
+      const confirmed = await showConfirmDialog(
+        screen,
+        confirmTitles.delete(user.name),
+        AdminUsersTexts.deleteMessage,
+        { confirmLabel: AdminUsersTexts.delete, destructive: true },
+      );
+      if (!confirmed || !screen.mounted) return;
+      await runAction(
+        screen.container,
+        messenger,
+        () => repository.deleteUser(user.id),
+        AdminUsersTexts.deleted,
+      );
+    }
+  }
+}
+
+/** The account's first letter in a circle. */
+function Avatar({ name }: { name: string }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 40,
+        height: 40,
+        borderRadius: '50%',
+        bgcolor: appPalette.highlight,
+        color: appPalette.primary,
+        fontSize: 15,
+        fontWeight: 500,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {avatarLetter(name)}
+    </Box>
+  );
+}
+
+/** Every account the server lists, searched and filtered on the device, each to edit, switch or delete. */
+function AdminUsersScreenView() {
+  const screen = useScreenContext();
+  const messenger = useMessenger();
+  const users = useAdminUsers();
+  const hospitals = useAdminHospitals();
+  const [search, setSearch] = useState('');
+  const [roleFilter, setRoleFilter] = useState<string | null>(null);
+  const rows = useRowGuard();
+  const hospitalNames = useMemo(
+    () => new Map((hospitals.data ?? []).map((h) => [h.id, h.nameAr] as const)),
+    [hospitals.data],
+  );
+
+  return (
+    <AdminListPage
+      title={AdminUsersTexts.title}
+      addLabel={AdminUsersTexts.add}
+      addIcon={<PersonAddRounded />}
+      onAdd={() => void showUserFormSheet(screen, null)}
+      header={{
+        hint: AdminUsersTexts.search,
+        onChanged: setSearch,
+        chips: userRoleFilterOptions,
+        selected: roleFilter,
+        onSelected: setRoleFilter,
+      }}
+      list={users}
+      matches={(u) => userMatches(u, search, roleFilter)}
+      rowKey={(u) => u.id}
+      renderRow={(user) => {
+        const hospital = userHospitalName(user, hospitalNames);
+        return (
+          <AdminListTile
+            title={user.name}
+            subtitles={hospital === null ? [leftToRight(user.phone)] : [leftToRight(user.phone), hospital]}
+            active={user.isActive}
+            leading={<Avatar name={user.name} />}
+            badges={[
+              <StatusBadge
+                key="role"
+                label={roleLabel(user.role)}
+                foreground={appPalette.primary}
+                background={appPalette.highlight}
+              />,
+            ]}
+            busy={rows.isBusy(user.id)}
+            onAction={(action) => void rows.guard(user.id, () => onAction(screen, messenger, user, action))}
+          />
+        );
+      }}
+      emptyIcon={PeopleOutlineRounded}
+      emptyText={AdminUsersTexts.empty}
+      refresh={() => refresh(screen.container)}
+    />
+  );
+}
+
+export const AdminUsersScreen = Object.assign(AdminUsersScreenView, {
+  roleLabel,
+  refresh,
+  onAction,
+  runAction,
+  matches: userMatches,
+});

@@ -87,11 +87,30 @@ export function HospitalFormSheet({ hospital, close }: HospitalFormSheetProps) {
     phone_main: useRef<HTMLInputElement>(null),
   };
 
-  const { messageOf } = messages;
+  /** The message under a field: its rule's, else the last failed save's for its key. */
+  const fieldError = messages.messageOf;
   const patch = (key: string, change: Partial<HospitalForm>) => {
     setForm((f) => ({ ...f, ...change }));
     messages.changed(key);
   };
+
+  /** A telephone field: digits, "+", spaces and hyphens, typed and shown left to right; empty passes. */
+  const phoneField = (key: PhoneKey, label: string, next: PhoneKey | undefined) => (
+    <FormTextField
+      key={key}
+      label={label}
+      name={key}
+      value={form.phones[key]}
+      onChange={(text) => patch(key, { phones: { ...form.phones, [key]: text } })}
+      error={fieldError(key)}
+      hint={HospitalFormTexts.phoneHint}
+      type="tel"
+      leftToRight
+      formatters={SudanPhone.inputFormatters}
+      inputRef={phoneInputs[key]}
+      onNext={next === undefined ? undefined : () => phoneInputs[next].current?.focus()}
+    />
+  );
 
   const save = async () => {
     if (running.current) return;
@@ -145,7 +164,7 @@ export function HospitalFormSheet({ hospital, close }: HospitalFormSheetProps) {
           name="name_ar"
           value={form.nameAr}
           onChange={(nameAr) => patch('name_ar', { nameAr })}
-          error={messageOf('name_ar')}
+          error={fieldError('name_ar')}
           onNext={() => (adding ? nameEnInput : phoneInputs.phone_icu).current?.focus()}
         />
         {adding ? (
@@ -155,7 +174,7 @@ export function HospitalFormSheet({ hospital, close }: HospitalFormSheetProps) {
               name="name_en"
               value={form.nameEn}
               onChange={(nameEn) => patch('name_en', { nameEn })}
-              error={messageOf('name_en')}
+              error={fieldError('name_en')}
               leftToRight
               inputRef={nameEnInput}
             />
@@ -165,7 +184,7 @@ export function HospitalFormSheet({ hospital, close }: HospitalFormSheetProps) {
               value={form.type}
               options={hospitalTypeOptions.map((t) => ({ value: t.code, label: t.label }))}
               onChange={(type) => patch('type', { type })}
-              error={messageOf('type')}
+              error={fieldError('type')}
             />
             <FormSelectField
               label={HospitalFormTexts.state}
@@ -174,7 +193,7 @@ export function HospitalFormSheet({ hospital, close }: HospitalFormSheetProps) {
               options={states.map((s) => ({ value: s.id, label: s.name }))}
               emptyText={HospitalFormTexts.chooseState}
               onChange={(stateId) => patch('state_id', { stateId })}
-              error={messageOf('state_id')}
+              error={fieldError('state_id')}
             />
           </>
         ) : (
@@ -182,26 +201,7 @@ export function HospitalFormSheet({ hospital, close }: HospitalFormSheetProps) {
             {`${hospitalTypeLabel(hospital.type)} · ${hospital.stateName}${HospitalFormTexts.fixedNote}`}
           </Typography>
         )}
-        {phoneFields.map(({ key, label }, i) => (
-          <FormTextField
-            key={key}
-            label={label}
-            name={key}
-            value={form.phones[key]}
-            onChange={(text) => patch(key, { phones: { ...form.phones, [key]: text } })}
-            error={messageOf(key)}
-            hint={HospitalFormTexts.phoneHint}
-            type="tel"
-            leftToRight
-            formatters={SudanPhone.inputFormatters}
-            inputRef={phoneInputs[key]}
-            onNext={
-              i + 1 < phoneFields.length
-                ? () => phoneInputs[phoneFields[i + 1]!.key].current?.focus()
-                : undefined
-            }
-          />
-        ))}
+        {phoneFields.map(({ key, label }, i) => phoneField(key, label, phoneFields[i + 1]?.key))}
         {adding ? null : (
           <FormSwitch
             label={HospitalFormTexts.active}

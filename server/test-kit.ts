@@ -62,6 +62,20 @@ export function request(standIn: StandIn, method: string, path: string, call: Ca
   return Promise.resolve(standIn.app.request(path, { method, headers, body }, env));
 }
 
+/** A complete body for a new referral to hospital 2, with the given members changed. */
+export function newReferralBody(changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    target_hospital_id: 2,
+    care_type_id: 1,
+    patient_age: 40,
+    patient_gender: 'female',
+    patient_type: 'adult',
+    condition_category: 'respiratory',
+    urgency_level: 'high',
+    ...changes,
+  };
+}
+
 export async function signIn(standIn: StandIn, phone: string, password = TEST_PASSWORD): Promise<string> {
   const res = await request(standIn, 'POST', '/api/v1/auth/login', { json: { phone, password } });
   if (res.status !== 200) throw new Error(`sign-in of ${phone} failed with ${res.status}`);

@@ -133,6 +133,7 @@ function hasControls(text: string, lines: boolean): boolean {
   if (lines) return CONTROLS.test(text.replace(LINE_BREAKS, ''));
   return CONTROLS.test(text) || /[\u2028\u2029]/u.test(text);
 }
+
 /** White space and marks that show nothing by themselves (zero-width, direction marks, joiners, …). */
 const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}]/gu;
 

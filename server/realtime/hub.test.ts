@@ -1,4 +1,3 @@
-import Pusher from 'pusher-js';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Listening, StandIn } from '../app.ts';
 import {
@@ -11,7 +10,7 @@ import {
   until,
 } from '../test-kit.ts';
 import { RealtimeLimits } from './hub.ts';
-import { RawClient } from './raw-client.ts';
+import { pusherClient, RawClient } from './test-clients.ts';
 
 let open: { standIn: StandIn; listening: Listening } | null = null;
 const cleanups: Array<() => void> = [];
@@ -32,19 +31,7 @@ describe('realtime server with a pusher-js client', () => {
   it('authorises a private channel through the auth endpoint and delivers published events', async () => {
     const { standIn, listening } = await serve();
     const token = await signIn(standIn, Phones.coordinator);
-    const pusher = new Pusher(TEST_REALTIME_KEY, {
-      cluster: 'ap2',
-      wsHost: '127.0.0.1',
-      wsPort: listening.port,
-      forceTLS: false,
-      enabledTransports: ['ws'],
-      disableStats: true,
-      channelAuthorization: {
-        endpoint: `${listening.origin}/api/broadcasting/auth`,
-        transport: 'ajax',
-        headers: { Authorization: `Bearer ${token}` },
-      },
-    });
+    const pusher = pusherClient(listening, token);
     cleanups.push(() => pusher.disconnect());
 
     const channel = pusher.subscribe('private-hospital.1');

@@ -1,4 +1,3 @@
-import Pusher from 'pusher-js';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Listening, StandIn } from '../app.ts';
 import {
@@ -13,7 +12,7 @@ import {
   TEST_REALTIME_KEY,
 } from '../test-kit.ts';
 import { SESSION_LIFETIME_MS } from '../world/world.ts';
-import { RawClient } from './raw-client.ts';
+import { pusherClient, RawClient } from './test-clients.ts';
 
 // A socket's private channels last as long as the sign-in that authorised them: once its token has ended,
 // however it ended, the socket gets nothing more and is closed.
@@ -58,19 +57,7 @@ describe('a socket of a sign-in that ended', () => {
     const standIn = testStandIn();
     const listening = await serve(standIn);
     const token = await signIn(standIn, Phones.coordinator);
-    const pusher = new Pusher(TEST_REALTIME_KEY, {
-      cluster: 'ap2',
-      wsHost: '127.0.0.1',
-      wsPort: listening.port,
-      forceTLS: false,
-      enabledTransports: ['ws'],
-      disableStats: true,
-      channelAuthorization: {
-        endpoint: `${listening.origin}/api/broadcasting/auth`,
-        transport: 'ajax',
-        headers: { Authorization: `Bearer ${token}` },
-      },
-    });
+    const pusher = pusherClient(listening, token);
     cleanups.push(() => pusher.disconnect());
     const received: string[] = [];
     for (const name of ['private-user.2', 'private-hospital.1']) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StandIn } from '../app.ts';
-import { request, testStandIn, type ErrorReply } from '../test-kit.ts';
+import { newReferralBody, request, testStandIn, type ErrorReply } from '../test-kit.ts';
 import type { ReferralRecord } from '../world/records.ts';
 
 // Every free text the stand-in stores has a length limit and refuses control characters, and a required
@@ -28,15 +28,7 @@ function newReferral(standIn: StandIn, changes: Record<string, unknown>) {
   // The referring doctor of hospital 7 (user 3).
   return request(standIn, 'POST', '/api/v1/referrals', {
     token: asUser(standIn, 3),
-    json: {
-      target_hospital_id: 2,
-      patient_age: 40,
-      patient_gender: 'female',
-      patient_type: 'adult',
-      condition_category: 'respiratory',
-      urgency_level: 'high',
-      ...changes,
-    },
+    json: newReferralBody(changes),
   });
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { StandIn } from '../app.ts';
 import {
   clockedStandIn,
+  newReferralBody,
   Phones,
   request,
   signIn,
@@ -17,19 +18,7 @@ import { ReferralMessages } from './referrals.ts';
 
 const REFERRALS = '/api/v1/referrals';
 
-/** A complete body for a new referral, with the given members changed. */
-function newReferral(changes: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    target_hospital_id: 2,
-    care_type_id: 1,
-    patient_age: 40,
-    patient_gender: 'female',
-    patient_type: 'adult',
-    condition_category: 'respiratory',
-    urgency_level: 'high',
-    ...changes,
-  };
-}
+const newReferral = newReferralBody;
 
 function post(standIn: StandIn, token: string, body: unknown, key?: string) {
   return request(standIn, 'POST', REFERRALS, {

@@ -40,23 +40,28 @@ const cancel = (standIn: StandIn, token: string, id: number) =>
 const signOut = (standIn: StandIn, token: string) =>
   request(standIn, 'POST', '/api/v1/auth/logout', { token });
 
-async function multipart(parts: number): Promise<{ bytes: Uint8Array; type: string }> {
+/** A multipart upload of one PNG: its bytes and its content type, with the boundary. */
+const upload = await (async () => {
   const form = new FormData();
-  for (let i = 0; i < parts; i++) {
-    form.append(
-      'images[]',
-      new Blob([new Uint8Array(solidPng(2, 2, [i, 0, 0]))], { type: 'image/png' }),
-      'a.png',
-    );
-  }
+  form.append(
+    'images[]',
+    new Blob([new Uint8Array(solidPng(2, 2, [1, 0, 0]))], { type: 'image/png' }),
+    'a.png',
+  );
   const encoded = new Response(form);
+  return { type: encoded.headers.get('content-type')!, bytes: new Uint8Array(await encoded.arrayBuffer()) };
+})();
+
+/** A write of the family member (user 1) whose body comes after the sign-in that sent it ended. */
+function afterSignOut(method: string, path: string, body: unknown, unchanged: Race['unchanged']): Race {
   return {
-    type: encoded.headers.get('content-type')!,
-    bytes: new Uint8Array(await encoded.arrayBuffer()),
+    who: [Phones.family],
+    send: (standIn, token) => held(standIn, method, path, token, json(body)),
+    meanwhile: (standIn, [family]) => signOut(standIn, family!),
+    status: 401,
+    unchanged,
   };
 }
-
-const upload = await multipart(1);
 
 // Seeded referral 5: the family member's (user 1), pending, to hospital 1.
 const races: Array<[string, Race]> = [
@@ -95,87 +100,52 @@ const races: Array<[string, Race]> = [
   ],
   [
     'a message whose body comes after its sender signed out',
-    {
-      who: [Phones.family],
-      send: (standIn, token) =>
-        held(
-          standIn,
-          'POST',
-          `${REFERRALS}/5/communicate`,
-          token,
-          json({ type: 'clarification_response', message: 'نعم' }),
-        ),
-      meanwhile: (standIn, [family]) => signOut(standIn, family!),
-      status: 401,
-      unchanged: (standIn) =>
-        standIn.world.referrals.conversations.forReferral(5).every((m) => m.message !== 'نعم'),
-    },
+    afterSignOut(
+      'POST',
+      `${REFERRALS}/5/communicate`,
+      { type: 'clarification_response', message: 'نعم' },
+      (standIn) => standIn.world.referrals.conversations.forReferral(5).every((m) => m.message !== 'نعم'),
+    ),
   ],
   [
     'a password change whose body comes after its sign-in ended',
-    {
-      who: [Phones.family],
-      send: (standIn, token) =>
-        held(
-          standIn,
-          'POST',
-          '/api/v1/auth/password/change',
-          token,
-          json({
-            current_password: TEST_PASSWORD,
-            password: 'Nile#Bridge-77',
-            password_confirmation: 'Nile#Bridge-77',
-          }),
-        ),
-      meanwhile: (standIn, [family]) => signOut(standIn, family!),
-      status: 401,
-      unchanged: (standIn) => standIn.world.checkPassword(1, TEST_PASSWORD),
-    },
+    afterSignOut(
+      'POST',
+      '/api/v1/auth/password/change',
+      {
+        current_password: TEST_PASSWORD,
+        password: 'Nile#Bridge-77',
+        password_confirmation: 'Nile#Bridge-77',
+      },
+      (standIn) => standIn.world.checkPassword(1, TEST_PASSWORD),
+    ),
   ],
   [
     'an account deletion whose body comes after its sign-in ended',
-    {
-      who: [Phones.family],
-      send: (standIn, token) =>
-        held(standIn, 'POST', '/api/v1/auth/account/delete', token, json({ password: TEST_PASSWORD })),
-      meanwhile: (standIn, [family]) => signOut(standIn, family!),
-      status: 401,
-      unchanged: (standIn) => standIn.world.userById(1) !== undefined,
-    },
+    afterSignOut(
+      'POST',
+      '/api/v1/auth/account/delete',
+      { password: TEST_PASSWORD },
+      (standIn) => standIn.world.userById(1) !== undefined,
+    ),
   ],
   [
     'a device registration whose body comes after its user signed out',
-    {
-      who: [Phones.family],
-      send: (standIn, token) =>
-        held(
-          standIn,
-          'POST',
-          '/api/v1/devices/register',
-          token,
-          json({ token: 'late', platform: 'android' }),
-        ),
-      meanwhile: (standIn, [family]) => signOut(standIn, family!),
-      status: 401,
-      unchanged: (standIn) => standIn.world.devices.ownerOf('late') === null,
-    },
+    afterSignOut(
+      'POST',
+      '/api/v1/devices/register',
+      { token: 'late', platform: 'android' },
+      (standIn) => standIn.world.devices.ownerOf('late') === null,
+    ),
   ],
   [
     'a channel authorisation whose body comes after its user signed out',
-    {
-      who: [Phones.family],
-      send: (standIn, token) =>
-        held(
-          standIn,
-          'POST',
-          '/api/broadcasting/auth',
-          token,
-          json({ socket_id: '1.2', channel_name: 'private-user.1' }),
-        ),
-      meanwhile: (standIn, [family]) => signOut(standIn, family!),
-      status: 401,
-      unchanged: () => true,
-    },
+    afterSignOut(
+      'POST',
+      '/api/broadcasting/auth',
+      { socket_id: '1.2', channel_name: 'private-user.1' },
+      () => true,
+    ),
   ],
 ];
 

@@ -1,7 +1,27 @@
+import Pusher from 'pusher-js';
 import WebSocket from 'ws';
+import type { Listening } from '../app.ts';
+import { TEST_REALTIME_KEY } from '../test-kit.ts';
 
-// A bare Pusher-protocol client for the stand-in's own tests: it queues the frames it receives, so a test
-// waits for the next frame or for the close, never for a time.
+// Realtime clients for the stand-in's own tests: pusher-js as the app uses it, and a bare protocol client
+// that queues the frames it receives, so a test waits for the next frame or for the close, never for a time.
+
+/** A pusher-js client of the served stand-in whose channels are authorised with the token. */
+export function pusherClient(listening: Listening, token: string): Pusher {
+  return new Pusher(TEST_REALTIME_KEY, {
+    cluster: 'ap2',
+    wsHost: '127.0.0.1',
+    wsPort: listening.port,
+    forceTLS: false,
+    enabledTransports: ['ws'],
+    disableStats: true,
+    channelAuthorization: {
+      endpoint: `${listening.origin}/api/broadcasting/auth`,
+      transport: 'ajax',
+      headers: { Authorization: `Bearer ${token}` },
+    },
+  });
+}
 
 export interface Frame {
   event: string;

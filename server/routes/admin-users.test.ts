@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { StandIn } from '../app.ts';
-import { Phones, request, signIn, signInNew, testStandIn, type ErrorReply } from '../test-kit.ts';
+import {
+  heldBody,
+  Phones,
+  request,
+  requestHeld,
+  signIn,
+  signInNew,
+  testStandIn,
+  type ErrorReply,
+} from '../test-kit.ts';
 import { AdminUserMessages } from './admin-users.ts';
 
 const USERS = '/api/v1/admin/users';
@@ -33,27 +42,6 @@ const create = (standIn: StandIn, token: string, json: unknown) =>
   request(standIn, 'POST', USERS, { token, json });
 const edit = (standIn: StandIn, token: string, id: number, json: unknown) =>
   request(standIn, 'PUT', `${USERS}/${id}`, { token, json });
-
-/** A request whose body stays on its way until `release` is called. */
-function heldRequest(standIn: StandIn, method: string, path: string, token: string, json: unknown) {
-  let release!: () => void;
-  const body = new ReadableStream<Uint8Array>({
-    start(controller) {
-      release = () => {
-        controller.enqueue(new TextEncoder().encode(JSON.stringify(json)));
-        controller.close();
-      };
-    },
-  });
-  const init = {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body,
-    duplex: 'half',
-  } as RequestInit;
-  const response = Promise.resolve(standIn.app.request(new Request(`http://stand-in${path}`, init)));
-  return { response, release };
-}
 
 describe('GET /admin/users', () => {
   it('gives a system admin every account of the app and a hospital admin its own hospital’s, never a password', async () => {
@@ -144,7 +132,8 @@ describe('POST /admin/users', () => {
     ['a fixed-line number', { phone: '0183123456' }, 'phone', AdminUserMessages.mobileInvalid],
     ['a taken number', { phone: Phones.family }, 'phone', AdminUserMessages.phoneTaken],
     ['a blank name', { name: '   ' }, 'name', AdminUserMessages.nameRequired],
-    ['a name of 101 characters', { name: 'ا'.repeat(101) }, 'name', AdminUserMessages.nameTooLong],
+    ['a name of 101 characters', { name: 'ا'.repeat(101) }, 'name', 'يجب ألا يزيد النص عن 100 حرف.'],
+    ['a name with a direction override', { name: 'منى\u202E' }, 'name', 'يحتوي النص على رموز غير مسموح بها.'],
   ])('refuses %s with 422 under the field', async (_case, change, field, message) => {
     const standIn = testStandIn();
     const before = standIn.world.data.users.length;
@@ -190,10 +179,12 @@ describe('POST /admin/users', () => {
     const hospitalAdmin = await signIn(standIn, Phones.hospitalAdmin);
     const system = await signIn(standIn, Phones.systemAdmin);
     const before = standIn.world.data.users.length;
-    const held = heldRequest(standIn, 'POST', USERS, hospitalAdmin, newCoordinator(1));
+    const held = heldBody(JSON.stringify(newCoordinator(1)));
+    const response = requestHeld(standIn, 'POST', USERS, held, { token: hospitalAdmin });
+    await held.asked;
     expect((await edit(standIn, system, 5, { is_active: false })).status).toBe(200);
     held.release();
-    expect((await held.response).status).toBe(401);
+    expect((await response).status).toBe(401);
     expect(standIn.world.data.users.length).toBe(before);
   });
 });

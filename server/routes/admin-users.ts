@@ -1,14 +1,9 @@
 import { Hono } from 'hono';
 import { PasswordPolicy } from '../../src/features/auth/password/password-policy.ts';
-import {
-  API_BASE,
-  requireCaller,
-  type Caller,
-  type StandInContext,
-  type StandInEnv,
-} from '../http/context.ts';
-import { ApiFailure, forbidden, notFound, unauthenticated } from '../http/errors.ts';
-import { canonicalPhone, Checks, jsonBody, SUDAN_MOBILE, type Body } from '../http/input.ts';
+import { TextLimits } from '../../src/core/records/text-limits.ts';
+import { API_BASE, requireCaller, type StandInContext, type StandInEnv } from '../http/context.ts';
+import { ApiFailure, forbidden, notFound } from '../http/errors.ts';
+import { canonicalPhone, Checks, jsonBody, SUDAN_MOBILE, withBody, type Body } from '../http/input.ts';
 import {
   adminUserView,
   assignableRoles,
@@ -25,6 +20,7 @@ import type { Area } from './area.ts';
 // The administrators' accounts: the list, a new account with a temporary password, an edit (name, role,
 // hospital, active) and a deletion. Every right is decided from the caller's stored record; a body is read
 // in full before anything is checked, and the checks and the change then happen in one synchronous step.
+// An account switched off, moved or deleted loses its sessions, and with them its sockets.
 
 export const AdminUserMessages = {
   notAdministrator: 'إدارة المستخدمين من صلاحيات مدراء المستشفيات ومدير النظام فقط.',
@@ -34,7 +30,6 @@ export const AdminUserMessages = {
   ownAccount: 'لا يمكنك تعطيل حسابك أو حذفه.',
   lastSystemAdmin: 'لا يمكن تعطيل آخر مدير نظام نشط أو حذفه أو تغيير دوره.',
   nameRequired: 'الاسم مطلوب',
-  nameTooLong: 'الاسم أطول من 100 حرف',
   phoneRequired: 'رقم الهاتف مطلوب',
   mobileInvalid: 'رقم غير صحيح — يُقبل رقم جوال سوداني فقط يبدأ بـ 09 أو 01، مثال: 0912345678',
   phoneTaken: 'رقم الهاتف مسجّل لحساب آخر.',
@@ -47,32 +42,10 @@ export const AdminUserMessages = {
   deleted: 'تم حذف المستخدم',
 } as const;
 
-export const NAME_MAX_LENGTH = 100;
-
-/** The caller as the world has it now: a session that ended while the body was read counts for nothing. */
-export function liveCaller(c: StandInContext, world: World): Caller {
-  const caller = requireCaller(c);
-  const user = world.userById(caller.user.id);
-  if (world.session(caller.token) === undefined || user === undefined || !user.is_active) {
-    throw unauthenticated();
-  }
-  return { ...caller, user };
-}
-
-function administrator(c: StandInContext, world: World): UserRecord {
-  const caller = liveCaller(c, world).user;
+function administrator(c: StandInContext): UserRecord {
+  const caller = requireCaller(c).user;
   if (!isAdministrator(caller)) throw forbidden(AdminUserMessages.notAdministrator);
   return caller;
-}
-
-/** A name: not blank, at most 100 characters, trimmed. */
-export function nameOf(checks: Checks, body: Body, field: string, required: string): string | null {
-  const name = checks.requiredText(body, field, required)?.trim() ?? null;
-  if (name !== null && Array.from(name).length > NAME_MAX_LENGTH) {
-    checks.add(field, AdminUserMessages.nameTooLong);
-    return null;
-  }
-  return name;
 }
 
 function roleOf(checks: Checks, body: Body): string | null {
@@ -131,6 +104,9 @@ function mayGive(caller: UserRecord, role: string | null): void {
   }
 }
 
+/** A person's name: the app's limit, required. */
+export const nameRule = { max: TextLimits.personName, required: AdminUserMessages.nameRequired } as const;
+
 const conflict = (message: string, code: string) => new ApiFailure(409, message, code);
 
 /** An account the caller may change, or the refusal: 404 for none, 403 for another's. */
@@ -148,7 +124,7 @@ export const adminUsersArea: Area = {
     const routes = new Hono<StandInEnv>();
 
     routes.get('/admin/users', (c) => {
-      const caller = administrator(c, world);
+      const caller = administrator(c);
       const users = world.data.users.filter((u) => managesUser(caller, u));
       return c.json({ data: users.map((u) => adminUserView(world, u)) });
     });
@@ -156,9 +132,9 @@ export const adminUsersArea: Area = {
     // A new account starts with the temporary password it was given and must change it at first sign-in.
     routes.post('/admin/users', async (c) => {
       const body = await jsonBody(c);
-      const caller = administrator(c, world);
+      const caller = administrator(c);
       const checks = new Checks();
-      const name = nameOf(checks, body, 'name', AdminUserMessages.nameRequired);
+      const name = checks.text(body, 'name', nameRule);
       const typed = checks.requiredText(body, 'phone', AdminUserMessages.phoneRequired);
       let phone = typed === null ? null : canonicalPhone(typed);
       if (phone !== null && !SUDAN_MOBILE.test(phone)) {
@@ -197,43 +173,44 @@ export const adminUsersArea: Area = {
       return c.json({ data: adminUserView(world, user) }, 201);
     });
 
-    routes.put('/admin/users/:id{[0-9]+}', async (c) => {
-      const body = await jsonBody(c);
-      const caller = administrator(c, world);
-      const target = managedTarget(world, caller, c.req.param('id'));
-      const checks = new Checks();
-      if ('phone' in body) checks.add('phone', AdminUserMessages.phoneFixed);
-      if ('password' in body) checks.add('password', AdminUserMessages.passwordFixed);
-      const name =
-        'name' in body ? nameOf(checks, body, 'name', AdminUserMessages.nameRequired) : target.name;
-      const role = 'role' in body ? roleOf(checks, body) : target.role;
-      // An account may keep a role the caller could not give; a new role must be one the caller gives.
-      if (role !== target.role) mayGive(caller, role);
-      // An edit moves nobody: without "hospital_id" the account stays where it is.
-      const asked = 'hospital_id' in body ? hospitalIdOf(checks, world, body) : target.hospital_id;
-      const hospitalId = placeFor(caller, checks, role, asked);
-      const active = activeOf(checks, body) ?? target.is_active;
-      checks.done();
+    routes.put(
+      '/admin/users/:id{[0-9]+}',
+      withBody(jsonBody, (c, body) => {
+        const caller = administrator(c);
+        const target = managedTarget(world, caller, c.req.param('id') ?? '');
+        const checks = new Checks();
+        if ('phone' in body) checks.add('phone', AdminUserMessages.phoneFixed);
+        if ('password' in body) checks.add('password', AdminUserMessages.passwordFixed);
+        const name = 'name' in body ? checks.text(body, 'name', nameRule) : target.name;
+        const role = 'role' in body ? roleOf(checks, body) : target.role;
+        // An account may keep a role the caller could not give; a new role must be one the caller gives.
+        if (role !== target.role) mayGive(caller, role);
+        // An edit moves nobody: without "hospital_id" the account stays where it is.
+        const asked = 'hospital_id' in body ? hospitalIdOf(checks, world, body) : target.hospital_id;
+        const hospitalId = placeFor(caller, checks, role, asked);
+        const active = activeOf(checks, body) ?? target.is_active;
+        checks.done();
 
-      const staysSystemAdmin = role === 'system_admin' && active;
-      if (target.id === caller.id && !active) throw conflict(AdminUserMessages.ownAccount, 'own_account');
-      if (!staysSystemAdmin && isLastActiveSystemAdmin(world, target)) {
-        throw conflict(AdminUserMessages.lastSystemAdmin, 'last_system_admin');
-      }
+        const staysSystemAdmin = role === 'system_admin' && active;
+        if (target.id === caller.id && !active) throw conflict(AdminUserMessages.ownAccount, 'own_account');
+        if (!staysSystemAdmin && isLastActiveSystemAdmin(world, target)) {
+          throw conflict(AdminUserMessages.lastSystemAdmin, 'last_system_admin');
+        }
 
-      const rightsChange = role !== target.role || hospitalId !== target.hospital_id || !active;
-      target.name = name!;
-      target.role = role!;
-      target.is_active = active;
-      placeUser(world, target, hospitalId);
-      // Whoever lost rights signs in again, with the rights the account has now.
-      if (rightsChange) world.endSessionsOf(target.id);
-      log(`StandIn: user ${caller.id} changed user ${target.id}`);
-      return c.json({ data: adminUserView(world, target) });
-    });
+        const rightsChange = role !== target.role || hospitalId !== target.hospital_id || !active;
+        target.name = name!;
+        target.role = role!;
+        target.is_active = active;
+        placeUser(world, target, hospitalId);
+        // Whoever lost rights signs in again, with the rights the account has now.
+        if (rightsChange) world.endSessionsOf(target.id);
+        log(`StandIn: user ${caller.id} changed user ${target.id}`);
+        return c.json({ data: adminUserView(world, target) });
+      }),
+    );
 
     routes.delete('/admin/users/:id{[0-9]+}', (c) => {
-      const caller = administrator(c, world);
+      const caller = administrator(c);
       const target = managedTarget(world, caller, c.req.param('id'));
       if (target.id === caller.id) throw conflict(AdminUserMessages.ownAccount, 'own_account');
       if (isLastActiveSystemAdmin(world, target)) {

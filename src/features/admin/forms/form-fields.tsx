@@ -23,6 +23,8 @@ export interface FormTextFieldProps {
   readonly type?: 'text' | 'tel' | 'password';
   readonly autoComplete?: string;
   readonly formatters?: readonly TextInputFormatter[];
+  /** The longest text the field takes (`TextLimits`). */
+  readonly maxLength?: number;
   /** The keyboard's action key moves on to the next field. */
   readonly onNext?: () => void;
   readonly inputRef?: Ref<HTMLInputElement>;
@@ -41,6 +43,7 @@ export function FormTextField({
   type = 'text',
   autoComplete = 'off',
   formatters = noFormatters,
+  maxLength,
   onNext,
   inputRef,
 }: FormTextFieldProps) {
@@ -67,6 +70,7 @@ export function FormTextField({
         htmlInput: {
           type,
           autoComplete,
+          maxLength,
           ...(type === 'tel' && { inputMode: 'tel' }),
           ...(leftToRight && { dir: 'ltr', style: { textAlign: 'left' } }),
           enterKeyHint: onNext ? 'next' : undefined,

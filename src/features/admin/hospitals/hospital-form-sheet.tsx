@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { hospitalTypeLabel } from '../../../core/format/arabic';
+import { TextLimits } from '../../../core/records/text-limits';
 import { AppButton } from '../../../core/ui/app-button';
 import { useKeyboardInset } from '../../../core/ui/keyboard-inset';
 import { useMessenger } from '../../../core/ui/message-bar';
@@ -162,6 +163,7 @@ export function HospitalFormSheet({ hospital, close }: HospitalFormSheetProps) {
         <FormTextField
           label={HospitalFormTexts.nameAr}
           name="name_ar"
+          maxLength={TextLimits.hospitalName}
           value={form.nameAr}
           onChange={(nameAr) => patch('name_ar', { nameAr })}
           error={fieldError('name_ar')}
@@ -172,6 +174,7 @@ export function HospitalFormSheet({ hospital, close }: HospitalFormSheetProps) {
             <FormTextField
               label={HospitalFormTexts.nameEn}
               name="name_en"
+              maxLength={TextLimits.hospitalName}
               value={form.nameEn}
               onChange={(nameEn) => patch('name_en', { nameEn })}
               error={fieldError('name_en')}

@@ -7,6 +7,7 @@ import { authNotifierProvider } from '../../../core/auth/auth-notifier';
 import { signedInUser } from '../../../core/auth/auth-state';
 import { UserRole } from '../../../core/auth/current-user';
 import { useProvider } from '../../../core/di/react';
+import { TextLimits } from '../../../core/records/text-limits';
 import { AppButton } from '../../../core/ui/app-button';
 import { dangerRed } from '../../../core/ui/colours';
 import { useKeyboardInset } from '../../../core/ui/keyboard-inset';
@@ -191,6 +192,7 @@ export function UserFormSheet({ user, close }: UserFormSheetProps) {
         <FormTextField
           label={UserFormTexts.name}
           name="name"
+          maxLength={TextLimits.personName}
           value={form.name}
           onChange={(name) => patch('name', { name })}
           error={messageOf('name')}

@@ -2,7 +2,7 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { Box, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
-import { useRef, useState, type KeyboardEvent, type ReactElement, type ReactNode, type Ref } from 'react';
+import { useRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import { ApiError } from '../../core/api/api-error';
 import { appPalette } from '../../core/app/theme';
 import { AppIcon, type AppIconSource } from '../../core/styles/icons';
@@ -10,6 +10,7 @@ import { PillStyle } from '../../core/styles/pill-style';
 import { FillScrollable } from '../../core/ui/fill-scrollable';
 import { NoticeBox } from '../../core/ui/notice-pieces';
 import { useScreenContext, type ScreenContext } from '../../core/ui/screen-context';
+import { onEnter } from '../../core/ui/forms';
 
 // What the account screens share: the page frame, the password field with its visibility button, the red
 // notice of a failed request, and the small steps of a form.
@@ -97,14 +98,6 @@ export function AccountForm({ onSubmit, children }: { onSubmit: () => void; chil
 export function closeKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
-}
-
-/** The keyboard's action key (Enter) runs `action`, moving on or sending, in place of the browser's default. */
-export function onEnter(event: KeyboardEvent, action: (() => void) | undefined): void {
-  if (event.key === 'Enter' && action) {
-    event.preventDefault();
-    action();
-  }
 }
 
 /**

@@ -33,7 +33,7 @@ import {
   useAccountRequest,
   type FieldMessages,
 } from '../account-form';
-import { PasswordPolicy } from '../password/password-policy';
+import { PasswordPolicy } from '../../../core/accounts/password-policy';
 import { PasswordStrengthMeter } from '../password/password-strength-meter';
 
 export const ChangePasswordTexts = {

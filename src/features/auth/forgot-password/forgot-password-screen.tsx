@@ -23,14 +23,14 @@ import {
   closeKeyboard,
   fieldIcon,
   hasMessages,
-  onEnter,
   PasswordField,
   PasswordTexts,
   useAccountRequest,
   type FieldMessages,
 } from '../account-form';
-import { PasswordPolicy } from '../password/password-policy';
-import { SudanPhone } from '../phone/sudan-phone';
+import { onEnter } from '../../../core/ui/forms';
+import { PasswordPolicy } from '../../../core/accounts/password-policy';
+import { SudanPhone } from '../../../core/accounts/sudan-phone';
 import { SudanPhoneField } from '../phone/sudan-phone-field';
 
 export const ForgotTexts = {

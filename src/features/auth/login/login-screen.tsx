@@ -21,14 +21,14 @@ import {
   ErrorNotice,
   fieldIcon,
   hasMessages,
-  onEnter,
   PasswordField,
   PasswordTexts,
   useAccountRequest,
   type FieldMessages,
 } from '../account-form';
-import { PasswordMessages, PasswordPolicy } from '../password/password-policy';
-import { SudanPhone } from '../phone/sudan-phone';
+import { onEnter } from '../../../core/ui/forms';
+import { PasswordMessages, PasswordPolicy } from '../../../core/accounts/password-policy';
+import { SudanPhone } from '../../../core/accounts/sudan-phone';
 import { SudanPhoneField } from '../phone/sudan-phone-field';
 
 export const LoginTexts = {

@@ -1,15 +1,15 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
-import { ApiError } from '../../../core/api/api-error';
-import { authNotifierProvider } from '../../../core/auth/auth-notifier';
-import { appPalette } from '../../../core/app/theme';
-import { useProvider } from '../../../core/di/react';
-import { dangerRed } from '../../../core/ui/colours';
-import { fieldErrorOf } from '../../../core/ui/forms';
-import { messageBarProvider, showSuccessSnackBar } from '../../../core/ui/message-bar';
-import { overlayHostProvider } from '../../../core/ui/overlays';
-import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-context';
-import { onEnter } from '../account-form';
+import { ApiError } from '../api/api-error';
+import { authNotifierProvider } from '../auth/auth-notifier';
+import { appPalette } from '../app/theme';
+import { useProvider } from '../di/react';
+import { dangerRed } from '../ui/colours';
+import { fieldErrorOf } from '../ui/forms';
+import { messageBarProvider, showSuccessSnackBar } from '../ui/message-bar';
+import { overlayHostProvider } from '../ui/overlays';
+import { useScreenContext, type ScreenContext } from '../ui/screen-context';
+import { onEnter } from '../ui/forms';
 
 export const DeleteAccountTexts = {
   title: 'حذف الحساب',

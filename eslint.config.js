@@ -24,6 +24,33 @@ export default tseslint.config(
     },
   },
   {
+    // Server data are read one way (docs/architecture.md, "Server data"): through useServerData.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/di/server-data.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@tanstack/react-query',
+              importNames: [
+                'useQuery',
+                'useQueries',
+                'useSuspenseQuery',
+                'useSuspenseQueries',
+                'useInfiniteQuery',
+                'useQueryClient',
+                'QueryClientProvider',
+              ],
+              message: 'Read server data with useServerData of src/core/di/server-data.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'test/**', 'e2e/**'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',

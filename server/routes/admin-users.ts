@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { PasswordPolicy } from '../../src/features/auth/password/password-policy.ts';
+import { PasswordPolicy } from '../../src/core/accounts/password-policy.ts';
 import { TextLimits } from '../../src/core/records/text-limits.ts';
 import { API_BASE, requireCaller, type StandInContext, type StandInEnv } from '../http/context.ts';
 import { ApiFailure, forbidden, notFound } from '../http/errors.ts';

@@ -48,8 +48,10 @@ export interface AdminListTileProps {
   readonly leading?: ReactNode;
   readonly badges?: readonly ReactElement[];
   readonly onAction: (action: AdminAction) => void;
-  /** An action of this row is running: the row takes no other until it ends. */
+  /** An action of this row is under way: its menu shows a progress ring. */
   readonly busy?: boolean;
+  /** An action of the screen is under way: no menu opens until it ends (editing stays open). */
+  readonly locked?: boolean;
 }
 
 /**
@@ -64,6 +66,7 @@ export function AdminListTile({
   badges = [],
   onAction,
   busy = false,
+  locked = busy,
 }: AdminListTileProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
@@ -105,7 +108,6 @@ export function AdminListTile({
     >
       <ButtonBase
         aria-label={`${AdminTileTexts.edit} ${title}`}
-        disabled={busy}
         onClick={() => onAction(AdminAction.edit)}
         sx={{ position: 'absolute', inset: 0, zIndex: 0 }}
       />
@@ -170,7 +172,7 @@ export function AdminListTile({
               aria-haspopup="menu"
               aria-controls={menuAnchor !== null ? menuId : undefined}
               aria-expanded={menuAnchor !== null}
-              disabled={busy}
+              disabled={locked}
               onClick={(event) => setMenuAnchor(event.currentTarget)}
               sx={{ width: 48, height: 48, p: '8px', color: appPalette.secondaryText }}
             >

@@ -97,7 +97,7 @@ describe('AdminHospitalsScreen', () => {
     await waitFor(() => expect(lists).toHaveLength(2));
   });
 
-  it('takes one action per row at a time: a second tap while one runs sends nothing', async () => {
+  it('takes one action at a time: while one runs, no row’s menu opens', async () => {
     serveHospitals();
     const held = heldReply();
     const puts = recordRequests(server, 'put', `${BASE}/hospitals/12`, held.reply);
@@ -109,9 +109,8 @@ describe('AdminHospitalsScreen', () => {
     await user.click(screen.getByRole('menuitem', { name: 'تفعيل' }));
     await waitFor(() => expect(puts).toHaveLength(1));
     expect(menu).toBeDisabled();
-    expect(
-      within(row(fasher.name_ar)).getByRole('button', { name: `تعديل ${fasher.name_ar}` }),
-    ).toBeDisabled();
+    // Neither this row nor another opens its menu until the request has ended.
+    expect(within(row(khartoum.name_ar)).getByRole('button', { name: 'إجراءات' })).toBeDisabled();
     held.release();
     expect(await screen.findByText('تم تفعيل المستشفى')).toBeInTheDocument();
     await waitFor(() => expect(menu).toBeEnabled());

@@ -5,21 +5,18 @@ import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import { useState } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import type { ProviderContainer } from '../../../core/di/container';
+import { useContainer } from '../../../core/di/react';
+import { useServerData } from '../../../core/di/server-data';
 import { hospitalTypeLabel } from '../../../core/format/arabic';
 import { StatusBadge } from '../../../core/styles/app-pill';
 import { showConfirmDialog } from '../../../core/ui/dialogs';
 import { useMessenger, type MessageBarHost } from '../../../core/ui/message-bar';
-import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-context';
-import {
-  adminHospitalsProvider,
-  adminRepositoryProvider,
-  reloadList,
-  useAdminHospitals,
-} from '../data/admin-providers';
+import { useWrite, type Send, type Write } from '../../../core/ui/write';
+import { adminHospitalsProvider, adminRepositoryProvider, reloadList } from '../data/admin-providers';
 import { AdminAction, type AdminHospital } from '../data/admin-records';
 import { AdminListPage } from '../elements/admin-list-page';
 import { AdminListTile, leftToRight } from '../elements/admin-list-tile';
-import { confirmTitles, runRowAction, useRowGuard } from '../elements/row-actions';
+import { confirmTitles, runRowAction } from '../elements/row-actions';
 import { showHospitalFormSheet } from './hospital-form-sheet';
 import { hospitalMatches, hospitalTypeFilterOptions, rowPhone } from './hospital-rules';
 
@@ -47,57 +44,66 @@ function refresh(container: ProviderContainer): Promise<void> {
 function runAction(
   container: ProviderContainer,
   messenger: MessageBarHost,
+  send: Send<number>,
+  rowId: number,
   call: () => Promise<void>,
   successText: string,
 ): Promise<void> {
-  return runRowAction(messenger, call, successText, () => refresh(container));
+  return runRowAction(messenger, send, rowId, call, successText, () => refresh(container));
 }
 
 /** What a row's tap or menu asks: edit in the form; switch off (asked first) or on; delete (asked first). */
 async function onAction(
-  screen: ScreenContext,
+  write: Write<number>,
   messenger: MessageBarHost,
   hospital: AdminHospital,
   action: AdminAction,
 ): Promise<void> {
+  const { screen } = write;
   const repository = screen.container.read(adminRepositoryProvider);
   switch (action) {
     case AdminAction.edit:
       await showHospitalFormSheet(screen, hospital);
       return;
-    case AdminAction.toggleActive: {
-      if (hospital.isActive) {
+    case AdminAction.toggleActive:
+      await write.run(async (send) => {
+        if (hospital.isActive) {
+          const confirmed = await showConfirmDialog(
+            screen,
+            confirmTitles.deactivate(hospital.nameAr),
+            AdminHospitalsTexts.deactivateMessage,
+            { confirmLabel: AdminHospitalsTexts.deactivate, destructive: true },
+          );
+          if (!confirmed || !screen.mounted) return;
+        }
+        await runAction(
+          screen.container,
+          messenger,
+          send,
+          hospital.id,
+          () => repository.updateHospital(hospital.id, { is_active: !hospital.isActive }),
+          hospital.isActive ? AdminHospitalsTexts.deactivated : AdminHospitalsTexts.activated,
+        );
+      });
+      return;
+    case AdminAction.delete:
+      await write.run(async (send) => {
         const confirmed = await showConfirmDialog(
           screen,
-          confirmTitles.deactivate(hospital.nameAr),
-          AdminHospitalsTexts.deactivateMessage,
-          { confirmLabel: AdminHospitalsTexts.deactivate, destructive: true },
+          confirmTitles.delete(hospital.nameAr),
+          AdminHospitalsTexts.deleteMessage,
+          { confirmLabel: AdminHospitalsTexts.delete, destructive: true },
         );
         if (!confirmed || !screen.mounted) return;
-      }
-      await runAction(
-        screen.container,
-        messenger,
-        () => repository.updateHospital(hospital.id, { is_active: !hospital.isActive }),
-        hospital.isActive ? AdminHospitalsTexts.deactivated : AdminHospitalsTexts.activated,
-      );
-      return;
-    }
-    case AdminAction.delete: {
-      const confirmed = await showConfirmDialog(
-        screen,
-        confirmTitles.delete(hospital.nameAr),
-        AdminHospitalsTexts.deleteMessage,
-        { confirmLabel: AdminHospitalsTexts.delete, destructive: true },
-      );
-      if (!confirmed || !screen.mounted) return;
-      await runAction(
-        screen.container,
-        messenger,
-        () => repository.deleteHospital(hospital.id),
-        AdminHospitalsTexts.deleted,
-      );
-    }
+        await runAction(
+          screen.container,
+          messenger,
+          send,
+          hospital.id,
+          () => repository.deleteHospital(hospital.id),
+          AdminHospitalsTexts.deleted,
+        );
+      });
   }
 }
 
@@ -134,19 +140,18 @@ function subtitles(hospital: AdminHospital): string[] {
 
 /** Every hospital the server lists, searched and filtered on the device, each to edit, switch or delete. */
 function AdminHospitalsScreenView() {
-  const screen = useScreenContext();
   const messenger = useMessenger();
-  const hospitals = useAdminHospitals();
+  const hospitals = useServerData(adminHospitalsProvider(useContainer()));
   const [search, setSearch] = useState('');
   const [typeFilter, setTypeFilter] = useState<string | null>(null);
-  const rows = useRowGuard();
+  const write = useWrite<number>();
 
   return (
     <AdminListPage
       title={AdminHospitalsTexts.title}
       addLabel={AdminHospitalsTexts.add}
       addIcon={<AddRounded />}
-      onAdd={() => void showHospitalFormSheet(screen, null)}
+      onAdd={() => void showHospitalFormSheet(write.screen, null)}
       header={{
         hint: AdminHospitalsTexts.search,
         onChanged: setSearch,
@@ -163,15 +168,14 @@ function AdminHospitalsScreenView() {
           subtitles={subtitles(hospital)}
           active={hospital.isActive}
           badges={hospitalBadges(hospital)}
-          busy={rows.isBusy(hospital.id)}
-          onAction={(action) =>
-            void rows.guard(hospital.id, () => onAction(screen, messenger, hospital, action))
-          }
+          busy={write.busyWith === hospital.id}
+          locked={write.busy}
+          onAction={(action) => void onAction(write, messenger, hospital, action)}
         />
       )}
       emptyIcon={LocalHospitalOutlined}
       emptyText={AdminHospitalsTexts.empty}
-      refresh={() => refresh(screen.container)}
+      refresh={() => refresh(write.screen.container)}
     />
   );
 }

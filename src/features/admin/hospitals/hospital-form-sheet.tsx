@@ -6,14 +6,17 @@ import { TextLimits } from '../../../core/records/text-limits';
 import { AppButton } from '../../../core/ui/app-button';
 import { useKeyboardInset } from '../../../core/ui/keyboard-inset';
 import { useMessenger } from '../../../core/ui/message-bar';
-import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-context';
+import type { ScreenContext } from '../../../core/ui/screen-context';
+import { useWrite } from '../../../core/ui/write';
+import { useServerData } from '../../../core/di/server-data';
 import { SheetBody, SheetHeader, showAppSheet } from '../../../core/ui/sheets';
-import { SudanPhone } from '../../auth/phone/sudan-phone';
+import { SudanPhone } from '../../../core/accounts/sudan-phone';
 import {
   adminHospitalsProvider,
   adminRepositoryProvider,
+  adminStatesProvider,
+  adminStateOptions,
   reloadList,
-  useAdminStateOptions,
 } from '../data/admin-providers';
 import { hospitalTypeOptions, type AdminHospital } from '../data/admin-records';
 import { showDoneBar, showFailureBar } from '../elements/row-actions';
@@ -72,15 +75,13 @@ export interface HospitalFormSheetProps {
 /** Adds a hospital, or edits one's name, numbers and activity; a failed save keeps everything typed. */
 export function HospitalFormSheet({ hospital, close }: HospitalFormSheetProps) {
   const adding = hospital === null;
-  const sheet = useScreenContext();
+  const write = useWrite();
+  const container = write.screen.container;
   const messenger = useMessenger();
-  const states = useAdminStateOptions();
+  const states = adminStateOptions(useServerData(adminStatesProvider(container)).data);
   const keyboard = useKeyboardInset();
   const [form, setForm] = useState<HospitalForm>(() => initialHospitalForm(hospital));
   const messages = useFieldMessages();
-  const [saving, setSaving] = useState(false);
-  // Read before the state has caught up with a second press.
-  const running = useRef(false);
   const nameEnInput = useRef<HTMLInputElement>(null);
   const phoneInputs = {
     phone_icu: useRef<HTMLInputElement>(null),
@@ -114,31 +115,31 @@ export function HospitalFormSheet({ hospital, close }: HospitalFormSheetProps) {
   );
 
   const save = async () => {
-    if (running.current) return;
+    if (write.isRunning()) return;
     const refused = hospitalFormRules(form, adding);
     messages.setRules(refused);
     if (Object.keys(refused).length > 0) return;
-    running.current = true;
-    setSaving(true);
     messages.clearServer();
-    const repository = sheet.container.read(adminRepositoryProvider);
-    try {
-      if (hospital === null) await repository.createHospital(hospitalCreateBody(form));
-      else await repository.updateHospital(hospital.id, hospitalEditBody(form));
-    } catch (error) {
-      running.current = false;
-      if (!sheet.mounted) return;
-      setSaving(false);
-      const failure = saveFailureOf(error, shownKeys(adding));
-      messages.setServer(failure.fieldErrors);
-      if (failure.barMessage !== null) showFailureBar(messenger, failure.barMessage);
-      return;
-    }
-    void reloadList(sheet.container, adminHospitalsProvider.queryKey);
-    if (sheet.mounted) {
+    const repository = container.read(adminRepositoryProvider);
+    const sent = await write.send(
+      () =>
+        hospital === null
+          ? repository.createHospital(hospitalCreateBody(form))
+          : repository.updateHospital(hospital.id, hospitalEditBody(form)),
+      { busyUntilGone: true },
+    );
+    if (sent === null) return;
+    if (sent.ok) {
+      void reloadList(container, adminHospitalsProvider.queryKey);
+      if (!sent.shown) return;
       close();
       showDoneBar(messenger, adding ? HospitalFormTexts.added : HospitalFormTexts.updated);
+      return;
     }
+    if (!sent.shown) return;
+    const failure = saveFailureOf(sent.error, shownKeys(adding));
+    messages.setServer(failure.fieldErrors);
+    if (failure.barMessage !== null) showFailureBar(messenger, failure.barMessage);
   };
 
   return (
@@ -216,7 +217,7 @@ export function HospitalFormSheet({ hospital, close }: HospitalFormSheetProps) {
         )}
         <AppButton
           label={adding ? HospitalFormTexts.saveAdd : HospitalFormTexts.saveEdit}
-          loading={saving}
+          loading={write.busy}
           expanded
           onPressed={() => void save()}
         />

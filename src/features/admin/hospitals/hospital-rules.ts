@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../../core/json/json';
-import { SudanPhone } from '../../auth/phone/sudan-phone';
+import { SudanPhone } from '../../../core/accounts/sudan-phone';
 import type { AdminHospital } from '../data/admin-records';
 import { hospitalTypeOptions } from '../data/admin-records';
 import { allLabel, type FilterChip } from '../elements/admin-list-header';

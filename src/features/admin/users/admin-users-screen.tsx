@@ -4,21 +4,22 @@ import { Box } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import type { ProviderContainer } from '../../../core/di/container';
+import { useContainer } from '../../../core/di/react';
+import { useServerData } from '../../../core/di/server-data';
 import { StatusBadge } from '../../../core/styles/app-pill';
 import { showConfirmDialog } from '../../../core/ui/dialogs';
 import { useMessenger, type MessageBarHost } from '../../../core/ui/message-bar';
-import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-context';
+import { useWrite, type Send, type Write } from '../../../core/ui/write';
 import {
+  adminHospitalsProvider,
   adminRepositoryProvider,
   adminUsersProvider,
   reloadList,
-  useAdminHospitals,
-  useAdminUsers,
 } from '../data/admin-providers';
 import { AdminAction, type AdminUser } from '../data/admin-records';
 import { AdminListPage } from '../elements/admin-list-page';
 import { AdminListTile, leftToRight } from '../elements/admin-list-tile';
-import { confirmTitles, runRowAction, useRowGuard } from '../elements/row-actions';
+import { confirmTitles, runRowAction } from '../elements/row-actions';
 import { showUserFormSheet } from './user-form-sheet';
 import { avatarLetter, roleLabel, userHospitalName, userMatches, userRoleFilterOptions } from './user-rules';
 
@@ -44,57 +45,66 @@ function refresh(container: ProviderContainer): Promise<void> {
 function runAction(
   container: ProviderContainer,
   messenger: MessageBarHost,
+  send: Send<number>,
+  rowId: number,
   call: () => Promise<void>,
   successText: string,
 ): Promise<void> {
-  return runRowAction(messenger, call, successText, () => refresh(container));
+  return runRowAction(messenger, send, rowId, call, successText, () => refresh(container));
 }
 
 /** What a row's tap or menu asks: edit in the form; switch off (asked first) or on; delete (asked first). */
 async function onAction(
-  screen: ScreenContext,
+  write: Write<number>,
   messenger: MessageBarHost,
   user: AdminUser,
   action: AdminAction,
 ): Promise<void> {
+  const { screen } = write;
   const repository = screen.container.read(adminRepositoryProvider);
   switch (action) {
     case AdminAction.edit:
       await showUserFormSheet(screen, user);
       return;
-    case AdminAction.toggleActive: {
-      if (user.isActive) {
+    case AdminAction.toggleActive:
+      await write.run(async (send) => {
+        if (user.isActive) {
+          const confirmed = await showConfirmDialog(
+            screen,
+            confirmTitles.deactivate(user.name),
+            AdminUsersTexts.deactivateMessage,
+            { confirmLabel: AdminUsersTexts.deactivate, destructive: true },
+          );
+          if (!confirmed || !screen.mounted) return;
+        }
+        await runAction(
+          screen.container,
+          messenger,
+          send,
+          user.id,
+          () => repository.updateUser(user.id, { is_active: !user.isActive }),
+          user.isActive ? AdminUsersTexts.deactivated : AdminUsersTexts.activated,
+        );
+      });
+      return;
+    case AdminAction.delete:
+      await write.run(async (send) => {
         const confirmed = await showConfirmDialog(
           screen,
-          confirmTitles.deactivate(user.name),
-          AdminUsersTexts.deactivateMessage,
-          { confirmLabel: AdminUsersTexts.deactivate, destructive: true },
+          confirmTitles.delete(user.name),
+          AdminUsersTexts.deleteMessage,
+          { confirmLabel: AdminUsersTexts.delete, destructive: true },
         );
         if (!confirmed || !screen.mounted) return;
-      }
-      await runAction(
-        screen.container,
-        messenger,
-        () => repository.updateUser(user.id, { is_active: !user.isActive }),
-        user.isActive ? AdminUsersTexts.deactivated : AdminUsersTexts.activated,
-      );
-      return;
-    }
-    case AdminAction.delete: {
-      const confirmed = await showConfirmDialog(
-        screen,
-        confirmTitles.delete(user.name),
-        AdminUsersTexts.deleteMessage,
-        { confirmLabel: AdminUsersTexts.delete, destructive: true },
-      );
-      if (!confirmed || !screen.mounted) return;
-      await runAction(
-        screen.container,
-        messenger,
-        () => repository.deleteUser(user.id),
-        AdminUsersTexts.deleted,
-      );
-    }
+        await runAction(
+          screen.container,
+          messenger,
+          send,
+          user.id,
+          () => repository.deleteUser(user.id),
+          AdminUsersTexts.deleted,
+        );
+      });
   }
 }
 
@@ -123,13 +133,13 @@ function Avatar({ name }: { name: string }) {
 
 /** Every account the server lists, searched and filtered on the device, each to edit, switch or delete. */
 function AdminUsersScreenView() {
-  const screen = useScreenContext();
   const messenger = useMessenger();
-  const users = useAdminUsers();
-  const hospitals = useAdminHospitals();
+  const container = useContainer();
+  const users = useServerData(adminUsersProvider(container));
+  const hospitals = useServerData(adminHospitalsProvider(container));
   const [search, setSearch] = useState('');
   const [roleFilter, setRoleFilter] = useState<string | null>(null);
-  const rows = useRowGuard();
+  const write = useWrite<number>();
   const hospitalNames = useMemo(
     () => new Map((hospitals.data ?? []).map((h) => [h.id, h.nameAr] as const)),
     [hospitals.data],
@@ -140,7 +150,7 @@ function AdminUsersScreenView() {
       title={AdminUsersTexts.title}
       addLabel={AdminUsersTexts.add}
       addIcon={<PersonAddRounded />}
-      onAdd={() => void showUserFormSheet(screen, null)}
+      onAdd={() => void showUserFormSheet(write.screen, null)}
       header={{
         hint: AdminUsersTexts.search,
         onChanged: setSearch,
@@ -167,14 +177,15 @@ function AdminUsersScreenView() {
                 background={appPalette.highlight}
               />,
             ]}
-            busy={rows.isBusy(user.id)}
-            onAction={(action) => void rows.guard(user.id, () => onAction(screen, messenger, user, action))}
+            busy={write.busyWith === user.id}
+            locked={write.busy}
+            onAction={(action) => void onAction(write, messenger, user, action)}
           />
         );
       }}
       emptyIcon={PeopleOutlineRounded}
       emptyText={AdminUsersTexts.empty}
-      refresh={() => refresh(screen.container)}
+      refresh={() => refresh(write.screen.container)}
     />
   );
 }

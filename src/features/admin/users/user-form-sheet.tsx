@@ -12,14 +12,16 @@ import { AppButton } from '../../../core/ui/app-button';
 import { dangerRed } from '../../../core/ui/colours';
 import { useKeyboardInset } from '../../../core/ui/keyboard-inset';
 import { useMessenger } from '../../../core/ui/message-bar';
-import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-context';
+import type { ScreenContext } from '../../../core/ui/screen-context';
+import { useWrite } from '../../../core/ui/write';
+import { useServerData } from '../../../core/di/server-data';
 import { SheetBody, SheetHeader, showAppSheet } from '../../../core/ui/sheets';
-import { SudanPhone } from '../../auth/phone/sudan-phone';
+import { SudanPhone } from '../../../core/accounts/sudan-phone';
 import {
+  adminHospitalsProvider,
   adminRepositoryProvider,
   adminUsersProvider,
   reloadList,
-  useAdminHospitals,
 } from '../data/admin-providers';
 import { isHospitalRole, type AdminUser } from '../data/admin-records';
 import { showDoneBar, showFailureBar } from '../elements/row-actions';
@@ -76,15 +78,14 @@ export interface UserFormSheetProps {
  */
 export function UserFormSheet({ user, close }: UserFormSheetProps) {
   const adding = user === null;
-  const sheet = useScreenContext();
+  const write = useWrite();
+  const container = write.screen.container;
   const messenger = useMessenger();
   const signedIn = useStore(useProvider(authNotifierProvider).state, signedInUser);
-  const hospitals = useAdminHospitals();
+  const hospitals = useServerData(adminHospitalsProvider(container));
   const keyboard = useKeyboardInset();
   const [form, setForm] = useState<UserForm>(() => initialUserForm(user));
   const messages = useFieldMessages();
-  const [saving, setSaving] = useState(false);
-  const running = useRef(false);
   const phoneInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
 
@@ -97,38 +98,38 @@ export function UserFormSheet({ user, close }: UserFormSheetProps) {
   const choices = roleChoices(signedIn?.role ?? null, adding ? null : form.role);
 
   const save = async () => {
-    if (running.current) return;
+    if (write.isRunning()) return;
     const refused = userFormRules(form, adding, signedIn);
     messages.setRules(refused);
     if (Object.keys(refused).length > 0) return;
-    running.current = true;
-    setSaving(true);
     messages.clearServer();
-    const repository = sheet.container.read(adminRepositoryProvider);
-    try {
-      if (user === null) await repository.createUser(userCreateBody(form, signedIn));
-      else await repository.updateUser(user.id, userEditBody(form, signedIn));
-    } catch (error) {
-      running.current = false;
-      if (!sheet.mounted) return;
-      setSaving(false);
-      const shown = [
-        'name',
-        'phone',
-        'role',
-        ...(adding ? ['password'] : []),
-        ...(showsHospital ? ['hospital_id'] : []),
-      ];
-      const failure = saveFailureOf(error, shown);
-      messages.setServer(failure.fieldErrors);
-      if (failure.barMessage !== null) showFailureBar(messenger, failure.barMessage);
-      return;
-    }
-    void reloadList(sheet.container, adminUsersProvider.queryKey);
-    if (sheet.mounted) {
+    const repository = container.read(adminRepositoryProvider);
+    const sent = await write.send(
+      () =>
+        user === null
+          ? repository.createUser(userCreateBody(form, signedIn))
+          : repository.updateUser(user.id, userEditBody(form, signedIn)),
+      { busyUntilGone: true },
+    );
+    if (sent === null) return;
+    if (sent.ok) {
+      void reloadList(container, adminUsersProvider.queryKey);
+      if (!sent.shown) return;
       close();
       showDoneBar(messenger, adding ? UserFormTexts.added : UserFormTexts.updated);
+      return;
     }
+    if (!sent.shown) return;
+    const shown = [
+      'name',
+      'phone',
+      'role',
+      ...(adding ? ['password'] : []),
+      ...(showsHospital ? ['hospital_id'] : []),
+    ];
+    const failure = saveFailureOf(sent.error, shown);
+    messages.setServer(failure.fieldErrors);
+    if (failure.barMessage !== null) showFailureBar(messenger, failure.barMessage);
   };
 
   const hospitalField = () => {
@@ -252,7 +253,7 @@ export function UserFormSheet({ user, close }: UserFormSheetProps) {
         <Box sx={{ mt: '8px' }}>
           <AppButton
             label={adding ? UserFormTexts.saveAdd : UserFormTexts.saveEdit}
-            loading={saving}
+            loading={write.busy}
             expanded
             onPressed={() => void save()}
           />

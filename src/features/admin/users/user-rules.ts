@@ -1,8 +1,8 @@
 import { roleLabel as coreRoleLabel } from '../../../core/auth/role-labels';
 import { UserRole, type CurrentUser } from '../../../core/auth/current-user';
 import type { JsonObject } from '../../../core/json/json';
-import { PasswordPolicy } from '../../auth/password/password-policy';
-import { SudanPhone } from '../../auth/phone/sudan-phone';
+import { PasswordPolicy } from '../../../core/accounts/password-policy';
+import { SudanPhone } from '../../../core/accounts/sudan-phone';
 import { assignableRoles, isHospitalRole, type AdminUser } from '../data/admin-records';
 import { allLabel, type FilterChip } from '../elements/admin-list-header';
 import type { FieldMessages } from '../forms/save-failure';

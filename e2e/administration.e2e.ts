@@ -170,6 +170,9 @@ test('a row is switched off after a question, on without one, and deleted after 
     await page.getByRole('menuitem', { name: 'تعطيل' }).click();
     const question = page.getByRole('dialog', { name: `تعطيل "${name}"؟` });
     await expect(question).toBeVisible();
+    // Settled: the menu gone, the question faded in.
+    await expect(page.getByRole('menu')).toBeHidden();
+    await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
     await look(page, testInfo, 'deactivate-question');
     await question.getByRole('button', { name: 'تعطيل' }).click();
     await expect(page.getByText('تم تعطيل الحساب')).toBeVisible();

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { StandIn } from '../app.ts';
-import { Phones, request, signIn, signInNew, testStandIn, type ErrorReply } from '../test-kit.ts';
+import {
+  newReferralBody,
+  Phones,
+  request,
+  signIn,
+  signInNew,
+  testStandIn,
+  type ErrorReply,
+} from '../test-kit.ts';
 import type { HospitalRecord } from '../world/records.ts';
 import { HospitalAdminMessages } from './hospital-admin.ts';
 
@@ -169,26 +177,10 @@ describe('DELETE /hospitals/{id}', () => {
     [
       'a referral sent from it, by an account since moved',
       async (s: StandIn, id: number) => {
-        await signInNew(s, 'referring_doctor', id);
+        const token = await signInNew(s, 'referring_doctor', id);
         const doctor = s.world.data.users.at(-1)!;
-        s.world.referrals.create(
-          doctor,
-          {
-            target: s.world.hospitalById(1)!,
-            unitId: null,
-            careType: null,
-            patientAge: 40,
-            patientGender: 'male',
-            patientType: 'adult',
-            conditionCategory: 'cardiac',
-            urgency: 'high',
-            currentLocation: null,
-            referringFacility: null,
-            notes: null,
-            caseSummary: null,
-          },
-          null,
-        );
+        const sent = await request(s, 'POST', '/api/v1/referrals', { token, json: newReferralBody() });
+        expect(sent.status).toBe(201);
         doctor.hospital_id = 3;
       },
     ],

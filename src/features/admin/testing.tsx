@@ -1,5 +1,6 @@
 import { onTestFinished } from 'vitest';
-import { apiClientProvider, createApiClient } from '../../core/api/api-client';
+import { apiClientProvider } from '../../core/api/api-client';
+import { BASE, testApiClient } from '../../core/api/testing';
 import type { CurrentUser } from '../../core/auth/current-user';
 import { ProviderContainer, overrideWithValue } from '../../core/di/container';
 import { appRouterProvider } from '../../core/router/app-router';
@@ -11,23 +12,15 @@ import type { ReactNode } from 'react';
 // Screen tests of the administration: a container with the platform fakes, a client against the test address
 // without retry waits, a signed-in administrator and a router on the screen's route.
 
-export const BASE = 'https://tavel.test/api/v1';
+export { BASE };
 
 export function renderAdmin(ui: ReactNode, user: CurrentUser, location: string) {
   const platform = fakePlatform();
   const auth = fakeAuth(readyState(user));
-  const client = createApiClient({
-    baseUrl: BASE,
-    readToken: () => Promise.resolve(null),
-    onExpired: () => undefined,
-    onPasswordChangeRequired: () => undefined,
-    onWebOnly: () => undefined,
-    retry: { maxRetries: 0 },
-  });
   const container = new ProviderContainer([
     ...platform.overrides,
     ...auth.overrides,
-    overrideWithValue(apiClientProvider, client),
+    overrideWithValue(apiClientProvider, testApiClient()),
   ]);
   onTestFinished(() => container.dispose());
   const router = container.read(appRouterProvider);

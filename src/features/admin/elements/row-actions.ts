@@ -1,7 +1,10 @@
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { dangerRed } from '../../../core/ui/colours';
+import { showConfirmDialog } from '../../../core/ui/dialogs';
 import { showAppSnackBar, type MessageBarHost } from '../../../core/ui/message-bar';
-import type { Send } from '../../../core/ui/write';
+import type { ScreenContext } from '../../../core/ui/screen-context';
+import type { Send, Write } from '../../../core/ui/write';
+import { AdminAction } from '../data/admin-records';
 
 /** A failed administration step: its message on red, 4 s. */
 export function showFailureBar(messenger: MessageBarHost, message: string): void {
@@ -41,3 +44,68 @@ export const confirmTitles = {
   deactivate: (name: string) => `تعطيل "${name}"؟`,
   delete: (name: string) => `حذف "${name}" نهائياً؟`,
 } as const;
+
+const deactivateLabel = 'تعطيل';
+const deleteLabel = 'حذف';
+
+/** One row as its actions see it. */
+export interface ManagedRow {
+  readonly id: number;
+  /** Named in the questions. */
+  readonly name: string;
+  readonly isActive: boolean;
+}
+
+/** What one list's rows say and do: a hospital's, an account's. */
+export interface RowActions {
+  readonly texts: {
+    readonly deactivateMessage: string;
+    readonly deactivated: string;
+    readonly activated: string;
+    readonly deleteMessage: string;
+    readonly deleted: string;
+  };
+  readonly edit: (screen: ScreenContext) => Promise<void>;
+  readonly setActive: (active: boolean) => Promise<void>;
+  readonly remove: () => Promise<void>;
+  /** Loads the list again. */
+  readonly reload: () => unknown;
+}
+
+/**
+ * What a row's tap or menu asks: edit in the form; switch off (asked first) or on; delete (asked first).
+ * Switching and deleting are the screen's one write from the tap on, so no other starts meanwhile.
+ */
+export async function onRowAction(
+  write: Write<number>,
+  messenger: MessageBarHost,
+  row: ManagedRow,
+  action: AdminAction,
+  actions: RowActions,
+): Promise<void> {
+  const { screen } = write;
+  const { texts } = actions;
+  if (action === AdminAction.edit) {
+    await actions.edit(screen);
+    return;
+  }
+  await write.run(async (send) => {
+    if (action === AdminAction.delete || row.isActive) {
+      const deleting = action === AdminAction.delete;
+      const confirmed = await showConfirmDialog(
+        screen,
+        deleting ? confirmTitles.delete(row.name) : confirmTitles.deactivate(row.name),
+        deleting ? texts.deleteMessage : texts.deactivateMessage,
+        { confirmLabel: deleting ? deleteLabel : deactivateLabel, destructive: true },
+      );
+      if (!confirmed || !screen.mounted) return;
+    }
+    if (action === AdminAction.delete) {
+      await runRowAction(messenger, send, row.id, actions.remove, texts.deleted, actions.reload);
+    } else {
+      const call = () => actions.setActive(!row.isActive);
+      const done = row.isActive ? texts.deactivated : texts.activated;
+      await runRowAction(messenger, send, row.id, call, done, actions.reload);
+    }
+  });
+}

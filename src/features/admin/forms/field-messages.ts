@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { FieldErrors } from '../../../core/api/api-error';
 import { fieldErrorOf } from '../../../core/ui/forms';
-import type { FieldMessages } from './save-failure';
+import type { FieldMessages } from './form-save';
 
 const none: FieldErrors = {};
 

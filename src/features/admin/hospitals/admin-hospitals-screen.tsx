@@ -9,14 +9,13 @@ import { useContainer } from '../../../core/di/react';
 import { useServerData } from '../../../core/di/server-data';
 import { hospitalTypeLabel } from '../../../core/format/arabic';
 import { StatusBadge } from '../../../core/styles/app-pill';
-import { showConfirmDialog } from '../../../core/ui/dialogs';
 import { useMessenger, type MessageBarHost } from '../../../core/ui/message-bar';
 import { useWrite, type Send, type Write } from '../../../core/ui/write';
 import { adminHospitalsProvider, adminRepositoryProvider, reloadList } from '../data/admin-providers';
-import { AdminAction, type AdminHospital } from '../data/admin-records';
+import type { AdminAction, AdminHospital } from '../data/admin-records';
 import { AdminListPage } from '../elements/admin-list-page';
 import { AdminListTile, leftToRight } from '../elements/admin-list-tile';
-import { confirmTitles, runRowAction } from '../elements/row-actions';
+import { onRowAction, runRowAction } from '../elements/row-actions';
 import { showHospitalFormSheet } from './hospital-form-sheet';
 import { hospitalMatches, hospitalTypeFilterOptions, rowPhone } from './hospital-rules';
 
@@ -27,11 +26,9 @@ export const AdminHospitalsTexts = {
   empty: 'لا توجد مستشفيات بعد.\nأضف أول مستشفى ليظهر للأسر.',
   phone: 'هاتف: ',
   deactivateMessage: 'سيختفي من بحث الأسر ولن يستقبل طلبات إحالة جديدة.',
-  deactivate: 'تعطيل',
   deactivated: 'تم تعطيل المستشفى',
   activated: 'تم تفعيل المستشفى',
   deleteMessage: 'سيُحذف المستشفى وبياناته. لا يمكن التراجع — يُفضّل التعطيل.',
-  delete: 'حذف',
   deleted: 'تم حذف المستشفى',
 } as const;
 
@@ -45,66 +42,35 @@ function runAction(
   container: ProviderContainer,
   messenger: MessageBarHost,
   send: Send<number>,
-  rowId: number,
+  hospitalId: number,
   call: () => Promise<void>,
   successText: string,
 ): Promise<void> {
-  return runRowAction(messenger, send, rowId, call, successText, () => refresh(container));
+  return runRowAction(messenger, send, hospitalId, call, successText, () => refresh(container));
 }
 
 /** What a row's tap or menu asks: edit in the form; switch off (asked first) or on; delete (asked first). */
-async function onAction(
+function onAction(
   write: Write<number>,
   messenger: MessageBarHost,
   hospital: AdminHospital,
   action: AdminAction,
 ): Promise<void> {
-  const { screen } = write;
-  const repository = screen.container.read(adminRepositoryProvider);
-  switch (action) {
-    case AdminAction.edit:
-      await showHospitalFormSheet(screen, hospital);
-      return;
-    case AdminAction.toggleActive:
-      await write.run(async (send) => {
-        if (hospital.isActive) {
-          const confirmed = await showConfirmDialog(
-            screen,
-            confirmTitles.deactivate(hospital.nameAr),
-            AdminHospitalsTexts.deactivateMessage,
-            { confirmLabel: AdminHospitalsTexts.deactivate, destructive: true },
-          );
-          if (!confirmed || !screen.mounted) return;
-        }
-        await runAction(
-          screen.container,
-          messenger,
-          send,
-          hospital.id,
-          () => repository.updateHospital(hospital.id, { is_active: !hospital.isActive }),
-          hospital.isActive ? AdminHospitalsTexts.deactivated : AdminHospitalsTexts.activated,
-        );
-      });
-      return;
-    case AdminAction.delete:
-      await write.run(async (send) => {
-        const confirmed = await showConfirmDialog(
-          screen,
-          confirmTitles.delete(hospital.nameAr),
-          AdminHospitalsTexts.deleteMessage,
-          { confirmLabel: AdminHospitalsTexts.delete, destructive: true },
-        );
-        if (!confirmed || !screen.mounted) return;
-        await runAction(
-          screen.container,
-          messenger,
-          send,
-          hospital.id,
-          () => repository.deleteHospital(hospital.id),
-          AdminHospitalsTexts.deleted,
-        );
-      });
-  }
+  const { container } = write.screen;
+  const repository = container.read(adminRepositoryProvider);
+  return onRowAction(
+    write,
+    messenger,
+    { id: hospital.id, name: hospital.nameAr, isActive: hospital.isActive },
+    action,
+    {
+      texts: AdminHospitalsTexts,
+      edit: (screen) => showHospitalFormSheet(screen, hospital),
+      setActive: (active) => repository.updateHospital(hospital.id, { is_active: active }),
+      remove: () => repository.deleteHospital(hospital.id),
+      reload: () => refresh(container),
+    },
+  );
 }
 
 function hospitalBadges(hospital: AdminHospital) {

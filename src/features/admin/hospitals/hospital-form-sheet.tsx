@@ -1,15 +1,14 @@
-import { Box, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { hospitalTypeLabel } from '../../../core/format/arabic';
 import { TextLimits } from '../../../core/records/text-limits';
 import { AppButton } from '../../../core/ui/app-button';
-import { useKeyboardInset } from '../../../core/ui/keyboard-inset';
 import { useMessenger } from '../../../core/ui/message-bar';
 import type { ScreenContext } from '../../../core/ui/screen-context';
 import { useWrite } from '../../../core/ui/write';
 import { useServerData } from '../../../core/di/server-data';
-import { SheetBody, SheetHeader, showAppSheet } from '../../../core/ui/sheets';
+import { showAppSheet } from '../../../core/ui/sheets';
 import { SudanPhone } from '../../../core/accounts/sudan-phone';
 import {
   adminHospitalsProvider,
@@ -19,10 +18,10 @@ import {
   reloadList,
 } from '../data/admin-providers';
 import { hospitalTypeOptions, type AdminHospital } from '../data/admin-records';
-import { showDoneBar, showFailureBar } from '../elements/row-actions';
 import { FormSelectField, FormSwitch, FormTextField } from '../forms/form-fields';
 import { useFieldMessages } from '../forms/field-messages';
-import { saveFailureOf } from '../forms/save-failure';
+import { sendForm } from '../forms/form-save';
+import { AdminFormSheet } from '../forms/form-sheet';
 import {
   hospitalCreateBody,
   hospitalEditBody,
@@ -79,7 +78,6 @@ export function HospitalFormSheet({ hospital, close }: HospitalFormSheetProps) {
   const container = write.screen.container;
   const messenger = useMessenger();
   const states = adminStateOptions(useServerData(adminStatesProvider(container)).data);
-  const keyboard = useKeyboardInset();
   const [form, setForm] = useState<HospitalForm>(() => initialHospitalForm(hospital));
   const messages = useFieldMessages();
   const nameEnInput = useRef<HTMLInputElement>(null);
@@ -121,108 +119,82 @@ export function HospitalFormSheet({ hospital, close }: HospitalFormSheetProps) {
     if (Object.keys(refused).length > 0) return;
     messages.clearServer();
     const repository = container.read(adminRepositoryProvider);
-    const sent = await write.send(
-      () =>
+    await sendForm(write, messenger, {
+      call: () =>
         hospital === null
           ? repository.createHospital(hospitalCreateBody(form))
           : repository.updateHospital(hospital.id, hospitalEditBody(form)),
-      { busyUntilGone: true },
-    );
-    if (sent === null) return;
-    if (sent.ok) {
-      void reloadList(container, adminHospitalsProvider.queryKey);
-      if (!sent.shown) return;
-      close();
-      showDoneBar(messenger, adding ? HospitalFormTexts.added : HospitalFormTexts.updated);
-      return;
-    }
-    if (!sent.shown) return;
-    const failure = saveFailureOf(sent.error, shownKeys(adding));
-    messages.setServer(failure.fieldErrors);
-    if (failure.barMessage !== null) showFailureBar(messenger, failure.barMessage);
+      shownKeys: shownKeys(adding),
+      reload: () => reloadList(container, adminHospitalsProvider.queryKey),
+      close,
+      doneText: adding ? HospitalFormTexts.added : HospitalFormTexts.updated,
+      showFieldErrors: messages.setServer,
+    });
   };
 
   return (
-    <SheetBody>
-      <SheetHeader title={adding ? HospitalFormTexts.addTitle : HospitalFormTexts.editTitle} />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void save();
-        }}
-        sx={{
-          px: '20px',
-          pt: '16px',
-          pb: `${24 + keyboard}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '16px',
-        }}
-      >
-        <FormTextField
-          label={HospitalFormTexts.nameAr}
-          name="name_ar"
-          maxLength={TextLimits.hospitalName}
-          value={form.nameAr}
-          onChange={(nameAr) => patch('name_ar', { nameAr })}
-          error={fieldError('name_ar')}
-          onNext={() => (adding ? nameEnInput : phoneInputs.phone_icu).current?.focus()}
-        />
-        {adding ? (
-          <>
-            <FormTextField
-              label={HospitalFormTexts.nameEn}
-              name="name_en"
-              maxLength={TextLimits.hospitalName}
-              value={form.nameEn}
-              onChange={(nameEn) => patch('name_en', { nameEn })}
-              error={fieldError('name_en')}
-              leftToRight
-              inputRef={nameEnInput}
-            />
-            <FormSelectField
-              label={HospitalFormTexts.type}
-              name="type"
-              value={form.type}
-              options={hospitalTypeOptions.map((t) => ({ value: t.code, label: t.label }))}
-              onChange={(type) => patch('type', { type })}
-              error={fieldError('type')}
-            />
-            <FormSelectField
-              label={HospitalFormTexts.state}
-              name="state_id"
-              value={form.stateId}
-              options={states.map((s) => ({ value: s.id, label: s.name }))}
-              emptyText={HospitalFormTexts.chooseState}
-              onChange={(stateId) => patch('state_id', { stateId })}
-              error={fieldError('state_id')}
-            />
-          </>
-        ) : (
-          <Typography sx={{ fontSize: 12, lineHeight: 1.5, color: appPalette.secondaryText }}>
-            {`${hospitalTypeLabel(hospital.type)} · ${hospital.stateName}${HospitalFormTexts.fixedNote}`}
-          </Typography>
-        )}
-        {phoneFields.map(({ key, label }, i) => phoneField(key, label, phoneFields[i + 1]?.key))}
-        {adding ? null : (
-          <FormSwitch
-            label={HospitalFormTexts.active}
-            checked={form.active}
-            onChange={(active) => patch('is_active', { active })}
-            onText={HospitalFormTexts.activeOn}
-            offText={HospitalFormTexts.activeOff}
+    <AdminFormSheet title={adding ? HospitalFormTexts.addTitle : HospitalFormTexts.editTitle}>
+      <FormTextField
+        label={HospitalFormTexts.nameAr}
+        name="name_ar"
+        maxLength={TextLimits.hospitalName}
+        value={form.nameAr}
+        onChange={(nameAr) => patch('name_ar', { nameAr })}
+        error={fieldError('name_ar')}
+        onNext={() => (adding ? nameEnInput : phoneInputs.phone_icu).current?.focus()}
+      />
+      {adding ? (
+        <>
+          <FormTextField
+            label={HospitalFormTexts.nameEn}
+            name="name_en"
+            maxLength={TextLimits.hospitalName}
+            value={form.nameEn}
+            onChange={(nameEn) => patch('name_en', { nameEn })}
+            error={fieldError('name_en')}
+            leftToRight
+            inputRef={nameEnInput}
           />
-        )}
-        <AppButton
-          label={adding ? HospitalFormTexts.saveAdd : HospitalFormTexts.saveEdit}
-          loading={write.busy}
-          expanded
-          onPressed={() => void save()}
+          <FormSelectField
+            label={HospitalFormTexts.type}
+            name="type"
+            value={form.type}
+            options={hospitalTypeOptions.map((t) => ({ value: t.code, label: t.label }))}
+            onChange={(type) => patch('type', { type })}
+            error={fieldError('type')}
+          />
+          <FormSelectField
+            label={HospitalFormTexts.state}
+            name="state_id"
+            value={form.stateId}
+            options={states.map((s) => ({ value: s.id, label: s.name }))}
+            emptyText={HospitalFormTexts.chooseState}
+            onChange={(stateId) => patch('state_id', { stateId })}
+            error={fieldError('state_id')}
+          />
+        </>
+      ) : (
+        <Typography sx={{ fontSize: 12, lineHeight: 1.5, color: appPalette.secondaryText }}>
+          {`${hospitalTypeLabel(hospital.type)} · ${hospital.stateName}${HospitalFormTexts.fixedNote}`}
+        </Typography>
+      )}
+      {phoneFields.map(({ key, label }, i) => phoneField(key, label, phoneFields[i + 1]?.key))}
+      {adding ? null : (
+        <FormSwitch
+          label={HospitalFormTexts.active}
+          checked={form.active}
+          onChange={(active) => patch('is_active', { active })}
+          onText={HospitalFormTexts.activeOn}
+          offText={HospitalFormTexts.activeOff}
         />
-      </Box>
-    </SheetBody>
+      )}
+      <AppButton
+        label={adding ? HospitalFormTexts.saveAdd : HospitalFormTexts.saveEdit}
+        loading={write.busy}
+        expanded
+        onPressed={() => void save()}
+      />
+    </AdminFormSheet>
   );
 }
 

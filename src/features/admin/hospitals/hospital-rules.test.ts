@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../../core/api/api-error';
 import { AdminHospital } from '../data/admin-records';
-import { saveFailureOf } from '../forms/save-failure';
+import { saveFailureOf } from '../forms/form-save';
 import {
   hospitalCreateBody,
   hospitalEditBody,

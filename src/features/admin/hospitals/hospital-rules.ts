@@ -3,7 +3,7 @@ import { SudanPhone } from '../../../core/accounts/sudan-phone';
 import type { AdminHospital } from '../data/admin-records';
 import { hospitalTypeOptions } from '../data/admin-records';
 import { allLabel, type FilterChip } from '../elements/admin-list-header';
-import type { FieldMessages } from '../forms/save-failure';
+import type { FieldMessages } from '../forms/form-save';
 
 // The hospitals screen's search and the hospital form's rules and bodies, as plain functions.
 

@@ -7,7 +7,6 @@ import type { ProviderContainer } from '../../../core/di/container';
 import { useContainer } from '../../../core/di/react';
 import { useServerData } from '../../../core/di/server-data';
 import { StatusBadge } from '../../../core/styles/app-pill';
-import { showConfirmDialog } from '../../../core/ui/dialogs';
 import { useMessenger, type MessageBarHost } from '../../../core/ui/message-bar';
 import { useWrite, type Send, type Write } from '../../../core/ui/write';
 import {
@@ -16,10 +15,10 @@ import {
   adminUsersProvider,
   reloadList,
 } from '../data/admin-providers';
-import { AdminAction, type AdminUser } from '../data/admin-records';
+import type { AdminAction, AdminUser } from '../data/admin-records';
 import { AdminListPage } from '../elements/admin-list-page';
 import { AdminListTile, leftToRight } from '../elements/admin-list-tile';
-import { confirmTitles, runRowAction } from '../elements/row-actions';
+import { onRowAction, runRowAction } from '../elements/row-actions';
 import { showUserFormSheet } from './user-form-sheet';
 import { avatarLetter, roleLabel, userHospitalName, userMatches, userRoleFilterOptions } from './user-rules';
 
@@ -29,11 +28,9 @@ export const AdminUsersTexts = {
   search: 'ابحث بالاسم أو رقم الهاتف…',
   empty: 'لا يوجد مستخدمون بعد.\nأضف أول منسق لمستشفاك.',
   deactivateMessage: 'لن يتمكن من تسجيل الدخول حتى تعيد تفعيله.',
-  deactivate: 'تعطيل',
   deactivated: 'تم تعطيل الحساب',
   activated: 'تم تفعيل الحساب',
   deleteMessage: 'لا يمكن التراجع. إن كنت تريد منعه مؤقتاً فاستخدم "تعطيل" بدلاً من ذلك.',
-  delete: 'حذف',
   deleted: 'تم حذف المستخدم',
 } as const;
 
@@ -42,70 +39,34 @@ function refresh(container: ProviderContainer): Promise<void> {
   return reloadList(container, adminUsersProvider.queryKey);
 }
 
+/** Sends one action on an account and reports it on the bar host taken before it. */
 function runAction(
   container: ProviderContainer,
   messenger: MessageBarHost,
   send: Send<number>,
-  rowId: number,
+  userId: number,
   call: () => Promise<void>,
   successText: string,
 ): Promise<void> {
-  return runRowAction(messenger, send, rowId, call, successText, () => refresh(container));
+  return runRowAction(messenger, send, userId, call, successText, () => refresh(container));
 }
 
 /** What a row's tap or menu asks: edit in the form; switch off (asked first) or on; delete (asked first). */
-async function onAction(
+function onAction(
   write: Write<number>,
   messenger: MessageBarHost,
   user: AdminUser,
   action: AdminAction,
 ): Promise<void> {
-  const { screen } = write;
-  const repository = screen.container.read(adminRepositoryProvider);
-  switch (action) {
-    case AdminAction.edit:
-      await showUserFormSheet(screen, user);
-      return;
-    case AdminAction.toggleActive:
-      await write.run(async (send) => {
-        if (user.isActive) {
-          const confirmed = await showConfirmDialog(
-            screen,
-            confirmTitles.deactivate(user.name),
-            AdminUsersTexts.deactivateMessage,
-            { confirmLabel: AdminUsersTexts.deactivate, destructive: true },
-          );
-          if (!confirmed || !screen.mounted) return;
-        }
-        await runAction(
-          screen.container,
-          messenger,
-          send,
-          user.id,
-          () => repository.updateUser(user.id, { is_active: !user.isActive }),
-          user.isActive ? AdminUsersTexts.deactivated : AdminUsersTexts.activated,
-        );
-      });
-      return;
-    case AdminAction.delete:
-      await write.run(async (send) => {
-        const confirmed = await showConfirmDialog(
-          screen,
-          confirmTitles.delete(user.name),
-          AdminUsersTexts.deleteMessage,
-          { confirmLabel: AdminUsersTexts.delete, destructive: true },
-        );
-        if (!confirmed || !screen.mounted) return;
-        await runAction(
-          screen.container,
-          messenger,
-          send,
-          user.id,
-          () => repository.deleteUser(user.id),
-          AdminUsersTexts.deleted,
-        );
-      });
-  }
+  const { container } = write.screen;
+  const repository = container.read(adminRepositoryProvider);
+  return onRowAction(write, messenger, { id: user.id, name: user.name, isActive: user.isActive }, action, {
+    texts: AdminUsersTexts,
+    edit: (screen) => showUserFormSheet(screen, user),
+    setActive: (active) => repository.updateUser(user.id, { is_active: active }),
+    remove: () => repository.deleteUser(user.id),
+    reload: () => refresh(container),
+  });
 }
 
 /** The account's first letter in a circle. */

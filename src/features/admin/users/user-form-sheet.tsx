@@ -10,12 +10,11 @@ import { useProvider } from '../../../core/di/react';
 import { TextLimits } from '../../../core/records/text-limits';
 import { AppButton } from '../../../core/ui/app-button';
 import { dangerRed } from '../../../core/ui/colours';
-import { useKeyboardInset } from '../../../core/ui/keyboard-inset';
 import { useMessenger } from '../../../core/ui/message-bar';
 import type { ScreenContext } from '../../../core/ui/screen-context';
 import { useWrite } from '../../../core/ui/write';
 import { useServerData } from '../../../core/di/server-data';
-import { SheetBody, SheetHeader, showAppSheet } from '../../../core/ui/sheets';
+import { showAppSheet } from '../../../core/ui/sheets';
 import { SudanPhone } from '../../../core/accounts/sudan-phone';
 import {
   adminHospitalsProvider,
@@ -24,10 +23,10 @@ import {
   reloadList,
 } from '../data/admin-providers';
 import { isHospitalRole, type AdminUser } from '../data/admin-records';
-import { showDoneBar, showFailureBar } from '../elements/row-actions';
 import { FormSelectField, FormSwitch, FormTextField } from '../forms/form-fields';
 import { useFieldMessages } from '../forms/field-messages';
-import { saveFailureOf } from '../forms/save-failure';
+import { sendForm } from '../forms/form-save';
+import { AdminFormSheet } from '../forms/form-sheet';
 import {
   initialUserForm,
   roleChoices,
@@ -83,7 +82,6 @@ export function UserFormSheet({ user, close }: UserFormSheetProps) {
   const messenger = useMessenger();
   const signedIn = useStore(useProvider(authNotifierProvider).state, signedInUser);
   const hospitals = useServerData(adminHospitalsProvider(container));
-  const keyboard = useKeyboardInset();
   const [form, setForm] = useState<UserForm>(() => initialUserForm(user));
   const messages = useFieldMessages();
   const phoneInput = useRef<HTMLInputElement>(null);
@@ -104,32 +102,23 @@ export function UserFormSheet({ user, close }: UserFormSheetProps) {
     if (Object.keys(refused).length > 0) return;
     messages.clearServer();
     const repository = container.read(adminRepositoryProvider);
-    const sent = await write.send(
-      () =>
+    await sendForm(write, messenger, {
+      call: () =>
         user === null
           ? repository.createUser(userCreateBody(form, signedIn))
           : repository.updateUser(user.id, userEditBody(form, signedIn)),
-      { busyUntilGone: true },
-    );
-    if (sent === null) return;
-    if (sent.ok) {
-      void reloadList(container, adminUsersProvider.queryKey);
-      if (!sent.shown) return;
-      close();
-      showDoneBar(messenger, adding ? UserFormTexts.added : UserFormTexts.updated);
-      return;
-    }
-    if (!sent.shown) return;
-    const shown = [
-      'name',
-      'phone',
-      'role',
-      ...(adding ? ['password'] : []),
-      ...(showsHospital ? ['hospital_id'] : []),
-    ];
-    const failure = saveFailureOf(sent.error, shown);
-    messages.setServer(failure.fieldErrors);
-    if (failure.barMessage !== null) showFailureBar(messenger, failure.barMessage);
+      shownKeys: [
+        'name',
+        'phone',
+        'role',
+        ...(adding ? ['password'] : []),
+        ...(showsHospital ? ['hospital_id'] : []),
+      ],
+      reload: () => reloadList(container, adminUsersProvider.queryKey),
+      close,
+      doneText: adding ? UserFormTexts.added : UserFormTexts.updated,
+      showFieldErrors: messages.setServer,
+    });
   };
 
   const hospitalField = () => {
@@ -175,91 +164,76 @@ export function UserFormSheet({ user, close }: UserFormSheetProps) {
   };
 
   return (
-    <SheetBody>
-      <SheetHeader title={adding ? UserFormTexts.addTitle : UserFormTexts.editTitle} />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => event.preventDefault()}
-        sx={{
-          px: '20px',
-          pt: '16px',
-          pb: `${24 + keyboard}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '16px',
-        }}
-      >
+    <AdminFormSheet title={adding ? UserFormTexts.addTitle : UserFormTexts.editTitle}>
+      <FormTextField
+        label={UserFormTexts.name}
+        name="name"
+        maxLength={TextLimits.personName}
+        value={form.name}
+        onChange={(name) => patch('name', { name })}
+        error={messageOf('name')}
+        onNext={adding ? () => phoneInput.current?.focus() : undefined}
+      />
+      <FormTextField
+        label={UserFormTexts.phone}
+        name="phone"
+        value={form.phone}
+        onChange={(phone) => patch('phone', { phone })}
+        error={messageOf('phone')}
+        note={adding ? UserFormTexts.phoneNote : UserFormTexts.phoneFixed}
+        hint={UserFormTexts.phoneHint}
+        disabled={!adding}
+        type="tel"
+        leftToRight
+        formatters={SudanPhone.inputFormatters}
+        inputRef={phoneInput}
+        onNext={() => passwordInput.current?.focus()}
+      />
+      {adding ? (
         <FormTextField
-          label={UserFormTexts.name}
-          name="name"
-          maxLength={TextLimits.personName}
-          value={form.name}
-          onChange={(name) => patch('name', { name })}
-          error={messageOf('name')}
-          onNext={adding ? () => phoneInput.current?.focus() : undefined}
-        />
-        <FormTextField
-          label={UserFormTexts.phone}
-          name="phone"
-          value={form.phone}
-          onChange={(phone) => patch('phone', { phone })}
-          error={messageOf('phone')}
-          note={adding ? UserFormTexts.phoneNote : UserFormTexts.phoneFixed}
-          hint={UserFormTexts.phoneHint}
-          disabled={!adding}
-          type="tel"
+          label={UserFormTexts.password}
+          name="password"
+          value={form.password}
+          onChange={(password) => patch('password', { password })}
+          error={messageOf('password')}
+          note={UserFormTexts.passwordNote}
+          type="password"
           leftToRight
-          formatters={SudanPhone.inputFormatters}
-          inputRef={phoneInput}
-          onNext={() => passwordInput.current?.focus()}
+          inputRef={passwordInput}
         />
-        {adding ? (
-          <FormTextField
-            label={UserFormTexts.password}
-            name="password"
-            value={form.password}
-            onChange={(password) => patch('password', { password })}
-            error={messageOf('password')}
-            note={UserFormTexts.passwordNote}
-            type="password"
-            leftToRight
-            inputRef={passwordInput}
-          />
-        ) : null}
-        <FormSelectField
-          label={UserFormTexts.role}
-          name="role"
-          value={form.role !== null && choices.includes(form.role) ? form.role : null}
-          options={choices.map((role) => ({ value: role, label: roleLabel(UserRole.wire(role)) }))}
-          emptyText={UserFormTexts.chooseRole}
-          onChange={(role) => {
-            setForm((f) => withRole(f, role));
-            messages.changed('role');
-            messages.changed('hospital_id');
-          }}
-          error={messageOf('role')}
+      ) : null}
+      <FormSelectField
+        label={UserFormTexts.role}
+        name="role"
+        value={form.role !== null && choices.includes(form.role) ? form.role : null}
+        options={choices.map((role) => ({ value: role, label: roleLabel(UserRole.wire(role)) }))}
+        emptyText={UserFormTexts.chooseRole}
+        onChange={(role) => {
+          setForm((f) => withRole(f, role));
+          messages.changed('role');
+          messages.changed('hospital_id');
+        }}
+        error={messageOf('role')}
+      />
+      {showsHospital ? hospitalField() : null}
+      {adding ? null : (
+        <FormSwitch
+          label={UserFormTexts.active}
+          checked={form.active}
+          onChange={(active) => patch('is_active', { active })}
+          onText={UserFormTexts.activeOn}
+          offText={UserFormTexts.activeOff}
         />
-        {showsHospital ? hospitalField() : null}
-        {adding ? null : (
-          <FormSwitch
-            label={UserFormTexts.active}
-            checked={form.active}
-            onChange={(active) => patch('is_active', { active })}
-            onText={UserFormTexts.activeOn}
-            offText={UserFormTexts.activeOff}
-          />
-        )}
-        <Box sx={{ mt: '8px' }}>
-          <AppButton
-            label={adding ? UserFormTexts.saveAdd : UserFormTexts.saveEdit}
-            loading={write.busy}
-            expanded
-            onPressed={() => void save()}
-          />
-        </Box>
+      )}
+      <Box sx={{ mt: '8px' }}>
+        <AppButton
+          label={adding ? UserFormTexts.saveAdd : UserFormTexts.saveEdit}
+          loading={write.busy}
+          expanded
+          onPressed={() => void save()}
+        />
       </Box>
-    </SheetBody>
+    </AdminFormSheet>
   );
 }
 

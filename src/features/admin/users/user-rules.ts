@@ -5,7 +5,7 @@ import { PasswordPolicy } from '../../../core/accounts/password-policy';
 import { SudanPhone } from '../../../core/accounts/sudan-phone';
 import { assignableRoles, isHospitalRole, type AdminUser } from '../data/admin-records';
 import { allLabel, type FilterChip } from '../elements/admin-list-header';
-import type { FieldMessages } from '../forms/save-failure';
+import type { FieldMessages } from '../forms/form-save';
 
 // The users screen's search and labels, and the account form's rules and bodies, as plain functions.
 

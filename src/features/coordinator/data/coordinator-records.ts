@@ -308,7 +308,7 @@ export class BedCountSummary {
       );
       byKey.set(key, entry);
     }
-    const keys = [...byKey.keys()].filter((k) => k !== null);
+    const keys: (number | null)[] = [...byKey.keys()].filter((k) => k !== null);
     if (byKey.has(null)) keys.push(null);
     const groups = keys.map((k) => {
       const entry = byKey.get(k)!;

@@ -1,9 +1,13 @@
+import { expect, vi } from 'vitest';
 import { OfflineCache } from '../../core/cache/offline-cache';
+import type { ProviderOverride } from '../../core/di/container';
+import { queryClientProvider } from '../../core/di/query-client';
 import { SessionStore } from '../../core/session/session-store';
 import { openLocalBoxes } from '../../core/startup/local-boxes';
 import { FakeBoxStore } from '../../platform/box-store.fake';
 import { FakeSecureStorage } from '../../platform/secure-storage.fake';
-import { testApiClient } from '../hospitals/testing';
+import { hospitalsTestContainer, testApiClient } from '../hospitals/testing';
+import { bedCountSummaryProvider, coordinatorDashboardProvider } from './data/coordinator-providers';
 import { CoordinatorRepository } from './data/coordinator-repository';
 
 // What the coordinator's tests share: a repository over the test client, fakes of the storage, and small
@@ -50,4 +54,26 @@ export function bedCountsJson(
 
 export function dashboardJson(available: number, occupied: number | null = null) {
   return { pending_requests: 2, available_beds: available, occupied_beds: occupied, total_units: 3 };
+}
+
+/**
+ * A container for the coordinator's data: the platform fakes, the test client and the given stored hospital
+ * id. `readSummaries` makes both summaries alive as a screen would, and waits for their first loads.
+ */
+export async function coordinatorTestContainer(
+  overrides: readonly ProviderOverride[] = [],
+  storedHospitalId: number | null = 1,
+) {
+  const { platform, container } = await hospitalsTestContainer(overrides);
+  if (storedHospitalId !== null) await platform.secureStorage.write('hospital_id', String(storedHospitalId));
+  const readSummaries = async () => {
+    const summary = container.read(bedCountSummaryProvider);
+    const dashboard = container.read(coordinatorDashboardProvider);
+    const releases = [summary.retain(), dashboard.retain()];
+    await vi.waitFor(() => {
+      expect(summary.state.getState().loading || dashboard.state.getState().loading).toBe(false);
+    });
+    return { summary, dashboard, release: () => releases.forEach((r) => r()) };
+  };
+  return { platform, container, readSummaries, queries: container.read(queryClientProvider) };
 }

@@ -73,7 +73,7 @@ export class AutoRefreshNotifier<T> {
    */
   retain(): () => void {
     this.readers += 1;
-    if (!this.built) this.build();
+    if (!this.built) void this.build();
     let released = false;
     return () => {
       if (released) return;

@@ -145,7 +145,9 @@ describe('with no summary shown', () => {
     controller.applyUnitEvent({ icu_unit_id: 101, available_count: 2, maintenance_count: 0 });
     controller.applyServerResult(null, 101);
     invalidateBedData(container);
-    await vi.waitFor(() => expect(queries.getQueryState(hospitalsProvider.queryKey)?.isInvalidated).toBe(true));
+    await vi.waitFor(() =>
+      expect(queries.getQueryState(hospitalsProvider.queryKey)?.isInvalidated).toBe(true),
+    );
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([summaryGets.length, dashboardGets.length]).toEqual([0, 0]);
   });

@@ -98,6 +98,8 @@ export class CoordinatorRepository {
    * sign-out (the repository outlives sessions), so the next user's first read asks again.
    */
   private confirmedHospitalId: Promise<number> | null = null;
+  /** The id once the server has confirmed it this session. */
+  private confirmedValue: number | null = null;
 
   constructor(
     readonly client: ApiClient,
@@ -109,6 +111,12 @@ export class CoordinatorRepository {
   /** Forgets the confirmed hospital id; the sign-out's per-user reset. */
   forgetSession(): void {
     this.confirmedHospitalId = null;
+    this.confirmedValue = null;
+  }
+
+  /** The hospital id the server confirmed this session; null until it has. */
+  get confirmedHospital(): number | null {
+    return this.confirmedValue;
   }
 
   /**
@@ -137,6 +145,7 @@ export class CoordinatorRepository {
     }
     if (stored !== server) await this.session.saveHospitalId(server);
     if (server === null) throw noHospital();
+    this.confirmedValue = server;
     return server;
   }
 

@@ -53,7 +53,8 @@ describe('Announcer', () => {
     for (const id of hospitalIds) {
       const hospital = world.hospitalById(id)!;
       expect(hospital.is_active).toBe(true);
-      if (careTypeId !== null) expect(hospital.icu_units.some((u) => u.care_type?.id === careTypeId)).toBe(true);
+      if (careTypeId !== null)
+        expect(hospital.icu_units.some((u) => u.care_type?.id === careTypeId)).toBe(true);
     }
     expect(hospitalIds.length).toBeGreaterThan(handWritten.length);
     expect(sent[0]![2]).toEqual({ referral_id: 5, hospital_id: null, status: 'pending' });

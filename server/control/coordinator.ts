@@ -1,5 +1,5 @@
 import { invalid } from '../http/errors.ts';
-import { jsonBody } from '../http/input.ts';
+import { jsonBody, withBody } from '../http/input.ts';
 import { bedCountSummaryMissing } from '../routes/coordinator.ts';
 import type { ControlGroup } from './control.ts';
 
@@ -9,11 +9,13 @@ import type { ControlGroup } from './control.ts';
 export const coordinatorControl: ControlGroup = {
   name: 'coordinator',
   routes: ({ world }, routes) => {
-    routes.post('/coordinator/bed-counts-missing', async (c) => {
-      const body = await jsonBody(c);
-      if (typeof body.on !== 'boolean') throw invalid({ on: ['القيمة true أو false'] });
-      bedCountSummaryMissing(world).on = body.on;
-      return c.json({ data: { bed_counts_missing: body.on } });
-    });
+    routes.post(
+      '/coordinator/bed-counts-missing',
+      withBody(jsonBody, (c, body) => {
+        if (typeof body.on !== 'boolean') throw invalid({ on: ['القيمة true أو false'] });
+        bedCountSummaryMissing(world).on = body.on;
+        return c.json({ data: { bed_counts_missing: body.on } });
+      }),
+    );
   },
 };

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../app.ts';
 import { CONTROL_HEADER } from '../control/control.ts';
 import { Phones, request, signIn, signInNew, testStandIn, type ErrorReply } from '../test-kit.ts';
@@ -67,16 +67,22 @@ describe('who may use the coordination routes, from the token alone', () => {
 
   const cells = callers.flatMap((who) => routes.map((route) => [who, route] as const));
 
+  // One world for the table, one sign-in per caller: each cell compares the world before and after itself.
+  const standIn = testStandIn();
+  const tokens = new Map<Who, string>();
+  beforeAll(async () => {
+    for (const who of callers) {
+      tokens.set(
+        who,
+        await signInNew(standIn, who.role, who.hospital === 'none' ? null : who.hospital === 'own' ? 1 : 2),
+      );
+    }
+  });
+
   it.each(cells)('%o on %s', async (who, route) => {
-    const standIn = testStandIn();
-    const token = await signInNew(
-      standIn,
-      who.role,
-      who.hospital === 'none' ? null : who.hospital === 'own' ? 1 : 2,
-    );
     const before = [counts(standIn, 101), counts(standIn, 104)];
     const announced = vi.spyOn(Announcer.prototype, 'bedStatusUpdated');
-    const res = await send[route](standIn, token, true);
+    const res = await send[route](standIn, tokens.get(who)!, true);
     if (allowed(who, route)) {
       expect(res.status).toBe(200);
       if (route === 'save counts')

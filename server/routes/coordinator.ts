@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { API_BASE, requireRole, type Caller, type StandInContext, type StandInEnv } from '../http/context.ts';
 import { ApiFailure, invalid, notFound } from '../http/errors.ts';
-import { jsonBody, type Body } from '../http/input.ts';
+import { jsonBody, withBody, type Body } from '../http/input.ts';
 import { bedsOf } from '../world/beds.ts';
 import { OPEN_REFERRAL_STATUSES } from '../world/derive.ts';
 import { perWorld } from '../world/per-world.ts';
@@ -178,28 +178,30 @@ export const coordinatorArea: Area = {
       return c.json({ data: beds.ofUnit(unit.id) });
     });
 
-    routes.put('/icu-units/:id{[0-9]+}/bed-counts', async (c) => {
-      // The body is read first; from here on, checks and the change happen in one step.
-      const body = await jsonBody(c);
-      const caller = requireRole(c, BED_COUNT_WRITERS);
-      const found = ownUnit(world, caller, c);
-      const { capacity } = found.unit.counts;
-      const errors: Record<string, string[]> = {};
-      const available = count(body, 'available', errors);
-      const maintenance = count(body, 'maintenance', errors);
-      if (maintenance !== null && maintenance > capacity) {
-        errors.maintenance = [CoordinatorMessages.maintenanceOverCapacity(capacity)];
-      } else if (available !== null && maintenance !== null && available > capacity - maintenance) {
-        errors.available = [CoordinatorMessages.availableOverRoom(capacity - maintenance)];
-      }
-      if (Object.keys(errors).length > 0) throw invalid(errors);
-      if (beds.hasBeds(found.unit))
-        throw new ApiFailure(409, CoordinatorMessages.unitHasBeds, 'unit_has_beds');
-      const { hospital, unit } = world.setUnitCounts(found, available!, maintenance!);
-      log(`StandIn: user ${caller.user.id} set the bed counts of unit ${unit.id}`);
-      announce.bedStatusUpdated(hospital, unit);
-      return c.json({ data: unitView(unit, world.now()) });
-    });
+    routes.put(
+      '/icu-units/:id{[0-9]+}/bed-counts',
+      withBody(jsonBody, (c, body) => {
+        const caller = requireRole(c, BED_COUNT_WRITERS);
+        const found = ownUnit(world, caller, c);
+        const { capacity } = found.unit.counts;
+        const errors: Record<string, string[]> = {};
+        const available = count(body, 'available', errors);
+        const maintenance = count(body, 'maintenance', errors);
+        if (maintenance !== null && maintenance > capacity) {
+          errors.maintenance = [CoordinatorMessages.maintenanceOverCapacity(capacity)];
+        } else if (available !== null && maintenance !== null && available > capacity - maintenance) {
+          errors.available = [CoordinatorMessages.availableOverRoom(capacity - maintenance)];
+        }
+        if (Object.keys(errors).length > 0) throw invalid(errors);
+        if (beds.hasBeds(found.unit)) {
+          throw new ApiFailure(409, CoordinatorMessages.unitHasBeds, 'unit_has_beds');
+        }
+        const { hospital, unit } = world.setUnitCounts(found, available!, maintenance!);
+        log(`StandIn: user ${caller.user.id} set the bed counts of unit ${unit.id}`);
+        announce.bedStatusUpdated(hospital, unit);
+        return c.json({ data: unitView(unit, world.now()) });
+      }),
+    );
 
     routes.get('/specialties', (c) => c.json({ data: world.data.specialties }));
 

@@ -1,13 +1,14 @@
 import { Hono } from 'hono';
 import { API_BASE, type StandInEnv } from '../http/context.ts';
-import { ApiFailure, forbidden, invalid } from '../http/errors.ts';
-import { Checks, jsonBody } from '../http/input.ts';
+import { ApiFailure, forbidden } from '../http/errors.ts';
+import { idempotencyOf, keyReused } from '../http/idempotency.ts';
+import { Checks, jsonBody, withBody } from '../http/input.ts';
 import type { HospitalRecord, IcuUnitRecord, ReferralRecord } from '../world/records.ts';
 import type { ReferralStore } from '../world/referrals.ts';
 import type { World } from '../world/world.ts';
 import type { Area } from './area.ts';
 import { distanceKm } from './hospitals.ts';
-import { readableReferral, readDestination, ReferralMessages } from './referrals.ts';
+import { readableReferral, readDestination } from './referrals.ts';
 
 // After a refusal, an expiry or a cancel: the other hospitals with a free bed of the referral's care type,
 // and sending the same referral on to one of them. Both are the requester's alone, decided from the token.
@@ -22,8 +23,6 @@ export const RedirectMessages = {
 
 /** How many hospitals are offered at most. */
 export const MAX_ALTERNATIVES = 5;
-
-const MAX_KEY_LENGTH = 255;
 
 const certaintyRanks: Readonly<Record<string, number>> = {
   confirmed: 0,
@@ -114,49 +113,45 @@ export const referralRedirectArea: Area = {
       return c.json({ data: alternativesFor(world, store, referral) });
     });
 
-    routes.post('/referrals/:id/redirect', async (c) => {
-      const { user, referral } = readableReferral(c, store);
-      if (!store.isRequester(user, referral)) throw forbidden(RedirectMessages.notRequester);
-      const key = c.req.header('idempotency-key')?.trim() ?? '';
-      if (key.length > MAX_KEY_LENGTH) throw invalid({ idempotency_key: [ReferralMessages.keyInvalid] });
-      // A repeat of a redirect that went through gets its reply again, though the referral has moved on.
-      const stored = key === '' ? undefined : store.storedRedirect(user, referral, key);
-      if (stored !== undefined) {
-        c.header('Idempotency-Replayed', 'true');
-        return c.json(stored.body, stored.status);
-      }
-      if (referral.redirected_to_referral_id !== null) {
-        throw new ApiFailure(409, RedirectMessages.alreadyRedirected, 'already_redirected');
-      }
-      if (!store.canRedirect(referral)) {
-        throw new ApiFailure(409, RedirectMessages.notRedirectable, 'referral_not_redirectable');
-      }
-      const body = await jsonBody(c);
-      const checks = new Checks();
-      const destination = readDestination(
-        world,
-        checks,
-        body,
-        store.requestingHospitalId(referral),
-        referral.care_type?.id ?? null,
-      );
-      if (body.target_hospital_id === undefined || body.target_hospital_id === null) {
-        checks.add('target_hospital_id', RedirectMessages.targetRequired);
-      } else if (destination.target !== null && destination.target.id === referral.target_hospital?.id) {
-        checks.add('target_hospital_id', RedirectMessages.sameHospital);
-      }
-      checks.done();
-      const outcome = store.redirect(
-        user,
-        referral,
-        destination.target!,
-        destination.unitId,
-        key === '' ? null : key,
-      );
-      log(`StandIn: user ${user.id} redirected referral ${referral.id} to ${outcome.body.data.id}`);
-      announce.referralCreated(store.byId(outcome.body.data.id)!);
-      return c.json(outcome.body, outcome.status);
-    });
+    routes.post(
+      '/referrals/:id/redirect',
+      withBody(jsonBody, (c, body) => {
+        const { user, referral } = readableReferral(c, store);
+        if (!store.isRequester(user, referral)) throw forbidden(RedirectMessages.notRequester);
+        const request = idempotencyOf(c, body);
+        // A repeat of a redirect that went through gets its reply again, though the referral has moved on.
+        const earlier = store.earlierRedirect(user, referral, request);
+        if (earlier === 'reused') throw keyReused();
+        if (earlier !== undefined) {
+          c.header('Idempotency-Replayed', 'true');
+          return c.json(earlier.body, earlier.status);
+        }
+        if (referral.redirected_to_referral_id !== null) {
+          throw new ApiFailure(409, RedirectMessages.alreadyRedirected, 'already_redirected');
+        }
+        if (!store.canRedirect(referral)) {
+          throw new ApiFailure(409, RedirectMessages.notRedirectable, 'referral_not_redirectable');
+        }
+        const checks = new Checks();
+        const destination = readDestination(
+          world,
+          checks,
+          body,
+          store.requestingHospitalId(referral),
+          referral.care_type?.id ?? null,
+        );
+        if (body.target_hospital_id === undefined || body.target_hospital_id === null) {
+          checks.add('target_hospital_id', RedirectMessages.targetRequired);
+        } else if (destination.target !== null && destination.target.id === referral.target_hospital?.id) {
+          checks.add('target_hospital_id', RedirectMessages.sameHospital);
+        }
+        checks.done();
+        const outcome = store.redirect(user, referral, destination.target!, destination.unitId, request);
+        log(`StandIn: user ${user.id} redirected referral ${referral.id} to ${outcome.body.data.id}`);
+        announce.referralCreated(store.byId(outcome.body.data.id)!);
+        return c.json(outcome.body, outcome.status);
+      }),
+    );
 
     return routes;
   },

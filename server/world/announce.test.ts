@@ -115,6 +115,21 @@ describe('Announcer', () => {
     });
   });
 
+  it('a message goes to a lock screen without its text; the inbox item keeps the text', () => {
+    const standIn = testStandIn();
+    const announcer = new Announcer(standIn.world, () => 1, standIn.sendPush);
+    standIn.world.devices.register('family-phone', 'android', 1);
+    const referral = standIn.world.referralById(5)!;
+    announcer.referralMessage(referral, 2, 'المريض مصاب بفيروس نقص المناعة');
+    const [push] = standIn.world.devices.deliveries(1);
+    expect(push!.notification).toEqual({
+      title: `رسالة جديدة — ${referral.reference_code}`,
+      body: `رسالة جديدة بشأن الإحالة ${referral.reference_code}`,
+    });
+    expect(JSON.stringify(push)).not.toContain('المريض');
+    expect(standIn.world.notifications.forUser(1)[0]!.body).toBe('المريض مصاب بفيروس نقص المناعة');
+  });
+
   it('bed counts go to the hospital’s channel and to every signed-in user’s own channel, once each', async () => {
     const { standIn, world, sent, announcer } = recording();
     await signIn(standIn, Phones.family);

@@ -5,7 +5,7 @@ import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { hospitalsProvider } from '../../hospitals/data/hospital-providers';
 import { BASE, bedCountsJson, coordinatorTestContainer, dashboardJson } from '../testing';
 import { BedCountsController, invalidateBedData } from './bed-counts-controller';
-import { bedsOverviewKey } from './coordinator-queries';
+import { bedsOverviewProvider } from './coordinator-queries';
 
 const server = setUpMswServer();
 
@@ -76,7 +76,7 @@ describe('BedCountsController: an optimistic save', () => {
 
   it('settles a success with the server’s unit, then reloads the hub and marks the bed data stale', async () => {
     const t = await shown();
-    t.queries.setQueryData(bedsOverviewKey, 'beds');
+    t.queries.setQueryData(bedsOverviewProvider.queryKey, 'beds');
     t.controller.patchUnitCounts(101, new UnitBedCounts(10, 6, 4, 0));
     const server = t.unit(101).copyWith(new UnitBedCounts(10, 5, 5, 0));
     t.controller.applyServerResult(server, 101);
@@ -84,7 +84,7 @@ describe('BedCountsController: an optimistic save', () => {
     expect(t.hub().availableBeds).toBe(6);
     await vi.waitFor(() => expect(t.dashboardGets).toHaveLength(2));
     expect(t.summaryGets).toHaveLength(1);
-    expect(t.queries.getQueryState(bedsOverviewKey)?.isInvalidated).toBe(true);
+    expect(t.queries.getQueryState(bedsOverviewProvider.queryKey)?.isInvalidated).toBe(true);
   });
 
   it('reloads everything when the save’s reply held no unit', async () => {

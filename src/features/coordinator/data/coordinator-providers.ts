@@ -1,9 +1,12 @@
 import { apiClientProvider } from '../../../core/api/api-client';
 import { offlineCacheProvider } from '../../../core/cache/offline-cache';
-import { provider, type ProviderContainer } from '../../../core/di/container';
+import { useEffect } from 'react';
+import { useStore } from 'zustand';
+import { provider, type Provider, type ProviderContainer } from '../../../core/di/container';
+import { useProvider } from '../../../core/di/react';
 import { sessionStoreProvider } from '../../../core/session/session-store';
 import { userDataResetsProvider } from '../../../core/session/user-data-resets';
-import { AutoRefreshNotifier } from './auto-refresh-notifier';
+import { AutoRefreshNotifier, type AsyncValue } from './auto-refresh-notifier';
 import { CoordinatorRepository } from './coordinator-repository';
 import type { BedCountSummary, CoordinatorDashboard } from './coordinator-records';
 
@@ -61,3 +64,16 @@ export const bedCountSummaryProvider = notifierProvider(
   'bedCountSummaryProvider',
   (c) => new BedCountSummaryNotifier(c),
 );
+
+/**
+ * Reads a summary in a screen: the screen counts as a reader while it is mounted (so the summary is alive,
+ * loads and refreshes itself), and re-renders as its value changes.
+ */
+export function useAutoRefresh<T>(p: Provider<AutoRefreshNotifier<T>>): {
+  readonly notifier: AutoRefreshNotifier<T>;
+  readonly value: AsyncValue<T>;
+} {
+  const notifier = useProvider(p);
+  useEffect(() => notifier.retain(), [notifier]);
+  return { notifier, value: useStore(notifier.state) };
+}

@@ -7,7 +7,7 @@ import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { incomingQueueKey } from '../../referrals/data/referral-queries';
 import { BASE, bedCountsJson, coordinatorTestContainer, dashboardJson } from '../testing';
 import { bedCountSummaryProvider, coordinatorDashboardProvider } from '../data/coordinator-providers';
-import { bedsOverviewKey } from '../data/coordinator-queries';
+import { bedsOverviewProvider } from '../data/coordinator-queries';
 import { onCoordinatorRealtimeEvent } from './coordinator-realtime';
 
 const server = setUpMswServer();
@@ -27,7 +27,7 @@ async function listening({ summariesShown = true } = {}) {
   const dashboard = setup.container.read(coordinatorDashboardProvider);
   const refreshes = [vi.spyOn(summary, 'refresh'), vi.spyOn(dashboard, 'refresh')];
   setup.queries.setQueryData(incomingQueueKey, 'queue');
-  setup.queries.setQueryData(bedsOverviewKey, 'beds');
+  setup.queries.setQueryData(bedsOverviewProvider.queryKey, 'beds');
   const send = (name: string, data: Record<string, unknown> = {}) =>
     onCoordinatorRealtimeEvent(setup.container, new RealtimeEvent(name, data, 'private-hospital.1'));
   const stale = (key: readonly unknown[]) => setup.queries.getQueryState(key)?.isInvalidated === true;
@@ -61,7 +61,7 @@ describe('onCoordinatorRealtimeEvent', () => {
     });
     expect(t.summary.currentValue()!.totals.available).toBe(2);
     expect(t.reloads()).toEqual([0, 0]);
-    expect(t.stale(bedsOverviewKey)).toBe(true);
+    expect(t.stale(bedsOverviewProvider.queryKey)).toBe(true);
   });
 
   it('reloads both summaries for an own unit it does not know', async () => {
@@ -73,7 +73,7 @@ describe('onCoordinatorRealtimeEvent', () => {
       maintenance_count: 0,
     });
     expect(t.reloads()).toEqual([1, 1]);
-    expect(t.stale(bedsOverviewKey)).toBe(true);
+    expect(t.stale(bedsOverviewProvider.queryKey)).toBe(true);
   });
 
   it('leaves the summaries alone for another hospital’s bed event', async () => {
@@ -85,13 +85,13 @@ describe('onCoordinatorRealtimeEvent', () => {
       maintenance_count: 0,
     });
     expect(t.reloads()).toEqual([0, 0]);
-    expect(t.stale(bedsOverviewKey)).toBe(false);
+    expect(t.stale(bedsOverviewProvider.queryKey)).toBe(false);
   });
 
   it('with only the requests screen open, a status change reloads the queue and no summary', async () => {
     const t = await listening({ summariesShown: false });
     t.send('referral.status.updated', { referral_id: 5, hospital_id: 1 });
     expect(t.reloads()).toEqual([0, 0]);
-    expect([t.stale(incomingQueueKey), t.stale(bedsOverviewKey)]).toEqual([true, true]);
+    expect([t.stale(incomingQueueKey), t.stale(bedsOverviewProvider.queryKey)]).toEqual([true, true]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Provider, ProviderContainer } from '../../../core/di/container';
 import { UnitBedCounts } from '../../../core/records/hospital';
 import type { JsonObject } from '../../../core/json/json';
+import type { ScreenContext } from '../../../core/ui/screen-context';
 import { jsonInt } from '../../../core/json/json';
 import { BedCountDraft } from './bed-count-draft';
 import {
@@ -32,9 +33,14 @@ export interface BedCountUndo {
 export class BedCountsController {
   private constructor(private readonly container: ProviderContainer) {}
 
-  /** From the container of the screen, sheet or listener that acts. */
+  /** From the container of the listener (or any code) that acts. */
   static fromContainer(container: ProviderContainer): BedCountsController {
     return new BedCountsController(container);
+  }
+
+  /** From the screen or sheet that acts, taken before its first wait so that it works after it has closed. */
+  static fromContext(context: ScreenContext): BedCountsController {
+    return new BedCountsController(context.container);
   }
 
   /** The summary's notifier while some screen reads it. */

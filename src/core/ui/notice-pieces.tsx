@@ -94,10 +94,12 @@ const bannerLooks = {
 export interface MessageBannerProps {
   readonly message: string;
   readonly isError: boolean;
+  /** The small form inside a form (a sheet's failed action): less padding, smaller text, 16 below it. */
+  readonly compact?: boolean;
 }
 
 /** One message in a borderless box: red with an error sign, or green with a read letter. */
-export function MessageBanner({ message, isError }: MessageBannerProps) {
+export function MessageBanner({ message, isError, compact = false }: MessageBannerProps) {
   const look = isError ? bannerLooks.error : bannerLooks.info;
   return (
     <IconTextBox
@@ -109,24 +111,12 @@ export function MessageBanner({ message, isError }: MessageBannerProps) {
       align="center"
       role={isError ? 'alert' : 'status'}
       kind={isError ? 'error' : 'info'}
+      compact={compact}
     />
   );
 }
 
 /** The red note of a form whose action failed or whose input was refused; it wraps onto as many lines as needed. */
 export function FormErrorNote({ message }: { message: string }) {
-  const look = bannerLooks.error;
-  return (
-    <IconTextBox
-      text={message}
-      icon={look.icon}
-      foreground={look.foreground}
-      background={look.background}
-      border={null}
-      align="center"
-      role="alert"
-      kind="error"
-      compact
-    />
-  );
+  return <MessageBanner message={message} isError compact />;
 }

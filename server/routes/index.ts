@@ -3,6 +3,7 @@ import { adminUsersArea } from './admin-users.ts';
 import { authArea } from './auth.ts';
 import { broadcastingArea } from './broadcasting.ts';
 import { catalogsArea } from './catalogs.ts';
+import { coordinatorArea } from './coordinator.ts';
 import { devicesArea } from './devices.ts';
 import { hospitalAdminArea } from './hospital-admin.ts';
 import { hospitalsArea } from './hospitals.ts';
@@ -24,6 +25,7 @@ export const areas: readonly Area[] = [
   referralFollowingArea,
   referralImagesArea,
   referralRedirectArea,
+  coordinatorArea,
   hospitalAdminArea,
   adminUsersArea,
 ];

@@ -136,10 +136,6 @@ export const hospitalTypeOptions: readonly HospitalTypeOption[] = Object.freeze(
   ).map(([code, label]) => Object.freeze({ code, label })),
 );
 
-/** What a row's menu offers, in this order. */
-export const AdminAction = { edit: 'edit', toggleActive: 'toggleActive', delete: 'delete' } as const;
-export type AdminAction = (typeof AdminAction)[keyof typeof AdminAction];
-
 /**
  * The elements of a list reply: only a "data" list of objects is a list. Anything else (a bare list, "data"
  * missing, null or of another kind, an element that is not an object) is an unexpected reply, shown with a

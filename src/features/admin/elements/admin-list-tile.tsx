@@ -18,7 +18,7 @@ import { useId, useState, type ReactElement, type ReactNode } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { StatusBadge } from '../../../core/styles/app-pill';
 import { dangerRed } from '../../../core/ui/colours';
-import { AdminAction } from '../data/admin-records';
+import { AdminAction } from '../../../core/records/admin-action';
 
 export const AdminTileTexts = {
   active: 'نشط',

@@ -4,7 +4,7 @@ import { showConfirmDialog } from '../../../core/ui/dialogs';
 import { showAppSnackBar, type MessageBarHost } from '../../../core/ui/message-bar';
 import type { ScreenContext } from '../../../core/ui/screen-context';
 import type { Send, Write } from '../../../core/ui/write';
-import { AdminAction } from '../data/admin-records';
+import { AdminAction } from '../../../core/records/admin-action';
 
 /** A failed administration step: its message on red, 4 s. */
 export function showFailureBar(messenger: MessageBarHost, message: string): void {

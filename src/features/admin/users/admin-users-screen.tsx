@@ -15,7 +15,8 @@ import {
   adminUsersProvider,
   reloadList,
 } from '../data/admin-providers';
-import type { AdminAction, AdminUser } from '../data/admin-records';
+import type { AdminAction } from '../../../core/records/admin-action';
+import type { AdminUser } from '../data/admin-records';
 import { AdminListPage } from '../elements/admin-list-page';
 import { AdminListTile, leftToRight } from '../elements/admin-list-tile';
 import { onRowAction, runRowAction } from '../elements/row-actions';

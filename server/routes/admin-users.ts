@@ -105,7 +105,7 @@ function mayGive(caller: UserRecord, role: string | null): void {
 }
 
 /** A person's name: the app's limit, required. */
-export const nameRule = { max: TextLimits.personName, required: AdminUserMessages.nameRequired } as const;
+const nameRule = { max: TextLimits.personName, required: AdminUserMessages.nameRequired } as const;
 
 const conflict = (message: string, code: string) => new ApiFailure(409, message, code);
 

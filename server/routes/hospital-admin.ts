@@ -17,6 +17,7 @@ export const HospitalAdminMessages = {
   systemAdminOnly: 'إدارة المستشفيات من صلاحيات مدير النظام فقط.',
   ownHospitalOnly: 'يمكنك تعديل بيانات مستشفاك فقط.',
   activeSystemAdminOnly: 'تفعيل المستشفى وتعطيله من صلاحيات مدير النظام فقط.',
+  nameRequired: 'الاسم مطلوب',
   typeInvalid: 'نوع المستشفى غير معروف',
   stateInvalid: 'اختر الولاية',
   phoneInvalid: 'رقم غير صحيح — يُقبل رقم سوداني فقط، مثال: 0912345678 أو 0183123456',
@@ -44,7 +45,7 @@ function phoneOf(checks: Checks, body: Body, key: PhoneKey): string | null | und
   return phone;
 }
 
-const nameRule = { max: TextLimits.hospitalName, required: 'الاسم مطلوب' } as const;
+const nameRule = { max: TextLimits.hospitalName, required: HospitalAdminMessages.nameRequired } as const;
 const englishNameRule = { max: TextLimits.hospitalName } as const;
 
 /** What a hospital admin may change of its own hospital: the name and the numbers, the activity kept as it is. */

@@ -10,7 +10,8 @@ import {
 
 // The app's route table, in matching order ("referrals/new" before "referrals/:id"); nested routes are
 // relative to their parent. Every feature screen is a chunk of its own, imported here only, inside its
-// `lazyScreen`; a screen that lands replaces its route's placeholder in one line.
+// `lazyScreen`; a screen that lands replaces its route's placeholder in one line. A role's first screen
+// also names its first data, which a start asks for during the splash.
 
 export const appRoutes: readonly RouteEntry[] = [
   // The first screen of every start is part of the first script, not a chunk after it.
@@ -53,6 +54,7 @@ export const appRoutes: readonly RouteEntry[] = [
     lazyScreen(
       () => import('../features/hospitals/home/home-screen'),
       ({ HomeScreen }) => <HomeScreen />,
+      (container) => import('../features/hospitals/home/home-data').then((m) => m.homeFirstData(container)),
     ),
     [
       route(

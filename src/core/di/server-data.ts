@@ -1,4 +1,5 @@
 import {
+  QueryObserver,
   hashKey,
   queryOptions,
   skipToken,
@@ -80,6 +81,40 @@ export function useServerData<T>(query: ServerDataQuery<T> | null): UseQueryResu
     query ?? (nothingToRead as unknown as ServerDataQuery<T>),
     useProvider(queryClientProvider),
   );
+}
+
+/** How long a value fetched ahead of its screen is kept at most while no screen reads it. */
+export const HOLD_LIMIT_MS = 15_000;
+
+/**
+ * Fetches a value ahead of the screen that shows it (a start's first screen, during the splash) and keeps
+ * it until a screen reads it, though a value nobody reads goes at once; after `limitMs` without a reader
+ * the hold ends and the value goes as it would have. Settles when the hold ends, a failed fetch included:
+ * the screen meets a failure when it reads the value.
+ */
+export function holdServerData<T>(
+  container: ProviderContainer,
+  query: ServerDataQuery<T>,
+  limitMs: number = HOLD_LIMIT_MS,
+): Promise<void> {
+  const client = container.read(queryClientProvider);
+  const observer = new QueryObserver(client, query);
+  return new Promise((resolve) => {
+    // Subscribing starts the fetch, as a screen reading the value would.
+    const stopObserving = observer.subscribe(() => {});
+    const release = () => {
+      clearTimeout(timer);
+      stopWatching();
+      stopObserving();
+      resolve();
+    };
+    const timer = setTimeout(release, limitMs);
+    const stopWatching = client.getQueryCache().subscribe((event) => {
+      const held = observer.getCurrentQuery();
+      if (event.type === 'observerAdded' && event.query === held && event.observer !== observer) release();
+      if (event.type === 'removed' && event.query === held) release();
+    });
+  });
 }
 
 /**

@@ -49,6 +49,8 @@ export interface AppRouterDeps {
   readonly sessionEvents: Pick<SessionEvents, 'takeExpiredRedirect'>;
   readonly exitApp: () => void;
   readonly redirect?: RedirectRule;
+  /** Handed to a route's first-data step when its screen is prefetched. */
+  readonly container?: ProviderContainer;
 }
 
 type Resolution = { readonly location: string; readonly blocked: boolean };
@@ -157,11 +159,11 @@ export class AppRouter {
   }
 
   /**
-   * Fetches the code of the screen a navigation to `location` would show (after the redirect rules), without
-   * navigating. True once it is there; see `prefetchRoute`.
+   * Fetches the code of the screen a navigation to `location` would show (after the redirect rules), and
+   * asks for its first data, without navigating. True once the code is there; see `prefetchRoute`.
    */
   prefetch(location: string): Promise<boolean> {
-    return prefetchRoute(this.resolve(location).location, this.routes);
+    return prefetchRoute(this.resolve(location).location, this.routes, this.deps.container);
   }
 
   /** Whether back stays inside the app from the current page. */
@@ -262,6 +264,7 @@ export function buildAppRouter(container: ProviderContainer): AppRouter {
     auth: container.read(authNotifierProvider).state,
     sessionEvents: container.read(sessionEventsProvider),
     exitApp: () => container.read(appLifecycleProvider).exitApp(),
+    container,
   });
 }
 

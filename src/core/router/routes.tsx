@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { matchPath } from 'react-router-dom';
+import type { ProviderContainer } from '../di/container';
 import { debugLog, errorText } from '../log/log';
 import { LazyModule } from '../lazy/lazy-module';
 import { LazyView } from '../lazy/lazy-view';
@@ -26,12 +27,21 @@ export interface RouteEntry {
   readonly render: (id: number | null, query: URLSearchParams) => ReactElement;
   /** Fetches the screen's code ahead of its first showing; absent for a screen in the initial script. */
   readonly prefetch?: () => Promise<unknown>;
+  /** Starts loading the data the screen shows first, ahead of its first showing (see `lazyScreen`). */
+  readonly firstData?: FirstData;
   readonly children?: readonly RouteEntry[];
 }
+
+/**
+ * Asks for the data a screen shows first and keeps them until the screen reads them. A failure is only
+ * logged: the screen meets it again when it reads the data.
+ */
+export type FirstData = (container: ProviderContainer) => Promise<unknown>;
 
 /** What a route shows, given what the route reads; `lazyScreen` makes one that loads on demand. */
 export type RouteScreen<A extends unknown[]> = ((...args: A) => ReactElement) & {
   readonly prefetch?: () => Promise<unknown>;
+  readonly firstData?: FirstData;
 };
 
 /** A route whose screen takes only the query (most take nothing). */
@@ -47,6 +57,7 @@ export function route(
     needsId: false,
     render: (_id, query) => screen(query),
     prefetch: screen.prefetch,
+    firstData: screen.firstData,
     children,
   };
 }
@@ -63,23 +74,26 @@ export function idRoute(
     needsId: true,
     render: (id, query) => screen(id ?? 0, query),
     prefetch: screen.prefetch,
+    firstData: screen.firstData,
   };
 }
 
 /**
  * A screen whose code is a chunk of its own, fetched the first time the route is shown or prefetched. Until
  * it is there the page stands empty, as a held page does; the page itself (its place in the stack, its
- * transition, back) is there at once.
+ * transition, back) is there at once. `firstData`, when given, is what a prefetch also asks for: the data
+ * the screen shows first (a start's first screen gets them during the splash).
  */
 export function lazyScreen<M, A extends unknown[]>(
   load: () => Promise<M>,
   screen: (module: M, ...args: A) => ReactElement,
+  firstData?: FirstData,
 ): RouteScreen<A> {
   const module = new LazyModule(load);
   const render = (...args: A) => (
     <LazyView module={module} render={(loaded) => screen(loaded, ...args)} fallback={<HeldPage />} />
   );
-  return Object.assign(render, { prefetch: () => module.load() });
+  return Object.assign(render, { prefetch: () => module.load(), firstData });
 }
 
 /** The whole-number value of a query key, or null when absent or not a number. */
@@ -126,13 +140,23 @@ export interface RouteMatch {
 
 /**
  * Fetches the code of the screen at `location` without showing it, so that it is there when the user
- * gets there (the splash does this for the role's home while it waits). True once the code is there or
- * needs no fetching; false when the location is no route or the fetch failed, which showing the route
- * will try again.
+ * gets there (a start does this for the role's first screen during the splash), and, given a container,
+ * asks for the screen's first data at the same time. True once the code is there or needs no fetching;
+ * false when the location is no route or the fetch failed, which showing the route will try again.
  */
-export async function prefetchRoute(location: string, routes: readonly FlatRoute[]): Promise<boolean> {
+export async function prefetchRoute(
+  location: string,
+  routes: readonly FlatRoute[],
+  container?: ProviderContainer,
+): Promise<boolean> {
   const match = matchRoute(matchedLocationOf(location), routes);
   if (match === null) return false;
+  const firstData = match.route.entry.firstData;
+  if (container && firstData) {
+    firstData(container).catch((error: unknown) =>
+      debugLog(`prefetchRoute: the first data of ${match.route.location} failed (${errorText(error)})`),
+    );
+  }
   try {
     await match.route.entry.prefetch?.();
     return true;

@@ -2,6 +2,7 @@ import type { Root } from 'react-dom/client';
 import { BASE_URL } from './config';
 import { ProviderScope } from '../di/react';
 import { AppRoot } from '../app/app-root';
+import { prepareFirstScreen } from '../app/splash-screen';
 import { RootErrorView } from '../app/root-error-view';
 import { ErrorBoundary } from '../ui/error-boundary';
 import { checkBaseUrl } from './base-url';
@@ -32,7 +33,8 @@ export async function main(options: MainOptions): Promise<void> {
     releaseBootSplash();
     return;
   }
-  const container = await startUp(options.environment());
+  // The first screen's code and data are on their way while the app's first frame is built.
+  const container = await startUp(options.environment(), (made) => void prepareFirstScreen(made));
   options.root().render(
     // The last line of defence: a render error no page caught still leaves a way out.
     <ErrorBoundary fallback={() => <RootErrorView />}>

@@ -39,9 +39,13 @@ async function step<T>(what: string, ms: number, work: () => Promise<T>): Promis
 /**
  * Everything between a usable configuration and the first frame, in order: portrait only, the status-bar
  * style, the local boxes, then the notification service. Gives the container the app root runs in; no step
- * can keep the app from starting.
+ * can keep the app from starting. `made` is told the container as soon as it is there, before the
+ * notification service starts.
  */
-export async function startUp(env: StartUpEnvironment): Promise<ProviderContainer> {
+export async function startUp(
+  env: StartUpEnvironment,
+  made?: (container: ProviderContainer) => void,
+): Promise<ProviderContainer> {
   await step('portrait lock', StartUpLimits.portraitMs, () => env.systemUi.lockPortrait());
   await step('status bar style', StartUpLimits.statusBarMs, () => env.systemUi.setTransparentStatusBar());
   const boxes =
@@ -52,6 +56,7 @@ export async function startUp(env: StartUpEnvironment): Promise<ProviderContaine
     overrideWithValue(systemUiProvider, env.systemUi),
     overrideWithValue(localBoxStoreProvider, boxes),
   ]);
+  made?.(container);
   await step('notifications', StartUpLimits.notificationsMs, () =>
     container.read(notificationServiceProvider).init(),
   );

@@ -27,9 +27,16 @@ export interface WindowRange {
 
 /**
  * The items that overlap [from, to], in px from the top of the column, given every item's height and the
- * gap between two items. At least one item is built, so that the column never stands empty.
+ * gap between two items; at most `most` of them. At least one item is built, so that the column never
+ * stands empty.
  */
-export function windowRange(heights: readonly number[], gap: number, from: number, to: number): WindowRange {
+export function windowRange(
+  heights: readonly number[],
+  gap: number,
+  from: number,
+  to: number,
+  most: number = Infinity,
+): WindowRange {
   const count = heights.length;
   if (count === 0) return { start: 0, end: 0, before: 0, after: 0 };
   let top = 0;
@@ -42,7 +49,7 @@ export function windowRange(heights: readonly number[], gap: number, from: numbe
       start = i;
       before = top;
     }
-    if (start !== -1 && top > to && i > start) {
+    if (start !== -1 && i > start && (top > to || i - start >= most)) {
       end = i;
       break;
     }
@@ -77,6 +84,11 @@ export interface WindowedColumnProps<T> {
   readonly gap: number;
   /** Columns of at most this many items are built whole. */
   readonly wholeUpTo?: number;
+  /**
+   * At most this many items in the column's first build (about what a first screen shows), so that it is on
+   * screen sooner; the others follow right after, as a transition. 0 builds none at first.
+   */
+  readonly firstBuild?: number;
   /** How far beyond the screen, px, items are built ahead of the scroll. */
   readonly overscan?: number;
   /** The column's own padding, as for a box. */
@@ -93,6 +105,7 @@ export function WindowedColumn<T>({
   estimatedHeight,
   gap,
   wholeUpTo = 60,
+  firstBuild = Infinity,
   overscan = 800,
   px,
   pb,
@@ -106,6 +119,10 @@ export function WindowedColumn<T>({
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // The stretch of the column on screen (px from its top), and a count that moves on with each measurement.
   const [view, setView] = useState({ from: 0, to: 2 * overscan });
+  const [built, setBuilt] = useState(firstBuild);
+  useEffect(() => {
+    if (built < items.length) startTransition(() => setBuilt(Infinity));
+  }, [built, items.length]);
 
   useEffect(() => {
     if (!windowed || column.current === null) return;
@@ -184,7 +201,7 @@ export function WindowedColumn<T>({
   if (!windowed) {
     return (
       <Box ref={column} sx={sx}>
-        {items.map((item) => (
+        {(built < items.length ? items.slice(0, built) : items).map((item) => (
           <Fragment key={itemKey(item)}>{renderItem(item)}</Fragment>
         ))}
       </Box>
@@ -197,6 +214,7 @@ export function WindowedColumn<T>({
     gap,
     view.from,
     view.to,
+    Math.max(1, built),
   );
   return (
     <Box ref={column} sx={sx}>

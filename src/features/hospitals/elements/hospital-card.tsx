@@ -97,8 +97,17 @@ export function HospitalCard({ hospital, onTap = null, highlightedCareTypeId = n
   );
 }
 
-/** The home's list of one section: a card per hospital, each opening the hospital's page on top. */
-export function HospitalList({ hospitals }: { hospitals: readonly Hospital[] }) {
+/**
+ * The home's list of one section: a card per hospital, each opening the hospital's page on top. `firstBuild`
+ * cards at most are built at first (what the first screen shows), the others right after.
+ */
+export function HospitalList({
+  hospitals,
+  firstBuild,
+}: {
+  hospitals: readonly Hospital[];
+  firstBuild?: number;
+}) {
   const router = useAppRouter();
   // A long list builds only the cards near the screen, so that a thousand hospitals draw and reload at once.
   return (
@@ -107,6 +116,7 @@ export function HospitalList({ hospitals }: { hospitals: readonly Hospital[] }) 
       itemKey={(h) => h.id}
       renderItem={(h) => <HospitalCard hospital={h} onTap={() => router.push(hospitalRoute(h.id))} />}
       estimatedHeight={HOSPITAL_CARD_HEIGHT}
+      firstBuild={firstBuild}
       gap={10}
       px="16px"
       pb="12px"

@@ -16,12 +16,10 @@ import { signedInUser } from '../../../core/auth/auth-state';
 import { roleLabel } from '../../../core/auth/role-labels';
 import type { CurrentUser } from '../../../core/auth/current-user';
 import type { ProviderContainer } from '../../../core/di/container';
-import { queryClientProvider } from '../../../core/di/query-client';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { useServerData } from '../../../core/di/server-data';
 import type { Hospital } from '../../../core/records/hospital';
 import { canSendReferral } from '../../../core/records/referral';
-import type { RealtimeEvent } from '../../../core/records/values';
 import { useRealtimeEvents } from '../../../core/realtime/realtime-providers';
 import type { AppRouter } from '../../../core/router/app-router';
 import { useAppRouter } from '../../../core/router/page-context';
@@ -35,6 +33,7 @@ import { CardSkeletonList } from '../../../core/ui/skeletons';
 import { EmptyStateView, ErrorStateView } from '../../../core/ui/state-views';
 import { WideFloatingButton } from '../../../core/ui/wide-floating-button';
 import { showDeleteAccountDialog } from '../../../core/accounts/delete-account-dialog';
+import { homeReloadsOn, reloadHospitals } from './home-data';
 import { homeSections } from './home-sections';
 import { hospitalsProvider } from '../data/hospital-providers';
 import { cachedAtOf, isCachedCopy } from '../data/hospitals-repository';
@@ -63,6 +62,9 @@ export const HomeTexts = {
 /** Lists of at most this many hospitals are built in the task that receives them. */
 const BUILT_AT_ONCE = 30;
 
+/** The cards a list's first build holds: more than a phone's first screen shows; the rest follow at once. */
+export const FIRST_SCREEN_CARDS = 6;
+
 /** The floating button is there for guests (who are sent to sign in) and for the roles that send referrals. */
 export function showsReferralButton(user: CurrentUser | null): boolean {
   return user === null || canSendReferral(user.role);
@@ -71,17 +73,10 @@ export function showsReferralButton(user: CurrentUser | null): boolean {
 /** Reloads the hospital list; settles once it has, and never fails (the screen shows a failure itself). */
 export async function refreshHome(container: ProviderContainer): Promise<void> {
   try {
-    await container
-      .read(queryClientProvider)
-      .invalidateQueries({ queryKey: hospitalsProvider.queryKey }, { throwOnError: true });
+    await reloadHospitals(container, true);
   } catch {
     // Shown through the provider.
   }
-}
-
-/** A bed change anywhere, or a connection come back, reloads the whole list. */
-export function homeReloadsOn(event: RealtimeEvent): boolean {
-  return event.name === 'bed.status.updated' || event.name === 'realtime.reconnected';
 }
 
 /**
@@ -106,7 +101,7 @@ export function homeHospitalSections(hospitals: readonly Hospital[], hasPosition
             title={hasPosition ? HomeTexts.withBedsNearest : HomeTexts.withBeds}
             colour={successGreen}
           />
-          <HospitalList hospitals={withBeds} />
+          <HospitalList hospitals={withBeds} firstBuild={FIRST_SCREEN_CARDS} />
         </>
       ) : null}
       {others.length > 0 ? (
@@ -114,7 +109,7 @@ export function homeHospitalSections(hospitals: readonly Hospital[], hasPosition
           <HospitalListSectionHeader
             title={withBeds.length > 0 ? HomeTexts.others : HomeTexts.noneWithBeds}
           />
-          <HospitalList hospitals={others} />
+          <HospitalList hospitals={others} firstBuild={Math.max(0, FIRST_SCREEN_CARDS - withBeds.length)} />
         </>
       ) : null}
     </Box>
@@ -239,9 +234,7 @@ export function HomeScreen() {
   const refresh = () => refreshHome(container);
 
   useRealtimeEvents((event) => {
-    if (homeReloadsOn(event)) {
-      void container.read(queryClientProvider).invalidateQueries({ queryKey: hospitalsProvider.queryKey });
-    }
+    if (homeReloadsOn(event)) void reloadHospitals(container);
   });
 
   // The position the list on screen was loaded for: a new position shows the placeholder until its own list

@@ -1,40 +1,71 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { createStore } from 'zustand/vanilla';
-import { ProviderContainer, overrideWithValue } from '../di/container';
+import { ProviderContainer, overrideProvider, overrideWithValue } from '../di/container';
 import { ProviderScope } from '../di/react';
 import { authLoading, type AuthState } from '../auth/auth-state';
 import { UserRole, type CurrentUser } from '../auth/current-user';
 import { DeepLink } from '../records/values';
-import { AppRouter, appRouterProvider } from '../router/app-router';
+import { appRouterProvider } from '../router/app-router';
 import { fakeAuth, readyState, routeTableOverride, testUser } from '../router/testing';
 import { notificationServiceProvider } from '../notifications/notification-service';
 import { PendingNavigation, pendingNavigationProvider } from '../notifications/pending-navigation';
 import { fakePlatform } from '../../platform/fakes';
 import { AppRoot } from './app-root';
-import { SplashScreen, splashTimingsProvider } from './splash-screen';
+import { SplashScreen, prepareFirstScreen, splashTimingsProvider } from './splash-screen';
 
 describe('SplashScreen.start', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] }));
   afterEach(() => vi.useRealTimers());
 
-  function setup(initial: AuthState = readyState(null)) {
+  /** A cover that a test lets go of the screen by hand, as index.html's splash goes once a page shows. */
+  function testCover() {
+    const steps: string[] = [];
+    let gone: () => void = () => {};
+    const leaves = new Promise<void>((resolve) => (gone = resolve));
+    return {
+      steps,
+      hold: {
+        release: () => {
+          if (!steps.includes('released')) steps.push('released');
+          return leaves;
+        },
+      },
+      goes: () => gone(),
+    };
+  }
+
+  function setup(
+    initial: AuthState = readyState(null),
+    { shownFor = 0, cover = null }: { shownFor?: number; cover?: ReturnType<typeof testCover> | null } = {},
+  ) {
     const auth = createStore<AuthState>(() => initial);
     const pending = new PendingNavigation();
     const navigation: string[] = [];
-    const prepared: string[] = [];
-    let shown = true;
+    let location = '/';
+    const record = (step: string) => {
+      navigation.push(step);
+      cover?.steps.push(step);
+    };
     const done = SplashScreen.start({
       auth,
       pending,
       navigation: {
-        go: (location) => navigation.push(`go ${location}`),
-        push: (location) => navigation.push(`push ${location}`),
+        go: (to) => {
+          record(`go ${to}`);
+          location = to;
+        },
+        push: (to) => record(`push ${to}`),
+        get location() {
+          return location;
+        },
       },
       timings: new ProviderContainer().read(splashTimingsProvider),
-      shown: () => shown,
-      prepare: (location) => prepared.push(location),
+      shownFor,
+      cover: cover?.hold ?? null,
     });
-    return { auth, pending, navigation, prepared, done, hide: () => (shown = false) };
+    // Somebody else navigates: the splash is no longer in charge.
+    const leave = () => (location = '/login');
+    return { auth, pending, navigation, done, leave };
   }
 
   it('shows for 1.6 s, then sends a guest to the onboarding', async () => {
@@ -47,16 +78,28 @@ describe('SplashScreen.start', () => {
     expect(s.pending.ready).toBe(true);
   });
 
+  it('counts the time the HTML splash has shown already as part of its wait', async () => {
+    const s = setup(readyState(null), { shownFor: 1_200 });
+    await vi.advanceTimersByTimeAsync(399);
+    expect(s.navigation).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.navigation).toEqual(['go /onboarding']);
+  });
+
+  it('goes on at once when the HTML splash has shown longer than the wait', async () => {
+    const s = setup(readyState(testUser(UserRole.familyMember)), { shownFor: 8_000 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.navigation).toEqual(['go /home']);
+  });
+
   it.each([
     [UserRole.coordinator, '/coordinator'],
     [UserRole.hospitalAdmin, '/coordinator'],
     [UserRole.referringDoctor, '/home'],
     [UserRole.ministryViewer, '/home'],
-  ])('sends a %s to %s, known while the splash still shows', async (role, home) => {
+  ])('sends a %s to %s', async (role, home) => {
     const s = setup(authLoading);
     s.auth.setState(readyState(testUser(role)));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(s.prepared).toEqual([home]);
     await vi.advanceTimersByTimeAsync(1_600);
     expect(s.navigation).toEqual([`go ${home}`]);
   });
@@ -87,15 +130,104 @@ describe('SplashScreen.start', () => {
   it.each([
     ['during its wait', 1_000],
     ['while it waits for the restore', 2_000],
-  ])('does nothing once it is gone %s', async (_when, at) => {
+  ])('does nothing once the view has been sent elsewhere %s', async (_when, at) => {
     const s = setup(authLoading);
     await vi.advanceTimersByTimeAsync(at);
-    s.hide();
+    s.leave();
     s.auth.setState(readyState(testUser()));
     await vi.runAllTimersAsync();
     await s.done;
     expect(s.navigation).toEqual([]);
     expect(s.pending.ready).toBe(false);
+  });
+
+  describe('beneath a cover', () => {
+    it('goes to the first screen as soon as the session is known, and lets the cover go after the wait', async () => {
+      const cover = testCover();
+      const s = setup(authLoading, { cover });
+      await vi.advanceTimersByTimeAsync(300);
+      s.auth.setState(readyState(testUser(UserRole.coordinator)));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(cover.steps).toEqual(['go /coordinator']);
+      expect(s.pending.ready).toBe(false);
+      await vi.advanceTimersByTimeAsync(1_299);
+      expect(cover.steps).toEqual(['go /coordinator']);
+      await vi.advanceTimersByTimeAsync(1);
+      // Already there: the first screen is not built again.
+      expect(cover.steps).toEqual(['go /coordinator', 'released']);
+      expect(s.pending.ready).toBe(true);
+    });
+
+    it('keeps a link tapped meanwhile for after the cover has gone', async () => {
+      const cover = testCover();
+      const s = setup(readyState(testUser(UserRole.familyMember)), { cover });
+      s.pending.park(new DeepLink('/home/referrals/42?tab=messages', true));
+      await vi.advanceTimersByTimeAsync(1_600 + 100);
+      expect(cover.steps).toEqual(['go /home', 'released']);
+      cover.goes();
+      await vi.advanceTimersByTimeAsync(50);
+      await s.done;
+      expect(cover.steps).toEqual(['go /home', 'released', 'push /home/referrals/42?tab=messages']);
+    });
+
+    it('lets the cover go when the view is sent elsewhere meanwhile', async () => {
+      const cover = testCover();
+      const s = setup(readyState(testUser(UserRole.familyMember)), { cover });
+      await vi.advanceTimersByTimeAsync(0);
+      s.leave();
+      await vi.advanceTimersByTimeAsync(1_600);
+      await s.done;
+      expect(cover.steps).toEqual(['go /home', 'released']);
+      expect(s.pending.ready).toBe(false);
+    });
+
+    it('sends a restore that comes after the time limit nowhere but where the splash went', async () => {
+      const cover = testCover();
+      const s = setup(authLoading, { cover });
+      await vi.advanceTimersByTimeAsync(1_600 + 5_000);
+      s.auth.setState(readyState(testUser(UserRole.coordinator)));
+      await vi.runAllTimersAsync();
+      expect(cover.steps).toEqual(['go /onboarding', 'released']);
+    });
+  });
+});
+
+describe('prepareFirstScreen', () => {
+  it.each([
+    ['a family member', testUser(UserRole.familyMember), '/home'],
+    ['a coordinator', testUser(UserRole.coordinator), '/coordinator'],
+    ['a guest', null, '/onboarding'],
+  ])('asks for the first screen of %s once the stored session is read', async (_who, user, first) => {
+    const auth = fakeAuth(authLoading);
+    const container = new ProviderContainer([
+      ...fakePlatform().overrides,
+      ...auth.overrides,
+      routeTableOverride(),
+    ]);
+    onTestFinished(() => container.dispose());
+    const prefetch = vi.spyOn(container.read(appRouterProvider), 'prefetch').mockResolvedValue(true);
+    const prepared = prepareFirstScreen(container);
+    await Promise.resolve();
+    expect(prefetch).not.toHaveBeenCalled();
+    auth.set(user);
+    await prepared;
+    expect(prefetch.mock.calls).toEqual([[first]]);
+  });
+
+  it('logs a router that cannot be built instead of failing the start', async () => {
+    const debug = vi.spyOn(console, 'debug');
+    const container = new ProviderContainer([
+      ...fakePlatform().overrides,
+      ...fakeAuth(readyState(null)).overrides,
+      overrideProvider(appRouterProvider, () => {
+        throw new Error('router broke');
+      }),
+    ]);
+    onTestFinished(() => container.dispose());
+    await prepareFirstScreen(container);
+    expect(debug).toHaveBeenCalledWith(
+      expect.stringContaining('SplashScreen: the first screen was not prepared'),
+    );
   });
 });
 
@@ -136,17 +268,6 @@ describe('SplashScreen in the app', () => {
   }
 
   const location = () => window.location.pathname + window.location.search;
-
-  it.each([
-    ['a family member', testUser(UserRole.familyMember), '/home'],
-    ['a guest', null, '/onboarding'],
-  ])('fetches the code of the first screen of %s while it waits', async (_who, user, first) => {
-    const prefetch = vi.spyOn(AppRouter.prototype, 'prefetch');
-    await launch(user);
-    await waitFor(() => expect(prefetch).toHaveBeenCalledWith(first));
-    expect(location()).toBe('/');
-    prefetch.mockRestore();
-  });
 
   it('shows the name of the app on the primary colour', async () => {
     await launch(testUser(UserRole.familyMember));

@@ -7,12 +7,18 @@ import { authNotifierProvider } from '../auth/auth-notifier';
 import type { AuthState } from '../auth/auth-state';
 import type { CurrentUser } from '../auth/current-user';
 import { withinLimit } from '../async/time-limit';
-import { provider } from '../di/container';
+import { provider, type ProviderContainer } from '../di/container';
+import { debugLog, errorText } from '../log/log';
 import { useContainer } from '../di/react';
 import { appRouterProvider } from '../router/app-router';
 import { openDeepLink, type LinkNavigation } from '../router/deep-link';
 import { pendingNavigationProvider, type PendingNavigation } from '../notifications/pending-navigation';
-import { followBootFade } from '../startup/boot-splash';
+import {
+  bootSplashShownFor,
+  followBootFade,
+  holdBootSplash,
+  type BootSplashHold,
+} from '../startup/boot-splash';
 import { appPalette } from './theme';
 import { firstLocation } from './first-location';
 
@@ -31,12 +37,19 @@ export const splashTimingsProvider = provider<SplashTimings>('splashTimingsProvi
 export interface SplashStartDeps {
   readonly auth: StoreApi<AuthState>;
   readonly pending: PendingNavigation;
-  readonly navigation: LinkNavigation;
+  /** Where the splash sends the user; `location` is the place on screen (or about to be). */
+  readonly navigation: LinkNavigation & { readonly location: string | null };
   readonly timings: SplashTimings;
-  /** Whether the splash is still on screen. */
-  readonly shown: () => boolean;
-  /** Told the first location as soon as it is known, so that its page can get ready meanwhile. */
-  readonly prepare?: (location: string) => void;
+  /**
+   * How long the splash's picture had been on screen when its page came (the HTML splash of index.html
+   * draws it from the first paint on); that much of the wait is over.
+   */
+  readonly shownFor?: number;
+  /**
+   * index.html's splash, held over the whole app: the first screen is then gone to beneath it as soon as the
+   * stored session is known, and built while the splash still shows. It is let go when the splash is done.
+   */
+  readonly cover?: BootSplashHold | null;
 }
 
 /** The first value of the auth state: the restored user, or null when signed out. */
@@ -60,23 +73,58 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /**
- * The splash's timing: at least the wait, then the stored session within its limit (a failure or the time
- * limit counts as signed out), then the first page, and after it a link tapped meanwhile, when the user may
- * follow it. Stops when the splash has gone meanwhile.
+ * The splash's timing: at least the wait, counted from the splash's first showing, then the stored session
+ * within its limit (a failure or the time limit counts as signed out), then the first page, and after it a
+ * link tapped meanwhile, when the user may follow it. The splash is in charge while the view stays where it
+ * last put it: a navigation by anything else ends its timing.
  */
 async function start(deps: SplashStartDeps): Promise<void> {
+  let here = deps.navigation.location;
+  const gone = () => deps.navigation.location !== here;
+  const go = (location: string) => {
+    deps.navigation.go(location);
+    here = deps.navigation.location;
+  };
+  let decided = false;
   const restored = firstAuthValue(deps.auth);
-  void restored.then((user) => deps.prepare?.(firstLocation(user, null).location));
-  await wait(deps.timings.waitMs);
-  if (!deps.shown()) return;
-  const user = await withinLimit(() => restored, deps.timings.authLimitMs).catch(() => null);
-  if (!deps.shown()) return;
-  deps.pending.markReady();
-  const next = firstLocation(user, deps.pending.take());
-  deps.navigation.go(next.location);
-  if (next.link === null) return;
-  await nextFrame();
-  openDeepLink(deps.navigation, next.link);
+  if (deps.cover) {
+    // Beneath the splash: the first screen builds during the wait instead of after it.
+    void restored.then((user) => {
+      if (!decided && !gone()) go(firstLocation(user, null).location);
+    });
+  }
+  try {
+    await wait(Math.max(0, deps.timings.waitMs - (deps.shownFor ?? 0)));
+    if (gone()) return;
+    const user = await withinLimit(() => restored, deps.timings.authLimitMs).catch(() => null);
+    if (gone()) return;
+    decided = true;
+    deps.pending.markReady();
+    const next = firstLocation(user, deps.pending.take());
+    // Already there when it was gone to beneath the cover: the first screen is not built again.
+    if (deps.navigation.location !== next.location) go(next.location);
+    if (next.link === null) return;
+    await deps.cover?.release();
+    await nextFrame();
+    openDeepLink(deps.navigation, next.link);
+  } finally {
+    decided = true;
+    void deps.cover?.release();
+  }
+}
+
+/**
+ * Gets the role's first screen ready during the splash: once the stored session is read, the screen's code
+ * and its first data are asked for, so that it can show as soon as the splash's wait ends. Start-up calls it
+ * as soon as the provider container is there, before the first frame.
+ */
+export async function prepareFirstScreen(container: ProviderContainer): Promise<void> {
+  try {
+    const user = await firstAuthValue(container.read(authNotifierProvider).state);
+    await container.read(appRouterProvider).prefetch(firstLocation(user, null).location);
+  } catch (error) {
+    debugLog(`SplashScreen: the first screen was not prepared (${errorText(error)})`);
+  }
 }
 
 const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
@@ -85,27 +133,27 @@ const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
 export function SplashScreen() {
   const container = useContainer();
   const content = useRef<HTMLDivElement>(null);
+  const shownFor = useRef(0);
+  const cover = useRef<BootSplashHold | null>(null);
 
-  // Takes over from the splash index.html drew, at the same point of the same fade.
+  // Takes over from the splash index.html drew, at the same point of the same fade and of the same wait,
+  // and keeps it over the app while the first screen is built.
   useLayoutEffect(() => {
+    shownFor.current = bootSplashShownFor();
+    cover.current = holdBootSplash();
     if (content.current) followBootFade(content.current);
   }, []);
 
+  // The timing outlives the page: the first screen may replace it before the splash is done.
   useEffect(() => {
-    let shown = true;
-    const router = container.read(appRouterProvider);
     void SplashScreen.start({
       auth: container.read(authNotifierProvider).state,
       pending: container.read(pendingNavigationProvider),
-      navigation: router,
+      navigation: container.read(appRouterProvider),
       timings: container.read(splashTimingsProvider),
-      shown: () => shown,
-      // The first screen's code is fetched during the wait, so that it shows at once when the wait ends.
-      prepare: (location) => void router.prefetch(location),
+      shownFor: shownFor.current,
+      cover: cover.current,
     });
-    return () => {
-      shown = false;
-    };
   }, [container]);
 
   return (

@@ -6,8 +6,13 @@ import { appPalette } from '../app/theme';
 import { fakeAuth, readyState } from '../router/testing';
 import { fakePlatform } from '../../platform/fakes';
 import indexHtml from '../../../index.html?raw';
-import { BOOT_SPLASH_ID, appPageShown, releaseBootSplash } from './boot-splash';
-
+import {
+  BOOT_SPLASH_ID,
+  appPageShown,
+  bootSplashShownFor,
+  holdBootSplash,
+  releaseBootSplash,
+} from './boot-splash';
 
 /** index.html's splash and its style sheet, put into the test's document. */
 function putBootSplash(): HTMLElement {
@@ -96,6 +101,44 @@ describe('releaseBootSplash', () => {
     releaseBootSplash(document, shown);
     vi.advanceTimersToNextFrame();
     expect(shown).not.toHaveBeenCalled();
+  });
+
+  it('keeps the splash while it is held, and takes it away once every hold is let go', async () => {
+    const overlay = putBootSplash();
+    const first = holdBootSplash()!;
+    const second = holdBootSplash()!;
+    releaseBootSplash(document, () => true);
+    vi.advanceTimersToNextFrame();
+    const gone = first.release();
+    void first.release();
+    vi.advanceTimersToNextFrame();
+    expect(overlay.isConnected).toBe(true);
+    void second.release();
+    vi.advanceTimersToNextFrame();
+    expect(overlay.isConnected).toBe(false);
+    await expect(gone).resolves.toBeUndefined();
+    expect(holdBootSplash()).toBeNull();
+  });
+});
+
+describe('bootSplashShownFor', () => {
+  it('is the time since the HTML splash began to fade in', () => {
+    putBootSplash();
+    const content = document.getElementById('boot-splash-content')!;
+    content.getAnimations = () => [{ startTime: 250 } as Animation];
+    vi.spyOn(performance, 'now').mockReturnValue(1_450);
+    expect(bootSplashShownFor()).toBe(1_200);
+  });
+
+  it.each([
+    ['no HTML splash', false, 100],
+    ['a fade that has not started', true, null],
+  ])('is 0 with %s', (_case, put, startTime) => {
+    if (put) {
+      putBootSplash();
+      document.getElementById('boot-splash-content')!.getAnimations = () => [{ startTime } as Animation];
+    }
+    expect(bootSplashShownFor()).toBe(0);
   });
 });
 

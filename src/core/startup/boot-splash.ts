@@ -1,6 +1,7 @@
 // index.html draws the splash's look in plain HTML before any script has run (#boot-splash, over the whole
 // page). It stays until a page of the app is on screen beneath it: the app's splash page, which draws the
-// same and carries the same fade on from where it stands, or whatever page the app started on.
+// same and carries the same fade on from where it stands, or whatever page the app started on. The splash's
+// timing may hold it longer: while it is held, the first screen is built beneath it.
 
 export const BOOT_SPLASH_ID = 'boot-splash';
 const BOOT_SPLASH_CONTENT_ID = 'boot-splash-content';
@@ -18,8 +19,8 @@ export function appPageShown(root: Element): boolean {
 }
 
 /**
- * Takes the HTML splash away in the first frame in which the app shows a page, so that nothing between the
- * two is ever painted. Does nothing when the page has no HTML splash.
+ * Takes the HTML splash away in the first frame in which the app shows a page and nobody holds it, so that
+ * nothing between the two is ever painted. Does nothing when the page has no HTML splash.
  */
 export function releaseBootSplash(
   doc: Document = document,
@@ -29,10 +30,59 @@ export function releaseBootSplash(
   const root = doc.getElementById('root');
   if (overlay === null || root === null) return;
   const check = () => {
-    if (shown(root)) overlay.remove();
-    else requestAnimationFrame(check);
+    if (!isHeld(overlay) && shown(root)) {
+      overlay.remove();
+      overlay.dispatchEvent(new Event(GONE_EVENT));
+    } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+}
+
+const GONE_EVENT = 'boot-splash-gone';
+
+// The holds are counted on the overlay itself: it is the one thing they are about.
+const isHeld = (overlay: HTMLElement) => Number(overlay.dataset.holds ?? 0) > 0;
+
+/** A hold on the HTML splash: it stays over the app until every hold is let go. */
+export interface BootSplashHold {
+  /** Lets go of the hold (once); settles when the HTML splash has gone from the screen. */
+  release(): Promise<void>;
+}
+
+/** Keeps the HTML splash over the app until released; none when the page has no HTML splash. */
+export function holdBootSplash(doc: Document = document): BootSplashHold | null {
+  const overlay = doc.getElementById(BOOT_SPLASH_ID);
+  if (overlay === null) return null;
+  overlay.dataset.holds = String(Number(overlay.dataset.holds ?? 0) + 1);
+  const gone = new Promise<void>((resolve) =>
+    overlay.addEventListener(GONE_EVENT, () => resolve(), { once: true }),
+  );
+  let released = false;
+  return {
+    release: () => {
+      if (!released) {
+        released = true;
+        overlay.dataset.holds = String(Number(overlay.dataset.holds) - 1);
+      }
+      return overlay.isConnected ? gone : Promise.resolve();
+    },
+  };
+}
+
+/** The HTML splash's fade, the first animation of its content; none without the HTML splash. */
+function bootFade(doc: Document): Animation | undefined {
+  const content = doc.getElementById(BOOT_SPLASH_CONTENT_ID);
+  return typeof content?.getAnimations === 'function' ? content.getAnimations()[0] : undefined;
+}
+
+/**
+ * How long the splash's picture has been on screen (ms): since the HTML splash's fade began, which is the
+ * moment the splash was first shown; 0 without an HTML splash (or before its fade has started).
+ */
+export function bootSplashShownFor(doc: Document = document): number {
+  // The document's timeline counts from the same origin as performance.now().
+  const started = bootFade(doc)?.startTime;
+  return typeof started === 'number' ? Math.max(0, performance.now() - started) : 0;
 }
 
 /**
@@ -42,7 +92,7 @@ export function releaseBootSplash(
 export function followBootFade(element: Element, doc: Document = document): void {
   if (doc.getElementById(BOOT_SPLASH_ID) === null || typeof element.getAnimations !== 'function') return;
   const own = element.getAnimations()[0];
-  const boot = doc.getElementById(BOOT_SPLASH_CONTENT_ID)?.getAnimations()[0];
+  const boot = bootFade(doc);
   if (own === undefined) return;
   if (boot?.startTime != null) own.startTime = boot.startTime;
   else own.finish();

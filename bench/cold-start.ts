@@ -16,27 +16,72 @@ import { FAMILY_MEMBER, storageScript, storedSession } from './kit/session.ts';
 
 // `npm run bench` (cold start): the production build served with the stand-in, opened in a fresh Chromium
 // context (nothing cached) at 390 × 844 with the CPU slowed 6×, once on the local link and once on a bad
-// mobile link (400 kbit/s, 300 ms round trips). A family member is signed in (the session stored as a
-// restart finds it), so each start runs from the first paint through the splash to the home list with the
-// seed's hospitals. A blank HTML page and the minimal React page, served the same way, are measured in the
-// same run; the app's figures are given as ratios to theirs.
+// mobile link (400 kbit/s, 300 ms round trips). Each signed-in start (the session stored as a restart finds
+// it) runs from the first paint through the splash to the role's first screen, ready to use. A blank HTML
+// page, the app's index.html without its script (its HTML splash alone) and the minimal React page, served
+// the same way, are measured in the same run; the app's figures are given as ratios to theirs.
 
 const RUNS = { local: 5, slow: 3 };
 
+/** The goals: the first paint beside the HTML splash alone, and each first screen in ms from navigation. */
+const GOALS = {
+  firstPaintToHtmlSplash: 1.1,
+  firstScreenMs: { local: 2_500, slow: 8_000 },
+} as const;
+
 interface Link {
   readonly name: string;
+  readonly key: 'local' | 'slow';
   readonly throttle: Throttle;
   readonly runs: number;
 }
 
 const LINKS: readonly Link[] = [
-  { name: 'local link', throttle: LOW_END_PHONE, runs: RUNS.local },
-  { name: '400 kbit/s, 300 ms', throttle: { ...LOW_END_PHONE, network: SLOW_LINK }, runs: RUNS.slow },
+  { name: 'local link', key: 'local', throttle: LOW_END_PHONE, runs: RUNS.local },
+  {
+    name: '400 kbit/s, 300 ms',
+    key: 'slow',
+    throttle: { ...LOW_END_PHONE, network: SLOW_LINK },
+    runs: RUNS.slow,
+  },
 ];
+
+/** A signed-in start: whose, and the moment its first screen is ready to use. */
+interface SignedInStart {
+  readonly moment: string;
+  readonly key: string;
+  readonly phone: string;
+  /** The page condition (see kit/probe.ts) of the first screen shown with its data. */
+  readonly shown: string;
+  /** The request of the screen's first data, by its path. */
+  readonly dataPath: string;
+}
+
+function signedInStarts(): SignedInStart[] {
+  const seedNames = readSeed().hospitals.map((h) => h.name_ar);
+  return [
+    {
+      moment: 'home list (family member)',
+      key: 'homeList',
+      phone: FAMILY_MEMBER,
+      shown: hospitalCardShown('/home', seedNames),
+      dataPath: '/api/v1/hospitals',
+    },
+  ];
+}
+
+/** The first data's request as the page saw it: when asked for and complete (ms), bytes, requests before. */
+interface DataRequest {
+  readonly askedAt: number;
+  readonly completeAt: number;
+  readonly bytes: number;
+  readonly requestsBefore: number;
+}
 
 interface Load {
   readonly firstPaint: number;
   readonly marks: Record<string, number>;
+  readonly data: DataRequest | null;
 }
 
 /** One cold load of `url` in a fresh context, until the page has noted `until`. */
@@ -46,7 +91,7 @@ async function coldLoad(
   url: string,
   conditions: Record<string, string>,
   until: string,
-  storage: Record<string, string> = {},
+  { storage = {}, dataPath = null }: { storage?: Record<string, string>; dataPath?: string | null } = {},
 ): Promise<Load> {
   const page = await throttledPage(browser, throttle);
   try {
@@ -59,10 +104,24 @@ async function coldLoad(
     const paints = await paintTimes(page);
     const firstPaint = paints.firstPaint ?? paints.firstContentfulPaint;
     if (firstPaint === null) throw new Error(`no paint recorded for ${url}`);
-    return { firstPaint, marks };
+    const data = dataPath === null ? null : await page.evaluate(dataRequestOf, dataPath);
+    return { firstPaint, marks, data };
   } finally {
     await page.context().close();
   }
+}
+
+/** Runs in the page: the resource timing of the first request to `path`, and how many came before it. */
+function dataRequestOf(path: string): DataRequest | null {
+  const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+  const data = entries.find((e) => new URL(e.name).pathname === path);
+  if (data === undefined) return null;
+  return {
+    askedAt: data.startTime,
+    completeAt: data.responseEnd,
+    bytes: data.encodedBodySize,
+    requestsBefore: entries.filter((e) => e.startTime < data.startTime).length,
+  };
 }
 
 async function medianOf(runs: number, load: () => Promise<Load>) {
@@ -72,18 +131,25 @@ async function medianOf(runs: number, load: () => Promise<Load>) {
   return { loads, of };
 }
 
+const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
+
 async function main(): Promise<void> {
-  const seedNames = readSeed().hospitals.map((h) => h.name_ar);
+  const starts = signedInStarts();
   const app = await serveProductionBuild();
   const baselines = await serveBaselines();
   const browser = await launchChromium();
   const rows: Cell[][] = [];
   const figures: Record<string, unknown> = {};
   try {
-    const session = await storedSession(app.standInOrigin, FAMILY_MEMBER);
+    const sessions = new Map<string, Record<string, string>>();
+    for (const start of starts) sessions.set(start.key, await storedSession(app.standInOrigin, start.phone));
     for (const link of LINKS) {
+      const shown = { shown: 'true' };
       const blank = await medianOf(link.runs, () =>
-        coldLoad(browser, link.throttle, baselines.blankUrl, { shown: 'true' }, 'shown'),
+        coldLoad(browser, link.throttle, baselines.blankUrl, shown, 'shown'),
+      );
+      const htmlSplash = await medianOf(link.runs, () =>
+        coldLoad(browser, link.throttle, baselines.splashUrl, shown, 'shown'),
       );
       const react = await medianOf(link.runs, () =>
         coldLoad(
@@ -94,89 +160,125 @@ async function main(): Promise<void> {
           'rendered',
         ),
       );
-      const home = hospitalCardShown('/home', seedNames);
-      const started = await medianOf(link.runs, () =>
-        coldLoad(browser, link.throttle, `${app.url}/`, { splash: APP_SPLASH_SHOWN, home }, 'home', session),
-      );
+      const startLoads = new Map<string, Awaited<ReturnType<typeof medianOf>>>();
+      for (const start of starts) {
+        startLoads.set(
+          start.key,
+          await medianOf(link.runs, () =>
+            coldLoad(
+              browser,
+              link.throttle,
+              `${app.url}/`,
+              { splash: APP_SPLASH_SHOWN, [start.key]: start.shown },
+              start.key,
+              { storage: sessions.get(start.key)!, dataPath: start.dataPath },
+            ),
+          ),
+        );
+      }
 
       const blankPaint = blank.of((l) => l.firstPaint);
+      const splashPaint = htmlSplash.of((l) => l.firstPaint);
       const reactPaint = react.of((l) => l.firstPaint);
       const reactRendered = react.of((l) => l.marks.rendered!);
-      const appPaint = started.of((l) => l.firstPaint);
-      const splash = started.of((l) => l.marks.splash!);
-      const splashAfterPaint = started.of((l) => l.marks.splash! - l.firstPaint);
-      const homeShown = started.of((l) => l.marks.home!);
-      const local = link.throttle.network === undefined;
-      const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
+      // The first paint and the splash are the same whoever is signed in: taken from the first start.
+      const first = startLoads.get(starts[0]!.key)!;
+      const appPaint = first.of((l) => l.firstPaint);
+      const splash = first.of((l) => l.marks.splash!);
+      const splashAfterPaint = first.of((l) => l.marks.splash! - l.firstPaint);
+      const local = link.key === 'local';
+      const paintMet = appPaint <= GOALS.firstPaintToHtmlSplash * splashPaint;
+      const screenGoal = GOALS.firstScreenMs[link.key];
       rows.push(
         [
           link.name,
           'first paint',
           appPaint,
           blankPaint,
+          splashPaint,
           reactPaint,
-          ratio(appPaint, blankPaint),
+          ratio(appPaint, splashPaint),
           ratio(appPaint, reactPaint),
-          local ? `≤ 1.5× blank: ${verdict(appPaint <= 1.5 * blankPaint)}` : '',
+          local ? `≤ ${GOALS.firstPaintToHtmlSplash}× HTML splash: ${verdict(paintMet)}` : '',
         ],
         [
           link.name,
-          'splash page by the app',
+          "app's splash page laid out",
           splash,
-          blankPaint,
+          '',
+          '',
           reactRendered,
-          ratio(splash, blankPaint),
+          '',
           ratio(splash, reactRendered),
           '',
         ],
-        [
-          link.name,
-          '… after the first paint',
-          splashAfterPaint,
-          '',
-          '',
-          '',
-          '',
-          local ? `≤ 600 ms: ${verdict(splashAfterPaint <= 600)}` : '',
-        ],
-        [
-          link.name,
-          'home list (family member)',
-          homeShown,
-          blankPaint,
-          reactRendered,
-          ratio(homeShown, blankPaint),
-          ratio(homeShown, reactRendered),
-          local ? `≤ 2 500 ms: ${verdict(homeShown <= 2500)}` : '',
-        ],
+        [link.name, '… after the first paint', splashAfterPaint, '', '', '', '', '', ''],
       );
-      figures[local ? 'local' : 'slowLink'] = {
+      const screens: Record<string, unknown> = {};
+      for (const start of starts) {
+        const loads = startLoads.get(start.key)!;
+        const ms = loads.of((l) => l.marks[start.key]!);
+        const data = loads.loads.map((l) => l.data).filter((d): d is DataRequest => d !== null);
+        const dataOf = (pick: (d: DataRequest) => number) =>
+          data.length === 0 ? null : Math.round(median(data.map(pick)));
+        rows.push([
+          link.name,
+          start.moment,
+          ms,
+          '',
+          '',
+          reactRendered,
+          '',
+          ratio(ms, reactRendered),
+          `≤ ${screenGoal.toLocaleString('en').replace(',', ' ')} ms: ${verdict(ms <= screenGoal)}`,
+        ]);
+        const askedAt = dataOf((d) => d.askedAt);
+        rows.push([
+          link.name,
+          `… its data: asked at ${askedAt ?? '?'} ms after ${dataOf((d) => d.requestsBefore) ?? '?'} requests, ` +
+            `${dataOf((d) => d.bytes) ?? '?'} bytes`,
+          dataOf((d) => d.completeAt) ?? '',
+          '',
+          '',
+          '',
+          '',
+          '',
+          '',
+        ]);
+        screens[start.key] = {
+          ms,
+          toReactRendered: round(ms / reactRendered),
+          goalMs: screenGoal,
+          met: ms <= screenGoal,
+          data: {
+            askedAtMs: askedAt,
+            completeAtMs: dataOf((d) => d.completeAt),
+            bytes: dataOf((d) => d.bytes),
+            requestsBefore: dataOf((d) => d.requestsBefore),
+          },
+          samples: loads.loads.map((l) => ({ firstPaint: Math.round(l.firstPaint), ...roundAll(l.marks) })),
+        };
+      }
+      figures[link.key === 'local' ? 'local' : 'slowLink'] = {
         runs: link.runs,
         throttle: link.throttle,
-        app: {
-          firstPaintMs: appPaint,
-          splashMs: splash,
-          splashAfterFirstPaintMs: splashAfterPaint,
-          homeListMs: homeShown,
-        },
+        app: { firstPaintMs: appPaint, splashPageMs: splash, splashPageAfterFirstPaintMs: splashAfterPaint },
+        firstScreens: screens,
         blankHtml: { firstPaintMs: blankPaint },
+        htmlSplash: { firstPaintMs: splashPaint },
         minimalReact: { firstPaintMs: reactPaint, renderedMs: reactRendered },
         ratios: {
+          firstPaintToHtmlSplash: round(appPaint / splashPaint),
           firstPaintToBlank: round(appPaint / blankPaint),
           firstPaintToReact: round(appPaint / reactPaint),
-          splashToReactRendered: round(splash / reactRendered),
-          homeListToReactRendered: round(homeShown / reactRendered),
+          splashPageToReactRendered: round(splash / reactRendered),
         },
         ...(local && {
-          goals: {
-            firstPaintWithin1_5xBlank: appPaint <= 1.5 * blankPaint,
-            splashWithin600msOfFirstPaint: splashAfterPaint <= 600,
-            homeListWithin2500ms: homeShown <= 2500,
-          },
+          goals: { firstPaintWithin1_1xHtmlSplash: paintMet },
         }),
         samples: {
-          app: started.loads.map((l) => ({ firstPaint: Math.round(l.firstPaint), ...roundAll(l.marks) })),
           blankHtml: blank.loads.map((l) => Math.round(l.firstPaint)),
+          htmlSplash: htmlSplash.loads.map((l) => Math.round(l.firstPaint)),
           minimalReact: react.loads.map((l) => ({
             firstPaint: Math.round(l.firstPaint),
             ...roundAll(l.marks),
@@ -192,8 +294,19 @@ async function main(): Promise<void> {
   printReport({
     bench: 'cold-start',
     title:
-      'Cold start: ms from navigation, median of fresh loads, CPU slowed 6× (baselines: blank HTML page, minimal React page)',
-    header: ['link', 'moment', 'app ms', 'blank HTML ms', 'minimal React ms', '× blank', '× React', 'goal'],
+      'Cold start: ms from navigation, median of fresh loads, CPU slowed 6× (baselines: blank HTML page, ' +
+      "the app's HTML splash alone, minimal React page)",
+    header: [
+      'link',
+      'moment',
+      'app ms',
+      'blank HTML ms',
+      'HTML splash ms',
+      'minimal React ms',
+      '× HTML splash',
+      '× React',
+      'goal',
+    ],
     rows,
     figures: { unit: 'ms from navigation start', ...figures },
   });

@@ -20,6 +20,18 @@ export const MINIMAL_REACT_PAGE: Record<string, string> = {
     "createRoot(document.getElementById('root')!).render(<p>تافل</p>);\n",
 };
 
+/**
+ * The app's index.html without its script: the splash as plain HTML and its inline style sheet, all that the
+ * app's first paint can be made of.
+ */
+export function htmlSplashPage(indexHtml: string): string {
+  const page = indexHtml.replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, '');
+  if (page === indexHtml || !page.includes('id="boot-splash"')) {
+    throw new Error('index.html no longer has the splash and one script');
+  }
+  return page;
+}
+
 /** The least a page can be: one word of text in static HTML, no script, no style sheet. */
 export const BLANK_HTML_PAGE = '<!doctype html><html lang="ar" dir="rtl"><body><p>تافل</p></body></html>';
 

@@ -41,14 +41,20 @@ export async function waitForMark(
   return page.evaluate<Record<string, number>>('window.__benchMarks');
 }
 
-/** A page of the app's stack that is on screen: laid out, not covered, not see-through. */
-const SHOWN_PAGE = `[...document.querySelectorAll('ion-router-outlet > .ion-page')].filter((p) => {
+/** The pages of the app's stack that are laid out, not covered by another page, not see-through. */
+const LAID_OUT_PAGES = `[...document.querySelectorAll('ion-router-outlet > .ion-page')].filter((p) => {
   const box = p.getBoundingClientRect();
   return !p.classList.contains('ion-page-hidden') && box.width > 0 && getComputedStyle(p).opacity === '1';
 })`;
 
-/** The app's splash page is on screen (its own, not the HTML splash of index.html). */
-export const APP_SPLASH_SHOWN = `${SHOWN_PAGE}.some((p) => p.querySelector('main h1') !== null)`;
+/** The same, once nothing covers them: the HTML splash of index.html has gone. */
+const SHOWN_PAGE = `(document.getElementById('boot-splash') === null ? ${LAID_OUT_PAGES} : [])`;
+
+/**
+ * The app's splash page is laid out: its own, not the HTML splash of index.html, which may still cover it
+ * (the app keeps that over its pages while the first screen is built).
+ */
+export const APP_SPLASH_SHOWN = `${LAID_OUT_PAGES}.some((p) => p.querySelector('main h1') !== null)`;
 
 /** A card of one of the named hospitals is in view on a page on screen at `path`. */
 export function hospitalCardShown(path: string, names: readonly string[]): string {

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import basicSsl from '@vitejs/plugin-basic-ssl';
@@ -5,7 +6,7 @@ import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
 import { localRun, type LocalRun } from '../../scripts/local-run.ts';
 import { createStandIn, type StandInOptions } from '../../server/app.ts';
-import { BLANK_HTML_PAGE, MINIMAL_REACT_PAGE, REACT_LIST_PAGE, writePage } from './pages.ts';
+import { BLANK_HTML_PAGE, MINIMAL_REACT_PAGE, REACT_LIST_PAGE, htmlSplashPage, writePage } from './pages.ts';
 
 // The production build as a phone would get it, served for a benchmark: the stand-in in this process on a
 // free port, the app built against it and served by vite preview (https, proxying to the stand-in) on another.
@@ -59,6 +60,8 @@ export async function serveProductionBuild(options: StandInOptions = {}): Promis
 export interface ServedBaselines {
   /** The blank HTML page. */
   readonly blankUrl: string;
+  /** The app's index.html without its script: its HTML splash alone. */
+  readonly splashUrl: string;
   /** The minimal React page, built with the app's build target. */
   readonly reactUrl: string;
   /** React rendering a list of 1,000 plain rows (`REACT_LIST_PAGE`). */
@@ -68,13 +71,14 @@ export interface ServedBaselines {
 
 /**
  * The baselines of the timed benchmarks, served as the app is (vite preview over https, so that the link
- * costs them the same round trips): a blank HTML page and the minimal React page.
+ * costs them the same round trips): a blank HTML page, the app's HTML splash alone and the minimal React page.
  */
 export async function serveBaselines(): Promise<ServedBaselines> {
   const root = await writePage(join(ROOT, 'node_modules/.tmp/bench-baselines'), {
     ...MINIMAL_REACT_PAGE,
     ...REACT_LIST_PAGE,
     'blank.html': BLANK_HTML_PAGE,
+    'splash.html': htmlSplashPage(await readFile(join(ROOT, 'index.html'), 'utf8')),
   });
   const settings = {
     configFile: false as const,
@@ -88,6 +92,7 @@ export async function serveBaselines(): Promise<ServedBaselines> {
         input: {
           index: join(root, 'index.html'),
           blank: join(root, 'blank.html'),
+          splash: join(root, 'splash.html'),
           list: join(root, 'list.html'),
         },
       },
@@ -99,6 +104,7 @@ export async function serveBaselines(): Promise<ServedBaselines> {
   const origin = `https://127.0.0.1:${port}`;
   return {
     blankUrl: `${origin}/blank.html`,
+    splashUrl: `${origin}/splash.html`,
     reactUrl: `${origin}/`,
     reactListUrl: `${origin}/list.html`,
     close: () => server.close(),

@@ -196,6 +196,13 @@ describe('NewReferralScreen, sending', () => {
       true,
     ],
     [
+      'a success whose reply cannot be read: the referral may exist, and the same key goes again',
+      () => new HttpResponse('<html>بوابة الشبكة</html>', { status: 201 }),
+      NewReferralTexts.outcomeUnknown,
+      true,
+      true,
+    ],
+    [
       'a lost connection: nothing was sent, the key stays',
       () => HttpResponse.error(),
       ApiMessages.network + NewReferralTexts.notSent,

@@ -275,7 +275,6 @@ export class AuthNotifier {
     for (const cancel of this.unsubscribe) cancel();
     this.unsubscribe.length = 0;
   }
-
 }
 
 /**

@@ -66,10 +66,12 @@ describe('UnitBedCounts.fromUnitJson', () => {
     expect(counts(UnitBedCounts.fromUnitJson(unit))).toEqual(expected);
   });
 
-  it('adds, compares and prints field by field', () => {
+  it('adds, subtracts, compares and prints field by field', () => {
     const a = new UnitBedCounts(10, 4, 5, 1);
     const sum = UnitBedCounts.plus(a, new UnitBedCounts(2, 1, 1, 0));
     expect(counts(sum)).toEqual([12, 5, 6, 1]);
+    // A difference is a shift, so it may be negative.
+    expect(counts(UnitBedCounts.minus(new UnitBedCounts(10, 6, 2, 2), a))).toEqual([0, 2, -3, 1]);
     expect(a.equals(new UnitBedCounts(10, 4, 5, 1))).toBe(true);
     expect(a.equals(new UnitBedCounts(10, 4, 6, 1))).toBe(false);
     expect(String(a)).toBe('UnitBedCounts(capacity: 10, available: 4, occupied: 5, maintenance: 1)');
@@ -315,6 +317,12 @@ describe('Hospital.fromJson', () => {
     expect(() => Hospital.listFromJson([base, 'x'])).toThrow(TypeError);
     expect(() => Hospital.listFromJson([base, { id: 4 }])).toThrow(TypeError);
     expect(() => Hospital.listFromJson({ data: [] })).toThrow(TypeError);
+  });
+
+  it('leaves a hospital switched off out of a list, in slices too', async () => {
+    const list = [base, { ...base, id: 4, is_active: false }, { ...base, id: 5, is_active: true }];
+    expect(Hospital.listFromJson(list).map((h) => h.id)).toEqual([3, 5]);
+    expect((await Hospital.listFromJsonInSlices(list)).map((h) => h.id)).toEqual([3, 5]);
   });
 
   it('reads a long list in slices to the same hospitals, and fails it where the list reader does', async () => {

@@ -44,6 +44,16 @@ export class UnitBedCounts {
     );
   }
 
+  /** The field-wise difference a − b, unclamped: the shift that turns b into a. */
+  static minus(a: UnitBedCounts, b: UnitBedCounts): UnitBedCounts {
+    return new UnitBedCounts(
+      a.capacity - b.capacity,
+      a.available - b.available,
+      a.occupied - b.occupied,
+      a.maintenance - b.maintenance,
+    );
+  }
+
   /** The counts of a care-unit object: its "counts" when it has them, else its total beds and status. */
   static fromUnitJson(unit: JsonObject): UnitBedCounts {
     const total = jsonInt(unit.total_beds) ?? 0;
@@ -320,11 +330,14 @@ function hospitalFromJson(json: unknown): Hospital {
   };
 }
 
-/** The elements of a hospital list: none for null, and a failure for anything but a list. */
+/**
+ * The elements of a hospital list: none for null, and a failure for anything but a list. A hospital switched
+ * off (an administrator's list holds those too) is left out: no one is offered it.
+ */
 function listElements(value: unknown): readonly unknown[] {
   if (value === null || value === undefined) return [];
   if (!Array.isArray(value)) throw new TypeError('Hospital: the list is not a list');
-  return value;
+  return value.filter((e) => !isJsonObject(e) || e.is_active !== false);
 }
 
 function listElementFromJson(value: unknown): Hospital {

@@ -45,6 +45,7 @@ export const FIXED_COLOURS: readonly FixedColour[] = [
   { colour: '#1b7f4e', where: 'the green of counts and of the emergency contact on pale blue' },
   { colour: '#c9dcea', where: "the pale blue of the brand header's search field" },
   { colour: '#ffffff', on: '#e67e22', where: "the white on the offline banner's orange" },
+  { colour: '#7f8c8d', on: '#f4f5f5', where: "the grey of an administration row's switched-off badge" },
 ];
 
 /**

@@ -4,18 +4,26 @@ import basicSsl from '@vitejs/plugin-basic-ssl';
 import { buildSettings } from './scripts/build-settings.ts';
 import { bundleBudget } from './scripts/bundle-budget.ts';
 import { proxyLogger } from './scripts/proxy-logger.ts';
+import { entryAfterFirstPaint } from './scripts/entry-after-first-paint.ts';
 import { ionicTreeShaking } from './scripts/ionic-tree-shaking.ts';
 import { sourceMapsOutsideApp } from './scripts/source-maps.ts';
 
 // Build-time settings come from the environment (see scripts/build-settings.ts). Local runs serve over
 // https with a throw-away certificate and hand the REST, auth and realtime paths to the stand-in server.
-// A production build keeps only the Ionic components the app uses, writes its source maps outside the
-// app's files, and fails when the initial script grows past its budget.
+// A production build keeps only the Ionic components the app uses, runs its script after the first paint,
+// writes its source maps outside the app's files, and fails when the initial script grows past its budget.
 export default defineConfig(() => {
   const settings = buildSettings(process.env);
   const standIn = `http://127.0.0.1:${settings.standInPort}`;
   return {
-    plugins: [react(), basicSsl(), ionicTreeShaking(), sourceMapsOutsideApp(), bundleBudget()],
+    plugins: [
+      react(),
+      basicSsl(),
+      ionicTreeShaking(),
+      entryAfterFirstPaint(),
+      sourceMapsOutsideApp(),
+      bundleBudget(),
+    ],
     define: settings.define,
     customLogger: proxyLogger(),
     server: {

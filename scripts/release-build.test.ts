@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { build, type PluginOption } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleBudget, type BundleLimits } from './bundle-budget.ts';
+import { entryAfterFirstPaint, startEntryAfterFirstPaint } from './entry-after-first-paint.ts';
 import { sourceMapsDirOf, sourceMapsOutsideApp } from './source-maps.ts';
 import { writePage } from '../bench/kit/pages.ts';
 
@@ -64,6 +65,28 @@ describe('a release build', () => {
     expect(maps.sort()).toEqual(scripts.map((s) => `${s}.map`).sort());
     const map = JSON.parse(await readFile(join(mapsDir, maps[0]!), 'utf8')) as { sources: string[] };
     expect(map.sources.length).toBeGreaterThan(0);
+  });
+
+  it('fetches its entry at once and runs it only after the first frame', async () => {
+    const outDir = join(root, 'after-paint');
+    await buildPage(outDir, [entryAfterFirstPaint()]);
+    const html = await readFile(join(outDir, 'index.html'), 'utf8');
+    const entry = (await filesUnder(join(outDir, 'assets'))).find((f) => f.startsWith('index-'))!;
+    expect(html).not.toMatch(/<script[^>]*\ssrc=/);
+    expect(html).toContain(`<link rel="modulepreload" crossorigin href="/assets/${entry}">`);
+    const inline = /<script type="module">([\s\S]*?)<\/script>/.exec(html)![1]!;
+    expect(inline).toContain(`import("/assets/${entry}")`);
+    expect(inline).toContain('requestAnimationFrame(() => setTimeout(start, 0))');
+  });
+
+  it.each([
+    ['no entry', '<html><body></body></html>'],
+    [
+      'two entries',
+      '<script type="module" crossorigin src="/a.js"></script><script type="module" crossorigin src="/b.js"></script></body>',
+    ],
+  ])('refuses a page with %s to start after the first paint', (_case, html) => {
+    expect(() => startEntryAfterFirstPaint(html)).toThrow(/expected one entry script/);
   });
 
   it.each<[string, BundleLimits, RegExp | null]>([

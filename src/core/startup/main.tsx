@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import type { Root } from 'react-dom/client';
 import { BASE_URL } from './config';
 import { ProviderScope } from '../di/react';
@@ -35,13 +36,18 @@ export async function main(options: MainOptions): Promise<void> {
   }
   // The first screen's code and data are on their way while the app's first frame is built.
   const container = await startUp(options.environment(), (made) => void prepareFirstScreen(made));
-  options.root().render(
-    // The last line of defence: a render error no page caught still leaves a way out.
-    <ErrorBoundary fallback={() => <RootErrorView />}>
-      <ProviderScope container={container}>
-        <AppRoot />
-      </ProviderScope>
-    </ErrorBoundary>,
+  const root = options.root();
+  // Built in slices beneath the HTML splash, so that the first screen's requests go out meanwhile rather
+  // than after the whole first build.
+  startTransition(() =>
+    root.render(
+      // The last line of defence: a render error no page caught still leaves a way out.
+      <ErrorBoundary fallback={() => <RootErrorView />}>
+        <ProviderScope container={container}>
+          <AppRoot />
+        </ProviderScope>
+      </ErrorBoundary>,
+    ),
   );
   releaseBootSplash();
 }

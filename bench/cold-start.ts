@@ -7,19 +7,21 @@ import {
   median,
   paintTimes,
   throttledPage,
-  type Throttle,
 } from './kit/browser.ts';
+import type { LinkConditions } from './kit/link.ts';
 import { APP_SPLASH_SHOWN, hospitalCardShown, probeScript, waitForMark } from './kit/probe.ts';
 import { printReport, ratio, type Cell } from './kit/report.ts';
 import { serveBaselines, serveProductionBuild } from './kit/serve.ts';
 import { FAMILY_MEMBER, storageScript, storedSession } from './kit/session.ts';
 
 // `npm run bench` (cold start): the production build served with the stand-in, opened in a fresh Chromium
-// context (nothing cached) at 390 × 844 with the CPU slowed 6×, once on the local link and once on a bad
-// mobile link (400 kbit/s, 300 ms round trips). Each signed-in start (the session stored as a restart finds
-// it) runs from the first paint through the splash to the role's first screen, ready to use. A blank HTML
-// page, the app's index.html without its script (its HTML splash alone) and the minimal React page, served
-// the same way, are measured in the same run; the app's figures are given as ratios to theirs.
+// context (nothing cached) at 390 × 844 with the CPU slowed 6×, once on the local link and once with a bad
+// mobile link to the server (400 kbit/s, 300 ms round trips) while the app's own files stay local, as the
+// Android app loads them from the device. Each signed-in start (the session stored as a restart finds it)
+// runs from the first paint through the splash to the role's first screen, ready to use. A blank HTML page,
+// the app's index.html without its script (its HTML splash alone) and the minimal React page, served the
+// same way, are measured in the same run (they ask the server nothing, so once); the app's figures are given
+// as ratios to theirs.
 
 const RUNS = { local: 5, slow: 3 };
 
@@ -32,18 +34,14 @@ const GOALS = {
 interface Link {
   readonly name: string;
   readonly key: 'local' | 'slow';
-  readonly throttle: Throttle;
+  /** Between the app and the server; none for the local link. */
+  readonly server: LinkConditions | null;
   readonly runs: number;
 }
 
 const LINKS: readonly Link[] = [
-  { name: 'local link', key: 'local', throttle: LOW_END_PHONE, runs: RUNS.local },
-  {
-    name: '400 kbit/s, 300 ms',
-    key: 'slow',
-    throttle: { ...LOW_END_PHONE, network: SLOW_LINK },
-    runs: RUNS.slow,
-  },
+  { name: 'local link', key: 'local', server: null, runs: RUNS.local },
+  { name: 'server at 400 kbit/s, 300 ms', key: 'slow', server: SLOW_LINK, runs: RUNS.slow },
 ];
 
 /** A signed-in start: whose, and the moment its first screen is ready to use. */
@@ -87,13 +85,12 @@ interface Load {
 /** One cold load of `url` in a fresh context, until the page has noted `until`. */
 async function coldLoad(
   browser: Browser,
-  throttle: Throttle,
   url: string,
   conditions: Record<string, string>,
   until: string,
   { storage = {}, dataPath = null }: { storage?: Record<string, string>; dataPath?: string | null } = {},
 ): Promise<Load> {
-  const page = await throttledPage(browser, throttle);
+  const page = await throttledPage(browser, LOW_END_PHONE);
   try {
     await page.addInitScript(storageScript(storage));
     await page.addInitScript(probeScript(conditions));
@@ -143,23 +140,38 @@ async function main(): Promise<void> {
   try {
     const sessions = new Map<string, Record<string, string>>();
     for (const start of starts) sessions.set(start.key, await storedSession(app.standInOrigin, start.phone));
+    const runs = RUNS.local;
+    const shown = { shown: 'true' };
+    const blank = await medianOf(runs, () => coldLoad(browser, baselines.blankUrl, shown, 'shown'));
+    const htmlSplash = await medianOf(runs, () => coldLoad(browser, baselines.splashUrl, shown, 'shown'));
+    const react = await medianOf(runs, () =>
+      coldLoad(
+        browser,
+        baselines.reactUrl,
+        { rendered: "document.querySelector('#root p') !== null" },
+        'rendered',
+      ),
+    );
+    const blankPaint = blank.of((l) => l.firstPaint);
+    const splashPaint = htmlSplash.of((l) => l.firstPaint);
+    const reactPaint = react.of((l) => l.firstPaint);
+    const reactRendered = react.of((l) => l.marks.rendered!);
+    figures.baselines = {
+      blankHtml: { firstPaintMs: blankPaint },
+      htmlSplash: { firstPaintMs: splashPaint },
+      minimalReact: { firstPaintMs: reactPaint, renderedMs: reactRendered },
+      samples: {
+        blankHtml: blank.loads.map((l) => Math.round(l.firstPaint)),
+        htmlSplash: htmlSplash.loads.map((l) => Math.round(l.firstPaint)),
+        minimalReact: react.loads.map((l) => ({
+          firstPaint: Math.round(l.firstPaint),
+          ...roundAll(l.marks),
+        })),
+      },
+    };
+
     for (const link of LINKS) {
-      const shown = { shown: 'true' };
-      const blank = await medianOf(link.runs, () =>
-        coldLoad(browser, link.throttle, baselines.blankUrl, shown, 'shown'),
-      );
-      const htmlSplash = await medianOf(link.runs, () =>
-        coldLoad(browser, link.throttle, baselines.splashUrl, shown, 'shown'),
-      );
-      const react = await medianOf(link.runs, () =>
-        coldLoad(
-          browser,
-          link.throttle,
-          baselines.reactUrl,
-          { rendered: "document.querySelector('#root p') !== null" },
-          'rendered',
-        ),
-      );
+      app.serverLink.set(link.server);
       const startLoads = new Map<string, Awaited<ReturnType<typeof medianOf>>>();
       for (const start of starts) {
         startLoads.set(
@@ -167,7 +179,6 @@ async function main(): Promise<void> {
           await medianOf(link.runs, () =>
             coldLoad(
               browser,
-              link.throttle,
               `${app.url}/`,
               { splash: APP_SPLASH_SHOWN, [start.key]: start.shown },
               start.key,
@@ -176,44 +187,60 @@ async function main(): Promise<void> {
           ),
         );
       }
-
-      const blankPaint = blank.of((l) => l.firstPaint);
-      const splashPaint = htmlSplash.of((l) => l.firstPaint);
-      const reactPaint = react.of((l) => l.firstPaint);
-      const reactRendered = react.of((l) => l.marks.rendered!);
-      // The first paint and the splash are the same whoever is signed in: taken from the first start.
-      const first = startLoads.get(starts[0]!.key)!;
-      const appPaint = first.of((l) => l.firstPaint);
-      const splash = first.of((l) => l.marks.splash!);
-      const splashAfterPaint = first.of((l) => l.marks.splash! - l.firstPaint);
       const local = link.key === 'local';
-      const paintMet = appPaint <= GOALS.firstPaintToHtmlSplash * splashPaint;
+      const linkFigures: Record<string, unknown> = {
+        runs: link.runs,
+        cpuSlowdown: LOW_END_PHONE.cpu,
+        server: link.server,
+      };
+      if (local) {
+        // The first paint and the splash page need nothing of the server, nor of who is signed in.
+        const first = startLoads.get(starts[0]!.key)!;
+        const appPaint = first.of((l) => l.firstPaint);
+        const splash = first.of((l) => l.marks.splash!);
+        const splashAfterPaint = first.of((l) => l.marks.splash! - l.firstPaint);
+        const paintMet = appPaint <= GOALS.firstPaintToHtmlSplash * splashPaint;
+        rows.push(
+          [
+            link.name,
+            'first paint',
+            appPaint,
+            blankPaint,
+            splashPaint,
+            reactPaint,
+            ratio(appPaint, splashPaint),
+            ratio(appPaint, reactPaint),
+            `≤ ${GOALS.firstPaintToHtmlSplash}× HTML splash: ${verdict(paintMet)}`,
+          ],
+          [
+            link.name,
+            "app's splash page laid out",
+            splash,
+            '',
+            '',
+            reactRendered,
+            '',
+            ratio(splash, reactRendered),
+            '',
+          ],
+          [link.name, '… after the first paint', splashAfterPaint, '', '', '', '', '', ''],
+        );
+        Object.assign(linkFigures, {
+          app: {
+            firstPaintMs: appPaint,
+            splashPageMs: splash,
+            splashPageAfterFirstPaintMs: splashAfterPaint,
+          },
+          ratios: {
+            firstPaintToHtmlSplash: round(appPaint / splashPaint),
+            firstPaintToBlank: round(appPaint / blankPaint),
+            firstPaintToReact: round(appPaint / reactPaint),
+            splashPageToReactRendered: round(splash / reactRendered),
+          },
+          goals: { firstPaintWithin1_1xHtmlSplash: paintMet },
+        });
+      }
       const screenGoal = GOALS.firstScreenMs[link.key];
-      rows.push(
-        [
-          link.name,
-          'first paint',
-          appPaint,
-          blankPaint,
-          splashPaint,
-          reactPaint,
-          ratio(appPaint, splashPaint),
-          ratio(appPaint, reactPaint),
-          local ? `≤ ${GOALS.firstPaintToHtmlSplash}× HTML splash: ${verdict(paintMet)}` : '',
-        ],
-        [
-          link.name,
-          "app's splash page laid out",
-          splash,
-          '',
-          '',
-          reactRendered,
-          '',
-          ratio(splash, reactRendered),
-          '',
-        ],
-        [link.name, '… after the first paint', splashAfterPaint, '', '', '', '', '', ''],
-      );
       const screens: Record<string, unknown> = {};
       for (const start of starts) {
         const loads = startLoads.get(start.key)!;
@@ -221,70 +248,45 @@ async function main(): Promise<void> {
         const data = loads.loads.map((l) => l.data).filter((d): d is DataRequest => d !== null);
         const dataOf = (pick: (d: DataRequest) => number) =>
           data.length === 0 ? null : Math.round(median(data.map(pick)));
-        rows.push([
-          link.name,
-          start.moment,
-          ms,
-          '',
-          '',
-          reactRendered,
-          '',
-          ratio(ms, reactRendered),
-          `≤ ${screenGoal.toLocaleString('en').replace(',', ' ')} ms: ${verdict(ms <= screenGoal)}`,
-        ]);
         const askedAt = dataOf((d) => d.askedAt);
-        rows.push([
-          link.name,
-          `… its data: asked at ${askedAt ?? '?'} ms after ${dataOf((d) => d.requestsBefore) ?? '?'} requests, ` +
-            `${dataOf((d) => d.bytes) ?? '?'} bytes`,
-          dataOf((d) => d.completeAt) ?? '',
-          '',
-          '',
-          '',
-          '',
-          '',
-          '',
-        ]);
+        const completeAt = dataOf((d) => d.completeAt);
+        const bytes = dataOf((d) => d.bytes);
+        const before = dataOf((d) => d.requestsBefore);
+        rows.push(
+          [
+            link.name,
+            start.moment,
+            ms,
+            '',
+            '',
+            reactRendered,
+            '',
+            ratio(ms, reactRendered),
+            `≤ ${grouped(screenGoal)} ms: ${verdict(ms <= screenGoal)}`,
+          ],
+          [
+            link.name,
+            `… its data complete (asked at ${askedAt ?? '?'} ms after ${before ?? '?'} requests, ${bytes ?? '?'} bytes)`,
+            completeAt ?? '',
+            '',
+            '',
+            '',
+            '',
+            '',
+            '',
+          ],
+        );
         screens[start.key] = {
           ms,
           toReactRendered: round(ms / reactRendered),
           goalMs: screenGoal,
           met: ms <= screenGoal,
-          data: {
-            askedAtMs: askedAt,
-            completeAtMs: dataOf((d) => d.completeAt),
-            bytes: dataOf((d) => d.bytes),
-            requestsBefore: dataOf((d) => d.requestsBefore),
-          },
+          data: { askedAtMs: askedAt, completeAtMs: completeAt, bytes, requestsBefore: before },
           samples: loads.loads.map((l) => ({ firstPaint: Math.round(l.firstPaint), ...roundAll(l.marks) })),
         };
       }
-      figures[link.key === 'local' ? 'local' : 'slowLink'] = {
-        runs: link.runs,
-        throttle: link.throttle,
-        app: { firstPaintMs: appPaint, splashPageMs: splash, splashPageAfterFirstPaintMs: splashAfterPaint },
-        firstScreens: screens,
-        blankHtml: { firstPaintMs: blankPaint },
-        htmlSplash: { firstPaintMs: splashPaint },
-        minimalReact: { firstPaintMs: reactPaint, renderedMs: reactRendered },
-        ratios: {
-          firstPaintToHtmlSplash: round(appPaint / splashPaint),
-          firstPaintToBlank: round(appPaint / blankPaint),
-          firstPaintToReact: round(appPaint / reactPaint),
-          splashPageToReactRendered: round(splash / reactRendered),
-        },
-        ...(local && {
-          goals: { firstPaintWithin1_1xHtmlSplash: paintMet },
-        }),
-        samples: {
-          blankHtml: blank.loads.map((l) => Math.round(l.firstPaint)),
-          htmlSplash: htmlSplash.loads.map((l) => Math.round(l.firstPaint)),
-          minimalReact: react.loads.map((l) => ({
-            firstPaint: Math.round(l.firstPaint),
-            ...roundAll(l.marks),
-          })),
-        },
-      };
+      linkFigures.firstScreens = screens;
+      figures[local ? 'local' : 'slowServerLink'] = linkFigures;
     }
   } finally {
     await browser.close();
@@ -312,6 +314,8 @@ async function main(): Promise<void> {
   });
 }
 
+/** 2500 as "2 500", as the table writes numbers. */
+const grouped = (value: number) => String(value).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
 const round = (value: number) => Math.round(value * 100) / 100;
 const roundAll = (marks: Record<string, number>) =>
   Object.fromEntries(Object.entries(marks).map(([k, v]) => [k, Math.round(v)]));

@@ -6,10 +6,12 @@ import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
 import { localRun, type LocalRun } from '../../scripts/local-run.ts';
 import { createStandIn, type StandInOptions } from '../../server/app.ts';
+import { slowLink, type SlowLink } from './link.ts';
 import { BLANK_HTML_PAGE, MINIMAL_REACT_PAGE, REACT_LIST_PAGE, htmlSplashPage, writePage } from './pages.ts';
 
 // The production build as a phone would get it, served for a benchmark: the stand-in in this process on a
-// free port, the app built against it and served by vite preview (https, proxying to the stand-in) on another.
+// free port, the app built against it and served by vite preview (https, proxying to the stand-in through a
+// link that a benchmark can slow down) on another.
 
 const ROOT = resolve(import.meta.dirname, '../..');
 /** Apart from dist/ (release builds) and the end-to-end run's build. */
@@ -33,6 +35,8 @@ export interface ServedApp {
   readonly run: LocalRun;
   /** The stand-in's own origin, http://127.0.0.1:{port}, for what a benchmark sets up through its API. */
   readonly standInOrigin: string;
+  /** The link between the app and the stand-in (its REST replies and realtime socket), fast unless set. */
+  readonly serverLink: SlowLink;
   readonly controlToken: string;
   close(): Promise<void>;
 }
@@ -40,7 +44,8 @@ export interface ServedApp {
 export async function serveProductionBuild(options: StandInOptions = {}): Promise<ServedApp> {
   const standIn = createStandIn({ log: () => {}, ...options });
   const listening = await standIn.listen(0);
-  const run = localRun(await freePort(), listening.port);
+  const link = await slowLink(listening.port);
+  const run = localRun(await freePort(), link.port);
   // The app's build settings come from the environment, as for `npm run build`.
   Object.assign(process.env, run.env);
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: BENCH_BUILD_DIR } });
@@ -49,9 +54,11 @@ export async function serveProductionBuild(options: StandInOptions = {}): Promis
     url: run.appUrl,
     run,
     standInOrigin: listening.origin,
+    serverLink: link,
     controlToken: standIn.controlToken,
     close: async () => {
       await server.close();
+      await link.close();
       await listening.close();
     },
   };

@@ -51,8 +51,7 @@ test('a first launch shows the splash, then the onboarding, whose pages lead to 
 }, testInfo) => {
   const locations = await recordLocations(page);
   await page.goto('/');
-  await expect(page.getByRole('heading', { level: 1, name: 'تافل' })).toBeVisible();
-  await expect(page.getByText('تنسيق العناية المركزة')).toBeVisible();
+  await expect(page.locator('#boot-splash')).toBeVisible();
 
   await expect(page).toHaveURL(/\/onboarding$/);
   await expect(pageTitle(page, 'ابحث عن سرير بسرعة')).toBeVisible();
@@ -75,13 +74,19 @@ test('a first launch shows the splash, then the onboarding, whose pages lead to 
   expect(await locations()).toEqual(['/', '/onboarding', '/login', '/forgot-password']);
 });
 
-test('the splash reads right to left, fades in and passes axe', async ({ page }, testInfo) => {
+test('the splash reads right to left, fades in over an app it keeps out of reach, and passes axe', async ({
+  page,
+}, testInfo) => {
   // Time stands still once the splash is up, so that it stays while it is looked at.
   await page.clock.install();
   await page.goto('/');
-  const name = page.getByRole('heading', { level: 1, name: 'تافل' });
+  const name = page.locator('#boot-splash-name');
   await expect(name).toBeVisible();
+  // The first screen is built beneath it meanwhile, out of reach until the splash has gone.
+  await expect(page).toHaveURL(/\/onboarding$/);
   await page.clock.pauseAt(Date.now() + 200);
+  await expect(page.locator('#root')).toHaveJSProperty('inert', true);
+  await expect(page.getByRole('button', { name: 'التالي' })).toHaveCount(0);
   // The fade is a CSS animation: it ends whatever the page's clock does.
   await expect.poll(() => name.evaluate((el) => getComputedStyle(el.parentElement!).opacity)).toBe('1');
   expect(await name.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
@@ -90,14 +95,17 @@ test('the splash reads right to left, fades in and passes axe', async ({ page },
   // Centred on the page.
   expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(2);
   await page.screenshot({ path: testInfo.outputPath('splash.png') });
-  // axe-core needs the page's timers: the clock creeps on in small steps while it runs, far from the 1.6 s.
-  // The clock is the whole context's, and axe finishes in a blank page of its own that it closes again: a
-  // step that meets that page closing is let go (the check itself reports whatever went wrong).
+  // axe-core needs the page's timers: the clock creeps on in small steps while it runs. The clock is the whole
+  // context's, and axe finishes in a blank page of its own that it closes again: a step that meets that page
+  // closing is let go (the check itself reports whatever went wrong).
   let checked = false;
   const check = expectNoSeriousAxeViolations(page).finally(() => (checked = true));
   while (!checked) await page.clock.runFor(5).catch(() => undefined);
   await check;
-  await expect(page).toHaveURL(/\/$/);
+  // Its time up, the splash goes and the first screen is there at once.
+  await page.clock.runFor(2_000);
+  await expect(page.locator('#boot-splash')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'التالي' })).toBeVisible();
 });
 
 test.describe('on a touch screen', () => {
@@ -164,8 +172,9 @@ test.describe('a signed-in reload', () => {
       await signInAs(page, phone);
       const locations = await recordLocations(page);
       await page.goto('/');
-      await expect(page.getByRole('heading', { level: 1, name: 'تافل' })).toBeVisible();
+      await expect(page.locator('#boot-splash')).toBeVisible();
       await expect(page).toHaveURL(new RegExp(`${home}$`));
+      await expect(page.locator('#boot-splash')).toHaveCount(0);
       expect(await locations()).toEqual(['/', home]);
     });
   }

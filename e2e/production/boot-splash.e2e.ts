@@ -1,13 +1,15 @@
 import { expect, test } from '@playwright/test';
 
-// The first paint comes from index.html alone, before any script has run, and shows the splash's look; the
-// app's splash page then takes over from it without a visible change.
+// The first paint comes from index.html alone, before any script has run, and shows the splash's look; it
+// stays over the app while the first screen is built beneath it, and goes once that screen is there.
 
 interface Frame {
+  /** When, ms from navigation start. */
+  readonly at: number;
   /** Whether the HTML splash is still there, and how far faded in. */
   readonly overlay: number | null;
-  /** The app's splash content, when its page is on screen: how far faded in. */
-  readonly app: number | null;
+  /** The location, when a page of the app is laid out beneath or in place of the HTML splash. */
+  readonly page: string | null;
 }
 
 test('the first paint is the splash in plain HTML, before any script has run', async ({ page }, testInfo) => {
@@ -20,7 +22,7 @@ test('the first paint is the splash in plain HTML, before any script has run', a
   await page.screenshot({ path: testInfo.outputPath('html-only-splash.png') });
 });
 
-test("the app's splash takes over from the HTML splash without a visible jump", async ({
+test('the HTML splash covers the start until the first screen is there, and nothing else shows', async ({
   page,
 }, testInfo) => {
   // A slow phone, so that the app arrives while the HTML splash is still fading in.
@@ -29,7 +31,6 @@ test("the app's splash takes over from the HTML splash without a visible jump", 
   await page.addInitScript(() => {
     const frames: Frame[] = [];
     (window as unknown as { splashFrames: Frame[] }).splashFrames = frames;
-    const opacity = (element: Element | null) => (element ? Number(getComputedStyle(element).opacity) : null);
     // From the first frame in which the page has been parsed far enough to hold the HTML splash.
     let parsed = false;
     const record = () => {
@@ -39,28 +40,35 @@ test("the app's splash takes over from the HTML splash without a visible jump", 
         requestAnimationFrame(record);
         return;
       }
-      const content = document.querySelector('#root main > div');
-      const page = content?.closest('ion-router-outlet > .ion-page') ?? null;
+      const content = document.getElementById('boot-splash-content');
+      const shown = [...document.querySelectorAll('ion-router-outlet > .ion-page')].some(
+        (p) => !p.classList.contains('ion-page-hidden') && getComputedStyle(p).opacity === '1',
+      );
       frames.push({
-        overlay: overlay ? opacity(document.getElementById('boot-splash-content')) : null,
-        app: page && opacity(page) === 1 ? opacity(content) : null,
+        at: performance.now(),
+        overlay: overlay && content ? Number(getComputedStyle(content).opacity) : null,
+        page: shown ? location.pathname : null,
       });
-      if (overlay !== null || frames.at(-1)!.app === null) requestAnimationFrame(record);
+      if (overlay !== null) requestAnimationFrame(record);
     };
     requestAnimationFrame(record);
   });
   await page.goto('/');
   await expect(page.locator('#boot-splash')).toHaveCount(0);
   const frames = await page.evaluate(() => (window as unknown as { splashFrames: Frame[] }).splashFrames);
+  const firstPaint = await page.evaluate(
+    () => performance.getEntriesByName('first-paint')[0]?.startTime ?? 0,
+  );
 
-  // Until the app's page is on screen, the HTML splash is there in every frame.
-  const handOver = frames.findIndex((frame) => frame.overlay === null);
-  expect(handOver).toBeGreaterThan(0);
-  expect(frames.slice(0, handOver).every((frame) => frame.overlay !== null)).toBe(true);
-  // The app's splash is on screen in that frame, at least as far faded in as the HTML splash was.
-  const before = frames[handOver - 1]!.overlay!;
-  expect(frames[handOver]!.app).not.toBeNull();
-  expect(frames[handOver]!.app!).toBeGreaterThanOrEqual(before - 0.02);
-  await expect(page.getByRole('heading', { level: 1, name: 'تافل' })).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('app-splash.png') });
+  // Until the first screen is on screen, the HTML splash is there in every frame, its fade never stepping
+  // back; it goes in a frame in which a guest's first screen is there beneath it.
+  const last = frames.length - 1;
+  expect(frames.slice(0, last).every((frame) => frame.overlay !== null)).toBe(true);
+  const fades = frames.slice(0, last).map((frame) => frame.overlay!);
+  expect(fades.every((opacity, i) => i === 0 || opacity >= fades[i - 1]! - 0.001)).toBe(true);
+  expect(frames[last]!.page).toBe('/onboarding');
+  // The splash's own time: 1.6 s from its first showing (a frame's leeway).
+  expect(frames[last]!.at - firstPaint).toBeGreaterThanOrEqual(1_600 - 20);
+  await expect(page.getByRole('button', { name: 'التالي' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('first-screen.png') });
 });

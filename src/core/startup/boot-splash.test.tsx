@@ -103,17 +103,21 @@ describe('releaseBootSplash', () => {
     expect(shown).not.toHaveBeenCalled();
   });
 
-  it('keeps the splash while it is held, and takes it away once every hold is let go', async () => {
+  it('keeps the splash while it is held, the app beneath it inert, and takes it away once every hold is let go', async () => {
     const overlay = putBootSplash();
+    const root = document.getElementById('root')!;
     const first = holdBootSplash()!;
     const second = holdBootSplash()!;
+    expect(root.inert).toBe(true);
     releaseBootSplash(document, () => true);
     vi.advanceTimersToNextFrame();
     const gone = first.release();
     void first.release();
     vi.advanceTimersToNextFrame();
     expect(overlay.isConnected).toBe(true);
+    expect(root.inert).toBe(true);
     void second.release();
+    expect(root.inert).toBe(false);
     vi.advanceTimersToNextFrame();
     expect(overlay.isConnected).toBe(false);
     await expect(gone).resolves.toBeUndefined();
@@ -126,7 +130,8 @@ describe('bootSplashShownFor', () => {
     putBootSplash();
     const content = document.getElementById('boot-splash-content')!;
     content.getAnimations = () => [{ startTime: 250 } as Animation];
-    vi.spyOn(performance, 'now').mockReturnValue(1_450);
+    Object.defineProperty(document, 'timeline', { configurable: true, value: { currentTime: 1_450 } });
+    onTestFinished(() => void Reflect.deleteProperty(document, 'timeline'));
     expect(bootSplashShownFor()).toBe(1_200);
   });
 

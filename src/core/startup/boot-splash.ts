@@ -49,11 +49,19 @@ export interface BootSplashHold {
   release(): Promise<void>;
 }
 
-/** Keeps the HTML splash over the app until released; none when the page has no HTML splash. */
+/**
+ * Keeps the HTML splash over the app until released; none when the page has no HTML splash. Meanwhile the
+ * app beneath it is inert: nobody reaches by touch, keys or a screen reader a page they cannot see.
+ */
 export function holdBootSplash(doc: Document = document): BootSplashHold | null {
   const overlay = doc.getElementById(BOOT_SPLASH_ID);
   if (overlay === null) return null;
-  overlay.dataset.holds = String(Number(overlay.dataset.holds ?? 0) + 1);
+  const root = doc.getElementById('root');
+  const holds = (change: number) => {
+    overlay.dataset.holds = String(Number(overlay.dataset.holds ?? 0) + change);
+    if (root !== null) root.inert = isHeld(overlay);
+  };
+  holds(+1);
   const gone = new Promise<void>((resolve) =>
     overlay.addEventListener(GONE_EVENT, () => resolve(), { once: true }),
   );
@@ -62,7 +70,7 @@ export function holdBootSplash(doc: Document = document): BootSplashHold | null 
     release: () => {
       if (!released) {
         released = true;
-        overlay.dataset.holds = String(Number(overlay.dataset.holds) - 1);
+        holds(-1);
       }
       return overlay.isConnected ? gone : Promise.resolve();
     },
@@ -80,9 +88,10 @@ function bootFade(doc: Document): Animation | undefined {
  * moment the splash was first shown; 0 without an HTML splash (or before its fade has started).
  */
 export function bootSplashShownFor(doc: Document = document): number {
-  // The document's timeline counts from the same origin as performance.now().
+  // On the fade's own clock, the document's timeline.
   const started = bootFade(doc)?.startTime;
-  return typeof started === 'number' ? Math.max(0, performance.now() - started) : 0;
+  const now = doc.timeline?.currentTime;
+  return typeof started === 'number' && typeof now === 'number' ? Math.max(0, now - started) : 0;
 }
 
 /**

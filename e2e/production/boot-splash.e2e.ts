@@ -41,7 +41,7 @@ test('the HTML splash covers the start until the first screen is there, and noth
         return;
       }
       const content = document.getElementById('boot-splash-content');
-      const shown = [...document.querySelectorAll('ion-router-outlet > .ion-page')].some(
+      const shown = Array.from(document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page')).some(
         (p) => !p.classList.contains('ion-page-hidden') && getComputedStyle(p).opacity === '1',
       );
       frames.push({

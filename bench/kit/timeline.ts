@@ -92,13 +92,14 @@ const pathOf = (url: string) => url.replace(/^[a-z]+:\/\/[^/]*/, '').split('?')[
 /** Reads a trace (`browser.stopTracing()`'s text); `moments` are the probe's (ms from navigation start). */
 export function readTimeline(
   trace: string,
-  moments: Record<string, number>,
+  probed: Record<string, number>,
   locate: Locate = () => null,
 ): Timeline {
   const { traceEvents } = JSON.parse(trace) as { traceEvents: TraceEvent[] };
-  const markEvent = traceEvents.find((e) => e.name.startsWith('bench:'));
+  let moments = probed;
+  const markEvent = traceEvents.find((e) => e.name.startsWith('bench:') && e.name.slice(6) in probed);
   if (!markEvent) throw new Error('the trace has no mark of the probe');
-  const navigation = markEvent.ts / 1000 - moments[markEvent.name.slice('bench:'.length)]!;
+  const navigation = markEvent.ts / 1000 - probed[markEvent.name.slice('bench:'.length)]!;
   const at = (ts: number) => ts / 1000 - navigation;
   const main = `${markEvent.pid}:${markEvent.tid}`;
   const onMain = traceEvents
@@ -161,6 +162,11 @@ export function readTimeline(
   }
   close(Infinity);
 
+  // Marks the page made itself (`performance.mark('bench:…')`) are moments too.
+  for (const e of traceEvents) {
+    const name = e.name.startsWith('bench:') ? e.name.slice('bench:'.length) : null;
+    if (name !== null && !(name in moments)) moments = { ...moments, [name]: at(e.ts) };
+  }
   const order = Object.entries(moments).sort((a, b) => a[1] - b[1]);
   const bounds: Array<[string, number]> = [['navigation', 0], ...order];
   const stretches = bounds.slice(1).map(([to, end], i) => {

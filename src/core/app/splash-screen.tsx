@@ -3,6 +3,7 @@ import { Box, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { StoreApi } from 'zustand/vanilla';
+import { httpModule } from '../api/api-client';
 import { authNotifierProvider } from '../auth/auth-notifier';
 import type { AuthState } from '../auth/auth-state';
 import type { CurrentUser } from '../auth/current-user';
@@ -116,14 +117,18 @@ async function start(deps: SplashStartDeps): Promise<void> {
 /**
  * Gets the role's first screen ready during the splash: once the stored session is read, the screen's code
  * and its first data are asked for, so that it can show as soon as the splash's wait ends. Start-up calls it
- * as soon as the provider container is there, before the first frame.
+ * as soon as the provider container is there, before the first frame. Settles once they are asked for.
  */
 export async function prepareFirstScreen(container: ProviderContainer): Promise<void> {
+  const failed = (error: unknown) =>
+    debugLog(`SplashScreen: the first screen was not prepared (${errorText(error)})`);
   try {
     const user = await firstAuthValue(container.read(authNotifierProvider).state);
-    await container.read(appRouterProvider).prefetch(firstLocation(user, null).location);
+    // A signed-in user's first screen reads the server: the HTTP client's code comes along.
+    if (user !== null) httpModule.load().catch(failed);
+    container.read(appRouterProvider).prefetch(firstLocation(user, null).location).catch(failed);
   } catch (error) {
-    debugLog(`SplashScreen: the first screen was not prepared (${errorText(error)})`);
+    failed(error);
   }
 }
 

@@ -1,4 +1,3 @@
-import { startTransition } from 'react';
 import type { Root } from 'react-dom/client';
 import { BASE_URL } from './config';
 import { ProviderScope } from '../di/react';
@@ -10,6 +9,7 @@ import { checkBaseUrl } from './base-url';
 import { releaseBootSplash } from './boot-splash';
 import { ConfigErrorApp } from './config-error-app';
 import { startUp, type StartUpEnvironment } from './start-up';
+import { withinLimit } from '../async/time-limit';
 
 function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -17,6 +17,9 @@ function domReady(): Promise<void> {
     document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
   );
 }
+
+/** How long the first build waits at most for the first screen to be asked for. */
+export const FIRST_SCREEN_ASK_MS = 300;
 
 export interface MainOptions {
   readonly root: () => Root;
@@ -34,20 +37,20 @@ export async function main(options: MainOptions): Promise<void> {
     releaseBootSplash();
     return;
   }
-  // The first screen's code and data are on their way while the app's first frame is built.
-  const container = await startUp(options.environment(), (made) => void prepareFirstScreen(made));
-  const root = options.root();
-  // Built in slices beneath the HTML splash, so that the first screen's requests go out meanwhile rather
-  // than after the whole first build.
-  startTransition(() =>
-    root.render(
-      // The last line of defence: a render error no page caught still leaves a way out.
-      <ErrorBoundary fallback={() => <RootErrorView />}>
-        <ProviderScope container={container}>
-          <AppRoot />
-        </ProviderScope>
-      </ErrorBoundary>,
-    ),
+  let firstScreen: Promise<void> = Promise.resolve();
+  const container = await startUp(options.environment(), (made) => {
+    firstScreen = prepareFirstScreen(made);
+  });
+  // The first screen's code and data are asked for before the first build takes the main thread, so that
+  // they arrive while it is built (the HTML splash covers the wait); a slow session store is not waited for.
+  await withinLimit(() => firstScreen, FIRST_SCREEN_ASK_MS).catch(() => {});
+  options.root().render(
+    // The last line of defence: a render error no page caught still leaves a way out.
+    <ErrorBoundary fallback={() => <RootErrorView />}>
+      <ProviderScope container={container}>
+        <AppRoot />
+      </ProviderScope>
+    </ErrorBoundary>,
   );
   releaseBootSplash();
 }

@@ -1,7 +1,7 @@
 import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
 import { arSD } from '@mui/material/locale';
 import createCache, { type EmotionCache } from '@emotion/cache';
-import rtlPlugin from 'stylis-plugin-rtl';
+import { mirrorForRtl } from './rtl-styles';
 
 // The one light theme of the app. Screens take colours and text styles from here, not from literals.
 
@@ -362,5 +362,5 @@ export function buildAppTheme(): Theme {
 export function createRtlCache(): EmotionCache {
   // Only the mirroring plugin: stylis' own prefixer is another copy than emotion's and breaks on
   // '::placeholder' rules; the browsers the app runs in need no vendor prefixes.
-  return createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
+  return createCache({ key: 'muirtl', stylisPlugins: [mirrorForRtl] });
 }

@@ -142,14 +142,20 @@ async function main(): Promise<void> {
     for (const start of starts) sessions.set(start.key, await storedSession(app.standInOrigin, start.phone));
     const runs = RUNS.local;
     const shown = { shown: 'true' };
-    const blank = await medianOf(runs, () => coldLoad(browser, baselines.blankUrl, shown, 'shown'));
-    const htmlSplash = await medianOf(runs, () => coldLoad(browser, baselines.splashUrl, shown, 'shown'));
+    // The baselines get the same stored session put in place as the app does, so that the harness costs
+    // them what it costs the app.
+    const same = { storage: sessions.get(starts[0]!.key)! };
+    const blank = await medianOf(runs, () => coldLoad(browser, baselines.blankUrl, shown, 'shown', same));
+    const htmlSplash = await medianOf(runs, () =>
+      coldLoad(browser, baselines.splashUrl, shown, 'shown', same),
+    );
     const react = await medianOf(runs, () =>
       coldLoad(
         browser,
         baselines.reactUrl,
         { rendered: "document.querySelector('#root p') !== null" },
         'rendered',
+        same,
       ),
     );
     const blankPaint = blank.of((l) => l.firstPaint);

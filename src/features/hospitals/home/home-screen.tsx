@@ -63,7 +63,7 @@ export const HomeTexts = {
 const BUILT_AT_ONCE = 30;
 
 /** The cards a list's first build holds: more than a phone's first screen shows; the rest follow at once. */
-export const FIRST_SCREEN_CARDS = 6;
+export const FIRST_SCREEN_CARDS = 5;
 
 /** The floating button is there for guests (who are sent to sign in) and for the roles that send referrals. */
 export function showsReferralButton(user: CurrentUser | null): boolean {

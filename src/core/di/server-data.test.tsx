@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { ProviderContainer } from './container';
 import { queryClientProvider } from './query-client';
 import { ProviderScope } from './react';
-import { serverData, useServerData, type ServerDataQuery } from './server-data';
+import { holdServerData, serverData, useServerData, type ServerDataQuery } from './server-data';
 
 /** A family whose every fetch gives the next count, with the container and arguments it was given. */
 function counting() {
@@ -141,5 +141,54 @@ describe('useServerData', () => {
       </ProviderScope>,
     );
     expect(await screen.findByText('count 1')).toBeInTheDocument();
+  });
+});
+
+describe('holdServerData', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('fetches a value before any screen reads it and keeps it for the first one', async () => {
+    const { container, client } = setUp();
+    const { provider, fetches } = counting();
+    const held = holdServerData(container, provider(container, 7));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetches).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(client.getQueryData(provider(container, 7).queryKey)).toBe(1);
+
+    const screenReads = read(client, provider(container, 7));
+    await held;
+    await vi.advanceTimersByTimeAsync(0);
+    // The same value, not fetched again; the screen keeps it from now on.
+    expect(screenReads.value()).toBe(1);
+    expect(fetches).toHaveLength(1);
+    screenReads.leave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.getQueryData(provider(container, 7).queryKey)).toBeUndefined();
+  });
+
+  it('lets go after its limit when no screen comes, and the value goes as it would have', async () => {
+    const { container, client } = setUp();
+    const { provider } = counting();
+    let ended = false;
+    void holdServerData(container, provider(container, 7), 1_000).then(() => (ended = true));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(ended).toBe(false);
+    expect(client.getQueryData(provider(container, 7).queryKey)).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ended).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(client.getQueryData(provider(container, 7).queryKey)).toBeUndefined();
+  });
+
+  it('ends quietly when the fetch fails or the values are cleared, leaving the failure to the screen', async () => {
+    const { container, client } = setUp();
+    const failing = serverData('failingProvider', { fetch: () => Promise.reject(new Error('offline')) });
+    const held = holdServerData(container, failing(container));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.getQueryState(failing(container).queryKey)?.status).toBe('error');
+    client.clear();
+    await expect(held).resolves.toBeUndefined();
   });
 });

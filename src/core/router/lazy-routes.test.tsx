@@ -197,6 +197,40 @@ describe('prefetchRoute', () => {
     expect(loads.details.attempts()).toBe(2);
   });
 
+  it('asks, given a container, for the first data its screen names, alongside the code', async () => {
+    const container = new ProviderContainer();
+    onTestFinished(() => container.dispose());
+    const asked: ProviderContainer[] = [];
+    const withData = [
+      route(
+        '/home',
+        'HomeScreen',
+        lazyScreen(
+          () => loads.home.load(),
+          ({ HomeScreen }) => <HomeScreen />,
+          (c) => {
+            asked.push(c);
+            return Promise.reject(new Error('no data'));
+          },
+        ),
+      ),
+    ];
+    // Without a container only the code is fetched.
+    const codeOnly = prefetchRoute('/home', flattenRoutes(withData));
+    await loads.home.fail();
+    expect(await codeOnly).toBe(false);
+    expect(asked).toEqual([]);
+
+    const prefetched = prefetchRoute('/home', flattenRoutes(withData), container);
+    expect(asked).toEqual([container]);
+    await loads.home.arrive({ HomeScreen });
+    // A failure of the data is logged, not the code's answer: the screen meets it when it reads them.
+    expect(await prefetched).toBe(true);
+    expect(vi.spyOn(console, 'debug')).toHaveBeenCalledWith(
+      'prefetchRoute: the first data of /home failed (no data)',
+    );
+  });
+
   it('gives lazily loaded screens what their route reads', () => {
     const screenOf = lazyScreen(
       () => Promise.resolve({ Show: ({ text }: { text: string }) => <p>{text}</p> }),

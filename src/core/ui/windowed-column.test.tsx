@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { WindowedColumn, windowRange } from './windowed-column';
 
 describe('windowRange', () => {
@@ -59,6 +59,39 @@ describe('WindowedColumn', () => {
   it('builds a short column whole', () => {
     renderColumn(60);
     expect(shown()).toHaveLength(60);
+  });
+
+  /** The ids the column built, in order: its first build's, then its second's. */
+  function builds(count: number, firstBuild: number) {
+    const built: number[] = [];
+    render(
+      <div role="list">
+        <WindowedColumn
+          items={items.slice(0, count)}
+          firstBuild={firstBuild}
+          itemKey={(item) => item.id}
+          renderItem={(item) => {
+            built.push(item.id);
+            return <div role="listitem">{item.name}</div>;
+          }}
+          estimatedHeight={100}
+          gap={10}
+          overscan={100}
+          findScrollElement={() => Promise.resolve(scroller())}
+        />
+      </div>,
+    );
+    return built;
+  }
+
+  it.each([
+    ['a short column', 40, 5, 40],
+    ['a long one', 200, 2, 6],
+  ])('builds %s in two steps: a first screenful, then the rest', async (_case, count, first, whole) => {
+    const built = builds(count, first);
+    await waitFor(() => expect(shown()).toHaveLength(whole));
+    // The first build stops after `first` items: the next starts over.
+    expect(built.slice(0, first + 1)).toEqual([...items.slice(0, first).map((item) => item.id), 0]);
   });
 
   it('builds only the items near the screen of a long column, and follows the scroll', async () => {

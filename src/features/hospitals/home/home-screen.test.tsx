@@ -10,6 +10,7 @@ import { hospitalsProvider } from '../data/hospital-providers';
 import { hospitalsListKey } from '../data/hospitals-repository';
 import { nearestFirstProvider } from '../location/nearest-first';
 import { BASE, hospitalJson, screenHarness } from '../testing';
+import { homeFirstData } from './home-data';
 import { HomeScreen, HomeTexts } from './home-screen';
 
 const server = setUpMswServer();
@@ -241,5 +242,28 @@ describe('HomeScreen sections', () => {
     fireEvent.click(screen.getAllByRole('button', { name: /^مستشفى 3،/ })[0]!);
     fireEvent.click(screen.getByRole('button', { name: 'ابحث باسم المستشفى' }));
     expect(nav.calls).toEqual(['push /home/hospital/3', 'push /home/search']);
+  });
+});
+
+describe('homeFirstData', () => {
+  it('has the list asked for before the home shows, reloads it on a bed event meanwhile, and hands it over', async () => {
+    const requests = serveList();
+    const { platform, container } = await screenHarness(testUser(UserRole.familyMember));
+    const delivered = deliveredEvents(container);
+    const held = homeFirstData(container);
+    await waitFor(() => expect(requests).toHaveLength(1));
+    act(() => platform.realtime.emit('private-user.7', 'bed.status.updated', { hospital_id: 99 }));
+    await delivered('bed.status.updated');
+    await waitFor(() => expect(requests).toHaveLength(2));
+
+    renderWithUi(<HomeScreen />, { platform, scope: container });
+    expect(await screen.findByRole('heading', { name: 'أسرّة متاحة الآن' })).toBeInTheDocument();
+    await held;
+    // The home took the list over: no fetch of its own, and from now on its own realtime rule holds.
+    expect(requests).toHaveLength(2);
+    const delivered2 = deliveredEvents(container);
+    act(() => platform.realtime.emit('private-user.7', 'bed.status.updated', { hospital_id: 3 }));
+    await delivered2('bed.status.updated');
+    await waitFor(() => expect(requests).toHaveLength(3));
   });
 });

@@ -1,6 +1,17 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { Hospital } from '../../src/core/records/hospital.ts';
+import { AvailabilitySummary } from '../../src/features/hospitals/availability/availability-summary.ts';
 import type { StandIn } from '../app.ts';
-import { Phones, request, signIn, signInNew, testStandIn, type ErrorReply } from '../test-kit.ts';
+import {
+  clockedStandIn,
+  Phones,
+  request,
+  signIn,
+  signInNew,
+  testStandIn,
+  type ErrorReply,
+} from '../test-kit.ts';
+import { minutesBetween } from '../world/derive.ts';
 import type { ReferralRecord } from '../world/records.ts';
 import type { NewReferral } from '../world/referrals.ts';
 import { MAX_ALTERNATIVES, RedirectMessages } from './referral-redirect.ts';
@@ -12,6 +23,7 @@ interface Alternative {
   distance_km: number | null;
   available: number;
   certainty: string;
+  last_confirmed_at: string | null;
   units: { id: number; available: number }[];
 }
 
@@ -188,6 +200,88 @@ describe('GET /referrals/{id}/alternatives', () => {
     const distances = list.map((a) => a.distance_km!);
     expect(distances.every((d) => typeof d === 'number')).toBe(true);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
+  });
+});
+
+describe('one hospital reads alike in the alternatives and in the hospital list', () => {
+  /** What the app shows of each listed hospital (the list fetched as the app fetches it), for a care type. */
+  async function listedSummaries(standIn: StandIn, careTypeId: number | null) {
+    const list = Hospital.listFromJson(
+      await data<unknown>(await request(standIn, 'GET', '/api/v1/hospitals')),
+    );
+    return new Map(
+      list.map((h) => {
+        const units = h.icu_units.filter((u) => careTypeId === null || u.care_type?.id === careTypeId);
+        return [h.id, AvailabilitySummary.of({ ...h, icu_units: units })];
+      }),
+    );
+  }
+
+  /** A family's cancelled open request: it names neither a hospital nor a sender's hospital to leave out. */
+  function openRequest(standIn: StandIn, careTypeId: number | null): number {
+    const world = standIn.world;
+    const family = world.data.users.find((u) => u.phone === Phones.family)!;
+    const careType = world.data.careTypes.find((t) => t.id === careTypeId) ?? null;
+    const { body } = world.referrals.create(
+      family,
+      {
+        target: null,
+        unitId: null,
+        careType: careType === null ? null : { ...careType },
+        patientAge: 40,
+        patientGender: 'male',
+        patientType: 'adult',
+        conditionCategory: 'cardiac',
+        urgency: 'medium',
+        currentLocation: null,
+        referringFacility: null,
+        notes: null,
+        caseSummary: null,
+      },
+      null,
+    );
+    world.setReferralStatus(body.data.id, 'cancelled', null, 'تجهيز الاختبار');
+    return body.data.id;
+  }
+
+  // Each seeded hospital in turn is the only active one while the alternatives are asked, so that the limit
+  // of five keeps none out.
+  it.each([
+    ['at the seed’s moment', 0],
+    ['three hours on, when confirmed figures have aged', 180],
+    ['a day on, when every figure is stale', 24 * 60],
+  ])('for every seeded hospital, for all its units and for each care type, %s', async (_case, minutes) => {
+    const clocked = clockedStandIn();
+    const { standIn } = clocked;
+    const world = standIn.world;
+    const token = await signIn(standIn, Phones.family);
+    const careTypes = [null, ...world.data.careTypes.map((t) => t.id)];
+    const requests = careTypes.map((careTypeId) => ({ careTypeId, id: openRequest(standIn, careTypeId) }));
+    clocked.advanceMinutes(minutes);
+
+    const active = world.data.hospitals.filter((h) => h.is_active);
+    let compared = 0;
+    for (const { careTypeId, id } of requests) {
+      const listed = await listedSummaries(standIn, careTypeId);
+      for (const alone of active) {
+        for (const h of active) h.is_active = h === alone;
+        const offered = await data<Alternative[]>(await alternatives(standIn, token, id));
+        for (const h of active) h.is_active = true;
+        const summary = listed.get(alone.id)!;
+        if (summary.available === 0) {
+          expect(offered).toEqual([]);
+          continue;
+        }
+        compared++;
+        expect(offered.map((o) => [o.hospital.id, o.available, o.certainty])).toEqual([
+          [alone.id, summary.available, summary.certainty],
+        ]);
+        expect(minutesBetween(offered[0]!.last_confirmed_at!, clocked.now())).toBe(
+          summary.minutesSinceUpdate,
+        );
+      }
+    }
+    expect(compared).toBeGreaterThan(active.length);
   });
 });
 

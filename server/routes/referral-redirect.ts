@@ -5,6 +5,7 @@ import { Checks, jsonBody } from '../http/input.ts';
 import type { HospitalRecord, IcuUnitRecord, ReferralRecord } from '../world/records.ts';
 import type { ReferralStore } from '../world/referrals.ts';
 import type { World } from '../world/world.ts';
+import { bedsAvailability } from '../world/views.ts';
 import type { Area } from './area.ts';
 import { distanceKm } from './hospitals.ts';
 import { readableReferral, readDestination, ReferralMessages } from './referrals.ts';
@@ -25,37 +26,19 @@ export const MAX_ALTERNATIVES = 5;
 
 const MAX_KEY_LENGTH = 255;
 
-const certaintyRanks: Readonly<Record<string, number>> = {
-  confirmed: 0,
-  likely: 1,
-  unconfirmed: 2,
-  stale: 3,
-};
-
-function freeBeds(unit: IcuUnitRecord): number {
-  const status = unit.current_status;
-  return status !== null && status.status === 'available' ? Math.max(0, status.available_count) : 0;
-}
-
-function rank(certainty: string): number {
-  return certaintyRanks[certainty] ?? 4;
-}
-
-/** One hospital as offered: its free beds of the care type, how sure and how recent, and each unit's beds. */
+/**
+ * One hospital as offered: its free beds of the care type, how sure and how recent (worked out as for the
+ * hospital list, so that one hospital reads alike on every screen), and each unit's beds.
+ */
 function alternativeOf(
   hospital: HospitalRecord,
   units: readonly IcuUnitRecord[],
   referral: ReferralRecord,
   origin: { lat: number; lng: number } | null,
+  now: Date,
 ) {
-  const withBeds = units.filter((u) => freeBeds(u) > 0);
-  const surest = [...withBeds].sort(
-    (a, b) => rank(a.current_status!.certainty) - rank(b.current_status!.certainty),
-  )[0];
-  const confirmed = withBeds
-    .map((u) => u.current_status!.confirmed_at)
-    .sort()
-    .at(-1);
+  const beds = bedsAvailability(units, now);
+  const freeBeds = (unit: IcuUnitRecord) => bedsAvailability([unit], now).available;
   return {
     hospital: {
       id: hospital.id,
@@ -68,9 +51,9 @@ function alternativeOf(
         ? null
         : distanceKm(origin, hospital.latitude, hospital.longitude),
     care_type: referral.care_type,
-    available: withBeds.reduce((sum, u) => sum + freeBeds(u), 0),
-    certainty: surest?.current_status?.certainty ?? 'unconfirmed',
-    last_confirmed_at: confirmed ?? null,
+    available: beds.available,
+    certainty: beds.certainty ?? 'unconfirmed',
+    last_confirmed_at: beds.confirmedAt,
     units: units.map((u) => ({ id: u.id, available: freeBeds(u) })),
   };
 }
@@ -84,11 +67,12 @@ export function alternativesFor(world: World, store: ReferralStore, referral: Re
   const careType = referral.care_type?.id ?? null;
   const origin = store.originOf(referral);
   const excluded = new Set([referral.target_hospital?.id ?? null, store.requestingHospitalId(referral)]);
+  const now = world.now();
   const offered = world.data.hospitals
     .filter((h) => h.is_active && !excluded.has(h.id))
     .map((h) => {
       const units = h.icu_units.filter((u) => careType === null || u.care_type?.id === careType);
-      return alternativeOf(h, units, referral, origin);
+      return alternativeOf(h, units, referral, origin, now);
     })
     .filter((a) => a.available > 0);
   offered.sort((a, b) => {

@@ -1,4 +1,5 @@
 import {
+  type Certainty,
   certaintyFor,
   freshnessLabelAr,
   minutesBetween,
@@ -34,6 +35,52 @@ export function unitView(unit: IcuUnitRecord, now: Date): IcuUnitRecord {
   return {
     ...unit,
     current_status: unit.current_status === null ? null : unitStatusView(unit.current_status, now),
+  };
+}
+
+/** Surer data rank higher. */
+const certaintyRanks: Readonly<Record<Certainty, number>> = {
+  stale: 0,
+  unconfirmed: 1,
+  likely: 2,
+  confirmed: 3,
+};
+
+export interface BedsAvailability {
+  /** Free beds of the units that are available. */
+  readonly available: number;
+  /** None when no unit reports a status. */
+  readonly certainty: Certainty | null;
+  /** When the data that certainty describes were confirmed. */
+  readonly confirmedAt: string | null;
+}
+
+/**
+ * What some units of one hospital offer at a moment, each unit's state and certainty worked out as
+ * `unitStatusView` does for the hospital list, and folded as the app folds a hospital's units: when some
+ * give free beds, the least sure and the oldest of those (the beds a patient would be sent to); when none
+ * does, the surest and the newest of all. Wherever the stand-in speaks of a hospital's beds it says this.
+ */
+export function bedsAvailability(units: readonly IcuUnitRecord[], now: Date): BedsAvailability {
+  const statuses = units.flatMap((u) =>
+    u.current_status === null ? [] : [unitStatusView(u.current_status, now)],
+  );
+  if (statuses.length === 0) return { available: 0, certainty: null, confirmedAt: null };
+  const free = (s: UnitStatusRecord) => (s.status === 'available' ? Math.max(0, s.available_count) : 0);
+  const withBeds = statuses.filter((s) => free(s) > 0);
+  const basis = withBeds.length > 0 ? withBeds : statuses;
+  const leastSureOldest = withBeds.length > 0;
+  const rank = (s: UnitStatusRecord) => certaintyRanks[s.certainty as Certainty];
+  const ranks = basis.map(rank);
+  const certainty = basis.find((s) => rank(s) === (leastSureOldest ? Math.min : Math.max)(...ranks))!;
+  const minutes = basis.map((s) => s.minutes_since_update ?? 0);
+  const age = basis.find(
+    (s) => (s.minutes_since_update ?? 0) === (leastSureOldest ? Math.max : Math.min)(...minutes),
+  )!;
+  return {
+    available: statuses.reduce((sum, s) => sum + free(s), 0),
+    certainty: certainty.certainty as Certainty,
+    confirmedAt: age.confirmed_at,
   };
 }
 

@@ -12,6 +12,7 @@ import {
   type ErrorReply,
 } from '../test-kit.ts';
 import { minutesBetween } from '../world/derive.ts';
+import { reportImagesOf, solidPng } from '../world/report-images.ts';
 import type { ReferralRecord } from '../world/records.ts';
 import type { NewReferral } from '../world/referrals.ts';
 import { MAX_ALTERNATIVES, RedirectMessages } from './referral-redirect.ts';
@@ -310,6 +311,37 @@ describe('POST /referrals/{id}/redirect', () => {
       is_mine: true,
     });
     expect(referral.redirected_to_referral_id).toBe(created.id);
+  });
+
+  it('carries the report images over: the new referral lists and serves them, the old keeps its own', async () => {
+    const referral = freshReferral(standIn);
+    const files = [solidPng(4, 4, [200, 10, 10]), solidPng(4, 4, [10, 200, 10])];
+    reportImagesOf(standIn.world).addAll(
+      referral,
+      files.map((bytes) => ({ type: 'image/png' as const, bytes })),
+    );
+    const offer = await someAlternative(standIn, token, referral.id);
+    const json = { target_hospital_id: offer.hospital.id };
+    const created = await data<ReferralRecord>(await redirect(standIn, token, referral.id, json, 'imgs'));
+    expect(created.images_count).toBe(2);
+
+    const listOf = async (id: number) =>
+      data<{ id: number; url: string }[]>(
+        await request(standIn, 'GET', `${REFERRALS}/${id}/images`, { token }),
+      );
+    const bytesAt = async (url: string) =>
+      new Uint8Array(await (await request(standIn, 'GET', url, { token })).arrayBuffer());
+    const carried = await listOf(created.id);
+    expect(await Promise.all(carried.map((image) => bytesAt(image.url)))).toEqual(files);
+    const kept = await listOf(referral.id);
+    expect(await Promise.all(kept.map((image) => bytesAt(image.url)))).toEqual(files);
+    expect(carried.map((i) => i.id)).not.toEqual(kept.map((i) => i.id));
+
+    // A repeat of the same redirect carries nothing a second time.
+    await redirect(standIn, token, referral.id, json, 'imgs');
+    expect(await listOf(created.id)).toHaveLength(2);
+    const again = await request(standIn, 'GET', `${REFERRALS}/${created.id}`, { token });
+    expect((await data<ReferralRecord>(again)).images_count).toBe(2);
   });
 
   it('gives the stored reply again for the same key, and refuses a second redirect under another', async () => {

@@ -5,6 +5,7 @@ import { Checks, jsonBody } from '../http/input.ts';
 import type { HospitalRecord, IcuUnitRecord, ReferralRecord } from '../world/records.ts';
 import type { ReferralStore } from '../world/referrals.ts';
 import type { World } from '../world/world.ts';
+import { reportImagesOf } from '../world/report-images.ts';
 import { bedsAvailability } from '../world/views.ts';
 import type { Area } from './area.ts';
 import { distanceKm } from './hospitals.ts';
@@ -91,6 +92,7 @@ export const referralRedirectArea: Area = {
   routes: ({ world, announce, log }) => {
     const routes = new Hono<StandInEnv>();
     const store = world.referrals;
+    const images = reportImagesOf(world);
 
     routes.get('/referrals/:id/alternatives', (c) => {
       const { user, referral } = readableReferral(c, store);
@@ -137,8 +139,16 @@ export const referralRedirectArea: Area = {
         destination.unitId,
         key === '' ? null : key,
       );
-      log(`StandIn: user ${user.id} redirected referral ${referral.id} to ${outcome.body.data.id}`);
-      announce.referralCreated(store.byId(outcome.body.data.id)!);
+      // A repeat that raced the first one past the check above made nothing: it only gets the reply.
+      if (outcome.replayed) {
+        c.header('Idempotency-Replayed', 'true');
+        return c.json(outcome.body, outcome.status);
+      }
+      const created = store.byId(outcome.body.data.id)!;
+      // Nothing of the patient is typed again: the report images go with the referral.
+      images.carryOver(referral, created);
+      log(`StandIn: user ${user.id} redirected referral ${referral.id} to ${created.id}`);
+      announce.referralCreated(created);
       return c.json(outcome.body, outcome.status);
     });
 

@@ -17,6 +17,8 @@ export interface OverlayEntry {
   readonly render: (close: (value: unknown) => void) => ReactNode;
   /** False while the overlay is leaving the screen. */
   readonly open: boolean;
+  /** What the overlay is called to screen readers when nothing in it names it (an image viewer). */
+  readonly label?: string;
 }
 
 export interface OverlayState {
@@ -29,7 +31,11 @@ export class OverlayHost {
   private nextId = 1;
 
   /** Opens an overlay on top of the others; answers the value it closed with, or undefined. */
-  open<T>(kind: OverlayKind, render: (close: (value: T) => void) => ReactNode): Promise<T | undefined> {
+  open<T>(
+    kind: OverlayKind,
+    render: (close: (value: T) => void) => ReactNode,
+    label?: string,
+  ): Promise<T | undefined> {
     const id = this.nextId++;
     return new Promise<T | undefined>((resolve) => {
       this.answers.set(id, resolve as (value: unknown) => void);
@@ -38,6 +44,7 @@ export class OverlayHost {
         kind,
         open: true,
         render: render as (close: (value: unknown) => void) => ReactNode,
+        ...(label !== undefined && { label }),
       };
       this.state.setState({ entries: [...this.state.getState().entries, entry] });
     });

@@ -215,6 +215,7 @@ export function FilterChipItem({
       sx={{
         flexShrink: 0,
         height: 48,
+        minWidth: 48,
         px: '8px',
         borderRadius: '24px',
         fontSize: 13,

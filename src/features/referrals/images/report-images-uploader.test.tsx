@@ -154,7 +154,7 @@ describe('ReportImagesUploader, uploading', () => {
     // The second file is the refused one; the others stay as they were.
     const cells = screen.getAllByRole('listitem');
     expect(
-      cells.map((cell) => within(cell).queryByRole('img', { name: ReportImagesTexts.refused }) !== null),
+      cells.map((cell) => within(cell).queryByRole('group', { name: ReportImagesTexts.refused }) !== null),
     ).toEqual([false, true, false]);
     expect(screen.queryByRole('button', { name: ReportImagesTexts.retry })).toBeNull();
     expect(screen.queryByRole('button', { name: ReportImagesTexts.upload(3) })).toBeNull();

@@ -112,7 +112,7 @@ export function PickedImageThumbnail({ image, onRemove = null, refused = false }
   const [broken, setBroken] = useState(false);
   return (
     <Box
-      role={refused ? 'img' : undefined}
+      role={refused ? 'group' : undefined}
       aria-label={refused ? ReportImagesTexts.refused : undefined}
       sx={{
         position: 'relative',

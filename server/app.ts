@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
+import { bodyCap } from './http/body.ts';
 import { sessionGate, type StandInEnv } from './http/context.ts';
 import { ApiFailure, Messages } from './http/errors.ts';
 import { RealtimeHub, type Publish } from './realtime/hub.ts';
@@ -65,18 +66,23 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     key: options.realtimeKey ?? DEFAULT_REALTIME_KEY,
     secret: options.realtimeSecret ?? DEFAULT_REALTIME_SECRET,
     log,
+    sessionLive: (sessionId) => world.isSessionLive(sessionId),
+    now: () => world.now().getTime(),
   });
+  // A sign-out, a reset or a deletion ends the sign-in's sockets too.
+  world.onSessionEnd((sessionId) => realtime.endSession(sessionId));
   const sendPush = pushSender(world.devices, log);
   const ctx: AreaContext = {
     world,
     publish: realtime.publish,
     announce: new Announcer(world, realtime.publish, sendPush),
     sendPush,
-    signChannel: (socketId, channel) => realtime.sign(socketId, channel),
+    signChannel: (socketId, channel, session) => realtime.authorize(socketId, channel, session.id),
     log,
   };
 
   const app = new Hono<StandInEnv>();
+  app.use('*', bodyCap);
   // The control channel comes first: it has a gate of its own and never reaches the session gate.
   const controlToken = options.controlToken ?? newControlToken();
   app.use(`${CONTROL_BASE}/*`, controlGate(controlToken));

@@ -62,6 +62,20 @@ export function request(standIn: StandIn, method: string, path: string, call: Ca
   return Promise.resolve(standIn.app.request(path, { method, headers, body }, env));
 }
 
+/** A complete body for a new referral to hospital 2, with the given members changed. */
+export function newReferralBody(changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    target_hospital_id: 2,
+    care_type_id: 1,
+    patient_age: 40,
+    patient_gender: 'female',
+    patient_type: 'adult',
+    condition_category: 'respiratory',
+    urgency_level: 'high',
+    ...changes,
+  };
+}
+
 export async function signIn(standIn: StandIn, phone: string, password = TEST_PASSWORD): Promise<string> {
   const res = await request(standIn, 'POST', '/api/v1/auth/login', { json: { phone, password } });
   if (res.status !== 200) throw new Error(`sign-in of ${phone} failed with ${res.status}`);
@@ -96,13 +110,6 @@ export async function signInNew(
   return signIn(standIn, user.phone);
 }
 
-/** The error body of a refusal. */
-export interface ErrorReply {
-  message: string;
-  errors: Record<string, string[]>;
-  code: string;
-}
-
 /** A stand-in whose clock the test reads and moves by hand. */
 export function clockedStandIn() {
   let now = new Date('2026-05-10T08:00:00.000Z');
@@ -114,4 +121,72 @@ export function clockedStandIn() {
       now = new Date(now.getTime() + minutes * 60_000);
     },
   };
+}
+
+/**
+ * A request body the test hands over by hand: the server has the headers (with the body's length) at once and
+ * its bytes only after `release()`. `asked` settles when the server first reads from it, so a test can make a
+ * competing change while the request waits for its body.
+ */
+export function heldBody(content: string | Uint8Array) {
+  const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let ask: () => void = () => undefined;
+  const asked = new Promise<void>((resolve) => (ask = resolve));
+  const stream = new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        ask();
+        await released;
+        controller.enqueue(bytes);
+        controller.close();
+      },
+    },
+    // Nothing is pulled before the server reads.
+    { highWaterMark: 0 },
+  );
+  return { stream, length: bytes.length, asked, release };
+}
+
+export type HeldBody = ReturnType<typeof heldBody>;
+
+/** A request whose body is held back (see `heldBody`); its content type is JSON unless given. */
+export function requestHeld(
+  standIn: StandIn,
+  method: string,
+  path: string,
+  body: HeldBody,
+  call: { token?: string; type?: string; headers?: Record<string, string> } = {},
+): Promise<Response> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': call.type ?? 'application/json',
+    'Content-Length': String(body.length),
+    ...call.headers,
+  };
+  if (call.token !== undefined) headers.Authorization = `Bearer ${call.token}`;
+  return Promise.resolve(
+    standIn.app.request(path, { method, headers, body: body.stream, duplex: 'half' } as RequestInit),
+  );
+}
+
+/** The channel signature the stand-in gives the signed-in caller for a socket, as pusher-js asks for it. */
+export async function channelAuth(
+  standIn: StandIn,
+  token: string,
+  socketId: string,
+  channel: string,
+): Promise<string> {
+  const res = await request(standIn, 'POST', '/api/broadcasting/auth', {
+    token,
+    form: { socket_id: socketId, channel_name: channel },
+  });
+  if (res.status !== 200) throw new Error(`authorising ${channel} failed with ${res.status}`);
+  return ((await res.json()) as { auth: string }).auth;
+}
+
+/** Resolves once the condition holds, looking again after each turn of the event loop. */
+export async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { StandIn } from '../app.ts';
-import { Phones, request, signIn, testStandIn, TEST_REALTIME_KEY } from '../test-kit.ts';
+import { channelAuth, Phones, request, signIn, testStandIn, TEST_REALTIME_KEY } from '../test-kit.ts';
 import { CONTROL_HEADER } from './control.ts';
 
 function control(standIn: StandIn, action: string, body: unknown, token = standIn.controlToken) {
@@ -104,12 +104,9 @@ describe('changes by hand', () => {
       const next = () => new Promise<void>((resolve) => (arrived = resolve));
       await next();
       const socketId = (JSON.parse(frames[0]!.data) as { socket_id: string }).socket_id;
-      socket.send(
-        JSON.stringify({
-          event: 'pusher:subscribe',
-          data: { channel: 'private-user.1', auth: standIn.realtime.sign(socketId, 'private-user.1') },
-        }),
-      );
+      const family = await signIn(standIn, Phones.family);
+      const auth = await channelAuth(standIn, family, socketId, 'private-user.1');
+      socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: 'private-user.1', auth } }));
       await next();
       const res = await control(standIn, 'changes/referral-status', { referral_id: 5, status: 'accepted' });
       const { delivered } = ((await res.json()) as { data: { delivered: Record<string, number> } }).data;

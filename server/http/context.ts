@@ -7,6 +7,8 @@ export interface Caller {
   readonly token: string;
   readonly user: UserRecord;
   readonly session: Session;
+  /** Whether the sign-in still lasts (it may have ended while the request's body was on its way). */
+  readonly signedIn: () => boolean;
 }
 
 export interface StandInEnv {
@@ -36,12 +38,13 @@ export const PUBLIC_ROUTES: readonly string[] = [
   'GET /equipment',
 ];
 
-interface RoutePattern {
+export interface RoutePattern {
   readonly method: string;
   readonly path: RegExp;
 }
 
-function routePattern(route: string): RoutePattern {
+/** A route of the form "METHOD path" under the API base, {name} standing for one path segment of digits. */
+export function routePattern(route: string): RoutePattern {
   const [method, path] = route.split(' ') as [string, string];
   const escaped = (API_BASE + path).replace(/[.*+?^$()|[\]\\]/g, '\\$&');
   return { method, path: new RegExp(`^${escaped.replace(/\{[a-z_]+\}/g, '\\d+')}$`) };
@@ -68,7 +71,8 @@ const PASSWORD_CHANGE_ALLOWED = new Set([
   ...api(['/auth/logout', '/auth/me', '/auth/password/change']),
 ]);
 
-function normalPath(path: string): string {
+/** The path without a trailing slash. */
+export function normalPath(path: string): string {
   return path.length > 1 && path.endsWith('/') ? path.replace(/\/+$/, '') : path;
 }
 
@@ -92,7 +96,7 @@ export function sessionGate(world: World): MiddlewareHandler<StandInEnv> {
       if (token === undefined || session === undefined || user === undefined || !user.is_active) {
         if (!ENTRY_POINTS.has(path)) throw unauthenticated();
       } else {
-        c.set('caller', { token, user, session });
+        c.set('caller', { token, user, session, signedIn: () => world.isSessionLive(session.id) });
         if (!isAppRole(user.role) && !WEB_ONLY_ALLOWED.has(path))
           throw forbidden(Messages.webOnly, 'web_only');
         if (user.must_change_password && !PASSWORD_CHANGE_ALLOWED.has(path)) {
@@ -104,10 +108,10 @@ export function sessionGate(world: World): MiddlewareHandler<StandInEnv> {
   };
 }
 
-/** The signed-in caller; 401 without one. */
+/** The signed-in caller, whose sign-in lasts until now; 401 without one. */
 export function requireCaller(c: StandInContext): Caller {
   const caller = c.get('caller');
-  if (caller === null) throw unauthenticated();
+  if (caller === null || !caller.signedIn()) throw unauthenticated();
   return caller;
 }
 

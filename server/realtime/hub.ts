@@ -6,6 +6,28 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 // A realtime server speaking the Pusher Channels protocol (version 7) over WebSocket at /app/{key}: the
 // connection handshake, private-channel subscriptions checked against the channel signature, ping and
 // pong, and server events delivered to every subscriber of a channel.
+//
+// A private channel is joined for one sign-in: the auth endpoint's signature is good only on the socket it was
+// asked for and only while the sign-in that asked lasts. Once that sign-in ends, its subscriptions end with it
+// and the socket is closed.
+
+/** What one client may do: frame size, messages per socket, sockets per address. */
+export const RealtimeLimits = {
+  /** The largest frame a client may send, in bytes; a larger one closes the socket (1009). */
+  maxFrameBytes: 16 * 1024,
+  /** Messages a socket may send within one window; the next one closes it (4301). */
+  messagesPerWindow: 50,
+  windowMs: 10_000,
+  /** Open sockets per client address; one more is refused (4100). */
+  connectionsPerClient: 100,
+} as const;
+
+/** Close codes of the protocol. */
+const Codes = {
+  unauthorized: 4009,
+  overCapacity: 4100,
+  rateLimited: 4301,
+} as const;
 
 export interface RealtimeSettings {
   readonly key: string;
@@ -13,6 +35,10 @@ export interface RealtimeSettings {
   /** Seconds of silence after which a client should ping. */
   readonly activityTimeout?: number;
   readonly log?: (line: string) => void;
+  /** Whether the sign-in a channel was authorised for still lasts; every event asks before it is sent. */
+  readonly sessionLive?: (sessionId: string) => boolean;
+  /** The time in ms, for the message rate. */
+  readonly now?: () => number;
 }
 
 export type Publish = (channel: string, event: string, data: unknown) => number;
@@ -20,7 +46,14 @@ export type Publish = (channel: string, event: string, data: unknown) => number;
 interface Connection {
   readonly socketId: string;
   readonly socket: WebSocket;
-  readonly channels: Set<string>;
+  readonly client: string;
+  /** The channels this socket may subscribe, each with the sign-in that was given the signature. */
+  readonly grants: Map<string, string>;
+  /** The channels subscribed, each with its sign-in. */
+  readonly channels: Map<string, string>;
+  windowStart: number;
+  messages: number;
+  closed: boolean;
 }
 
 const PROTOCOL = 7;
@@ -52,14 +85,20 @@ function messageData(message: Record<string, unknown>): Record<string, unknown> 
 }
 
 export class RealtimeHub {
-  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: RealtimeLimits.maxFrameBytes });
   private readonly connections = new Map<string, Connection>();
+  /** Open sockets per client address. */
+  private readonly perClient = new Map<string, number>();
   private readonly activityTimeout: number;
   private readonly log: (line: string) => void;
+  private readonly sessionLive: (sessionId: string) => boolean;
+  private readonly now: () => number;
 
   constructor(private readonly settings: RealtimeSettings) {
     this.activityTimeout = settings.activityTimeout ?? 120;
     this.log = settings.log ?? ((line) => console.debug(line));
+    this.sessionLive = settings.sessionLive ?? (() => true);
+    this.now = settings.now ?? (() => Date.now());
     this.wss.on('connection', (socket: WebSocket, request: IncomingMessage) => this.open(socket, request));
   }
 
@@ -67,7 +106,21 @@ export class RealtimeHub {
     return this.settings.key;
   }
 
-  /** The channel signature the auth endpoint gives and a subscription must carry: "key:hex HMAC". */
+  /**
+   * The signature for a socket's channel, given to a sign-in: the subscription it allows lasts as long as
+   * that sign-in. A socket that is not open gets a signature that opens nothing.
+   */
+  authorize(socketId: string, channel: string, sessionId: string): string {
+    this.connections.get(socketId)?.grants.set(channel, sessionId);
+    return this.sign(socketId, channel);
+  }
+
+  /** Ends the subscriptions of a sign-in that ended, and closes the sockets that held one. */
+  endSession(sessionId: string): void {
+    for (const connection of [...this.connections.values()]) this.endSessionOn(connection, sessionId);
+  }
+
+  /** The channel signature a subscription must carry: "key:hex HMAC" of the socket id and the channel. */
   sign(socketId: string, channel: string): string {
     const signature = createHmac('sha256', this.settings.secret)
       .update(`${socketId}:${channel}`)
@@ -91,11 +144,16 @@ export class RealtimeHub {
   readonly publish: Publish = (channel, event, data) => {
     const frame = JSON.stringify({ event, channel, data: JSON.stringify(data ?? {}) });
     let sent = 0;
-    for (const connection of this.connections.values()) {
-      if (connection.channels.has(channel)) {
-        connection.socket.send(frame);
-        sent += 1;
+    for (const connection of [...this.connections.values()]) {
+      const session = connection.channels.get(channel);
+      if (session === undefined) continue;
+      // A sign-in can end without a word (its lifetime ran out, its account was switched off).
+      if (!this.sessionLive(session)) {
+        this.endSessionOn(connection, session);
+        continue;
       }
+      connection.socket.send(frame);
+      sent += 1;
     }
     return sent;
   };
@@ -115,7 +173,21 @@ export class RealtimeHub {
   close(): void {
     for (const connection of this.connections.values()) connection.socket.terminate();
     this.connections.clear();
+    this.perClient.clear();
     this.wss.close();
+  }
+
+  private endSessionOn(connection: Connection, sessionId: string): void {
+    let subscribed = false;
+    for (const [channel, session] of [...connection.channels]) {
+      if (session !== sessionId) continue;
+      connection.channels.delete(channel);
+      subscribed = true;
+    }
+    for (const [channel, session] of [...connection.grants]) {
+      if (session === sessionId) connection.grants.delete(channel);
+    }
+    if (subscribed) this.end(connection, Codes.unauthorized, 'The sign-in of this connection has ended');
   }
 
   private open(socket: WebSocket, request: IncomingMessage): void {
@@ -130,10 +202,26 @@ export class RealtimeHub {
       this.refuse(socket, 4007, 'Unsupported protocol version');
       return;
     }
+    const client = request.socket.remoteAddress ?? 'local';
+    const open = this.perClient.get(client) ?? 0;
+    if (open >= RealtimeLimits.connectionsPerClient) {
+      this.refuse(socket, Codes.overCapacity, 'Over capacity');
+      return;
+    }
+    this.perClient.set(client, open + 1);
     const socketId = `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`;
-    const connection: Connection = { socketId, socket, channels: new Set() };
+    const connection: Connection = {
+      socketId,
+      socket,
+      client,
+      grants: new Map(),
+      channels: new Map(),
+      windowStart: this.now(),
+      messages: 0,
+      closed: false,
+    };
     this.connections.set(socketId, connection);
-    socket.on('close', () => this.connections.delete(socketId));
+    socket.on('close', () => this.forget(connection));
     socket.on('message', (raw: RawData) => this.receive(connection, raw));
     this.send(socket, 'pusher:connection_established', {
       socket_id: socketId,
@@ -141,9 +229,37 @@ export class RealtimeHub {
     });
   }
 
+  private forget(connection: Connection): void {
+    connection.closed = true;
+    if (this.connections.get(connection.socketId) !== connection) return;
+    this.connections.delete(connection.socketId);
+    const left = (this.perClient.get(connection.client) ?? 1) - 1;
+    if (left > 0) this.perClient.set(connection.client, left);
+    else this.perClient.delete(connection.client);
+  }
+
   private refuse(socket: WebSocket, code: number, message: string): void {
     this.send(socket, 'pusher:error', { code, message });
     socket.close(code, message);
+  }
+
+  /** Refuses an open connection; it is forgotten at once, so it gets nothing more. */
+  private end(connection: Connection, code: number, message: string): void {
+    this.forget(connection);
+    this.refuse(connection.socket, code, message);
+  }
+
+  /** Counts a message against the socket's rate; past it the socket is closed. */
+  private withinRate(connection: Connection): boolean {
+    const now = this.now();
+    if (now - connection.windowStart >= RealtimeLimits.windowMs) {
+      connection.windowStart = now;
+      connection.messages = 0;
+    }
+    connection.messages += 1;
+    if (connection.messages <= RealtimeLimits.messagesPerWindow) return true;
+    this.end(connection, Codes.rateLimited, 'Client event rejected due to rate limit');
+    return false;
   }
 
   private send(socket: WebSocket, event: string, data: unknown, channel?: string): void {
@@ -153,6 +269,7 @@ export class RealtimeHub {
   }
 
   private receive(connection: Connection, raw: RawData): void {
+    if (connection.closed || !this.withinRate(connection)) return;
     const message = asRecord(decode(raw));
     const event = message?.event;
     if (message === null || typeof event !== 'string') {
@@ -197,11 +314,17 @@ export class RealtimeHub {
       return;
     }
     const auth = data.auth;
-    if (typeof auth !== 'string' || !this.validSignature(auth, connection.socketId, channel)) {
+    const session = connection.grants.get(channel);
+    if (
+      typeof auth !== 'string' ||
+      !this.validSignature(auth, connection.socketId, channel) ||
+      session === undefined ||
+      !this.sessionLive(session)
+    ) {
       refuse(`Invalid signature for ${channel}`, 401);
       return;
     }
-    connection.channels.add(channel);
+    connection.channels.set(channel, session);
     this.send(connection.socket, 'pusher_internal:subscription_succeeded', {}, channel);
   }
 

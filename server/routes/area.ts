@@ -3,7 +3,7 @@ import type { StandInEnv } from '../http/context.ts';
 import type { Publish } from '../realtime/hub.ts';
 import type { Announcer } from '../world/announce.ts';
 import type { SendPush } from '../world/devices.ts';
-import type { World } from '../world/world.ts';
+import type { Session, World } from '../world/world.ts';
 
 /** What every area of routes is given. */
 export interface AreaContext {
@@ -17,8 +17,8 @@ export interface AreaContext {
    * `world.devices` (readable by tests and the control channel) and logged.
    */
   readonly sendPush: SendPush;
-  /** Signs a private channel for a socket ("key:signature"). */
-  readonly signChannel: (socketId: string, channel: string) => string;
+  /** Signs a private channel for a socket ("key:signature"), good while the given sign-in lasts. */
+  readonly signChannel: (socketId: string, channel: string, session: Session) => string;
   /** One debug line; never given tokens, passwords or request headers. */
   readonly log: (line: string) => void;
 }

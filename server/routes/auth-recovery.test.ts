@@ -308,13 +308,25 @@ describe('throttling of the entry points', () => {
 
   it('refuses a held-back phone even with the right password, and a success clears its failures', async () => {
     const standIn = testStandIn();
-    const limit = EntryLimits.loginPerPhone.attempts;
+    const limit = EntryLimits.loginPerPhoneClient.attempts;
+    const rightLogin = () =>
+      request(standIn, 'POST', LOGIN, {
+        client: 'a',
+        json: { phone: Phones.family, password: TEST_PASSWORD },
+      });
     for (let i = 0; i < limit - 1; i++) await wrongLogin(standIn, Phones.family, 'a');
-    await signIn(standIn, Phones.family);
+    expect((await rightLogin()).status).toBe(200);
     for (let i = 0; i < limit - 1; i++) await wrongLogin(standIn, Phones.family, 'a');
     expect((await wrongLogin(standIn, Phones.family, 'a')).status).toBe(401);
-    await expectRefused(
-      await request(standIn, 'POST', LOGIN, { json: { phone: Phones.family, password: TEST_PASSWORD } }),
-    );
+    await expectRefused(await rightLogin());
+  });
+
+  it('holds back a phone tried from one client after that client’s own few attempts', async () => {
+    const standIn = testStandIn();
+    for (let i = 0; i < EntryLimits.loginPerPhoneClient.attempts; i++) {
+      expect((await wrongLogin(standIn, Phones.family, '10.0.0.1')).status).toBe(401);
+    }
+    await expectRefused(await wrongLogin(standIn, Phones.family, '10.0.0.1'));
+    expect((await wrongLogin(standIn, Phones.coordinator, '10.0.0.1')).status).toBe(401);
   });
 });

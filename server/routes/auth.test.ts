@@ -93,8 +93,10 @@ describe('POST /auth/login', () => {
     const token = await signIn(standIn, Phones.family);
     const BURST = 20;
     const finished: string[] = [];
-    const logins = Array.from({ length: BURST }, () =>
+    // From as many clients, so that the attempt limits hold back none of them.
+    const logins = Array.from({ length: BURST }, (_, i) =>
       request(standIn, 'POST', LOGIN, {
+        client: `10.8.0.${i}`,
         json: { phone: Phones.coordinator, password: TEST_PASSWORD },
       }).then((res) => finished.push(`login ${res.status}`)),
     );
@@ -317,6 +319,21 @@ describe('POST /auth/password/change', () => {
       json: { phone: Phones.mustChange, password: TEST_PASSWORD },
     });
     expect(old.status).toBe(401);
+  });
+
+  it('ends every other sign-in of the account and keeps the one that made the change', async () => {
+    const standIn = testStandIn();
+    const changing = await signIn(standIn, Phones.family);
+    const others = [await signIn(standIn, Phones.family), await signIn(standIn, Phones.family)];
+    const someoneElse = await signIn(standIn, Phones.coordinator);
+    const res = await request(standIn, 'POST', CHANGE, {
+      token: changing,
+      json: { current_password: TEST_PASSWORD, password: NEW, password_confirmation: NEW },
+    });
+    expect(res.status).toBe(200);
+    expect((await request(standIn, 'GET', ME, { token: changing })).status).toBe(200);
+    for (const token of others) expect((await request(standIn, 'GET', ME, { token })).status).toBe(401);
+    expect((await request(standIn, 'GET', ME, { token: someoneElse })).status).toBe(200);
   });
 
   it.each([

@@ -1,9 +1,10 @@
 import { Hono } from 'hono';
+import { TextLimits } from '../../src/core/records/text-limits.ts';
 import { PasswordPolicy } from '../../src/features/auth/password/password-policy.ts';
 import { API_BASE, requireCaller, type StandInEnv } from '../http/context.ts';
 import { ApiFailure, forbidden, invalid } from '../http/errors.ts';
 import { canonicalPhone, Checks, jsonBody, SUDAN_MOBILE, SUDAN_PHONE, type Body } from '../http/input.ts';
-import { clientOf, EntryThrottle } from '../http/throttle.ts';
+import { clientOf, Throttle } from '../http/throttle.ts';
 import { hashPassword, verifyPassword } from '../world/passwords.ts';
 import type { UserRecord } from '../world/records.ts';
 import { userView } from '../world/views.ts';
@@ -12,6 +13,10 @@ import type { Area } from './area.ts';
 // The account endpoints: sign-in and registration, the signed-in user, sign-out, password change and
 // recovery, and account deletion. New passwords meet the app's own rules, so the app and the server refuse
 // the same passwords.
+//
+// Each reads its body first and starts its attempt (the throttle) before any costly rule. A route that awaits
+// a password hash takes the caller and the account again after the wait, and then makes its change in one
+// step: a sign-out, a reset or a deletion may have come in between.
 
 export const AuthMessages = {
   phoneRequired: 'رقم الهاتف مطلوب',
@@ -39,10 +44,16 @@ export const AuthMessages = {
 
 const MINUTE = 60_000;
 
-/** Attempt limits of the entry points: failed sign-ins, code requests and wrong codes. */
+/**
+ * Attempt limits of the entry points: sign-ins and registrations that did not succeed, code requests and
+ * wrong codes. A phone is held back tightly from one client, and only far later from all of them together,
+ * so that a stranger cannot keep its owner out from the stranger's own device.
+ */
 export const EntryLimits = {
-  loginPerPhone: { attempts: 5, windowMs: 15 * MINUTE },
+  loginPerPhoneClient: { attempts: 5, windowMs: 15 * MINUTE },
+  loginPerPhone: { attempts: 50, windowMs: 15 * MINUTE },
   loginPerClient: { attempts: 20, windowMs: 15 * MINUTE },
+  registerPerClient: { attempts: 20, windowMs: 15 * MINUTE },
   forgotPerPhone: { attempts: 3, windowMs: 15 * MINUTE },
   forgotPerClient: { attempts: 10, windowMs: 15 * MINUTE },
   resetPerPhone: { attempts: 10, windowMs: 15 * MINUTE },
@@ -103,9 +114,23 @@ export const authArea: Area = {
   routes: ({ world, log }) => {
     const routes = new Hono<StandInEnv>();
     const now = () => world.now();
-    const loginThrottle = new EntryThrottle(EntryLimits.loginPerPhone, EntryLimits.loginPerClient, now);
-    const forgotThrottle = new EntryThrottle(EntryLimits.forgotPerPhone, EntryLimits.forgotPerClient, now);
-    const resetThrottle = new EntryThrottle(EntryLimits.resetPerPhone, EntryLimits.resetPerClient, now);
+    const loginThrottle = new Throttle(
+      {
+        phoneClient: EntryLimits.loginPerPhoneClient,
+        phone: EntryLimits.loginPerPhone,
+        client: EntryLimits.loginPerClient,
+      },
+      now,
+    );
+    const registerThrottle = new Throttle({ client: EntryLimits.registerPerClient }, now);
+    const forgotThrottle = new Throttle(
+      { phone: EntryLimits.forgotPerPhone, client: EntryLimits.forgotPerClient },
+      now,
+    );
+    const resetThrottle = new Throttle(
+      { phone: EntryLimits.resetPerPhone, client: EntryLimits.resetPerClient },
+      now,
+    );
 
     const signedIn = (user: UserRecord) => ({ token: world.startSession(user.id), user: userView(user) });
 
@@ -116,14 +141,17 @@ export const authArea: Area = {
       const password = passwordOf(checks, body, 'password', AuthMessages.passwordRequired);
       checks.done();
       const client = clientOf(c);
-      loginThrottle.check(phone!, client);
+      const phoneClient = `${phone!} ${client}`;
+      const attempt = loginThrottle.start({ phoneClient, phone: phone!, client });
       const user = world.userByPhone(phone!);
       if (user === undefined) await verifyPassword(password!, await decoy);
-      if (user === undefined || !(await world.checkPassword(user.id, password!))) {
-        loginThrottle.record(phone!, client);
+      // An account deleted while its hash was worked out is gone.
+      const matches = user !== undefined && (await world.checkPassword(user.id, password!));
+      if (user === undefined || !matches || world.userById(user.id) !== user) {
         throw new ApiFailure(401, AuthMessages.wrongCredentials, 'invalid_credentials');
       }
-      loginThrottle.clearPhone(phone!);
+      attempt.withdraw();
+      loginThrottle.clear('phoneClient', phoneClient);
       if (!user.is_active) throw forbidden(AuthMessages.inactive, 'account_inactive');
       log(`StandIn: user ${user.id} signed in`);
       return c.json({ data: signedIn(user) });
@@ -132,8 +160,12 @@ export const authArea: Area = {
     // Registration makes a family member's account, whatever role the body names.
     routes.post('/auth/register', async (c) => {
       const body = await jsonBody(c);
+      const attempt = registerThrottle.start({ client: clientOf(c) });
       const checks = new Checks();
-      const name = checks.requiredText(body, 'name', AuthMessages.nameRequired)?.trim() ?? null;
+      const name = checks.text(body, 'name', {
+        max: TextLimits.personName,
+        required: AuthMessages.nameRequired,
+      });
       const phone = phoneOf(checks, body, SUDAN_MOBILE, AuthMessages.mobileInvalid);
       if (phone !== null && world.userByPhone(phone) !== undefined) {
         checks.add('phone', AuthMessages.phoneTaken);
@@ -153,7 +185,9 @@ export const authArea: Area = {
         must_change_password: false,
         created_at: world.now().toISOString(),
       };
-      await world.addUser(user, password!);
+      const added = world.addUser(user, password!);
+      attempt.withdraw();
+      await added;
       log(`StandIn: user ${user.id} registered`);
       return c.json({ data: signedIn(user) }, 201);
     });
@@ -164,9 +198,7 @@ export const authArea: Area = {
       const checks = new Checks();
       const phone = phoneOf(checks, body, SUDAN_PHONE, AuthMessages.phoneInvalid);
       checks.done();
-      const client = clientOf(c);
-      forgotThrottle.check(phone!, client);
-      forgotThrottle.record(phone!, client);
+      forgotThrottle.start({ phone: phone!, client: clientOf(c) });
       if (world.userByPhone(phone!) !== undefined) world.resetCodes.issue(phone!);
       return c.json({ data: {}, message: AuthMessages.codeSent });
     });
@@ -175,23 +207,26 @@ export const authArea: Area = {
       const body = await jsonBody(c);
       const checks = new Checks();
       const phone = phoneOf(checks, body, SUDAN_PHONE, AuthMessages.phoneInvalid);
+      checks.done();
+      // Before the rules of the new password: a client past its limit costs nothing more.
+      const attempt = resetThrottle.start({ phone: phone!, client: clientOf(c) });
       const typed = checks.requiredText(body, 'code', AuthMessages.codeRequired);
       const code = typed === null ? null : PasswordPolicy.foldDigits(typed.trim());
       if (code !== null && !/^[0-9]{6}$/.test(code)) checks.add('code', AuthMessages.codeFormat);
       const password = newPasswordOf(checks, body, phone);
       checks.done();
-      const client = clientOf(c);
-      resetThrottle.check(phone!, client);
       const user = world.userByPhone(phone!);
       if (!world.resetCodes.redeem(phone!, code!) || user === undefined) {
-        resetThrottle.record(phone!, client);
         throw invalid({ code: [AuthMessages.codeWrong] });
       }
-      resetThrottle.clearPhone(phone!);
-      await world.setPassword(user.id, password!);
-      // The new password meets the rules, so a demanded change is done with; every earlier token ends.
+      attempt.withdraw();
+      resetThrottle.clear('phone', phone!);
+      // In one step: the new password (checks from now on compare with it), the demanded change done with (the
+      // new password meets the rules), and every earlier token ended.
+      const set = world.setPassword(user.id, password!);
       user.must_change_password = false;
       world.endSessionsOf(user.id);
+      await set;
       log(`StandIn: user ${user.id} reset the password`);
       return c.json({ data: {}, message: AuthMessages.passwordReset });
     });
@@ -204,34 +239,40 @@ export const authArea: Area = {
       return c.json({ data: {}, message: AuthMessages.loggedOut });
     });
 
+    // The other sign-ins of the account end: a user changing a leaked password shuts out whoever has it.
     routes.post('/auth/password/change', async (c) => {
-      const caller = requireCaller(c);
       const body = await jsonBody(c);
+      const { user } = requireCaller(c);
       const checks = new Checks();
       const current = passwordOf(checks, body, 'current_password', AuthMessages.currentRequired);
-      if (current !== null && !(await world.checkPassword(caller.user.id, current))) {
-        checks.add('current_password', AuthMessages.currentWrong);
-      }
-      const next = newPasswordOf(checks, body, caller.user.phone);
+      const matches = current !== null && (await world.checkPassword(user.id, current));
+      // The sign-in may have ended while the hash was worked out.
+      const caller = requireCaller(c);
+      if (current !== null && !matches) checks.add('current_password', AuthMessages.currentWrong);
+      const next = newPasswordOf(checks, body, user.phone);
       if (next !== null && next === current) checks.add('password', AuthMessages.newSameAsCurrent);
       checks.done();
-      await world.setPassword(caller.user.id, next!);
-      caller.user.must_change_password = false;
-      return c.json({ data: userView(caller.user) });
+      const set = world.setPassword(user.id, next!);
+      user.must_change_password = false;
+      world.endSessionsOf(user.id, caller.session);
+      await set;
+      return c.json({ data: userView(user) });
     });
 
     routes.post('/auth/account/delete', async (c) => {
-      const caller = requireCaller(c);
       const body = await jsonBody(c);
+      const { user } = requireCaller(c);
       const checks = new Checks();
       const password = passwordOf(checks, body, 'password', AuthMessages.deletePasswordRequired);
       checks.done();
-      if (!(await world.checkPassword(caller.user.id, password!))) {
+      const matches = await world.checkPassword(user.id, password!);
+      requireCaller(c); // the sign-in may have ended meanwhile
+      if (!matches) {
         checks.add('password', AuthMessages.wrongPassword);
         checks.done();
       }
-      world.removeUser(caller.user.id);
-      log(`StandIn: user ${caller.user.id} deleted the account`);
+      world.removeUser(user.id);
+      log(`StandIn: user ${user.id} deleted the account`);
       return c.json({ data: {}, message: AuthMessages.deleted });
     });
 

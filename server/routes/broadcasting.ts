@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { requireCaller, type StandInEnv } from '../http/context.ts';
 import { forbidden } from '../http/errors.ts';
-import { Checks, formOrJsonBody } from '../http/input.ts';
+import { Checks, formOrJsonBody, withBody } from '../http/input.ts';
 import { HOSPITAL_CHANNEL_ROLES, type UserRecord } from '../world/records.ts';
 import type { Area } from './area.ts';
 
@@ -29,19 +29,21 @@ export const broadcastingArea: Area = {
   bases: ['/api', '/'],
   routes: ({ signChannel }) => {
     const routes = new Hono<StandInEnv>();
-    routes.post('/broadcasting/auth', async (c) => {
-      const caller = requireCaller(c);
-      const fields = await formOrJsonBody(c);
-      const checks = new Checks();
-      const socketId = checks.requiredText(fields, 'socket_id', 'معرّف الاتصال مطلوب');
-      if (socketId !== null && !SOCKET_ID.test(socketId)) checks.add('socket_id', 'معرّف الاتصال غير صالح');
-      const channel = checks.requiredText(fields, 'channel_name', 'اسم القناة مطلوب');
-      checks.done();
-      if (!mayJoin(caller.user, channel!)) {
-        throw forbidden('ليس لديك صلاحية للاشتراك في هذه القناة.', 'channel_forbidden');
-      }
-      return c.json({ auth: signChannel(socketId!, channel!) });
-    });
+    routes.post(
+      '/broadcasting/auth',
+      withBody(formOrJsonBody, (c, fields) => {
+        const caller = requireCaller(c);
+        const checks = new Checks();
+        const socketId = checks.requiredText(fields, 'socket_id', 'معرّف الاتصال مطلوب');
+        if (socketId !== null && !SOCKET_ID.test(socketId)) checks.add('socket_id', 'معرّف الاتصال غير صالح');
+        const channel = checks.requiredText(fields, 'channel_name', 'اسم القناة مطلوب');
+        checks.done();
+        if (!mayJoin(caller.user, channel!)) {
+          throw forbidden('ليس لديك صلاحية للاشتراك في هذه القناة.', 'channel_forbidden');
+        }
+        return c.json({ auth: signChannel(socketId!, channel!, caller.session) });
+      }),
+    );
     return routes;
   },
 };

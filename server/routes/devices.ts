@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { API_BASE, requireCaller, type StandInEnv } from '../http/context.ts';
 import { notFound } from '../http/errors.ts';
-import { Checks, jsonBody } from '../http/input.ts';
+import { Checks, jsonBody, withBody } from '../http/input.ts';
 import { tokenFingerprint, type DevicePlatform } from '../world/devices.ts';
 import type { Area } from './area.ts';
 
@@ -25,21 +25,26 @@ export const devicesArea: Area = {
   routes: ({ world, log }) => {
     const routes = new Hono<StandInEnv>();
 
-    routes.post('/devices/register', async (c) => {
-      const caller = requireCaller(c);
-      const body = await jsonBody(c);
-      const checks = new Checks();
-      const token = checks.requiredText(body, 'token', DeviceMessages.tokenRequired);
-      if (token !== null && token.length > MAX_TOKEN_LENGTH) checks.add('token', DeviceMessages.tokenTooLong);
-      const platform = body.platform;
-      if (!PLATFORMS.includes(platform as DevicePlatform))
-        checks.add('platform', DeviceMessages.platformInvalid);
-      checks.done();
-      const previous = world.devices.register(token!, platform as DevicePlatform, caller.user.id);
-      const moved = previous === null ? '' : `, moved from user ${previous}`;
-      log(`StandIn: device ${tokenFingerprint(token!)} registered for user ${caller.user.id}${moved}`);
-      return c.json({ data: { token, platform } });
-    });
+    routes.post(
+      '/devices/register',
+      withBody(jsonBody, (c, body) => {
+        const caller = requireCaller(c);
+        const checks = new Checks();
+        const token = checks.text(body, 'token', {
+          max: MAX_TOKEN_LENGTH,
+          required: DeviceMessages.tokenRequired,
+          tooLong: DeviceMessages.tokenTooLong,
+        });
+        const platform = body.platform;
+        if (!PLATFORMS.includes(platform as DevicePlatform))
+          checks.add('platform', DeviceMessages.platformInvalid);
+        checks.done();
+        const previous = world.devices.register(token!, platform as DevicePlatform, caller.user.id);
+        const moved = previous === null ? '' : `, moved from user ${previous}`;
+        log(`StandIn: device ${tokenFingerprint(token!)} registered for user ${caller.user.id}${moved}`);
+        return c.json({ data: { token, platform } });
+      }),
+    );
 
     // Another user's token is as unknown as one never registered: it stays where it is.
     routes.delete('/devices/:token', (c) => {

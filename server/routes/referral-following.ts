@@ -1,8 +1,9 @@
 import { Hono } from 'hono';
 import { API_BASE, type StandInContext, type StandInEnv } from '../http/context.ts';
 import { ApiFailure, forbidden, invalid } from '../http/errors.ts';
-import { jsonBody } from '../http/input.ts';
-import { MAX_MESSAGE_LENGTH, SENDABLE_TYPES, SERVER_ONLY_TYPES } from '../world/conversations.ts';
+import { TextLimits } from '../../src/core/records/text-limits.ts';
+import { Checks, jsonBody, withBody } from '../http/input.ts';
+import { SENDABLE_TYPES, SERVER_ONLY_TYPES } from '../world/conversations.ts';
 import { OPEN_REFERRAL_STATUSES, REFERRAL_STATUS_LABELS_AR } from '../world/derive.ts';
 import type { ReferralRecord } from '../world/records.ts';
 import { ETA_RANGE, RECEIVING_MOVES, TRANSPORT_MODES } from '../world/referrals.ts';
@@ -19,7 +20,7 @@ export const FollowingMessages = {
   notASide: 'المراسلة على هذا الطلب لمقدمه ولفريق المستشفى المستقبِل فقط.',
   statusUnknown: 'حالة غير معروفة.',
   reasonRequired: 'سبب الرفض مطلوب ليعرف مقدم الطلب ما يفعله بعد ذلك',
-  reasonTooLong: 'يجب ألا يزيد سبب الرفض عن 500 حرف.',
+  reasonTooLong: `يجب ألا يزيد سبب الرفض عن ${TextLimits.rejectionReason} حرف.`,
   expired: 'انتهت صلاحية هذا الطلب ولم يعد بالإمكان الرد عليه.',
   closed: 'هذا الطلب مغلق ولا يقبل هذا الإجراء.',
   move: (from: string, to: string) => `لا يمكن نقل الطلب من «${from}» إلى «${to}».`,
@@ -32,11 +33,8 @@ export const FollowingMessages = {
   typeStaffOnly: 'هذا النوع من الرسائل لفريق المستشفى المستقبِل وحده.',
   typeRequesterOnly: 'هذا النوع من الرسائل لمقدم الطلب وحده.',
   messageRequired: 'اكتب نص الرسالة.',
-  messageTooLong: `يجب ألا يزيد نص الرسالة عن ${MAX_MESSAGE_LENGTH} حرف.`,
+  messageTooLong: `يجب ألا يزيد نص الرسالة عن ${TextLimits.message} حرف.`,
 } as const;
-
-/** The longest rejection reason, in characters; the reason dialogs stop there. */
-const MAX_REASON_LENGTH = 500;
 
 function statusLabel(status: string): string {
   return REFERRAL_STATUS_LABELS_AR[status] ?? status;
@@ -58,10 +56,6 @@ function trimmedText(value: unknown): string | null {
   return typeof value === 'string' ? value.trim() : null;
 }
 
-function length(text: string): number {
-  return [...text].length;
-}
-
 export const referralFollowingArea: Area = {
   name: 'referral-following',
   bases: [API_BASE],
@@ -71,28 +65,33 @@ export const referralFollowingArea: Area = {
 
     const readable = (c: StandInContext) => readableReferral(c, store);
 
-    routes.put('/referrals/:id/status', async (c) => {
-      const { user, referral } = readable(c);
-      if (!store.isReceivingTeam(user, referral)) throw forbidden(FollowingMessages.notReceivingTeam);
-      const body = await jsonBody(c);
-      const status = trimmedText(body.status) ?? '';
-      if (!Object.values(RECEIVING_MOVES).some((moves) => moves.includes(status))) {
-        throw invalid({ status: [FollowingMessages.statusUnknown] });
-      }
-      const reason = trimmedText(body.rejection_reason);
-      if (status === 'rejected') {
-        if (reason === null || reason === '')
-          throw invalid({ rejection_reason: [FollowingMessages.reasonRequired] });
-        if (length(reason) > MAX_REASON_LENGTH) {
-          throw invalid({ rejection_reason: [FollowingMessages.reasonTooLong] });
+    routes.put(
+      '/referrals/:id/status',
+      withBody(jsonBody, (c, body) => {
+        const { user, referral } = readable(c);
+        if (!store.isReceivingTeam(user, referral)) throw forbidden(FollowingMessages.notReceivingTeam);
+        const status = trimmedText(body.status) ?? '';
+        if (!Object.values(RECEIVING_MOVES).some((moves) => moves.includes(status))) {
+          throw invalid({ status: [FollowingMessages.statusUnknown] });
         }
-      }
-      if (!(RECEIVING_MOVES[referral.status] ?? []).includes(status)) throw stateConflict(referral, status);
-      store.decide(referral, status, status === 'rejected' ? reason : null, user);
-      log(`StandIn: user ${user.id} moved referral ${referral.id} to ${status}`);
-      announce.referralStatusChanged(referral);
-      return c.json({ data: store.viewFor(user, referral) });
-    });
+        let reason: string | null = null;
+        if (status === 'rejected') {
+          const checks = new Checks();
+          reason = checks.text(body, 'rejection_reason', {
+            max: TextLimits.rejectionReason,
+            lines: true,
+            required: FollowingMessages.reasonRequired,
+            tooLong: FollowingMessages.reasonTooLong,
+          });
+          checks.done();
+        }
+        if (!(RECEIVING_MOVES[referral.status] ?? []).includes(status)) throw stateConflict(referral, status);
+        store.decide(referral, status, reason, user);
+        log(`StandIn: user ${user.id} moved referral ${referral.id} to ${status}`);
+        announce.referralStatusChanged(referral);
+        return c.json({ data: store.viewFor(user, referral) });
+      }),
+    );
 
     routes.delete('/referrals/:id', (c) => {
       const { user, referral } = readable(c);
@@ -104,54 +103,64 @@ export const referralFollowingArea: Area = {
       return c.json({ data: store.viewFor(user, referral) });
     });
 
-    routes.post('/referrals/:id/departure', async (c) => {
-      const { user, referral } = readable(c);
-      if (!store.isRequester(user, referral)) throw forbidden(FollowingMessages.notRequester);
-      const body = await jsonBody(c);
-      const mode = body.transport_mode;
-      if (typeof mode !== 'string' || !TRANSPORT_MODES.includes(mode)) {
-        throw invalid({ transport_mode: [FollowingMessages.modeRequired] });
-      }
-      const eta = body.eta_minutes;
-      if (eta === undefined || eta === null) throw invalid({ eta_minutes: [FollowingMessages.etaRequired] });
-      if (typeof eta !== 'number' || !Number.isInteger(eta) || eta < ETA_RANGE.min || eta > ETA_RANGE.max) {
-        throw invalid({ eta_minutes: [FollowingMessages.etaRange] });
-      }
-      if (referral.status !== 'accepted') {
-        throw new ApiFailure(409, FollowingMessages.notAccepted, 'referral_not_accepted');
-      }
-      store.reportDeparture(referral, mode, eta);
-      announce.referralDeparted(referral, eta);
-      return c.json({ data: store.viewFor(user, referral) });
-    });
+    routes.post(
+      '/referrals/:id/departure',
+      withBody(jsonBody, (c, body) => {
+        const { user, referral } = readable(c);
+        if (!store.isRequester(user, referral)) throw forbidden(FollowingMessages.notRequester);
+        const mode = body.transport_mode;
+        if (typeof mode !== 'string' || !TRANSPORT_MODES.includes(mode)) {
+          throw invalid({ transport_mode: [FollowingMessages.modeRequired] });
+        }
+        const eta = body.eta_minutes;
+        if (eta === undefined || eta === null)
+          throw invalid({ eta_minutes: [FollowingMessages.etaRequired] });
+        if (typeof eta !== 'number' || !Number.isInteger(eta) || eta < ETA_RANGE.min || eta > ETA_RANGE.max) {
+          throw invalid({ eta_minutes: [FollowingMessages.etaRange] });
+        }
+        if (referral.status !== 'accepted') {
+          throw new ApiFailure(409, FollowingMessages.notAccepted, 'referral_not_accepted');
+        }
+        store.reportDeparture(referral, mode, eta);
+        announce.referralDeparted(referral, eta);
+        return c.json({ data: store.viewFor(user, referral) });
+      }),
+    );
 
     routes.get('/referrals/:id/communications', (c) => {
       const { user, referral } = readable(c);
       return c.json({ data: store.conversations.readBy(user, referral.id, world.data.users) });
     });
 
-    routes.post('/referrals/:id/communicate', async (c) => {
-      const { user, referral } = readable(c);
-      const side = store.conversationSide(user, referral);
-      if (side === null) throw forbidden(FollowingMessages.notASide);
-      const body = await jsonBody(c);
-      const type = body.type;
-      if (typeof type !== 'string') throw invalid({ type: [FollowingMessages.typeUnknown] });
-      if (SERVER_ONLY_TYPES.includes(type)) throw invalid({ type: [FollowingMessages.typeServerOnly] });
-      if (!SENDABLE_TYPES[side].includes(type)) {
-        const other = side === 'requester' ? SENDABLE_TYPES.receiving : SENDABLE_TYPES.requester;
-        if (!other.includes(type)) throw invalid({ type: [FollowingMessages.typeUnknown] });
-        throw forbidden(
-          side === 'requester' ? FollowingMessages.typeStaffOnly : FollowingMessages.typeRequesterOnly,
-        );
-      }
-      const text = trimmedText(body.message) ?? '';
-      if (text === '') throw invalid({ message: [FollowingMessages.messageRequired] });
-      if (length(text) > MAX_MESSAGE_LENGTH) throw invalid({ message: [FollowingMessages.messageTooLong] });
-      const record = store.conversations.add(referral.id, user, side, type, text);
-      announce.referralMessage(referral, user.id, text);
-      return c.json({ data: { id: record.id, type: record.type, created_at: record.created_at } }, 201);
-    });
+    routes.post(
+      '/referrals/:id/communicate',
+      withBody(jsonBody, (c, body) => {
+        const { user, referral } = readable(c);
+        const side = store.conversationSide(user, referral);
+        if (side === null) throw forbidden(FollowingMessages.notASide);
+        const type = body.type;
+        if (typeof type !== 'string') throw invalid({ type: [FollowingMessages.typeUnknown] });
+        if (SERVER_ONLY_TYPES.includes(type)) throw invalid({ type: [FollowingMessages.typeServerOnly] });
+        if (!SENDABLE_TYPES[side].includes(type)) {
+          const other = side === 'requester' ? SENDABLE_TYPES.receiving : SENDABLE_TYPES.requester;
+          if (!other.includes(type)) throw invalid({ type: [FollowingMessages.typeUnknown] });
+          throw forbidden(
+            side === 'requester' ? FollowingMessages.typeStaffOnly : FollowingMessages.typeRequesterOnly,
+          );
+        }
+        const checks = new Checks();
+        const text = checks.text(body, 'message', {
+          max: TextLimits.message,
+          lines: true,
+          required: FollowingMessages.messageRequired,
+          tooLong: FollowingMessages.messageTooLong,
+        });
+        checks.done();
+        const record = store.conversations.add(referral.id, user, side, type, text!);
+        announce.referralMessage(referral, user.id, text!);
+        return c.json({ data: { id: record.id, type: record.type, created_at: record.created_at } }, 201);
+      }),
+    );
 
     return routes;
   },

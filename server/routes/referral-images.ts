@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { API_BASE, requireCaller, type StandInContext, type StandInEnv } from '../http/context.ts';
 import { ApiFailure, forbidden, invalid, notFound, type FieldErrors } from '../http/errors.ts';
+import { withBody } from '../http/input.ts';
 import { OPEN_REFERRAL_STATUSES } from '../world/derive.ts';
 import type { ReferralRecord } from '../world/records.ts';
 import {
@@ -26,12 +26,28 @@ export const ReportImageMessages = {
   tooLarge: 'حجم الصورة يجب ألا يزيد عن 10 ميغابايت.',
   notImage: 'يجب أن تكون الصورة بصيغة JPEG أو PNG أو WebP.',
   notFile: 'أرسل الصور ملفات.',
-  bodyTooLarge: 'حجم الصور المرسلة أكبر من المسموح.',
   unreadable: 'تعذّر قراءة الصور المرسلة.',
 } as const;
 
-/** The most one upload may carry: six full images and room for the form's own bytes. */
-const MAX_UPLOAD_BYTES = MAX_REPORT_IMAGES * MAX_REPORT_IMAGE_BYTES + 1024 * 1024;
+/** An "images[]" part as read: a file's bytes, or why it is no file to take. */
+type Part = Uint8Array | 'text' | 'too large';
+
+/** The "images[]" parts of a multipart body, each file's bytes read (the body cap bounds them all). */
+async function readParts(c: StandInContext): Promise<Part[]> {
+  let entries: FormDataEntryValue[];
+  try {
+    entries = (await c.req.formData()).getAll('images[]');
+  } catch {
+    throw invalid({ images: [ReportImageMessages.unreadable] });
+  }
+  return Promise.all(
+    entries.map(async (entry): Promise<Part> => {
+      if (typeof entry === 'string') return 'text';
+      if (entry.size > MAX_REPORT_IMAGE_BYTES) return 'too large';
+      return new Uint8Array(await entry.arrayBuffer());
+    }),
+  );
+}
 
 export const referralImagesArea: Area = {
   name: 'referral-images',
@@ -51,24 +67,12 @@ export const referralImagesArea: Area = {
 
     routes.post(
       '/referrals/:id/images',
-      bodyLimit({
-        maxSize: MAX_UPLOAD_BYTES,
-        onError: () => {
-          throw new ApiFailure(413, ReportImageMessages.bodyTooLarge, 'payload_too_large');
-        },
-      }),
-      async (c) => {
+      withBody(readParts, (c, parts) => {
         const { user } = requireCaller(c);
         const referral = readable(c);
         if (!referrals.isRequester(user, referral)) throw forbidden();
         if (!OPEN_REFERRAL_STATUSES.includes(referral.status)) {
           throw new ApiFailure(409, ReportImageMessages.closed, 'referral_closed');
-        }
-        let parts: FormDataEntryValue[];
-        try {
-          parts = (await c.req.formData()).getAll('images[]');
-        } catch {
-          throw invalid({ images: [ReportImageMessages.unreadable] });
         }
         if (parts.length === 0) throw invalid({ images: [ReportImageMessages.none] });
         if (images.forReferral(referral.id).length + parts.length > MAX_REPORT_IMAGES) {
@@ -78,25 +82,18 @@ export const referralImagesArea: Area = {
         const files: Array<{ type: ReportImageType; bytes: Uint8Array }> = [];
         for (const [index, part] of parts.entries()) {
           const field = `images.${index}`;
-          if (typeof part === 'string') {
-            errors[field] = [ReportImageMessages.notFile];
-            continue;
-          }
-          if (part.size > MAX_REPORT_IMAGE_BYTES) {
-            errors[field] = [ReportImageMessages.tooLarge];
-            continue;
-          }
-          const bytes = new Uint8Array(await part.arrayBuffer());
-          const type = sniffImageType(bytes);
-          if (type === null) errors[field] = [ReportImageMessages.notImage];
-          else files.push({ type, bytes });
+          const type = part === 'text' || part === 'too large' ? null : sniffImageType(part);
+          if (part === 'text') errors[field] = [ReportImageMessages.notFile];
+          else if (part === 'too large') errors[field] = [ReportImageMessages.tooLarge];
+          else if (type === null) errors[field] = [ReportImageMessages.notImage];
+          else files.push({ type, bytes: part });
         }
         // All or none: one refused file keeps the others out too.
         if (Object.keys(errors).length > 0) throw invalid(errors);
         const added = images.addAll(referral, files);
         log(`StandIn: user ${user.id} added ${added.length} images to referral ${referral.id}`);
         return c.json({ data: added.map(reportImageView) }, 201);
-      },
+      }),
     );
 
     routes.get('/referrals/:id/images', (c) => {

@@ -361,6 +361,25 @@ describe('POST /referrals/{id}/redirect', () => {
     expect(standIn.world.data.referrals.length).toBe(count);
   });
 
+  it('refuses the key of a redirect used again for another hospital', async () => {
+    const referral = freshReferral(standIn, 'cancelled');
+    const [first, second] = await data<Alternative[]>(await alternatives(standIn, token, referral.id));
+    const json = { target_hospital_id: first!.hospital.id };
+    expect((await redirect(standIn, token, referral.id, json, 'one')).status).toBe(201);
+    const other = await redirect(
+      standIn,
+      token,
+      referral.id,
+      { target_hospital_id: second!.hospital.id },
+      'one',
+    );
+    expect(other.status).toBe(422);
+    expect(((await other.json()) as ErrorReply).code).toBe('idempotency_key_reused');
+    const again = await redirect(standIn, token, referral.id, json, 'one');
+    expect(again.status).toBe(201);
+    expect(again.headers.get('Idempotency-Replayed')).toBe('true');
+  });
+
   it('does not let a key of one referral replay the redirect of another', async () => {
     const a = freshReferral(standIn);
     const b = freshReferral(standIn, 'cancelled');

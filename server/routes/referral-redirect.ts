@@ -1,7 +1,8 @@
 import { Hono } from 'hono';
 import { API_BASE, type StandInEnv } from '../http/context.ts';
-import { ApiFailure, forbidden, invalid } from '../http/errors.ts';
-import { Checks, jsonBody } from '../http/input.ts';
+import { ApiFailure, forbidden } from '../http/errors.ts';
+import { idempotencyOf, keyReused } from '../http/idempotency.ts';
+import { Checks, jsonBody, withBody } from '../http/input.ts';
 import type { HospitalRecord, IcuUnitRecord, ReferralRecord } from '../world/records.ts';
 import type { ReferralStore } from '../world/referrals.ts';
 import type { World } from '../world/world.ts';
@@ -9,7 +10,7 @@ import { reportImagesOf } from '../world/report-images.ts';
 import { bedsAvailability } from '../world/views.ts';
 import type { Area } from './area.ts';
 import { distanceKm } from './hospitals.ts';
-import { readableReferral, readDestination, ReferralMessages } from './referrals.ts';
+import { readableReferral, readDestination } from './referrals.ts';
 
 // After a refusal, an expiry or a cancel: the other hospitals with a free bed of the referral's care type,
 // and sending the same referral on to one of them. Both are the requester's alone, decided from the token.
@@ -24,8 +25,6 @@ export const RedirectMessages = {
 
 /** How many hospitals are offered at most. */
 export const MAX_ALTERNATIVES = 5;
-
-const MAX_KEY_LENGTH = 255;
 
 /**
  * One hospital as offered: its free beds of the care type, how sure and how recent (worked out as for the
@@ -100,57 +99,48 @@ export const referralRedirectArea: Area = {
       return c.json({ data: alternativesFor(world, store, referral) });
     });
 
-    routes.post('/referrals/:id/redirect', async (c) => {
-      const { user, referral } = readableReferral(c, store);
-      if (!store.isRequester(user, referral)) throw forbidden(RedirectMessages.notRequester);
-      const key = c.req.header('idempotency-key')?.trim() ?? '';
-      if (key.length > MAX_KEY_LENGTH) throw invalid({ idempotency_key: [ReferralMessages.keyInvalid] });
-      // A repeat of a redirect that went through gets its reply again, though the referral has moved on.
-      const stored = key === '' ? undefined : store.storedRedirect(user, referral, key);
-      if (stored !== undefined) {
-        c.header('Idempotency-Replayed', 'true');
-        return c.json(stored.body, stored.status);
-      }
-      if (referral.redirected_to_referral_id !== null) {
-        throw new ApiFailure(409, RedirectMessages.alreadyRedirected, 'already_redirected');
-      }
-      if (!store.canRedirect(referral)) {
-        throw new ApiFailure(409, RedirectMessages.notRedirectable, 'referral_not_redirectable');
-      }
-      const body = await jsonBody(c);
-      const checks = new Checks();
-      const destination = readDestination(
-        world,
-        checks,
-        body,
-        store.requestingHospitalId(referral),
-        referral.care_type?.id ?? null,
-      );
-      if (body.target_hospital_id === undefined || body.target_hospital_id === null) {
-        checks.add('target_hospital_id', RedirectMessages.targetRequired);
-      } else if (destination.target !== null && destination.target.id === referral.target_hospital?.id) {
-        checks.add('target_hospital_id', RedirectMessages.sameHospital);
-      }
-      checks.done();
-      const outcome = store.redirect(
-        user,
-        referral,
-        destination.target!,
-        destination.unitId,
-        key === '' ? null : key,
-      );
-      // A repeat that raced the first one past the check above made nothing: it only gets the reply.
-      if (outcome.replayed) {
-        c.header('Idempotency-Replayed', 'true');
+    routes.post(
+      '/referrals/:id/redirect',
+      withBody(jsonBody, (c, body) => {
+        const { user, referral } = readableReferral(c, store);
+        if (!store.isRequester(user, referral)) throw forbidden(RedirectMessages.notRequester);
+        const request = idempotencyOf(c, body);
+        // A repeat of a redirect that went through gets its reply again, though the referral has moved on.
+        const earlier = store.earlierRedirect(user, referral, request);
+        if (earlier === 'reused') throw keyReused();
+        if (earlier !== undefined) {
+          c.header('Idempotency-Replayed', 'true');
+          return c.json(earlier.body, earlier.status);
+        }
+        if (referral.redirected_to_referral_id !== null) {
+          throw new ApiFailure(409, RedirectMessages.alreadyRedirected, 'already_redirected');
+        }
+        if (!store.canRedirect(referral)) {
+          throw new ApiFailure(409, RedirectMessages.notRedirectable, 'referral_not_redirectable');
+        }
+        const checks = new Checks();
+        const destination = readDestination(
+          world,
+          checks,
+          body,
+          store.requestingHospitalId(referral),
+          referral.care_type?.id ?? null,
+        );
+        if (body.target_hospital_id === undefined || body.target_hospital_id === null) {
+          checks.add('target_hospital_id', RedirectMessages.targetRequired);
+        } else if (destination.target !== null && destination.target.id === referral.target_hospital?.id) {
+          checks.add('target_hospital_id', RedirectMessages.sameHospital);
+        }
+        checks.done();
+        const outcome = store.redirect(user, referral, destination.target!, destination.unitId, request);
+        const created = store.byId(outcome.body.data.id)!;
+        // Nothing of the patient is typed again: the report images go with the referral, in the same step.
+        images.carryOver(referral, created);
+        log(`StandIn: user ${user.id} redirected referral ${referral.id} to ${created.id}`);
+        announce.referralCreated(created);
         return c.json(outcome.body, outcome.status);
-      }
-      const created = store.byId(outcome.body.data.id)!;
-      // Nothing of the patient is typed again: the report images go with the referral.
-      images.carryOver(referral, created);
-      log(`StandIn: user ${user.id} redirected referral ${referral.id} to ${created.id}`);
-      announce.referralCreated(created);
-      return c.json(outcome.body, outcome.status);
-    });
+      }),
+    );
 
     return routes;
   },

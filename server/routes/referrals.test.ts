@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { StandIn } from '../app.ts';
 import {
   clockedStandIn,
+  newReferralBody,
   Phones,
   request,
   signIn,
@@ -11,23 +12,13 @@ import {
 } from '../test-kit.ts';
 import type { ReferralRecord } from '../world/records.ts';
 import { EXPIRED_NOTE } from '../world/referrals.ts';
+import { IdempotencyMessages } from '../http/idempotency.ts';
+import { InputMessages } from '../http/input.ts';
 import { ReferralMessages } from './referrals.ts';
 
 const REFERRALS = '/api/v1/referrals';
 
-/** A complete body for a new referral, with the given members changed. */
-function newReferral(changes: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    target_hospital_id: 2,
-    care_type_id: 1,
-    patient_age: 40,
-    patient_gender: 'female',
-    patient_type: 'adult',
-    condition_category: 'respiratory',
-    urgency_level: 'high',
-    ...changes,
-  };
-}
+const newReferral = newReferralBody;
 
 function post(standIn: StandIn, token: string, body: unknown, key?: string) {
   return request(standIn, 'POST', REFERRALS, {
@@ -309,7 +300,13 @@ describe('POST /referrals', () => {
     const before = count();
 
     const first = await post(standIn, doctor, newReferral(), 'same-key');
-    const again = await post(standIn, doctor, newReferral({ notes: 'إرسال ثانٍ' }), 'same-key');
+    // The same request, its members in another order.
+    const again = await post(
+      standIn,
+      doctor,
+      Object.fromEntries(Object.entries(newReferral()).reverse()),
+      'same-key',
+    );
     expect(again.status).toBe(201);
     expect(again.headers.get('Idempotency-Replayed')).toBe('true');
     expect(await again.json()).toEqual(await first.json());
@@ -321,6 +318,23 @@ describe('POST /referrals', () => {
     const theirs = await post(standIn, family, newReferral(), 'same-key');
     expect(theirs.headers.get('Idempotency-Replayed')).toBeNull();
     expect(count()).toBe(before + 3);
+  });
+
+  it('refuses a key used again for another request, and still replays the first one', async () => {
+    const standIn = testStandIn();
+    const doctor = await signIn(standIn, Phones.referringDoctor);
+    const first = await post(standIn, doctor, newReferral(), 'reused');
+    const count = standIn.world.data.referrals.length;
+    const other = await post(standIn, doctor, newReferral({ notes: 'إرسال ثانٍ' }), 'reused');
+    expect(other.status).toBe(422);
+    expect(await other.json()).toMatchObject({
+      code: 'idempotency_key_reused',
+      errors: { idempotency_key: [IdempotencyMessages.keyReused] },
+    });
+    expect(standIn.world.data.referrals.length).toBe(count);
+    const again = await post(standIn, doctor, newReferral(), 'reused');
+    expect(again.headers.get('Idempotency-Replayed')).toBe('true');
+    expect(await again.json()).toEqual(await first.json());
   });
 
   it('creates one referral for two sends of one key that arrive together', async () => {
@@ -417,7 +431,7 @@ describe('POST /referrals', () => {
       { target_icu_unit_id: [ReferralMessages.unitOtherCareType] },
     ],
     ['an unknown care type', { care_type_id: 77 }, { care_type_id: [ReferralMessages.careTypeUnknown] }],
-    ['notes too long', { notes: 'ن'.repeat(1001) }, { notes: [ReferralMessages.tooLong(1000)] }],
+    ['notes too long', { notes: 'ن'.repeat(1001) }, { notes: [InputMessages.tooLong(1000)] }],
     [
       'a position outside Sudan',
       { origin_latitude: 30, origin_longitude: 31 },
@@ -439,7 +453,7 @@ describe('POST /referrals', () => {
         'case_summary.gcs_score': [ReferralMessages.gcsRange],
         'case_summary.blood_type': [ReferralMessages.bloodTypeUnknown],
         'case_summary.requires_isolation': [ReferralMessages.isolationNotBool],
-        'case_summary.allergies': [ReferralMessages.tooLong(500)],
+        'case_summary.allergies': [InputMessages.tooLong(500)],
       },
     ],
     [
@@ -494,7 +508,7 @@ describe('POST /referrals/{id}/case-summary', () => {
     });
     expect(res.status).toBe(422);
     expect(((await res.json()) as ErrorReply).errors).toEqual({
-      provisional_diagnosis: [ReferralMessages.tooLong(1000)],
+      provisional_diagnosis: [InputMessages.tooLong(1000)],
     });
   });
 

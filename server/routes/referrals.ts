@@ -6,8 +6,10 @@ import {
   type StandInContext,
   type StandInEnv,
 } from '../http/context.ts';
+import { TextLimits } from '../../src/core/records/text-limits.ts';
 import { ApiFailure, forbidden, invalid, notFound } from '../http/errors.ts';
-import { Checks, jsonBody, type Body } from '../http/input.ts';
+import { idempotencyOf, keyReused } from '../http/idempotency.ts';
+import { Checks, jsonBody, withBody, type Body } from '../http/input.ts';
 import type { CaseSummaryRecord, WireRole } from '../world/records.ts';
 import type { NewReferral, ReferralStore } from '../world/referrals.ts';
 import type { World } from '../world/world.ts';
@@ -29,8 +31,6 @@ export const ReferralMessages = {
   patientTypeRequired: 'اختر الفئة العمرية',
   conditionRequired: 'اختر نوع الحالة',
   urgencyRequired: 'اختر درجة الخطورة',
-  notText: 'صيغة الحقل غير صحيحة.',
-  tooLong: (max: number) => `يجب ألا يزيد النص عن ${max} حرف.`,
   originOutside: 'موقع المريض خارج السودان.',
   originPair: 'أرسل خط العرض وخط الطول معاً.',
   summaryNotObject: 'صيغة الملخص الطبي غير صحيحة.',
@@ -39,7 +39,6 @@ export const ReferralMessages = {
   bloodTypeUnknown: 'فصيلة الدم غير معروفة.',
   isolationNotBool: 'قيمة العزل غير صحيحة.',
   scopeUnknown: 'نطاق غير معروف.',
-  keyInvalid: 'مفتاح الطلب غير صالح.',
   summaryClosed: 'لا يمكن تعديل الملخص الطبي بعد إغلاق الطلب.',
 } as const;
 
@@ -63,7 +62,6 @@ const VENTILATION_LABELS_AR: Readonly<Record<string, string>> = {
   tracheostomy: 'فتحة رغامية',
 };
 const BLOOD_TYPES = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-', 'unknown'];
-const MAX_KEY_LENGTH = 255;
 
 /** Reads the members of one object, putting each message under `prefix` + the member's name. */
 class Fields {
@@ -81,17 +79,9 @@ class Fields {
     return this.body[field] !== undefined && this.body[field] !== null;
   }
 
-  /** An optional text, trimmed; none when absent or blank. */
+  /** An optional free text of several lines, trimmed; none when absent or blank. */
   text(field: string, max: number): string | null {
-    const value = this.body[field];
-    if (value === undefined || value === null) return null;
-    if (typeof value !== 'string') {
-      this.add(field, ReferralMessages.notText);
-      return null;
-    }
-    const trimmed = value.trim();
-    if ([...trimmed].length > max) this.add(field, ReferralMessages.tooLong(max));
-    return trimmed === '' ? null : trimmed;
+    return this.checks.text(this.body, field, { max, lines: true }, this.prefix + field);
   }
 
   /** A required member that must be one of the values. */
@@ -142,18 +132,19 @@ function readCaseSummary(checks: Checks, value: unknown, prefix: string): CaseSu
   if (isolation !== undefined && isolation !== null && typeof isolation !== 'boolean') {
     f.add('requires_isolation', ReferralMessages.isolationNotBool);
   }
+  const limits = TextLimits.caseSummary;
   const summary: CaseSummaryRecord = {
-    provisional_diagnosis: f.text('provisional_diagnosis', 1000),
-    vitals_summary: f.text('vitals_summary', 500),
+    provisional_diagnosis: f.text('provisional_diagnosis', limits.provisional_diagnosis),
+    vitals_summary: f.text('vitals_summary', limits.vitals_summary),
     ventilation_status: ventilation,
     ventilation_label_ar: ventilation === null ? null : (VENTILATION_LABELS_AR[ventilation] ?? null),
-    comorbidities: f.text('comorbidities', 1000),
-    allergies: f.text('allergies', 500),
-    current_medications: f.text('current_medications', 1000),
+    comorbidities: f.text('comorbidities', limits.comorbidities),
+    allergies: f.text('allergies', limits.allergies),
+    current_medications: f.text('current_medications', limits.current_medications),
     gcs_score: gcs,
     blood_type: bloodType,
     requires_isolation: isolation === true,
-    additional_notes: f.text('additional_notes', 1000),
+    additional_notes: f.text('additional_notes', limits.additional_notes),
   };
   const hasValue = Object.entries(summary).some(([key, v]) => key !== 'requires_isolation' && v !== null);
   return hasValue || summary.requires_isolation ? summary : null;
@@ -233,9 +224,9 @@ function readNewReferral(world: World, body: Body, requesterHospitalId: number |
   const patientType = f.oneOf('patient_type', PATIENT_TYPES, ReferralMessages.patientTypeRequired);
   const condition = f.oneOf('condition_category', CONDITIONS, ReferralMessages.conditionRequired);
   const urgency = f.oneOf('urgency_level', URGENCIES, ReferralMessages.urgencyRequired);
-  const currentLocation = f.text('current_location_ar', 500);
-  const referringFacility = f.text('referring_facility_ar', 255);
-  const notes = f.text('notes', 1000);
+  const currentLocation = f.text('current_location_ar', TextLimits.currentLocation);
+  const referringFacility = f.text('referring_facility_ar', TextLimits.referringFacility);
+  const notes = f.text('notes', TextLimits.referralNotes);
   const summary = f.has('case_summary') ? readCaseSummary(checks, body.case_summary, 'case_summary.') : null;
   const origin = readOrigin(checks, body);
   checks.done();
@@ -287,21 +278,25 @@ export const referralsArea: Area = {
       return c.json({ data: store.listFor(user, scope === 'outgoing') });
     });
 
-    routes.post('/referrals', async (c) => {
-      const { user } = requireRole(c, SENDERS);
-      const key = c.req.header('idempotency-key')?.trim() ?? '';
-      if (key.length > MAX_KEY_LENGTH) throw invalid({ idempotency_key: [ReferralMessages.keyInvalid] });
-      const input = readNewReferral(world, await jsonBody(c), user.hospital_id);
-      const outcome = store.create(user, input, key === '' ? null : key);
-      if (outcome.replayed) {
-        c.header('Idempotency-Replayed', 'true');
-      } else {
+    routes.post(
+      '/referrals',
+      withBody(jsonBody, (c, body) => {
+        const { user } = requireRole(c, SENDERS);
+        const request = idempotencyOf(c, body);
+        // A repeat gets its reply again, whatever has changed in the world since.
+        const earlier = store.earlierReply(user, request);
+        if (earlier === 'reused') throw keyReused();
+        if (earlier !== undefined) {
+          c.header('Idempotency-Replayed', 'true');
+          return c.json(earlier.body, earlier.status);
+        }
+        const outcome = store.create(user, readNewReferral(world, body, user.hospital_id), request);
         log(`StandIn: user ${user.id} created referral ${outcome.body.data.id}`);
         // The stored record, not the caller's view of it: the receiving team's news is not the requester's.
         announce.referralCreated(store.byId(outcome.body.data.id)!);
-      }
-      return c.json(outcome.body, outcome.status);
-    });
+        return c.json(outcome.body, outcome.status);
+      }),
+    );
 
     routes.get('/referrals/:id', (c) => {
       // Someone who may not see a referral is not told that it exists.
@@ -309,18 +304,21 @@ export const referralsArea: Area = {
       return c.json({ data: store.viewFor(user, referral) });
     });
 
-    routes.post('/referrals/:id/case-summary', async (c) => {
-      const { user, referral } = readableReferral(c, store);
-      if (!store.canEditSummary(user, referral)) throw forbidden();
-      if (!store.summaryEditable(referral)) {
-        throw new ApiFailure(409, ReferralMessages.summaryClosed, 'referral_closed');
-      }
-      const checks = new Checks();
-      const summary = readCaseSummary(checks, await jsonBody(c), '');
-      checks.done();
-      store.replaceCaseSummary(referral, summary);
-      return c.json({ data: store.viewFor(user, referral) });
-    });
+    routes.post(
+      '/referrals/:id/case-summary',
+      withBody(jsonBody, (c, body) => {
+        const { user, referral } = readableReferral(c, store);
+        if (!store.canEditSummary(user, referral)) throw forbidden();
+        if (!store.summaryEditable(referral)) {
+          throw new ApiFailure(409, ReferralMessages.summaryClosed, 'referral_closed');
+        }
+        const checks = new Checks();
+        const summary = readCaseSummary(checks, body, '');
+        checks.done();
+        store.replaceCaseSummary(referral, summary);
+        return c.json({ data: store.viewFor(user, referral) });
+      }),
+    );
 
     return routes;
   },

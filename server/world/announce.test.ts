@@ -53,7 +53,8 @@ describe('Announcer', () => {
     for (const id of hospitalIds) {
       const hospital = world.hospitalById(id)!;
       expect(hospital.is_active).toBe(true);
-      if (careTypeId !== null) expect(hospital.icu_units.some((u) => u.care_type?.id === careTypeId)).toBe(true);
+      if (careTypeId !== null)
+        expect(hospital.icu_units.some((u) => u.care_type?.id === careTypeId)).toBe(true);
     }
     expect(hospitalIds.length).toBeGreaterThan(handWritten.length);
     expect(sent[0]![2]).toEqual({ referral_id: 5, hospital_id: null, status: 'pending' });
@@ -112,6 +113,21 @@ describe('Announcer', () => {
       body: 'هل السرير جاهز؟',
       data: { open_tab: 'messages', type: 'referral_communication', referral_id: 5 },
     });
+  });
+
+  it('a message goes to a lock screen without its text; the inbox item keeps the text', () => {
+    const standIn = testStandIn();
+    const announcer = new Announcer(standIn.world, () => 1, standIn.sendPush);
+    standIn.world.devices.register('family-phone', 'android', 1);
+    const referral = standIn.world.referralById(5)!;
+    announcer.referralMessage(referral, 2, 'المريض مصاب بفيروس نقص المناعة');
+    const [push] = standIn.world.devices.deliveries(1);
+    expect(push!.notification).toEqual({
+      title: `رسالة جديدة — ${referral.reference_code}`,
+      body: `رسالة جديدة بشأن الإحالة ${referral.reference_code}`,
+    });
+    expect(JSON.stringify(push)).not.toContain('المريض');
+    expect(standIn.world.notifications.forUser(1)[0]!.body).toBe('المريض مصاب بفيروس نقص المناعة');
   });
 
   it('bed counts go to the hospital’s channel and to every signed-in user’s own channel, once each', async () => {

@@ -4,6 +4,7 @@ import {
   referralCreatedNews,
   referralDepartureNews,
   referralMessageNews,
+  referralMessagePush,
   referralStatusNews,
   type NotificationNews,
 } from './notifications.ts';
@@ -57,7 +58,7 @@ export class Announcer {
       'referral.created',
       referral,
       team.map((id) => [id, referralCreatedNews(referral)]),
-      hospitals,
+      { hospitals },
     );
   }
 
@@ -103,7 +104,7 @@ export class Announcer {
     ]);
   }
 
-  /** A message on a referral: the other side hears of it. */
+  /** A message on a referral: the other side hears of it; its push says only that there is one. */
   referralMessage(referral: ReferralRecord, senderId: number, text: string): Announced {
     const receivers =
       senderId === referral.requester_id
@@ -114,6 +115,7 @@ export class Announcer {
       'referral.communication.new',
       referral,
       receivers.filter((id) => id !== senderId).map((id) => [id, news]),
+      { push: referralMessagePush(referral) },
     );
   }
 
@@ -139,18 +141,23 @@ export class Announcer {
     return { delivered: this.send(channels, 'bed.status.updated', data), notified: [] };
   }
 
+  /**
+   * The event on the referral's channels (the requester's, and `hospitals`' or the receiving hospital's), and
+   * each item with its push; `push` is what a lock screen shows in place of the item's own title and body.
+   */
   private referralEvent(
     event: string,
     referral: ReferralRecord,
     news: ReadonlyArray<readonly [number, NotificationNews]>,
-    hospitals: readonly number[] = referral.target_hospital ? [referral.target_hospital.id] : [],
+    options: { hospitals?: readonly number[]; push?: { title: string; body: string } } = {},
   ): Announced {
+    const hospitals = options.hospitals ?? (referral.target_hospital ? [referral.target_hospital.id] : []);
     const notified: number[] = [];
     for (const [userId, item] of news) {
       if (this.world.userById(userId) === undefined || notified.includes(userId)) continue;
       this.world.notifications.add(userId, item);
       this.sendPush(userId, {
-        notification: { title: item.title, body: item.body },
+        notification: options.push ?? { title: item.title, body: item.body },
         data: pushData(item.data),
       });
       notified.push(userId);

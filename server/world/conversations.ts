@@ -13,9 +13,6 @@ export const SENDABLE_TYPES: Readonly<Record<ConversationSide, readonly string[]
 /** Types only the server writes (a refusal, a confirmed transfer); never taken from a client. */
 export const SERVER_ONLY_TYPES: readonly string[] = ['rejection', 'transfer_confirmed'];
 
-/** The longest message a client may send, in characters. */
-export const MAX_MESSAGE_LENGTH = 1000;
-
 /** One message as the conversation reply carries it to one reader. */
 export interface MessageView {
   id: number;

@@ -127,6 +127,17 @@ export function referralMessageNews(referral: ReferralRecord, text: string): Not
   };
 }
 
+/**
+ * What a message's push shows: that there is one, and on which referral. The text stays in the inbox, which
+ * only a signed-in user reads; a lock screen is read by whoever holds the phone.
+ */
+export function referralMessagePush(referral: ReferralRecord): { title: string; body: string } {
+  return {
+    title: `رسالة جديدة — ${referral.reference_code}`,
+    body: `رسالة جديدة بشأن الإحالة ${referral.reference_code}`,
+  };
+}
+
 const transportLabels: Readonly<Record<string, string>> = {
   ambulance: 'إسعاف',
   private: 'سيارة خاصة',

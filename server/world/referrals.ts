@@ -63,11 +63,20 @@ export interface NewReferral {
 /** Statuses from which a referral may be sent on to another hospital. */
 export const REDIRECTABLE_STATUSES: readonly string[] = ['rejected', 'expired', 'cancelled'];
 
+/** A request sent under an "Idempotency-Key": the key, and a fingerprint of what it asks. */
+export interface IdempotentRequest {
+  readonly key: string;
+  readonly fingerprint: string;
+}
+
 /** A stored reply to a creation, given again for a repeat of the same request. */
 export interface StoredReply {
   readonly status: 201;
   readonly body: { data: ReferralRecord };
 }
+
+/** What was answered before under a key: the reply to the same request, or "reused" for another request. */
+export type EarlierReply = StoredReply | 'reused' | undefined;
 
 export interface CreateOutcome extends StoredReply {
   /** The reply is the one stored for an earlier request with the same key. */
@@ -79,14 +88,14 @@ function replyKey(userId: number, key: string): string {
 }
 
 /** A redirect's key lives apart from creations' keys and from other referrals' redirects. */
-function redirectKey(referralId: number, key: string): string {
-  return `redirect\u0000${referralId}\u0000${key}`;
+function redirectScope(referralId: number): string {
+  return `redirect\u0000${referralId}\u0000`;
 }
 
 export class ReferralStore {
   /** The hospital each referral was sent from, fixed when it was made. */
   private readonly fromHospital = new Map<number, number | null>();
-  private readonly replies = new Map<string, StoredReply>();
+  private readonly replies = new Map<string, StoredReply & { readonly fingerprint: string }>();
   /** Where each patient was when the referral was made, when the sender said. */
   private readonly origins = new Map<number, { readonly lat: number; readonly lng: number }>();
 
@@ -246,14 +255,31 @@ export class ReferralStore {
       .map((r) => this.viewFor(user, r));
   }
 
+  /** The reply stored under the requester's key (of a creation, or of a redirect's `scope`). */
+  earlierReply(requester: UserRecord, request: IdempotentRequest | null, scope = ''): EarlierReply {
+    if (request === null) return undefined;
+    const stored = this.replies.get(replyKey(requester.id, scope + request.key));
+    if (stored === undefined) return undefined;
+    return stored.fingerprint === request.fingerprint
+      ? { status: stored.status, body: stored.body }
+      : 'reused';
+  }
+
   /**
-   * Creates a referral, or, for a key this user has already sent, gives the reply stored for it and creates
-   * nothing. The referral and its reply under the key are stored in one step, so no second referral can
-   * appear for one key whatever happens between them.
+   * Creates a referral, or, for a request this user has already sent under its key, gives the reply stored
+   * for it and creates nothing; the caller refuses a key reused for another request first (`earlierReply`).
+   * The referral and its reply under the key are stored in one step, so no second referral can appear for
+   * one key whatever happens between them.
    */
-  create(requester: UserRecord, input: NewReferral, key: string | null): CreateOutcome {
-    const stored = key === null ? undefined : this.replies.get(replyKey(requester.id, key));
-    if (stored !== undefined) return { ...stored, replayed: true };
+  create(
+    requester: UserRecord,
+    input: NewReferral,
+    request: IdempotentRequest | null,
+    scope = '',
+  ): CreateOutcome {
+    const earlier = this.earlierReply(requester, request, scope);
+    if (earlier === 'reused') throw new Error('a key reused for another request must be refused first');
+    if (earlier !== undefined) return { ...earlier, replayed: true };
 
     const now = this.clock();
     const id = this.nextId();
@@ -321,7 +347,12 @@ export class ReferralStore {
     this.data.referrals.push(record);
     this.fromHospital.set(id, requester.hospital_id);
     if (input.origin) this.origins.set(id, input.origin);
-    if (key !== null) this.replies.set(replyKey(requester.id, key), reply);
+    if (request !== null) {
+      this.replies.set(replyKey(requester.id, scope + request.key), {
+        ...reply,
+        fingerprint: request.fingerprint,
+      });
+    }
     return { ...reply, replayed: false };
   }
 
@@ -335,9 +366,13 @@ export class ReferralStore {
     return REDIRECTABLE_STATUSES.includes(referral.status) && referral.redirected_to_referral_id === null;
   }
 
-  /** The reply stored for a redirect of this referral under the requester's key, if there is one. */
-  storedRedirect(requester: UserRecord, referral: ReferralRecord, key: string): StoredReply | undefined {
-    return this.replies.get(replyKey(requester.id, redirectKey(referral.id, key)));
+  /** What was answered before to a redirect of this referral under the requester's key. */
+  earlierRedirect(
+    requester: UserRecord,
+    referral: ReferralRecord,
+    request: IdempotentRequest | null,
+  ): EarlierReply {
+    return this.earlierReply(requester, request, redirectScope(referral.id));
   }
 
   /**
@@ -351,12 +386,8 @@ export class ReferralStore {
     referral: ReferralRecord,
     target: HospitalRecord,
     unitId: number | null,
-    key: string | null,
+    request: IdempotentRequest | null,
   ): CreateOutcome {
-    if (key !== null) {
-      const stored = this.storedRedirect(requester, referral, key);
-      if (stored !== undefined) return { ...stored, replayed: true };
-    }
     const outcome = this.create(
       requester,
       {
@@ -376,7 +407,8 @@ export class ReferralStore {
         previousReferralId: referral.id,
         imagesCount: referral.images_count,
       },
-      key === null ? null : redirectKey(referral.id, key),
+      request,
+      redirectScope(referral.id),
     );
     referral.redirected_to_referral_id = outcome.body.data.id;
     return outcome;

@@ -27,6 +27,8 @@ export interface WorldOptions {
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
 export interface Session {
+  /** The hash of its token, under which the world holds it; never the token itself. */
+  readonly id: string;
   readonly userId: number;
   readonly createdAt: Date;
   readonly expiresAt: Date;
@@ -52,6 +54,7 @@ export class World {
   /** Held as promises so that a check made while a new hash is being worked out waits for that hash. */
   private readonly passwords = new Map<number, Promise<PasswordHash>>();
   private readonly sessions = new Map<string, Session>();
+  private readonly sessionEnds: Array<(sessionId: string) => void> = [];
   private readonly lastIds = new Map<string, number>();
   /** The password-reset codes by phone, in memory only. */
   readonly resetCodes: ResetCodes;
@@ -129,7 +132,8 @@ export class World {
     const token = randomBytes(32).toString('base64url');
     const createdAt = this.clock();
     const expiresAt = new Date(createdAt.getTime() + SESSION_LIFETIME_MS);
-    this.sessions.set(tokenKey(token), { userId, createdAt, expiresAt });
+    const id = tokenKey(token);
+    this.sessions.set(id, { id, userId, createdAt, expiresAt });
     return token;
   }
 
@@ -139,10 +143,34 @@ export class World {
     const session = this.sessions.get(key);
     if (session === undefined) return undefined;
     if (this.hasExpired(session)) {
-      this.sessions.delete(key);
+      this.drop(key);
       return undefined;
     }
     return this.userById(session.userId) === undefined ? undefined : session;
+  }
+
+  /**
+   * Whether a session still lasts: not ended, not past its lifetime, of an account that exists and is active.
+   * Asked again after a wait, and by the realtime server for every event it delivers.
+   */
+  isSessionLive(id: string): boolean {
+    const held = this.sessions.get(id);
+    if (held === undefined) return false;
+    if (this.hasExpired(held)) {
+      this.drop(id);
+      return false;
+    }
+    return this.userById(held.userId)?.is_active === true;
+  }
+
+  /** Calls the listener with the id of every session that ends from now on (a sign-out, a reset, …). */
+  onSessionEnd(listener: (sessionId: string) => void): void {
+    this.sessionEnds.push(listener);
+  }
+
+  private drop(id: string): void {
+    if (!this.sessions.delete(id)) return;
+    for (const listener of this.sessionEnds) listener(id);
   }
 
   private hasExpired(session: Session): boolean {
@@ -150,12 +178,13 @@ export class World {
   }
 
   endSession(token: string): void {
-    this.sessions.delete(tokenKey(token));
+    this.drop(tokenKey(token));
   }
 
-  endSessionsOf(userId: number): void {
-    for (const [key, session] of this.sessions) {
-      if (session.userId === userId) this.sessions.delete(key);
+  /** Ends every session of the user, but the one given to keep (the session that asked). */
+  endSessionsOf(userId: number, keep?: Session): void {
+    for (const [id, session] of [...this.sessions]) {
+      if (session.userId === userId && session !== keep) this.drop(id);
     }
   }
 

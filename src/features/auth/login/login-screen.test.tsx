@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { UserRole } from '../../../core/auth/current-user';
 import { signedInUser } from '../../../core/auth/auth-state';
+import { TextLimits } from '../../../core/records/text-limits';
 import { setUpMswServer } from '../../../../test/msw';
 import { PasswordMessages } from '../password/password-policy';
 import { accountHarness, answerPosts, heldReply } from '../testing';
@@ -194,6 +195,13 @@ describe('LoginScreen registering', () => {
       },
     ]);
     expect(notifier.user?.role).toBe(UserRole.familyMember);
+  });
+
+  it('takes a name up to the length the server keeps, a longer paste cut there', async () => {
+    await setupRegistering();
+    await userEvent.click(field.name());
+    await userEvent.paste('ه'.repeat(TextLimits.personName + 20));
+    expect(field.name()).toHaveValue('ه'.repeat(TextLimits.personName));
   });
 
   it.each([

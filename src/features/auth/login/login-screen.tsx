@@ -12,7 +12,9 @@ import { useAppRouter } from '../../../core/router/page-context';
 import { roleHomeLocation } from '../../../core/router/route-redirect';
 import { sessionEventsProvider } from '../../../core/session/session-events';
 import { AppButton } from '../../../core/ui/app-button';
+import { TextLimits } from '../../../core/records/text-limits';
 import { fieldErrorOf } from '../../../core/ui/forms';
+import { lengthLimitFormatter } from '../../../core/ui/text-input';
 import { authRepositoryProvider } from '../auth-repository';
 import {
   AccountForm,
@@ -46,6 +48,9 @@ export const LoginTexts = {
   searchAsGuest: 'ابحث عن سرير بدون تسجيل',
   wrongCredentials: 'رقم الهاتف أو كلمة المرور غير صحيحة',
 } as const;
+
+/** The name field stops at the length the server keeps. */
+const nameLimit = lengthLimitFormatter(TextLimits.personName);
 
 type LoginField = 'name' | 'phone' | 'password';
 
@@ -167,7 +172,7 @@ export function LoginScreen() {
             label={LoginTexts.name}
             name="name"
             value={name}
-            onChange={(event) => setName(event.target.value)}
+            onChange={(event) => setName(nameLimit(name, event.target.value))}
             onKeyDown={(event) => onEnter(event, () => phoneInput.current?.focus())}
             error={messageOf('name') !== undefined}
             helperText={messageOf('name')}

@@ -11,6 +11,7 @@ import {
 import { useState } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { dangerRed } from '../../../core/ui/colours';
+import { TextLimits } from '../../../core/records/text-limits';
 import { overlayHostProvider } from '../../../core/ui/overlays';
 import type { ScreenContext } from '../../../core/ui/screen-context';
 import { lengthLimitFormatter, useFormattedChange } from '../../../core/ui/text-input';
@@ -25,7 +26,7 @@ export const RejectReasonTexts = {
 } as const;
 
 /** The longest reason, in characters. */
-export const MAX_REJECT_REASON = 500;
+export const MAX_REJECT_REASON = TextLimits.rejectionReason;
 
 const reasonLimit = [lengthLimitFormatter(MAX_REJECT_REASON)];
 

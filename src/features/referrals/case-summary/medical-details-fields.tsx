@@ -15,6 +15,7 @@ import {
 import type { SvgIconComponent } from '@mui/icons-material';
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import { appPalette } from '../../../core/app/theme';
+import { TextLimits } from '../../../core/records/text-limits';
 import {
   allowCharactersFormatter,
   lengthLimitFormatter,
@@ -289,7 +290,7 @@ export function MedicalDetailsFields({
             label="التشخيص المبدئي"
             hint="مثال: التهاب رئوي حاد مع هبوط في الأكسجين"
             icon={MedicalInformationRounded}
-            maxLength={1000}
+            maxLength={TextLimits.caseSummary.provisional_diagnosis}
             maxLines={3}
             errorText={errorOf('provisional_diagnosis')}
             testId="case-diagnosis"
@@ -353,24 +354,27 @@ export function MedicalDetailsFields({
               label: 'أمراض مزمنة',
               icon: HistoryRounded,
               hint: 'سكري، ضغط، فشل كلوي…',
+              maxLength: TextLimits.caseSummary.comorbidities,
               errorText: errorOf('comorbidities'),
               ...text('comorbidities'),
             })}
             {notesField({
               label: 'الأدوية الحالية',
               icon: MedicationRounded,
+              maxLength: TextLimits.caseSummary.current_medications,
               errorText: errorOf('current_medications'),
               ...text('medications'),
             })}
             {notesField({
               label: 'الحساسية',
               icon: WarningAmberRounded,
-              maxLength: 500,
+              maxLength: TextLimits.caseSummary.allergies,
               errorText: errorOf('allergies'),
               ...text('allergies'),
             })}
             {notesField({
               label: 'ملاحظات طبية إضافية',
+              maxLength: TextLimits.caseSummary.additional_notes,
               maxLines: 4,
               errorText: errorOf('additional_notes'),
               ...text('notes'),

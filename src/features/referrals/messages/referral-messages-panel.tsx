@@ -9,6 +9,7 @@ import { currentRoleProvider } from '../../../core/auth/auth-notifier';
 import { queryClientProvider } from '../../../core/di/query-client';
 import { useProviderStore } from '../../../core/di/react';
 import { useServerData } from '../../../core/di/server-data';
+import { TextLimits } from '../../../core/records/text-limits';
 import { dangerRed } from '../../../core/ui/colours';
 import { FillScrollable } from '../../../core/ui/fill-scrollable';
 import { barDurationMs, useMessenger } from '../../../core/ui/message-bar';
@@ -33,7 +34,7 @@ export const MessagesTexts = {
 } as const;
 
 /** The longest message, in characters; the field takes no more. */
-export const MAX_MESSAGE_LENGTH = 1000;
+export const MAX_MESSAGE_LENGTH = TextLimits.message;
 
 const messageLimit = [lengthLimitFormatter(MAX_MESSAGE_LENGTH)];
 

@@ -1,0 +1,24 @@
+// The longest texts users may type, in characters (code points): the fields stop there, and the server
+// refuses anything longer with a message on the field. One table, read by the app and by the stand-in.
+
+export const TextLimits = {
+  /** A person's name. */
+  personName: 100,
+  /** A message in a referral's conversation. */
+  message: 1000,
+  /** Why a receiving hospital declines a referral. */
+  rejectionReason: 500,
+  /** The new referral's own texts. */
+  currentLocation: 500,
+  referringFacility: 255,
+  referralNotes: 1000,
+  /** The case summary's texts, by their names on the wire. */
+  caseSummary: {
+    provisional_diagnosis: 1000,
+    vitals_summary: 500,
+    comorbidities: 1000,
+    allergies: 500,
+    current_medications: 1000,
+    additional_notes: 1000,
+  },
+} as const;

@@ -173,6 +173,10 @@ test('a refused referral is answered, refused, and sent on to another hospital, 
     const familyThread = topPage(family.page);
     await expect(familyThread.getByText('هل أُجري تخطيط قلب؟')).toBeVisible();
     await expect(familyThread.getByTestId('messages-tab-badge')).toHaveCount(0);
+    // The prompt to answer is the requester's; the doctor who asked is not told to answer.
+    const prompt = 'الفريق الطبي يطلب توضيحاً — اكتب ردك بالأسفل.';
+    await expect(familyThread.getByText(prompt)).toBeVisible();
+    await expect(doctorThread.getByText(prompt)).toHaveCount(0);
     expect(await axeOf(family.page)).toEqual([]);
     await family.page.screenshot({ path: testInfo.outputPath('referral-details-messages.png') });
     await familyThread.getByRole('textbox', { name: 'اكتب رسالتك…' }).fill('نعم، ارتفاع في ST.');

@@ -24,6 +24,10 @@ export default defineConfig({
   plugins: [react()],
   define: settings.define,
   test: {
+    // A safety limit, not a measure: component tests type and tap through real screens, and on a loaded
+    // machine one of them can take several seconds without anything being wrong.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
     projects: [
       {
         extends: true,

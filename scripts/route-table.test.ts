@@ -56,14 +56,16 @@ describe('the route table as written', () => {
   });
 
   it('reads the app’s own table, the same as the app flattens it', async () => {
-    // The app's module, loaded as the app's tests load it.
-    const routesModule = ROUTES_FILE;
-    const { flatAppRoutes } = (await import(/* @vite-ignore */ routesModule)) as {
-      flatAppRoutes: Array<{
-        location: string;
-        entry: { name: string; needsId: boolean; prefetch?: unknown };
-      }>;
-    };
+    // The app's modules, loaded as the app's tests load them.
+    interface Flat {
+      location: string;
+      entry: { name: string; needsId: boolean; prefetch?: unknown };
+    }
+    const { appRoutes } = (await import(/* @vite-ignore */ ROUTES_FILE)) as { appRoutes: unknown };
+    const { flattenRoutes } = (await import(
+      /* @vite-ignore */ join(import.meta.dirname, '../src/core/router/routes.tsx')
+    )) as { flattenRoutes: (table: unknown) => Flat[] };
+    const flatAppRoutes = flattenRoutes(appRoutes);
     const read = await readRouteTable();
     expect(read.map((r) => [r.location, r.name, r.needsId, r.lazyImport !== null])).toEqual(
       flatAppRoutes.map((r) => [r.location, r.entry.name, r.entry.needsId, r.entry.prefetch !== undefined]),

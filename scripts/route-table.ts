@@ -3,11 +3,11 @@ import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import ts from 'typescript';
 
-// The app's route table as written in src/core/router/routes.tsx, read without running it: its locations
+// The app's route table as written in src/app/routes.tsx, read without running it: its locations
 // and, for each screen loaded on demand, the module it imports. The bundle benchmark measures each route's
 // chunk with it, and the end-to-end run opens every route it lists.
 
-export const ROUTES_FILE = resolve(import.meta.dirname, '../src/core/router/routes.tsx');
+export const ROUTES_FILE = resolve(import.meta.dirname, '../src/app/routes.tsx');
 
 export interface TableRoute {
   /** The full location pattern, such as "/home/referrals/:id". */

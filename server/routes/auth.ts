@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { TextLimits } from '../../src/core/records/text-limits.ts';
-import { PasswordPolicy } from '../../src/features/auth/password/password-policy.ts';
+import { PasswordPolicy } from '../../src/core/accounts/password-policy.ts';
 import { API_BASE, requireCaller, type StandInEnv } from '../http/context.ts';
 import { ApiFailure, forbidden, invalid } from '../http/errors.ts';
 import { canonicalPhone, Checks, jsonBody, SUDAN_MOBILE, SUDAN_PHONE, type Body } from '../http/input.ts';

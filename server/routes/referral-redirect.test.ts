@@ -1,6 +1,4 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Hospital } from '../../src/core/records/hospital.ts';
-import { AvailabilitySummary } from '../../src/features/hospitals/availability/availability-summary.ts';
 import type { StandIn } from '../app.ts';
 import {
   clockedStandIn,
@@ -205,15 +203,41 @@ describe('GET /referrals/{id}/alternatives', () => {
 });
 
 describe('one hospital reads alike in the alternatives and in the hospital list', () => {
-  /** What the app shows of each listed hospital (the list fetched as the app fetches it), for a care type. */
+  interface ListedUnit {
+    care_type: { id: number } | null;
+    current_status: {
+      status: string;
+      available_count: number;
+      certainty: string;
+      minutes_since_update: number;
+    } | null;
+  }
+  const sureness = ['stale', 'unconfirmed', 'likely', 'confirmed'];
+
+  /**
+   * What the home says of each listed hospital (the list fetched as the app fetches it), for a care type: the
+   * free beds of its available units, and the least sure and the oldest of the units that have some.
+   */
   async function listedSummaries(standIn: StandIn, careTypeId: number | null) {
-    const list = Hospital.listFromJson(
-      await data<unknown>(await request(standIn, 'GET', '/api/v1/hospitals')),
+    const list = await data<{ id: number; icu_units: ListedUnit[] }[]>(
+      await request(standIn, 'GET', '/api/v1/hospitals'),
     );
     return new Map(
       list.map((h) => {
-        const units = h.icu_units.filter((u) => careTypeId === null || u.care_type?.id === careTypeId);
-        return [h.id, AvailabilitySummary.of({ ...h, icu_units: units })];
+        const withBeds = h.icu_units
+          .filter((u) => careTypeId === null || u.care_type?.id === careTypeId)
+          .map((u) => u.current_status)
+          .filter((s) => s !== null && s.status === 'available' && s.available_count > 0)
+          .map((s) => s!);
+        const least = Math.min(...withBeds.map((s) => sureness.indexOf(s.certainty)));
+        return [
+          h.id,
+          {
+            available: withBeds.reduce((sum, s) => sum + s.available_count, 0),
+            certainty: sureness[least],
+            minutesSinceUpdate: Math.max(...withBeds.map((s) => s.minutes_since_update)),
+          },
+        ];
       }),
     );
   }

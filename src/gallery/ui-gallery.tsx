@@ -22,10 +22,10 @@ import { localBoxStoreProvider, secureStorageProvider } from '../platform/provid
 import { CapacitorSecureStorage } from '../platform/secure-storage';
 import { MessageBanner, NoticeBox } from '../core/ui/notice-pieces';
 import { OnboardingPage } from '../features/auth/onboarding/onboarding-page';
-import { PasswordLevel } from '../features/auth/password/password-policy';
+import { PasswordLevel } from '../core/accounts/password-policy';
 import { PasswordStrengthMeter } from '../features/auth/password/password-strength-meter';
 import { SudanPhoneField } from '../features/auth/phone/sudan-phone-field';
-import { showDeleteAccountDialog } from '../features/auth/delete-account/delete-account-dialog';
+import { showDeleteAccountDialog } from '../core/accounts/delete-account-dialog';
 import { AppButton } from '../core/ui/app-button';
 import { AppCard } from '../core/ui/app-card';
 import { AppUiHost } from '../core/ui/app-ui-host';

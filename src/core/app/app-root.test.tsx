@@ -4,17 +4,11 @@ import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { ProviderContainer } from '../di/container';
 import { ProviderScope } from '../di/react';
-import { fakeAuth, readyState, testUser } from '../router/testing';
+import { fakeAuth, readyState, routeTableOverride, testUser } from '../router/testing';
 import { UserRole } from '../auth/current-user';
 import { fakePlatform } from '../../platform/fakes';
 import { AppRoot } from './app-root';
 import { buildAppTheme } from './theme';
-
-// The home stands as a page of its name here: these tests are about the app root, not about the home's content.
-vi.mock('../../features/hospitals/home/home-screen', async () => {
-  const { createElement } = await import('react');
-  return { HomeScreen: () => createElement('h1', null, 'HomeScreen') };
-});
 
 describe('AppRoot', () => {
   let container: ProviderContainer;
@@ -30,7 +24,7 @@ describe('AppRoot', () => {
     window.history.replaceState(null, '', '/home');
     const firstFrame = vi.spyOn(AppRoot, 'onFirstFrame');
     const auth = fakeAuth(readyState(null));
-    container = new ProviderContainer([...fakePlatform().overrides, ...auth.overrides]);
+    container = new ProviderContainer([...fakePlatform().overrides, ...auth.overrides, routeTableOverride()]);
     const { rerender } = render(
       <ProviderScope container={container}>
         <AppRoot />
@@ -55,7 +49,7 @@ describe('AppRoot', () => {
     window.history.replaceState(null, '', '/home');
     const platform = fakePlatform();
     const auth = fakeAuth(readyState(testUser(UserRole.coordinator, { id: 42, hospitalId: 7 })));
-    container = new ProviderContainer([...platform.overrides, ...auth.overrides]);
+    container = new ProviderContainer([...platform.overrides, ...auth.overrides, routeTableOverride()]);
     render(
       <ProviderScope container={container}>
         <AppRoot />

@@ -6,11 +6,9 @@ import '@ionic/react/css/structure.css';
 import { CacheProvider } from '@emotion/react';
 import { IonApp, iosTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ProviderContainer } from '../di/container';
 import { useContainer, useProvider } from '../di/react';
-import { queryClientProvider } from '../di/query-client';
 import { appRouterProvider } from '../router/app-router';
 import { realtimeStartProvider } from '../realtime/realtime-providers';
 import { AppRouterView } from '../router/router-view';
@@ -83,7 +81,7 @@ function useAfterFirstFrame(run: () => void): void {
   }, []);
 }
 
-/** The app: theme, direction, server data, and the router that holds every screen. */
+/** The app: theme, direction, and the router that holds every screen. */
 export function AppRoot() {
   const container = useContainer();
   // Watched for the whole run, so the router and the realtime connection (with their auth listeners) and
@@ -92,7 +90,6 @@ export function AppRoot() {
   useProvider(appRouterProvider);
   useProvider(realtimeStartProvider);
   useProvider(pushRegistrationProvider);
-  const queryClient = useProvider(queryClientProvider);
   const [theme] = useState(buildAppTheme);
   const [cache] = useState(createRtlCache);
 
@@ -103,12 +100,10 @@ export function AppRoot() {
     <CacheProvider value={cache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <QueryClientProvider client={queryClient}>
-          <IonApp>
-            <AppRouterView />
-          </IonApp>
-          <LazyView module={uiHostModule} render={({ AppUiHost }) => <AppUiHost />} />
-        </QueryClientProvider>
+        <IonApp>
+          <AppRouterView />
+        </IonApp>
+        <LazyView module={uiHostModule} render={({ AppUiHost }) => <AppUiHost />} />
       </ThemeProvider>
     </CacheProvider>
   );

@@ -6,23 +6,12 @@ import { authLoading, type AuthState } from '../auth/auth-state';
 import { UserRole, type CurrentUser } from '../auth/current-user';
 import { DeepLink } from '../records/values';
 import { AppRouter, appRouterProvider } from '../router/app-router';
-import { fakeAuth, readyState, testUser } from '../router/testing';
+import { fakeAuth, readyState, routeTableOverride, testUser } from '../router/testing';
 import { notificationServiceProvider } from '../notifications/notification-service';
 import { PendingNavigation, pendingNavigationProvider } from '../notifications/pending-navigation';
 import { fakePlatform } from '../../platform/fakes';
 import { AppRoot } from './app-root';
 import { SplashScreen, splashTimingsProvider } from './splash-screen';
-
-// The home and the referral page stand as pages of their names here: these tests are about the start of the app,
-// not about those screens' content.
-vi.mock('../../features/hospitals/home/home-screen', async () => {
-  const { createElement } = await import('react');
-  return { HomeScreen: () => createElement('h1', null, 'HomeScreen') };
-});
-vi.mock('../../features/referrals/details/referral-details-screen', async () => {
-  const { createElement } = await import('react');
-  return { ReferralDetailsScreen: () => createElement('h1', null, 'ReferralDetailsScreen') };
-});
 
 describe('SplashScreen.start', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] }));
@@ -128,6 +117,7 @@ describe('SplashScreen in the app', () => {
     container = new ProviderContainer([
       ...platform.overrides,
       ...auth.overrides,
+      routeTableOverride(),
       // Long enough for the launching tap to arrive first, as it does on a device.
       overrideWithValue(splashTimingsProvider, { waitMs: 300, authLimitMs: 5_000 }),
     ]);

@@ -31,7 +31,7 @@ async function setup() {
   const auth = fakeAuth(readyState(testUser(UserRole.familyMember, { id: 4 })));
   const container = new ProviderContainer([...fakePlatform().overrides, ...auth.overrides]);
   const queries = container.read(queryClientProvider);
-  const observer = new QueryObserver(queries, container.read(notificationsProvider));
+  const observer = new QueryObserver(queries, notificationsProvider(container));
   const stop = observer.subscribe(() => {});
   onTestFinished(() => {
     stop();
@@ -167,7 +167,7 @@ describe('NotificationsNotifier', () => {
     const { notifier, queries, container } = await setup();
     expect(notifier.list).toHaveLength(3);
     await container.read(userDataResetsProvider).resetAll();
-    expect(queries.getQueryData(['notifications'])).toBeUndefined();
+    expect(queries.getQueryData(notificationsProvider.queryKey)).toBeUndefined();
     expect(notifier.list).toBeNull();
   });
 });

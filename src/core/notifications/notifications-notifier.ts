@@ -1,25 +1,21 @@
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { provider } from '../di/container';
 import { queryClientProvider } from '../di/query-client';
+import { serverData } from '../di/server-data';
 import { AppNotification } from './app-notification';
 import { notificationsRepositoryProvider, type NotificationsRepository } from './notifications-repository';
-
-export const notificationsQueryKey = ['notifications'] as const;
 
 /**
  * The inbox list. It is fetched again whenever a screen comes to read it, so an inbox opened later never
  * shows a list from before; other screens invalidate it to reload an open inbox. The stored list is kept
  * exactly as set, so a roll-back can tell whether the list is still the one an optimistic change made.
  */
-export const notificationsProvider = provider('notificationsProvider', (container) => {
-  const repository = container.read(notificationsRepositoryProvider);
-  return queryOptions({
-    queryKey: notificationsQueryKey,
-    queryFn: () => repository.fetchAll(),
-    gcTime: 0,
-    structuralSharing: false,
-  });
+export const notificationsProvider = serverData('notificationsProvider', {
+  fetch: (container) => container.read(notificationsRepositoryProvider).fetchAll(),
+  structuralSharing: false,
 });
+
+const inboxKey = notificationsProvider.queryKey;
 
 /**
  * Reloads and marks the inbox. Marking is optimistic: the list changes at once, the server is told after.
@@ -33,17 +29,17 @@ export class NotificationsNotifier {
 
   /** The list on screen; none while loading or after a failure. */
   get list(): readonly AppNotification[] | null {
-    const state = this.queries.getQueryState<AppNotification[]>(notificationsQueryKey);
+    const state = this.queries.getQueryState<AppNotification[]>(inboxKey);
     return state?.status === 'success' ? (state.data ?? null) : null;
   }
 
   private set(list: readonly AppNotification[]): void {
-    this.queries.setQueryData<readonly AppNotification[]>(notificationsQueryKey, list);
+    this.queries.setQueryData<readonly AppNotification[]>(inboxKey, list);
   }
 
   /** Fetches again; the list on screen stays until the new list, or the error, replaces it. */
   refresh(): Promise<void> {
-    return this.queries.refetchQueries({ queryKey: notificationsQueryKey, exact: true });
+    return this.queries.refetchQueries({ queryKey: inboxKey, exact: true });
   }
 
   /** Marks the item read at once; the server is told after, and a failure there is not shown. */
@@ -70,7 +66,7 @@ export class NotificationsNotifier {
       await this.repository.markAllRead();
       return true;
     } catch {
-      if (this.queries.getQueryData(notificationsQueryKey) === optimistic) this.set(before);
+      if (this.queries.getQueryData(inboxKey) === optimistic) this.set(before);
       else void this.refresh();
       return false;
     }

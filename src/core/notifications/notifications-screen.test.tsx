@@ -1,4 +1,3 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
@@ -51,12 +50,7 @@ function renderInbox() {
     overrideWithValue(appRouterProvider, router as unknown as AppRouter),
   ]);
   onTestFinished(() => scope.dispose());
-  renderWithUi(
-    <QueryClientProvider client={scope.read(queryClientProvider)}>
-      <NotificationsScreen />
-    </QueryClientProvider>,
-    { platform, scope },
-  );
+  renderWithUi(<NotificationsScreen />, { platform, scope });
   return { router, realtime: platform.realtime, queries: scope.read(queryClientProvider) };
 }
 

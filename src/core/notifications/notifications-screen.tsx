@@ -1,10 +1,10 @@
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
 import { Box, Button } from '@mui/material';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
 import { appPalette } from '../app/theme';
 import { useProvider } from '../di/react';
+import { queryClientProvider } from '../di/query-client';
+import { useServerData } from '../di/server-data';
 import { RealtimeEventName } from '../realtime/realtime-names';
 import { useRealtimeEvents } from '../realtime/realtime-providers';
 import { referralLocation } from '../records/referral';
@@ -14,15 +14,12 @@ import { useAppRouter } from '../router/page-context';
 import { FillScrollable } from '../ui/fill-scrollable';
 import { useMessenger } from '../ui/message-bar';
 import { primaryAppBar } from '../ui/page-frame';
+import { useScreenContext } from '../ui/screen-context';
 import { SkeletonList } from '../ui/skeletons';
 import { EmptyStateView, ErrorStateView } from '../ui/state-views';
 import type { AppNotification } from './app-notification';
 import { NotificationTile } from './notification-tile';
-import {
-  notificationsNotifierProvider,
-  notificationsProvider,
-  notificationsQueryKey,
-} from './notifications-notifier';
+import { notificationsNotifierProvider, notificationsProvider } from './notifications-notifier';
 
 export const NotificationsTexts = {
   title: 'الإشعارات',
@@ -33,18 +30,12 @@ export const NotificationsTexts = {
 
 /** The signed-in user's inbox at /home/notifications. */
 export function NotificationsScreen() {
-  const query = useQuery(useProvider(notificationsProvider));
+  const screen = useScreenContext();
+  const { container } = screen;
+  const query = useServerData(notificationsProvider(container));
   const notifier = useProvider(notificationsNotifierProvider);
-  const queryClient = useQueryClient();
   const router = useAppRouter();
   const messenger = useMessenger();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // Bed counts are not inbox news; every other event (a reconnection too) may have brought some.
   useRealtimeEvents((event) => {
@@ -57,7 +48,7 @@ export function NotificationsScreen() {
 
   const readAll = async () => {
     const done = await notifier.markAllRead();
-    if (!done && shown.current)
+    if (!done && screen.mounted)
       messenger.show({ message: NotificationsTexts.readAllFailed, durationMs: 4000 });
   };
 
@@ -74,7 +65,9 @@ export function NotificationsScreen() {
     body = <SkeletonList count={5} height={72} />;
   } else if (query.status === 'error') {
     body = ErrorStateView.fromError(query.error, () => {
-      void queryClient.resetQueries({ queryKey: notificationsQueryKey, exact: true });
+      void container
+        .read(queryClientProvider)
+        .resetQueries({ queryKey: notificationsProvider.queryKey, exact: true });
     });
   } else if (query.data.length === 0) {
     body = <EmptyStateView message={NotificationsTexts.empty} icon={NotificationsNoneRounded} />;

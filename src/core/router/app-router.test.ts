@@ -6,12 +6,29 @@ import { fakePlatform } from '../../platform/fakes';
 import { OverlayHost } from '../ui/overlays';
 import { AppRouter, appRouterProvider, MAX_REDIRECTS } from './app-router';
 import type { RedirectRule } from './route-redirect';
-import { fakeAuth, readyState, RecordingNavigator, testUser, type FakeAuth } from './testing';
+import { flattenRoutes } from './routes';
+import {
+  fakeAuth,
+  readyState,
+  RecordingNavigator,
+  routeTableOverride,
+  standInRoutes,
+  testUser,
+  type FakeAuth,
+} from './testing';
+
+const routes = flattenRoutes(standInRoutes());
 
 function setUp(initial: AuthState = readyState(null), redirect?: RedirectRule) {
   const auth: FakeAuth = fakeAuth(initial);
   const exitApp = vi.fn();
-  const router = new AppRouter({ auth: auth.state, sessionEvents: auth.sessionEvents, exitApp, redirect });
+  const router = new AppRouter({
+    routes,
+    auth: auth.state,
+    sessionEvents: auth.sessionEvents,
+    exitApp,
+    redirect,
+  });
   const nav = new RecordingNavigator(router);
   router.attach(nav);
   return { auth, router, nav, exitApp };
@@ -37,7 +54,12 @@ describe('AppRouter navigation', () => {
 
   it('drops navigation while no view is attached', () => {
     const auth = fakeAuth(readyState(null));
-    const router = new AppRouter({ auth: auth.state, sessionEvents: auth.sessionEvents, exitApp: vi.fn() });
+    const router = new AppRouter({
+      routes,
+      auth: auth.state,
+      sessionEvents: auth.sessionEvents,
+      exitApp: vi.fn(),
+    });
     expect(router.hasContext).toBe(false);
     expect(router.go('/home')).toBe(false);
     expect(router.location).toBeNull();
@@ -96,6 +118,7 @@ describe('AppRouter navigation', () => {
     const auth: FakeAuth = fakeAuth(readyState(testUser()));
     const host = new OverlayHost();
     const router = new AppRouter({
+      routes,
       auth: auth.state,
       sessionEvents: auth.sessionEvents,
       exitApp: vi.fn(),
@@ -238,5 +261,22 @@ describe('AppRouter and the auth state', () => {
     router.go('/home');
     router.back();
     expect(platform.lifecycle.exited).toBe(true);
+  });
+
+  it.each([
+    ['the table its container gives it', [routeTableOverride()], ['popTo /home'], false],
+    ['no table: a container without one knows no place', [], [], true],
+  ])('navigates by %s', (_case, table, calls, exited) => {
+    const auth = fakeAuth(readyState(null));
+    const platform = fakePlatform();
+    const container = new ProviderContainer([...platform.overrides, ...auth.overrides, ...table]);
+    const router = container.read(appRouterProvider);
+    const nav = new RecordingNavigator(router, ['/home/search']);
+    router.attach(nav);
+    router.onLocation('/home/search');
+    router.back();
+    expect(nav.calls).toEqual(calls);
+    expect(platform.lifecycle.exited).toBe(exited);
+    container.dispose();
   });
 });

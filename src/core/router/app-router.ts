@@ -7,7 +7,15 @@ import { sessionEventsProvider, type SessionEvents } from '../session/session-ev
 import { overlayHostProvider } from '../ui/overlays';
 import { appLifecycleProvider } from '../../platform/providers';
 import { routeRedirect, type RedirectRule } from './route-redirect';
-import { flatAppRoutes, matchedLocationOf, parentLocationOf, pathOf, prefetchRoute } from './routes';
+import {
+  flattenRoutes,
+  matchedLocationOf,
+  parentLocationOf,
+  pathOf,
+  prefetchRoute,
+  type FlatRoute,
+  type RouteEntry,
+} from './routes';
 
 /** At most this many redirects follow one another before the navigation stops on the not-found page. */
 export const MAX_REDIRECTS = 5;
@@ -36,6 +44,8 @@ export interface RouterView {
 }
 
 export interface AppRouterDeps {
+  /** The route table as one list of full locations (`flattenRoutes`). */
+  readonly routes: readonly FlatRoute[];
   readonly auth: StoreApi<AuthState>;
   readonly sessionEvents: Pick<SessionEvents, 'takeExpiredRedirect'>;
   readonly exitApp: () => void;
@@ -54,6 +64,8 @@ export class AppRouter {
   /** Bumped on every change of the auth state; each change re-runs the redirect. */
   readonly refresh: StoreApi<number> = createStore<number>(() => 0);
   readonly view: StoreApi<RouterView> = createStore<RouterView>(() => ({ location: null, blocked: null }));
+  /** Every location the router knows, in matching order. */
+  readonly routes: readonly FlatRoute[];
 
   private navigator: AppNavigator | null = null;
   /** The location last asked of the view and not yet reported back by it. */
@@ -65,6 +77,7 @@ export class AppRouter {
 
   constructor(private readonly deps: AppRouterDeps) {
     this.redirect = deps.redirect ?? routeRedirect;
+    this.routes = deps.routes;
     this.unsubscribe = [
       deps.auth.subscribe((next, previous) => this.routerSessionListener(previous, next)),
       this.refresh.subscribe(() => this.reapplyRedirect()),
@@ -142,7 +155,7 @@ export class AppRouter {
       return;
     }
     const current = this.location;
-    const parent = current === null ? null : parentLocationOf(pathOf(current));
+    const parent = current === null ? null : parentLocationOf(pathOf(current), this.routes);
     if (parent === null) {
       this.deps.exitApp();
       return;
@@ -157,14 +170,14 @@ export class AppRouter {
    * navigating. True once it is there; see `prefetchRoute`.
    */
   prefetch(location: string): Promise<boolean> {
-    return prefetchRoute(this.resolve(location).location, flatAppRoutes);
+    return prefetchRoute(this.resolve(location).location, this.routes);
   }
 
   /** Whether back stays inside the app from the current page. */
   canPop(): boolean {
     const current = this.location;
     if (this.navigator?.canPop()) return true;
-    return current !== null && parentLocationOf(pathOf(current)) !== null;
+    return current !== null && parentLocationOf(pathOf(current), this.routes) !== null;
   }
 
   /**
@@ -246,8 +259,15 @@ export class AppRouter {
   }
 }
 
+/**
+ * The route table the router shows. The app's composition gives it (src/app/routes.tsx); a container without
+ * one knows no place, so every location shows the not-found page.
+ */
+export const routeTableProvider = provider<readonly RouteEntry[]>('routeTableProvider', () => []);
+
 export function buildAppRouter(container: ProviderContainer): AppRouter {
   return new AppRouter({
+    routes: flattenRoutes(container.read(routeTableProvider)),
     auth: container.read(authNotifierProvider).state,
     sessionEvents: container.read(sessionEventsProvider),
     exitApp: () => container.read(appLifecycleProvider).exitApp(),

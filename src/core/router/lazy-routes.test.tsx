@@ -8,12 +8,19 @@ import { controlledLoad, type ControlledLoad } from '../lazy/testing';
 import { fakePlatform } from '../../platform/fakes';
 import { AppRouter, appRouterProvider } from './app-router';
 import { useAppRouter } from './page-context';
-import { flatAppRoutes, idRoute, lazyScreen, prefetchRoute, route, type FlatRoute } from './routes';
-import { fakeAuth, readyState, testUser } from './testing';
-import type * as Routes from './routes';
+import {
+  flattenRoutes,
+  idRoute,
+  lazyScreen,
+  prefetchRoute,
+  route,
+  type FlatRoute,
+  type RouteEntry,
+} from './routes';
+import { fakeAuth, readyState, routeTableOverride, standInRoutes, testUser } from './testing';
 
-// The real route table with two of its screens loaded on demand, as screens are once they land: the home and
-// the hospital details, each behind an import the test lets arrive.
+// The app's places with two screens loaded on demand, as the app's feature screens are: the home and the
+// hospital details, each behind an import the test lets arrive.
 
 interface HomeModule {
   readonly HomeScreen: () => React.ReactNode;
@@ -22,54 +29,34 @@ interface DetailsModule {
   readonly HospitalDetailsScreen: (props: { id: number }) => React.ReactNode;
 }
 
-const loads = vi.hoisted(() => ({
-  home: null as unknown as ControlledLoad<HomeModule>,
-  details: null as unknown as ControlledLoad<DetailsModule>,
-  /** A fresh table for each test: loaded code is kept for as long as a table lives. */
-  renew: () => {},
-}));
+let loads: { home: ControlledLoad<HomeModule>; details: ControlledLoad<DetailsModule> };
 
-vi.mock('./routes', async (importOriginal) => {
-  const actual = await importOriginal<typeof Routes>();
-  const swap = (location: string, entry: FlatRoute['entry']) => (flat: FlatRoute) =>
-    flat.location === location ? { ...flat, entry } : flat;
-  const replaced = (table: typeof actual.flatAppRoutes) =>
-    table
-      .map(
-        swap(
+/** A fresh table for each test: loaded code is kept for as long as a table lives. */
+function lazyTable(): RouteEntry[] {
+  const details = idRoute(
+    'hospital/:id',
+    'HospitalDetailsScreen',
+    lazyScreen(
+      () => loads.details.load(),
+      ({ HospitalDetailsScreen }, id) => <HospitalDetailsScreen id={id} />,
+    ),
+  );
+  return standInRoutes().map((entry) =>
+    entry.path !== '/home'
+      ? entry
+      : route(
           '/home',
-          actual.route(
-            '/home',
-            'HomeScreen',
-            actual.lazyScreen(lazyLoad('home'), ({ HomeScreen }) => <HomeScreen />),
+          'HomeScreen',
+          lazyScreen(
+            () => loads.home.load(),
+            ({ HomeScreen }) => <HomeScreen />,
           ),
+          (entry.children ?? []).map((child) => (child.path === details.path ? details : child)),
         ),
-      )
-      .map(
-        swap(
-          '/home/hospital/:id',
-          actual.idRoute(
-            'hospital/:id',
-            'HospitalDetailsScreen',
-            actual.lazyScreen(lazyLoad('details'), ({ HospitalDetailsScreen }, id) => (
-              <HospitalDetailsScreen id={id} />
-            )),
-          ),
-        ),
-      );
-  // Each test's loaders, looked up when the route loads, so one table serves every test.
-  function lazyLoad<K extends 'home' | 'details'>(key: K) {
-    return () => loads[key].load() as ReturnType<(typeof loads)[K]['load']>;
-  }
-  let table = replaced(actual.flatAppRoutes);
-  loads.renew = () => (table = replaced(actual.flatAppRoutes));
-  return {
-    ...actual,
-    get flatAppRoutes() {
-      return table;
-    },
-  };
-});
+  );
+}
+let table: FlatRoute[] = [];
+let entries: RouteEntry[] = [];
 
 function HomeScreen() {
   const router = useAppRouter();
@@ -94,9 +81,9 @@ function HospitalDetailsScreen({ id }: { id: number }) {
 
 let container: ProviderContainer | null = null;
 beforeEach(() => {
-  loads.home = controlledLoad<HomeModule>();
-  loads.details = controlledLoad<DetailsModule>();
-  loads.renew();
+  loads = { home: controlledLoad<HomeModule>(), details: controlledLoad<DetailsModule>() };
+  entries = lazyTable();
+  table = flattenRoutes(entries);
 });
 afterEach(() => {
   container?.dispose();
@@ -106,7 +93,11 @@ afterEach(() => {
 function startApp(location: string) {
   window.history.replaceState(null, '', location);
   const auth = fakeAuth(readyState(testUser(UserRole.familyMember)));
-  container = new ProviderContainer([...fakePlatform().overrides, ...auth.overrides]);
+  container = new ProviderContainer([
+    ...fakePlatform().overrides,
+    ...auth.overrides,
+    routeTableOverride(entries),
+  ]);
   render(
     <ProviderScope container={container}>
       <AppRoot />
@@ -172,12 +163,13 @@ describe('prefetchRoute', () => {
     ['a location written with a trailing slash', '/home/search/', true],
     ['no route at all', '/nowhere', false],
   ])('answers for %s (%s)', async (_case, location, answer) => {
-    expect(await prefetchRoute(location, flatAppRoutes)).toBe(answer);
+    expect(await prefetchRoute(location, table)).toBe(answer);
   });
 
   it('fetches, through the router, the screen the redirect rules would show', async () => {
     const auth = fakeAuth(readyState(null));
     const router = new AppRouter({
+      routes: table,
       auth: auth.state,
       sessionEvents: auth.sessionEvents,
       exitApp: () => {},
@@ -192,14 +184,14 @@ describe('prefetchRoute', () => {
   });
 
   it('answers false when the code cannot be fetched, and fetches it again next time', async () => {
-    const failed = prefetchRoute('/home/hospital/3', flatAppRoutes);
+    const failed = prefetchRoute('/home/hospital/3', table);
     await loads.details.fail();
     expect(await failed).toBe(false);
     expect(vi.spyOn(console, 'debug')).toHaveBeenCalledWith(
       'prefetchRoute: /home/hospital/:id did not load (chunk failed)',
     );
 
-    const again = prefetchRoute('/home/hospital/3', flatAppRoutes);
+    const again = prefetchRoute('/home/hospital/3', table);
     await loads.details.arrive({ HospitalDetailsScreen });
     expect(await again).toBe(true);
     expect(loads.details.attempts()).toBe(2);

@@ -12,7 +12,7 @@ import { HeldPage } from './held-page';
 import { PageContext, useAppRouter, type PageInfo } from './page-context';
 import { pageViewsModule } from './page-views-code';
 import { isProtectedLocation, readWholeNumber } from './route-redirect';
-import { flatAppRoutes, matchedLocationOf, pathOf, type FlatRoute } from './routes';
+import { matchedLocationOf, pathOf, type FlatRoute } from './routes';
 
 /**
  * The page's own location. Covered pages stay mounted while others are shown on top, so a page keeps the
@@ -67,11 +67,11 @@ function RoutePageOf({ route }: { route: FlatRoute | null }) {
     () => ({
       location,
       canPop: pushed || (route?.parent ?? null) !== null,
-      children: flatAppRoutes
+      children: router.routes
         .filter((child) => route !== null && child.parent === route.location && !child.entry.needsId)
         .map((child) => ({ location: child.location, name: child.entry.name })),
     }),
-    [location, pushed, route],
+    [location, pushed, route, router],
   );
 
   let content: ReactElement;

@@ -11,13 +11,11 @@ import { overlayHostProvider } from '../ui/overlays';
 import { appRouterProvider } from './app-router';
 import { RoutePage } from './route-page';
 import { BACK_BUTTON_PRIORITY, ROUTER_FUTURE } from './router-view';
-import { flatAppRoutes } from './routes';
-import { fakeAuth, readyState, testUser } from './testing';
+import { flattenRoutes } from './routes';
+import { fakeAuth, readyState, routeTableOverride, standInRoutes, testUser } from './testing';
 import { rootErrorOptions } from '../app/root-errors';
 import { ApiMessages } from '../api/api-error';
 import type * as PlaceholderModule from './placeholder-page';
-import { PlaceholderPage } from './placeholder-page';
-import type { ComponentType } from 'react';
 
 // The screen named here throws while it renders, as a broken screen would.
 const broken = vi.hoisted(() => ({ screen: null as string | null }));
@@ -35,38 +33,9 @@ vi.mock('./placeholder-page', async (importOriginal) => {
   };
 });
 
-/** The page titles of the account screens, which stand where their routes lead. */
-const LOGIN_TITLE = 'تافل';
-const CHANGE_PASSWORD_TITLE = 'تغيير كلمة المرور';
-
-// The hospital and referral screens stand as placeholders of their names here: these tests are about the
-// router, and the screen named above may break while it renders. The placeholder is handed over once this
-// file has loaded.
-const standIns = vi.hoisted(() => ({
-  page: null as ComponentType<{ name: string; details?: string }> | null,
-}));
-function standIn(name: string) {
-  return async () => {
-    const { createElement } = await import('react');
-    return { [name]: () => createElement(standIns.page!, { name }) };
-  };
-}
-vi.mock('../../features/hospitals/search/hospital-search-screen', standIn('HospitalSearchScreen'));
-vi.mock('../../features/hospitals/details/hospital-details-screen', standIn('HospitalDetailsScreen'));
-vi.mock('../../features/hospitals/home/home-screen', standIn('HomeScreen'));
-vi.mock('../../features/referrals/my-referrals/my-referrals-screen', standIn('MyReferralsScreen'));
-// The referral page's stand-in says what the route handed it.
-vi.mock('../../features/referrals/details/referral-details-screen', async () => {
-  const { createElement } = await import('react');
-  return {
-    ReferralDetailsScreen: ({ id, openOnMessages }: { id: number; openOnMessages: boolean }) =>
-      createElement(standIns.page!, {
-        name: 'ReferralDetailsScreen',
-        details: `id: ${id}, messages: ${openOnMessages}`,
-      }),
-  };
-});
-standIns.page = PlaceholderPage;
+/** Every screen but the splash stands as a page titled with its name (`standInRoutes`). */
+const LOGIN_TITLE = 'LoginScreen';
+const CHANGE_PASSWORD_TITLE = 'ChangePasswordScreen';
 
 let container: ProviderContainer | null = null;
 let observer: MutationObserver | null = null;
@@ -97,7 +66,7 @@ function startApp(location: string, initial: AuthState = authLoading) {
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   const auth = fakeAuth(initial);
   const platform = fakePlatform();
-  container = new ProviderContainer([...platform.overrides, ...auth.overrides]);
+  container = new ProviderContainer([...platform.overrides, ...auth.overrides, routeTableOverride()]);
   render(
     <ProviderScope container={container}>
       <AppRoot />
@@ -120,8 +89,8 @@ describe('page gate', () => {
   /** One page on its own, as the outlet builds it, without any navigation happening. */
   function renderPage(location: string, auth: AuthState) {
     const fake = fakeAuth(auth);
-    container = new ProviderContainer([...fakePlatform().overrides, ...fake.overrides]);
-    const route = flatAppRoutes.find((r) => r.location === location) ?? null;
+    container = new ProviderContainer([...fakePlatform().overrides, ...fake.overrides, routeTableOverride()]);
+    const route = flattenRoutes(standInRoutes()).find((r) => r.location === location) ?? null;
     render(
       <ProviderScope container={container}>
         <MemoryRouter initialEntries={[location]} future={ROUTER_FUTURE}>
@@ -207,8 +176,8 @@ describe('role guard', () => {
   });
 
   it.each<[string, string, AuthState, string, string]>([
-    ['a trailing slash', '/home/notifications/', readyState(null), LOGIN_TITLE, 'الإشعارات'],
-    ['an encoded letter', '/home/%6Eotifications', readyState(null), LOGIN_TITLE, 'الإشعارات'],
+    ['a trailing slash', '/home/notifications/', readyState(null), LOGIN_TITLE, 'NotificationsScreen'],
+    ['an encoded letter', '/home/%6Eotifications', readyState(null), LOGIN_TITLE, 'NotificationsScreen'],
     ['a trailing slash', '/login/', readyState(testUser()), 'HomeScreen', LOGIN_TITLE],
   ])(
     'judges a place written with %s (%s) as the place it names',

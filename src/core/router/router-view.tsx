@@ -5,7 +5,6 @@ import { Route, useLocation } from 'react-router-dom';
 import type { AppRouter } from './app-router';
 import { useAppRouter } from './page-context';
 import { RoutePage } from './route-page';
-import { flatAppRoutes } from './routes';
 
 /**
  * Priority of the page pop on the Android back button: above Ionic's own history step (0), so the app's
@@ -120,7 +119,7 @@ export function AppRouterView() {
       <RouterBridge router={router} />
       <IonRouterOutlet>
         {/* Letter case counts, as in the guard's rules: "/Coordinator" is no place of the table. */}
-        {flatAppRoutes.map((route) => (
+        {router.routes.map((route) => (
           <Route
             key={route.location}
             path={route.location}

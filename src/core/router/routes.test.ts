@@ -1,32 +1,10 @@
-import { flatAppRoutes, matchedLocationOf, matchRoute, parentLocationOf, pathOf } from './routes';
+import { flattenRoutes, matchedLocationOf, matchRoute, parentLocationOf, pathOf } from './routes';
+import { standInRoutes } from './testing';
+
+// The rules of a table, on the app's places (the app's own table is checked against them in src/app/).
+const table = flattenRoutes(standInRoutes());
 
 describe('route table', () => {
-  it('lists every location in matching order, children after their parent', () => {
-    expect(flatAppRoutes.map((r) => [r.location, r.entry.name])).toEqual([
-      ['/', 'SplashScreen'],
-      ['/onboarding', 'OnboardingScreen'],
-      ['/login', 'LoginScreen'],
-      ['/change-password', 'ChangePasswordScreen'],
-      ['/forgot-password', 'ForgotPasswordScreen'],
-      ['/home', 'HomeScreen'],
-      ['/home/search', 'HospitalSearchScreen'],
-      ['/home/hospital/:id', 'HospitalDetailsScreen'],
-      ['/home/referrals/new', 'NewReferralScreen'],
-      ['/home/referrals', 'MyReferralsScreen'],
-      ['/home/referrals/:id', 'ReferralDetailsScreen'],
-      ['/home/notifications', 'NotificationsScreen'],
-      ['/coordinator', 'CoordinatorDashboardScreen'],
-      ['/coordinator/setup', 'IcuUnitsScreen'],
-      ['/coordinator/bed-counts', 'BedCountsScreen'],
-      ['/coordinator/protocol', 'AdmissionProtocolScreen'],
-      ['/coordinator/beds', 'BedsScreen'],
-      ['/coordinator/requests', 'IncomingRequestsScreen'],
-      ['/coordinator/outgoing', 'MyReferralsScreen'],
-      ['/admin/hospitals', 'AdminHospitalsScreen'],
-      ['/admin/users', 'AdminUsersScreen'],
-    ]);
-  });
-
   it.each<[string, string | null, number | null]>([
     // "new" is never read as a referral id.
     ['/home/referrals/new', '/home/referrals/new', null],
@@ -42,7 +20,7 @@ describe('route table', () => {
     ['/HOME/search', null, null],
     ['/Coordinator', null, null],
   ])('%s matches %s with id %j', (path, location, id) => {
-    const match = matchRoute(path);
+    const match = matchRoute(path, table);
     expect(match?.route.location ?? null).toBe(location);
     expect(match?.id ?? null).toBe(id);
   });
@@ -56,7 +34,7 @@ describe('route table', () => {
     ['/login', null],
     ['/nowhere', null],
   ])('the page beneath %s is %j', (path, parent) => {
-    expect(parentLocationOf(path)).toBe(parent);
+    expect(parentLocationOf(path, table)).toBe(parent);
   });
 
   it.each([

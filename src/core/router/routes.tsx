@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
 import { matchPath } from 'react-router-dom';
-import { SplashScreen } from '../app/splash-screen';
 import { debugLog, errorText } from '../log/log';
 import { LazyModule } from '../lazy/lazy-module';
 import { LazyView } from '../lazy/lazy-view';
@@ -8,10 +7,11 @@ import { HeldPage } from './held-page';
 import { pageViewsModule } from './page-views-code';
 import { readWholeNumber } from './route-redirect';
 
-// The app's route table, in matching order. Nested routes take their parent's location as a prefix; going to
-// a nested location puts its parent underneath, so back returns there. A screen that lands later replaces
-// its route's placeholder here, in one line, loaded on demand with `lazyScreen`:
-//   route('/login', 'LoginScreen', lazyScreen(() => import('../../features/auth/login/login-screen'),
+// How a route table is written and read. The table itself belongs to the app's composition (src/app/), which
+// names every screen and hands the table to the router (`routeTableProvider`); the router knows no screen.
+// Nested routes take their parent's location as a prefix; going to a nested location puts its parent
+// underneath, so back returns there. A screen is loaded on demand with `lazyScreen`:
+//   route('/login', 'LoginScreen', lazyScreen(() => import('../features/auth/login/login-screen'),
 //     ({ LoginScreen }) => <LoginScreen />)),
 //   idRoute('hospital/:id', 'HospitalDetailsScreen', lazyScreen(() => import('…'),
 //     ({ HospitalDetailsScreen }, id) => <HospitalDetailsScreen id={id} />)),
@@ -87,7 +87,8 @@ export function queryWholeNumber(query: URLSearchParams, key: string): number | 
   return readWholeNumber(query.get(key));
 }
 
-function placeholder(name: string, details?: string): ReactElement {
+/** What a route shows until its screen lands: the screen's name on a page of its own. */
+export function placeholder(name: string, details?: string): ReactElement {
   return (
     <LazyView
       module={pageViewsModule}
@@ -96,123 +97,6 @@ function placeholder(name: string, details?: string): ReactElement {
     />
   );
 }
-
-export const appRoutes: readonly RouteEntry[] = [
-  // The first screen of every start is part of the first script, not a chunk after it.
-  route('/', 'SplashScreen', () => <SplashScreen />),
-  route(
-    '/onboarding',
-    'OnboardingScreen',
-    lazyScreen(
-      () => import('../../features/auth/onboarding/onboarding-screen'),
-      ({ OnboardingScreen }) => <OnboardingScreen />,
-    ),
-  ),
-  route(
-    '/login',
-    'LoginScreen',
-    lazyScreen(
-      () => import('../../features/auth/login/login-screen'),
-      ({ LoginScreen }) => <LoginScreen />,
-    ),
-  ),
-  route(
-    '/change-password',
-    'ChangePasswordScreen',
-    lazyScreen(
-      () => import('../../features/auth/change-password/change-password-screen'),
-      ({ ChangePasswordScreen }) => <ChangePasswordScreen />,
-    ),
-  ),
-  route(
-    '/forgot-password',
-    'ForgotPasswordScreen',
-    lazyScreen(
-      () => import('../../features/auth/forgot-password/forgot-password-screen'),
-      ({ ForgotPasswordScreen }, query) => <ForgotPasswordScreen initialPhone={query.get('phone')} />,
-    ),
-  ),
-  route(
-    '/home',
-    'HomeScreen',
-    lazyScreen(
-      () => import('../../features/hospitals/home/home-screen'),
-      ({ HomeScreen }) => <HomeScreen />,
-    ),
-    [
-      route(
-        'search',
-        'HospitalSearchScreen',
-        lazyScreen(
-          () => import('../../features/hospitals/search/hospital-search-screen'),
-          ({ HospitalSearchScreen }) => <HospitalSearchScreen />,
-        ),
-      ),
-      idRoute(
-        'hospital/:id',
-        'HospitalDetailsScreen',
-        lazyScreen(
-          () => import('../../features/hospitals/details/hospital-details-screen'),
-          ({ HospitalDetailsScreen }, id) => <HospitalDetailsScreen id={id} />,
-        ),
-      ),
-      route(
-        'referrals/new',
-        'NewReferralScreen',
-        lazyScreen(
-          () => import('../../features/referrals/new-referral/new-referral-screen'),
-          ({ NewReferralScreen }, query) => (
-            <NewReferralScreen routeHospitalId={queryWholeNumber(query, 'hospital_id')} />
-          ),
-        ),
-      ),
-      route(
-        'referrals',
-        'MyReferralsScreen',
-        lazyScreen(
-          () => import('../../features/referrals/my-referrals/my-referrals-screen'),
-          ({ MyReferralsScreen }) => <MyReferralsScreen />,
-        ),
-      ),
-      idRoute(
-        'referrals/:id',
-        'ReferralDetailsScreen',
-        lazyScreen(
-          () => import('../../features/referrals/details/referral-details-screen'),
-          ({ ReferralDetailsScreen }, id, query) => (
-            <ReferralDetailsScreen id={id} openOnMessages={query.get('tab') === 'messages'} />
-          ),
-        ),
-      ),
-      route(
-        'notifications',
-        'NotificationsScreen',
-        lazyScreen(
-          () => import('../notifications/notifications-screen'),
-          ({ NotificationsScreen }) => <NotificationsScreen />,
-        ),
-      ),
-    ],
-  ),
-  route('/coordinator', 'CoordinatorDashboardScreen', () => placeholder('CoordinatorDashboardScreen'), [
-    route('setup', 'IcuUnitsScreen', () => placeholder('IcuUnitsScreen')),
-    route('bed-counts', 'BedCountsScreen', () => placeholder('BedCountsScreen')),
-    route('protocol', 'AdmissionProtocolScreen', () => placeholder('AdmissionProtocolScreen')),
-    route('beds', 'BedsScreen', () => placeholder('BedsScreen')),
-    route('requests', 'IncomingRequestsScreen', () => placeholder('IncomingRequestsScreen')),
-    // The same screen as /home/referrals; for coordinators it lists the hospital's outgoing referrals.
-    route(
-      'outgoing',
-      'MyReferralsScreen',
-      lazyScreen(
-        () => import('../../features/referrals/my-referrals/my-referrals-screen'),
-        ({ MyReferralsScreen }) => <MyReferralsScreen />,
-      ),
-    ),
-  ]),
-  route('/admin/hospitals', 'AdminHospitalsScreen', () => placeholder('AdminHospitalsScreen')),
-  route('/admin/users', 'AdminUsersScreen', () => placeholder('AdminUsersScreen')),
-];
 
 export interface FlatRoute {
   readonly entry: RouteEntry;
@@ -234,8 +118,6 @@ export function flattenRoutes(routes: readonly RouteEntry[], parent: string | nu
   });
 }
 
-export const flatAppRoutes: readonly FlatRoute[] = flattenRoutes(appRoutes);
-
 export interface RouteMatch {
   readonly route: FlatRoute;
   /** The ":id" read as a whole number; null when the route has none or it does not read. */
@@ -248,10 +130,7 @@ export interface RouteMatch {
  * needs no fetching; false when the location is no route or the fetch failed, which showing the route
  * will try again.
  */
-export async function prefetchRoute(
-  location: string,
-  routes: readonly FlatRoute[] = flatAppRoutes,
-): Promise<boolean> {
+export async function prefetchRoute(location: string, routes: readonly FlatRoute[]): Promise<boolean> {
   const match = matchRoute(matchedLocationOf(location), routes);
   if (match === null) return false;
   try {
@@ -264,7 +143,7 @@ export async function prefetchRoute(
 }
 
 /** The first route of the table matching a path (without query), or null. Letter case counts. */
-export function matchRoute(path: string, routes: readonly FlatRoute[] = flatAppRoutes): RouteMatch | null {
+export function matchRoute(path: string, routes: readonly FlatRoute[]): RouteMatch | null {
   for (const route of routes) {
     const match = matchPath({ path: route.location, caseSensitive: true, end: true }, path);
     if (match) return { route, id: readWholeNumber(match.params.id) };
@@ -273,7 +152,7 @@ export function matchRoute(path: string, routes: readonly FlatRoute[] = flatAppR
 }
 
 /** The location beneath a nested one (its parent's), or null for top-level and unknown locations. */
-export function parentLocationOf(path: string, routes: readonly FlatRoute[] = flatAppRoutes): string | null {
+export function parentLocationOf(path: string, routes: readonly FlatRoute[]): string | null {
   return matchRoute(path, routes)?.route.parent ?? null;
 }
 

@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { overrideWithValue, type ProviderOverride } from '../di/container';
 import type { AppNavigator, AppRouter } from './app-router';
@@ -5,8 +6,54 @@ import { authNotifierProvider, type AuthNotifier } from '../auth/auth-notifier';
 import { authLoading, signedInUser, type AuthState } from '../auth/auth-state';
 import { UserRole, type CurrentUser } from '../auth/current-user';
 import { SessionEvents, sessionEventsProvider } from '../session/session-events';
+import { SplashScreen } from '../app/splash-screen';
+import { routeTableProvider } from './app-router';
+import { idRoute, placeholder, route, type RouteEntry } from './routes';
 
-// Test support for navigation: a stand-in auth notifier whose state a test sets by hand.
+// Test support for navigation: a stand-in auth notifier whose state a test sets by hand, and the app's places
+// with stand-ins of their screens.
+
+/**
+ * The app's places as its route table lays them out, each feature screen standing as a page titled with its
+ * name (the referral page also says what its route handed it). Tests of the router, the splash and the app
+ * root navigate the app's own locations with it, without building a feature screen.
+ */
+export function standInRoutes(): RouteEntry[] {
+  const at = (path: string, name: string, children?: RouteEntry[]) =>
+    route(path, name, () => placeholder(name), children);
+  return [
+    route('/', 'SplashScreen', () => createElement(SplashScreen)),
+    at('/onboarding', 'OnboardingScreen'),
+    at('/login', 'LoginScreen'),
+    at('/change-password', 'ChangePasswordScreen'),
+    at('/forgot-password', 'ForgotPasswordScreen'),
+    at('/home', 'HomeScreen', [
+      at('search', 'HospitalSearchScreen'),
+      idRoute('hospital/:id', 'HospitalDetailsScreen', () => placeholder('HospitalDetailsScreen')),
+      at('referrals/new', 'NewReferralScreen'),
+      at('referrals', 'MyReferralsScreen'),
+      idRoute('referrals/:id', 'ReferralDetailsScreen', (id, query) =>
+        placeholder('ReferralDetailsScreen', `id: ${id}, messages: ${query.get('tab') === 'messages'}`),
+      ),
+      at('notifications', 'NotificationsScreen'),
+    ]),
+    at('/coordinator', 'CoordinatorDashboardScreen', [
+      at('setup', 'IcuUnitsScreen'),
+      at('bed-counts', 'BedCountsScreen'),
+      at('protocol', 'AdmissionProtocolScreen'),
+      at('beds', 'BedsScreen'),
+      at('requests', 'IncomingRequestsScreen'),
+      at('outgoing', 'MyReferralsScreen'),
+    ]),
+    at('/admin/hospitals', 'AdminHospitalsScreen'),
+    at('/admin/users', 'AdminUsersScreen'),
+  ];
+}
+
+/** Puts a route table (the stand-ins unless given) into a test's container. */
+export function routeTableOverride(routes: readonly RouteEntry[] = standInRoutes()): ProviderOverride {
+  return overrideWithValue(routeTableProvider, routes);
+}
 
 export function testUser(
   role: UserRole = UserRole.familyMember,

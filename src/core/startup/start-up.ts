@@ -10,7 +10,7 @@ import { memoryLocalStore, openLocalStore } from './local-boxes';
 export interface StartUpEnvironment {
   readonly systemUi: SystemUiAdapter;
   readonly boxStore: LocalBoxStore;
-  /** Tests put their fakes here. */
+  /** The app's composition (the route table and the like); tests put their fakes here too. */
   readonly overrides?: readonly ProviderOverride[];
 }
 

@@ -1,4 +1,5 @@
 import type { TextFieldProps } from '@mui/material';
+import type { KeyboardEvent } from 'react';
 import type { FieldErrors } from '../api/api-error';
 import { appPalette } from '../app/theme';
 
@@ -35,4 +36,12 @@ export function appInputDecoration(
 export function fieldErrorOf(fieldErrors: FieldErrors | null | undefined, field: string): string | undefined {
   if (!fieldErrors || !Object.hasOwn(fieldErrors, field)) return undefined;
   return fieldErrors[field]?.[0];
+}
+
+/** The keyboard's action key (Enter) runs `action`, moving on or sending, in place of the browser's default. */
+export function onEnter(event: KeyboardEvent, action: (() => void) | undefined): void {
+  if (event.key === 'Enter' && action) {
+    event.preventDefault();
+    action();
+  }
 }

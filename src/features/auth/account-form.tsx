@@ -2,14 +2,13 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { Box, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
-import { useRef, useState, type KeyboardEvent, type ReactElement, type ReactNode, type Ref } from 'react';
-import { ApiError } from '../../core/api/api-error';
+import type { ReactElement, ReactNode, Ref } from 'react';
 import { appPalette } from '../../core/app/theme';
 import { AppIcon, type AppIconSource } from '../../core/styles/icons';
 import { PillStyle } from '../../core/styles/pill-style';
 import { FillScrollable } from '../../core/ui/fill-scrollable';
 import { NoticeBox } from '../../core/ui/notice-pieces';
-import { useScreenContext, type ScreenContext } from '../../core/ui/screen-context';
+import { onEnter } from '../../core/ui/forms';
 
 // What the account screens share: the page frame, the password field with its visibility button, the red
 // notice of a failed request, and the small steps of a form.
@@ -26,45 +25,6 @@ export type FieldMessages<K extends string> = Partial<Record<K, string>>;
 
 export function hasMessages<K extends string>(messages: FieldMessages<K>): boolean {
   return Object.values(messages).some((m) => m !== undefined);
-}
-
-export interface AccountRequest {
-  /** The screen's context: whether it is still shown once a reply comes. */
-  readonly screen: ScreenContext;
-  /** A request is under way: the screen's fields and buttons are disabled. */
-  readonly busy: boolean;
-  /** Read at once, before a re-render has shown `busy`: a second tap must not start a second request. */
-  isRunning(): boolean;
-  /**
-   * Runs one request with the screen busy. A failure is handed over as an `ApiError` only while the screen is
-   * still shown; a reply that comes after the screen went changes nothing.
-   */
-  run(work: () => Promise<void>, onFailure: (failure: ApiError) => void): Promise<void>;
-}
-
-/** One request at a time, as every account screen sends them. */
-export function useAccountRequest(): AccountRequest {
-  const screen = useScreenContext();
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
-  return {
-    screen,
-    busy,
-    isRunning: () => running.current,
-    run: async (work, onFailure) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      try {
-        await work();
-      } catch (error) {
-        if (screen.mounted) onFailure(ApiError.from(error));
-      } finally {
-        running.current = false;
-        if (screen.mounted) setBusy(false);
-      }
-    },
-  };
 }
 
 /** The icon at the start of a field, for decoration only. */
@@ -97,14 +57,6 @@ export function AccountForm({ onSubmit, children }: { onSubmit: () => void; chil
 export function closeKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
-}
-
-/** The keyboard's action key (Enter) runs `action`, moving on or sending, in place of the browser's default. */
-export function onEnter(event: KeyboardEvent, action: (() => void) | undefined): void {
-  if (event.key === 'Enter' && action) {
-    event.preventDefault();
-    action();
-  }
 }
 
 /**

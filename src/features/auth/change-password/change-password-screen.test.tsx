@@ -4,8 +4,8 @@ import { HttpResponse } from 'msw';
 import { appRouterProvider } from '../../../core/router/app-router';
 import { messageBarProvider } from '../../../core/ui/message-bar';
 import { setUpMswServer } from '../../../../test/msw';
-import { PasswordMessages } from '../password/password-policy';
-import { accountHarness, answerPosts, heldReply, storedSession } from '../testing';
+import { PasswordMessages } from '../../../core/accounts/password-policy';
+import { accountHarness, answerPosts, heldReply, storedSession } from '../../../core/accounts/testing';
 import { ChangePasswordScreen, ChangePasswordTexts } from './change-password-screen';
 
 const server = setUpMswServer();

@@ -17,6 +17,7 @@ import { AppButton } from '../../../core/ui/app-button';
 import { dangerRed } from '../../../core/ui/colours';
 import { showConfirmDialog } from '../../../core/ui/dialogs';
 import { fieldErrorOf } from '../../../core/ui/forms';
+import { useWrite } from '../../../core/ui/write';
 import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';
 import { NoticeBox } from '../../../core/ui/notice-pieces';
 import { primaryAppBar } from '../../../core/ui/page-frame';
@@ -30,10 +31,9 @@ import {
   hasMessages,
   PasswordField,
   PasswordTexts,
-  useAccountRequest,
   type FieldMessages,
 } from '../account-form';
-import { PasswordPolicy } from '../password/password-policy';
+import { PasswordPolicy } from '../../../core/accounts/password-policy';
 import { PasswordStrengthMeter } from '../password/password-strength-meter';
 
 export const ChangePasswordTexts = {
@@ -70,8 +70,10 @@ export function changeRuleMessages(form: ChangeForm, phone: string | null): Fiel
 
 /** Where the route guard holds a user whose password must be changed; left only by changing it or signing out. */
 export function ChangePasswordScreen() {
-  const request = useAccountRequest();
-  const { screen, busy } = request;
+  // The change, or the sign-out that is the other way off the screen: one at a time.
+  const write = useWrite<'signOut'>();
+  const { screen, busy } = write;
+  const signingOut = write.busyWith === 'signOut';
   const router = useAppRouter();
   const messenger = useMessenger();
   const repository = useProvider(authRepositoryProvider);
@@ -82,19 +84,16 @@ export function ChangePasswordScreen() {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [obscured, setObscured] = useState(true);
-  const [signingOut, setSigningOut] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const [ruleMessages, setRuleMessages] = useState<FieldMessages<ChangeField>>({});
-  // Read before the state has caught up with a second tap.
-  const leaving = useRef(false);
   const passwordInput = useRef<HTMLInputElement>(null);
   const confirmInput = useRef<HTMLInputElement>(null);
   // Back (Android's key, the browser's history) stays on this page for as long as it is shown.
   useEffect(() => router.holdBack(), [router]);
 
   const submit = async () => {
-    if (request.isRunning() || leaving.current) return;
+    if (write.isRunning()) return;
     closeKeyboard();
     setErrorMessage(null);
     setFieldErrors({});
@@ -102,42 +101,38 @@ export function ChangePasswordScreen() {
     setRuleMessages(rules);
     if (hasMessages(rules)) return;
 
-    await request.run(
-      async () => {
-        const user = await repository.changePassword(current, password);
-        await auth.clearPasswordChangeFlag(user);
-        // The guard may already have taken the user home; the bar belongs to the change either way.
-        showSuccessSnackBar(messenger, ChangePasswordTexts.changed);
-        if (screen.mounted) router.go(roleHomeLocation(user.role));
-      },
-      (failure) => {
-        setFieldErrors(failure.fieldErrors);
-        setErrorMessage(failure.message);
-      },
-    );
-  };
-
-  const confirmSignOut = async () => {
-    if (leaving.current || request.isRunning()) return;
-    const confirmed = await showConfirmDialog(
-      screen,
-      ChangePasswordTexts.signOut,
-      ChangePasswordTexts.signOutQuestion,
-      { confirmLabel: ChangePasswordTexts.signOut, destructive: true },
-    );
-    if (!confirmed || !screen.mounted || leaving.current) return;
-    leaving.current = true;
-    setSigningOut(true);
-    await auth.logout();
-    if (screen.mounted) {
-      leaving.current = false;
-      setSigningOut(false);
-      router.go('/login');
+    const outcome = await write.send(async () => {
+      const user = await repository.changePassword(current, password);
+      await auth.clearPasswordChangeFlag(user);
+      // The guard may already have taken the user home; the bar belongs to the change either way.
+      showSuccessSnackBar(messenger, ChangePasswordTexts.changed);
+      return user;
+    });
+    if (outcome === null || !outcome.shown) return;
+    if (outcome.ok) {
+      router.go(roleHomeLocation(outcome.value.role));
+      return;
     }
+    setFieldErrors(outcome.error.fieldErrors);
+    setErrorMessage(outcome.error.message);
   };
 
-  const fieldsDisabled = busy;
-  const actionsDisabled = busy || signingOut;
+  const confirmSignOut = () =>
+    write.run(async (send) => {
+      const confirmed = await showConfirmDialog(
+        screen,
+        ChangePasswordTexts.signOut,
+        ChangePasswordTexts.signOutQuestion,
+        { confirmLabel: ChangePasswordTexts.signOut, destructive: true },
+      );
+      if (!confirmed || !screen.mounted) return;
+      const signedOut = await send(() => auth.logout(), { key: 'signOut' });
+      if (signedOut.shown) router.go('/login');
+    });
+
+  // The fields stay open while signing out; every action waits for the one under way.
+  const fieldsDisabled = busy && !signingOut;
+  const actionsDisabled = busy;
 
   return (
     <AccountPage appBar={primaryAppBar({ title: ChangePasswordTexts.title })}>
@@ -198,7 +193,7 @@ export function ChangePasswordScreen() {
         <AppButton
           label={ChangePasswordTexts.save}
           onPressed={signingOut ? null : () => void submit()}
-          loading={busy}
+          loading={busy && !signingOut}
           expanded
         />
         <Button

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { messageBarProvider } from '../../../core/ui/message-bar';
 import { setUpMswServer } from '../../../../test/msw';
-import { PasswordMessages } from '../password/password-policy';
-import { accountHarness, answerPosts, heldReply } from '../testing';
+import { PasswordMessages } from '../../../core/accounts/password-policy';
+import { accountHarness, answerPosts, heldReply } from '../../../core/accounts/testing';
 import { ForgotPasswordScreen, ForgotTexts, resendWaitText } from './forgot-password-screen';
 
 const server = setUpMswServer();

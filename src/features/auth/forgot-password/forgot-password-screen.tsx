@@ -10,7 +10,8 @@ import { useProvider } from '../../../core/di/react';
 import { AppBarBackArrow } from '../../../core/router/back-arrow';
 import { useAppRouter } from '../../../core/router/page-context';
 import { AppButton } from '../../../core/ui/app-button';
-import { fieldErrorOf } from '../../../core/ui/forms';
+import { fieldErrorOf, onEnter } from '../../../core/ui/forms';
+import { useWrite } from '../../../core/ui/write';
 import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';
 import { MessageBanner } from '../../../core/ui/notice-pieces';
 import { primaryAppBar } from '../../../core/ui/page-frame';
@@ -23,14 +24,12 @@ import {
   closeKeyboard,
   fieldIcon,
   hasMessages,
-  onEnter,
   PasswordField,
   PasswordTexts,
-  useAccountRequest,
   type FieldMessages,
 } from '../account-form';
-import { PasswordPolicy } from '../password/password-policy';
-import { SudanPhone } from '../phone/sudan-phone';
+import { PasswordPolicy } from '../../../core/accounts/password-policy';
+import { SudanPhone } from '../../../core/accounts/sudan-phone';
 import { SudanPhoneField } from '../phone/sudan-phone-field';
 
 export const ForgotTexts = {
@@ -80,8 +79,8 @@ export function codeRuleMessages(form: CodeForm, phone: string): FieldMessages<C
  * message with the new password.
  */
 export function ForgotPasswordScreen({ initialPhone }: { initialPhone: string | null }) {
-  const request = useAccountRequest();
-  const { screen, busy } = request;
+  const write = useWrite();
+  const { screen, busy } = write;
   const router = useAppRouter();
   const messenger = useMessenger();
   const repository = useProvider(authRepositoryProvider);
@@ -127,25 +126,29 @@ export function ForgotPasswordScreen({ initialPhone }: { initialPhone: string | 
     }, 1000);
   };
 
-  /** One request with the screen busy; its failure shows in the banner and under the fields. */
-  const send = (work: () => Promise<void>) => {
-    if (request.isRunning()) return Promise.resolve();
+  /**
+   * One request with the screen busy; its failure shows in the banner and under the fields. Gives the reply
+   * while the screen is still shown.
+   */
+  const send = async <T,>(call: () => Promise<T>): Promise<{ value: T } | null> => {
+    if (write.isRunning()) return null;
     setErrorMessage(null);
     setFieldErrors({});
-    return request.run(work, (failure) => {
-      setErrorMessage(failure.message);
-      setFieldErrors(failure.fieldErrors);
-    });
+    const outcome = await write.send(call);
+    if (outcome === null || !outcome.shown) return null;
+    if (outcome.ok) return { value: outcome.value };
+    setErrorMessage(outcome.error.message);
+    setFieldErrors(outcome.error.fieldErrors);
+    return null;
   };
 
-  const sendCode = () =>
-    send(async () => {
-      const message = await repository.forgotPassword(normalizedPhone);
-      if (!screen.mounted) return;
-      setCodeSent(true);
-      setInfoMessage(message);
-      startResendCountdown();
-    });
+  const sendCode = async () => {
+    const sent = await send(() => repository.forgotPassword(normalizedPhone));
+    if (sent === null) return;
+    setCodeSent(true);
+    setInfoMessage(sent.value);
+    startResendCountdown();
+  };
 
   const submitPhone = () => {
     closeKeyboard();
@@ -154,18 +157,20 @@ export function ForgotPasswordScreen({ initialPhone }: { initialPhone: string | 
     if (rule === undefined) void sendCode();
   };
 
-  const resetPassword = () => {
-    if (request.isRunning()) return;
+  const resetPassword = () => void sendReset();
+
+  const sendReset = async () => {
+    if (write.isRunning()) return;
     closeKeyboard();
     const rules = codeRuleMessages({ code, password, confirm }, normalizedPhone);
     setCodeRules(rules);
     if (hasMessages(rules)) return;
-    void send(async () => {
-      await repository.resetPassword(PasswordPolicy.foldDigits(code.trim()), password, normalizedPhone);
-      if (!screen.mounted) return;
-      showSuccessSnackBar(messenger, ForgotTexts.done);
-      router.go('/login');
-    });
+    const reset = await send(() =>
+      repository.resetPassword(PasswordPolicy.foldDigits(code.trim()), password, normalizedPhone),
+    );
+    if (reset === null) return;
+    showSuccessSnackBar(messenger, ForgotTexts.done);
+    router.go('/login');
   };
 
   const changeNumber = () => {

@@ -5,8 +5,8 @@ import { UserRole } from '../../../core/auth/current-user';
 import { signedInUser } from '../../../core/auth/auth-state';
 import { TextLimits } from '../../../core/records/text-limits';
 import { setUpMswServer } from '../../../../test/msw';
-import { PasswordMessages } from '../password/password-policy';
-import { accountHarness, answerPosts, heldReply } from '../testing';
+import { PasswordMessages } from '../../../core/accounts/password-policy';
+import { accountHarness, answerPosts, heldReply } from '../../../core/accounts/testing';
 import { LoginScreen, LoginTexts } from './login-screen';
 
 const server = setUpMswServer();

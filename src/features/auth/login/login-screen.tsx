@@ -23,14 +23,14 @@ import {
   ErrorNotice,
   fieldIcon,
   hasMessages,
-  onEnter,
   PasswordField,
   PasswordTexts,
-  useAccountRequest,
   type FieldMessages,
 } from '../account-form';
-import { PasswordMessages, PasswordPolicy } from '../password/password-policy';
-import { SudanPhone } from '../phone/sudan-phone';
+import { onEnter } from '../../../core/ui/forms';
+import { useWrite } from '../../../core/ui/write';
+import { PasswordMessages, PasswordPolicy } from '../../../core/accounts/password-policy';
+import { SudanPhone } from '../../../core/accounts/sudan-phone';
 import { SudanPhoneField } from '../phone/sudan-phone-field';
 
 export const LoginTexts = {
@@ -77,8 +77,8 @@ export function loginRuleMessages(form: LoginForm, registering: boolean): FieldM
 
 /** The one place to sign in, and to open a family member's account. */
 export function LoginScreen() {
-  const request = useAccountRequest();
-  const busy = request.busy;
+  const write = useWrite();
+  const busy = write.busy;
   const router = useAppRouter();
   const repository = useProvider(authRepositoryProvider);
   const auth = useProvider(authNotifierProvider);
@@ -99,7 +99,7 @@ export function LoginScreen() {
   const messageOf = (field: LoginField) => ruleMessages[field] ?? LoginScreen.fieldError(fieldErrors, field);
 
   const submit = async () => {
-    if (request.isRunning()) return;
+    if (write.isRunning()) return;
     closeKeyboard();
     setErrorMessage(null);
     setFieldErrors({});
@@ -109,21 +109,24 @@ export function LoginScreen() {
     if (hasMessages(messages)) return;
 
     const normalized = SudanPhone.normalize(phone);
-    await request.run(
-      async () => {
-        const result = registering
-          ? await repository.register(name.trim(), normalized, password)
-          : await repository.login(normalized, password);
-        await auth.signIn(result.user, result.token);
-        // The guard still applies: a user who must change the password lands on that screen instead.
-        if (request.screen.mounted) router.go(roleHomeLocation(result.user.role));
-      },
-      (failure) => {
-        setFieldErrors(failure.fieldErrors);
-        setErrorMessage(failure.kind === 'unauthorized' ? LoginTexts.wrongCredentials : failure.message);
-        setRuleMessages(loginRuleMessages(form, registering));
-      },
+    const outcome = await write.send(async () => {
+      const result = registering
+        ? await repository.register(name.trim(), normalized, password)
+        : await repository.login(normalized, password);
+      await auth.signIn(result.user, result.token);
+      return result.user;
+    });
+    if (outcome === null || !outcome.shown) return;
+    if (outcome.ok) {
+      // The guard still applies: a user who must change the password lands on that screen instead.
+      router.go(roleHomeLocation(outcome.value.role));
+      return;
+    }
+    setFieldErrors(outcome.error.fieldErrors);
+    setErrorMessage(
+      outcome.error.kind === 'unauthorized' ? LoginTexts.wrongCredentials : outcome.error.message,
     );
+    setRuleMessages(loginRuleMessages(form, registering));
   };
 
   const switchMode = () => {

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderWithUi } from '../../../core/ui/testing';
-import { PasswordLevel } from './password-policy';
+import { PasswordLevel } from '../../../core/accounts/password-policy';
 import { PasswordStrengthMeter } from './password-strength-meter';
 
 describe('PasswordStrengthMeter', () => {

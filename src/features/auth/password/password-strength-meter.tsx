@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { appPalette } from '../../../core/app/theme';
 import { AppPill } from '../../../core/styles/app-pill';
 import { PillStyle } from '../../../core/styles/pill-style';
-import { PasswordLevel } from './password-policy';
+import { PasswordLevel } from '../../../core/accounts/password-policy';
 
 export const strengthCaption = 'قوة كلمة المرور:';
 

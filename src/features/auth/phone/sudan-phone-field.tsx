@@ -3,7 +3,7 @@ import { TextField } from '@mui/material';
 import type { KeyboardEvent, Ref } from 'react';
 import { useFormattedChange } from '../../../core/ui/text-input';
 import { fieldIcon } from '../account-form';
-import { SudanPhone } from './sudan-phone';
+import { SudanPhone } from '../../../core/accounts/sudan-phone';
 
 export const phoneFieldLabel = 'رقم الهاتف';
 /** The left-to-right mark keeps the plus sign of +249 on the left inside the right-to-left line. */

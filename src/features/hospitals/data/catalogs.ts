@@ -1,8 +1,8 @@
-import { queryOptions } from '@tanstack/react-query';
 import { apiClientProvider, type ApiClient } from '../../../core/api/api-client';
 import { unwrapData } from '../../../core/api/api-error';
 import { offlineCacheProvider, type OfflineCache } from '../../../core/cache/offline-cache';
-import { provider, type Provider, type ProviderContainer } from '../../../core/di/container';
+import { provider, type Provider } from '../../../core/di/container';
+import { serverData } from '../../../core/di/server-data';
 import { isJsonObject, jsonInt, strictNumber, strictText, type JsonObject } from '../../../core/json/json';
 import { CareType, EquipmentType } from '../../../core/records/care-catalog';
 import { savedCopyStandsIn } from './saved-copies';
@@ -160,17 +160,11 @@ export const equipmentCatalogRepositoryProvider = provider(
  * invalidated (`{ queryKey: provider.queryKey }`), which loads it again.
  */
 function catalogProvider<T>(name: string, repository: Provider<CatalogRepository<T>>) {
-  const queryKey = [name] as const;
-  return Object.assign(
-    (container: ProviderContainer) =>
-      queryOptions({
-        queryKey,
-        queryFn: () => container.read(repository).fetchCatalog(),
-        gcTime: Infinity,
-        retryOnMount: false,
-      }),
-    { queryKey },
-  );
+  return serverData(name, {
+    fetch: (container) => container.read(repository).fetchCatalog(),
+    gcTime: Infinity,
+    retryOnMount: false,
+  });
 }
 
 export const statesProvider = catalogProvider('statesProvider', statesRepositoryProvider);

@@ -87,6 +87,20 @@ describe('hospitalsProvider', () => {
     screen.leave();
   });
 
+  it('follows nothing while its options are only built, as a screen does while it renders', async () => {
+    const { container, client } = await setUp();
+    hospitalsProvider(container);
+    deviceLocationProvider(container);
+    expect(client.getQueryCache().hasListeners()).toBe(false);
+
+    serveHospitals();
+    const screen = readHospitals(client, container);
+    await flush();
+    // From its first load on, the list follows the position.
+    expect(client.getQueryCache().hasListeners()).toBe(true);
+    screen.leave();
+  });
+
   it('fetches again when nearest-first is switched on and off', async () => {
     const { container, client } = await setUp();
     const queries = serveHospitals();

@@ -1,9 +1,8 @@
-import { queryOptions } from '@tanstack/react-query';
 import { apiClientProvider } from '../../../core/api/api-client';
 import { offlineCacheProvider } from '../../../core/cache/offline-cache';
 import { provider, type ProviderContainer } from '../../../core/di/container';
 import { queryClientProvider } from '../../../core/di/query-client';
-import { onQueryValueChange } from '../../../core/di/server-data';
+import { onQueryValueChange, serverData } from '../../../core/di/server-data';
 import type { GeoPoint } from '../../../core/records/values';
 import { deviceLocationProvider, samePosition } from '../location/device-location';
 import { HospitalsRepository, loadHospitalProtocol, type CachedList } from './hospitals-repository';
@@ -14,17 +13,13 @@ export const hospitalsRepositoryProvider = provider(
   (c) => new HospitalsRepository(c.read(apiClientProvider), c.read(offlineCacheProvider)),
 );
 
-const hospitalsKey = ['hospitalsProvider'] as const;
-const hospitalDetailKey = ['hospitalDetailProvider'] as const;
-const hospitalProtocolKey = ['hospitalProtocolProvider'] as const;
-
 /** The list follows the device position: a new position (or nearest-first switched) fetches it again. */
 const hospitalsFollowPositionProvider = provider(
   'hospitalsFollowPosition',
   (c) => {
     const client = c.read(queryClientProvider);
     return onQueryValueChange<GeoPoint | null>(client, deviceLocationProvider.queryKey, samePosition, () => {
-      void client.invalidateQueries({ queryKey: hospitalsKey });
+      void client.invalidateQueries({ queryKey: hospitalsProvider.queryKey });
     });
   },
   (stop) => stop(),
@@ -32,9 +27,11 @@ const hospitalsFollowPositionProvider = provider(
 
 /**
  * The hospital list: by distance when nearest-first is on and the device is inside Sudan, otherwise in the
- * server's own order (screens then order it by availability).
+ * server's own order (screens then order it by availability). From its first load on, a move of the device
+ * position loads it again.
  */
 export async function loadHospitals(container: ProviderContainer): Promise<CachedList> {
+  container.read(hospitalsFollowPositionProvider);
   const client = container.read(queryClientProvider);
   const position = await client.fetchQuery(deviceLocationProvider(container));
   return container.read(hospitalsRepositoryProvider).fetchHospitals(position);
@@ -44,42 +41,22 @@ export async function loadHospitals(container: ProviderContainer): Promise<Cache
  * The hospital list with its freshness, released when no screen reads it. Invalidate it with
  * `{ queryKey: hospitalsProvider.queryKey }`.
  */
-export const hospitalsProvider = Object.assign(
-  (container: ProviderContainer) => {
-    container.read(hospitalsFollowPositionProvider);
-    return queryOptions({
-      queryKey: hospitalsKey,
-      queryFn: () => loadHospitals(container),
-      gcTime: 0,
-      // The list is a CachedList; sharing would copy it into a plain array and lose its freshness.
-      structuralSharing: false,
-    });
-  },
-  { queryKey: hospitalsKey },
-);
+export const hospitalsProvider = serverData('hospitalsProvider', {
+  fetch: loadHospitals,
+  // The list is a CachedList; sharing would copy it into a plain array and lose its freshness.
+  structuralSharing: false,
+});
 
 /**
  * One hospital's details, each id released when no screen reads it. `hospitalDetailProvider.queryKey`
  * invalidates every hospital at once; afterwards `HospitalsRepository.cacheInfoFor` says whether the details
  * came from the saved copy.
  */
-export const hospitalDetailProvider = Object.assign(
-  (container: ProviderContainer, id: number) =>
-    queryOptions({
-      queryKey: [...hospitalDetailKey, id] as const,
-      queryFn: () => container.read(hospitalsRepositoryProvider).fetchHospital(id),
-      gcTime: 0,
-    }),
-  { queryKey: hospitalDetailKey },
-);
+export const hospitalDetailProvider = serverData('hospitalDetailProvider', {
+  fetch: (container, id: number) => container.read(hospitalsRepositoryProvider).fetchHospital(id),
+});
 
 /** One hospital's admission protocol or none; it never fails. `.queryKey` invalidates every hospital's. */
-export const hospitalProtocolProvider = Object.assign(
-  (container: ProviderContainer, id: number) =>
-    queryOptions({
-      queryKey: [...hospitalProtocolKey, id] as const,
-      queryFn: () => loadHospitalProtocol(container.read(apiClientProvider), id),
-      gcTime: 0,
-    }),
-  { queryKey: hospitalProtocolKey },
-);
+export const hospitalProtocolProvider = serverData('hospitalProtocolProvider', {
+  fetch: (container, id: number) => loadHospitalProtocol(container.read(apiClientProvider), id),
+});

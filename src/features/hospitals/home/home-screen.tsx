@@ -35,7 +35,7 @@ import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-co
 import { CardSkeletonList } from '../../../core/ui/skeletons';
 import { EmptyStateView, ErrorStateView } from '../../../core/ui/state-views';
 import { WideFloatingButton } from '../../../core/ui/wide-floating-button';
-import { showDeleteAccountDialog } from '../../auth/delete-account/delete-account-dialog';
+import { showDeleteAccountDialog } from '../../../core/accounts/delete-account-dialog';
 import { homeSections } from './home-sections';
 import { hospitalsProvider } from '../data/hospital-providers';
 import { cachedAtOf, isCachedCopy } from '../data/hospitals-repository';

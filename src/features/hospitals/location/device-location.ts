@@ -1,6 +1,7 @@
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { provider, type ProviderContainer } from '../../../core/di/container';
 import { queryClientProvider } from '../../../core/di/query-client';
+import { serverData } from '../../../core/di/server-data';
 import { GeoPoint } from '../../../core/records/values';
 import { locationServiceProvider, withTimeLimit } from './location-service';
 import { nearestFirstProvider } from './nearest-first';
@@ -8,19 +9,19 @@ import { nearestFirstProvider } from './nearest-first';
 /** How long a list waits for the device before it loads without distance. */
 export const DEVICE_LOCATION_WAIT_MS = 3_000;
 
-const deviceLocationKey = ['deviceLocationProvider'] as const;
-
 /** Runs the device position again, even while no screen reads it, so the lists that follow it move too. */
 export function invalidateDeviceLocation(client: QueryClient): Promise<void> {
-  return client.invalidateQueries({ queryKey: deviceLocationKey, refetchType: 'all' });
+  return client.invalidateQueries({ queryKey: deviceLocationProvider.queryKey, refetchType: 'all' });
 }
 
 /**
  * The position used for ordering: none while nearest-first is off (the device is not even asked), and none
  * for a position outside Sudan. It never prompts. A slow device gets 3 s; when the same request brings a
- * fix later, the value runs again and finds that fix fresh.
+ * fix later, the value runs again and finds that fix fresh. From its first load on, switching nearest-first
+ * runs it again.
  */
 async function loadDeviceLocation(container: ProviderContainer): Promise<GeoPoint | null> {
+  container.read(followsNearestFirstProvider);
   if (!container.read(nearestFirstProvider).value) return null;
   const request = container.read(locationServiceProvider).positionOrNull();
   let position: GeoPoint | null;
@@ -52,15 +53,8 @@ export function samePosition(a: GeoPoint | null, b: GeoPoint | null): boolean {
 }
 
 /** The device position for ordering hospitals, kept for the app's life once read. */
-export const deviceLocationProvider = Object.assign(
-  (container: ProviderContainer) => {
-    container.read(followsNearestFirstProvider);
-    return queryOptions({
-      queryKey: deviceLocationKey,
-      queryFn: () => loadDeviceLocation(container),
-      gcTime: Infinity,
-      structuralSharing: false,
-    });
-  },
-  { queryKey: deviceLocationKey },
-);
+export const deviceLocationProvider = serverData('deviceLocationProvider', {
+  fetch: loadDeviceLocation,
+  gcTime: Infinity,
+  structuralSharing: false,
+});

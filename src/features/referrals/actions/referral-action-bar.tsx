@@ -3,9 +3,7 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { Box } from '@mui/material';
-import { useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { ApiError } from '../../../core/api/api-error';
 import { authNotifierProvider } from '../../../core/auth/auth-notifier';
 import { signedInUser } from '../../../core/auth/auth-state';
 import { useProvider } from '../../../core/di/react';
@@ -19,7 +17,7 @@ import { AppButton, AppButtonVariant } from '../../../core/ui/app-button';
 import { dangerRed } from '../../../core/ui/colours';
 import { showConfirmDialog } from '../../../core/ui/dialogs';
 import { useMessenger } from '../../../core/ui/message-bar';
-import { useScreenContext } from '../../../core/ui/screen-context';
+import { useWrite, type Send } from '../../../core/ui/write';
 import { referralsRepositoryProvider } from '../data/referrals-repository';
 import { DecisionPanel } from './decision-panel';
 import { showRejectReasonDialog } from './reject-reason-dialog';
@@ -54,48 +52,37 @@ export interface ReferralActionBarProps {
  */
 export function ReferralActionBar({ referral, refresh }: ReferralActionBarProps) {
   const user = signedInUser(useStore(useProvider(authNotifierProvider).state));
-  const screen = useScreenContext();
   const messenger = useMessenger();
-  const [busyAction, setBusyAction] = useState<BarAction | null>(null);
-  // Guards taps that come before a re-render: from the first tap on a button until its action has ended
-  // (its dialog included), no other one starts.
-  const started = useRef(false);
+  // From the first tap on a button until its action has ended (its dialog included), no other one starts.
+  const write = useWrite<BarAction>();
+  const { screen } = write;
 
   if (user === null) return null;
   const side = Referral.viewerSide(referral, user);
   const waiting = Referral.isOpen(referral) && !referral.is_expired;
+  const repository = () => screen.container.read(referralsRepositoryProvider);
 
-  const runAction = async (name: BarAction, call: () => Promise<void>, successText: string) => {
-    if (busyAction !== null) return;
-    setBusyAction(name);
-    try {
-      await call();
-      if (!screen.mounted) return;
+  /** Sends one decision and says how it went; a result after the bar has gone shows nothing. */
+  const decide = async (
+    send: Send<BarAction>,
+    action: BarAction,
+    call: () => Promise<void>,
+    successText: string,
+  ) => {
+    const outcome = await send(call, { key: action });
+    if (!outcome.shown) return;
+    if (outcome.ok) {
       void refresh();
       messenger.show({ message: successText });
-    } catch (error) {
-      if (!screen.mounted) return;
+    } else {
       messenger.show({
-        message: ApiError.messageOf(error),
+        message: outcome.error.message,
         look: { colour: dangerRed, icon: ErrorOutlineRounded },
       });
-    } finally {
-      if (screen.mounted) setBusyAction(null);
     }
   };
 
-  /** Runs one button's whole action, dialog and call, unless another is already under way. */
-  const once = (action: () => Promise<void>) => () => {
-    if (started.current || busyAction !== null) return;
-    started.current = true;
-    void action().finally(() => {
-      started.current = false;
-    });
-  };
-
-  const repository = () => screen.container.read(referralsRepositoryProvider);
-
-  const cancel = async () => {
+  const cancel = async (send: Send<BarAction>) => {
     const confirmed = await showConfirmDialog(
       screen,
       ActionBarTexts.cancelTitle,
@@ -103,10 +90,10 @@ export function ReferralActionBar({ referral, refresh }: ReferralActionBarProps)
       { confirmLabel: ActionBarTexts.cancel, cancelLabel: ActionBarTexts.back, destructive: true },
     );
     if (!confirmed || !screen.mounted) return;
-    await runAction('cancel', () => repository().delete(referral.id), ActionBarTexts.cancelled);
+    await decide(send, 'cancel', () => repository().delete(referral.id), ActionBarTexts.cancelled);
   };
 
-  const accept = async () => {
+  const accept = async (send: Send<BarAction>) => {
     const confirmed = await showConfirmDialog(
       screen,
       ActionBarTexts.acceptTitle,
@@ -116,24 +103,28 @@ export function ReferralActionBar({ referral, refresh }: ReferralActionBarProps)
       },
     );
     if (!confirmed || !screen.mounted) return;
-    await runAction(
+    await decide(
+      send,
       'accept',
       () => repository().updateStatus(referral.id, ReferralStatus.accepted),
       ActionBarTexts.accepted,
     );
   };
 
-  const reject = async () => {
+  const reject = async (send: Send<BarAction>) => {
     const reason = await showRejectReasonDialog(screen);
     if (reason === null || !screen.mounted) return;
-    await runAction(
+    await decide(
+      send,
       'reject',
       () => repository().updateStatus(referral.id, ReferralStatus.rejected, reason),
       ActionBarTexts.rejected,
     );
   };
 
-  const enabled = (action: () => Promise<void>) => (busyAction === null ? once(action) : null);
+  /** A button's whole action, dialog and call, unless another is under way. */
+  const enabled = (action: (send: Send<BarAction>) => Promise<void>) =>
+    write.busy ? null : () => void write.run(action);
 
   switch (side) {
     case ReferralViewerSide.requester:
@@ -144,7 +135,7 @@ export function ReferralActionBar({ referral, refresh }: ReferralActionBarProps)
           variant={AppButtonVariant.ghost}
           icon={BlockRounded}
           expanded
-          loading={busyAction === 'cancel'}
+          loading={write.busyWith === 'cancel'}
           onPressed={enabled(cancel)}
         />
       );
@@ -161,7 +152,7 @@ export function ReferralActionBar({ referral, refresh }: ReferralActionBarProps)
             label={ActionBarTexts.accept}
             icon={CheckRounded}
             expanded
-            loading={busyAction === 'accept'}
+            loading={write.busyWith === 'accept'}
             onPressed={enabled(accept)}
           />
           <AppButton
@@ -169,7 +160,7 @@ export function ReferralActionBar({ referral, refresh }: ReferralActionBarProps)
             variant={AppButtonVariant.danger}
             icon={CloseRounded}
             expanded
-            loading={busyAction === 'reject'}
+            loading={write.busyWith === 'reject'}
             onPressed={enabled(reject)}
           />
         </Box>

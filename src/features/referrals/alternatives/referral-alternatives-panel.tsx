@@ -2,7 +2,7 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import RouteRounded from '@mui/icons-material/RouteRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { Box, Button, Divider, Typography } from '@mui/material';
-import { Fragment, useRef, useState } from 'react';
+import { Fragment, useRef } from 'react';
 import { ApiError } from '../../../core/api/api-error';
 import { appPalette } from '../../../core/app/theme';
 import { useContainer } from '../../../core/di/react';
@@ -13,7 +13,7 @@ import { useAppRouter } from '../../../core/router/page-context';
 import { AppCard } from '../../../core/ui/app-card';
 import { dangerRed } from '../../../core/ui/colours';
 import { barDurationMs, retryLabel, useMessenger } from '../../../core/ui/message-bar';
-import { useScreenContext } from '../../../core/ui/screen-context';
+import { useWrite } from '../../../core/ui/write';
 import { SkeletonLine } from '../../../core/ui/skeletons';
 import { secureRandomProvider } from '../../../platform/providers';
 import {
@@ -52,13 +52,13 @@ export const hospitalSearchLocation = '/home/search';
  */
 export function ReferralAlternativesPanel({ referral }: { referral: Referral }) {
   const container = useContainer();
-  const screen = useScreenContext();
+  // One redirect at a time, from its confirmation on; the tile being sent shows busy.
+  const write = useWrite<number>();
+  const { screen } = write;
+  const busyHospitalId = write.busyWith;
   const router = useAppRouter();
   const messenger = useMessenger();
   const alternatives = useServerData(referralAlternativesProvider(container, referral.id));
-  const [busyHospitalId, setBusyHospitalId] = useState<number | null>(null);
-  // Guards taps that come before the re-render, from the confirmation on.
-  const running = useRef(false);
   const service = useRef<ReferralRedirectService | null>(null);
   const redirectService = () =>
     (service.current ??= new ReferralRedirectService(
@@ -66,35 +66,28 @@ export function ReferralAlternativesPanel({ referral }: { referral: Referral }) 
       container.read(secureRandomProvider),
     ));
 
-  const send = async (alternative: AlternativeHospital): Promise<void> => {
-    if (running.current) return;
-    running.current = true;
-    try {
+  // The bar and the page change belong to the redirect, whether or not the panel is still shown.
+  const send = (alternative: AlternativeHospital) =>
+    write.run(async (sendCall) => {
       if (!(await showRedirectConfirmDialog(screen, alternative)) || !screen.mounted) return;
-      setBusyHospitalId(alternative.id);
       const client = container.read(queryClientProvider);
-      try {
-        const created = await redirectService().redirect(referral.id, alternative);
-        void client.invalidateQueries({ queryKey: referralListProvider.queryKey });
-        void client.invalidateQueries({ queryKey: referralDetailProvider(container, referral.id).queryKey });
+      const redirected = await sendCall(() => redirectService().redirect(referral.id, alternative), {
+        key: alternative.id,
+      });
+      if (!redirected.ok) {
         messenger.show({
-          message: AlternativesTexts.sent(alternative.name),
-          durationMs: barDurationMs.plain,
-        });
-        if (created.id > 0) router.replace(referralLocation(created.id));
-      } catch (error) {
-        messenger.show({
-          message: ApiError.messageOf(error),
+          message: redirected.error.message,
           look: { colour: dangerRed, icon: ErrorOutlineRounded },
           action: { label: AlternativesTexts.retry, run: () => void send(alternative) },
           durationMs: barDurationMs.plain,
         });
+        return;
       }
-    } finally {
-      running.current = false;
-      if (screen.mounted) setBusyHospitalId(null);
-    }
-  };
+      void client.invalidateQueries({ queryKey: referralListProvider.queryKey });
+      void client.invalidateQueries({ queryKey: referralDetailProvider(container, referral.id).queryKey });
+      messenger.show({ message: AlternativesTexts.sent(alternative.name), durationMs: barDurationMs.plain });
+      if (redirected.value.id > 0) router.replace(referralLocation(redirected.value.id));
+    });
 
   let body;
   if (alternatives.isError) {

@@ -1,15 +1,16 @@
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
-import { ApiError, type FieldErrors } from '../../../core/api/api-error';
+import type { FieldErrors } from '../../../core/api/api-error';
 import { appPalette } from '../../../core/app/theme';
 import type { Referral } from '../../../core/records/referral';
 import { AppButton } from '../../../core/ui/app-button';
 import { dangerRed } from '../../../core/ui/colours';
 import { fieldErrorOf } from '../../../core/ui/forms';
 import { useKeyboardInset } from '../../../core/ui/keyboard-inset';
-import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-context';
+import type { ScreenContext } from '../../../core/ui/screen-context';
 import { SheetBody, SheetHeader, showAppSheet } from '../../../core/ui/sheets';
+import { useWrite } from '../../../core/ui/write';
 import { referralsRepositoryProvider } from '../data/referrals-repository';
 import { CaseSummaryForm, SIGNS_NOT_NUMBERS } from './case-summary-form';
 import { CaseSummaryPart, MedicalDetailsFields, useCaseSummaryForm } from './medical-details-fields';
@@ -36,15 +37,15 @@ export interface CaseSummaryEditorProps {
  * a failure keeps what was typed.
  */
 export function CaseSummaryEditor({ referral, close }: CaseSummaryEditorProps) {
-  const screen = useScreenContext();
+  const write = useWrite();
+  const { screen, busy: saving } = write;
   const [form, patchForm] = useCaseSummaryForm(() => CaseSummaryForm.fromSummary(referral.case_summary));
-  const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
   const keyboard = useKeyboardInset();
 
   const save = async () => {
-    if (saving) return;
+    if (write.isRunning()) return;
     if (CaseSummaryForm.isEmpty(form)) {
       setError(CaseSummaryEditorTexts.empty);
       return;
@@ -55,21 +56,21 @@ export function CaseSummaryEditor({ referral, close }: CaseSummaryEditorProps) {
       setError(SIGNS_NOT_NUMBERS);
       return;
     }
-    setSaving(true);
     setError(null);
     setFieldErrors(noFieldErrors);
     const summary = CaseSummaryForm.toJson(form) ?? {};
-    try {
-      await screen.container.read(referralsRepositoryProvider).saveCaseSummary(referral.id, summary);
-      // Saving stays set until the sheet has closed.
-      if (screen.mounted) close(true);
-    } catch (thrown) {
-      if (!screen.mounted) return;
-      const failure = ApiError.from(thrown);
-      setError(failure.message);
-      setFieldErrors(failure.fieldErrors);
-      setSaving(false);
+    // Saving stays set until the sheet has closed.
+    const saved = await write.send(
+      () => screen.container.read(referralsRepositoryProvider).saveCaseSummary(referral.id, summary),
+      { busyUntilGone: true },
+    );
+    if (saved === null || !saved.shown) return;
+    if (saved.ok) {
+      close(true);
+      return;
     }
+    setError(saved.error.message);
+    setFieldErrors(saved.error.fieldErrors);
   };
 
   return (

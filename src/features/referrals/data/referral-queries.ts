@@ -1,20 +1,13 @@
-import { queryOptions, type QueryKey } from '@tanstack/react-query';
+import type { QueryKey } from '@tanstack/react-query';
 import { useEffect, useMemo } from 'react';
 import type { UserRole } from '../../../core/auth/current-user';
 import type { ProviderContainer } from '../../../core/di/container';
 import { queryClientProvider } from '../../../core/di/query-client';
-import {
-  referralsRepositoryProvider,
-  resolveImageUrl,
-  type ReferralsRepository,
-} from './referrals-repository';
+import { serverData } from '../../../core/di/server-data';
+import { referralsRepositoryProvider, resolveImageUrl } from './referrals-repository';
 
-// The referral screens' server data. Each provider is a query-options factory over the repository; the
-// per-referral ones are families keyed by the referral id. A provider's `queryKey` is the prefix of all its
-// members, for invalidating them together. Referral data are never saved on the device and are released as
-// soon as no screen reads them.
-
-const listKey = ['referralListProvider'] as const;
+// The referral screens' server data: the list, and families keyed by the referral id (or an image's url).
+// Referral data are never saved on the device and are released as soon as no screen reads them.
 
 /**
  * The coordinator's incoming queue. Its provider lives with the coordinator's screens, which read this
@@ -27,64 +20,39 @@ function repository(container: ProviderContainer) {
 }
 
 /** The signed-in user's referrals, or for hospital staff their hospital's outgoing ones. Keyed by role. */
-export const referralListProvider = Object.assign(
-  (container: ProviderContainer, role: UserRole | null) =>
-    queryOptions({
-      queryKey: [...listKey, role ?? 'signed-out'] as const,
-      queryFn: () => repository(container).list(role),
-      gcTime: 0,
-    }),
-  { queryKey: listKey },
-);
+export const referralListProvider = serverData('referralListProvider', {
+  fetch: (container, role: UserRole | null) => repository(container).list(role),
+});
 
-/** A family of values by one key (a referral id, an image url), each released once nothing reads it. */
-function family<K extends number | string, T>(
-  name: string,
-  load: (repository: ReferralsRepository, key: K) => Promise<T>,
-  options: { readonly structuralSharing?: false } = {},
-) {
-  const prefix = [name] as const;
-  return Object.assign(
-    (container: ProviderContainer, key: K) =>
-      queryOptions({
-        queryKey: [...prefix, key] as const,
-        queryFn: () => load(repository(container), key),
-        gcTime: 0,
-        ...options,
-      }),
-    { queryKey: prefix },
-  );
-}
-
-export const referralDetailProvider = family('referralDetailProvider', (r, id: number) => r.detail(id));
+export const referralDetailProvider = serverData('referralDetailProvider', {
+  fetch: (container, id: number) => repository(container).detail(id),
+});
 
 /**
  * The conversation. Every completed fetch gives a new list, never the previous one again: the details screen
  * tells a fresh load from a mere re-render by the list's identity, so structural sharing stays off here.
  */
-export const referralMessagesProvider = family(
-  'referralMessagesProvider',
-  (r, id: number) => r.messages(id),
-  {
-    structuralSharing: false,
-  },
-);
+export const referralMessagesProvider = serverData('referralMessagesProvider', {
+  fetch: (container, id: number) => repository(container).messages(id),
+  structuralSharing: false,
+});
 
-export const referralImagesProvider = family('referralImagesProvider', (r, id: number) => r.images(id));
+export const referralImagesProvider = serverData('referralImagesProvider', {
+  fetch: (container, id: number) => repository(container).images(id),
+});
 
-export const referralAlternativesProvider = family('referralAlternativesProvider', (r, id: number) =>
-  r.alternatives(id),
-);
+export const referralAlternativesProvider = serverData('referralAlternativesProvider', {
+  fetch: (container, id: number) => repository(container).alternatives(id),
+});
 
 /**
  * The bytes of one report image, keyed by the image's url as the server gave it. Bytes are compared by
  * nothing, so sharing would only walk them.
  */
-export const reportImageBytesProvider = family(
-  'reportImageBytesProvider',
-  (r, url: string) => r.imageBytes(resolveImageUrl(url)),
-  { structuralSharing: false },
-);
+export const reportImageBytesProvider = serverData('reportImageBytesProvider', {
+  fetch: (container, url: string) => repository(container).imageBytes(resolveImageUrl(url)),
+  structuralSharing: false,
+});
 
 /**
  * Refreshes everything the app shows of one referral: its detail, conversation, images and alternatives,

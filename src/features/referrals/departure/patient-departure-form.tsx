@@ -1,7 +1,6 @@
 import SendRounded from '@mui/icons-material/SendRounded';
 import { Box, TextField, Typography } from '@mui/material';
-import { useId, useRef, useState, type ReactNode } from 'react';
-import { ApiError } from '../../../core/api/api-error';
+import { useId, useState, type ReactNode } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { parseWholeNumber } from '../../../core/format/arabic';
 import type { Referral } from '../../../core/records/referral';
@@ -10,9 +9,9 @@ import { AppButton } from '../../../core/ui/app-button';
 import { dangerRed } from '../../../core/ui/colours';
 import { appInputDecoration } from '../../../core/ui/forms';
 import { useKeyboardInset } from '../../../core/ui/keyboard-inset';
-import { useScreenContext } from '../../../core/ui/screen-context';
 import { SheetBody, SheetHeader } from '../../../core/ui/sheets';
 import { digitsOnlyFormatters, useFormattedChange } from '../../../core/ui/text-input';
+import { useWrite } from '../../../core/ui/write';
 import { referralsRepositoryProvider, TransportMode, validateDeparture } from '../data/referrals-repository';
 import { ChoiceChip } from '../display/choice-chip';
 import { etaDurationText, transportModeIcon, transportModeLabel } from '../display/display-rules';
@@ -81,14 +80,13 @@ export interface PatientDepartureFormProps {
  * between 5 minutes and 12 hours; a refusal keeps the choices for another try.
  */
 export function PatientDepartureForm({ referral, close }: PatientDepartureFormProps) {
-  const screen = useScreenContext();
+  const write = useWrite();
+  const { screen, busy: submitting } = write;
   const keyboard = useKeyboardInset();
   const [mode, setMode] = useState<string | null>(referral.transport_mode);
   const [quickPick, setQuickPick] = useState<number | null>(null);
   const [typed, setTyped] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-  const running = useRef(false);
   const ids = useId();
   const onTyped = useFormattedChange(minutesInput, typed, (text) => {
     setTyped(text);
@@ -96,26 +94,21 @@ export function PatientDepartureForm({ referral, close }: PatientDepartureFormPr
   });
 
   const submit = async () => {
-    if (running.current) return;
+    if (write.isRunning()) return;
     const eta = departureEta(typed, quickPick);
     const problem = validateDeparture(eta, mode);
     if (problem !== null) {
       setError(problem);
       return;
     }
-    running.current = true;
-    setSubmitting(true);
     setError(null);
-    try {
-      await screen.container.read(referralsRepositoryProvider).reportDeparture(referral.id, mode, eta);
-      // Busy until the sheet has gone.
-      if (screen.mounted) close(true);
-    } catch (failure) {
-      running.current = false;
-      if (!screen.mounted) return;
-      setError(ApiError.messageOf(failure));
-      setSubmitting(false);
-    }
+    const reported = await write.send(
+      () => screen.container.read(referralsRepositoryProvider).reportDeparture(referral.id, mode, eta),
+      { busyUntilGone: true },
+    );
+    if (reported === null || !reported.shown) return;
+    if (reported.ok) close(true);
+    else setError(reported.error.message);
   };
 
   return (

@@ -9,7 +9,7 @@ import type { ProviderContainer } from '../../../core/di/container';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { queryClientProvider } from '../../../core/di/query-client';
 import { useServerData } from '../../../core/di/server-data';
-import { notificationsQueryKey } from '../../../core/notifications/notifications-notifier';
+import { notificationsProvider } from '../../../core/notifications/notifications-notifier';
 import { Referral } from '../../../core/records/referral';
 import type { RealtimeEvent } from '../../../core/records/values';
 import { useRealtimeEvents } from '../../../core/realtime/realtime-providers';
@@ -117,7 +117,7 @@ function useMessagesRule(container: ProviderContainer, id: number): void {
       referralDetailProvider(container, id).queryKey,
       referralListProvider.queryKey,
       incomingQueueKey,
-      notificationsQueryKey,
+      notificationsProvider.queryKey,
     ]) {
       void client.invalidateQueries({ queryKey });
     }

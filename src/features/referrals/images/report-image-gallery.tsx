@@ -63,7 +63,7 @@ export function ReportImageTile({
 }) {
   const container = useContainer();
   const fetchable = isFetchableImageAddress(resolveImageUrl(url));
-  const bytes = useServerData({ ...reportImageBytesProvider(container, url), enabled: fetchable });
+  const bytes = useServerData(fetchable ? reportImageBytesProvider(container, url) : null);
   const src = useObjectUrl(bytes.data);
   if (!fetchable) {
     return (

@@ -20,15 +20,15 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiError, ApiErrorKind } from '../../../core/api/api-error';
+import { ApiErrorKind, type ApiError } from '../../../core/api/api-error';
 import { appPalette } from '../../../core/app/theme';
 import { queryClientProvider } from '../../../core/di/query-client';
 import { useProvider } from '../../../core/di/react';
 import { AppButton, AppButtonVariant } from '../../../core/ui/app-button';
 import { dangerRed, successGreen } from '../../../core/ui/colours';
 import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';
-import { useScreenContext } from '../../../core/ui/screen-context';
 import { SheetBody, SheetHeader, showAppSheet } from '../../../core/ui/sheets';
+import { useWrite } from '../../../core/ui/write';
 import type { ImageLimits, PickedImage } from '../../../platform/image-picker';
 import { imagePickerProvider } from '../../../platform/providers';
 import { referralImagesProvider, useObjectUrl } from '../data/referral-queries';
@@ -205,11 +205,11 @@ export interface ReportImagesUploaderProps {
  * that holds them arrives. Leaving the screen stops a running upload.
  */
 export function ReportImagesUploader({ referralId, existingCount }: ReportImagesUploaderProps) {
-  const screen = useScreenContext();
+  const write = useWrite();
+  const { screen, busy: uploading } = write;
   const picker = useProvider(imagePickerProvider);
   const messenger = useMessenger();
   const [picked, setPicked] = useState<readonly PickedEntry[]>([]);
-  const [uploading, setUploading] = useState(false);
   const [progress, setProgress] = useState(0);
   /** The last failure: of the picker (said as it is), or of the upload (after "لم تُرفع الصور: "). */
   const [error, setError] = useState<{ readonly of: 'pick' | 'upload'; readonly text: string } | null>(null);
@@ -267,26 +267,34 @@ export function ReportImagesUploader({ referralId, existingCount }: ReportImages
   };
 
   const send = async () => {
-    if (uploading || picked.length === 0 || refused.size > 0) return;
+    if (write.isRunning() || picked.length === 0 || refused.size > 0) return;
     const sending = picked;
-    setUploading(true);
     setProgress(0);
     setError(null);
     setRefused(noneRefused);
     const controller = new AbortController();
     upload.current = controller;
-    try {
-      await screen.container
-        .read(referralsRepositoryProvider)
-        .uploadImages(
-          referralId,
-          uploadFilesOf(sending.map((entry) => entry.image)),
-          controller.signal,
-          (share) => {
-            if (screen.mounted) setProgress(share);
-          },
-        );
-      if (!screen.mounted) return;
+    await write.run(async (sendCall) => {
+      const sent = await sendCall(() =>
+        screen.container
+          .read(referralsRepositoryProvider)
+          .uploadImages(
+            referralId,
+            uploadFilesOf(sending.map((entry) => entry.image)),
+            controller.signal,
+            (share) => {
+              if (screen.mounted) setProgress(share);
+            },
+          ),
+      );
+      if (upload.current === controller) upload.current = null;
+      if (!sent.shown) return;
+      if (!sent.ok) {
+        // A stop is the user's own doing: nothing to report.
+        if (!sent.error.isCancelled) setError({ of: 'upload', text: sent.error.message });
+        setRefused(refusedEntries(sent.error, sending));
+        return;
+      }
       setUploaded((n) => n + sending.length);
       setUnreflected((n) => n + sending.length);
       setPicked([]);
@@ -294,16 +302,7 @@ export function ReportImagesUploader({ referralId, existingCount }: ReportImages
         .read(queryClientProvider)
         .invalidateQueries({ queryKey: referralImagesProvider(screen.container, referralId).queryKey });
       showSuccessSnackBar(messenger, ReportImagesTexts.uploadedBar(sending.length));
-    } catch (thrown) {
-      if (!screen.mounted) return;
-      const failure = ApiError.from(thrown);
-      // A stop is the user's own doing: nothing to report.
-      if (!failure.isCancelled) setError({ of: 'upload', text: failure.message });
-      setRefused(refusedEntries(failure, sending));
-    } finally {
-      if (screen.mounted) setUploading(false);
-      if (upload.current === controller) upload.current = null;
-    }
+    });
   };
 
   /** Takes files out of the picked ones; once no refused file is left, its refusal is said no more. */

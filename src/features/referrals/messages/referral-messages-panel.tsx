@@ -2,8 +2,7 @@ import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRound
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import { Box, CircularProgress, IconButton, TextField, Tooltip } from '@mui/material';
-import { useRef, useState } from 'react';
-import { ApiError } from '../../../core/api/api-error';
+import { useState } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { currentRoleProvider } from '../../../core/auth/auth-notifier';
 import { queryClientProvider } from '../../../core/di/query-client';
@@ -13,10 +12,10 @@ import { TextLimits } from '../../../core/records/text-limits';
 import { dangerRed } from '../../../core/ui/colours';
 import { FillScrollable } from '../../../core/ui/fill-scrollable';
 import { barDurationMs, useMessenger } from '../../../core/ui/message-bar';
-import { useScreenContext } from '../../../core/ui/screen-context';
 import { SkeletonList } from '../../../core/ui/skeletons';
 import { EmptyStateView, ErrorStateView } from '../../../core/ui/state-views';
 import { lengthLimitFormatter, useFormattedChange } from '../../../core/ui/text-input';
+import { useWrite } from '../../../core/ui/write';
 import { ReferralMessageType } from '../data/referral-records';
 import { referralMessagesProvider } from '../data/referral-queries';
 import { referralsRepositoryProvider } from '../data/referrals-repository';
@@ -50,7 +49,8 @@ export interface ReferralMessagesPanelProps {
  * staff choose each message's kind; everybody else's is worked out from the thread.
  */
 export function ReferralMessagesPanel({ referralId, isMine }: ReferralMessagesPanelProps) {
-  const screen = useScreenContext();
+  const write = useWrite();
+  const { screen, busy: sending } = write;
   const messenger = useMessenger();
   const query = referralMessagesProvider(screen.container, referralId);
   const messages = useServerData(query);
@@ -58,9 +58,6 @@ export function ReferralMessagesPanel({ referralId, isMine }: ReferralMessagesPa
   const isStaff = isStaffWriter(role, isMine);
   const [input, setInput] = useState('');
   const [chosenType, setChosenType] = useState<string>(ReferralMessageType.clarificationRequest);
-  const [sending, setSending] = useState(false);
-  // A second tap can come before the re-render that shows the first one's spinner.
-  const inFlight = useRef(false);
   const onInput = useFormattedChange(messageLimit, input, setInput);
 
   const reload = async () => {
@@ -73,26 +70,24 @@ export function ReferralMessagesPanel({ referralId, isMine }: ReferralMessagesPa
 
   const send = async () => {
     const text = input.trim();
-    if (text === '' || inFlight.current) return;
+    if (text === '' || write.isRunning()) return;
     const type = isStaff ? chosenType : automaticMessageType(messages.data ?? []);
-    inFlight.current = true;
-    setSending(true);
-    try {
-      await screen.container.read(referralsRepositoryProvider).sendMessage(referralId, text, type);
-      if (screen.mounted) setInput('');
-      await reload();
-    } catch (error) {
-      if (screen.mounted) {
+    // The composer stays busy through the reload that follows a send.
+    await write.run(async (sendCall) => {
+      const sent = await sendCall(() =>
+        screen.container.read(referralsRepositoryProvider).sendMessage(referralId, text, type),
+      );
+      if (sent.ok) {
+        if (sent.shown) setInput('');
+        await reload();
+      } else if (sent.shown) {
         messenger.show({
-          message: MessagesTexts.failed + ApiError.messageOf(error),
+          message: MessagesTexts.failed + sent.error.message,
           look: { colour: dangerRed, icon: ErrorOutlineRounded },
           durationMs: barDurationMs.plain,
         });
       }
-    } finally {
-      inFlight.current = false;
-      if (screen.mounted) setSending(false);
-    }
+    });
   };
 
   let thread;

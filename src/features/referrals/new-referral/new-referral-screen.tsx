@@ -53,8 +53,8 @@ import { dangerRed } from '../../../core/ui/colours';
 import { FillScrollable } from '../../../core/ui/fill-scrollable';
 import { fieldErrorOf } from '../../../core/ui/forms';
 import { primaryAppBar } from '../../../core/ui/page-frame';
-import { useScreenContext } from '../../../core/ui/screen-context';
 import { digitsOnlyFormatters, useFormattedChange } from '../../../core/ui/text-input';
+import { useWrite } from '../../../core/ui/write';
 import { secureRandomProvider } from '../../../platform/providers';
 import { careTypesProvider } from '../../hospitals/data/catalogs';
 import {
@@ -494,7 +494,8 @@ const ProtocolCard = memo(function ProtocolCard({ protocol }: { protocol: Admiss
  * section is drawn again only when its own fields change, so typing stays quick on a slow phone.
  */
 export function NewReferralScreen({ routeHospitalId }: { routeHospitalId: number | null }) {
-  const screen = useScreenContext();
+  const write = useWrite();
+  const { screen, busy: submitting } = write;
   const container = screen.container;
   const router = useAppRouter();
   const user = signedInUser(useStore(useProvider(authNotifierProvider).state));
@@ -505,7 +506,6 @@ export function NewReferralScreen({ routeHospitalId }: { routeHospitalId: number
     initialFields(staff && user?.hospitalName ? user.hospitalName : ''),
   );
   const [caseSummary, patchCaseSummary] = useCaseSummaryForm(() => CaseSummaryForm.empty);
-  const [submitting, setSubmitting] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [attempted, setAttempted] = useState(false);
   const [outcomeUnknown, setOutcomeUnknown] = useState(false);
@@ -525,14 +525,8 @@ export function NewReferralScreen({ routeHospitalId }: { routeHospitalId: number
 
   const destination = { routeHospitalId, routeDropped, pickedHospitalId };
   const target = targetHospitalId(destination, user);
-  const detail = useServerData({
-    ...hospitalDetailProvider(container, target ?? 0),
-    enabled: target !== null,
-  });
-  const protocol = useServerData({
-    ...hospitalProtocolProvider(container, target ?? 0),
-    enabled: target !== null,
-  });
+  const detail = useServerData(target === null ? null : hospitalDetailProvider(container, target));
+  const protocol = useServerData(target === null ? null : hospitalProtocolProvider(container, target));
   const careTypes = useServerData(careTypesProvider(container));
   const hospital = target !== null ? (detail.data ?? null) : null;
   const cacheInfo =
@@ -553,7 +547,7 @@ export function NewReferralScreen({ routeHospitalId }: { routeHospitalId: number
   );
 
   const submit = async () => {
-    if (submitting) return;
+    if (write.isRunning()) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
     setAttempted(true);
     dispatch({ kind: 'checked', fieldErrors });
@@ -562,38 +556,44 @@ export function NewReferralScreen({ routeHospitalId }: { routeHospitalId: number
       setMessage(NewReferralTexts.incomplete);
       return;
     }
-    setSubmitting(true);
     setMessage(null);
     setOutcomeUnknown(false);
     dispatch({ kind: 'checked', fieldErrors: noFieldErrors });
-    releaseBack.current = router.holdBack();
-    try {
-      const origin = staff ? null : await awaitPositionBriefly(position.current ?? Promise.resolve(null));
-      const body = referralBody({
-        ...fields,
-        target,
-        gender,
-        conditionCategory,
-        referringFacility: seesReferringFacility(role) ? fields.referringFacility : '',
-        caseSummary,
-        origin,
+    await write.run(async (send) => {
+      releaseBack.current = router.holdBack();
+      const sent = await send(async () => {
+        const origin = staff ? null : await awaitPositionBriefly(position.current ?? Promise.resolve(null));
+        const body = referralBody({
+          ...fields,
+          target,
+          gender,
+          conditionCategory,
+          referringFacility: seesReferringFacility(role) ? fields.referringFacility : '',
+          caseSummary,
+          origin,
+        });
+        const referral = await container
+          .read(referralsRepositoryProvider)
+          .create(body, idempotencyKey.current);
+        void container
+          .read(queryClientProvider)
+          .invalidateQueries({ queryKey: referralListProvider.queryKey });
+        return referral;
       });
-      const referral = await container.read(referralsRepositoryProvider).create(body, idempotencyKey.current);
-      void container.read(queryClientProvider).invalidateQueries({ queryKey: referralListProvider.queryKey });
-      if (screen.mounted) setCreated(referral);
-    } catch (thrown) {
-      if (!screen.mounted) return;
+      releaseBack.current?.();
+      releaseBack.current = null;
+      if (!sent.shown) return;
+      if (sent.ok) {
+        setCreated(sent.value);
+        return;
+      }
       // A reply from the server spends the key; without one the same key goes again next time.
-      idempotencyKey.afterFailure(thrown);
-      const failure = sendFailureOf(thrown);
+      idempotencyKey.afterFailure(sent.error);
+      const failure = sendFailureOf(sent.error);
       setOutcomeUnknown(failure.outcomeUnknown);
       setMessage(failure.message);
       dispatch({ kind: 'checked', fieldErrors: failure.fieldErrors });
-    } finally {
-      releaseBack.current?.();
-      releaseBack.current = null;
-      if (screen.mounted) setSubmitting(false);
-    }
+    });
   };
 
   const title = created === null ? NewReferralTexts.title : NewReferralTexts.sentTitle;

@@ -1,10 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
-import { messageBarProvider } from '../../../core/ui/message-bar';
-import { detachedScreenContext } from '../../../core/ui/screen-context';
-import { setUpMswServer } from '../../../../test/msw';
-import { accountHarness, answerPosts, heldReply, storedSession } from '../testing';
+import { messageBarProvider } from '../ui/message-bar';
+import { detachedScreenContext } from '../ui/screen-context';
+import { setUpMswServer } from '../../../test/msw';
+import { accountHarness, answerPosts, heldReply, storedSession } from './testing';
 import { DeleteAccountTestIds, DeleteAccountTexts, showDeleteAccountDialog } from './delete-account-dialog';
 
 const server = setUpMswServer();

@@ -1,11 +1,11 @@
 import { http } from 'msw';
 import type { SetupServer } from 'msw/node';
 import type { ReactNode } from 'react';
-import { authNotifierProvider } from '../../core/auth/auth-notifier';
-import { ProviderContainer } from '../../core/di/container';
-import { appRouterProvider } from '../../core/router/app-router';
-import { sessionEventsProvider } from '../../core/session/session-events';
-import { renderWithUi } from '../../core/ui/testing';
+import { authNotifierProvider } from '../auth/auth-notifier';
+import { ProviderContainer } from '../di/container';
+import { appRouterProvider } from '../router/app-router';
+import { sessionEventsProvider } from '../session/session-events';
+import { renderWithUi } from '../ui/testing';
 import { fakePlatform } from '../../platform/fakes';
 
 // Component tests of the account screens: the real auth state over fake secure storage, and a router whose

@@ -1,15 +1,15 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
-import { ApiError } from '../../../core/api/api-error';
-import { authNotifierProvider } from '../../../core/auth/auth-notifier';
-import { appPalette } from '../../../core/app/theme';
-import { useProvider } from '../../../core/di/react';
-import { dangerRed } from '../../../core/ui/colours';
-import { fieldErrorOf } from '../../../core/ui/forms';
-import { messageBarProvider, showSuccessSnackBar } from '../../../core/ui/message-bar';
-import { overlayHostProvider } from '../../../core/ui/overlays';
-import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-context';
-import { onEnter } from '../account-form';
+import { useState } from 'react';
+import { authNotifierProvider } from '../auth/auth-notifier';
+import { appPalette } from '../app/theme';
+import { useProvider } from '../di/react';
+import { dangerRed } from '../ui/colours';
+import { fieldErrorOf } from '../ui/forms';
+import { messageBarProvider, showSuccessSnackBar } from '../ui/message-bar';
+import { overlayHostProvider } from '../ui/overlays';
+import type { ScreenContext } from '../ui/screen-context';
+import { useWrite } from '../ui/write';
+import { onEnter } from '../ui/forms';
 
 export const DeleteAccountTexts = {
   title: 'حذف الحساب',
@@ -37,41 +37,36 @@ export function DeleteAccountDialog({
   /** Hears of each deletion started, which outlives the dialog: the sign-out that follows dismisses it. */
   onDeletion?: (deleted: Promise<boolean>) => void;
 }) {
-  const dialog = useScreenContext();
   const auth = useProvider(authNotifierProvider);
+  const write = useWrite();
+  const deleting = write.busy;
   const [password, setPassword] = useState('');
-  const [deleting, setDeleting] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
-  const running = useRef(false);
 
   const submit = async () => {
-    if (running.current) return;
+    if (write.isRunning()) return;
     // Nothing typed at all is refused here; a password of spaces is the server's to judge.
     if (password.length === 0) {
       setErrorText(DeleteAccountTexts.passwordRequired);
       return;
     }
-    running.current = true;
-    setDeleting(true);
     setErrorText(null);
-    const deletion = auth.deleteAccount(password);
-    onDeletion?.(
-      deletion.then(
-        () => true,
-        () => false,
-      ),
+    const outcome = await write.send(
+      () => {
+        const deletion = auth.deleteAccount(password);
+        onDeletion?.(
+          deletion.then(
+            () => true,
+            () => false,
+          ),
+        );
+        return deletion;
+      },
+      { busyUntilGone: true },
     );
-    try {
-      await deletion;
-      if (dialog.mounted) close(true);
-    } catch (error) {
-      running.current = false;
-      if (dialog.mounted) {
-        const failure = ApiError.from(error);
-        setDeleting(false);
-        setErrorText(fieldErrorOf(failure.fieldErrors, 'password') ?? failure.message);
-      }
-    }
+    if (outcome === null || !outcome.shown) return;
+    if (outcome.ok) close(true);
+    else setErrorText(fieldErrorOf(outcome.error.fieldErrors, 'password') ?? outcome.error.message);
   };
 
   return (

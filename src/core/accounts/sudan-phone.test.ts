@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyFormatters } from '../../../core/ui/text-input';
+import { applyFormatters } from '../ui/text-input';
 import { SudanPhone, SudanPhoneMessages } from './sudan-phone';
 
 const N = '912345678';

@@ -1,8 +1,8 @@
 // The rules a newly chosen password must meet. Signing in with an existing password applies none of them.
 // Lengths and runs are taken over code points, so a character outside the basic plane counts once.
 
-import { defineEnum } from '../../../core/records/enum';
-import { foldArabicDigits } from '../../../core/format/arabic';
+import { defineEnum } from '../records/enum';
+import { foldArabicDigits } from '../format/arabic';
 
 export const PasswordLevel = defineEnum('PasswordLevel', { weak: 'weak', fair: 'fair', strong: 'strong' });
 export type PasswordLevel = (typeof PasswordLevel.values)[number];

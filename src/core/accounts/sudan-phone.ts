@@ -1,9 +1,5 @@
-import { foldArabicDigits } from '../../../core/format/arabic';
-import {
-  lengthLimitFormatter,
-  allowCharactersFormatter,
-  type TextInputFormatter,
-} from '../../../core/ui/text-input';
+import { foldArabicDigits } from '../format/arabic';
+import { lengthLimitFormatter, allowCharactersFormatter, type TextInputFormatter } from '../ui/text-input';
 
 // Every phone number the user types goes through these rules; the server only ever sees the canonical
 // "+249…" form.

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { ESLint, Linter } from 'eslint';
+import { resolve } from 'node:path';
+import tseslint from 'typescript-eslint';
+import layers, { layerOf } from './eslint-layers.js';
+
+// The lint's layer rule on planted imports: each line is a file of the project and what it imports.
+
+const ROOT = resolve(import.meta.dirname, '..');
+const linter = new Linter({ configType: 'flat' });
+const config: Linter.Config[] = [
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parser: tseslint.parser },
+    plugins: { layers },
+    rules: { 'layers/direction': 'error' },
+  },
+];
+
+/** The messages of the rule for `code` written in `file` (relative to the project). */
+function lint(file: string, code: string): string[] {
+  return linter.verify(code, config, { filename: resolve(ROOT, file) }).map((m) => m.message);
+}
+
+describe('layers/direction', () => {
+  it.each<[string, string, string]>([
+    ['core importing a feature', 'src/core/router/routes.tsx', '../../features/auth/login/login-screen'],
+    ['core importing the app', 'src/core/app/app-root.tsx', '../../app/routes'],
+    ['the platform importing core', 'src/platform/push.ts', '../core/ui/message-bar'],
+    ['a primitive importing core', 'src/core/di/container.ts', '../records/enum'],
+    [
+      'hospitals importing auth',
+      'src/features/hospitals/home/home-screen.tsx',
+      '../../auth/login/login-screen',
+    ],
+    ['hospitals importing referrals', 'src/features/hospitals/x.ts', '../referrals/data/referral-queries'],
+    ['referrals importing the coordinator', 'src/features/referrals/x.ts', '../coordinator/queue'],
+    ['the coordinator importing admin', 'src/features/coordinator/x.ts', '../admin/admin-data'],
+    ['admin importing hospitals', 'src/features/admin/x.ts', '../hospitals/data/catalogs'],
+    ['admin importing the coordinator', 'src/features/admin/x.ts', '../coordinator/queue'],
+    ['auth importing hospitals', 'src/features/auth/login/x.ts', '../../hospitals/data/catalogs'],
+    ['a feature importing the app', 'src/features/referrals/x.ts', '../../app/composition'],
+    ['the app importing the gallery', 'src/app/routes.tsx', '../gallery/ui-gallery'],
+    ['a feature importing the stand-in', 'src/features/referrals/x.ts', '../../../server/world/world'],
+    ['a feature folder the layers do not name', 'src/features/billing/x.ts', '../../core/log/log'],
+    ['the stand-in importing a feature', 'server/routes/x.ts', '../../src/features/auth/login/login-screen'],
+  ])('refuses %s', (_case, file, specifier) => {
+    for (const code of [
+      `import { a } from '${specifier}';`,
+      `import type { A } from '${specifier}';`,
+      `export * from '${specifier}';`,
+      `export { a } from '${specifier}';`,
+      `const m = () => import('${specifier}');`,
+      `vi.mock('${specifier}', () => ({}));`,
+      `type M = typeof import('${specifier}');`,
+    ]) {
+      expect(lint(file, code), code).toHaveLength(1);
+    }
+  });
+
+  it.each<[string, string, string]>([
+    ['core importing the platform', 'src/core/startup/start-up.ts', '../../platform/providers'],
+    ['the platform importing a primitive', 'src/platform/push.ts', '../core/log/log'],
+    ['a primitive importing a primitive', 'src/core/di/container.ts', '../log/log'],
+    ['auth importing core', 'src/features/auth/login/x.ts', '../../../core/accounts/sudan-phone'],
+    ['referrals importing hospitals', 'src/features/referrals/x.ts', '../hospitals/data/hospital-providers'],
+    [
+      'the coordinator importing referrals',
+      'src/features/coordinator/x.ts',
+      '../referrals/data/referral-queries',
+    ],
+    ['the coordinator importing hospitals', 'src/features/coordinator/x.ts', '../hospitals/data/catalogs'],
+    ['admin importing core', 'src/features/admin/x.ts', '../../core/api/api-client'],
+    ['a feature importing itself', 'src/features/hospitals/home/x.ts', '../data/catalogs'],
+    [
+      'the app importing a feature',
+      'src/app/routes.tsx',
+      '../features/referrals/details/referral-details-screen',
+    ],
+    ['the entry importing the app', 'src/main.tsx', './app/composition'],
+    ['the gallery importing a feature', 'src/gallery/x.tsx', '../features/referrals/display/summary-lines'],
+    ['a test importing the shared test set-up', 'src/core/api/x.test.ts', '../../../test/msw'],
+    ['a test importing a raw file', 'src/core/startup/x.test.tsx', '../../../index.html?raw'],
+    ['the stand-in importing the foundation', 'server/routes/x.ts', '../../src/core/accounts/sudan-phone.ts'],
+    ['a package', 'src/core/x.ts', 'react'],
+  ])('lets through %s', (_case, file, specifier) => {
+    expect(lint(file, `import { a } from '${specifier}';`)).toEqual([]);
+  });
+
+  it('says which way the layers go', () => {
+    expect(lint('src/features/hospitals/x.ts', "import { a } from '../referrals/x';")).toEqual([
+      'features/hospitals may not import features/referrals (src/features/referrals/x); ' +
+        'it may import platform, core only',
+    ]);
+  });
+
+  it.each([
+    ['src/main.tsx', 'app'],
+    ['src/app/composition.ts', 'app'],
+    ['src/core/di/container.ts', 'kernel'],
+    ['src/core/di/react.tsx', 'core'],
+    ['src/features/coordinator/queue/incoming.tsx', 'features/coordinator'],
+    ['src/features/admin/users.tsx', 'features/admin'],
+    ['src/features/other/x.ts', 'unknown'],
+    ['server/main.ts', null],
+  ])('puts %s in %s', (file, layer) => {
+    expect(layerOf(file)).toBe(layer);
+  });
+
+  it('is on for every file of the project', async () => {
+    const eslint = new ESLint({ cwd: ROOT });
+    for (const file of ['src/core/app/app-root.tsx', 'src/features/admin/x.tsx', 'server/main.ts']) {
+      const settings = (await eslint.calculateConfigForFile(resolve(ROOT, file))) as Linter.Config;
+      expect(settings.rules?.['layers/direction'], file).toEqual([2]);
+    }
+  });
+});

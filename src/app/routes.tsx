@@ -1,0 +1,130 @@
+import { SplashScreen } from '../core/app/splash-screen';
+import {
+  idRoute,
+  lazyScreen,
+  placeholder,
+  queryWholeNumber,
+  route,
+  type RouteEntry,
+} from '../core/router/routes';
+
+// The app's route table, in matching order ("referrals/new" before "referrals/:id"); nested routes are
+// relative to their parent. Every feature screen is a chunk of its own, imported here only, inside its
+// `lazyScreen`; a screen that lands replaces its route's placeholder in one line.
+
+export const appRoutes: readonly RouteEntry[] = [
+  // The first screen of every start is part of the first script, not a chunk after it.
+  route('/', 'SplashScreen', () => <SplashScreen />),
+  route(
+    '/onboarding',
+    'OnboardingScreen',
+    lazyScreen(
+      () => import('../features/auth/onboarding/onboarding-screen'),
+      ({ OnboardingScreen }) => <OnboardingScreen />,
+    ),
+  ),
+  route(
+    '/login',
+    'LoginScreen',
+    lazyScreen(
+      () => import('../features/auth/login/login-screen'),
+      ({ LoginScreen }) => <LoginScreen />,
+    ),
+  ),
+  route(
+    '/change-password',
+    'ChangePasswordScreen',
+    lazyScreen(
+      () => import('../features/auth/change-password/change-password-screen'),
+      ({ ChangePasswordScreen }) => <ChangePasswordScreen />,
+    ),
+  ),
+  route(
+    '/forgot-password',
+    'ForgotPasswordScreen',
+    lazyScreen(
+      () => import('../features/auth/forgot-password/forgot-password-screen'),
+      ({ ForgotPasswordScreen }, query) => <ForgotPasswordScreen initialPhone={query.get('phone')} />,
+    ),
+  ),
+  route(
+    '/home',
+    'HomeScreen',
+    lazyScreen(
+      () => import('../features/hospitals/home/home-screen'),
+      ({ HomeScreen }) => <HomeScreen />,
+    ),
+    [
+      route(
+        'search',
+        'HospitalSearchScreen',
+        lazyScreen(
+          () => import('../features/hospitals/search/hospital-search-screen'),
+          ({ HospitalSearchScreen }) => <HospitalSearchScreen />,
+        ),
+      ),
+      idRoute(
+        'hospital/:id',
+        'HospitalDetailsScreen',
+        lazyScreen(
+          () => import('../features/hospitals/details/hospital-details-screen'),
+          ({ HospitalDetailsScreen }, id) => <HospitalDetailsScreen id={id} />,
+        ),
+      ),
+      route(
+        'referrals/new',
+        'NewReferralScreen',
+        lazyScreen(
+          () => import('../features/referrals/new-referral/new-referral-screen'),
+          ({ NewReferralScreen }, query) => (
+            <NewReferralScreen routeHospitalId={queryWholeNumber(query, 'hospital_id')} />
+          ),
+        ),
+      ),
+      route(
+        'referrals',
+        'MyReferralsScreen',
+        lazyScreen(
+          () => import('../features/referrals/my-referrals/my-referrals-screen'),
+          ({ MyReferralsScreen }) => <MyReferralsScreen />,
+        ),
+      ),
+      idRoute(
+        'referrals/:id',
+        'ReferralDetailsScreen',
+        lazyScreen(
+          () => import('../features/referrals/details/referral-details-screen'),
+          ({ ReferralDetailsScreen }, id, query) => (
+            <ReferralDetailsScreen id={id} openOnMessages={query.get('tab') === 'messages'} />
+          ),
+        ),
+      ),
+      route(
+        'notifications',
+        'NotificationsScreen',
+        lazyScreen(
+          () => import('../core/notifications/notifications-screen'),
+          ({ NotificationsScreen }) => <NotificationsScreen />,
+        ),
+      ),
+    ],
+  ),
+  route('/coordinator', 'CoordinatorDashboardScreen', () => placeholder('CoordinatorDashboardScreen'), [
+    route('setup', 'IcuUnitsScreen', () => placeholder('IcuUnitsScreen')),
+    route('bed-counts', 'BedCountsScreen', () => placeholder('BedCountsScreen')),
+    route('protocol', 'AdmissionProtocolScreen', () => placeholder('AdmissionProtocolScreen')),
+    route('beds', 'BedsScreen', () => placeholder('BedsScreen')),
+    route('requests', 'IncomingRequestsScreen', () => placeholder('IncomingRequestsScreen')),
+    // The same screen as /home/referrals; for coordinators it lists the hospital's outgoing referrals.
+    route(
+      'outgoing',
+      'MyReferralsScreen',
+      lazyScreen(
+        () => import('../features/referrals/my-referrals/my-referrals-screen'),
+        ({ MyReferralsScreen }) => <MyReferralsScreen />,
+      ),
+    ),
+  ]),
+  route('/admin/hospitals', 'AdminHospitalsScreen', () => placeholder('AdminHospitalsScreen')),
+  route('/admin/users', 'AdminUsersScreen', () => placeholder('AdminUsersScreen')),
+];

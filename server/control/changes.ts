@@ -1,4 +1,5 @@
-import { notFound } from '../http/errors.ts';
+import { ApiFailure, notFound } from '../http/errors.ts';
+import { bedsOf } from '../world/beds.ts';
 import { Checks, jsonBody, type Body } from '../http/input.ts';
 import { REFERRAL_STATUS_LABELS_AR } from '../world/derive.ts';
 import { unitView } from '../world/views.ts';
@@ -30,6 +31,10 @@ export const changesControl: ControlGroup = {
       checks.done();
       const found = world.unitById(unitId!);
       if (found === undefined) throw notFound('الوحدة غير موجودة.');
+      // Such a unit's counts follow its beds; setting them by hand would make the two disagree.
+      if (bedsOf(world).hasBeds(found.unit)) {
+        throw new ApiFailure(409, 'أعداد هذه الوحدة تتبع حالة كل سرير فيها.', 'unit_has_beds');
+      }
       const room = found.unit.counts.capacity - found.unit.counts.maintenance;
       if (available! > room) {
         checks.add('available', `الوحدة تتسع لـ ${room} أسرة متاحة على الأكثر`);

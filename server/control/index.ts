@@ -1,5 +1,6 @@
 import { accountsControl } from './accounts.ts';
 import { changesControl } from './changes.ts';
+import { coordinatorControl } from './coordinator.ts';
 import type { ControlGroup } from './control.ts';
 import { delaysControl } from './delays.ts';
 import { devicesControl } from './devices.ts';
@@ -12,4 +13,5 @@ export const controlGroups: readonly ControlGroup[] = [
   devicesControl,
   accountsControl,
   delaysControl,
+  coordinatorControl,
 ];

@@ -2,6 +2,7 @@ import type { Area } from './area.ts';
 import { authArea } from './auth.ts';
 import { broadcastingArea } from './broadcasting.ts';
 import { catalogsArea } from './catalogs.ts';
+import { coordinatorArea } from './coordinator.ts';
 import { devicesArea } from './devices.ts';
 import { hospitalsArea } from './hospitals.ts';
 import { notificationsArea } from './notifications.ts';
@@ -22,4 +23,5 @@ export const areas: readonly Area[] = [
   referralFollowingArea,
   referralImagesArea,
   referralRedirectArea,
+  coordinatorArea,
 ];

@@ -166,12 +166,26 @@ export class ReferralStore {
     return user.hospital_id !== null && this.requestingHospitalId(referral) === user.hospital_id;
   }
 
-  /** The requester, both hospitals' staff, system admins and ministry viewers; nobody else. */
+  /**
+   * An open request (sent to no hospital in particular) is for the teams of the hospitals that have a unit
+   * of its care type, or of every hospital when it names none: the hospitals it was announced to.
+   */
+  isOpenRequestFor(user: UserRecord, referral: ReferralRecord): boolean {
+    if (referral.target_hospital !== null || user.hospital_id === null) return false;
+    if (!RECEIVING_TEAM_ROLES.includes(user.role)) return false;
+    const hospital = this.data.hospitals.find((h) => h.id === user.hospital_id);
+    if (hospital === undefined || !hospital.is_active) return false;
+    const careType = referral.care_type?.id ?? null;
+    return careType === null || hospital.icu_units.some((u) => u.care_type?.id === careType);
+  }
+
+  /** The requester, both hospitals' staff, the teams an open request is for, system admins and ministry viewers. */
   canRead(user: UserRecord, referral: ReferralRecord): boolean {
     return (
       this.isRequester(user, referral) ||
       this.isReceivingStaff(user, referral) ||
       this.isRequestingStaff(user, referral) ||
+      this.isOpenRequestFor(user, referral) ||
       user.role === 'system_admin' ||
       user.role === 'ministry_viewer'
     );
@@ -263,6 +277,22 @@ export class ReferralStore {
     return stored.fingerprint === request.fingerprint
       ? { status: stored.status, body: stored.body }
       : 'reused';
+  }
+
+  /**
+   * The coordinator's queue: what was sent to the caller's hospital, and the open requests still waiting that
+   * are meant for it; the newest first.
+   */
+  incomingFor(user: UserRecord): ReferralRecord[] {
+    this.settle();
+    return this.data.referrals
+      .filter(
+        (r) =>
+          this.isReceivingStaff(user, r) ||
+          (OPEN_REFERRAL_STATUSES.includes(r.status) && this.isOpenRequestFor(user, r)),
+      )
+      .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at) || b.id - a.id)
+      .map((r) => this.viewFor(user, r));
   }
 
   /**

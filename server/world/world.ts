@@ -225,13 +225,27 @@ export class World {
     available: number,
   ): { hospital: HospitalRecord; unit: IcuUnitRecord } | undefined {
     const found = this.unitById(unitId);
-    if (found === undefined) return undefined;
+    return found === undefined
+      ? undefined
+      : this.setUnitCounts(found, available, found.unit.counts.maintenance);
+  }
+
+  /**
+   * Sets a unit's free beds and beds in maintenance, confirmed now; occupied takes the rest of the capacity.
+   * The caller checks that both fit.
+   */
+  setUnitCounts(
+    found: { hospital: HospitalRecord; unit: IcuUnitRecord },
+    available: number,
+    maintenance: number,
+  ): { hospital: HospitalRecord; unit: IcuUnitRecord } {
     const { hospital, unit } = found;
     const now = this.clock().toISOString();
     unit.counts = {
       ...unit.counts,
       available,
-      occupied: unit.counts.capacity - unit.counts.maintenance - available,
+      maintenance,
+      occupied: unit.counts.capacity - maintenance - available,
     };
     if (unit.current_status !== null) {
       unit.current_status = {

@@ -62,9 +62,22 @@ function isEmpty(protocol: AdmissionProtocol): boolean {
   );
 }
 
+/** A hospital that has set no conditions yet: no lines, no notes, no referral letter required. */
+const emptyProtocol: AdmissionProtocol = /* @__PURE__ */ Object.freeze({
+  admission_steps_ar: Object.freeze([]),
+  required_documents: Object.freeze([]),
+  excluded_conditions_ar: null,
+  payment_notes_ar: null,
+  specialist_notes_ar: null,
+  emergency_contact: null,
+  required_referral: false,
+  updated_at: null,
+});
+
 export const AdmissionProtocol = {
   /** None for anything but an object; never fails. */
   fromJson: admissionProtocolFromJson,
+  empty: emptyProtocol,
   parseLines,
   isEmpty,
 };

@@ -66,10 +66,12 @@ describe('UnitBedCounts.fromUnitJson', () => {
     expect(counts(UnitBedCounts.fromUnitJson(unit))).toEqual(expected);
   });
 
-  it('adds, compares and prints field by field', () => {
+  it('adds, subtracts, compares and prints field by field', () => {
     const a = new UnitBedCounts(10, 4, 5, 1);
     const sum = UnitBedCounts.plus(a, new UnitBedCounts(2, 1, 1, 0));
     expect(counts(sum)).toEqual([12, 5, 6, 1]);
+    // A difference is a shift, so it may be negative.
+    expect(counts(UnitBedCounts.minus(new UnitBedCounts(10, 6, 2, 2), a))).toEqual([0, 2, -3, 1]);
     expect(a.equals(new UnitBedCounts(10, 4, 5, 1))).toBe(true);
     expect(a.equals(new UnitBedCounts(10, 4, 6, 1))).toBe(false);
     expect(String(a)).toBe('UnitBedCounts(capacity: 10, available: 4, occupied: 5, maintenance: 1)');

@@ -44,6 +44,16 @@ export class UnitBedCounts {
     );
   }
 
+  /** The field-wise difference a − b, unclamped: the shift that turns b into a. */
+  static minus(a: UnitBedCounts, b: UnitBedCounts): UnitBedCounts {
+    return new UnitBedCounts(
+      a.capacity - b.capacity,
+      a.available - b.available,
+      a.occupied - b.occupied,
+      a.maintenance - b.maintenance,
+    );
+  }
+
   /** The counts of a care-unit object: its "counts" when it has them, else its total beds and status. */
   static fromUnitJson(unit: JsonObject): UnitBedCounts {
     const total = jsonInt(unit.total_beds) ?? 0;

@@ -14,10 +14,22 @@ interface IconTextBoxProps {
   readonly align: 'flex-start' | 'center';
   readonly role?: 'alert' | 'status';
   readonly kind?: string;
+  /** The small form of a note inside a form: less padding, a smaller icon and text, 16 below it. */
+  readonly compact?: boolean;
 }
 
-/** An icon, a gap of 8, then the text over the rest of the width, in a box with corners of 12. */
-function IconTextBox({ text, icon, foreground, background, border, align, role, kind }: IconTextBoxProps) {
+/** An icon, a gap of 8, then the text over the rest of the width, in a box with corners of 12 (8 compact). */
+function IconTextBox({
+  text,
+  icon,
+  foreground,
+  background,
+  border,
+  align,
+  role,
+  kind,
+  compact = false,
+}: IconTextBoxProps) {
   return (
     <Box
       role={role}
@@ -26,15 +38,28 @@ function IconTextBox({ text, icon, foreground, background, border, align, role, 
         display: 'flex',
         alignItems: align,
         gap: '8px',
-        p: '16px',
-        borderRadius: '12px',
+        p: compact ? '8px' : '16px',
+        mb: compact ? '16px' : 0,
+        borderRadius: compact ? '8px' : '12px',
         border: border === null ? undefined : `1px solid ${border}`,
         backgroundColor: background,
         color: foreground,
       }}
     >
-      <AppIcon icon={icon} aria-hidden sx={{ color: foreground, flexShrink: 0 }} />
-      <Typography sx={{ flex: 1, fontSize: '14px', fontWeight: 400, lineHeight: 1.65, color: foreground }}>
+      <AppIcon
+        icon={icon}
+        aria-hidden
+        sx={{ color: foreground, flexShrink: 0, fontSize: compact ? 16 : undefined }}
+      />
+      <Typography
+        sx={{
+          flex: 1,
+          fontSize: compact ? '12px' : '14px',
+          fontWeight: 400,
+          lineHeight: compact ? 1.5 : 1.65,
+          color: foreground,
+        }}
+      >
         {text}
       </Typography>
     </Box>
@@ -69,10 +94,12 @@ const bannerLooks = {
 export interface MessageBannerProps {
   readonly message: string;
   readonly isError: boolean;
+  /** The small form inside a form (a sheet's failed action): less padding, smaller text, 16 below it. */
+  readonly compact?: boolean;
 }
 
 /** One message in a borderless box: red with an error sign, or green with a read letter. */
-export function MessageBanner({ message, isError }: MessageBannerProps) {
+export function MessageBanner({ message, isError, compact = false }: MessageBannerProps) {
   const look = isError ? bannerLooks.error : bannerLooks.info;
   return (
     <IconTextBox
@@ -84,6 +111,12 @@ export function MessageBanner({ message, isError }: MessageBannerProps) {
       align="center"
       role={isError ? 'alert' : 'status'}
       kind={isError ? 'error' : 'info'}
+      compact={compact}
     />
   );
+}
+
+/** The red note of a form whose action failed or whose input was refused; it wraps onto as many lines as needed. */
+export function FormErrorNote({ message }: { message: string }) {
+  return <MessageBanner message={message} isError compact />;
 }

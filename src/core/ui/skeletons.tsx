@@ -1,4 +1,5 @@
-import { Box } from '@mui/material';
+import { Box, type SxProps, type Theme } from '@mui/material';
+import type { ReactNode } from 'react';
 
 // Loading placeholders with a shimmer: base #E8EDF2, highlight #F0F4F7, sweeping left to right every 1.5 s.
 // The keyframes and positions are plain CSS, outside the right-to-left style rewriting, which would turn
@@ -30,22 +31,34 @@ function ShimmerStyle() {
   );
 }
 
-/** One full-width rounded placeholder block (pixels, or any CSS height); hidden from accessibility services. */
-export function SkeletonLine({ height }: { height: number | string }) {
+/**
+ * One rounded placeholder block (pixels, or any CSS height: "100%" fills its slot), as wide as its slot
+ * unless a width is given; hidden from accessibility services.
+ */
+export function SkeletonLine({ height, width }: { height: number | string; width?: number | string }) {
   return (
     <>
       <ShimmerStyle />
-      <span className="tavel-skeleton-line" aria-hidden style={{ height }} />
+      <span className="tavel-skeleton-line" aria-hidden style={{ height, width }} />
     </>
+  );
+}
+
+/**
+ * A loading placeholder made of skeleton lines, announced once as "جارٍ التحميل". Each line paints its own
+ * shimmer, so the block only groups and announces them.
+ */
+export function SkeletonBlock({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
+  return (
+    <Box role="progressbar" aria-label={loadingLabel} aria-busy="true" sx={sx}>
+      {children}
+    </Box>
   );
 }
 
 function SkeletonColumn({ count, height, scroll }: { count: number; height: number; scroll: boolean }) {
   return (
-    <Box
-      role="progressbar"
-      aria-label={loadingLabel}
-      aria-busy="true"
+    <SkeletonBlock
       sx={{
         display: 'flex',
         flexDirection: 'column',
@@ -57,7 +70,7 @@ function SkeletonColumn({ count, height, scroll }: { count: number; height: numb
       {Array.from({ length: count }, (_, i) => (
         <SkeletonLine key={i} height={height} />
       ))}
-    </Box>
+    </SkeletonBlock>
   );
 }
 

@@ -98,20 +98,41 @@ const screenReaderOnly = {
   whiteSpace: 'nowrap',
 } as const;
 
-/** The label of a required field, with a red star (read out as "مطلوب"). */
-export function FieldLabel({ label, id }: { label: string; id?: string }) {
+/**
+ * The label above a field. A required field's label is in the text colour with a red star (read out as
+ * "مطلوب"); an optional one, as the coordinator's sheets use it, is quieter and closer to its field.
+ */
+export function FieldLabel({
+  label,
+  id,
+  required = true,
+}: {
+  label: string;
+  id?: string;
+  required?: boolean;
+}) {
   return (
     <Typography
       id={id}
-      sx={{ mb: '8px', fontSize: '13px', fontWeight: 500, lineHeight: 1.3, color: appPalette.text }}
+      sx={{
+        mb: required ? '8px' : '4px',
+        fontSize: '13px',
+        fontWeight: 500,
+        lineHeight: 1.3,
+        color: required ? appPalette.text : appPalette.secondaryText,
+      }}
     >
       {label}
-      <Box component="span" aria-hidden sx={{ color: dangerRed }}>
-        {' *'}
-      </Box>
-      <Box component="span" sx={screenReaderOnly}>
-        {' (مطلوب)'}
-      </Box>
+      {required ? (
+        <>
+          <Box component="span" aria-hidden sx={{ color: dangerRed }}>
+            {' *'}
+          </Box>
+          <Box component="span" sx={screenReaderOnly}>
+            {' (مطلوب)'}
+          </Box>
+        </>
+      ) : null}
     </Typography>
   );
 }

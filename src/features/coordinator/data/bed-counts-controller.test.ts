@@ -1,0 +1,154 @@
+import { HttpResponse } from 'msw';
+import { describe, expect, it, vi } from 'vitest';
+import { UnitBedCounts } from '../../../core/records/hospital';
+import { recordRequests, setUpMswServer } from '../../../../test/msw';
+import { hospitalsProvider } from '../../hospitals/data/hospital-providers';
+import { BASE, bedCountsJson, coordinatorTestContainer, dashboardJson } from '../testing';
+import { BedCountsController, invalidateBedData } from './bed-counts-controller';
+import { bedsOverviewProvider } from './coordinator-queries';
+
+const server = setUpMswServer();
+
+/** The server's answers, which the test may change between requests; every request is kept. */
+function serve(bedCounts: unknown, dashboard: unknown) {
+  const answers = { bedCounts, dashboard };
+  const summaryGets = recordRequests(server, 'get', `${BASE}/coordinator/bed-counts`, () =>
+    HttpResponse.json({ data: answers.bedCounts }),
+  );
+  const dashboardGets = recordRequests(server, 'get', `${BASE}/coordinator/dashboard`, () =>
+    HttpResponse.json({ data: answers.dashboard }),
+  );
+  return { answers, summaryGets, dashboardGets };
+}
+
+/** Unit 101 with 4 of 10 beds free, unit 102 with 1 of 4; the hub shows 5 free and 9 occupied. */
+async function shown() {
+  const world = serve(
+    bedCountsJson([
+      [101, 4],
+      [102, 1, 4],
+    ]),
+    dashboardJson(5, 9),
+  );
+  const setup = await coordinatorTestContainer();
+  const summaries = await setup.readSummaries();
+  const controller = BedCountsController.fromContainer(setup.container);
+  const hub = () => summaries.dashboard.currentValue()!;
+  const unit = (id: number) => summaries.summary.currentValue()!.findUnit(id)!;
+  return { ...world, ...setup, ...summaries, controller, hub, unit };
+}
+
+describe('BedCountsController: an optimistic save', () => {
+  it('moves the hub’s totals by the unit’s change at once, and back when the save fails', async () => {
+    const t = await shown();
+    const undo = t.controller.patchUnitCounts(101, new UnitBedCounts(10, 6, 4, 0));
+    expect(t.unit(101).counts.available).toBe(6);
+    expect(t.summary.currentValue()!.totals.available).toBe(7);
+    expect([t.hub().availableBeds, t.hub().occupiedBeds]).toEqual([7, 7]);
+    t.controller.rollback(undo);
+    expect(t.unit(101).counts.available).toBe(4);
+    expect([t.hub().availableBeds, t.hub().occupiedBeds]).toEqual([5, 9]);
+  });
+
+  it('keeps an event’s numbers when a save fails after the event replaced the unit', async () => {
+    const t = await shown();
+    const undo = t.controller.patchUnitCounts(101, new UnitBedCounts(10, 6, 4, 0));
+    t.controller.applyUnitEvent({ icu_unit_id: 101, available_count: 3, maintenance_count: 0 });
+    const afterEvent = [t.unit(101).counts.available, t.hub().availableBeds, t.hub().occupiedBeds];
+    expect(afterEvent).toEqual([3, 4, 10]);
+    t.controller.rollback(undo);
+    expect([t.unit(101).counts.available, t.hub().availableBeds, t.hub().occupiedBeds]).toEqual(afterEvent);
+  });
+
+  it('reloads a dashboard that was reloaded during the save rather than shift it back', async () => {
+    const t = await shown();
+    const undo = t.controller.patchUnitCounts(101, new UnitBedCounts(10, 6, 4, 0));
+    // A tick during the save brings the server's figures, which never had the failed change.
+    t.answers.dashboard = dashboardJson(5, 9);
+    await t.dashboard.refresh();
+    expect(t.hub().availableBeds).toBe(5);
+    t.controller.rollback(undo);
+    await vi.waitFor(() => expect(t.dashboardGets).toHaveLength(3));
+    await vi.waitFor(() => expect(t.dashboard.state.getState().loading).toBe(false));
+    expect([t.hub().availableBeds, t.hub().occupiedBeds]).toEqual([5, 9]);
+    expect(t.unit(101).counts.available).toBe(4);
+  });
+
+  it('settles a success with the server’s unit, then reloads the hub and marks the bed data stale', async () => {
+    const t = await shown();
+    t.queries.setQueryData(bedsOverviewProvider.queryKey, 'beds');
+    t.controller.patchUnitCounts(101, new UnitBedCounts(10, 6, 4, 0));
+    const server = t.unit(101).copyWith(new UnitBedCounts(10, 5, 5, 0));
+    t.controller.applyServerResult(server, 101);
+    expect(t.unit(101)).toBe(server);
+    expect(t.hub().availableBeds).toBe(6);
+    await vi.waitFor(() => expect(t.dashboardGets).toHaveLength(2));
+    expect(t.summaryGets).toHaveLength(1);
+    expect(t.queries.getQueryState(bedsOverviewProvider.queryKey)?.isInvalidated).toBe(true);
+  });
+
+  it('reloads everything when the save’s reply held no unit', async () => {
+    const t = await shown();
+    t.controller.applyServerResult(null, 101);
+    await vi.waitFor(() => expect([t.summaryGets.length, t.dashboardGets.length]).toEqual([2, 2]));
+  });
+});
+
+describe('BedCountsController: small changes', () => {
+  it('changes nothing when a reserved bed would take the available count below 0', async () => {
+    const t = await shown();
+    t.controller.patchUnitCounts(102, new UnitBedCounts(4, 0, 4, 0));
+    const hub = t.hub();
+    t.controller.adjustAvailable(102, -1);
+    expect(t.unit(102).counts.available).toBe(0);
+    expect(t.hub()).toBe(hub);
+  });
+
+  it('reserves a bed: one fewer available, one more occupied', async () => {
+    const t = await shown();
+    t.controller.adjustAvailable(101, -1);
+    expect([t.unit(101).counts.available, t.unit(101).counts.occupied]).toEqual([3, 7]);
+    expect([t.hub().availableBeds, t.hub().occupiedBeds]).toEqual([4, 10]);
+  });
+});
+
+describe('BedCountsController.applyUnitEvent', () => {
+  it('patches an exact event in place without asking for the summaries', async () => {
+    const t = await shown();
+    t.controller.applyUnitEvent({ icu_unit_id: 101, available_count: 2, maintenance_count: 1 });
+    expect([t.unit(101).counts.available, t.unit(101).counts.maintenance]).toEqual([2, 1]);
+    expect(t.hub().availableBeds).toBe(3);
+    await Promise.resolve();
+    expect([t.summaryGets.length, t.dashboardGets.length]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['a unit not in the summary', { icu_unit_id: 999, available_count: 2, maintenance_count: 0 }],
+    ['no available count', { icu_unit_id: 101, maintenance_count: 0 }],
+    ['no maintenance count', { icu_unit_id: 101, available_count: 2 }],
+    ['no unit id', { available_count: 2 }],
+  ])('reloads both summaries for %s', async (_, payload) => {
+    const t = await shown();
+    t.controller.applyUnitEvent(payload);
+    await vi.waitFor(() => expect([t.summaryGets.length, t.dashboardGets.length]).toEqual([2, 2]));
+  });
+});
+
+describe('with no summary shown', () => {
+  it('asks for no summary on saves and events, and only marks the related data stale', async () => {
+    const { summaryGets, dashboardGets } = serve(bedCountsJson([[101, 4]]), dashboardJson(5));
+    const { container, queries } = await coordinatorTestContainer();
+    queries.setQueryData(hospitalsProvider.queryKey, ['list']);
+    const controller = BedCountsController.fromContainer(container);
+    expect(controller.patchUnitCounts(101, new UnitBedCounts(10, 6, 4, 0))).toBeNull();
+    controller.rollback(null);
+    controller.applyUnitEvent({ icu_unit_id: 101, available_count: 2, maintenance_count: 0 });
+    controller.applyServerResult(null, 101);
+    invalidateBedData(container);
+    await vi.waitFor(() =>
+      expect(queries.getQueryState(hospitalsProvider.queryKey)?.isInvalidated).toBe(true),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([summaryGets.length, dashboardGets.length]).toEqual([0, 0]);
+  });
+});

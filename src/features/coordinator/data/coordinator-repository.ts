@@ -1,0 +1,288 @@
+// All server access of the receiving hospital's coordination. Screens read a provider built on it, or call an
+// operation; they never build requests themselves. Later screens add their writes here.
+
+import type { ApiClient } from '../../../core/api/api-client';
+import {
+  ApiError,
+  ApiErrorKind,
+  ApiMessages,
+  noRetryOptions,
+  unwrapData,
+  unwrapDataList,
+} from '../../../core/api/api-error';
+import type { OfflineCache } from '../../../core/cache/offline-cache';
+import {
+  isJsonObject,
+  jsonText,
+  parseIsoDateTime,
+  required,
+  strictInt,
+  strictText,
+  type JsonObject,
+} from '../../../core/json/json';
+import { debugLog, errorText } from '../../../core/log/log';
+import { AdmissionProtocol } from '../../../core/records/admission-protocol';
+import { Hospital, hospitalPath } from '../../../core/records/hospital';
+import { Referral } from '../../../core/records/referral';
+import type { SessionStore } from '../../../core/session/session-store';
+import { hospitalProtocolPath } from '../../hospitals/data/hospitals-repository';
+import { localIsoText, savedCopyStandsIn } from '../../hospitals/data/saved-copies';
+import type { BedCountDraft } from './bed-count-draft';
+import { Bed, BedsOverview, unitBedsHead, type UnitBeds } from './bed-records';
+import {
+  BedCountSummary,
+  CoordinatorDashboard,
+  IncomingQueue,
+  UnitBedCountStatus,
+} from './coordinator-records';
+
+export const noHospitalMessage = 'لا يوجد مستشفى مرتبط بحسابك.';
+
+function noHospital(): ApiError {
+  return new ApiError(ApiErrorKind.notFound, noHospitalMessage);
+}
+
+/** "/hospitals/{id}/icu-units": the hospital's care units (read here, created by the unit form). */
+export function hospitalUnitsPath(hospitalId: number): string {
+  return `${hospitalPath(hospitalId)}/icu-units`;
+}
+
+/** "/icu-units/{id}/beds": a unit's beds (read here, added to by the new-bed sheet). */
+export function unitBedsPath(unitId: number): string {
+  return `/icu-units/${unitId}/beds`;
+}
+
+export function unitBedCountsPath(unitId: number): string {
+  return `/icu-units/${unitId}/bed-counts`;
+}
+
+export const bedCountsCachePrefix = 'coordinator_bed_counts_';
+
+/** One specialty of the catalogue, as the unit form offers it. */
+export interface SpecialtyOption {
+  readonly id: number;
+  readonly name_ar: string;
+  readonly icon_key: string | null;
+}
+
+export const SpecialtyOption = {
+  fromJson(json: JsonObject): SpecialtyOption {
+    const r = 'SpecialtyOption';
+    return Object.freeze({
+      id: required(strictInt(json, 'id', r), r, 'id'),
+      name_ar: required(strictText(json, 'name_ar', r), r, 'name_ar'),
+      icon_key: strictText(json, 'icon_key', r),
+    });
+  },
+};
+
+/** One hospital a discharged patient may be moved to. */
+export interface HospitalOption {
+  readonly id: number;
+  readonly name: string;
+}
+
+export const HospitalOption = {
+  fromJson(json: JsonObject): HospitalOption {
+    const r = 'HospitalOption';
+    return Object.freeze({
+      id: required(strictInt(json, 'id', r), r, 'id'),
+      name: required(strictText(json, 'name_ar', r), r, 'name_ar'),
+    });
+  },
+};
+
+export class CoordinatorRepository {
+  /**
+   * The hospital id the server confirmed for this session, or the confirmation under way. Cleared at every
+   * sign-out (the repository outlives sessions), so the next user's first read asks again.
+   */
+  private confirmedHospitalId: Promise<number> | null = null;
+  /** The id once the server has confirmed it this session. */
+  private confirmedValue: number | null = null;
+
+  constructor(
+    readonly client: ApiClient,
+    private readonly cache: OfflineCache,
+    private readonly session: SessionStore,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** Forgets the confirmed hospital id; the sign-out's per-user reset. */
+  forgetSession(): void {
+    this.confirmedHospitalId = null;
+    this.confirmedValue = null;
+  }
+
+  /** The hospital id the server confirmed this session; null until it has. */
+  get confirmedHospital(): number | null {
+    return this.confirmedValue;
+  }
+
+  /**
+   * The signed-in coordinator's hospital id, as the server knows it. The stored id could be stale (an account
+   * moved to another hospital), and later writes go to the token's hospital: a stale id would show one
+   * hospital's data and save over another's. So "/auth/me" confirms it once per session, and its answer is
+   * stored when it differs. A failure is not kept: the next call asks again.
+   */
+  myHospitalId(): Promise<number> {
+    this.confirmedHospitalId ??= this.confirmHospitalId().catch((error: unknown) => {
+      this.confirmedHospitalId = null;
+      throw error;
+    });
+    return this.confirmedHospitalId;
+  }
+
+  private async confirmHospitalId(): Promise<number> {
+    const me = unwrapData(await this.client.get('/auth/me'));
+    const id = me.hospital_id;
+    const server = typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+    let stored: number | null = null;
+    try {
+      stored = await this.session.readHospitalId();
+    } catch (error) {
+      debugLog(`CoordinatorRepository: stored hospital id unreadable (${errorText(error)})`);
+    }
+    if (stored !== server) await this.session.saveHospitalId(server);
+    if (server === null) throw noHospital();
+    this.confirmedValue = server;
+    return server;
+  }
+
+  async fetchIncomingQueue(): Promise<IncomingQueue> {
+    const list = unwrapDataList(await this.client.get('/coordinator/queue'));
+    return new IncomingQueue(
+      list.map((json) => Referral.fromJson(json)),
+      this.now(),
+    );
+  }
+
+  async fetchDashboard(): Promise<CoordinatorDashboard> {
+    const data = unwrapData(await this.client.get('/coordinator/dashboard'));
+    return CoordinatorDashboard.fromJson(data, this.now());
+  }
+
+  /** The saved copy's key: by the stored hospital id, never asking the server; 0 when there is none. */
+  async bedCountsCacheKey(): Promise<string> {
+    try {
+      return `${bedCountsCachePrefix}${(await this.session.readHospitalId()) ?? 0}`;
+    } catch {
+      return `${bedCountsCachePrefix}0`;
+    }
+  }
+
+  /** Stores the reply's "data" with its fetch time; a failure, now or later, is forgotten. */
+  writeCachedBedCounts(key: string, data: JsonObject, fetchedAt: Date): void {
+    try {
+      const text = JSON.stringify({ data, saved_at: localIsoText(fetchedAt) });
+      this.cache.put(key, text).catch(() => {});
+    } catch {
+      // A copy that cannot be written is simply missed later.
+    }
+  }
+
+  /** The saved "data" and when it was saved; none for no copy or one that does not read. */
+  readCachedBedCounts(key: string): { data: JsonObject; savedAt: Date } | null {
+    try {
+      const text = this.cache.get(key);
+      if (text === null) return null;
+      const value: unknown = JSON.parse(text);
+      if (!isJsonObject(value) || !isJsonObject(value.data)) return null;
+      const savedAt = parseIsoDateTime(jsonText(value.saved_at));
+      return savedAt === null ? null : { data: value.data, savedAt };
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The bed counts per care type and unit. Every good reply is saved. An account without a hospital gets the
+   * no-hospital error; a server without a summary (404) gets one made from the hospital's units; no reply
+   * or a server error gets the saved copy, marked as such, when there is one.
+   */
+  async fetchBedCountSummary(): Promise<BedCountSummary> {
+    const key = await this.bedCountsCacheKey();
+    let data: JsonObject;
+    try {
+      data = unwrapData(await this.client.get('/coordinator/bed-counts'));
+    } catch (error) {
+      return this.bedCountsFallback(key, error);
+    }
+    const fetchedAt = this.now();
+    this.writeCachedBedCounts(key, data, fetchedAt);
+    return BedCountSummary.fromJson(data, fetchedAt, fetchedAt);
+  }
+
+  private async bedCountsFallback(key: string, error: unknown): Promise<BedCountSummary> {
+    if (!(error instanceof ApiError) || !error.isHttpFailure) throw error;
+    // Only the server's own word says that the account has no hospital: any other 409 is an ordinary
+    // refusal with its message.
+    if (error.code === 'no_hospital') throw noHospital();
+    if (error.status === 404) {
+      const hospital = await this.fetchMyHospital();
+      return BedCountSummary.fromUnits(hospital.icu_units, this.now());
+    }
+    if (!savedCopyStandsIn(error)) throw error;
+    const copy = this.readCachedBedCounts(key);
+    if (copy === null) throw error;
+    return BedCountSummary.fromJson(copy.data, copy.savedAt, this.now()).asCached(copy.savedAt);
+  }
+
+  /** The own hospital's admission protocol; the empty protocol when it has none. */
+  async fetchMyProtocol(): Promise<AdmissionProtocol> {
+    const id = await this.myHospitalId();
+    const reply = await this.client.get(hospitalProtocolPath(id));
+    if (!isJsonObject(reply.data)) throw new ApiError(ApiErrorKind.server, ApiMessages.badReply);
+    return AdmissionProtocol.fromJson(reply.data.data) ?? AdmissionProtocol.empty;
+  }
+
+  /** The own hospital with its care units, their status and counts. */
+  async fetchMyHospital(): Promise<Hospital> {
+    const id = await this.myHospitalId();
+    return Hospital.fromJson(unwrapData(await this.client.get(hospitalPath(id))));
+  }
+
+  /** One unit's beds, from one unit object of the units reply. */
+  async fetchUnitBeds(unit: JsonObject): Promise<UnitBeds> {
+    const { id, name } = unitBedsHead(unit);
+    const beds = unwrapDataList(await this.client.get(unitBedsPath(id))).map((json) => Bed.fromJson(json));
+    return Object.freeze({ id, name, beds: Object.freeze(beds) });
+  }
+
+  /**
+   * Every bed of the hospital: the units, then all their beds at once. One unit that fails fails the whole
+   * overview, with the first failure, once every request has ended.
+   */
+  async fetchBedsOverview(): Promise<BedsOverview> {
+    const id = await this.myHospitalId();
+    const units = unwrapDataList(await this.client.get(hospitalUnitsPath(id)));
+    const settled = await Promise.allSettled(units.map((unit) => this.fetchUnitBeds(unit)));
+    const failed = settled.find((s) => s.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
+    return new BedsOverview(
+      settled.map((s) => (s as PromiseFulfilledResult<UnitBeds>).value),
+      this.now(),
+    );
+  }
+
+  /**
+   * Saves a unit's available and maintenance counts, never repeated by itself. A reply without a readable
+   * unit is no failure: the caller then reloads everything.
+   */
+  async updateBedCounts(unitId: number, draft: BedCountDraft): Promise<UnitBedCountStatus | null> {
+    const reply = await this.client.put(unitBedCountsPath(unitId), draft.toJson(), noRetryOptions);
+    return isJsonObject(reply.data) ? UnitBedCountStatus.fromJson(reply.data.data) : null;
+  }
+
+  async fetchSpecialties(): Promise<SpecialtyOption[]> {
+    return unwrapDataList(await this.client.get('/specialties')).map((json) =>
+      SpecialtyOption.fromJson(json),
+    );
+  }
+
+  /** The first page of up to 100 hospitals, the own one included, in the server's order. */
+  async fetchHospitalOptions(): Promise<HospitalOption[]> {
+    const reply = await this.client.get('/hospitals', { params: { per_page: 100 } });
+    return unwrapDataList(reply).map((json) => HospitalOption.fromJson(json));
+  }
+}

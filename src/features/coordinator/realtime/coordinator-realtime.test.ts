@@ -1,0 +1,97 @@
+import { HttpResponse } from 'msw';
+import { describe, expect, it, vi } from 'vitest';
+import { UserRole } from '../../../core/auth/current-user';
+import { fakeAuth, readyState, testUser } from '../../../core/router/testing';
+import { RealtimeEvent } from '../../../core/records/values';
+import { recordRequests, setUpMswServer } from '../../../../test/msw';
+import { incomingQueueKey } from '../../referrals/data/referral-queries';
+import { BASE, bedCountsJson, coordinatorTestContainer, dashboardJson } from '../testing';
+import { bedCountSummaryProvider, coordinatorDashboardProvider } from '../data/coordinator-providers';
+import { bedsOverviewProvider } from '../data/coordinator-queries';
+import { onCoordinatorRealtimeEvent } from './coordinator-realtime';
+
+const server = setUpMswServer();
+
+/** A coordinator of hospital 1; the hub (both summaries) is shown when asked. */
+async function listening({ summariesShown = true } = {}) {
+  recordRequests(server, 'get', `${BASE}/coordinator/bed-counts`, () =>
+    HttpResponse.json({ data: bedCountsJson([[101, 4]]) }),
+  );
+  recordRequests(server, 'get', `${BASE}/coordinator/dashboard`, () =>
+    HttpResponse.json({ data: dashboardJson(4, 6) }),
+  );
+  const auth = fakeAuth(readyState(testUser(UserRole.coordinator, { hospitalId: 1 })));
+  const setup = await coordinatorTestContainer(auth.overrides);
+  if (summariesShown) await setup.readSummaries();
+  const summary = setup.container.read(bedCountSummaryProvider);
+  const dashboard = setup.container.read(coordinatorDashboardProvider);
+  const refreshes = [vi.spyOn(summary, 'refresh'), vi.spyOn(dashboard, 'refresh')];
+  setup.queries.setQueryData(incomingQueueKey, 'queue');
+  setup.queries.setQueryData(bedsOverviewProvider.queryKey, 'beds');
+  const send = (name: string, data: Record<string, unknown> = {}) =>
+    onCoordinatorRealtimeEvent(setup.container, new RealtimeEvent(name, data, 'private-hospital.1'));
+  const stale = (key: readonly unknown[]) => setup.queries.getQueryState(key)?.isInvalidated === true;
+  /** Reloads of the summary and the dashboard that the event asked for. */
+  const reloads = () => refreshes.map((r) => r.mock.calls.length);
+  return { ...setup, summary, send, stale, reloads };
+}
+
+describe('onCoordinatorRealtimeEvent', () => {
+  it.each<[string, string, [number, number], boolean]>([
+    ['a new referral reloads the queue and the dashboard', 'referral.created', [0, 1], true],
+    ['an unknown referral event acts as a new one', 'referral.x', [0, 1], true],
+    ['a status change reloads everything', 'referral.status.updated', [1, 1], true],
+    ['a reconnection reloads everything', 'realtime.reconnected', [1, 1], true],
+    ['a message reloads the queue only', 'referral.communication', [0, 0], true],
+    ['another event does nothing', 'shift.started', [0, 0], false],
+  ])('%s', async (_, name, reloads, queueStale) => {
+    const t = await listening();
+    t.send(name, { referral_id: 5, hospital_id: 1 });
+    expect(t.reloads()).toEqual(reloads);
+    expect(t.stale(incomingQueueKey)).toBe(queueStale);
+  });
+
+  it('patches the own hospital’s exact bed event in place', async () => {
+    const t = await listening();
+    t.send('bed.status.updated', {
+      hospital_id: 1,
+      icu_unit_id: 101,
+      available_count: 2,
+      maintenance_count: 0,
+    });
+    expect(t.summary.currentValue()!.totals.available).toBe(2);
+    expect(t.reloads()).toEqual([0, 0]);
+    expect(t.stale(bedsOverviewProvider.queryKey)).toBe(true);
+  });
+
+  it('reloads both summaries for an own unit it does not know', async () => {
+    const t = await listening();
+    t.send('bed.status.updated', {
+      hospital_id: '1',
+      icu_unit_id: 999,
+      available_count: 2,
+      maintenance_count: 0,
+    });
+    expect(t.reloads()).toEqual([1, 1]);
+    expect(t.stale(bedsOverviewProvider.queryKey)).toBe(true);
+  });
+
+  it('leaves the summaries alone for another hospital’s bed event', async () => {
+    const t = await listening();
+    t.send('bed.status.updated', {
+      hospital_id: 2,
+      icu_unit_id: 101,
+      available_count: 0,
+      maintenance_count: 0,
+    });
+    expect(t.reloads()).toEqual([0, 0]);
+    expect(t.stale(bedsOverviewProvider.queryKey)).toBe(false);
+  });
+
+  it('with only the requests screen open, a status change reloads the queue and no summary', async () => {
+    const t = await listening({ summariesShown: false });
+    t.send('referral.status.updated', { referral_id: 5, hospital_id: 1 });
+    expect(t.reloads()).toEqual([0, 0]);
+    expect([t.stale(incomingQueueKey), t.stale(bedsOverviewProvider.queryKey)]).toEqual([true, true]);
+  });
+});

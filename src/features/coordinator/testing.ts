@@ -1,0 +1,79 @@
+import { expect, vi } from 'vitest';
+import { OfflineCache } from '../../core/cache/offline-cache';
+import type { ProviderOverride } from '../../core/di/container';
+import { queryClientProvider } from '../../core/di/query-client';
+import { SessionStore } from '../../core/session/session-store';
+import { openLocalBoxes } from '../../core/startup/local-boxes';
+import { FakeBoxStore } from '../../platform/box-store.fake';
+import { FakeSecureStorage } from '../../platform/secure-storage.fake';
+import { hospitalsTestContainer, testApiClient } from '../hospitals/testing';
+import { bedCountSummaryProvider, coordinatorDashboardProvider } from './data/coordinator-providers';
+import { CoordinatorRepository } from './data/coordinator-repository';
+
+// What the coordinator's tests share: a repository over the test client, fakes of the storage, and small
+// replies in the server's wire shape.
+
+export { BASE } from '../hospitals/testing';
+
+export const testNow = new Date(2026, 2, 1, 8, 5, 9, 42);
+
+/** A repository with the given stored hospital id (none when null), its box and its secure storage. */
+export async function testRepository(storedHospitalId: number | null = 1) {
+  const boxes = new FakeBoxStore();
+  await openLocalBoxes(boxes);
+  const storage = new FakeSecureStorage(
+    storedHospitalId === null ? {} : { hospital_id: String(storedHospitalId) },
+  );
+  const session = new SessionStore(storage);
+  const repository = new CoordinatorRepository(
+    testApiClient(),
+    new OfflineCache(boxes),
+    session,
+    () => testNow,
+  );
+  return { repository, storage, box: boxes.box('hospitals') };
+}
+
+/** The "data" of GET "/coordinator/bed-counts": one care type with the given units' counts. */
+export function bedCountsJson(
+  units: ReadonlyArray<readonly [id: number, available: number, capacity?: number]>,
+) {
+  return {
+    by_care_type: [
+      {
+        care_type: { id: 1, name_ar: 'العناية المركزة' },
+        units: units.map(([id, available, capacity = 10]) => ({
+          id,
+          name_ar: `وحدة ${id}`,
+          counts: { capacity, available, maintenance: 0 },
+        })),
+      },
+    ],
+  };
+}
+
+export function dashboardJson(available: number, occupied: number | null = null) {
+  return { pending_requests: 2, available_beds: available, occupied_beds: occupied, total_units: 3 };
+}
+
+/**
+ * A container for the coordinator's data: the platform fakes, the test client and the given stored hospital
+ * id. `readSummaries` makes both summaries alive as a screen would, and waits for their first loads.
+ */
+export async function coordinatorTestContainer(
+  overrides: readonly ProviderOverride[] = [],
+  storedHospitalId: number | null = 1,
+) {
+  const { platform, container } = await hospitalsTestContainer(overrides);
+  if (storedHospitalId !== null) await platform.secureStorage.write('hospital_id', String(storedHospitalId));
+  const readSummaries = async () => {
+    const summary = container.read(bedCountSummaryProvider);
+    const dashboard = container.read(coordinatorDashboardProvider);
+    const releases = [summary.retain(), dashboard.retain()];
+    await vi.waitFor(() => {
+      expect(summary.state.getState().loading || dashboard.state.getState().loading).toBe(false);
+    });
+    return { summary, dashboard, release: () => releases.forEach((r) => r()) };
+  };
+  return { platform, container, readSummaries, queries: container.read(queryClientProvider) };
+}

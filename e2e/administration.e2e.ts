@@ -3,6 +3,7 @@ import { expect, test, type Locator, type Page, type TestInfo } from '@playwrigh
 import { e2eRun } from '../scripts/local-run.ts';
 import { canonical, newPhone } from './kit/accounts.ts';
 import { arabicAxe, seriousViolations } from './kit/axe.ts';
+import { topPage } from './kit/pages.ts';
 import { asUser, signInAs } from './kit/session.ts';
 
 // The administration against the running stand-in: a system admin adds a hospital and a coordinator for it,
@@ -15,21 +16,13 @@ const HOSPITAL_ADMIN = '+249912000005';
 const TEMPORARY_PASSWORD = 'Sand#Dune-4821';
 const NEW_PASSWORD = 'Nile#Bridge-77';
 
-/**
- * Colours the design fixes that fail contrast: field hints (#9eaab5), the switched-off badge's grey
- * (#7f8c8d on #f4f5f5).
- */
-const FIXED_COLOURS = ['#9eaab5', '#7f8c8d'];
-
-/** The page on top of the stack; covered pages stay in the document, hidden. */
-const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const sheet = (page: Page) => page.getByRole('dialog');
 
 async function look(page: Page, testInfo: TestInfo, name: string, include?: string) {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
   const axe = arabicAxe(page);
   const results = await (include === undefined ? axe : axe.include(include)).analyze();
-  expect(seriousViolations(results, FIXED_COLOURS)).toEqual([]);
+  expect(seriousViolations(results)).toEqual([]);
 }
 
 /** Chooses an option of a drop-down by its label. */

@@ -1,4 +1,6 @@
+import { useEffect, useState } from 'react';
 import { provider } from '../../../core/di/container';
+import { useProvider } from '../../../core/di/react';
 import { isJsonObject } from '../../../core/json/json-core';
 import { debugLog, errorText } from '../../../core/log/log';
 import { BoxNames } from '../../../core/startup/local-boxes';
@@ -147,3 +149,26 @@ export const keptReferralFormsProvider = provider(
   'keptReferralFormsProvider',
   (c) => new KeptReferralForms(c.read(localBoxStoreProvider)),
 );
+
+/** The form this user kept for the page of this route, read once when the page opens. */
+export function useKeptFormOnOpen(
+  userId: number | null,
+  routeHospitalId: number | null,
+): KeptReferralForm | null {
+  const forms = useProvider(keptReferralFormsProvider);
+  const [kept] = useState(() => (userId === null ? null : forms.read(userId, routeHospitalId)));
+  return kept;
+}
+
+/**
+ * Keeps the form on the device as it changes while the page is shown, and forgets it when the page goes: it
+ * was left (with back, or for the sent referral's details), so nothing is left to restore. A reload, or the
+ * app ended by the system, ends no page, and the form is there the next time.
+ */
+export function useKeepForm(form: KeptReferralForm | null): void {
+  const forms = useProvider(keptReferralFormsProvider);
+  useEffect(() => {
+    if (form !== null) void forms.keep(form);
+  }, [forms, form]);
+  useEffect(() => () => void forms.drop(), [forms]);
+}

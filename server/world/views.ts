@@ -68,19 +68,19 @@ export function bedsAvailability(units: readonly IcuUnitRecord[], now: Date): Be
   if (statuses.length === 0) return { available: 0, certainty: null, confirmedAt: null };
   const free = (s: UnitStatusRecord) => (s.status === 'available' ? Math.max(0, s.available_count) : 0);
   const withBeds = statuses.filter((s) => free(s) > 0);
-  const basis = withBeds.length > 0 ? withBeds : statuses;
-  const leastSureOldest = withBeds.length > 0;
-  const rank = (s: UnitStatusRecord) => certaintyRanks[s.certainty as Certainty];
-  const ranks = basis.map(rank);
-  const certainty = basis.find((s) => rank(s) === (leastSureOldest ? Math.min : Math.max)(...ranks))!;
-  const minutes = basis.map((s) => s.minutes_since_update ?? 0);
-  const age = basis.find(
-    (s) => (s.minutes_since_update ?? 0) === (leastSureOldest ? Math.max : Math.min)(...minutes),
-  )!;
+  const someFree = withBeds.length > 0;
+  const basis = someFree ? withBeds : statuses;
+  /** The unit of the basis whose measure is lowest (or highest); the first of equals. */
+  const extreme = (measure: (s: UnitStatusRecord) => number, lowest: boolean) =>
+    basis.reduce((best, s) =>
+      (lowest ? measure(s) < measure(best) : measure(s) > measure(best)) ? s : best,
+    );
+  const sureness = (s: UnitStatusRecord) => certaintyRanks[s.certainty as Certainty];
+  const age = (s: UnitStatusRecord) => s.minutes_since_update ?? 0;
   return {
-    available: statuses.reduce((sum, s) => sum + free(s), 0),
-    certainty: certainty.certainty as Certainty,
-    confirmedAt: age.confirmed_at,
+    available: withBeds.reduce((sum, s) => sum + free(s), 0),
+    certainty: extreme(sureness, someFree).certainty as Certainty,
+    confirmedAt: extreme(age, !someFree).confirmed_at,
   };
 }
 

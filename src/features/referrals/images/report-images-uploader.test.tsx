@@ -45,6 +45,8 @@ const thumbnails = () => screen.queryAllByRole('button', { name: ReportImagesTex
 async function pickFromGallery() {
   await user.click(pickButton());
   await user.click(await screen.findByRole('button', { name: new RegExp(ReportImagesTexts.gallery) }));
+  // Until the source sheet has gone, the page beneath it is hidden from role queries.
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 10_000 });
 }
 
 /** Answers the upload with `answer`, counting the requests and the parts of each. */

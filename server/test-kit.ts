@@ -11,6 +11,8 @@ export const TEST_REALTIME_SECRET = 'test-secret';
 export const Phones = {
   family: '+249912000001',
   coordinator: '+249912000002',
+  /** The second coordinator of hospital 1, who takes the first one's shift over. */
+  secondCoordinator: '+249912000010',
   referringDoctor: '+249912000003',
   receivingDoctor: '+249912000004',
   hospitalAdmin: '+249912000005',

@@ -10,6 +10,7 @@ import { referralFollowingArea } from './referral-following.ts';
 import { referralImagesArea } from './referral-images.ts';
 import { referralRedirectArea } from './referral-redirect.ts';
 import { referralsArea } from './referrals.ts';
+import { shiftsArea } from './shifts.ts';
 
 /** Every area the stand-in serves. A new area is one file in this folder and one line here. */
 export const areas: readonly Area[] = [
@@ -24,4 +25,5 @@ export const areas: readonly Area[] = [
   referralImagesArea,
   referralRedirectArea,
   coordinatorArea,
+  shiftsArea,
 ];

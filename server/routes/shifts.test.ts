@@ -275,18 +275,20 @@ describe('a shift and its handover', () => {
       await request(standIn, 'GET', `${SHIFTS}/status`, { token }),
     );
     expect(status.map((u) => u.icu_unit_id)).toEqual(units.map((u) => u.id));
-    expect(status[0]).toEqual({
+    const { freshness_label_ar: freshness, ...first } = status[0]!;
+    expect(first).toEqual({
       icu_unit_id: 101,
       unit_name: units[0]!.name_ar,
       available_count: units[0]!.counts.available,
       certainty: 'confirmed',
-      freshness_label_ar: expect.stringMatching(/^محدّث منذ/),
     });
+    expect(freshness).toMatch(/^محدّث منذ/);
     advanceMinutes(13 * 60);
     const later = await data<Array<Record<string, unknown>>>(
       await request(standIn, 'GET', `${SHIFTS}/status`, { token }),
     );
-    expect(later[0]).toMatchObject({ certainty: 'stale', trust_warning_ar: expect.any(String) });
+    expect(later[0]!.certainty).toBe('stale');
+    expect(typeof later[0]!.trust_warning_ar).toBe('string');
   });
 
   it('gives an account without a hospital the no-hospital answer', async () => {

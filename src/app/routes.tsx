@@ -111,7 +111,14 @@ export const appRoutes: readonly RouteEntry[] = [
   ),
   route('/coordinator', 'CoordinatorDashboardScreen', () => placeholder('CoordinatorDashboardScreen'), [
     route('setup', 'IcuUnitsScreen', () => placeholder('IcuUnitsScreen')),
-    route('bed-counts', 'BedCountsScreen', () => placeholder('BedCountsScreen')),
+    route(
+      'bed-counts',
+      'BedCountsScreen',
+      lazyScreen(
+        () => import('../features/coordinator/bed-counts/bed-counts-screen'),
+        ({ BedCountsScreen }) => <BedCountsScreen />,
+      ),
+    ),
     route('protocol', 'AdmissionProtocolScreen', () => placeholder('AdmissionProtocolScreen')),
     route('beds', 'BedsScreen', () => placeholder('BedsScreen')),
     route('requests', 'IncomingRequestsScreen', () => placeholder('IncomingRequestsScreen')),

@@ -46,7 +46,7 @@ const texts = () => ['متاح', 'مشغول', 'صيانة'].map((l) => (field(l
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
 
 /** Answers the save of unit 103 and keeps what was sent. */
-function serveSave(answer: () => Response) {
+function serveSave(answer: () => Response | Promise<Response>) {
   return recordRequests(server, 'put', `${BASE}/icu-units/103/bed-counts`, answer);
 }
 

@@ -5,7 +5,7 @@ import MonitorHeartRounded from '@mui/icons-material/MonitorHeartRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { formatBedCount } from '../../../core/format/arabic';
 import { AppPill } from '../../../core/styles/app-pill';
@@ -75,6 +75,7 @@ function ButtonSpinner({ colour }: { colour: string }) {
 }
 
 export function UnitBedCountCard({ status }: { status: UnitBedCountStatus }) {
+  const ids = useId();
   const write = useWrite<SaveMode>();
   const messenger = useMessenger();
   const [state, setState] = useState(() => initialCardState(status.counts));
@@ -121,9 +122,14 @@ export function UnitBedCountCard({ status }: { status: UnitBedCountStatus }) {
   const d = state.draft;
   return (
     <AppCard accent={cardTone(status, dirty)} padding={16}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <Box
+        component="article"
+        aria-labelledby={`${ids}-name`}
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <Typography
+            id={`${ids}-name`}
             component="h3"
             sx={{ flex: 1, minWidth: 0, fontSize: '15px', fontWeight: 700, color: appPalette.text }}
           >

@@ -61,7 +61,7 @@ export class ShiftStore {
       shift.confirmed_by === null &&
       shift.hospital_id === user.hospital_id &&
       shift.coordinator_id !== user.id &&
-      SHIFT_WORKERS.includes(user.role)
+      (SHIFT_WORKERS as readonly string[]).includes(user.role)
     );
   }
 

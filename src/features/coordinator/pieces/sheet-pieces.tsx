@@ -3,6 +3,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { appPalette } from '../../../core/app/theme';
 import { AppIcon, type AppIconSource } from '../../../core/styles/icons';
 import type { PillStyle } from '../../../core/styles/pill-style';
+import { useSheetTitleId } from '../../../core/ui/sheets';
 
 // Small display pieces that the coordinator's screens and sheets share. They hold no data and call no
 // service: each draws what it is given and reports taps through its action. The red note of a failed form
@@ -16,8 +17,12 @@ export interface SheetIconHeaderProps {
   readonly badge: string;
 }
 
-/** The title block that opens a sheet: an icon in a tinted square, the title and an optional line under it. */
+/**
+ * The title block that opens a sheet: an icon in a tinted square, the title and an optional line under it.
+ * The sheet is named by its title.
+ */
 export function SheetIconHeader({ icon, title, subtitle, accent, badge }: SheetIconHeaderProps) {
+  const titleId = useSheetTitleId();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', mb: '16px' }}>
       <Box
@@ -36,7 +41,11 @@ export function SheetIconHeader({ icon, title, subtitle, accent, badge }: SheetI
         <AppIcon icon={icon} sx={{ fontSize: 24, color: accent }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 700, lineHeight: 1.4, color: accent }}>
+        <Typography
+          id={titleId}
+          component="h2"
+          sx={{ fontSize: '16px', fontWeight: 700, lineHeight: 1.4, color: accent }}
+        >
           {title}
         </Typography>
         {subtitle ? (

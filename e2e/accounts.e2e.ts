@@ -2,13 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { control } from './kit/control.ts';
 import { canonical, DEMO_PASSWORD, newPhone, registerAccount, resetCodeOf } from './kit/accounts.ts';
 import { arabicAxe, seriousViolations } from './kit/axe.ts';
+import { topPage } from './kit/pages.ts';
 
 // The account screens against the running stand-in: registration, sign-in of every demo account, password
 // recovery with the code the stand-in made, the forced password change, account deletion and the web-only
 // account. Tests that change an account make their own, so the demo accounts stay as the README lists them.
-
-/** The page on top of the stack; covered pages stay in the document, hidden. */
-const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 const NEW_PASSWORD = 'Nile#Bridge-77';
 

@@ -3,6 +3,7 @@ import { DEMO_PASSWORD } from './kit/accounts.ts';
 import { arabicAxe, seriousViolations } from './kit/axe.ts';
 import { control } from './kit/control.ts';
 import { endOutage, startOutage, tagClient } from './kit/outage.ts';
+import { topPage } from './kit/pages.ts';
 import { asUser, signInAs } from './kit/session.ts';
 
 // The coordinator's hub against the stand-in: a coordinator signs in and lands on it; edits a unit's counts
@@ -14,16 +15,8 @@ const COORDINATOR = '+249912000002';
 const SECOND_COORDINATOR = '+249912000010';
 const FAMILY = '+249912000001';
 
-/** The page on top of the stack; covered pages stay in the document, hidden. */
-const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-// Text colours the design fixes that fall short of 4.5:1 on their ground: the pale grey of ages, notes and
-// chevrons, the blue of "likely", the red of occupied counts on pale red, the green of free beds on pale
-// green, and the orange of urgent work.
-const FIXED_COLOURS = ['#9eaab5', '#2196f3', '#d32f2f', '#1b7f4e', '#e65100', '#b45309'];
-
 async function expectAccessible(page: Page) {
-  expect(seriousViolations(await arabicAxe(page).analyze(), FIXED_COLOURS)).toEqual([]);
+  expect(seriousViolations(await arabicAxe(page).analyze())).toEqual([]);
 }
 
 /** Every visible button of the region is at least 48 pixels high. */

@@ -3,22 +3,14 @@ import { arabicAxe, seriousViolations } from './kit/axe.ts';
 import { control } from './kit/control.ts';
 import { endOutage, startOutage, tagClient } from './kit/outage.ts';
 import { signInAs } from './kit/session.ts';
+import { topPage } from './kit/pages.ts';
 
 // The hospital screens against the stand-in: a guest finds a bed from the home through the search to one
 // hospital's page; the home lives on its saved copy while the server fails; a bed count changed on the server
 // reaches an open home.
 
-/** The page on top of the stack; covered pages stay in the document, hidden. */
-const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-// Text colours the design fixes that fall short of 4.5:1 on their ground: the pale grey of ages and
-// capacities, the blue of "likely", the red on pale red of full units and pills, the green of the emergency
-// contact on the protocol's pale blue, the orange of warnings, the pale blue of the brand header's search
-// field, and the white on the offline banner's orange.
-const FIXED_COLOURS = ['#9eaab5', '#2196f3', '#d32f2f', '#1b7f4e', '#e65100', '#c9dcea', '#ffffff'];
-
 async function expectAccessible(page: Page) {
-  const serious = seriousViolations(await arabicAxe(page).analyze(), FIXED_COLOURS);
+  const serious = seriousViolations(await arabicAxe(page).analyze());
   expect(serious).toEqual([]);
 }
 

@@ -32,6 +32,9 @@ async function recordLocations(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { seenLocations: string[] }).seenLocations);
 }
 
+/** The line of the browser build's `AppLifecycleAdapter.exitApp` (src/platform/app-lifecycle.ts). */
+const BROWSER_EXIT_LINE = 'AppLifecycle: back on the last page; the app would leave here';
+
 const pageTitle = (page: Page, name: string) => page.getByRole('heading', { level: 2, name });
 
 /** Waits until the pager rests on a whole page and the dots have stopped changing. */
@@ -62,11 +65,14 @@ test('a first launch shows the splash, then the onboarding, whose pages lead to 
   await page.getByRole('button', { name: 'ابدأ الآن' }).click();
 
   await expect(page).toHaveURL(/\/login$/);
-  // The Android back button does not bring the onboarding back.
+  // The Android back button does not bring the onboarding back: on the first page it leaves the app (which a
+  // browser build only logs), and the user's next step leads on from the login, with nothing in between.
+  const leaves = page.waitForEvent('console', (line) => line.text() === BROWSER_EXIT_LINE);
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-  await page.waitForTimeout(300);
-  await expect(page).toHaveURL(/\/login$/);
-  expect(await locations()).toEqual(['/', '/onboarding', '/login']);
+  await leaves;
+  await page.getByRole('button', { name: 'نسيت كلمة المرور؟' }).click();
+  await expect(page).toHaveURL(/\/forgot-password$/);
+  expect(await locations()).toEqual(['/', '/onboarding', '/login', '/forgot-password']);
 });
 
 test('the splash reads right to left, fades in and passes axe', async ({ page }, testInfo) => {

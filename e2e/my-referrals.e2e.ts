@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { arabicAxe, seriousViolations } from './kit/axe.ts';
 import { canonical, newPhone, registerAccount } from './kit/accounts.ts';
 import { asUser, signInAs, type ApiCaller } from './kit/session.ts';
+import { topPage } from './kit/pages.ts';
 
 // The referral lists in Chromium against the stand-in: a family member finds their requests from the home's
 // menu, sees one refused and one answered while the list is open, and opens one; a coordinator sees what
@@ -10,16 +11,6 @@ import { asUser, signInAs, type ApiCaller } from './kit/session.ts';
 const PASSWORD = 'Family#Pass-2026';
 const COORDINATOR = '+249912000002'; // hospital 1
 const RECEIVING_DOCTOR = '+249912000004'; // hospital 1
-
-/**
- * Text colours the design fixes that fall short of the contrast ratio on their backgrounds; reported, not
- * changed: the pending (#E67E22) and rejected (#D32F2F) status colours on their tints, the orange of the
- * time left and of the urgency "عاجل" (#E65100), the urgency "متوسط" (#F9A825), and the hint grey (#9EAAB5).
- */
-const FIXED_COLOURS: readonly string[] = ['#e67e22', '#d32f2f', '#e65100', '#f9a825', '#9eaab5'];
-
-/** The page on top of the stack; covered pages stay in the document, hidden. */
-const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 /** A new referral by the caller to a hospital (hospital 1 by default); answers its id and code. */
 async function sendReferral(caller: ApiCaller, urgency: string, hospitalId = 1) {
@@ -40,7 +31,7 @@ async function expectFingerSized(targets: Locator[]) {
 }
 
 async function axeOf(page: Page) {
-  return seriousViolations(await arabicAxe(page).analyze(), FIXED_COLOURS);
+  return seriousViolations(await arabicAxe(page).analyze());
 }
 
 test('a family member follows their referrals in the list and opens one', async ({ page }, testInfo) => {

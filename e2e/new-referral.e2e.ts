@@ -6,6 +6,7 @@ import { canonical, newPhone, registerAccount } from './kit/accounts.ts';
 import { control } from './kit/control.ts';
 import { tagClient } from './kit/outage.ts';
 import { api, signInAs, type SignedIn } from './kit/session.ts';
+import { topPage } from './kit/pages.ts';
 
 // A new referral from the form to the sent view in Chromium against the stand-in: sent to a chosen hospital
 // with two report images from files, and sent twice after a reply that came too late, making one referral.
@@ -18,16 +19,6 @@ async function newFamilyMember(page: Page): Promise<SignedIn> {
   await registerAccount(phone, PASSWORD);
   return signInAs(page, phone, PASSWORD);
 }
-
-/**
- * Text colours the design fixes that fall short of the contrast ratio; reported, not changed: the urgency
- * levels "عاجل" (#E65100) and "متوسط" (#F9A825), the hint grey (#9EAAB5), and the pending orange (#E67E22) of
- * the status line.
- */
-const FIXED_COLOURS: readonly string[] = ['#e65100', '#f9a825', '#9eaab5', '#e67e22'];
-
-/** The page on top of the stack; covered pages stay in the document, hidden. */
-const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 interface ReferralView {
   id: number;
@@ -67,7 +58,7 @@ async function fillForm(form: ReturnType<typeof topPage>) {
 }
 
 async function axeOf(page: Page) {
-  return seriousViolations(await arabicAxe(page).analyze(), FIXED_COLOURS);
+  return seriousViolations(await arabicAxe(page).analyze());
 }
 
 test('a family member sends a referral to a chosen hospital with two report images', async ({

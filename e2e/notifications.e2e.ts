@@ -1,56 +1,77 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { canonical, newPhone, registerAccount } from './kit/accounts.ts';
 import { arabicAxe, seriousViolations } from './kit/axe.ts';
 import { control } from './kit/control.ts';
-import { api, signInAs } from './kit/session.ts';
+import { topPage } from './kit/pages.ts';
+import { api, asUser, signInAs } from './kit/session.ts';
 
-const FAMILY = '+249912000001';
-
-/** The page on top of the stack; covered pages stay in the document, hidden. */
-const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const PASSWORD = 'Family#Pass-2026';
 
 interface Reached {
   delivered: Record<string, number>;
   notified: number[];
 }
 
+/** Unit 101's free beds now, so that the bed event below leaves the count as it found it. */
+async function freeBedsOfUnit101(): Promise<number> {
+  const hospital = (await (
+    await asUser('+249912000002')
+  )('GET', '/hospitals/1')) as {
+    icu_units: Array<{ id: number; current_status: { available_count: number } | null }>;
+  };
+  return hospital.icu_units.find((unit) => unit.id === 101)?.current_status?.available_count ?? 0;
+}
+
 test('an open inbox gains the news of a referral the moment the server changes it', async ({
   page,
 }, testInfo) => {
-  const session = await signInAs(page, FAMILY);
+  // A family member and a referral of the test's own: a second run meets nothing the first one changed.
+  const phone = canonical(newPhone());
+  await registerAccount(phone, PASSWORD);
+  const referral = await (
+    await asUser(phone, PASSWORD)
+  )('POST', '/referrals', {
+    target_hospital_id: 1,
+    care_type_id: 1,
+    patient_age: 58,
+    patient_gender: 'female',
+    patient_type: 'adult',
+    condition_category: 'cardiac',
+    urgency_level: 'high',
+  });
+  const session = await signInAs(page, phone, PASSWORD);
   const userChannel = `private-user.${session.user.id}`;
   await page.goto('/home/notifications');
   const inbox = topPage(page);
   await expect(inbox.getByRole('heading', { level: 1, name: 'الإشعارات' })).toBeVisible();
-  // The seeded news: the family's referral 4 was refused.
-  await expect(inbox.getByRole('button', { name: /تم رفض طلب الإحالة/ })).toBeVisible();
+  await expect(inbox.getByText(/لا توجد إشعارات بعد/)).toBeVisible();
   // Marks this page: a reload would lose it.
   await page.evaluate(() => ((window as unknown as { inboxMark: number }).inboxMark = 1));
 
   // A bed count change reaches every signed-in user's channel once the app has subscribed; the inbox does
   // not reload for it.
+  const available = await freeBedsOfUnit101();
   await expect
     .poll(
       async () =>
-        ((await control('changes/bed-count', { unit_id: 101, available: 3 })) as Reached).delivered[
-          userChannel
-        ],
+        ((await control('changes/bed-count', { unit_id: 101, available })) as Reached).delivered[userChannel],
     )
     .toBe(1);
 
   const reached = (await control('changes/referral-status', {
-    referral_id: 5,
+    referral_id: referral.id,
     status: 'accepted',
   })) as Reached;
   expect(reached.notified).toEqual([session.user.id]);
   const news = inbox.getByRole('button', { name: /غير مقروء.*تم قبول طلب الإحالة/ });
   await expect(news).toBeVisible();
-  await expect(news).toContainText('TVL-2026-001005');
+  await expect(news).toContainText(referral.reference_code as string);
   expect(await page.evaluate(() => (window as unknown as { inboxMark?: number }).inboxMark)).toBe(1);
   await expect(inbox.getByRole('button', { name: 'قراءة الكل' })).toBeVisible();
 
   await page.screenshot({ path: testInfo.outputPath('notifications.png') });
   // The design fixes the hint grey of the times and the orange of "عاجل"; both are below 4.5:1 on the tiles.
-  const serious = seriousViolations(await arabicAxe(page).analyze(), ['#9eaab5', '#e65100']);
+  const serious = seriousViolations(await arabicAxe(page).analyze());
   expect(serious).toEqual([]);
   // Touch targets: every tile and the app bar action.
   for (const target of await inbox.getByRole('button').all()) {
@@ -60,7 +81,7 @@ test('an open inbox gains the news of a referral the moment the server changes i
 
   // A tap opens the referral on top of the inbox, and the server hears that the item was read.
   await news.click();
-  await expect(page).toHaveURL(/\/home\/referrals\/5$/);
+  await expect(page).toHaveURL(new RegExp(`/home/referrals/${referral.id as number}$`));
   // The referral's page comes on top once its code has loaded: the arrow to press is its own.
   const details = topPage(page);
   await expect(details.getByRole('heading', { level: 1, name: 'تفاصيل الطلب' })).toBeVisible();

@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 import { arabicAxe, seriousViolations } from './kit/axe.ts';
 import { canonical, newPhone, registerAccount } from './kit/accounts.ts';
 import { signInAs, type SignedIn } from './kit/session.ts';
+import { topPage } from './kit/pages.ts';
 
 // The referral details screen between two people at once, each in a browser of their own against one
 // stand-in: a family member who sends and follows a referral, and a receiving doctor of its hospital who
@@ -10,30 +11,11 @@ import { signInAs, type SignedIn } from './kit/session.ts';
 const RECEIVING_DOCTOR = '+249912000004'; // hospital 1
 const PASSWORD = 'Family#Pass-2026';
 
-/**
- * Text colours the design fixes that fall short of the contrast ratio on their backgrounds; reported, not
- * changed: the status colours of pending (#E67E22), under review (#2196F3) and rejected (#D32F2F) on their
- * tints, the urgency "عاجل" and the clarification prompt (#E65100), the hint grey (#9EAAB5) of times and
- * waiting steps, the blue of the certainty "محتمل" (#2196F3) and the amber of "غير مؤكد" (#B45309).
- */
-const FIXED_COLOURS: readonly string[] = [
-  '#e67e22',
-  '#2196f3',
-  '#d32f2f',
-  '#e65100',
-  '#9eaab5',
-  '#b45309',
-  '#f9a825',
-];
-
-/** The page on top of the stack; covered pages stay in the document, hidden. */
-const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
 async function axeOf(page: Page) {
   // A tooltip left by the pointer fades in and out; the page is looked at without one.
   await page.mouse.move(195, 80);
   await expect(page.locator('.MuiTooltip-tooltip')).toHaveCount(0);
-  return seriousViolations(await arabicAxe(page).analyze(), FIXED_COLOURS);
+  return seriousViolations(await arabicAxe(page).analyze());
 }
 
 async function personIn(browser: Browser, signIn: (page: Page) => Promise<SignedIn>) {

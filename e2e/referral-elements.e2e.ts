@@ -4,17 +4,9 @@ import { arabicAxe, seriousViolations } from './kit/axe.ts';
 // The new-referral form's elements and the case summary editor on the gallery page, in Chromium, right to
 // left; the picker reads the stand-in's hospitals and the editor's save goes to the stand-in for real.
 
-/**
- * Text colours the design fixes that fall short of the contrast ratio; reported, not changed: the urgency
- * levels "عاجل" (#E65100) and "متوسط" (#F9A825), the hint grey (#9EAAB5) of the last-update line, and in
- * the hospital screens' availability table the blue of "likely" (#2196F3) and the green (#1B7F4E) and red
- * (#D32F2F) of a count on the chosen care type's pale blue row.
- */
-const FIXED_COLOURS: readonly string[] = ['#e65100', '#f9a825', '#9eaab5', '#2196f3', '#1b7f4e', '#d32f2f'];
-
 /** Serious and critical findings of axe inside one part of the page. */
 async function violationsIn(page: Page, selector: string) {
-  return seriousViolations(await arabicAxe(page).include(selector).analyze(), FIXED_COLOURS);
+  return seriousViolations(await arabicAxe(page).include(selector).analyze());
 }
 
 test('the referral form elements answer taps and keep to their typed characters', async ({

@@ -9,16 +9,8 @@ const REQUESTER = '+249912000003'; // the referring doctor of hospital 7
 const COORDINATOR = '+249912000002'; // hospital 1
 const RECEIVING_DOCTOR = '+249912000004'; // hospital 1
 
-/**
- * Text colours the design fixes that fall short of the contrast ratio on their backgrounds; reported, not
- * changed: the status colours of pending (#E67E22), under review (#2196F3), expired (#9E9E9E) and rejected
- * (#D32F2F) on their tints, the orange of the expiry line, the urgency "عاجل" and the clarification prompt
- * (#E65100), and the hint grey (#9EAAB5) of message times and waiting steps.
- */
-const FIXED_COLOURS: readonly string[] = ['#e67e22', '#2196f3', '#9e9e9e', '#d32f2f', '#e65100', '#9eaab5'];
-
 async function violationsIn(page: Page, selector: string) {
-  return seriousViolations(await arabicAxe(page).include(selector).analyze(), FIXED_COLOURS);
+  return seriousViolations(await arabicAxe(page).include(selector).analyze());
 }
 
 /** A new pending referral from the referring doctor of hospital 7 to hospital 1. */

@@ -1,7 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-
-/** The page on top of the stack; covered pages stay in the document, hidden. */
-const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+import { expect, test } from '@playwright/test';
+import { topPage } from './kit/pages.ts';
 
 test('a guest opening a new referral lands on the login', async ({ page }, testInfo) => {
   await page.goto('/home/referrals/new?hospital_id=3');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 
 // The shared screen elements on one development page, in Chromium, right to left.
 
@@ -17,10 +17,17 @@ test('the shared elements render right to left with their texts', async ({ page 
   await phone.pressSequentially('09a12');
   await expect(phone).toHaveValue('0912');
 
-  // The primary button starts at the right edge of a right-to-left page.
-  const button = await page.getByRole('button', { name: 'إرسال الطلب' }).boundingBox();
-  expect(button).not.toBeNull();
-  expect(button!.x + button!.width).toBeGreaterThan(350);
+  // Right to left: a row of buttons begins at the right, and a button's icon stands before its label, on the
+  // right of it. Left to right, each would be the other way round.
+  const box = async (locator: Locator) => (await locator.boundingBox())!;
+  const [first, second] = [
+    await box(page.getByRole('button', { name: 'ثانوي', exact: true })),
+    await box(page.getByRole('button', { name: 'حذف', exact: true })),
+  ];
+  expect(first.x).toBeGreaterThan(second.x + second.width - 1);
+  const send = page.getByRole('button', { name: 'إرسال الطلب' });
+  const [icon, label] = [await box(send.locator('svg')), await box(send.getByText('إرسال الطلب'))];
+  expect(icon.x).toBeGreaterThan(label.x + label.width - 1);
 
   await page.screenshot({ path: testInfo.outputPath('shared-elements.png'), fullPage: true });
 });

@@ -24,16 +24,44 @@ export function arabicAxe(page: Page): AxeBuilder {
   return new AxeBuilder({ page, axeSource: source });
 }
 
+/** A text colour the design fixes although it falls short of 4.5:1; on one ground only when `on` is given. */
+export interface FixedColour {
+  /** Lower case, "#9eaab5". */
+  readonly colour: string;
+  readonly on?: string;
+  readonly where: string;
+}
+
+/** Every text colour the design fixes below the contrast ratio: reported, not changed. */
+export const FIXED_COLOURS: readonly FixedColour[] = [
+  { colour: '#9eaab5', where: 'the hint grey of times, ages, capacities, waiting steps and last updates' },
+  { colour: '#e67e22', where: 'the pending orange of statuses and the warning orange on their tints' },
+  { colour: '#2196f3', where: 'the under-review blue and the blue of the certainty "محتمل"' },
+  { colour: '#d32f2f', where: 'the rejected red, and the red of full units and counts, on pale red or blue' },
+  { colour: '#9e9e9e', where: 'the expired grey on its tint' },
+  { colour: '#e65100', where: 'the urgency "عاجل", the clarification prompt and the time left' },
+  { colour: '#f9a825', where: 'the urgency "متوسط"' },
+  { colour: '#b45309', where: 'the amber of "غير مؤكد"' },
+  { colour: '#1b7f4e', where: 'the green of counts and of the emergency contact on pale blue' },
+  { colour: '#c9dcea', where: "the pale blue of the brand header's search field" },
+  { colour: '#ffffff', on: '#e67e22', where: "the white on the offline banner's orange" },
+  { colour: '#7f8c8d', on: '#f4f5f5', where: "the grey of an administration row's switched-off badge" },
+];
+
 /**
- * The serious and critical violations of a run. `fixedColours` are text colours the design fixes (lower case,
- * "#9eaab5"): a contrast failure of text in one of them is the design's, reported apart and not counted here.
+ * The serious and critical violations of a run. A contrast failure of text in a colour the design fixes
+ * (`FIXED_COLOURS`) is the design's, reported apart and not counted here.
  */
 export function seriousViolations(
   results: Awaited<ReturnType<AxeBuilder['analyze']>>,
-  fixedColours: readonly string[] = [],
+  fixedColours: readonly FixedColour[] = FIXED_COLOURS,
 ) {
   const fixed = (summary: string) =>
-    fixedColours.some((colour) => summary.includes(`foreground color: ${colour},`));
+    fixedColours.some(
+      ({ colour, on }) =>
+        summary.includes(`foreground color: ${colour},`) &&
+        (on === undefined || summary.includes(`background color: ${on},`)),
+    );
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({

@@ -47,7 +47,7 @@ describe('the session gate', () => {
 
   it.each([
     ['GET', '/api/v1/no-such-area'],
-    ['POST', '/api/v1/hospitals'],
+    ['PATCH', '/api/v1/hospitals'],
     ['GET', '/'],
   ])('refuses %s %s, a route of no area, with 401 before telling whether it exists', async (method, path) => {
     const standIn = testStandIn();

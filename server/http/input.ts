@@ -1,4 +1,9 @@
 import type { Context } from 'hono';
+import {
+  normalizeSudanPhone,
+  SUDAN_MOBILE_PATTERN,
+  SUDAN_PHONE_PATTERN,
+} from '../../src/core/accounts/sudan-phone-number.ts';
 import type { StandInContext } from './context.ts';
 import { invalid, type FieldErrors } from './errors.ts';
 
@@ -150,23 +155,10 @@ function longerThan(text: string, max: number): boolean {
   return false;
 }
 
-const ARABIC_INDIC = /[\u0660-\u0669]/g;
-const PERSIAN = /[\u06f0-\u06f9]/g;
+/** A Sudanese number in its "+249" form, by the app's own rule; local (0…) and 00249 forms are accepted too. */
+export const canonicalPhone = normalizeSudanPhone;
 
-/** A Sudanese number in its "+249" form; local (0…) and 00249 forms are accepted too. */
-export function canonicalPhone(text: string): string {
-  const folded = text
-    .trim()
-    .replace(ARABIC_INDIC, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(PERSIAN, (d) => String(d.charCodeAt(0) - 0x06f0));
-  const digits = folded.replace(/\D/g, '');
-  if (digits.startsWith('00249')) return `+${digits.slice(2)}`;
-  if (digits.startsWith('249') && digits.length === 12) return `+${digits}`;
-  if (folded.startsWith('+')) return `+${digits}`;
-  return `+249${digits.startsWith('0') ? digits.slice(1) : digits}`;
-}
-
-export const SUDAN_PHONE = /^\+249[19]\d{8}$/;
+export const SUDAN_PHONE = SUDAN_PHONE_PATTERN;
 
 /** A Sudanese mobile number (9x, 10, 11 or 12 after +249): what a new account must give. */
-export const SUDAN_MOBILE = /^\+249(9\d|1[0-2])\d{7}$/;
+export const SUDAN_MOBILE = SUDAN_MOBILE_PATTERN;

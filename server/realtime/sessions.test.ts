@@ -115,6 +115,20 @@ describe('a socket of a sign-in that ended', () => {
         return Promise.resolve();
       },
     ],
+    [
+      'switched off by a system admin',
+      async (standIn) => {
+        const token = await signIn(standIn, Phones.systemAdmin);
+        return request(standIn, 'PUT', '/api/v1/admin/users/1', { token, json: { is_active: false } });
+      },
+    ],
+    [
+      'deleted by a system admin',
+      async (standIn) =>
+        request(standIn, 'DELETE', '/api/v1/admin/users/1', {
+          token: await signIn(standIn, Phones.systemAdmin),
+        }),
+    ],
   ])('of a user %s is closed and gets nothing more', async (_case, end) => {
     const standIn = testStandIn();
     const listening = await serve(standIn);

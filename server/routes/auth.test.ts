@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Phones, request, signIn, testStandIn, TEST_PASSWORD, type ErrorReply } from '../test-kit.ts';
 import { SESSION_LIFETIME_MS } from '../world/world.ts';
+import { normalizeSudanPhone, SUDAN_MOBILE_PATTERN } from '../../src/core/accounts/sudan-phone-number.ts';
 
 const LOGIN = '/api/v1/auth/login';
 const ME = '/api/v1/auth/me';
@@ -45,6 +46,24 @@ describe('POST /auth/login', () => {
       json: { phone: '0912 000 002', password: TEST_PASSWORD },
     });
     expect(res.status).toBe(200);
+  });
+
+  // The app sends what it typed through its own rule; the stand-in reads it by the same one, so a number the
+  // app would send in another form reaches the same account (the coordinator's, +249912000002).
+  it.each([
+    ['Arabic-Indic digits', '٠٩١٢٠٠٠٠٠٢', 200],
+    ['the 00249 form', '00249 912 000 002', 200],
+    ['249 without the plus', '249912000002', 200],
+    ['a zero between the plus and the country code', '+0249912000002', 200],
+    ['a zero after the plus', '+0912000002', 422],
+    ['00 without the country', '00912000002', 422],
+  ])('reads a number typed with %s as the app does', async (_case, typed, status) => {
+    const standIn = testStandIn();
+    const res = await request(standIn, 'POST', LOGIN, { json: { phone: typed, password: TEST_PASSWORD } });
+    expect(res.status).toBe(status);
+    expect(normalizeSudanPhone(typed) === Phones.coordinator).toBe(status === 200);
+    // A number the stand-in refuses as no number, the app's field refuses before sending.
+    expect(SUDAN_MOBILE_PATTERN.test(normalizeSudanPhone(typed))).toBe(status !== 422);
   });
 
   it.each([

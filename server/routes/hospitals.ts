@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { API_BASE, type StandInContext, type StandInEnv } from '../http/context.ts';
 import { invalid, notFound } from '../http/errors.ts';
+import { isAdministrator } from '../world/administration.ts';
 import type { HospitalRecord, IcuUnitRecord } from '../world/records.ts';
 import { hospitalView } from '../world/views.ts';
 import type { World } from '../world/world.ts';
@@ -8,7 +9,7 @@ import type { Area } from './area.ts';
 
 // The public hospital reads: the list (in the server's order, or by distance from a given position), the
 // filtered search, one hospital, and its admission protocol. Anyone may read them, signed in or not;
-// inactive hospitals are not shown.
+// inactive hospitals are not shown, but for administrators, whose list holds them too.
 
 export const HospitalMessages = {
   latInvalid: 'خط العرض غير صحيح',
@@ -67,12 +68,19 @@ type ListedHospital = HospitalRecord & { distance_km?: number | null };
  * The active hospitals as a reply lists them: with a position each carries its distance, and with
  * "sort=distance" the list is ordered by it (hospitals without a known place last).
  */
-function listed(c: StandInContext, world: World, hospitals: readonly HospitalRecord[]): ListedHospital[] {
+function listed(
+  c: StandInContext,
+  world: World,
+  hospitals: readonly HospitalRecord[],
+  withInactive = false,
+): ListedHospital[] {
   const position = positionOf(c);
   const sort = c.req.query('sort');
   if (sort !== undefined && sort !== 'distance') throw invalid({ sort: [HospitalMessages.sortInvalid] });
   const now = world.now();
-  let list: ListedHospital[] = hospitals.filter((h) => h.is_active).map((h) => hospitalView(h, now));
+  let list: ListedHospital[] = hospitals
+    .filter((h) => withInactive || h.is_active)
+    .map((h) => hospitalView(h, now));
   if (position !== null) {
     list = list.map((h) => ({
       ...h,
@@ -189,7 +197,11 @@ export const hospitalsArea: Area = {
   routes: ({ world }) => {
     const routes = new Hono<StandInEnv>();
 
-    routes.get('/hospitals', (c) => c.json({ data: listed(c, world, world.data.hospitals) }));
+    routes.get('/hospitals', (c) => {
+      const caller = c.get('caller');
+      const admin = caller !== null && isAdministrator(caller.user);
+      return c.json({ data: listed(c, world, world.data.hospitals, admin) });
+    });
 
     routes.get('/hospitals/search', (c) => {
       const filters = searchFilters(c);

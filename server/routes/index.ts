@@ -1,9 +1,11 @@
 import type { Area } from './area.ts';
+import { adminUsersArea } from './admin-users.ts';
 import { authArea } from './auth.ts';
 import { broadcastingArea } from './broadcasting.ts';
 import { catalogsArea } from './catalogs.ts';
 import { coordinatorArea } from './coordinator.ts';
 import { devicesArea } from './devices.ts';
+import { hospitalAdminArea } from './hospital-admin.ts';
 import { hospitalsArea } from './hospitals.ts';
 import { notificationsArea } from './notifications.ts';
 import { referralFollowingArea } from './referral-following.ts';
@@ -26,4 +28,6 @@ export const areas: readonly Area[] = [
   referralRedirectArea,
   coordinatorArea,
   shiftsArea,
+  hospitalAdminArea,
+  adminUsersArea,
 ];

@@ -126,7 +126,8 @@ export interface HospitalRecord {
   is_active: boolean;
   last_data_at: string | null;
   state: NamedRef;
-  city: NamedRef;
+  /** None for a hospital added by an administrator, who gives no city. */
+  city: NamedRef | null;
   specialties: SpecialtyRecord[];
   icu_units: IcuUnitRecord[];
 }

@@ -159,6 +159,20 @@ export const appRoutes: readonly RouteEntry[] = [
       ),
     ],
   ),
-  route('/admin/hospitals', 'AdminHospitalsScreen', () => placeholder('AdminHospitalsScreen')),
-  route('/admin/users', 'AdminUsersScreen', () => placeholder('AdminUsersScreen')),
+  route(
+    '/admin/hospitals',
+    'AdminHospitalsScreen',
+    lazyScreen(
+      () => import('../features/admin/hospitals/admin-hospitals-screen'),
+      ({ AdminHospitalsScreen }) => <AdminHospitalsScreen />,
+    ),
+  ),
+  route(
+    '/admin/users',
+    'AdminUsersScreen',
+    lazyScreen(
+      () => import('../features/admin/users/admin-users-screen'),
+      ({ AdminUsersScreen }) => <AdminUsersScreen />,
+    ),
+  ),
 ];

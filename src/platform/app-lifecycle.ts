@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { debugLog } from '../core/log/log';
 
 // Pause and resume of the app, and the Android back button.
 
@@ -11,6 +12,9 @@ export interface AppLifecycleAdapter {
   /** Leaves the app (the back button on the last page); Ionic pops pages itself. */
   exitApp(): void;
 }
+
+/** What a browser build logs where the app would leave (the back button on the last page). */
+export const BROWSER_EXIT_LINE = 'AppLifecycle: back on the last page; the app would leave here';
 
 export class CapacitorAppLifecycle implements AppLifecycleAdapter {
   constructor() {
@@ -27,6 +31,8 @@ export class CapacitorAppLifecycle implements AppLifecycleAdapter {
   }
   exitApp(): void {
     if (Capacitor.isNativePlatform()) void App.exitApp();
+    // A page cannot close its browser tab; the line says the app would have left.
+    else debugLog(BROWSER_EXIT_LINE);
   }
   private listen(event: 'pause' | 'resume', listener: () => void): Unsubscribe {
     if (!Capacitor.isNativePlatform()) {

@@ -1,10 +1,12 @@
 import { MemoryBoxStore, type Box } from './box-store';
 
-/** An in-memory box store whose next openings can be made to fail. */
+/** An in-memory box store whose next openings, its deletion or the clearing of a box can be made to fail. */
 export class FakeBoxStore extends MemoryBoxStore {
   /** How many of the next openings fail. */
   failOpens = 0;
   failDelete = false;
+  /** Clearing a box fails and keeps its entries. */
+  failClears = false;
   openCalls: string[] = [];
   deleteCalls = 0;
 
@@ -21,6 +23,17 @@ export class FakeBoxStore extends MemoryBoxStore {
     this.deleteCalls += 1;
     if (this.failDelete) return Promise.reject(new Error('cannot delete the boxes'));
     return super.deleteOpenBoxesFromDisk();
+  }
+
+  override box(name: string): Box {
+    const box = super.box(name);
+    if (!this.failClears) return box;
+    return new Proxy(box, {
+      get: (target, key) =>
+        key === 'clear'
+          ? () => Promise.reject(new Error(`cannot clear ${name}`))
+          : (Reflect.get(target, key, target) as unknown),
+    });
   }
 
   openNames(): string[] {

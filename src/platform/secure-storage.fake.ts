@@ -1,11 +1,13 @@
 import type { SecureStorageAdapter } from './secure-storage';
 
-/** In-memory secure storage; `failReads` / `failWritesAfter` make the next calls fail. */
+/** In-memory secure storage; `failReads` / `failWritesAfter` / `failDeletes` make the next calls fail. */
 export class FakeSecureStorage implements SecureStorageAdapter {
   readonly values = new Map<string, string>();
   failReads = false;
   /** When set, that many writes succeed and every later write fails. */
   failWritesAfter: number | null = null;
+  /** Deletes fail and keep what is stored. */
+  failDeletes = false;
   private writes = 0;
 
   constructor(initial: Record<string, string> = {}) {
@@ -25,10 +27,12 @@ export class FakeSecureStorage implements SecureStorageAdapter {
     return Promise.resolve();
   }
   delete(key: string): Promise<void> {
+    if (this.failDeletes) return Promise.reject(new Error('secure storage delete failed'));
     this.values.delete(key);
     return Promise.resolve();
   }
   deleteAll(): Promise<void> {
+    if (this.failDeletes) return Promise.reject(new Error('secure storage delete failed'));
     this.values.clear();
     return Promise.resolve();
   }

@@ -1,11 +1,12 @@
 import { foldArabicDigits } from '../format/arabic';
+import { normalizeSudanPhone, SUDAN_MOBILE_PATTERN, SUDAN_PHONE_PATTERN } from './sudan-phone-number';
 import { lengthLimitFormatter, allowCharactersFormatter, type TextInputFormatter } from '../ui/text-input';
 
 // Every phone number the user types goes through these rules; the server only ever sees the canonical
 // "+249…" form.
 
-const anyPattern = /^\+249[19]\d{8}$/;
-const mobilePattern = /^\+249(9\d|1[0-2])\d{7}$/;
+const anyPattern = SUDAN_PHONE_PATTERN;
+const mobilePattern = SUDAN_MOBILE_PATTERN;
 
 /** Characters a phone field lets through: Western, Arabic-Indic and Persian digits, "+", space and "-". */
 const phoneCharacter = /[0-9\u0660-\u0669\u06F0-\u06F9+ -]/u;
@@ -26,15 +27,7 @@ export const SudanPhoneMessages = {
 
 const foldDigits = foldArabicDigits;
 
-function normalize(text: string): string {
-  const folded = foldDigits(text.trim());
-  const digits = folded.replace(/[^0-9]/g, '');
-  if (digits === '') return '';
-  if (digits.startsWith('00249')) return `+${digits.slice(2)}`;
-  if (digits.startsWith('249') && digits.length === 12) return `+${digits}`;
-  if (folded.startsWith('+') || digits.startsWith('00')) return `+${digits.replace(/^0+/, '')}`;
-  return `+249${digits.startsWith('0') ? digits.slice(1) : digits}`;
-}
+const normalize = normalizeSudanPhone;
 
 function isValid(text: string): boolean {
   return anyPattern.test(normalize(text));

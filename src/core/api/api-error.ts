@@ -37,6 +37,7 @@ export interface ApiErrorDetails {
   readonly isTimeout?: boolean;
   readonly isCancelled?: boolean;
   readonly isHttpFailure?: boolean;
+  readonly isUnreadableReply?: boolean;
 }
 
 const noFieldErrors: FieldErrors = Object.freeze(Object.create(null) as Record<string, readonly string[]>);
@@ -64,6 +65,11 @@ export class ApiError extends Error {
   readonly isCancelled: boolean;
   /** The failure came from the HTTP client (rather than from reading a reply or from other code). */
   readonly isHttpFailure: boolean;
+  /**
+   * The server answered with success, but the reply had not the shape it must have: what the request did
+   * is not known (a creation may have happened).
+   */
+  readonly isUnreadableReply: boolean;
 
   constructor(kind: ApiErrorKind, message: string, details: ApiErrorDetails = {}) {
     super(message);
@@ -77,6 +83,7 @@ export class ApiError extends Error {
     this.isTimeout = details.isTimeout ?? false;
     this.isCancelled = details.isCancelled ?? false;
     this.isHttpFailure = details.isHttpFailure ?? false;
+    this.isUnreadableReply = details.isUnreadableReply ?? false;
   }
 
   /** Maps any thrown value to an `ApiError`; an `ApiError` (or a subtype) passes unchanged. */
@@ -205,8 +212,9 @@ export interface ApiReply {
   readonly data: unknown;
 }
 
-function badReply(): ApiError {
-  return new ApiError(ApiErrorKind.server, ApiMessages.badReply);
+/** A successful reply that cannot be read as what it must be. */
+export function unreadableReply(): ApiError {
+  return new ApiError(ApiErrorKind.server, ApiMessages.badReply, { isUnreadableReply: true });
 }
 
 type Shape = 'object' | 'list' | 'text' | 'number' | 'boolean';
@@ -239,9 +247,9 @@ function hasShape(value: unknown, shape: Shape): boolean {
  */
 export function unwrapData<S extends Shape = 'object'>(reply: ApiReply, shape?: S): ShapeTypes[S] {
   const body = reply.data;
-  if (!isJsonObject(body)) throw badReply();
+  if (!isJsonObject(body)) throw unreadableReply();
   const data = body.data;
-  if (!hasShape(data, shape ?? 'object')) throw badReply();
+  if (!hasShape(data, shape ?? 'object')) throw unreadableReply();
   return data as ShapeTypes[S];
 }
 

@@ -41,7 +41,8 @@ describe('AppRoot', () => {
         <AppRoot />
       </ProviderScope>,
     );
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The step runs in the task after a frame: one asked for after the re-render would have run by now.
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     expect(firstFrame).toHaveBeenCalledTimes(1);
   });
 

@@ -282,6 +282,17 @@ describe('signIn', () => {
     expect(notifier.state.getState()).toEqual({ status: 'ready', user: null });
     expect(platform.secureStorage.values.size).toBe(0);
   });
+
+  it('says so when the keys written before a failed write cannot be wiped either', async () => {
+    const { notifier, platform } = await setup();
+    platform.secureStorage.failWritesAfter = 3;
+    platform.secureStorage.failDeletes = true;
+    await expect(notifier.signIn(user, 'tok')).rejects.toThrow('secure storage write failed');
+    expect(notifier.state.getState()).toEqual({ status: 'ready', user: null });
+    expect(vi.mocked(console.debug)).toHaveBeenCalledWith(
+      'AuthNotifier: wiping a half-stored session failed (secure storage delete failed)',
+    );
+  });
 });
 
 describe('password change flag', () => {
@@ -571,6 +582,69 @@ describe('sign-out forgets the user', () => {
     expect(bars.state.getState()).toMatchObject({ open: false, queue: [] });
     expect((await queries.ensureQueryData(mine)).data).toEqual(['إحالة منى']);
     expect(seenTokens).toEqual(['Bearer tok-a', 'Bearer tok-b']);
+  });
+});
+
+describe('sign-out whatever fails', () => {
+  /** One debug line per failure, with the error's message only. */
+  const lines = () => vi.mocked(console.debug).mock.calls.map(([line]) => String(line));
+
+  it.each<[string, (s: Setup) => void, string[], { stored: boolean; boxes: boolean }]>([
+    [
+      'the stored session cannot be wiped',
+      (s) => (s.platform.secureStorage.failDeletes = true),
+      ['AuthNotifier: wiping the stored session failed (secure storage delete failed)'],
+      { stored: true, boxes: false },
+    ],
+    [
+      'no box can be cleared',
+      (s) => (s.platform.boxStore.failClears = true),
+      ['hospitals', 'referrals', 'auth'].map(
+        (name) => `AuthNotifier: clearing box ${name} failed (cannot clear ${name})`,
+      ),
+      { stored: false, boxes: true },
+    ],
+    [
+      'the box store itself fails',
+      (s) =>
+        vi.spyOn(s.platform.boxStore, 'isOpen').mockImplementation(() => {
+          throw Object.assign(new Error('box store gone'), { headers: { Authorization: 'Bearer tok-a' } });
+        }),
+      ['AuthNotifier: clearing the session boxes failed (box store gone)'],
+      { stored: false, boxes: true },
+    ],
+    [
+      'a per-user reset fails',
+      (s) =>
+        s.container.read(userDataResetsProvider).register('broken', () => {
+          throw Object.assign(new Error('reset refused'), { token: 'tok-a' });
+        }),
+      ['UserDataResets: broken failed (reset refused)'],
+      { stored: false, boxes: false },
+    ],
+  ])('when %s, runs every other step and logs the failure', async (_case, fail, logged, kept) => {
+    const s = await setup();
+    server.use(http.post(`${BASE}/auth/logout`, () => HttpResponse.json({ data: null })));
+    await s.notifier.signIn(user, 'tok-a');
+    const queries = s.container.read(queryClientProvider);
+    queries.setQueryData(['referrals', 'mine'], ['إحالة أحمد']);
+    // Registered after the failing one, so it runs after it.
+    const drafts = createStore(() => ({ text: '' }));
+    const boxes = ['hospitals', 'referrals', 'auth'].map((name) => s.platform.boxStore.box(name));
+    fail(s);
+    s.container.read(userDataResetsProvider).register('drafts', () => drafts.setState({ text: '' }, true));
+    drafts.setState({ text: 'مريض في حالة حرجة' });
+    vi.mocked(console.debug).mockClear();
+
+    await s.notifier.logout();
+
+    expect(s.notifier.state.getState()).toEqual({ status: 'ready', user: null });
+    expect(queries.getQueryData(['referrals', 'mine'])).toBeUndefined();
+    expect(drafts.getState().text).toBe('');
+    expect(s.platform.secureStorage.values.has('auth_token')).toBe(kept.stored);
+    for (const box of boxes) expect(box.keys().length > 0).toBe(kept.boxes);
+    expect(lines().filter((line) => !line.startsWith('AuthNotifier: telling the server'))).toEqual(logged);
+    expect(lines().join('\n')).not.toContain('tok-a');
   });
 });
 

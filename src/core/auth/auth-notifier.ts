@@ -104,7 +104,7 @@ export class AuthNotifier {
       user = await this.restore();
     } catch (error) {
       debugLog(`AuthNotifier: secure storage unreadable, signing out (${errorText(error)})`);
-      await this.deps.sessionStore.clear().catch(() => {});
+      await logged('wiping the stored session', () => this.deps.sessionStore.clear());
       user = null;
     }
     this.setUser(user);
@@ -157,7 +157,7 @@ export class AuthNotifier {
       await store.saveUserId(user.id);
       await store.saveMustChangePassword(user.mustChangePassword);
     } catch (error) {
-      await store.clear().catch(() => {});
+      await logged('wiping a half-stored session', () => store.clear());
       throw error;
     }
     this.session += 1;
@@ -213,23 +213,29 @@ export class AuthNotifier {
 
   private async logoutNow(): Promise<void> {
     let deviceToken: string | null = null;
-    const tokens = this.safe(() => this.deps.deviceTokens());
+    const tokens = await logged('reading the push registration', () =>
+      Promise.resolve(this.deps.deviceTokens()),
+    );
     if (tokens) {
-      deviceToken = await withinLimit(() => tokens.currentToken(), LogoutLimits.deviceTokenMs).catch(
-        () => null,
+      deviceToken = await logged('reading the device token', () =>
+        withinLimit(() => tokens.currentToken(), LogoutLimits.deviceTokenMs),
       );
-      await withinLimit(() => tokens.unregister(deviceToken), LogoutLimits.unregisterMs).catch(() => {});
+      await logged('removing the device token', () =>
+        withinLimit(() => tokens.unregister(deviceToken), LogoutLimits.unregisterMs),
+      );
     }
     const abort = new AbortController();
-    await withinLimit(
-      () =>
-        this.deps.apiClient().post('/auth/logout', deviceToken ? { device_token: deviceToken } : {}, {
-          extra: { retry: false },
-          signal: abort.signal,
-        }),
-      LogoutLimits.logoutCallMs,
-      () => abort.abort(),
-    ).catch(() => {});
+    await logged('telling the server', () =>
+      withinLimit(
+        () =>
+          this.deps.apiClient().post('/auth/logout', deviceToken ? { device_token: deviceToken } : {}, {
+            extra: { retry: false },
+            signal: abort.signal,
+          }),
+        LogoutLimits.logoutCallMs,
+        () => abort.abort(),
+      ),
+    );
     await this.signOutNow();
   }
 
@@ -242,14 +248,17 @@ export class AuthNotifier {
     return this.serial(() => this.signOutNow());
   }
 
-  /** The one sign-out path: logout, expiry (a web-only account's too) and account deletion all end here. */
+  /**
+   * The one sign-out path: logout, expiry (a web-only account's too) and account deletion all end here. Each
+   * step runs whatever the ones before it did, and a failure is one log line: a stored session that could
+   * not be wiped must not also leave the previous user's data in memory on a shared phone.
+   */
   private async signOutNow(): Promise<void> {
     this.session += 1;
     this.setUser(null);
-    await this.deps.sessionStore.clear().catch(() => {});
-    const boxes = this.safe(() => this.deps.boxStore());
-    if (boxes) await clearCachedBoxes(boxes);
-    await this.safe(() => this.deps.userDataResets())?.resetAll();
+    await logged('wiping the stored session', () => this.deps.sessionStore.clear());
+    await logged('clearing the session boxes', () => clearCachedBoxes(this.deps.boxStore()));
+    await logged('resetting what is held for the user', () => this.deps.userDataResets().resetAll());
   }
 
   /** Deletes the account on the server, then signs out locally; a refusal reaches the caller unchanged. */
@@ -266,13 +275,18 @@ export class AuthNotifier {
     for (const cancel of this.unsubscribe) cancel();
     this.unsubscribe.length = 0;
   }
+}
 
-  private safe<T>(read: () => T): T | null {
-    try {
-      return read();
-    } catch {
-      return null;
-    }
+/**
+ * Runs one step of a session change, whatever happened before it: its result, or after a failure (thrown at
+ * once or later) one log line with the error's message only, and null.
+ */
+async function logged<T>(what: string, step: () => Promise<T>): Promise<T | null> {
+  try {
+    return await step();
+  } catch (error) {
+    debugLog(`AuthNotifier: ${what} failed (${errorText(error)})`);
+    return null;
   }
 }
 

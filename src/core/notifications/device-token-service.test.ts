@@ -67,8 +67,20 @@ async function setup({ available = true } = {}) {
     http.post(`${BASE}/devices/register`, ({ request }) => record(request)),
     http.delete(`${BASE}/devices/:token`, ({ request }) => record(request)),
   );
-  container.read(pushRegistrationProvider);
   const service = container.read(deviceTokenServiceProvider);
+  // Every registration the service starts, whoever starts it: settling waits for these, and for nothing else.
+  const attempts: Array<Promise<unknown>> = [];
+  if (service !== null) {
+    for (const method of ['activate', 'register', 'onTokenRefresh'] as const) {
+      const real = service[method].bind(service) as (...args: unknown[]) => Promise<void>;
+      vi.spyOn(service, method).mockImplementation((...args: unknown[]) => {
+        const attempt = real(...args);
+        attempts.push(attempt);
+        return attempt;
+      });
+    }
+  }
+  container.read(pushRegistrationProvider);
   const posts = () => requests.filter((r) => r.method === 'POST');
   const held: Array<() => void> = [];
   return {
@@ -85,8 +97,13 @@ async function setup({ available = true } = {}) {
       (answer = () =>
         new Promise<Response>((resolve) => held.push(() => resolve(HttpResponse.json({ data: {} }))))),
     releaseReply: () => held.shift()!(),
-    /** Lets every request and reply under way come through. */
-    settle: () => vi.waitFor(() => new Promise((resolve) => setTimeout(resolve, 10))),
+    /** Waits until every registration begun so far (and any it led to) has ended, its request answered. */
+    settle: async () => {
+      for (let seen = -1; seen !== attempts.length;) {
+        seen = attempts.length;
+        await Promise.allSettled(attempts);
+      }
+    },
   };
 }
 
@@ -243,7 +260,7 @@ describe('push registration', () => {
     platform.network.emit(true);
     platform.push.emitTokenRefresh('token-2');
     auth.set(null);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Nothing is there to send with: the registration never starts without a service.
     expect(container.read(deviceTokenServiceProvider)).toBeNull();
   });
 

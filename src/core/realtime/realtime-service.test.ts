@@ -424,10 +424,12 @@ describe('a sign-out while a start waits', () => {
   it('during the user-id look-up: the start gives up before building anything', async () => {
     let answer!: () => void;
     const answered = new Promise<void>((r) => (answer = r));
+    let reply!: () => void;
+    const replied = new Promise<void>((r) => (reply = r));
     server.use(
       http.get(`${BASE}/auth/me`, async () => {
         answer();
-        await new Promise((r) => setTimeout(r, 10));
+        await replied;
         return HttpResponse.json({ data: { id: 42 } });
       }),
     );
@@ -435,7 +437,10 @@ describe('a sign-out while a start waits', () => {
     const service = heldService(client);
     const started = service.start(0, 7);
     await answered;
-    await Promise.all([started, service.stop()]);
+    // The stop comes while the look-up is still on its way; only then does the server answer.
+    const stopped = service.stop();
+    reply();
+    await Promise.all([started, stopped]);
     expect(client.journal).toEqual([]);
   });
 

@@ -319,6 +319,12 @@ describe('Hospital.fromJson', () => {
     expect(() => Hospital.listFromJson({ data: [] })).toThrow(TypeError);
   });
 
+  it('leaves a hospital switched off out of a list, in slices too', async () => {
+    const list = [base, { ...base, id: 4, is_active: false }, { ...base, id: 5, is_active: true }];
+    expect(Hospital.listFromJson(list).map((h) => h.id)).toEqual([3, 5]);
+    expect((await Hospital.listFromJsonInSlices(list)).map((h) => h.id)).toEqual([3, 5]);
+  });
+
   it('reads a long list in slices to the same hospitals, and fails it where the list reader does', async () => {
     const many = Array.from({ length: 250 }, (_, i) => ({
       ...base,

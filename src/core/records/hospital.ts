@@ -330,11 +330,14 @@ function hospitalFromJson(json: unknown): Hospital {
   };
 }
 
-/** The elements of a hospital list: none for null, and a failure for anything but a list. */
+/**
+ * The elements of a hospital list: none for null, and a failure for anything but a list. A hospital switched
+ * off (an administrator's list holds those too) is left out: no one is offered it.
+ */
 function listElements(value: unknown): readonly unknown[] {
   if (value === null || value === undefined) return [];
   if (!Array.isArray(value)) throw new TypeError('Hospital: the list is not a list');
-  return value;
+  return value.filter((e) => !isJsonObject(e) || e.is_active !== false);
 }
 
 function listElementFromJson(value: unknown): Hospital {

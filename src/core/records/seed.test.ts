@@ -47,8 +47,8 @@ describe('the stand-in seed', () => {
   });
 
   it('has hospitals that read strictly, inside Sudan, with consistent bed counts', () => {
-    const hospitals = Hospital.listFromJson(hospitalsSeed);
-    expect(hospitals.length).toBe(hospitalsSeed.length);
+    // Each on its own: a list leaves out the hospital that is switched off.
+    const hospitals = hospitalsSeed.map((h: unknown) => Hospital.fromJson(h));
     for (const h of hospitals) {
       expect(h.name_ar).not.toBe('');
       expect(GeoPoint.isInsideSudan(GeoPoint.of(h.latitude ?? NaN, h.longitude ?? NaN)), h.name_ar).toBe(

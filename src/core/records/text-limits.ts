@@ -4,6 +4,8 @@
 export const TextLimits = {
   /** A person's name. */
   personName: 100,
+  /** A hospital's name, in Arabic or in English. */
+  hospitalName: 150,
   /** A message in a referral's conversation. */
   message: 1000,
   /** Why a receiving hospital declines a referral. */

@@ -164,13 +164,15 @@ describe('role guard', () => {
   });
 
   it('does not move the splash while the first restore runs', async () => {
-    const { auth } = startApp('/');
+    const { auth, router } = startApp('/');
     await onScreen('تافل');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(window.location.pathname).toBe('/');
+    await waitFor(() => expect(router.view.getState().location).toBe('/'));
+    // A redirect of a location the view showed leaves in the task after it: this one comes after that.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(router.location).toBe('/');
+    // The rules run again at once on every change of the auth state; the splash itself decides where to go.
     act(() => auth.set(testUser(UserRole.coordinator)));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    // The splash itself decides where to go next.
+    expect(router.location).toBe('/');
     expect(window.location.pathname).toBe('/');
   });
 

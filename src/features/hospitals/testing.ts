@@ -1,4 +1,5 @@
-import { apiClientProvider, createApiClient, type ApiClient } from '../../core/api/api-client';
+import { apiClientProvider } from '../../core/api/api-client';
+import { BASE, testApiClient } from '../../core/api/testing';
 import { ProviderContainer, overrideWithValue, type ProviderOverride } from '../../core/di/container';
 import type { CurrentUser } from '../../core/auth/current-user';
 import { appRouterProvider } from '../../core/router/app-router';
@@ -9,19 +10,7 @@ import { fakePlatform } from '../../platform/fakes';
 // Test helpers of the hospital data: a client without retry waits, a container with open boxes, and small
 // hospital objects in the server's shape.
 
-export const BASE = 'https://tavel.test/api/v1';
-
-/** The app's client against the test address, without automatic retries (their waits would slow tests). */
-export function testApiClient(): ApiClient {
-  return createApiClient({
-    baseUrl: BASE,
-    readToken: () => Promise.resolve(null),
-    onExpired: () => undefined,
-    onPasswordChangeRequired: () => undefined,
-    onWebOnly: () => undefined,
-    retry: { maxRetries: 0 },
-  });
-}
+export { BASE, testApiClient };
 
 /** A container with the platform fakes, the boxes open and the test client. */
 export async function hospitalsTestContainer(overrides: readonly ProviderOverride[] = []) {

@@ -221,8 +221,15 @@ describe('ForgotPasswordScreen, the code step', () => {
     await waitFor(() => expect(bodies).toHaveLength(1));
     expect(field.code()).toBeDisabled();
     unmount();
-    held.release();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // On a clock the test runs to its end: the reply arrives and everything it sets off has run.
+    vi.useFakeTimers();
+    try {
+      held.release();
+      await vi.runAllTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(bodies).toHaveLength(1);
     expect(navigation).toEqual([]);
     expect(scope.read(messageBarProvider).state.getState().current).toBeNull();
   });

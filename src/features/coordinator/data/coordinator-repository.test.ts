@@ -405,7 +405,13 @@ describe('catalogue reads', () => {
   it('reads the specialties and the first 100 hospitals strictly', async () => {
     const { repository } = await testRepository();
     get('/specialties', data([{ id: 1, name_ar: 'باطنية', icon_key: null }]));
-    const hospitals = get('/hospitals', data([{ id: 3, name_ar: 'مستشفى 3' }]));
+    const hospitals = get(
+      '/hospitals',
+      data([
+        { id: 3, name_ar: 'مستشفى 3' },
+        { id: 12, name_ar: 'مستشفى معطّل', is_active: false },
+      ]),
+    );
     expect(await repository.fetchSpecialties()).toEqual([{ id: 1, name_ar: 'باطنية', icon_key: null }]);
     expect(await repository.fetchHospitalOptions()).toEqual([{ id: 3, name: 'مستشفى 3' }]);
     expect(new URL(hospitals[0]!.url).searchParams.get('per_page')).toBe('100');

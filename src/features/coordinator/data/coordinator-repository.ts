@@ -335,9 +335,14 @@ export class CoordinatorRepository {
     );
   }
 
-  /** The first page of up to 100 hospitals, the own one included, in the server's order. */
+  /**
+   * The first page of up to 100 hospitals, the own one included, in the server's order; one switched off
+   * (an administrator's list holds those too) is no place to send a patient.
+   */
   async fetchHospitalOptions(): Promise<HospitalOption[]> {
     const reply = await this.client.get('/hospitals', { params: { per_page: 100 } });
-    return unwrapDataList(reply).map((json) => HospitalOption.fromJson(json));
+    return unwrapDataList(reply)
+      .filter((json) => json.is_active !== false)
+      .map((json) => HospitalOption.fromJson(json));
   }
 }

@@ -163,14 +163,21 @@ describe('statesProvider', () => {
     await vi.waitFor(() => expect(first.observer.getCurrentResult().status).toBe('error'));
     first.leave();
     const second = read();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A reader that fetched would have started as it came.
+    expect(client.isFetching({ queryKey: statesProvider.queryKey })).toBe(0);
     expect(second.observer.getCurrentResult().status).toBe('error');
     expect(answers).toBe(1);
 
     await client.invalidateQueries({ queryKey: statesProvider.queryKey });
     expect(second.observer.getCurrentResult().data).toEqual([new StateRegion(1, 'الخرطوم', null)]);
-    second.leave();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(client.getQueryData(statesProvider.queryKey)).toHaveLength(1);
+    vi.useFakeTimers();
+    try {
+      second.leave();
+      // Long past any time a released value is kept.
+      await vi.advanceTimersByTimeAsync(24 * 60 * 60_000);
+      expect(client.getQueryData(statesProvider.queryKey)).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,9 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { UserRole, type CurrentUser } from '../../../core/auth/current-user';
+import { queryClientProvider } from '../../../core/di/query-client';
+import { deliveredEvents } from '../../../core/realtime/testing';
 import { testUser } from '../../../core/router/testing';
 import { renderWithUi } from '../../../core/ui/testing';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
+import { hospitalsProvider } from '../data/hospital-providers';
 import { hospitalsListKey } from '../data/hospitals-repository';
 import { nearestFirstProvider } from '../location/nearest-first';
 import { BASE, hospitalJson, screenHarness } from '../testing';
@@ -208,11 +211,18 @@ describe('HomeScreen sections', () => {
 
   it('reloads the whole list on a bed event of any hospital and on a connection come back, not on others', async () => {
     const requests = serveList();
-    const { platform } = await openHome(testUser(UserRole.familyMember));
+    const { platform, container } = await openHome(testUser(UserRole.familyMember));
     await screen.findByRole('heading', { name: 'أسرّة متاحة الآن' });
+    const delivered = deliveredEvents(container);
+    // The screen starts its reload as the event reaches it, so the list's fetch says at once what it did.
+    const reloading = () =>
+      container.read(queryClientProvider).isFetching({ queryKey: hospitalsProvider.queryKey });
     act(() => platform.realtime.emit('private-user.7', 'referral.created', { referral_id: 4 }));
-    expect(requests).toHaveLength(1);
+    await delivered('referral.created');
+    expect(reloading()).toBe(0);
     act(() => platform.realtime.emit('private-user.7', 'bed.status.updated', { hospital_id: 99 }));
+    await delivered('bed.status.updated');
+    expect(reloading()).toBe(1);
     await waitFor(() => expect(requests).toHaveLength(2));
     // The list stays on screen while it reloads.
     expect(cardNames()).toHaveLength(3);

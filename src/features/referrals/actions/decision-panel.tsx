@@ -5,7 +5,7 @@ import type { Referral, ReferralAction } from '../../../core/records/referral';
 
 // Where the receiving hospital's coordinator decides on a referral. The panel itself belongs to the
 // coordinator's feature, which this one may not read: it puts its panel in by overriding
-// `decisionPanelProvider` where the app is put together. Until then the place stays empty.
+// `decisionPanelProvider` in the app's composition (src/app/composition.ts). Until then the place stays empty.
 
 export interface DecisionPanelProps {
   readonly referral: Referral;

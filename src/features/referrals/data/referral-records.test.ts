@@ -1,33 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   AlternativeHospital,
-  parseDataList,
-  parseDataMap,
   ReferralImage,
   ReferralMessage,
   referralPath,
   referralStatusPath,
 } from './referral-records';
 
-describe('lenient reply readers', () => {
-  it.each<[string, unknown, unknown[], Record<string, unknown>]>([
-    ['a list', { data: [{ id: 1 }, { id: 2 }] }, [{ id: 1 }, { id: 2 }], {}],
-    ['an object', { data: { id: 3 } }, [], { id: 3 }],
-    ['no data', { message: 'ok' }, [], {}],
-    ['null data', { data: null }, [], {}],
-    ['text data', { data: 'x' }, [], {}],
-    ['a bare list', [{ id: 1 }], [], {}],
-    ['a text reply', '<html>', [], {}],
-    ['no reply', null, [], {}],
-  ])('read %s', (_case, reply, list, map) => {
-    expect(parseDataList(reply)).toEqual(list);
-    expect(parseDataMap(reply)).toEqual(map);
-  });
-
-  it('fail a list with an element that is no record, rather than drop it', () => {
-    expect(() => parseDataList({ data: [{ id: 1 }, 7] })).toThrow(TypeError);
-  });
-
+describe('paths', () => {
   it('give the server paths of one referral', () => {
     expect(referralPath(42)).toBe('/referrals/42');
     expect(referralStatusPath(42)).toBe('/referrals/42/status');
@@ -79,8 +59,8 @@ describe('ReferralMessage', () => {
   });
 
   it('fails the whole conversation for one wrong message', () => {
-    const reply = { data: [{ message: 'أول' }, { message: 5 }] };
-    expect(() => parseDataList(reply).map((m) => ReferralMessage.fromJson(m))).toThrow(TypeError);
+    const list = [{ message: 'أول' }, { message: 5 }];
+    expect(() => list.map((m) => ReferralMessage.fromJson(m))).toThrow(TypeError);
   });
 });
 
@@ -97,14 +77,12 @@ describe('ReferralImage', () => {
 
 describe('AlternativeHospital', () => {
   it('keeps only readable entries: one from [{no id}, 5, {"hospital":{"id":"12",…}}]', () => {
-    const reply = {
-      data: [
-        { hospital: { name_ar: 'بلا رقم' }, available: 4 },
-        5,
-        { hospital: { id: '12', name_ar: '   ' }, available: '3' },
-      ],
-    };
-    expect(AlternativeHospital.listFromReply(reply)).toEqual([
+    const list = [
+      { hospital: { name_ar: 'بلا رقم' }, available: 4 },
+      5,
+      { hospital: { id: '12', name_ar: '   ' }, available: '3' },
+    ];
+    expect(AlternativeHospital.listFrom(list)).toEqual([
       {
         id: 12,
         name: '',
@@ -121,25 +99,23 @@ describe('AlternativeHospital', () => {
   });
 
   it('reads a full entry, skipping units without an id', () => {
-    const [alternative] = AlternativeHospital.listFromReply({
-      data: [
-        {
-          hospital: {
-            id: 5,
-            name_ar: 'مستشفى النيلين',
-            phone_icu: '+249912300505',
-            phone_main: '',
-            latitude: 15.5,
-          },
-          distance_km: ' 4.2 ',
-          care_type: { id: 1, key: 'icu', name_ar: 'العناية المركزة العامة' },
-          available: 2,
-          certainty: 'stale',
-          last_confirmed_at: '2026-03-01T04:00:00Z',
-          units: [{ id: 111, available: 2, name_ar: 'وحدة' }, { available: 1 }, 'x', { id: '112' }],
+    const [alternative] = AlternativeHospital.listFrom([
+      {
+        hospital: {
+          id: 5,
+          name_ar: 'مستشفى النيلين',
+          phone_icu: '+249912300505',
+          phone_main: '',
+          latitude: 15.5,
         },
-      ],
-    });
+        distance_km: ' 4.2 ',
+        care_type: { id: 1, key: 'icu', name_ar: 'العناية المركزة العامة' },
+        available: 2,
+        certainty: 'stale',
+        last_confirmed_at: '2026-03-01T04:00:00Z',
+        units: [{ id: 111, available: 2, name_ar: 'وحدة' }, { available: 1 }, 'x', { id: '112' }],
+      },
+    ]);
     expect(alternative).toMatchObject({
       id: 5,
       name: 'مستشفى النيلين',
@@ -156,11 +132,4 @@ describe('AlternativeHospital', () => {
     });
     expect(alternative?.careType?.id).toBe(1);
   });
-
-  it.each([{ data: { hospital: { id: 1 } } }, { data: 'none' }, {}, null])(
-    'gives no alternatives for the reply %j',
-    (reply) => {
-      expect(AlternativeHospital.listFromReply(reply)).toEqual([]);
-    },
-  );
 });

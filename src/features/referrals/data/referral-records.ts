@@ -1,6 +1,5 @@
 // The small records that only the referral screens read: one message of a referral's conversation, one report
-// image, and the alternative hospitals offered after a refusal. Also the lenient readers of the referral
-// replies and the server paths of one referral.
+// image, and the alternative hospitals offered after a refusal. Also the server paths of one referral.
 
 import { CareType } from '../../../core/records/care-catalog';
 import {
@@ -13,21 +12,6 @@ import {
   strictText,
   type JsonObject,
 } from '../../../core/json/json';
-
-/** The reply's "data" list, every element an object; an empty list when the reply holds no such list. */
-export function parseDataList(reply: unknown): JsonObject[] {
-  if (!isJsonObject(reply) || !Array.isArray(reply.data)) return [];
-  return (reply.data as unknown[]).map((item, index) => {
-    // One element that is not a record makes the reply unreadable: dropping it would hide a referral.
-    if (!isJsonObject(item)) throw new TypeError(`parseDataList: element ${index} is not an object`);
-    return item;
-  });
-}
-
-/** The reply's "data" object; an empty object (a referral with every default) when there is none. */
-export function parseDataMap(reply: unknown): JsonObject {
-  return isJsonObject(reply) && isJsonObject(reply.data) ? reply.data : {};
-}
 
 export function referralPath(id: number): string {
   return `/referrals/${id}`;
@@ -144,10 +128,9 @@ export const AlternativeHospital = {
     return withBeds.length === 1 ? withBeds[0]!.id : null;
   },
 
-  /** The reply's "data" list read entry by entry, unreadable entries dropped; empty for any other reply. */
-  listFromReply(reply: unknown): AlternativeHospital[] {
-    if (!isJsonObject(reply) || !Array.isArray(reply.data)) return [];
-    return (reply.data as unknown[])
+  /** A reply's "data" list read entry by entry, unreadable entries dropped. */
+  listFrom(list: readonly unknown[]): AlternativeHospital[] {
+    return list
       .map((e) => AlternativeHospital.fromJson(e))
       .filter((e): e is AlternativeHospital => e !== null);
   },

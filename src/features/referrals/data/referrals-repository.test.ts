@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { createApiClient } from '../../../core/api/api-client';
-import { ApiError } from '../../../core/api/api-error';
+import { ApiError, ApiMessages } from '../../../core/api/api-error';
 import { UserRole } from '../../../core/auth/current-user';
 import { FakeSecureRandom } from '../../../platform/secure-random.fake';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
@@ -73,12 +73,67 @@ describe('the referral list', () => {
   });
 });
 
-describe('reads', () => {
-  it('read a detail reply without a data object as a referral with every default', async () => {
-    recorded('get', '/referrals/7', () => HttpResponse.json({ data: [] }));
-    expect(await repository().detail(7)).toMatchObject({ id: 0, status: 'pending', urgency_level: 'medium' });
-  });
+describe('replies that are not what they must be', () => {
+  // Each read and the two creations against replies without their "data" object or list.
+  const calls: [
+    string,
+    Method,
+    string,
+    'object' | 'list',
+    (repo: ReferralsRepository) => Promise<unknown>,
+  ][] = [
+    ['a detail', 'get', '/referrals/7', 'object', (r) => r.detail(7)],
+    ['the list', 'get', '/referrals', 'list', (r) => r.list(null)],
+    ['a conversation', 'get', '/referrals/7/communications', 'list', (r) => r.messages(7)],
+    ['the images', 'get', '/referrals/7/images', 'list', (r) => r.images(7)],
+    ['the alternatives', 'get', '/referrals/7/alternatives', 'list', (r) => r.alternatives(7)],
+    ['a creation', 'post', '/referrals', 'object', (r) => r.create({}, 'key-1')],
+    ['a redirect', 'post', '/referrals/7/redirect', 'object', (r) => r.redirect(7, 12, 'key-2')],
+  ];
+  const replies: [string, (shape: 'object' | 'list') => Response][] = [
+    ['an HTML page', () => new HttpResponse('<html><body>بوابة</body></html>', { status: 200 })],
+    ['no "data"', () => HttpResponse.json({ message: 'ok' })],
+    ['null "data"', () => HttpResponse.json({ data: null })],
+    ['"data" of the other shape', (shape) => HttpResponse.json({ data: shape === 'list' ? {} : [] })],
+  ];
 
+  it.each(
+    calls.flatMap(([what, ...call]) =>
+      replies.map(([reply, answer]) => [what, reply, ...call, answer] as const),
+    ),
+  )(
+    '%s answered with %s fails as an unexpected reply, never as data',
+    async (_what, _reply, method, path, shape, call, answer) => {
+      recorded(method, path, () => answer(shape));
+      const failure = ApiError.from(await caught(call(repository())));
+      expect(failure.message).toBe(ApiMessages.badReply);
+      expect(failure.isUnreadableReply).toBe(true);
+      // Nothing says the server refused: a creation keeps its key for the resend.
+      expect(failure.hasResponse).toBe(false);
+    },
+  );
+
+  it.each([
+    ['a creation', 'post', '/referrals', (r: ReferralsRepository) => r.create({}, 'key-1')],
+    ['a redirect', 'post', '/referrals/7/redirect', (r: ReferralsRepository) => r.redirect(7, 12, 'key-2')],
+  ] as const)(
+    '%s whose referral cannot be read is an unreadable reply too',
+    async (_what, method, path, call) => {
+      recorded(method, path, () => HttpResponse.json({ data: { id: 31, status: 3 } }, { status: 201 }));
+      expect(ApiError.from(await caught(call(repository())))).toMatchObject({
+        isUnreadableReply: true,
+        hasResponse: false,
+      });
+    },
+  );
+
+  it('keep the defaults of fields missing from a readable record', async () => {
+    recorded('get', '/referrals/7', () => HttpResponse.json({ data: { id: 7 } }));
+    expect(await repository().detail(7)).toMatchObject({ id: 7, status: 'pending', urgency_level: 'medium' });
+  });
+});
+
+describe('reads', () => {
   it('drop images with an empty url and keep relative ones', async () => {
     recorded('get', '/referrals/7/images', () =>
       HttpResponse.json({

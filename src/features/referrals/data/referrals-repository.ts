@@ -1,6 +1,13 @@
 import type { AxiosProgressEvent } from 'axios';
 import { apiClientProvider, type ApiClient } from '../../../core/api/api-client';
-import { noRetryOptions } from '../../../core/api/api-error';
+import {
+  ApiError,
+  noRetryOptions,
+  unreadableReply,
+  unwrapData,
+  unwrapDataList,
+  type ApiReply,
+} from '../../../core/api/api-error';
 import { UserRole } from '../../../core/auth/current-user';
 import { provider } from '../../../core/di/container';
 import type { JsonObject } from '../../../core/json/json';
@@ -9,8 +16,6 @@ import { BASE_URL } from '../../../core/startup/config';
 import type { PickedImage } from '../../../platform/image-picker';
 import {
   AlternativeHospital,
-  parseDataList,
-  parseDataMap,
   ReferralImage,
   ReferralMessage,
   referralPath,
@@ -96,6 +101,18 @@ export function validateDeparture(etaMinutes: number | null, mode: string | null
 }
 
 /**
+ * The referral a creation or a redirect answered with. A reply that cannot be read leaves it unknown whether
+ * the referral exists, so it fails as an unreadable reply: the form keeps its idempotency key and says so.
+ */
+function createdReferral(reply: ApiReply): Referral {
+  try {
+    return Referral.fromJson(unwrapData(reply));
+  } catch (error) {
+    throw error instanceof ApiError && error.isUnreadableReply ? error : unreadableReply();
+  }
+}
+
+/**
  * The one holder of the referral endpoints. Reads take the client's defaults (the token, and repeats of a
  * read that failed on the way); every write is sent once only, and the two that could create a second
  * referral for the same patient carry an idempotency key.
@@ -115,35 +132,35 @@ export class ReferralsRepository {
       ...noRetryOptions,
       headers: { [IDEMPOTENCY_HEADER]: idempotencyKey },
     });
-    return Referral.fromJson(parseDataMap(reply.data));
+    return createdReferral(reply);
   }
 
   async list(role: UserRole | null): Promise<Referral[]> {
     const params = ReferralsRepository.listQuery(role);
     const reply = await this.client.get('/referrals', params ? { params } : undefined);
-    return parseDataList(reply.data).map((json) => Referral.fromJson(json));
+    return unwrapDataList(reply).map((json) => Referral.fromJson(json));
   }
 
   async detail(id: number): Promise<Referral> {
     const reply = await this.client.get(referralPath(id));
-    return Referral.fromJson(parseDataMap(reply.data));
+    return Referral.fromJson(unwrapData(reply));
   }
 
   async messages(id: number): Promise<ReferralMessage[]> {
     const reply = await this.client.get(`${referralPath(id)}/communications`);
-    return parseDataList(reply.data).map((json) => ReferralMessage.fromJson(json));
+    return unwrapDataList(reply).map((json) => ReferralMessage.fromJson(json));
   }
 
   async images(id: number): Promise<ReferralImage[]> {
     const reply = await this.client.get(`${referralPath(id)}/images`);
-    return parseDataList(reply.data)
+    return unwrapDataList(reply)
       .map((json) => ReferralImage.fromJson(json))
       .filter((image) => image.url !== '');
   }
 
   async alternatives(id: number): Promise<AlternativeHospital[]> {
     const reply = await this.client.get(`${referralPath(id)}/alternatives`);
-    return AlternativeHospital.listFromReply(reply.data);
+    return AlternativeHospital.listFrom(unwrapData(reply, 'list'));
   }
 
   /**
@@ -180,7 +197,7 @@ export class ReferralsRepository {
       ...noRetryOptions,
       headers: { [IDEMPOTENCY_HEADER]: idempotencyKey },
     });
-    return Referral.fromJson(parseDataMap(reply.data));
+    return createdReferral(reply);
   }
 
   async sendMessage(id: number, message: string, type: string): Promise<void> {

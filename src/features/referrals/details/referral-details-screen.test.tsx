@@ -3,12 +3,16 @@ import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { UserRole, type CurrentUser } from '../../../core/auth/current-user';
+import type { ProviderContainer } from '../../../core/di/container';
+import { queryClientProvider } from '../../../core/di/query-client';
+import { deliveredEvents } from '../../../core/realtime/testing';
 import { testUser } from '../../../core/router/testing';
 import { messageBarProvider } from '../../../core/ui/message-bar';
 import { renderWithUi } from '../../../core/ui/testing';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { BASE, screenHarness } from '../../hospitals/testing';
 import { AlternativesTexts } from '../alternatives/referral-alternatives-panel';
+import { referralDetailProvider } from '../data/referral-queries';
 import { ReportImagesTexts } from '../images/report-images-uploader';
 import { BannerTexts } from './referral-banners';
 import { DetailsScreenTexts, ReferralDetailsScreen } from './referral-details-screen';
@@ -86,6 +90,11 @@ async function settled(requests: { details: Request[]; messages: Request[] }) {
   expect(requests.messages).toHaveLength(1);
 }
 
+/** Waits until no server data of the page is being fetched. */
+function quiet(container: ProviderContainer) {
+  return waitFor(() => expect(container.read(queryClientProvider).isFetching()).toBe(0));
+}
+
 describe('ReferralDetailsScreen: tabs and the unread badge', () => {
   it('opens on the conversation for “?tab=messages” with no badge, which shows on the details tab', async () => {
     const requests = serve({ detail: referralJson({ unread_messages_count: 2 }) });
@@ -123,10 +132,10 @@ describe('ReferralDetailsScreen: tabs and the unread badge', () => {
 
   it('fetches the detail and the conversation on opening, and the detail again once the conversation came', async () => {
     const requests = serve();
-    await openDetails();
+    const { container } = await openDetails();
     await loaded();
     await settled(requests);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await quiet(container);
     expect([requests.details.length, requests.messages.length]).toEqual([2, 1]);
   });
 });
@@ -171,14 +180,23 @@ describe('ReferralDetailsScreen: realtime events', () => {
     '%s: the detail is fetched again only when it concerns this referral',
     async (_case, name, data, fetches) => {
       const requests = serve();
-      const { emit } = await openDetails();
+      const { emit, container } = await openDetails();
       await loaded();
       await settled(requests);
+      await quiet(container);
+      const delivered = deliveredEvents(container);
       emit(name, data);
-      await waitFor(() => expect(requests.details.length).toBeGreaterThanOrEqual(fetches));
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await delivered(name);
+      // The screen reloads as the event reaches it: the detail's fetch says at once whether it does.
+      const detailFetching = container
+        .read(queryClientProvider)
+        .isFetching({ queryKey: referralDetailProvider.queryKey });
+      expect(detailFetching).toBe(fetches > 2 ? 1 : 0);
       // A reconnection refreshes everything, the conversation too, whose arrival reloads the detail once more.
-      expect(requests.details.length).toBe(name === 'realtime.reconnected' ? fetches + 1 : fetches);
+      const expected = name === 'realtime.reconnected' ? fetches + 1 : fetches;
+      await waitFor(() => expect(requests.details).toHaveLength(expected));
+      await quiet(container);
+      expect(requests.details).toHaveLength(expected);
     },
   );
 });

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { ApiMessages } from '../../../core/api/api-error';
 import { UserRole } from '../../../core/auth/current-user';
 import { queryClientProvider } from '../../../core/di/query-client';
 import { RealtimeEvent } from '../../../core/records/values';
@@ -189,6 +190,14 @@ describe('MyReferralsScreen', () => {
     await user.click(retry);
     await waitFor(() => expect(cards()).toHaveLength(2));
     expect(requests).toHaveLength(3);
+  });
+
+  it('shows a reply that is no list (a portal’s page) as a failure with a retry, never as no referrals', async () => {
+    serveList(() => new HttpResponse('<html><body>تسجيل الدخول إلى الشبكة</body></html>', { status: 200 }));
+    await openList();
+    expect(await screen.findByText(ApiMessages.badReply)).toBeVisible();
+    expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: MyReferralsTexts.ownEmptyAction })).toBeNull();
   });
 
   it('reloads from the app bar and settles its refresh, which never fails, once the list is there', async () => {

@@ -220,7 +220,8 @@ export interface SendFailure {
 /** What the form says after a failed send; the form's key follows its own rule (a reply spends it). */
 export function sendFailureOf(thrown: unknown): SendFailure {
   const error = ApiError.from(thrown);
-  const outcomeUnknown = error.isTimeout && !error.hasResponse;
+  // A time-out without a reply, or a success whose reply cannot be read: the referral may exist.
+  const outcomeUnknown = (error.isTimeout && !error.hasResponse) || error.isUnreadableReply;
   let message: string = error.message;
   if (outcomeUnknown) message = NewReferralTexts.outcomeUnknown;
   else if (error.kind === ApiErrorKind.network) message = error.message + NewReferralTexts.notSent;

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -15,8 +15,8 @@ import { setUpMswServer } from '../../../../test/msw';
 import { positionSourceProvider } from '../../hospitals/location/location-service';
 import {
   CAIRO,
+  deferred,
   KHARTOUM,
-  never,
   ScriptedPositionSource,
 } from '../../hospitals/location/position-source.fake';
 import { BASE, hospitalsTestContainer, testApiClient } from '../../hospitals/testing';
@@ -196,6 +196,13 @@ describe('NewReferralScreen, sending', () => {
       true,
     ],
     [
+      'a success whose reply cannot be read: the referral may exist, and the same key goes again',
+      () => new HttpResponse('<html>بوابة الشبكة</html>', { status: 201 }),
+      NewReferralTexts.outcomeUnknown,
+      true,
+      true,
+    ],
+    [
       'a lost connection: nothing was sent, the key stays',
       () => HttpResponse.error(),
       ApiMessages.network + NewReferralTexts.notSent,
@@ -298,22 +305,41 @@ describe('NewReferralScreen, sending', () => {
 });
 
 describe('NewReferralScreen, the origin', () => {
-  it.each<[string, () => Promise<GeoPoint>, number, boolean]>([
-    ['a fix inside Sudan within 2 s', () => Promise.resolve(KHARTOUM), 0, true],
-    ['a fix outside Sudan', () => Promise.resolve(CAIRO), 0, false],
-    ['a fix after 2 s', () => new Promise((r) => setTimeout(() => r(KHARTOUM), 2_500)), 2_000, false],
-    ['no fix at all', () => never(), 2_000, false],
-  ])('of a family’s open request: %s', async (_case, fix, wait, hasOrigin) => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+  // The device's answer comes when the test says, on a clock the test moves once the form is filled in: when
+  // the form opens, a given time after the send, or not before the form's 2 s wait has run out.
+  it.each<[string, GeoPoint | null, 'at open' | number | 'too late', boolean]>([
+    ['a fix inside Sudan when the form opens', KHARTOUM, 'at open', true],
+    ['a fix outside Sudan', CAIRO, 'at open', false],
+    ['a fix 1.5 s after the send', KHARTOUM, 1_500, true],
+    ['a fix after 2 s', KHARTOUM, 'too late', false],
+    ['no fix at all', null, 'too late', false],
+  ])('of a family’s open request: %s', async (_case, position, arrives, hasOrigin) => {
     serveCatalogue();
     const sent = serveCreation();
-    const { source } = await renderForm({ route: null, fix });
+    const fix = deferred<GeoPoint>();
+    if (position !== null && arrives === 'at open') fix.resolve(position);
+    const { source } = await renderForm({ route: null, fix: () => fix.promise });
     expect(screen.getByText('طلب مفتوح')).toBeVisible();
     await fillRequired();
-    await send();
-    await act(() => vi.advanceTimersByTimeAsync(wait));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      act(() => void fireEvent.click(sendButton()));
+      if (typeof arrives === 'number') {
+        await act(() => vi.advanceTimersByTimeAsync(arrives));
+        fix.resolve(position!);
+      } else if (arrives === 'too late') {
+        // The form waits 2 s for the position, not a moment longer.
+        await act(() => vi.advanceTimersByTimeAsync(2_000));
+      }
+      await act(() => vi.advanceTimersByTimeAsync(0));
+    } finally {
+      vi.useRealTimers();
+    }
     await screen.findByText(ReferralSentTexts.sent);
+    // A fix that comes once the referral went changes nothing.
+    if (position !== null) fix.resolve(position);
     const keys = Object.keys(sent[0]!.body);
+    expect(sent).toHaveLength(1);
     expect(keys).not.toContain('target_hospital_id');
     expect(keys).not.toContain('target_icu_unit_id');
     expect(keys.includes('origin_latitude') && keys.includes('origin_longitude')).toBe(hasOrigin);

@@ -19,6 +19,7 @@ import { authNotifierProvider } from '../../../core/auth/auth-notifier';
 import { signedInUser } from '../../../core/auth/auth-state';
 import { UserRole, type CurrentUser } from '../../../core/auth/current-user';
 import { roleLabel } from '../../../core/auth/role-labels';
+import type { ProviderContainer } from '../../../core/di/container';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { useServerData } from '../../../core/di/server-data';
 import type { AppRouter } from '../../../core/router/app-router';
@@ -171,6 +172,16 @@ export function hubTiles(user: CurrentUser | null, dashboard: CoordinatorDashboa
     },
   ];
   return tiles.filter((t) => t !== false);
+}
+
+/**
+ * Pull to refresh: the bed-count summary and the queue reload beside the dashboard, unawaited; the pull
+ * stays until the dashboard has loaded again (or failed).
+ */
+export function refreshHub(container: ProviderContainer): Promise<void> {
+  void container.read(bedCountSummaryProvider).invalidate();
+  invalidateIncomingQueue(container);
+  return container.read(coordinatorDashboardProvider).invalidate();
 }
 
 export type HubMenuValue = 'delete_account' | 'logout';
@@ -347,12 +358,7 @@ export function CoordinatorDashboardScreen() {
   const queue = useServerData(incomingQueueProvider(container));
   const user = signedInUser(useStore(useProvider(authNotifierProvider).state));
 
-  /** Pull to refresh: the summary and the queue reload beside it; the pull stays until the dashboard has. */
-  const refresh = () => {
-    void summary.notifier.invalidate();
-    invalidateIncomingQueue(container);
-    return dashboard.notifier.invalidate();
-  };
+  const refresh = () => refreshHub(container);
 
   return (
     <CoordinatorPage

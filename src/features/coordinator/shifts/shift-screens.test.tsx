@@ -154,11 +154,12 @@ describe('StartShiftScreen', () => {
     fireEvent.change(field('الأسرة المتاحة فعلياً'), { target: { value: '20001' } });
     expect(field('الأسرة المتاحة فعلياً')).toHaveValue('2000');
     expect(field('الأسرة المتاحة فعلياً')).toHaveAccessibleDescription('العدد يتجاوز سعة المستشفى (20 سرير)');
+    fireEvent.click(button('تأكيد وبدء الوردية'));
     // A press is one task of its own: the one before it has ended by the next.
-    await act(async () => fireEvent.click(button('تأكيد وبدء الوردية')));
+    await act(() => Promise.resolve());
     fireEvent.change(field('الأسرة المتاحة فعلياً'), { target: { value: '' } });
-    await act(async () => fireEvent.click(button('تأكيد وبدء الوردية')));
-    expect(screen.getByText('أدخل عدداً صحيحاً للأسرة المتاحة')).toBeInTheDocument();
+    fireEvent.click(button('تأكيد وبدء الوردية'));
+    expect(await screen.findByText('أدخل عدداً صحيحاً للأسرة المتاحة')).toBeInTheDocument();
     expect(sent).toHaveLength(0);
   });
 

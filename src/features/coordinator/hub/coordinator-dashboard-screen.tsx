@@ -40,6 +40,7 @@ import { incomingQueueProvider, invalidateIncomingQueue } from '../data/coordina
 import type { BedCountSummary, CoordinatorDashboard, IncomingQueue } from '../data/coordinator-records';
 import { AsyncSection, CoordinatorPage } from '../frame/coordinator-page';
 import { LastSuccessfulUpdateLine } from '../frame/frame-pieces';
+import { hintLineSx } from '../pieces/sheet-pieces';
 import { dangerTone, primaryTone, successTone, urgentTone, warningTone } from '../pieces/tones';
 import { useCoordinatorRealtime } from '../realtime/coordinator-realtime';
 import { HandoverBanner, ShiftCard } from '../shifts/shift-card';
@@ -248,19 +249,7 @@ function RoleLine({ user }: { user: CurrentUser }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
       <LocalHospitalOutlined aria-hidden sx={{ fontSize: 16, color: '#2E86AB' }} />
-      <Typography
-        sx={{
-          minWidth: 0,
-          fontSize: '11px',
-          fontWeight: 300,
-          color: appPalette.secondaryText,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {hubRoleLine(user)}
-      </Typography>
+      <Typography sx={hintLineSx}>{hubRoleLine(user)}</Typography>
     </Box>
   );
 }

@@ -16,7 +16,7 @@ import { AppCard } from '../../../core/ui/app-card';
 import { staleAmber } from '../../../core/ui/colours';
 import { ScreenReaderText } from '../../../core/ui/screen-reader-text';
 import type { BedCountSummary, CoordinatorDashboard, IncomingQueue } from '../data/coordinator-records';
-import { IconBadge } from '../pieces/sheet-pieces';
+import { hintLineSx, IconBadge } from '../pieces/sheet-pieces';
 import {
   dangerTone,
   occupiedTone,
@@ -277,18 +277,7 @@ export function HubTaskTile({
       <IconBadge icon={icon} tone={iconTone} side={52} />
       <Box aria-hidden sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: '15px', fontWeight: 700, color: appPalette.text }}>{title}</Typography>
-        <Typography
-          sx={{
-            fontSize: '11px',
-            fontWeight: 300,
-            color: appPalette.secondaryText,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {subtitle}
-        </Typography>
+        <Typography sx={hintLineSx}>{subtitle}</Typography>
       </Box>
       {n > 0 ? (
         <Box aria-hidden sx={{ display: 'flex', mr: 0, ml: 0, gap: '4px' }}>

@@ -9,6 +9,17 @@ import { useSheetTitleId } from '../../../core/ui/sheets';
 // service: each draws what it is given and reports taps through its action. The red note of a failed form
 // is the app's `FormErrorNote` and the label above a field its `FieldLabel` (with `required={false}`).
 
+/** The small grey line under a title: 11/300, one line cut with an ellipsis. */
+export const hintLineSx = {
+  minWidth: 0,
+  fontSize: '11px',
+  fontWeight: 300,
+  color: appPalette.secondaryText,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} as const;
+
 export interface SheetIconHeaderProps {
   readonly icon: AppIconSource;
   readonly title: string;

@@ -3,25 +3,21 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useContainer } from '../../../core/di/react';
-import { useAppRouter } from '../../../core/router/page-context';
 import { AppButton, AppButtonVariant } from '../../../core/ui/app-button';
 import { showConfirmDialog } from '../../../core/ui/dialogs';
 import { FillScrollable } from '../../../core/ui/fill-scrollable';
-import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';
 import { FormErrorNote } from '../../../core/ui/notice-pieces';
 import { PageHeaderStyle } from '../../../core/ui/page-frame';
 import { FieldLabel } from '../../referrals/form/form-elements';
-import { coordinatorDashboardProvider, coordinatorRepositoryProvider } from '../data/coordinator-providers';
+import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import { ShiftDoneCodes } from '../data/shift-records';
 import { CoordinatorPage } from '../frame/coordinator-page';
 import {
-  AutoAvailableBedsNote,
-  overCapacityMessage,
-  readShiftCount,
-  ShiftCountField,
+  ShiftCountBlock,
+  shiftCountToSend,
   ShiftNotesField,
-  ShiftTexts,
   useShiftCount,
+  useShiftPageDone,
   useShiftWrite,
 } from './shift-form-pieces';
 
@@ -51,8 +47,7 @@ const MIN_REPORT_LENGTH = 5;
 
 export function EndShiftScreen({ availableBeds }: { availableBeds: number | null }) {
   const container = useContainer();
-  const router = useAppRouter();
-  const messenger = useMessenger();
+  const done = useShiftPageDone();
   const { computed, capacity } = useShiftCount();
   const { write, sendOnce } = useShiftWrite(ShiftDoneCodes.end);
   const [countText, setCountText] = useState(() => (availableBeds === null ? '' : String(availableBeds)));
@@ -61,13 +56,13 @@ export function EndShiftScreen({ availableBeds }: { availableBeds: number | null
 
   const submit = () =>
     void write.run(async (send) => {
-      const count = computed?.total ?? readShiftCount(countText);
+      const taken = shiftCountToSend(computed, countText, capacity);
       const trimmed = report.trim();
-      if (count === null) {
-        setError(ShiftTexts.countRequired);
+      if (!('count' in taken)) {
+        if (taken.problem !== null) setError(taken.problem);
         return;
       }
-      if (computed === null && overCapacityMessage(countText, capacity) !== null) return;
+      const { count } = taken;
       if ([...trimmed].length < MIN_REPORT_LENGTH) {
         setError(EndShiftTexts.reportShort);
         return;
@@ -81,13 +76,8 @@ export function EndShiftScreen({ availableBeds }: { availableBeds: number | null
       const outcome = await sendOnce(send, () =>
         container.read(coordinatorRepositoryProvider).endShift(count, trimmed),
       );
-      if (outcome.done) {
-        void container.read(coordinatorDashboardProvider).invalidate();
-        showSuccessSnackBar(messenger, EndShiftTexts.done);
-        if (outcome.shown) router.back();
-        return;
-      }
-      if (outcome.shown) setError(outcome.error.message);
+      if (outcome.done) done(EndShiftTexts.done, outcome.shown);
+      else if (outcome.shown) setError(outcome.error.message);
     });
 
   return (
@@ -112,19 +102,13 @@ export function EndShiftScreen({ availableBeds }: { availableBeds: number | null
               <Typography sx={{ fontSize: '12px', color: '#E65100' }}>{EndShiftTexts.warning}</Typography>
             </Box>
             {error !== null ? <FormErrorNote message={error} /> : null}
-            {computed !== null ? (
-              <AutoAvailableBedsNote count={computed} />
-            ) : (
-              <>
-                <FieldLabel label={EndShiftTexts.count} required={false} />
-                <ShiftCountField
-                  label={EndShiftTexts.count}
-                  text={countText}
-                  onChange={setCountText}
-                  capacity={capacity}
-                />
-              </>
-            )}
+            <ShiftCountBlock
+              computed={computed}
+              label={EndShiftTexts.count}
+              text={countText}
+              onChange={setCountText}
+              capacity={capacity}
+            />
             <FieldLabel label={EndShiftTexts.report} required={false} />
             <ShiftNotesField
               label={EndShiftTexts.reportName}

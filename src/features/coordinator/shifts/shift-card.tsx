@@ -14,7 +14,7 @@ import { availableBedsText } from '../../referrals/alternatives/available-beds';
 import { coordinatorDashboardProvider } from '../data/coordinator-providers';
 import type { CoordinatorDashboard, PendingHandover } from '../data/coordinator-records';
 import { formatShiftDuration } from '../data/shift-records';
-import { IconBadge } from '../pieces/sheet-pieces';
+import { hintLineSx, IconBadge } from '../pieces/sheet-pieces';
 import { neutralTone, primaryTone, successTone } from '../pieces/tones';
 import { HandoverConfirmSheet } from './handover-confirm-sheet';
 
@@ -46,16 +46,7 @@ export function ShiftCard({ dashboard }: { dashboard: CoordinatorDashboard }) {
           >
             {active ? 'الوردية نشطة' : 'لا توجد وردية نشطة'}
           </Typography>
-          <Typography
-            sx={{
-              fontSize: '11px',
-              fontWeight: 300,
-              color: appPalette.secondaryText,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
+          <Typography sx={hintLineSx}>
             {active
               ? `المدة: ${formatShiftDuration(shift.durationMinutes)}`
               : 'ابدأ ورديتك لتأكيد عدد الأسرة'}

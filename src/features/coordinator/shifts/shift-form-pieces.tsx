@@ -11,6 +11,10 @@ import { appInputDecoration } from '../../../core/ui/forms';
 import { TextLimits } from '../../../core/records/text-limits';
 import { digitsOnlyFormatters, lengthLimitFormatter, useFormattedChange } from '../../../core/ui/text-input';
 import { useWrite, type Send } from '../../../core/ui/write';
+import { useAppRouter } from '../../../core/router/page-context';
+import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';
+import { FieldLabel } from '../../referrals/form/form-elements';
+import { coordinatorDashboardProvider } from '../data/coordinator-providers';
 import { bedsOverviewProvider } from '../data/coordinator-queries';
 import {
   isAlreadyDone,
@@ -42,6 +46,22 @@ export function useShiftCount(): { computed: ShiftBedCount | null; capacity: num
 
 /** A typed count: trimmed, digits of any of the three forms; none when empty or not a whole number. */
 export const readShiftCount = parseWholeNumber;
+
+/**
+ * The count a submit sends by the shift rule: the worked-out one, else the typed one when it fits the
+ * hospital. Otherwise why not: the message for the form's error note, or null when the reason already stands
+ * under the field (above the capacity).
+ */
+export function shiftCountToSend(
+  computed: ShiftBedCount | null,
+  text: string,
+  capacity: number | null,
+): { readonly count: number } | { readonly problem: string | null } {
+  if (computed !== null) return { count: computed.total };
+  const count = readShiftCount(text);
+  if (count === null) return { problem: ShiftTexts.countRequired };
+  return overCapacityMessage(text, capacity) === null ? { count } : { problem: null };
+}
 
 /** The message a typed count over the hospital's capacity shows under its field; none when it fits. */
 export function overCapacityMessage(text: string, capacity: number | null): string | null {
@@ -123,6 +143,44 @@ export function ShiftNotesField({ label, hint, rows, text, onChange }: ShiftNote
       />
     </Box>
   );
+}
+
+/** The count of a shift form: the worked-out one's note, else its label and field. */
+export function ShiftCountBlock({
+  computed,
+  label,
+  text,
+  onChange,
+  capacity,
+}: {
+  computed: ShiftBedCount | null;
+  label: string;
+  text: string;
+  onChange: (text: string) => void;
+  capacity: number | null;
+}) {
+  if (computed !== null) return <AutoAvailableBedsNote count={computed} />;
+  return (
+    <>
+      <FieldLabel label={label} required={false} />
+      <ShiftCountField label={label} text={text} onChange={onChange} capacity={capacity} />
+    </>
+  );
+}
+
+/**
+ * A shift page's success: the hub below loads the new shift (a route hands no result back to its opener, so
+ * the write does it), the bar tells, and the page goes back while it is shown.
+ */
+export function useShiftPageDone(): (message: string, shown: boolean) => void {
+  const container = useContainer();
+  const router = useAppRouter();
+  const messenger = useMessenger();
+  return (message, shown) => {
+    void container.read(coordinatorDashboardProvider).invalidate();
+    showSuccessSnackBar(messenger, message);
+    if (shown) router.back();
+  };
 }
 
 /** The worked-out count, with where its beds come from when some units keep no bed records. */

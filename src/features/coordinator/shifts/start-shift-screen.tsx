@@ -5,27 +5,23 @@ import { appPalette } from '../../../core/app/theme';
 import { queryClientProvider } from '../../../core/di/query-client';
 import { useContainer } from '../../../core/di/react';
 import { useServerData } from '../../../core/di/server-data';
-import { useAppRouter } from '../../../core/router/page-context';
 import { AppButton } from '../../../core/ui/app-button';
 import { FillScrollable } from '../../../core/ui/fill-scrollable';
-import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';
 import { FormErrorNote } from '../../../core/ui/notice-pieces';
 import { PageHeaderStyle } from '../../../core/ui/page-frame';
 import { ErrorStateView } from '../../../core/ui/state-views';
 import { FieldLabel } from '../../referrals/form/form-elements';
-import { coordinatorDashboardProvider, coordinatorRepositoryProvider } from '../data/coordinator-providers';
+import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import { shiftStatusProvider } from '../data/coordinator-queries';
 import { ShiftDoneCodes, type UnitAvailability } from '../data/shift-records';
 import { CoordinatorPage } from '../frame/coordinator-page';
 import {
-  AutoAvailableBedsNote,
-  overCapacityMessage,
-  readShiftCount,
-  ShiftCountField,
+  ShiftCountBlock,
+  shiftCountToSend,
   ShiftNotesField,
-  ShiftTexts,
   UnitAvailabilityRow,
   useShiftCount,
+  useShiftPageDone,
   useShiftWrite,
 } from './shift-form-pieces';
 
@@ -49,8 +45,7 @@ const sumAvailable = (units: readonly UnitAvailability[]) => units.reduce((n, u)
 
 export function StartShiftScreen() {
   const container = useContainer();
-  const router = useAppRouter();
-  const messenger = useMessenger();
+  const done = useShiftPageDone();
   const status = useServerData(shiftStatusProvider(container));
   const { computed, capacity } = useShiftCount();
   const { write, sendOnce } = useShiftWrite(ShiftDoneCodes.start);
@@ -66,23 +61,17 @@ export function StartShiftScreen() {
 
   const submit = () =>
     void write.run(async (send) => {
-      const count = computed?.total ?? readShiftCount(countText);
-      if (count === null) {
-        setError(ShiftTexts.countRequired);
+      const taken = shiftCountToSend(computed, countText, capacity);
+      if (!('count' in taken)) {
+        if (taken.problem !== null) setError(taken.problem);
         return;
       }
-      if (computed === null && overCapacityMessage(countText, capacity) !== null) return;
       setError(null);
       const outcome = await sendOnce(send, () =>
-        container.read(coordinatorRepositoryProvider).startShift(count, notes.trim()),
+        container.read(coordinatorRepositoryProvider).startShift(taken.count, notes.trim()),
       );
-      if (outcome.done) {
-        void container.read(coordinatorDashboardProvider).invalidate();
-        showSuccessSnackBar(messenger, StartShiftTexts.done);
-        if (outcome.shown) router.back();
-        return;
-      }
-      if (outcome.shown) setError(outcome.error.message);
+      if (outcome.done) done(StartShiftTexts.done, outcome.shown);
+      else if (outcome.shown) setError(outcome.error.message);
     });
 
   const retry = () =>
@@ -114,19 +103,13 @@ export function StartShiftScreen() {
             </Box>
           ) : null}
           {error !== null ? <FormErrorNote message={error} /> : null}
-          {computed !== null ? (
-            <AutoAvailableBedsNote count={computed} />
-          ) : (
-            <>
-              <FieldLabel label={StartShiftTexts.count} required={false} />
-              <ShiftCountField
-                label={StartShiftTexts.count}
-                text={countText}
-                onChange={setCountText}
-                capacity={capacity}
-              />
-            </>
-          )}
+          <ShiftCountBlock
+            computed={computed}
+            label={StartShiftTexts.count}
+            text={countText}
+            onChange={setCountText}
+            capacity={capacity}
+          />
           <FieldLabel label={StartShiftTexts.notes} required={false} />
           <ShiftNotesField
             label={StartShiftTexts.notes}

@@ -112,6 +112,26 @@ export async function signInNew(
   return signIn(standIn, user.phone);
 }
 
+/** A caller of the rights tables: a role, and whether its account belongs to the hospital asked about. */
+export interface HospitalCaller {
+  readonly role: WireRole;
+  readonly hospital: 'own' | 'other' | 'none';
+}
+
+/** Every role, with an own and another hospital's account where the role has a hospital. */
+export const HOSPITAL_CALLERS: readonly HospitalCaller[] = [
+  { role: 'family_member', hospital: 'none' },
+  { role: 'ministry_viewer', hospital: 'none' },
+  { role: 'referring_doctor', hospital: 'own' },
+  { role: 'receiving_doctor', hospital: 'own' },
+  { role: 'receiving_doctor', hospital: 'other' },
+  { role: 'coordinator', hospital: 'own' },
+  { role: 'coordinator', hospital: 'other' },
+  { role: 'hospital_admin', hospital: 'own' },
+  { role: 'hospital_admin', hospital: 'other' },
+  { role: 'system_admin', hospital: 'none' },
+];
+
 /** A stand-in whose clock the test reads and moves by hand. */
 export function clockedStandIn() {
   let now = new Date('2026-05-10T08:00:00.000Z');

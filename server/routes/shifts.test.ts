@@ -3,12 +3,14 @@ import type { StandIn } from '../app.ts';
 import { CONTROL_HEADER } from '../control/control.ts';
 import {
   clockedStandIn,
+  HOSPITAL_CALLERS,
   Phones,
   request,
   signIn,
   signInNew,
   testStandIn,
   type ErrorReply,
+  type HospitalCaller,
 } from '../test-kit.ts';
 import type { UserRecord, WireRole } from '../world/records.ts';
 import { shiftsOf } from '../world/shifts.ts';
@@ -44,19 +46,8 @@ function userOf(s: StandIn, phone: string): UserRecord {
 
 describe('who may use the shift routes, from the token alone', () => {
   type Action = 'status' | 'start' | 'end' | 'confirm';
-  type Who = { role: WireRole; hospital: 'own' | 'other' | 'none' };
-  const callers: Who[] = [
-    { role: 'family_member', hospital: 'none' },
-    { role: 'ministry_viewer', hospital: 'none' },
-    { role: 'referring_doctor', hospital: 'own' },
-    { role: 'receiving_doctor', hospital: 'own' },
-    { role: 'receiving_doctor', hospital: 'other' },
-    { role: 'coordinator', hospital: 'own' },
-    { role: 'coordinator', hospital: 'other' },
-    { role: 'hospital_admin', hospital: 'own' },
-    { role: 'hospital_admin', hospital: 'other' },
-    { role: 'system_admin', hospital: 'none' },
-  ];
+  type Who = HospitalCaller;
+  const callers = HOSPITAL_CALLERS;
   const actions: Action[] = ['status', 'start', 'end', 'confirm'];
   const readers: WireRole[] = ['receiving_doctor', 'coordinator', 'hospital_admin', 'system_admin'];
   const workers: WireRole[] = ['coordinator', 'hospital_admin'];

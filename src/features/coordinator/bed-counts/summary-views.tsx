@@ -1,8 +1,9 @@
-import { Box, ButtonBase, Divider, Typography } from '@mui/material';
+import { Box, Divider, Typography } from '@mui/material';
 import { Fragment } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { shortCareTypeName } from '../../../core/format/arabic';
 import { careTypeIcon } from '../../../core/styles/icons';
+import { AppCard } from '../../../core/ui/app-card';
 import { staleAmber, successGreen } from '../../../core/ui/colours';
 import type { BedCountSummary, CareTypeBedCounts } from '../data/coordinator-records';
 import { IconBadge } from '../pieces/sheet-pieces';
@@ -109,24 +110,8 @@ export function BedCountSummaryTable({
     </Box>
   );
   return (
-    <Box
-      sx={{
-        backgroundColor: appPalette.card,
-        borderRadius: '16px',
-        border: `1px solid ${appPalette.border}`,
-        overflow: 'hidden',
-      }}
-    >
-      {onTap ? (
-        <ButtonBase
-          onClick={() => onTap()}
-          sx={{ display: 'block', width: '100%', p: '12px', font: 'inherit' }}
-        >
-          {content}
-        </ButtonBase>
-      ) : (
-        <Box sx={{ p: '12px' }}>{content}</Box>
-      )}
-    </Box>
+    <AppCard padding={12} onTap={onTap ?? null}>
+      {content}
+    </AppCard>
   );
 }

@@ -27,6 +27,15 @@ export const ShiftPaths = {
   end: (availableBeds: number) => `/coordinator/shift/end?available_beds=${availableBeds}`,
 } as const;
 
+const shiftButtonSx = {
+  width: 'auto',
+  flexShrink: 0,
+  minWidth: 48,
+  minHeight: 48,
+  fontSize: '13px',
+  fontWeight: 500,
+} as const;
+
 /** Whether a shift runs, and the button that opens its start or its end above the hub. */
 export function ShiftCard({ dashboard }: { dashboard: CoordinatorDashboard }) {
   const router = useAppRouter();
@@ -57,12 +66,7 @@ export function ShiftCard({ dashboard }: { dashboard: CoordinatorDashboard }) {
             variant="outlined"
             onClick={() => router.push(ShiftPaths.end(dashboard.availableBeds))}
             sx={{
-              width: 'auto',
-              flexShrink: 0,
-              minWidth: 48,
-              minHeight: 48,
-              fontSize: '13px',
-              fontWeight: 500,
+              ...shiftButtonSx,
               color: appPalette.error,
               backgroundColor: appPalette.card,
               border: '1px solid #F5C2C2',
@@ -72,18 +76,7 @@ export function ShiftCard({ dashboard }: { dashboard: CoordinatorDashboard }) {
             إنهاء الوردية
           </Button>
         ) : (
-          <Button
-            variant="contained"
-            onClick={() => router.push(ShiftPaths.start)}
-            sx={{
-              width: 'auto',
-              flexShrink: 0,
-              minWidth: 48,
-              minHeight: 48,
-              fontSize: '13px',
-              fontWeight: 500,
-            }}
-          >
+          <Button variant="contained" onClick={() => router.push(ShiftPaths.start)} sx={shiftButtonSx}>
             بدء الوردية
           </Button>
         )}

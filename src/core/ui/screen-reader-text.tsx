@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 
 /** The look of text read by screen readers only: it takes no room and shows nothing. */
-export const screenReaderOnly = {
+const screenReaderOnly = {
   position: 'absolute',
   width: '1px',
   height: '1px',

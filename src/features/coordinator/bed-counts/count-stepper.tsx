@@ -169,6 +169,11 @@ const certaintyLooks: Readonly<Record<string, { label: string; colour: string }>
 
 const noData = { label: 'لا توجد بيانات', colour: appPalette.hint };
 
+/** The word and colour of a unit's certainty; any value but the three known ones is "no data" in grey. */
+export function certaintyLook(certainty: string): { readonly label: string; readonly colour: string } {
+  return Object.hasOwn(certaintyLooks, certainty) ? certaintyLooks[certainty]! : noData;
+}
+
 /** The age part of the freshness line, by the first rule that applies. */
 export function unitUpdateAgeText(status: UnitBedCountStatus, now: Date = new Date()): string {
   if (status.lastConfirmedAt !== null)
@@ -195,7 +200,7 @@ export function UnitFreshnessLine({ status }: { status: UnitBedCountStatus }) {
       </Box>
     );
   }
-  const look = Object.hasOwn(certaintyLooks, status.certainty) ? certaintyLooks[status.certainty]! : noData;
+  const look = certaintyLook(status.certainty);
   return (
     <Typography sx={{ fontSize: '11px', lineHeight: 1.5 }}>
       <Box component="span" sx={{ fontWeight: 700, color: look.colour }}>

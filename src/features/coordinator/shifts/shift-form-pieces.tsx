@@ -23,6 +23,7 @@ import {
   type ShiftBedCount,
   type UnitAvailability,
 } from '../data/shift-records';
+import { certaintyLook } from '../bed-counts/count-stepper';
 import { occupiedTone, successTone } from '../pieces/tones';
 
 // What the three shift forms share: the count of free beds (typed, or worked out from the bed records), its
@@ -77,11 +78,10 @@ export interface ShiftCountFieldProps {
   readonly text: string;
   readonly onChange: (text: string) => void;
   readonly capacity: number | null;
-  readonly disabled?: boolean;
 }
 
 /** The count of free beds: numbers only, with the reason under it when it is above the hospital's capacity. */
-export function ShiftCountField({ label, text, onChange, capacity, disabled = false }: ShiftCountFieldProps) {
+export function ShiftCountField({ label, text, onChange, capacity }: ShiftCountFieldProps) {
   const ids = useId();
   const onInput = useFormattedChange(countInput, text, onChange);
   const problem = overCapacityMessage(text, capacity);
@@ -92,7 +92,6 @@ export function ShiftCountField({ label, text, onChange, capacity, disabled = fa
         {...decoration}
         value={text}
         onChange={onInput}
-        disabled={disabled}
         error={problem !== null}
         sx={[
           decoration.sx as object,
@@ -222,17 +221,9 @@ export function AutoAvailableBedsNote({ count }: { count: ShiftBedCount }) {
   );
 }
 
-const certaintyColours: Readonly<Record<string, string>> = {
-  confirmed: successGreen,
-  likely: '#2196F3',
-  unconfirmed: staleAmber,
-};
-
 /** One unit's last recorded availability: its name, freshness and warning, and its free beds. */
 export function UnitAvailabilityRow({ unit }: { unit: UnitAvailability }) {
-  const colour = Object.hasOwn(certaintyColours, unit.certainty)
-    ? certaintyColours[unit.certainty]!
-    : appPalette.hint;
+  const colour = certaintyLook(unit.certainty).colour;
   const tone = unit.availableCount > 0 ? successTone : occupiedTone;
   return (
     <Box

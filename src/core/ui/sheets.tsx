@@ -15,7 +15,7 @@ const SheetTitleIdContext = createContext<string | undefined>(undefined);
 
 export const SheetTitleIdProvider = SheetTitleIdContext.Provider;
 
-/** The id a sheet's own title takes, so that the sheet is called by it; none outside any sheet. */
+/** The id the title of a sheet's own header carries, so that the sheet is named by it; none outside a sheet. */
 export function useSheetTitleId(): string | undefined {
   return useContext(SheetTitleIdContext);
 }

@@ -11,6 +11,8 @@ export const TEST_REALTIME_SECRET = 'test-secret';
 export const Phones = {
   family: '+249912000001',
   coordinator: '+249912000002',
+  /** The second coordinator of hospital 1, who takes the first one's shift over. */
+  secondCoordinator: '+249912000010',
   referringDoctor: '+249912000003',
   receivingDoctor: '+249912000004',
   hospitalAdmin: '+249912000005',
@@ -109,6 +111,26 @@ export async function signInNew(
   await world.addUser(user, TEST_PASSWORD);
   return signIn(standIn, user.phone);
 }
+
+/** A caller of the rights tables: a role, and whether its account belongs to the hospital asked about. */
+export interface HospitalCaller {
+  readonly role: WireRole;
+  readonly hospital: 'own' | 'other' | 'none';
+}
+
+/** Every role, with an own and another hospital's account where the role has a hospital. */
+export const HOSPITAL_CALLERS: readonly HospitalCaller[] = [
+  { role: 'family_member', hospital: 'none' },
+  { role: 'ministry_viewer', hospital: 'none' },
+  { role: 'referring_doctor', hospital: 'own' },
+  { role: 'receiving_doctor', hospital: 'own' },
+  { role: 'receiving_doctor', hospital: 'other' },
+  { role: 'coordinator', hospital: 'own' },
+  { role: 'coordinator', hospital: 'other' },
+  { role: 'hospital_admin', hospital: 'own' },
+  { role: 'hospital_admin', hospital: 'other' },
+  { role: 'system_admin', hospital: 'none' },
+];
 
 /** A stand-in whose clock the test reads and moves by hand. */
 export function clockedStandIn() {

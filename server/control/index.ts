@@ -5,6 +5,7 @@ import type { ControlGroup } from './control.ts';
 import { delaysControl } from './delays.ts';
 import { devicesControl } from './devices.ts';
 import { outageControl } from './outage.ts';
+import { shiftsControl } from './shifts.ts';
 
 /** Every group of control actions. A new group is one file in this folder and one line here. */
 export const controlGroups: readonly ControlGroup[] = [
@@ -14,4 +15,5 @@ export const controlGroups: readonly ControlGroup[] = [
   accountsControl,
   delaysControl,
   coordinatorControl,
+  shiftsControl,
 ];

@@ -49,12 +49,12 @@ describe('GET /admin/users', () => {
     const system = await data<Listed[]>(
       await request(standIn, 'GET', USERS, { token: await signIn(standIn, Phones.systemAdmin) }),
     );
-    // The web-only account is not one the app can manage.
-    expect(system.map((u) => u.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    // The web-only account (9) is not one the app can manage; 10 is hospital 1's second coordinator.
+    expect(system.map((u) => u.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 10]);
     const hospital = await data<Listed[]>(
       await request(standIn, 'GET', USERS, { token: await signIn(standIn, Phones.hospitalAdmin) }),
     );
-    expect(hospital.map((u) => u.id)).toEqual([2, 4, 5]);
+    expect(hospital.map((u) => u.id)).toEqual([2, 4, 5, 10]);
     expect(hospital[0]).toMatchObject({
       hospital_id: 1,
       hospital_name: 'مستشفى الخرطوم التعليمي',

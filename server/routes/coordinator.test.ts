@@ -1,7 +1,16 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../app.ts';
 import { CONTROL_HEADER } from '../control/control.ts';
-import { Phones, request, signIn, signInNew, testStandIn, type ErrorReply } from '../test-kit.ts';
+import {
+  HOSPITAL_CALLERS,
+  Phones,
+  request,
+  signIn,
+  signInNew,
+  testStandIn,
+  type ErrorReply,
+  type HospitalCaller,
+} from '../test-kit.ts';
 import { Announcer } from '../world/announce.ts';
 import { bedsOf } from '../world/beds.ts';
 import type { BedCounts, WireRole } from '../world/records.ts';
@@ -40,19 +49,8 @@ describe('who may use the coordination routes, from the token alone', () => {
   /** The routes that read the token's own hospital: "other" means an account of another hospital. */
   const tokenScoped: Route[] = ['queue', 'dashboard', 'bed counts'];
 
-  type Who = { role: WireRole; hospital: 'own' | 'other' | 'none' };
-  const callers: Who[] = [
-    { role: 'family_member', hospital: 'none' },
-    { role: 'ministry_viewer', hospital: 'none' },
-    { role: 'referring_doctor', hospital: 'own' },
-    { role: 'receiving_doctor', hospital: 'own' },
-    { role: 'receiving_doctor', hospital: 'other' },
-    { role: 'coordinator', hospital: 'own' },
-    { role: 'coordinator', hospital: 'other' },
-    { role: 'hospital_admin', hospital: 'own' },
-    { role: 'hospital_admin', hospital: 'other' },
-    { role: 'system_admin', hospital: 'none' },
-  ];
+  type Who = HospitalCaller;
+  const callers = HOSPITAL_CALLERS;
   const readers: WireRole[] = ['receiving_doctor', 'coordinator', 'hospital_admin', 'system_admin'];
   const writers: WireRole[] = ['coordinator', 'hospital_admin'];
 

@@ -6,6 +6,7 @@ import { bedsOf } from '../world/beds.ts';
 import { OPEN_REFERRAL_STATUSES } from '../world/derive.ts';
 import { perWorld } from '../world/per-world.ts';
 import type { HospitalRecord, IcuUnitRecord, WireRole } from '../world/records.ts';
+import { currentShiftView, pendingHandoverView, shiftsOf } from '../world/shifts.ts';
 import { unitView } from '../world/views.ts';
 import type { World } from '../world/world.ts';
 import type { Area } from './area.ts';
@@ -39,14 +40,15 @@ export const BED_COUNT_WRITERS: readonly WireRole[] = ['coordinator', 'hospital_
 export const bedCountSummaryMissing = perWorld(() => ({ on: false }));
 
 /** The caller's hospital; 409 "no_hospital" for an account without one. */
-function ownHospital(world: World, caller: Caller): HospitalRecord {
+export function ownHospital(world: World, caller: Caller): HospitalRecord {
   const id = caller.user.hospital_id;
   const hospital = id === null ? undefined : world.hospitalById(id);
   if (hospital === undefined) throw new ApiFailure(409, CoordinatorMessages.noHospital, 'no_hospital');
   return hospital;
 }
 
-function pathId(c: StandInContext): number {
+/** The path's id as a whole number; 404 for anything else. */
+export function pathId(c: StandInContext): number {
   const text = c.req.param('id') ?? '';
   const id = /^[0-9]{1,15}$/.test(text) ? Number(text) : NaN;
   if (!Number.isSafeInteger(id)) throw notFound();
@@ -123,8 +125,8 @@ export const coordinatorArea: Area = {
             (u) => u.current_status !== null && Date.parse(u.current_status.confirmed_at) >= today,
           ).length,
           stale_units: units.filter((u) => u.current_status?.certainty === 'stale').length,
-          current_shift: null,
-          pending_handover: null,
+          current_shift: currentShiftView(shiftsOf(world).running(caller.user.id), now),
+          pending_handover: pendingHandoverView(shiftsOf(world).awaitingFor(caller.user)),
         },
       });
     });

@@ -12,6 +12,7 @@ import { referralFollowingArea } from './referral-following.ts';
 import { referralImagesArea } from './referral-images.ts';
 import { referralRedirectArea } from './referral-redirect.ts';
 import { referralsArea } from './referrals.ts';
+import { shiftsArea } from './shifts.ts';
 
 /** Every area the stand-in serves. A new area is one file in this folder and one line here. */
 export const areas: readonly Area[] = [
@@ -26,6 +27,7 @@ export const areas: readonly Area[] = [
   referralImagesArea,
   referralRedirectArea,
   coordinatorArea,
+  shiftsArea,
   hospitalAdminArea,
   adminUsersArea,
 ];

@@ -26,8 +26,8 @@ describe('Announcer', () => {
       ['private-user.3', 'referral.created', { referral_id: 1, hospital_id: 1, status: 'pending' }],
       ['private-hospital.1', 'referral.created', { referral_id: 1, hospital_id: 1, status: 'pending' }],
     ]);
-    // Hospital 1's coordinator, receiving doctor and admin; not the requester, not hospital 2's coordinator.
-    expect(announced.notified).toEqual([2, 4, 5]);
+    // Hospital 1's two coordinators, receiving doctor and admin; not the requester, not hospital 2's coordinator.
+    expect(announced.notified).toEqual([2, 4, 5, 10]);
     expect(counts().map((n, i) => n - before[i]!)).toEqual([1, 0, 1, 1, 0]);
     expect(inbox(2)[0]).toMatchObject({
       title: 'طلب إحالة جديد',
@@ -39,8 +39,8 @@ describe('Announcer', () => {
   it.each([
     // Of the hand-written hospitals (1 to 11), care type 4 (cardiac care) has units at 1, 5, 6 and 8; of
     // those only hospital 1 has a team. The bulk demo hospitals after them follow the same rule.
-    ['of a care type: the hospitals with a unit of it', 4, [1, 5, 6, 8], [2, 4, 5]],
-    ['of no care type: every active hospital', null, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11], [2, 4, 5, 8]],
+    ['of a care type: the hospitals with a unit of it', 4, [1, 5, 6, 8], [2, 4, 5, 10]],
+    ['of no care type: every active hospital', null, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11], [2, 4, 5, 10, 8]],
   ])('an open request %s hear of it', (_case, careTypeId, handWritten, notified) => {
     const { world, sent, announcer, inbox } = recording();
     const seeded = world.referralById(5)!;
@@ -92,14 +92,14 @@ describe('Announcer', () => {
       ['private-user.1', 'referral.status.changed'],
       ['private-hospital.1', 'referral.status.changed'],
     ]);
-    expect(announced.notified).toEqual([2, 4, 5]);
+    expect(announced.notified).toEqual([2, 4, 5, 10]);
     expect(inbox(1)).toHaveLength(requesterInbox);
     expect(inbox(4)[0]!.title.startsWith(title)).toBe(true);
     expect(inbox(4)[0]).toMatchObject({ read_at: null, data: { referral_id: 5 } });
   });
 
   it.each([
-    ['the requester writes: the receiving team hears', 1, [2, 4, 5]],
+    ['the requester writes: the receiving team hears', 1, [2, 4, 5, 10]],
     ['the coordinator writes: the requester hears', 2, [1]],
   ])('a message: %s', (_case, sender, notified) => {
     const { world, sent, announcer, inbox } = recording();

@@ -118,9 +118,10 @@ describe('seed files', () => {
     );
   });
 
-  it('hold one plain account per app role, one that must change its password and one web-only account', () => {
+  it('hold a plain account per app role (two coordinators of hospital 1), one that must change its password and one web-only account', () => {
     const plain = seed.users.filter((u) => isAppRole(u.role) && !u.must_change_password);
-    expect(plain.map((u) => u.role).sort()).toEqual([...APP_ROLES].sort());
+    expect(plain.map((u) => u.role).sort()).toEqual([...APP_ROLES, 'coordinator'].sort());
+    expect(plain.filter((u) => u.role === 'coordinator').map((u) => u.hospital_id)).toEqual([1, 1]);
     expect(seed.users.filter((u) => u.must_change_password)).toHaveLength(1);
     expect(seed.users.filter((u) => !isAppRole(u.role))).toHaveLength(1);
     expect(new Set(seed.users.map((u) => u.phone)).size).toBe(seed.users.length);

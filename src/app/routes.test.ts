@@ -30,6 +30,8 @@ describe('the app’s route table', () => {
       ['/coordinator/protocol', 'AdmissionProtocolScreen'],
       ['/coordinator/beds', 'BedsScreen'],
       ['/coordinator/requests', 'IncomingRequestsScreen'],
+      ['/coordinator/shift/start', 'StartShiftScreen'],
+      ['/coordinator/shift/end', 'EndShiftScreen'],
       ['/coordinator/outgoing', 'MyReferralsScreen'],
       ['/admin/hospitals', 'AdminHospitalsScreen'],
       ['/admin/users', 'AdminUsersScreen'],

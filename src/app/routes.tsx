@@ -111,22 +111,56 @@ export const appRoutes: readonly RouteEntry[] = [
       ),
     ],
   ),
-  route('/coordinator', 'CoordinatorDashboardScreen', () => placeholder('CoordinatorDashboardScreen'), [
-    route('setup', 'IcuUnitsScreen', () => placeholder('IcuUnitsScreen')),
-    route('bed-counts', 'BedCountsScreen', () => placeholder('BedCountsScreen')),
-    route('protocol', 'AdmissionProtocolScreen', () => placeholder('AdmissionProtocolScreen')),
-    route('beds', 'BedsScreen', () => placeholder('BedsScreen')),
-    route('requests', 'IncomingRequestsScreen', () => placeholder('IncomingRequestsScreen')),
-    // The same screen as /home/referrals; for coordinators it lists the hospital's outgoing referrals.
-    route(
-      'outgoing',
-      'MyReferralsScreen',
-      lazyScreen(
-        () => import('../features/referrals/my-referrals/my-referrals-screen'),
-        ({ MyReferralsScreen }) => <MyReferralsScreen />,
-      ),
+  route(
+    '/coordinator',
+    'CoordinatorDashboardScreen',
+    lazyScreen(
+      () => import('../features/coordinator/hub/coordinator-dashboard-screen'),
+      ({ CoordinatorDashboardScreen }) => <CoordinatorDashboardScreen />,
     ),
-  ]),
+    [
+      route('setup', 'IcuUnitsScreen', () => placeholder('IcuUnitsScreen')),
+      route(
+        'bed-counts',
+        'BedCountsScreen',
+        lazyScreen(
+          () => import('../features/coordinator/bed-counts/bed-counts-screen'),
+          ({ BedCountsScreen }) => <BedCountsScreen />,
+        ),
+      ),
+      route('protocol', 'AdmissionProtocolScreen', () => placeholder('AdmissionProtocolScreen')),
+      route('beds', 'BedsScreen', () => placeholder('BedsScreen')),
+      route('requests', 'IncomingRequestsScreen', () => placeholder('IncomingRequestsScreen')),
+      // The shift pages stand above the hub, so that back and the app bar's arrow return to it as from any page.
+      route(
+        'shift/start',
+        'StartShiftScreen',
+        lazyScreen(
+          () => import('../features/coordinator/shifts/start-shift-screen'),
+          ({ StartShiftScreen }) => <StartShiftScreen />,
+        ),
+      ),
+      route(
+        'shift/end',
+        'EndShiftScreen',
+        lazyScreen(
+          () => import('../features/coordinator/shifts/end-shift-screen'),
+          ({ EndShiftScreen }, query) => (
+            <EndShiftScreen availableBeds={queryWholeNumber(query, 'available_beds')} />
+          ),
+        ),
+      ),
+      // The same screen as /home/referrals; for coordinators it lists the hospital's outgoing referrals.
+      route(
+        'outgoing',
+        'MyReferralsScreen',
+        lazyScreen(
+          () => import('../features/referrals/my-referrals/my-referrals-screen'),
+          ({ MyReferralsScreen }) => <MyReferralsScreen />,
+        ),
+      ),
+    ],
+  ),
   route(
     '/admin/hospitals',
     'AdminHospitalsScreen',

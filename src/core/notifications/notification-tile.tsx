@@ -3,6 +3,7 @@ import { appPalette } from '../app/theme';
 import { formatRelativeTime } from '../format/arabic';
 import { jsonText } from '../json/json';
 import { HospitalBadge } from '../ui/page-frame';
+import { ScreenReaderText } from '../ui/screen-reader-text';
 import type { AppNotification } from './app-notification';
 
 export interface UrgencyMarker {
@@ -60,9 +61,7 @@ export function NotificationTile({
     >
       {item.isRead ? null : (
         // Read out with the tile's text; the dot says it to the eye.
-        <Box component="span" sx={visuallyHidden}>
-          {unreadLabel}
-        </Box>
+        <ScreenReaderText>{unreadLabel}</ScreenReaderText>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         <HospitalBadge />
@@ -130,15 +129,3 @@ export function NotificationTile({
     </ButtonBase>
   );
 }
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  p: 0,
-  m: '-1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;

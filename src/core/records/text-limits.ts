@@ -14,6 +14,8 @@ export const TextLimits = {
   currentLocation: 500,
   referringFacility: 255,
   referralNotes: 1000,
+  /** A coordinator's notes at the start of a shift, the handover report, the reason a handed-over count differs. */
+  shiftNotes: 1000,
   /** The case summary's texts, by their names on the wire. */
   caseSummary: {
     provisional_diagnosis: 1000,

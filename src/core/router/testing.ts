@@ -43,6 +43,8 @@ export function standInRoutes(): RouteEntry[] {
       at('protocol', 'AdmissionProtocolScreen'),
       at('beds', 'BedsScreen'),
       at('requests', 'IncomingRequestsScreen'),
+      at('shift/start', 'StartShiftScreen'),
+      at('shift/end', 'EndShiftScreen'),
       at('outgoing', 'MyReferralsScreen'),
     ]),
     at('/admin/hospitals', 'AdminHospitalsScreen'),

@@ -15,6 +15,11 @@ const SheetTitleIdContext = createContext<string | undefined>(undefined);
 
 export const SheetTitleIdProvider = SheetTitleIdContext.Provider;
 
+/** The id the title of a sheet's own header carries, so that the sheet is named by it; none outside a sheet. */
+export function useSheetTitleId(): string | undefined {
+  return useContext(SheetTitleIdContext);
+}
+
 /** The dismissal of the surrounding sheet; a no-op outside any sheet. */
 export function useSheetDismiss(): () => void {
   return useContext(SheetDismissContext) ?? noop;
@@ -36,7 +41,7 @@ export function showAppSheet<T>(
 /** The top of a sheet: a drag handle, the title with a close button, then a divider. */
 export function SheetHeader({ title }: { title: string }) {
   const dismiss = useSheetDismiss();
-  const titleId = useContext(SheetTitleIdContext);
+  const titleId = useSheetTitleId();
   return (
     <Box>
       <Box

@@ -6,7 +6,11 @@ import { SessionStore } from '../../core/session/session-store';
 import { openLocalBoxes } from '../../core/startup/local-boxes';
 import { FakeBoxStore } from '../../platform/box-store.fake';
 import { FakeSecureStorage } from '../../platform/secure-storage.fake';
-import { hospitalsTestContainer, testApiClient } from '../hospitals/testing';
+import { UserRole, type CurrentUser } from '../../core/auth/current-user';
+import { testUser } from '../../core/router/testing';
+import { renderWithUi } from '../../core/ui/testing';
+import type { ReactNode } from 'react';
+import { hospitalsTestContainer, screenHarness, testApiClient } from '../hospitals/testing';
 import { bedCountSummaryProvider, coordinatorDashboardProvider } from './data/coordinator-providers';
 import { CoordinatorRepository } from './data/coordinator-repository';
 
@@ -76,4 +80,24 @@ export async function coordinatorTestContainer(
     return { summary, dashboard, release: () => releases.forEach((r) => r()) };
   };
   return { platform, container, readSummaries, queries: container.read(queryClientProvider) };
+}
+
+/** A coordinator of hospital 1, as the screens' tests sign one in. */
+export const testCoordinator = (changes: Partial<CurrentUser> = {}): CurrentUser =>
+  testUser(UserRole.coordinator, { hospitalId: 1, hospitalName: 'مستشفى الخرطوم التعليمي', ...changes });
+
+/**
+ * What a coordinator screen's test needs: the hospital screens' harness (a fake auth state with the user, a
+ * router whose navigation is recorded) with hospital 1 stored, and a render into its container.
+ */
+export async function coordinatorScreenHarness(
+  user: CurrentUser | null = testCoordinator(),
+  overrides: readonly ProviderOverride[] = [],
+) {
+  const harness = await screenHarness(user, overrides);
+  await harness.platform.secureStorage.write('hospital_id', '1');
+  return {
+    ...harness,
+    render: (ui: ReactNode) => renderWithUi(ui, { platform: harness.platform, scope: harness.container }),
+  };
 }

@@ -1,3 +1,4 @@
+import { UnitBedCounts } from '../../../core/records/hospital';
 import { describe, expect, it } from 'vitest';
 import { Bed, BedPatient, BedsOverview, formatDaysInIcu, patientSummaryLine } from './bed-records';
 
@@ -75,12 +76,21 @@ describe('BedPatient', () => {
 describe('BedsOverview counts', () => {
   const bed = (status: string) => Bed.fromJson({ id: 1, icu_unit_id: 1, label: 'B', status });
 
+  const counts = (capacity: number, available: number) =>
+    new UnitBedCounts(capacity, available, capacity - available, 0);
+  const countOnly = { id: 3, name: 'ج', counts: counts(6, 2), beds: [] };
+
   it('counts each status exactly; reserved and others count only in the total', () => {
     const o = new BedsOverview(
       [
-        { id: 1, name: 'أ', beds: [bed('available'), bed('reserved'), bed('Available')] },
-        { id: 2, name: 'ب', beds: [bed('occupied'), bed('maintenance')] },
-        { id: 3, name: 'ج', beds: [] },
+        {
+          id: 1,
+          name: 'أ',
+          counts: counts(3, 1),
+          beds: [bed('available'), bed('reserved'), bed('Available')],
+        },
+        { id: 2, name: 'ب', counts: counts(2, 0), beds: [bed('occupied'), bed('maintenance')] },
+        countOnly,
       ],
       new Date(),
     );
@@ -91,6 +101,8 @@ describe('BedsOverview counts', () => {
       5,
       true,
     ]);
-    expect(new BedsOverview([{ id: 3, name: 'ج', beds: [] }], new Date()).anyUnitHasBeds).toBe(false);
+    // A unit run by its counts alone adds its own free beds; every unit adds its capacity.
+    expect([o.availableWithoutBeds, o.capacity]).toEqual([2, 11]);
+    expect(new BedsOverview([countOnly], new Date()).anyUnitHasBeds).toBe(false);
   });
 });

@@ -3,6 +3,7 @@
 // rather than being left out of a unit that would then look emptier than it is.
 
 import { isJsonObject, required, strictInt, strictText, type JsonObject } from '../../../core/json/json';
+import { UnitBedCounts } from '../../../core/records/hospital';
 
 /** The patient who lies in a bed. */
 export interface BedPatient {
@@ -84,15 +85,21 @@ export const Bed = { fromJson: bedFromJson };
 export interface UnitBeds {
   readonly id: number;
   readonly name: string;
+  /** The unit's own counts; a unit without bed records is run by them alone. */
+  readonly counts: UnitBedCounts;
   readonly beds: readonly Bed[];
 }
 
-/** A unit object of the units reply: its id and name, read strictly (a wrong type fails the load). */
-export function unitBedsHead(unit: JsonObject): { id: number; name: string } {
+/**
+ * A unit object of the units reply: its id and name, read strictly (a wrong type fails the load), and its
+ * counts.
+ */
+export function unitBedsHead(unit: JsonObject): { id: number; name: string; counts: UnitBedCounts } {
   const r = 'UnitBeds';
   return {
     id: required(strictInt(unit, 'id', r), r, 'id'),
     name: strictText(unit, 'name_ar', r) ?? '',
+    counts: UnitBedCounts.fromUnitJson(unit),
   };
 }
 
@@ -131,6 +138,16 @@ export class BedsOverview {
 
   get anyUnitHasBeds(): boolean {
     return this.units.some((u) => u.beds.length > 0);
+  }
+
+  /** The free beds of the units that keep no bed records, by their own counts. */
+  get availableWithoutBeds(): number {
+    return this.units.reduce((n, u) => (u.beds.length === 0 ? n + u.counts.available : n), 0);
+  }
+
+  /** The hospital's capacity: every unit's, by its counts. */
+  get capacity(): number {
+    return this.units.reduce((n, u) => n + u.counts.capacity, 0);
   }
 }
 

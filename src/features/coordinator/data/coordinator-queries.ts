@@ -29,6 +29,11 @@ export const bedsOverviewProvider = serverData('bedsOverviewProvider', {
   structuralSharing: false,
 });
 
+/** Each care unit's last recorded availability, read by the start-of-shift page. */
+export const shiftStatusProvider = serverData('shiftStatusProvider', {
+  fetch: (container) => repository(container).fetchShiftStatus(),
+});
+
 /** The own hospital with its care units. */
 export const myHospitalProvider = serverData('myHospitalProvider', {
   fetch: (container) => repository(container).fetchMyHospital(),

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { CareType } from '../../../core/records/care-catalog';
 import { IcuUnit, UnitBedCounts } from '../../../core/records/hospital';
+import { Referral } from '../../../core/records/referral';
 import {
   BedCountSummary,
   CareTypeBedCounts,
   CoordinatorDashboard,
+  IncomingQueue,
   UnitBedCountStatus,
 } from './coordinator-records';
 
@@ -190,10 +192,11 @@ describe('BedCountSummary', () => {
     expect(BedCountSummary.fromJson(reply).isCached).toBe(false);
   });
 
-  it('finds a unit through the groups in order', () => {
+  it('finds a unit through the groups in order, and lists all of them in that order', () => {
     const s = BedCountSummary.fromJson(reply);
     expect(s.findUnit(21)?.name).toBe('وحدة رقم 21');
     expect(s.findUnit(99)).toBeNull();
+    expect(s.allUnits.map((u) => u.id)).toEqual([11, 12, 21]);
   });
 
   it('recomputes every group when one unit is replaced, also groups that do not hold it', () => {
@@ -253,5 +256,27 @@ describe('BedCountSummary', () => {
     ]);
     expect(s.findUnit(2)!.certainty).toBe('unconfirmed');
     expect([s.fetchedAt, s.isCached]).toEqual([now, false]);
+  });
+});
+
+describe('IncomingQueue counts', () => {
+  const referral = (status: string, urgency: string, extra: Record<string, unknown> = {}) =>
+    Referral.fromJson({ id: 1, status, urgency_level: urgency, ...extra });
+  const queue = (...referrals: Referral[]) => new IncomingQueue(referrals, new Date());
+
+  it('counts the open critical and high referrals, an expired open one among them', () => {
+    const q = queue(
+      referral('pending', 'critical'),
+      referral('under_review', 'critical', { is_expired: true }),
+      referral('pending', 'high'),
+      referral('under_review', 'high'),
+      referral('pending', 'medium'),
+      referral('accepted', 'high'),
+    );
+    expect([q.criticalCount, q.urgentCount]).toEqual([2, 2]);
+  });
+
+  it('leaves out a critical referral that is no longer open', () => {
+    expect(queue(referral('accepted', 'critical'), referral('rejected', 'critical')).criticalCount).toBe(0);
   });
 });

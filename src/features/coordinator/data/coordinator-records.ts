@@ -14,7 +14,7 @@ import {
 } from '../../../core/json/json';
 import { CareType } from '../../../core/records/care-catalog';
 import { UnitBedCounts, type IcuUnit } from '../../../core/records/hospital';
-import type { Referral } from '../../../core/records/referral';
+import { Referral } from '../../../core/records/referral';
 import { BedCountDraft } from './bed-count-draft';
 
 /** The shift the signed-in coordinator runs now. */
@@ -322,6 +322,11 @@ export class BedCountSummary {
     return new BedCountSummary(this.totals, this.groups, savedAt, true);
   }
 
+  /** The units of every group, in group order. */
+  get allUnits(): UnitBedCountStatus[] {
+    return this.groups.flatMap((g) => g.units);
+  }
+
   findUnit(id: number): UnitBedCountStatus | null {
     for (const group of this.groups) {
       const unit = group.units.find((u) => u.id === id);
@@ -351,5 +356,22 @@ export class IncomingQueue {
   ) {
     Object.freeze(referrals);
     Object.freeze(this);
+  }
+
+  /**
+   * The open referrals (pending or under review) of the urgency, over the whole queue as received: an open
+   * one past its expiry time still counts, since only its status is asked.
+   */
+  private openOf(urgency: string): number {
+    return this.referrals.filter((r) => Referral.isOpen(r) && r.urgency_level === urgency).length;
+  }
+
+  get criticalCount(): number {
+    return this.openOf('critical');
+  }
+
+  /** The open referrals of urgency "high". */
+  get urgentCount(): number {
+    return this.openOf('high');
   }
 }

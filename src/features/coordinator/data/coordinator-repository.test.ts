@@ -4,7 +4,7 @@ import { ApiError } from '../../../core/api/api-error';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { BASE, bedCountsJson, testNow, testRepository } from '../testing';
 import { BedCountDraft } from './bed-count-draft';
-import { noHospitalMessage } from './coordinator-repository';
+import { missingShiftMessage, noHospitalMessage } from './coordinator-repository';
 import { UnitBedCounts } from '../../../core/records/hospital';
 
 const server = setUpMswServer();
@@ -98,6 +98,56 @@ describe('CoordinatorRepository reads', () => {
     expect([d.pendingRequests, d.availableBeds, d.fetchedAt]).toEqual([4, 6, testNow]);
   });
 
+  it('gives the dashboard of an account without a hospital the no-hospital error; another 409 keeps its own', async () => {
+    const { repository } = await testRepository(null);
+    get('/coordinator/dashboard', refusal(409, 'no_hospital', 'No hospital'));
+    await expect(repository.fetchDashboard()).rejects.toMatchObject({
+      kind: 'notFound',
+      message: noHospitalMessage,
+    });
+    server.resetHandlers();
+    get('/coordinator/dashboard', refusal(409, 'other', 'رسالة أخرى'));
+    await expect(repository.fetchDashboard()).rejects.toMatchObject({ message: 'رسالة أخرى' });
+  });
+
+  it('reads each unit’s last availability, cutting a fraction, and fails the list on a unit without a whole id', async () => {
+    const { repository } = await testRepository();
+    get(
+      '/coordinator/shifts/status',
+      data([
+        {
+          icu_unit_id: 101,
+          unit_name: 'أ',
+          available_count: 3.7,
+          certainty: 'likely',
+          trust_warning_ar: 'تحذير',
+        },
+        { icu_unit_id: 102 },
+      ]),
+    );
+    expect(await repository.fetchShiftStatus()).toEqual([
+      {
+        unitId: 101,
+        unitName: 'أ',
+        availableCount: 3,
+        certainty: 'likely',
+        freshnessLabel: '',
+        trustWarning: 'تحذير',
+      },
+      {
+        unitId: 102,
+        unitName: '',
+        availableCount: 0,
+        certainty: 'unconfirmed',
+        freshnessLabel: '',
+        trustWarning: null,
+      },
+    ]);
+    server.resetHandlers();
+    get('/coordinator/shifts/status', data([{ icu_unit_id: '101' }]));
+    await expect(repository.fetchShiftStatus()).rejects.toThrow(/icu_unit_id/);
+  });
+
   it.each<[string, Record<string, unknown> | unknown[], 'empty' | 'steps' | 'error']>([
     ['null data', { data: null }, 'empty'],
     ['no data', {}, 'empty'],
@@ -147,6 +197,65 @@ describe('CoordinatorRepository.updateBedCounts', () => {
     const sent = recordRequests(server, 'put', `${BASE}/icu-units/101/bed-counts`, lost);
     await expect(repository.updateBedCounts(101, draft)).rejects.toMatchObject({ kind: 'network' });
     expect(sent).toHaveLength(1);
+  });
+});
+
+describe('CoordinatorRepository shift writes', () => {
+  const post = (path: string, answer: Answer = data({})) =>
+    recordRequests(server, 'post', `${BASE}${path}`, answer);
+  const bodies = (requests: Request[]) => Promise.all(requests.map((r) => r.json()));
+
+  it.each<
+    [string, (r: Awaited<ReturnType<typeof testRepository>>['repository']) => Promise<void>, string, unknown]
+  >([
+    [
+      'a start without notes',
+      (r) => r.startShift(5, ''),
+      '/coordinator/shifts/start',
+      { available_count: 5 },
+    ],
+    [
+      'a start with notes',
+      (r) => r.startShift(5, 'هادئة'),
+      '/coordinator/shifts/start',
+      { available_count: 5, notes: 'هادئة' },
+    ],
+    [
+      'an end, whose report always goes',
+      (r) => r.endShift(4, 'تقرير'),
+      '/coordinator/shifts/end',
+      { available_count: 4, notes: 'تقرير' },
+    ],
+    [
+      'a bare confirmation',
+      (r) => r.confirmHandover(7, null, ''),
+      '/coordinator/shifts/7/confirm-handover',
+      {},
+    ],
+    [
+      'a confirmation with a correction and notes',
+      (r) => r.confirmHandover(7, 3, 'سبب'),
+      '/coordinator/shifts/7/confirm-handover',
+      { corrected_count: 3, notes: 'سبب' },
+    ],
+  ])('sends %s once, even when the connection is lost', async (_, call, path, body) => {
+    const { repository } = await testRepository();
+    const sent = post(path);
+    await call(repository);
+    expect(await bodies(sent)).toEqual([body]);
+    server.resetHandlers();
+    const lostOnce = post(path, lost);
+    await expect(call(repository)).rejects.toMatchObject({ kind: 'network', hasResponse: false });
+    expect(lostOnce).toHaveLength(1);
+  });
+
+  it.each([0, -1, 1.5])('sends nothing for a handover whose shift id is %s, and says why', async (id) => {
+    const { repository } = await testRepository();
+    // Any request would be unhandled and fail the test.
+    await expect(repository.confirmHandover(id, null, '')).rejects.toMatchObject({
+      message: missingShiftMessage,
+      isHttpFailure: false,
+    });
   });
 });
 

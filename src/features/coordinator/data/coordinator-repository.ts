@@ -35,12 +35,21 @@ import {
   IncomingQueue,
   UnitBedCountStatus,
 } from './coordinator-records';
+import { confirmHandoverPath, UnitAvailability } from './shift-records';
 
 export const noHospitalMessage = 'لا يوجد مستشفى مرتبط بحسابك.';
 
 function noHospital(): ApiError {
   return new ApiError(ApiErrorKind.notFound, noHospitalMessage);
 }
+
+/** Only the server's own word says that the account has no hospital: any other 409 keeps its message. */
+function mapNoHospital(error: unknown): unknown {
+  return error instanceof ApiError && error.code === 'no_hospital' ? noHospital() : error;
+}
+
+/** A handover whose shift id did not come with the dashboard: nothing can be confirmed. */
+export const missingShiftMessage = 'تعذّر تحديد الوردية المسلَّمة. حدّث لوحة المنسق وحاول مجدداً.';
 
 /** "/hospitals/{id}/icu-units": the hospital's care units (read here, created by the unit form). */
 export function hospitalUnitsPath(hospitalId: number): string {
@@ -157,9 +166,15 @@ export class CoordinatorRepository {
     );
   }
 
+  /** The hub's figures; an account without a hospital (a system admin) gets the no-hospital error. */
   async fetchDashboard(): Promise<CoordinatorDashboard> {
-    const data = unwrapData(await this.client.get('/coordinator/dashboard'));
-    return CoordinatorDashboard.fromJson(data, this.now());
+    let reply;
+    try {
+      reply = await this.client.get('/coordinator/dashboard');
+    } catch (error) {
+      throw mapNoHospital(error);
+    }
+    return CoordinatorDashboard.fromJson(unwrapData(reply), this.now());
   }
 
   /** The saved copy's key: by the stored hospital id, never asking the server; 0 when there is none. */
@@ -215,8 +230,6 @@ export class CoordinatorRepository {
 
   private async bedCountsFallback(key: string, error: unknown): Promise<BedCountSummary> {
     if (!(error instanceof ApiError) || !error.isHttpFailure) throw error;
-    // Only the server's own word says that the account has no hospital: any other 409 is an ordinary
-    // refusal with its message.
     if (error.code === 'no_hospital') throw noHospital();
     if (error.status === 404) {
       const hospital = await this.fetchMyHospital();
@@ -244,9 +257,11 @@ export class CoordinatorRepository {
 
   /** One unit's beds, from one unit object of the units reply. */
   async fetchUnitBeds(unit: JsonObject): Promise<UnitBeds> {
-    const { id, name } = unitBedsHead(unit);
-    const beds = unwrapDataList(await this.client.get(unitBedsPath(id))).map((json) => Bed.fromJson(json));
-    return Object.freeze({ id, name, beds: Object.freeze(beds) });
+    const head = unitBedsHead(unit);
+    const beds = unwrapDataList(await this.client.get(unitBedsPath(head.id))).map((json) =>
+      Bed.fromJson(json),
+    );
+    return Object.freeze({ ...head, beds: Object.freeze(beds) });
   }
 
   /**
@@ -272,6 +287,46 @@ export class CoordinatorRepository {
   async updateBedCounts(unitId: number, draft: BedCountDraft): Promise<UnitBedCountStatus | null> {
     const reply = await this.client.put(unitBedCountsPath(unitId), draft.toJson(), noRetryOptions);
     return isJsonObject(reply.data) ? UnitBedCountStatus.fromJson(reply.data.data) : null;
+  }
+
+  /** Each care unit's last recorded availability, in the server's order. */
+  async fetchShiftStatus(): Promise<UnitAvailability[]> {
+    return unwrapDataList(await this.client.get('/coordinator/shifts/status')).map((json) =>
+      UnitAvailability.fromJson(json),
+    );
+  }
+
+  // The shift writes are sent once each: the server refuses a second start, end or confirmation, and the
+  // form reads that refusal after a lost reply as its own success.
+
+  /** Starts the caller's shift; the notes go only when there are some. */
+  async startShift(availableCount: number, notes: string): Promise<void> {
+    const body = { available_count: availableCount, ...(notes === '' ? {} : { notes }) };
+    await this.client.post('/coordinator/shifts/start', body, noRetryOptions);
+  }
+
+  /** Ends the caller's shift with the handover report, which always goes. */
+  async endShift(availableCount: number, notes: string): Promise<void> {
+    await this.client.post(
+      '/coordinator/shifts/end',
+      { available_count: availableCount, notes },
+      noRetryOptions,
+    );
+  }
+
+  /**
+   * Takes the handed-over shift over: the corrected count only when there is one, the notes only when there
+   * are some. A shift id that did not come (0) sends nothing: it would confirm a shift that does not exist.
+   */
+  async confirmHandover(shiftId: number, correctedCount: number | null, notes: string): Promise<void> {
+    if (!Number.isSafeInteger(shiftId) || shiftId <= 0) {
+      throw new ApiError(ApiErrorKind.validation, missingShiftMessage);
+    }
+    const body = {
+      ...(correctedCount === null ? {} : { corrected_count: correctedCount }),
+      ...(notes === '' ? {} : { notes }),
+    };
+    await this.client.post(confirmHandoverPath(shiftId), body, noRetryOptions);
   }
 
   async fetchSpecialties(): Promise<SpecialtyOption[]> {

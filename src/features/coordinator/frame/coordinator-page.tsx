@@ -38,7 +38,15 @@ export function CoordinatorPage({
   const canGoBack = usePage()?.canPop ?? false;
   const actionRow =
     actions.length === 0 ? null : (
-      <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+      // Every action is a 48 × 48 target, in the app bar and in the header alike.
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          flexShrink: 0,
+          '& .MuiIconButton-root': { width: 48, height: 48 },
+        }}
+      >
         {actions.map((action, i) => (
           <Box key={action.key ?? i} sx={{ display: 'contents' }}>
             {action}
@@ -65,13 +73,7 @@ export function CoordinatorPage({
             elevation={0}
             sx={{ backgroundColor: appPalette.card, color: appPalette.text, boxShadow: 'none' }}
           >
-            <Toolbar
-              sx={{
-                gap: 1,
-                paddingTop: 'env(safe-area-inset-top, 0px)',
-                '& .MuiIconButton-root': { width: 48, height: 48 },
-              }}
-            >
+            <Toolbar sx={{ gap: 1, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
               <AppBarBackArrow />
               <Box sx={{ flex: 1 }} />
               {actionRow}

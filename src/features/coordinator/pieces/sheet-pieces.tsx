@@ -3,10 +3,22 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { appPalette } from '../../../core/app/theme';
 import { AppIcon, type AppIconSource } from '../../../core/styles/icons';
 import type { PillStyle } from '../../../core/styles/pill-style';
+import { useSheetTitleId } from '../../../core/ui/sheets';
 
 // Small display pieces that the coordinator's screens and sheets share. They hold no data and call no
 // service: each draws what it is given and reports taps through its action. The red note of a failed form
 // is the app's `FormErrorNote` and the label above a field its `FieldLabel` (with `required={false}`).
+
+/** The small grey line under a title: 11/300, one line cut with an ellipsis. */
+export const hintLineSx = {
+  minWidth: 0,
+  fontSize: '11px',
+  fontWeight: 300,
+  color: appPalette.secondaryText,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} as const;
 
 export interface SheetIconHeaderProps {
   readonly icon: AppIconSource;
@@ -16,8 +28,12 @@ export interface SheetIconHeaderProps {
   readonly badge: string;
 }
 
-/** The title block that opens a sheet: an icon in a tinted square, the title and an optional line under it. */
+/**
+ * The title block that opens a sheet: an icon in a tinted square, the title and an optional line under it.
+ * The sheet is named by its title.
+ */
 export function SheetIconHeader({ icon, title, subtitle, accent, badge }: SheetIconHeaderProps) {
+  const titleId = useSheetTitleId();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', mb: '16px' }}>
       <Box
@@ -36,7 +52,11 @@ export function SheetIconHeader({ icon, title, subtitle, accent, badge }: SheetI
         <AppIcon icon={icon} sx={{ fontSize: 24, color: accent }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 700, lineHeight: 1.4, color: accent }}>
+        <Typography
+          id={titleId}
+          component="h2"
+          sx={{ fontSize: '16px', fontWeight: 700, lineHeight: 1.4, color: accent }}
+        >
           {title}
         </Typography>
         {subtitle ? (

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { AppIcon, type AppIconSource } from '../../../core/styles/icons';
 import { dangerRed } from '../../../core/ui/colours';
+import { ScreenReaderText } from '../../../core/ui/screen-reader-text';
 
 // The building blocks of the new-referral form. They show what they are given and report taps through their
 // callbacks; none keeps state of its own.
@@ -85,19 +86,6 @@ export function FormSection({ title, note, icon, children }: FormSectionProps) {
   );
 }
 
-/** Read by screen readers only. */
-const screenReaderOnly = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  margin: '-1px',
-  padding: 0,
-  border: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
-
 /**
  * The label above a field. A required field's label is in the text colour with a red star (read out as
  * "مطلوب"); an optional one, as the coordinator's sheets use it, is quieter and closer to its field.
@@ -128,9 +116,7 @@ export function FieldLabel({
           <Box component="span" aria-hidden sx={{ color: dangerRed }}>
             {' *'}
           </Box>
-          <Box component="span" sx={screenReaderOnly}>
-            {' (مطلوب)'}
-          </Box>
+          <ScreenReaderText>{' (مطلوب)'}</ScreenReaderText>
         </>
       ) : null}
     </Typography>

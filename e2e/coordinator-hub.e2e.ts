@@ -1,0 +1,225 @@
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { DEMO_PASSWORD } from './kit/accounts.ts';
+import { arabicAxe, seriousViolations } from './kit/axe.ts';
+import { control } from './kit/control.ts';
+import { endOutage, startOutage, tagClient } from './kit/outage.ts';
+import { topPage } from './kit/pages.ts';
+import { asUser, signInAs } from './kit/session.ts';
+
+// The coordinator's hub against the stand-in: a coordinator signs in and lands on it; edits a unit's counts
+// and sees the hub follow at once, while a family member's home follows through the realtime channel; meets
+// a failed save; and runs a shift whose handover the hospital's second coordinator confirms. Every test puts
+// back what it changed (unit 101's counts, hospital 1's shifts).
+
+const COORDINATOR = '+249912000002';
+const SECOND_COORDINATOR = '+249912000010';
+const FAMILY = '+249912000001';
+
+async function expectAccessible(page: Page) {
+  expect(seriousViolations(await arabicAxe(page).analyze())).toEqual([]);
+}
+
+/** Every visible button of the region is at least 48 pixels high. */
+async function expectTouchTargets(region: Locator) {
+  for (const target of await region.getByRole('button').all()) {
+    if (!(await target.isVisible())) continue;
+    const box = (await target.boundingBox())!;
+    const name = (await target.getAttribute('aria-label')) ?? (await target.textContent());
+    expect([name, box.height >= 48]).toEqual([name, true]);
+  }
+}
+
+/** Scrolls the page's content (Ionic's scroll area) to its end. */
+async function scrollToEnd(region: Locator) {
+  await region
+    .locator('ion-content')
+    .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+}
+
+async function signInThroughLogin(page: Page, phone: string) {
+  await page.goto('/login');
+  const login = topPage(page);
+  await login.getByRole('textbox', { name: 'رقم الهاتف' }).fill(phone);
+  await login.getByLabel('كلمة المرور', { exact: true }).fill(DEMO_PASSWORD);
+  await login.getByRole('button', { name: 'دخول' }).click();
+}
+
+/** Unit 101 of hospital 1, as the seed has it: 14 beds, 3 free, 1 in maintenance. */
+const UNIT_101 = { available: 3, maintenance: 1 };
+
+async function restoreUnit101() {
+  const coordinator = await asUser(COORDINATOR);
+  await coordinator('PUT', '/icu-units/101/bed-counts', UNIT_101);
+}
+
+async function familyHome(browser: Browser) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signInAs(page, FAMILY);
+  await page.goto('/home');
+  return { context, page, home: topPage(page) };
+}
+
+const hospitalOneCard = (home: Locator) => home.getByRole('button', { name: /^مستشفى الخرطوم التعليمي،/ });
+
+test('a coordinator lands on the hub, changes a unit’s counts and sees the hub and a family’s home follow', async ({
+  page,
+  browser,
+}, testInfo) => {
+  await restoreUnit101();
+  const family = await familyHome(browser);
+  try {
+    await expect(hospitalOneCard(family.home)).toHaveAccessibleName(/8 أسرّة متاحة/);
+
+    await signInThroughLogin(page, COORDINATOR);
+    await expect(page).toHaveURL(/\/coordinator$/);
+    const hub = topPage(page);
+    await expect(
+      hub.getByRole('heading', { level: 1, name: /^(صباح|مساء) الخير، د\. محمد الأمين حسن$/ }),
+    ).toBeVisible();
+    await expect(hub.getByText('منسق عناية · مستشفى الخرطوم التعليمي')).toBeVisible();
+    await expect(hub.getByRole('button', { name: 'أسرة متاح: 8' })).toBeVisible();
+    await expect(hub.getByRole('heading', { name: 'الوردية' })).toBeVisible();
+    await expect(hub.getByTestId('tile-outgoing')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('hub.png') });
+    await expectAccessible(page);
+    await expectTouchTargets(hub);
+    await scrollToEnd(hub);
+    await expect(hub.getByRole('button', { name: /^إعداد الوحدات،/ })).toBeInViewport();
+    await page.screenshot({ path: testInfo.outputPath('hub-tasks.png') });
+
+    await hub.getByRole('button', { name: /^تحديث الأسرة،/ }).click();
+    await expect(page).toHaveURL(/\/coordinator\/bed-counts$/);
+    const counts = topPage(page);
+    const unit = counts.getByRole('article', { name: 'العناية المركزة العامة' });
+    await expect(unit.getByRole('textbox', { name: 'متاح' })).toHaveValue('3');
+    await page.screenshot({ path: testInfo.outputPath('bed-counts.png') });
+    await expectAccessible(page);
+    await expectTouchTargets(counts);
+
+    await unit.getByRole('button', { name: 'إنقاص متاح' }).click();
+    await expect(unit.getByText('المتاح 2 + المشغول 11 + الصيانة 1 = 14')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('bed-counts-edited.png') });
+    await unit.getByRole('button', { name: 'حفظ' }).click();
+    await expect(page.getByText('تم حفظ أعداد العناية المركزة العامة')).toBeVisible();
+    await expect(counts.getByRole('img', { name: '7 متاح' })).toBeVisible();
+
+    // The family's home reloads on the bed event, without a reload of the page.
+    await expect(hospitalOneCard(family.home)).toHaveAccessibleName(/7 أسرّة متاحة/);
+
+    await counts.getByRole('button', { name: 'رجوع' }).click();
+    await expect(page).toHaveURL(/\/coordinator$/);
+    await expect(topPage(page).getByRole('button', { name: 'أسرة متاح: 7' })).toBeVisible();
+  } finally {
+    await family.context.close();
+    await restoreUnit101();
+  }
+});
+
+test('a failed save rolls the counts back, keeps the typed numbers and saves them on retry', async ({
+  page,
+}, testInfo) => {
+  await restoreUnit101();
+  const client = `coordinator-save-${testInfo.workerIndex}-${Date.now()}`;
+  await tagClient(page, client);
+  await signInAs(page, COORDINATOR);
+  try {
+    await page.goto('/coordinator');
+    await expect(topPage(page).getByRole('button', { name: 'أسرة متاح: 8' })).toBeVisible();
+    await topPage(page)
+      .getByRole('button', { name: /^تحديث الأسرة،/ })
+      .click();
+    const counts = topPage(page);
+    const unit = counts.getByRole('article', { name: 'العناية المركزة العامة' });
+    await unit.getByRole('textbox', { name: 'متاح' }).fill('5');
+    await expect(counts.getByRole('img', { name: '8 متاح' })).toBeVisible();
+
+    await startOutage(client);
+    await unit.getByRole('button', { name: 'حفظ' }).click();
+    await expect(unit.getByRole('alert')).toContainText('لم تُحفظ الأعداد: خطأ في الخادم');
+    await expect(counts.getByRole('img', { name: '8 متاح' })).toBeVisible();
+    await expect(unit.getByRole('textbox', { name: 'متاح' })).toHaveValue('5');
+    await page.screenshot({ path: testInfo.outputPath('bed-counts-failed.png') });
+
+    await endOutage(client);
+    await unit.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect(page.getByText('تم حفظ أعداد العناية المركزة العامة')).toBeVisible();
+    await expect(counts.getByRole('img', { name: '10 متاح' })).toBeVisible();
+    await expect(unit.getByRole('alert')).toHaveCount(0);
+  } finally {
+    await endOutage(client);
+    await restoreUnit101();
+  }
+});
+
+test('a coordinator starts a shift and ends it with a report; the second coordinator confirms the handover', async ({
+  page,
+  browser,
+}, testInfo) => {
+  await control('shifts/reset', { hospital_id: 1 });
+  const second = await browser.newContext();
+  try {
+    await signInAs(page, COORDINATOR);
+    await page.goto('/coordinator');
+    const hub = topPage(page);
+    await expect(hub.getByText('لا توجد وردية نشطة')).toBeVisible();
+    await hub.getByRole('button', { name: 'بدء الوردية' }).click();
+    await expect(page).toHaveURL(/\/coordinator\/shift\/start$/);
+    const start = topPage(page);
+    await expect(start.getByRole('heading', { level: 1, name: 'بدء الوردية' })).toBeVisible();
+    await expect(start.getByText('آخر حالة مسجّلة')).toBeVisible();
+    // Hospital 1 keeps bed records in two units (5 free) and counts alone in the third (3 free).
+    await expect(start.getByRole('group', { name: /^8 سرير متاح، محسوب تلقائياً من الأسرة/ })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('shift-start.png') });
+    await expectAccessible(page);
+    await expectTouchTargets(start);
+    await start.getByRole('textbox', { name: 'ملاحظات (اختياري)' }).fill('بداية الوردية الصباحية');
+    await start.getByRole('button', { name: 'تأكيد وبدء الوردية' }).click();
+    await expect(page).toHaveURL(/\/coordinator$/);
+    await expect(page.getByText('بدأت ورديتك')).toBeVisible();
+    await expect(topPage(page).getByText('الوردية نشطة')).toBeVisible();
+
+    await topPage(page).getByRole('button', { name: 'إنهاء الوردية' }).click();
+    await expect(page).toHaveURL(/\/coordinator\/shift\/end\?available_beds=\d+$/);
+    const end = topPage(page);
+    await expect(end.getByText('يجب على المنسق القادم تأكيد استلام الوردية.')).toBeVisible();
+    await end.getByRole('textbox', { name: 'تقرير التسليم' }).fill('تقر');
+    await end.getByRole('button', { name: 'إنهاء الوردية وإرسال التسليم' }).click();
+    await expect(end.getByText('اكتب تقرير التسليم (5 أحرف على الأقل)')).toBeVisible();
+    await end
+      .getByRole('textbox', { name: 'تقرير التسليم' })
+      .fill('مريض حرج في عناية القلب، السرير 3 يحتاج متابعة');
+    await page.screenshot({ path: testInfo.outputPath('shift-end.png') });
+    await expectAccessible(page);
+    await expectTouchTargets(end);
+    await end.getByRole('button', { name: 'إنهاء الوردية وإرسال التسليم' }).click();
+    const ask = page.getByRole('dialog', { name: 'إنهاء الوردية؟' });
+    await expect(ask).toContainText('سيتم إرسال التسليم (8 سرير متاح)');
+    await ask.getByRole('button', { name: 'إنهاء الوردية' }).click();
+    await expect(page).toHaveURL(/\/coordinator$/);
+    await expect(page.getByText('تم إنهاء الوردية وإرسال التسليم')).toBeVisible();
+    await expect(topPage(page).getByText('لا توجد وردية نشطة')).toBeVisible();
+
+    const next = await second.newPage();
+    await signInAs(next, SECOND_COORDINATOR);
+    await next.goto('/coordinator');
+    const banner = topPage(next).getByRole('button', {
+      name: 'تسليم وردية بانتظار تأكيدك: د. محمد الأمين حسن سلّم 8 أسرّة متاحة',
+    });
+    await expect(banner).toBeVisible();
+    await next.screenshot({ path: testInfo.outputPath('hub-handover.png') });
+    await banner.click();
+    const sheet = next.getByRole('dialog', { name: 'استلام الوردية' });
+    await expect(sheet.getByText('الأسرة المتاحة حسب التسليم: 8')).toBeVisible();
+    await expect(sheet.getByText('مريض حرج في عناية القلب، السرير 3 يحتاج متابعة')).toBeVisible();
+    await next.screenshot({ path: testInfo.outputPath('handover-sheet.png') });
+    await expectAccessible(next);
+    await sheet.getByRole('button', { name: 'تأكيد الاستلام وبدء ورديتي' }).click();
+    await expect(next.getByText('تم تأكيد استلام الوردية')).toBeVisible();
+    await expect(topPage(next).getByText('الوردية نشطة')).toBeVisible();
+    await expect(banner).toHaveCount(0);
+  } finally {
+    await second.close();
+    await control('shifts/reset', { hospital_id: 1 });
+  }
+});

@@ -1,0 +1,103 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { HttpResponse } from 'msw';
+import { describe, expect, it } from 'vitest';
+import { recordRequests, setUpMswServer } from '../../../../test/msw';
+import { BASE, coordinatorScreenHarness } from '../testing';
+import { BedCountsScreen } from './bed-counts-screen';
+
+const server = setUpMswServer();
+
+const unitJson = (id: number, name: string, capacity: number, available: number, maintenance = 0) => ({
+  id,
+  name_ar: name,
+  counts: { capacity, available, maintenance, occupied: capacity - available - maintenance },
+  current_status: { certainty: 'confirmed', minutes_since_update: 5 },
+});
+
+const summaryJson = {
+  totals: { capacity: 30, available: 7, occupied: 21, maintenance: 2 },
+  by_care_type: [
+    { care_type: { id: 1, name_ar: 'العناية المركزة' }, units: [unitJson(101, 'العامة', 14, 3, 1)] },
+    { care_type: { id: 4, name_ar: 'عناية القلب' }, capacity: 6, available: 2, units: [] },
+    { care_type: null, units: [unitJson(109, 'الطوارئ', 10, 4, 1)] },
+  ],
+};
+
+function serveSummary(body: Record<string, unknown> = { data: summaryJson }) {
+  return recordRequests(server, 'get', `${BASE}/coordinator/bed-counts`, () => HttpResponse.json(body));
+}
+
+async function openScreen() {
+  const harness = await coordinatorScreenHarness();
+  harness.render(<BedCountsScreen />);
+  return harness;
+}
+
+const pill = (label: string) => screen.getByRole('img', { name: label });
+
+describe('BedCountsScreen', () => {
+  it('shows the totals, and one card per unit under its care type; a group without units is left out', async () => {
+    serveSummary();
+    await openScreen();
+    expect(await screen.findByRole('heading', { name: 'العامة' })).toBeInTheDocument();
+    expect(pill('7 متاح')).toBeInTheDocument();
+    expect(pill('21 مشغول')).toBeInTheDocument();
+    expect(pill('2 صيانة')).toBeInTheDocument();
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
+      'العناية المركزة',
+      'وحدات بدون نوع عناية',
+    ]);
+    expect(screen.getByText('متاح 4 · مشغول 5 · صيانة 1 · من 10')).toBeInTheDocument();
+    expect(screen.getByText('آخر تحديث ناجح: الآن')).toBeInTheDocument();
+  });
+
+  it('has no pills and no refresh before the first summary arrives', async () => {
+    let release: () => void = () => undefined;
+    recordRequests(
+      server,
+      'get',
+      `${BASE}/coordinator/bed-counts`,
+      () =>
+        new Promise<Response>(
+          (resolve) => (release = () => resolve(HttpResponse.json({ data: summaryJson }))),
+        ),
+    );
+    await openScreen();
+    expect(screen.getByRole('button', { name: 'تحديث' })).toBeDisabled();
+    expect(screen.queryByRole('img', { name: /متاح$/ })).toBeNull();
+    await waitFor(() => expect(release).not.toBe(undefined));
+    release();
+    expect(await screen.findByRole('heading', { name: 'العامة' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'تحديث' })).toBeEnabled();
+  });
+
+  it('offers to set units up when the hospital has none, above this screen', async () => {
+    serveSummary({ data: { by_care_type: [] } });
+    const { nav } = await openScreen();
+    fireEvent.click(await screen.findByRole('button', { name: 'إعداد الوحدات' }));
+    expect(nav.calls).toEqual(['push /coordinator/setup']);
+    expect(screen.getByText(/^لا توجد وحدات عناية مسجّلة بعد/)).toBeInTheDocument();
+  });
+
+  it('moves the totals with a save at once, and back when it fails', async () => {
+    serveSummary();
+    let fail: () => void = () => undefined;
+    recordRequests(
+      server,
+      'put',
+      `${BASE}/icu-units/101/bed-counts`,
+      () =>
+        new Promise<Response>((resolve) => (fail = () => resolve(HttpResponse.json({}, { status: 500 })))),
+    );
+    await openScreen();
+    const card = await screen.findByRole('article', { name: 'العامة' });
+    fireEvent.click(within(card).getByRole('button', { name: 'زيادة متاح' }));
+    fireEvent.click(within(card).getByRole('button', { name: 'حفظ' }));
+    expect(await screen.findByRole('img', { name: '8 متاح' })).toBeInTheDocument();
+    expect(screen.getByText('متاح 4 · مشغول 9 · صيانة 1 · من 14')).toBeInTheDocument();
+    fail();
+    expect(await screen.findByRole('img', { name: '7 متاح' })).toBeInTheDocument();
+    expect(screen.getByText('متاح 3 · مشغول 10 · صيانة 1 · من 14')).toBeInTheDocument();
+    expect(within(card).getByRole('textbox', { name: 'متاح' })).toHaveValue('4');
+  });
+});

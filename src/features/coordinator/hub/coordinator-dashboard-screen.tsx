@@ -1,0 +1,388 @@
+import BedRounded from '@mui/icons-material/BedRounded';
+import LocalHospitalOutlined from '@mui/icons-material/LocalHospitalOutlined';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import MoveToInboxRounded from '@mui/icons-material/MoveToInboxRounded';
+import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
+import OutboxRounded from '@mui/icons-material/OutboxRounded';
+import PeopleAltRounded from '@mui/icons-material/PeopleAltRounded';
+import PersonRemoveOutlined from '@mui/icons-material/PersonRemoveOutlined';
+import RuleRounded from '@mui/icons-material/RuleRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import { Box, IconButton, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import { useState, type ReactElement } from 'react';
+import { useStore } from 'zustand';
+import { showDeleteAccountDialog } from '../../../core/accounts/delete-account-dialog';
+import { appPalette } from '../../../core/app/theme';
+import { authNotifierProvider } from '../../../core/auth/auth-notifier';
+import { signedInUser } from '../../../core/auth/auth-state';
+import { UserRole, type CurrentUser } from '../../../core/auth/current-user';
+import { roleLabel } from '../../../core/auth/role-labels';
+import type { ProviderContainer } from '../../../core/di/container';
+import { useContainer, useProvider } from '../../../core/di/react';
+import { useServerData } from '../../../core/di/server-data';
+import type { AppRouter } from '../../../core/router/app-router';
+import { useAppRouter } from '../../../core/router/page-context';
+import type { AppIconSource } from '../../../core/styles/icons';
+import type { PillStyle } from '../../../core/styles/pill-style';
+import { dangerRed } from '../../../core/ui/colours';
+import { PageHeaderStyle } from '../../../core/ui/page-frame';
+import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-context';
+import { SkeletonBlock, SkeletonLine } from '../../../core/ui/skeletons';
+import { BedCountSummaryTable } from '../bed-counts/summary-views';
+import {
+  bedCountSummaryProvider,
+  coordinatorDashboardProvider,
+  useAutoRefresh,
+} from '../data/coordinator-providers';
+import { incomingQueueProvider, invalidateIncomingQueue } from '../data/coordinator-queries';
+import type { BedCountSummary, CoordinatorDashboard, IncomingQueue } from '../data/coordinator-records';
+import { AsyncSection, CoordinatorPage } from '../frame/coordinator-page';
+import { LastSuccessfulUpdateLine } from '../frame/frame-pieces';
+import { hintLineSx } from '../pieces/sheet-pieces';
+import { dangerTone, primaryTone, successTone, urgentTone, warningTone } from '../pieces/tones';
+import { useCoordinatorRealtime } from '../realtime/coordinator-realtime';
+import { HandoverBanner, ShiftCard } from '../shifts/shift-card';
+import {
+  HubBedCountCard,
+  HubSectionTitle,
+  HubTaskTile,
+  PendingRequestsCard,
+  type HubTaskTileProps,
+} from './hub-cards';
+
+// The receiving hospital's home: the state of its beds, the requests that wait for an answer, the shift,
+// and the tiles that open every other coordinator screen. It keeps nothing of its own: everything comes
+// from providers, which the screens it opens refresh or patch.
+
+export const HubTexts = {
+  noUser: 'لوحة التنسيق',
+  subtitle: 'لوحة المنسق',
+  notifications: 'الإشعارات',
+  more: 'المزيد',
+  now: 'الوضع الآن',
+  shift: 'الوردية',
+  tasks: 'المهام',
+} as const;
+
+/** "صباح الخير" before noon by the local clock, "مساء الخير" from noon on. */
+export function hubGreeting(now: Date): string {
+  return now.getHours() < 12 ? 'صباح الخير' : 'مساء الخير';
+}
+
+export function hubTitle(user: CurrentUser | null, now: Date): string {
+  return user === null ? HubTexts.noUser : `${hubGreeting(now)}، ${user.name}`;
+}
+
+/** "منسق عناية · مستشفى الخرطوم التعليمي", or the role alone without a hospital name. */
+export function hubRoleLine(user: CurrentUser): string {
+  const hospital = user.hospitalName ?? '';
+  return hospital === '' ? roleLabel(user.role) : `${roleLabel(user.role)} · ${hospital}`;
+}
+
+export interface HubTile {
+  readonly key?: string;
+  readonly icon: AppIconSource;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly iconTone: PillStyle;
+  readonly count: number | null;
+  readonly countTone: PillStyle;
+  readonly countLabel?: (count: number) => string;
+  readonly location: string;
+}
+
+const referringRoles: readonly UserRole[] = [UserRole.coordinator, UserRole.hospitalAdmin];
+
+/**
+ * The task tiles in their order, each for the roles that may use it. Without a signed-in user only the
+ * tiles for everyone are shown.
+ */
+export function hubTiles(user: CurrentUser | null, dashboard: CoordinatorDashboard): HubTile[] {
+  const role = user?.role ?? null;
+  const n = dashboard.pendingRequests;
+  const m = dashboard.outgoingActive;
+  const sends = role !== null && referringRoles.includes(role);
+  const tiles: (HubTile | false)[] = [
+    {
+      icon: BedRounded,
+      title: 'تحديث الأسرة',
+      subtitle: 'المتاح والمشغول حسب نوع العناية',
+      iconTone: dashboard.staleUnits > 0 ? warningTone : successTone,
+      count: null,
+      countTone: primaryTone,
+      location: '/coordinator/bed-counts',
+    },
+    {
+      icon: MoveToInboxRounded,
+      title: 'طلبات الإحالة',
+      subtitle: n > 0 ? `${n} بانتظار الرد` : 'قبول أو اعتذار عن الطلبات الواردة',
+      iconTone: n > 0 ? urgentTone : primaryTone,
+      count: n,
+      countTone: dangerTone,
+      location: '/coordinator/requests',
+    },
+    sends && {
+      key: 'tile-new-outgoing',
+      icon: SendRounded,
+      title: 'إحالة مريض لمستشفى آخر',
+      subtitle: 'اختر مستشفى به سرير متاح وأرسل الطلب',
+      iconTone: primaryTone,
+      count: null,
+      countTone: primaryTone,
+      location: '/home/referrals/new',
+    },
+    sends && {
+      key: 'tile-outgoing',
+      icon: OutboxRounded,
+      title: 'الإحالات الصادرة',
+      subtitle: m > 0 ? `${m} قيد المتابعة` : 'متابعة الإحالات التي أرسلها مستشفاك',
+      iconTone: primaryTone,
+      count: m,
+      countTone: primaryTone,
+      countLabel: (count) => `${count} قيد المتابعة`,
+      location: '/coordinator/outgoing',
+    },
+    {
+      icon: RuleRounded,
+      title: 'شروط الاستقبال',
+      subtitle: 'ما يحتاجه المريض والمحيل قبل الوصول',
+      iconTone: primaryTone,
+      count: null,
+      countTone: primaryTone,
+      location: '/coordinator/protocol',
+    },
+    {
+      icon: SettingsRounded,
+      title: 'إعداد الوحدات',
+      subtitle: 'وحدات العناية، السعة، نوع العناية والتجهيزات',
+      iconTone: primaryTone,
+      count: null,
+      countTone: primaryTone,
+      location: '/coordinator/setup',
+    },
+    role === UserRole.hospitalAdmin && {
+      icon: PeopleAltRounded,
+      title: 'فريق المستشفى',
+      subtitle: 'حسابات المنسقين والأطباء في مستشفاك',
+      iconTone: primaryTone,
+      count: null,
+      countTone: primaryTone,
+      location: '/admin/users',
+    },
+  ];
+  return tiles.filter((t) => t !== false);
+}
+
+/**
+ * Pull to refresh: the bed-count summary and the queue reload beside the dashboard, unawaited; the pull
+ * stays until the dashboard has loaded again (or failed).
+ */
+export function refreshHub(container: ProviderContainer): Promise<void> {
+  void container.read(bedCountSummaryProvider).invalidate();
+  invalidateIncomingQueue(container);
+  return container.read(coordinatorDashboardProvider).invalidate();
+}
+
+export type HubMenuValue = 'delete_account' | 'logout';
+
+/** What the account menu's entry does: sign-out without asking (the guard then leaves for the login), or deletion. */
+export async function onAccountMenu(value: string, context: ScreenContext): Promise<void> {
+  switch (value) {
+    case 'logout':
+      await context.container.read(authNotifierProvider).logout();
+      return;
+    case 'delete_account':
+      await showDeleteAccountDialog(context);
+      return;
+    default:
+      return;
+  }
+}
+
+function AccountMenu() {
+  const screen = useScreenContext();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const choose = (value: HubMenuValue) => {
+    setAnchor(null);
+    void onAccountMenu(value, screen);
+  };
+  const entry = (value: HubMenuValue, icon: ReactElement, label: string, colour: string) => (
+    <MenuItem key={value} onClick={() => choose(value)} sx={{ minHeight: 48, gap: '8px', color: colour }}>
+      {icon}
+      <Typography sx={{ fontSize: '14px', fontWeight: 400, color: colour }}>{label}</Typography>
+    </MenuItem>
+  );
+  return (
+    <>
+      <Tooltip title={HubTexts.more}>
+        <IconButton
+          aria-label={HubTexts.more}
+          aria-haspopup="menu"
+          aria-expanded={anchor !== null}
+          onClick={(event) => setAnchor(event.currentTarget)}
+          sx={{ p: '8px' }}
+        >
+          <MoreVertRounded />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {entry(
+          'delete_account',
+          <PersonRemoveOutlined sx={{ fontSize: 24, color: appPalette.text }} />,
+          'حذف الحساب',
+          appPalette.text,
+        )}
+        {entry(
+          'logout',
+          <LogoutRounded sx={{ fontSize: 24, color: dangerRed }} />,
+          'تسجيل الخروج',
+          dangerRed,
+        )}
+      </Menu>
+    </>
+  );
+}
+
+function RoleLine({ user }: { user: CurrentUser }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
+      <LocalHospitalOutlined aria-hidden sx={{ fontSize: 16, color: '#2E86AB' }} />
+      <Typography sx={hintLineSx}>{hubRoleLine(user)}</Typography>
+    </Box>
+  );
+}
+
+/**
+ * The placeholder while the first dashboard loads: the three count tiles, then three cards, announced once.
+ */
+export function CoordinatorHubSkeleton() {
+  return (
+    <SkeletonBlock sx={{ p: '20px', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <Box sx={{ display: 'flex', gap: '8px' }}>
+        {[0, 1, 2].map((i) => (
+          <Box key={i} sx={{ flex: '1 1 0' }}>
+            <SkeletonLine height={96} />
+          </Box>
+        ))}
+      </Box>
+      {[12, 24, 24].map((gap, i) => (
+        <Box key={i} sx={{ mt: `${gap}px` }}>
+          <SkeletonLine height={72} />
+        </Box>
+      ))}
+    </SkeletonBlock>
+  );
+}
+
+interface HubBodyProps {
+  readonly dashboard: CoordinatorDashboard;
+  readonly notice: ReactElement | null;
+  readonly summary: BedCountSummary | null;
+  readonly queue: IncomingQueue | null;
+  readonly user: CurrentUser | null;
+  readonly router: AppRouter;
+}
+
+function HubBody({ dashboard, notice, summary, queue, user, router }: HubBodyProps) {
+  const open = (location: string) => () => router.push(location);
+  const showsTable = summary !== null && summary.groups.some((g) => g.careType !== null);
+  return (
+    <Box sx={{ p: '20px' }}>
+      {notice}
+      {dashboard.pendingHandover !== null ? (
+        <Box sx={{ mb: '24px' }}>
+          <HandoverBanner handover={dashboard.pendingHandover} />
+        </Box>
+      ) : null}
+      <HubSectionTitle
+        title={HubTexts.now}
+        trailing={<LastSuccessfulUpdateLine time={dashboard.fetchedAt} />}
+      />
+      <HubBedCountCard dashboard={dashboard} summary={summary} onTap={open('/coordinator/bed-counts')} />
+      {showsTable ? (
+        <Box sx={{ mt: '8px' }}>
+          <BedCountSummaryTable summary={summary} onTap={open('/coordinator/bed-counts')} />
+        </Box>
+      ) : null}
+      <Box sx={{ mt: '12px' }}>
+        <PendingRequestsCard
+          pending={dashboard.pendingRequests}
+          queue={queue}
+          onTap={open('/coordinator/requests')}
+        />
+      </Box>
+      <Box sx={{ mt: '24px' }}>
+        <HubSectionTitle title={HubTexts.shift} />
+        <ShiftCard dashboard={dashboard} />
+      </Box>
+      <Box sx={{ mt: '24px' }}>
+        <HubSectionTitle title={HubTexts.tasks} />
+        {hubTiles(user, dashboard).map((tile) => {
+          const props: HubTaskTileProps = {
+            tileKey: tile.key,
+            icon: tile.icon,
+            title: tile.title,
+            subtitle: tile.subtitle,
+            iconTone: tile.iconTone,
+            count: tile.count,
+            countTone: tile.countTone,
+            countLabel: tile.countLabel,
+            onTap: open(tile.location),
+          };
+          return <HubTaskTile key={tile.location} {...props} />;
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+export function CoordinatorDashboardScreen() {
+  useCoordinatorRealtime();
+  const container = useContainer();
+  const router = useAppRouter();
+  const dashboard = useAutoRefresh(coordinatorDashboardProvider);
+  const summary = useAutoRefresh(bedCountSummaryProvider);
+  const queue = useServerData(incomingQueueProvider(container));
+  const user = signedInUser(useStore(useProvider(authNotifierProvider).state));
+
+  const refresh = () => refreshHub(container);
+
+  return (
+    <CoordinatorPage
+      header={{
+        title: hubTitle(user, new Date()),
+        subtitle: HubTexts.subtitle,
+        style: PageHeaderStyle.plain,
+        bottom: user === null ? undefined : <RoleLine user={user} />,
+      }}
+      actions={[
+        <Tooltip key="notifications" title={HubTexts.notifications}>
+          <IconButton aria-label={HubTexts.notifications} onClick={() => router.push('/home/notifications')}>
+            <NotificationsRounded />
+          </IconButton>
+        </Tooltip>,
+        <AccountMenu key="menu" />,
+      ]}
+      body={
+        <AsyncSection
+          value={dashboard.value}
+          onRefresh={refresh}
+          skeleton={<CoordinatorHubSkeleton />}
+          fetchedAt={(d) => d.fetchedAt}
+          builder={(d, notice) => (
+            <HubBody
+              dashboard={d}
+              notice={notice}
+              summary={summary.value.value}
+              queue={queue.data ?? null}
+              user={user}
+              router={router}
+            />
+          )}
+        />
+      }
+    />
+  );
+}

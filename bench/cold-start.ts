@@ -9,10 +9,16 @@ import {
   throttledPage,
 } from './kit/browser.ts';
 import type { LinkConditions } from './kit/link.ts';
-import { APP_SPLASH_SHOWN, hospitalCardShown, probeScript, waitForMark } from './kit/probe.ts';
+import {
+  APP_SPLASH_SHOWN,
+  hospitalCardShown,
+  hubCountsShown,
+  probeScript,
+  waitForMark,
+} from './kit/probe.ts';
 import { printReport, ratio, type Cell } from './kit/report.ts';
 import { serveBaselines, serveProductionBuild } from './kit/serve.ts';
-import { FAMILY_MEMBER, storageScript, storedSession } from './kit/session.ts';
+import { COORDINATOR, FAMILY_MEMBER, storageScript, storedSession } from './kit/session.ts';
 
 // `npm run bench` (cold start): the production build served with the stand-in, opened in a fresh Chromium
 // context (nothing cached) at 390 × 844 with the CPU slowed 6×, once on the local link and once with a bad
@@ -64,6 +70,13 @@ function signedInStarts(): SignedInStart[] {
       phone: FAMILY_MEMBER,
       shown: hospitalCardShown('/home', seedNames),
       dataPath: '/api/v1/hospitals',
+    },
+    {
+      moment: "hub's figures (coordinator)",
+      key: 'hub',
+      phone: COORDINATOR,
+      shown: hubCountsShown('/coordinator'),
+      dataPath: '/api/v1/coordinator/dashboard',
     },
   ];
 }

@@ -1,33 +1,44 @@
 import { writeFile } from 'node:fs/promises';
 import { readSeed } from '../server/world/seed.ts';
 import { LOW_END_PHONE, launchChromium, paintTimes, throttledPage } from './kit/browser.ts';
-import { APP_SPLASH_SHOWN, hospitalCardShown, probeScript, waitForMark } from './kit/probe.ts';
+import {
+  APP_SPLASH_SHOWN,
+  hospitalCardShown,
+  hubCountsShown,
+  probeScript,
+  waitForMark,
+} from './kit/probe.ts';
 import { BENCH_BUILD_DIR, serveProductionBuild } from './kit/serve.ts';
 import { sourceLines } from './kit/source-lines.ts';
 import { sourceMapsDirOf } from '../scripts/source-maps.ts';
-import { FAMILY_MEMBER, storageScript, storedSession } from './kit/session.ts';
+import { COORDINATOR, FAMILY_MEMBER, storageScript, storedSession } from './kit/session.ts';
 import { readTimeline, startTimeline, timelineText } from './kit/timeline.ts';
 
-// `npx tsx bench/start-trace.ts`: where the time of a signed-in start goes. One cold start of the production
-// build at 6× CPU on the local link, traced from navigation to the home list; prints the moments, every
+// `npx tsx bench/start-trace.ts [hub]`: where the time of a signed-in start goes. One cold start of the
+// production build at 6× CPU on the local link, traced from navigation to the family member's home list (or,
+// given "hub", the coordinator's hub with its figures, still marked "home"); prints the moments, every
 // request, each script's evaluation, the main thread's busy time per stretch and its longest tasks, and which
 // scripts the CPU spent its time in. Not part of `npm run bench`: a tool for finding what to make faster.
 
 const TRACE_FILE = 'node_modules/.tmp/start-trace.json';
 
 async function main(): Promise<void> {
+  const hub = process.argv[2] === 'hub';
   const names = readSeed().hospitals.map((h) => h.name_ar);
+  const first = hub
+    ? { phone: COORDINATOR, path: '/coordinator', shown: hubCountsShown('/coordinator') }
+    : { phone: FAMILY_MEMBER, path: '/home', shown: hospitalCardShown('/home', names) };
   const app = await serveProductionBuild();
   const browser = await launchChromium();
   try {
-    const session = await storedSession(app.standInOrigin, FAMILY_MEMBER);
+    const session = await storedSession(app.standInOrigin, first.phone);
     const page = await throttledPage(browser, LOW_END_PHONE);
     await page.addInitScript(storageScript(session));
     await page.addInitScript(
       probeScript({
         splash: APP_SPLASH_SHOWN,
-        route: "location.pathname === '/home'",
-        home: hospitalCardShown('/home', names),
+        route: `location.pathname === ${JSON.stringify(first.path)}`,
+        home: first.shown,
       }),
     );
     await startTimeline(browser, page);

@@ -66,3 +66,13 @@ export function hospitalCardShown(path: string, names: readonly string[]): strin
       return box.bottom > 0 && box.top < innerHeight && box.height > 0;
     }))`;
 }
+
+/** The coordinator's hub is on screen at `path` with its figures: a bed count tile shows a number. */
+export function hubCountsShown(path: string): string {
+  return `location.pathname === ${JSON.stringify(path)} && ${SHOWN_PAGE}.some((p) =>
+    [...p.querySelectorAll('button')].some((b) => {
+      if (!/أسرة متاح: \\d/.test(b.textContent)) return false;
+      const box = b.getBoundingClientRect();
+      return box.bottom > 0 && box.top < innerHeight && box.height > 0;
+    }))`;
+}

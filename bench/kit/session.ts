@@ -6,6 +6,9 @@ import { standInSession } from '../../e2e/kit/session.ts';
 /** The demo family member of the seed. */
 export const FAMILY_MEMBER = '+249912000001';
 
+/** The seed's demo coordinator (of hospital 1). */
+export const COORDINATOR = '+249912000002';
+
 /** The stored session of a signed-in user, as the browser build keeps its secure storage. */
 export async function storedSession(standInOrigin: string, phone: string): Promise<Record<string, string>> {
   return (await standInSession(standInOrigin, phone)).stored;

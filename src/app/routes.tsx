@@ -54,7 +54,8 @@ export const appRoutes: readonly RouteEntry[] = [
     lazyScreen(
       () => import('../features/hospitals/home/home-screen'),
       ({ HomeScreen }) => <HomeScreen />,
-      (container) => import('../features/hospitals/home/home-data').then((m) => m.homeFirstData(container)),
+      (container) =>
+        import('../features/hospitals/home/home-data').then((m) => void m.homeFirstData(container)),
     ),
     [
       route(
@@ -117,6 +118,8 @@ export const appRoutes: readonly RouteEntry[] = [
     lazyScreen(
       () => import('../features/coordinator/hub/coordinator-dashboard-screen'),
       ({ CoordinatorDashboardScreen }) => <CoordinatorDashboardScreen />,
+      (container) =>
+        import('../features/coordinator/hub/hub-data').then((m) => void m.hubFirstData(container)),
     ),
     [
       route('setup', 'IcuUnitsScreen', () => placeholder('IcuUnitsScreen')),

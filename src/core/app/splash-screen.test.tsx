@@ -197,22 +197,32 @@ describe('prepareFirstScreen', () => {
     ['a family member', testUser(UserRole.familyMember), '/home'],
     ['a coordinator', testUser(UserRole.coordinator), '/coordinator'],
     ['a guest', null, '/onboarding'],
-  ])('asks for the first screen of %s once the stored session is read', async (_who, user, first) => {
-    const auth = fakeAuth(authLoading);
-    const container = new ProviderContainer([
-      ...fakePlatform().overrides,
-      ...auth.overrides,
-      routeTableOverride(),
-    ]);
-    onTestFinished(() => container.dispose());
-    const prefetch = vi.spyOn(container.read(appRouterProvider), 'prefetch').mockResolvedValue(true);
-    const prepared = prepareFirstScreen(container);
-    await Promise.resolve();
-    expect(prefetch).not.toHaveBeenCalled();
-    auth.set(user);
-    await prepared;
-    expect(prefetch.mock.calls).toEqual([[first]]);
-  });
+  ])(
+    'asks for the first screen of %s once the stored session is read, and waits for it',
+    async (_who, user, first) => {
+      const auth = fakeAuth(authLoading);
+      const container = new ProviderContainer([
+        ...fakePlatform().overrides,
+        ...auth.overrides,
+        routeTableOverride(),
+      ]);
+      onTestFinished(() => container.dispose());
+      let loaded = (_: boolean) => {};
+      const prefetch = vi
+        .spyOn(container.read(appRouterProvider), 'prefetch')
+        .mockReturnValue(new Promise((resolve) => (loaded = resolve)));
+      let done = false;
+      const prepared = prepareFirstScreen(container).then(() => (done = true));
+      await Promise.resolve();
+      expect(prefetch).not.toHaveBeenCalled();
+      auth.set(user);
+      await vi.waitFor(() => expect(prefetch.mock.calls).toEqual([[first]]));
+      await Promise.resolve();
+      expect(done).toBe(false);
+      loaded(true);
+      await prepared;
+    },
+  );
 
   it('logs a router that cannot be built instead of failing the start', async () => {
     const debug = vi.spyOn(console, 'debug');

@@ -117,7 +117,9 @@ async function start(deps: SplashStartDeps): Promise<void> {
 /**
  * Gets the role's first screen ready during the splash: once the stored session is read, the screen's code
  * and its first data are asked for, so that it can show as soon as the splash's wait ends. Start-up calls it
- * as soon as the provider container is there, before the first frame. Settles once they are asked for.
+ * as soon as the provider container is there, before the first frame. Settles once the code is there and
+ * the data have been asked for (or either failed): until the first build takes the main thread, the
+ * browser gets to run the modules that ask.
  */
 export async function prepareFirstScreen(container: ProviderContainer): Promise<void> {
   const failed = (error: unknown) =>
@@ -125,8 +127,9 @@ export async function prepareFirstScreen(container: ProviderContainer): Promise<
   try {
     const user = await firstAuthValue(container.read(authNotifierProvider).state);
     // A signed-in user's first screen reads the server: the HTTP client's code comes along.
-    if (user !== null) httpModule.load().catch(failed);
-    container.read(appRouterProvider).prefetch(firstLocation(user, null).location).catch(failed);
+    const http = user === null ? null : httpModule.load().catch(failed);
+    await container.read(appRouterProvider).prefetch(firstLocation(user, null).location);
+    await http;
   } catch (error) {
     failed(error);
   }

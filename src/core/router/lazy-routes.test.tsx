@@ -201,6 +201,7 @@ describe('prefetchRoute', () => {
     const container = new ProviderContainer();
     onTestFinished(() => container.dispose());
     const asked: ProviderContainer[] = [];
+    let failAsk = (_: Error) => {};
     const withData = [
       route(
         '/home',
@@ -210,7 +211,7 @@ describe('prefetchRoute', () => {
           ({ HomeScreen }) => <HomeScreen />,
           (c) => {
             asked.push(c);
-            return Promise.reject(new Error('no data'));
+            return new Promise((_, reject) => (failAsk = reject));
           },
         ),
       ),
@@ -223,7 +224,12 @@ describe('prefetchRoute', () => {
 
     const prefetched = prefetchRoute('/home', flattenRoutes(withData), container);
     expect(asked).toEqual([container]);
+    let settled = false;
+    void prefetched.then(() => (settled = true));
     await loads.home.arrive({ HomeScreen });
+    // Settled once the data have been asked for too.
+    expect(settled).toBe(false);
+    failAsk(new Error('no data'));
     // A failure of the data is logged, not the code's answer: the screen meets it when it reads them.
     expect(await prefetched).toBe(true);
     expect(vi.spyOn(console, 'debug')).toHaveBeenCalledWith(

@@ -33,8 +33,9 @@ export interface RouteEntry {
 }
 
 /**
- * Asks for the data a screen shows first and keeps them until the screen reads them. A failure is only
- * logged: the screen meets it again when it reads the data.
+ * Asks for the data a screen shows first and keeps them until the screen reads them; settles once they are
+ * asked for, the keeping going on after. A failure is only logged: the screen meets it again when it reads
+ * the data.
  */
 export type FirstData = (container: ProviderContainer) => Promise<unknown>;
 
@@ -141,8 +142,9 @@ export interface RouteMatch {
 /**
  * Fetches the code of the screen at `location` without showing it, so that it is there when the user
  * gets there (a start does this for the role's first screen during the splash), and, given a container,
- * asks for the screen's first data at the same time. True once the code is there or needs no fetching;
- * false when the location is no route or the fetch failed, which showing the route will try again.
+ * asks for the screen's first data at the same time. Settles once both are done: true once the code is
+ * there or needs no fetching; false when the location is no route or the fetch failed, which showing the
+ * route will try again.
  */
 export async function prefetchRoute(
   location: string,
@@ -152,13 +154,15 @@ export async function prefetchRoute(
   const match = matchRoute(matchedLocationOf(location), routes);
   if (match === null) return false;
   const firstData = match.route.entry.firstData;
-  if (container && firstData) {
-    firstData(container).catch((error: unknown) =>
-      debugLog(`prefetchRoute: the first data of ${match.route.location} failed (${errorText(error)})`),
-    );
-  }
+  const asked =
+    container && firstData
+      ? firstData(container).catch((error: unknown) =>
+          debugLog(`prefetchRoute: the first data of ${match.route.location} failed (${errorText(error)})`),
+        )
+      : null;
   try {
     await match.route.entry.prefetch?.();
+    await asked;
     return true;
   } catch (error) {
     debugLog(`prefetchRoute: ${match.route.location} did not load (${errorText(error)})`);

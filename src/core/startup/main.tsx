@@ -41,8 +41,10 @@ export async function main(options: MainOptions): Promise<void> {
   const container = await startUp(options.environment(), (made) => {
     firstScreen = prepareFirstScreen(made);
   });
-  // The first screen's code and data are asked for before the first build takes the main thread, so that
-  // they arrive while it is built (the HTML splash covers the wait); a slow session store is not waited for.
+  // The first screen's code is loaded and its data asked for before the first build takes the main thread:
+  // module scripts run only when the thread is free, and the build keeps it busy for half a second on a
+  // slow phone. The data then arrive while it is built (the HTML splash covers the wait); a slow session
+  // store or link is not waited for.
   await withinLimit(() => firstScreen, FIRST_SCREEN_ASK_MS).catch(() => {});
   options.root().render(
     // The last line of defence: a render error no page caught still leaves a way out.

@@ -200,3 +200,44 @@ describe('AutoRefreshNotifier', () => {
     expect(notifier.currentValue()).toEqual({ cached: true, n: 4 });
   });
 });
+
+describe('AutoRefreshNotifier.hold', () => {
+  it('loads ahead of its screen and hands the value over to the screen that comes to read it', async () => {
+    const l = controlledLoad<string>();
+    const notifier = new AutoRefreshNotifier(l.load);
+    let ended = false;
+    void notifier.hold(1_000).then(() => (ended = true));
+    expect(l.load).toHaveBeenCalledTimes(1);
+    await l.resolve(0, 'a');
+    expect(ended).toBe(false);
+    const screen = notifier.retain();
+    await settled();
+    // The screen's reading took the hold's place: no second load, the value kept.
+    expect([ended, notifier.isAlive, notifier.currentValue(), l.load.mock.calls.length]).toEqual([
+      true,
+      true,
+      'a',
+      1,
+    ]);
+    screen();
+    await settled();
+    expect(notifier.isAlive).toBe(false);
+  });
+
+  it('lets the value go when no screen has come within the limit, or at a sign-out', async () => {
+    const l = controlledLoad<string>();
+    const notifier = new AutoRefreshNotifier(l.load);
+    const held = notifier.hold(1_000);
+    await l.resolve(0, 'a');
+    await vi.advanceTimersByTimeAsync(1_000);
+    await held;
+    expect([notifier.isAlive, notifier.currentValue()]).toEqual([false, null]);
+
+    const again = notifier.hold(1_000);
+    notifier.reset();
+    await again;
+    await settled();
+    // Nothing is loaded again for a user who has gone.
+    expect([notifier.isAlive, notifier.currentValue(), l.load.mock.calls.length]).toEqual([false, null, 2]);
+  });
+});

@@ -39,6 +39,8 @@ export class AutoRefreshNotifier<T> {
   private generationCount = 0;
   private inFlight: { readonly promise: Promise<void>; readonly generation: number } | null = null;
   private readers = 0;
+  /** Holds ahead of a screen (`hold`), each ended by the next reader. */
+  private readonly holds = new Set<() => void>();
   private built = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly accepts: (current: T, result: T) => boolean;
@@ -72,8 +74,11 @@ export class AutoRefreshNotifier<T> {
    * value is dropped and the timer stopped.
    */
   retain(): () => void {
+    const waiting = [...this.holds];
     this.readers += 1;
     if (!this.built) void this.build();
+    // A screen has come to read what was held for it: the holds end, the screen keeping the value.
+    for (const end of waiting) end();
     let released = false;
     return () => {
       if (released) return;
@@ -83,6 +88,25 @@ export class AutoRefreshNotifier<T> {
         if (this.readers === 0) this.dispose();
       });
     };
+  }
+
+  /**
+   * Loads it ahead of the screen that shows it (a start's first screen, during the splash) and keeps it
+   * until a screen reads it; after `limitMs` without one it is released as a screen's reading would be.
+   * Settles when the hold ends.
+   */
+  hold(limitMs: number): Promise<void> {
+    const release = this.retain();
+    return new Promise((resolve) => {
+      const end = () => {
+        clearTimeout(timer);
+        this.holds.delete(end);
+        release();
+        resolve();
+      };
+      const timer = setTimeout(end, limitMs);
+      this.holds.add(end);
+    });
   }
 
   /** Loads it afresh (keeping the previous value on screen meanwhile) when someone reads it; else nothing. */
@@ -135,6 +159,8 @@ export class AutoRefreshNotifier<T> {
 
   /** Forgets the value at a sign-out; a screen still reading it loads it again for whoever comes next. */
   reset(): void {
+    // What was held for the signed-out user's screen is let go.
+    for (const end of [...this.holds]) end();
     this.dispose();
     if (this.isAlive) void this.build();
   }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { UserRole, type CurrentUser } from '../../../core/auth/current-user';
+import { deliveredEvents } from '../../../core/realtime/testing';
 import { testUser } from '../../../core/router/testing';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { bedCountSummaryProvider, coordinatorDashboardProvider } from '../data/coordinator-providers';
@@ -14,6 +15,7 @@ import {
   hubTiles,
   refreshHub,
 } from './coordinator-dashboard-screen';
+import { hubFirstData } from './hub-data';
 
 const server = setUpMswServer();
 
@@ -269,5 +271,27 @@ describe('refreshHub', () => {
       await pull;
     });
     expect(ended).toBe(true);
+  });
+});
+
+describe('hubFirstData', () => {
+  it('has the hub’s figures asked for before the hub shows, follows a referral event meanwhile, and hands them over', async () => {
+    const requests = serveHub();
+    const harness = await coordinatorScreenHarness();
+    const { platform, container } = harness;
+    const held = hubFirstData(container);
+    await waitFor(() =>
+      expect([requests.dashboard, requests.summary, requests.queue].map((r) => r.length)).toEqual([1, 1, 1]),
+    );
+    const delivered = deliveredEvents(container);
+    act(() => platform.realtime.emit('private-hospital.1', 'referral.created', { referral_id: 4 }));
+    await delivered('referral.created');
+    await waitFor(() => expect([requests.dashboard.length, requests.queue.length]).toEqual([2, 2]));
+
+    harness.render(<CoordinatorDashboardScreen />);
+    expect(await screen.findByRole('button', { name: 'أسرة متاح: 8' })).toBeInTheDocument();
+    await held;
+    // The hub took them over without fetching them again.
+    expect([requests.dashboard, requests.summary, requests.queue].map((r) => r.length)).toEqual([2, 1, 2]);
   });
 });

@@ -1,6 +1,6 @@
-import Box from '@mui/material/Box';
 import type { ReactElement } from 'react';
 import { AppIcon, type AppIconSource } from './icons';
+import { StaticStyle } from './static-style';
 import { PillStyle, type PillLook } from './pill-style';
 import { referralStatusStyle, urgencyBadgeColors } from './referral-status-style';
 
@@ -12,40 +12,23 @@ export interface AppPillProps {
   readonly accessibilityLabel?: string;
 }
 
+// Lists show pills by the dozen: their fixed look is one style sheet, their colours are their own.
+const pillCss = `
+.tavel-pill { display: inline-flex; align-items: center; gap: 4px; padding: 2px 10px; border-radius: 999px; white-space: nowrap; }
+.tavel-pill-label { font-size: 11px; font-weight: 700; letter-spacing: 0.2px; line-height: 1.3; }
+`;
+
 /** A small fully rounded pill: an optional icon and a short label in the style's colours. */
 function AppPillView({ label, style, icon, accessibilityLabel }: AppPillProps) {
+  const colours = { backgroundColor: style.background, color: style.foreground };
   return (
-    <Box
-      component="span"
-      role="img"
-      aria-label={accessibilityLabel ?? label}
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '4px',
-        px: '10px',
-        py: '2px',
-        borderRadius: '999px',
-        backgroundColor: style.background,
-        color: style.foreground,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {icon ? <AppIcon icon={icon} aria-hidden sx={{ fontSize: 12, color: style.foreground }} /> : null}
-      <Box
-        component="span"
-        aria-hidden
-        sx={{
-          fontSize: 11,
-          fontWeight: 700,
-          letterSpacing: '0.2px',
-          lineHeight: 1.3,
-          color: style.foreground,
-        }}
-      >
+    <span className="tavel-pill" role="img" aria-label={accessibilityLabel ?? label} style={colours}>
+      <StaticStyle name="tavel-pill" css={pillCss} />
+      {icon ? <AppIcon icon={icon} aria-hidden style={{ fontSize: 12, color: style.foreground }} /> : null}
+      <span className="tavel-pill-label" aria-hidden style={{ color: style.foreground }}>
         {label}
-      </Box>
-    </Box>
+      </span>
+    </span>
   );
 }
 

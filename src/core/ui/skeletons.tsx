@@ -1,5 +1,6 @@
 import { Box, type SxProps, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
+import { StaticStyle } from '../styles/static-style';
 
 // Loading placeholders with a shimmer: base #E8EDF2, highlight #F0F4F7, sweeping left to right every 1.5 s.
 // The keyframes and positions are plain CSS, outside the right-to-left style rewriting, which would turn
@@ -23,12 +24,7 @@ const shimmerCss = `
 `;
 
 function ShimmerStyle() {
-  // React puts one copy in the document head however many placeholders are shown.
-  return (
-    <style href="tavel-shimmer" precedence="low">
-      {shimmerCss}
-    </style>
-  );
+  return <StaticStyle name="tavel-shimmer" css={shimmerCss} />;
 }
 
 /**

@@ -1,6 +1,8 @@
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, Typography } from '@mui/material';
+import { appFontFamily } from '../../../core/app/theme';
 import { AppPill } from '../../../core/styles/app-pill';
+import { StaticStyle } from '../../../core/styles/static-style';
 import type { AvailabilitySummary } from '../availability/availability-summary';
 import {
   AvailabilityColours,
@@ -23,6 +25,21 @@ export interface AvailabilityCountBadgeProps {
   readonly hidden?: boolean;
 }
 
+// The badges stand on every card of a list: their fixed look is one style sheet, their colours their own.
+const badgeCss = `
+.tavel-count { min-width: 48px; padding: 6px 8px; border-radius: 12px; display: flex; flex-direction: column; align-items: center; flex-shrink: 0; box-sizing: border-box; }
+.tavel-count[data-large] { min-width: 72px; padding: 10px 12px; }
+.tavel-count-number { font-size: 22px; font-weight: 900; line-height: 1.1; }
+.tavel-count[data-large] .tavel-count-number { font-size: 32px; }
+.tavel-count-word { font-size: 11px; font-weight: 700; white-space: nowrap; }
+.tavel-certainty { margin: 0; font-family: ${appFontFamily}; font-size: 11px; line-height: 1.5; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
+.tavel-certainty-word { font-weight: 700; }
+`;
+
+function BadgeStyle() {
+  return <StaticStyle name="tavel-availability-badges" css={badgeCss} />;
+}
+
 /** The number of free beds over its word, in the colours of the availability; one node read as a whole. */
 export function AvailabilityCountBadge({
   summary,
@@ -31,30 +48,22 @@ export function AvailabilityCountBadge({
 }: AvailabilityCountBadgeProps) {
   const style = availabilityBadgeStyle(summary);
   return (
-    <Box
+    <div
+      className="tavel-count"
+      data-large={large || undefined}
       role={hidden ? undefined : 'img'}
       aria-label={hidden ? undefined : summary.description()}
       aria-hidden={hidden || undefined}
-      sx={{
-        minWidth: large ? 72 : 48,
-        px: large ? '12px' : '8px',
-        py: large ? '10px' : '6px',
-        borderRadius: '12px',
-        backgroundColor: style.background,
-        color: style.foreground,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        flexShrink: 0,
-      }}
+      style={{ backgroundColor: style.background, color: style.foreground }}
     >
-      <Box aria-hidden component="span" sx={{ fontSize: large ? 32 : 22, fontWeight: 900, lineHeight: 1.1 }}>
+      <BadgeStyle />
+      <span aria-hidden className="tavel-count-number">
         {availabilityNumber(summary)}
-      </Box>
-      <Box aria-hidden component="span" sx={{ fontSize: 11, fontWeight: 700, whiteSpace: 'nowrap' }}>
+      </span>
+      <span aria-hidden className="tavel-count-word">
         {availabilityWord(summary)}
-      </Box>
-    </Box>
+      </span>
+    </div>
   );
 }
 
@@ -68,25 +77,13 @@ export interface CertaintyBadgeProps {
 export function CertaintyBadge({ summary, extra = null }: CertaintyBadgeProps) {
   const tail = certaintyTail(summary, extra);
   return (
-    <Typography
-      sx={{
-        fontSize: 11,
-        lineHeight: 1.5,
-        display: '-webkit-box',
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
-      }}
-    >
-      <Box component="span" sx={{ fontWeight: 700, color: certaintyColour(summary.certainty) }}>
+    <p className="tavel-certainty">
+      <BadgeStyle />
+      <span className="tavel-certainty-word" style={{ color: certaintyColour(summary.certainty) }}>
         {summary.certaintyLabel}
-      </Box>
-      {tail !== null ? (
-        <Box component="span" sx={{ color: AvailabilityColours.hint }}>
-          {` · ${tail}`}
-        </Box>
-      ) : null}
-    </Typography>
+      </span>
+      {tail !== null ? <span style={{ color: AvailabilityColours.hint }}>{` · ${tail}`}</span> : null}
+    </p>
   );
 }
 

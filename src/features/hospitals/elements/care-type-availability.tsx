@@ -37,7 +37,7 @@ export function CareTypeAvailabilityChips({
 }: CareTypeAvailabilityChipsProps) {
   if (entries.length === 0) return null;
   return (
-    <Box sx={wrapRow}>
+    <div style={wrapRow}>
       {highlightedFirst(entries, highlightedCareTypeId).map((entry) => (
         <AppPill
           key={entry.care_type.id}
@@ -47,7 +47,7 @@ export function CareTypeAvailabilityChips({
           accessibilityLabel={`${careTypeSpokenLabel(entry)}${entry.certainty === 'stale' ? '، بيانات قديمة' : ''}`}
         />
       ))}
-    </Box>
+    </div>
   );
 }
 

@@ -1,12 +1,13 @@
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
-import { appPalette } from '../../../core/app/theme';
+import { appFontFamily, appPalette } from '../../../core/app/theme';
 import type { Hospital } from '../../../core/records/hospital';
 import { useAppRouter } from '../../../core/router/page-context';
 import { onBrandMuted, successGreen } from '../../../core/ui/colours';
 import { callPhone } from '../../../core/ui/launchers';
 import { useScreenContext } from '../../../core/ui/screen-context';
+import { StaticStyle } from '../../../core/styles/static-style';
 import { WindowedColumn } from '../../../core/ui/windowed-column';
 import { AvailabilitySummary } from '../availability/availability-summary';
 import { AvailabilityCountBadge, CertaintyBadge, SectionTitle } from './availability-badges';
@@ -31,6 +32,22 @@ export interface HospitalCardProps {
   readonly highlightedCareTypeId?: number | null;
 }
 
+// A list holds dozens of cards: their fixed look is one style sheet rather than every box's styles worked
+// out again for each card.
+const cardCss = `
+.tavel-hospital-card { position: relative; overflow: hidden; background-color: ${borderedCard.backgroundColor}; border: ${borderedCard.border}; border-radius: ${borderedCard.borderRadius}; }
+.tavel-hospital-card-row { display: flex; align-items: center; gap: 8px; padding: 14px; pointer-events: none; }
+.tavel-hospital-card-main { flex: 1; min-width: 0; display: flex; flex-direction: column; gap: 6px; }
+.tavel-hospital-card-name { margin: 0; font-family: ${appFontFamily}; font-size: 15px; font-weight: 700; line-height: 1.4; color: ${appPalette.text}; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
+`;
+
+const verifiedIcon = {
+  fontSize: 14,
+  color: AvailabilityColours.verified,
+  verticalAlign: 'middle',
+  marginInlineStart: '4px',
+} as const;
+
 /**
  * The hospital's name, its beds per care type, how sure and how far, a call button and the free-bed badge.
  * The whole card is one button read as one sentence; the call button sits above it as its own target.
@@ -40,55 +57,39 @@ export function HospitalCard({ hospital, onTap = null, highlightedCareTypeId = n
   const summary = AvailabilitySummary.of(hospital);
   const phone = primaryPhone(hospital);
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        ...borderedCard,
-        overflow: 'hidden',
-      }}
-    >
+    <div className="tavel-hospital-card">
+      <StaticStyle name="tavel-hospital-card" css={cardCss} />
       <ButtonBase
         aria-label={hospitalCardLabel(hospital, summary)}
         disabled={onTap === null}
         onClick={() => onTap?.()}
-        sx={{ position: 'absolute', inset: 0, zIndex: 0 }}
+        style={{ position: 'absolute', inset: 0, zIndex: 0 }}
       />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '14px', pointerEvents: 'none' }}>
-        <Box aria-hidden sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '6px' }}>
-          <Typography
-            sx={{
-              fontSize: 15,
-              fontWeight: 700,
-              lineHeight: 1.4,
-              color: appPalette.text,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
+      <div className="tavel-hospital-card-row">
+        <div aria-hidden className="tavel-hospital-card-main">
+          <p className="tavel-hospital-card-name">
             {hospital.is_verified ? <NameWithVerifiedBadge name={hospital.name_ar} /> : hospital.name_ar}
-          </Typography>
+          </p>
           <CareTypeAvailabilityChips
             availability={hospital.availability_by_care_type}
             highlightedCareTypeId={highlightedCareTypeId}
           />
           <CertaintyBadge summary={summary} extra={hospitalDistanceText(hospital)} />
-        </Box>
+        </div>
         {phone !== '' ? (
           <Tooltip title={callHospitalLabel}>
             <IconButton
               aria-label={callHospitalLabel}
               onClick={() => void callPhone(screen, phone)}
-              sx={{ width: 48, height: 48, zIndex: 1, pointerEvents: 'auto', color: successGreen }}
+              style={{ width: 48, height: 48, zIndex: 1, pointerEvents: 'auto', color: successGreen }}
             >
               <PhoneRounded />
             </IconButton>
           </Tooltip>
         ) : null}
         <AvailabilityCountBadge summary={summary} hidden />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -98,12 +99,10 @@ function NameWithVerifiedBadge({ name }: { name: string }) {
   return (
     <>
       {name.slice(0, cut + 1)}
-      <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+      <span style={{ whiteSpace: 'nowrap' }}>
         {name.slice(cut + 1).trimEnd()}
-        <VerifiedRounded
-          sx={{ fontSize: 14, color: AvailabilityColours.verified, verticalAlign: 'middle', ms: '4px' }}
-        />
-      </Box>
+        <VerifiedRounded style={verifiedIcon} />
+      </span>
     </>
   );
 }

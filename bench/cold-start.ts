@@ -95,20 +95,54 @@ interface Load {
   readonly data: DataRequest | null;
 }
 
+/**
+ * A load that met a failed reply of the preview's proxy (a request to the stand-in that ended without an
+ * answer, turned into a 5xx), which no phone meets: the load is started again, at most twice.
+ */
+class ProxyFailure extends Error {}
+
+/** Loads started again after a `ProxyFailure`, for the figures. */
+let loadsStartedAgain = 0;
+
 /** One cold load of `url` in a fresh context, until the page has noted `until`. */
 async function coldLoad(
   browser: Browser,
   url: string,
   conditions: Record<string, string>,
   until: string,
-  { storage = {}, dataPath = null }: { storage?: Record<string, string>; dataPath?: string | null } = {},
+  options: { storage?: Record<string, string>; dataPath?: string | null } = {},
+  attempts = 3,
+): Promise<Load> {
+  try {
+    return await coldLoadOnce(browser, url, conditions, until, options);
+  } catch (error) {
+    if (!(error instanceof ProxyFailure) || attempts <= 1) throw error;
+    loadsStartedAgain += 1;
+    return coldLoad(browser, url, conditions, until, options, attempts - 1);
+  }
+}
+
+async function coldLoadOnce(
+  browser: Browser,
+  url: string,
+  conditions: Record<string, string>,
+  until: string,
+  { storage = {}, dataPath = null }: { storage?: Record<string, string>; dataPath?: string | null },
 ): Promise<Load> {
   const page = await throttledPage(browser, LOW_END_PHONE);
   try {
     await page.addInitScript(storageScript(storage));
     await page.addInitScript(probeScript(conditions));
+    const failed = new Promise<never>((_, reject) =>
+      page.on('response', (response) => {
+        if (new URL(response.url()).pathname.startsWith('/api/') && response.status() >= 500) {
+          reject(new ProxyFailure(`${response.status()} for ${response.url()}`));
+        }
+      }),
+    );
+    failed.catch(() => {});
     await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
-    const marks = await waitForMark(page, until);
+    const marks = await Promise.race([waitForMark(page, until), failed]);
     // The paint timings are noted once the frame is on screen, just after the probe has seen it.
     await page.waitForFunction("performance.getEntriesByType('paint').length > 0", null, { polling: 100 });
     const paints = await paintTimes(page);
@@ -153,6 +187,30 @@ async function main(): Promise<void> {
   try {
     const sessions = new Map<string, Record<string, string>>();
     for (const start of starts) sessions.set(start.key, await storedSession(app.standInOrigin, start.phone));
+    // The app's loads come first: after the baselines' fifteen loads, every coordinator load's dashboard
+    // request failed between the preview's proxy and the stand-in, which never saw it (a matter of the
+    // harness, whose cause was not found).
+    const loadsByLink = new Map<string, Map<string, Awaited<ReturnType<typeof medianOf>>>>();
+    for (const link of LINKS) {
+      app.serverLink.set(link.server);
+      const startLoads = new Map<string, Awaited<ReturnType<typeof medianOf>>>();
+      loadsByLink.set(link.key, startLoads);
+      for (const start of starts) {
+        startLoads.set(
+          start.key,
+          await medianOf(link.runs, () =>
+            coldLoad(
+              browser,
+              `${app.url}/`,
+              { splash: APP_SPLASH_SHOWN, [start.key]: start.shown },
+              start.key,
+              { storage: sessions.get(start.key)!, dataPath: start.dataPath },
+            ),
+          ),
+        );
+      }
+    }
+
     const runs = RUNS.local;
     const shown = { shown: 'true' };
     // The baselines get the same stored session put in place as the app does, so that the harness costs
@@ -190,22 +248,7 @@ async function main(): Promise<void> {
     };
 
     for (const link of LINKS) {
-      app.serverLink.set(link.server);
-      const startLoads = new Map<string, Awaited<ReturnType<typeof medianOf>>>();
-      for (const start of starts) {
-        startLoads.set(
-          start.key,
-          await medianOf(link.runs, () =>
-            coldLoad(
-              browser,
-              `${app.url}/`,
-              { splash: APP_SPLASH_SHOWN, [start.key]: start.shown },
-              start.key,
-              { storage: sessions.get(start.key)!, dataPath: start.dataPath },
-            ),
-          ),
-        );
-      }
+      const startLoads = loadsByLink.get(link.key)!;
       const local = link.key === 'local';
       const linkFigures: Record<string, unknown> = {
         runs: link.runs,
@@ -329,8 +372,11 @@ async function main(): Promise<void> {
       'goal',
     ],
     rows,
-    figures: { unit: 'ms from navigation start', ...figures },
+    figures: { unit: 'ms from navigation start', loadsStartedAgain, ...figures },
   });
+  if (loadsStartedAgain > 0) {
+    console.log(`${loadsStartedAgain} load(s) started again after a failed reply of the proxy`);
+  }
 }
 
 /** 2500 as "2 500", as the table writes numbers. */

@@ -1,5 +1,4 @@
 import { readFile } from 'node:fs/promises';
-import http from 'node:http';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import basicSsl from '@vitejs/plugin-basic-ssl';
@@ -50,10 +49,6 @@ export async function serveProductionBuild(options: StandInOptions = {}): Promis
   // The app's build settings come from the environment, as for `npm run build`.
   Object.assign(process.env, run.env);
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: BENCH_BUILD_DIR } });
-  // The preview's proxy (in this process) takes a connection of its own for each request: kept-alive ones
-  // were at times picked for a request just as the stand-in closed them for being idle, and the app got a
-  // failure no phone would have seen.
-  http.globalAgent = new http.Agent({ keepAlive: false });
   const server = await preview({ root: ROOT, logLevel: 'warn', build: { outDir: BENCH_BUILD_DIR } });
   return {
     url: run.appUrl,

@@ -6,8 +6,8 @@ import MoveToInboxRounded from '@mui/icons-material/MoveToInboxRounded';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useId, type ReactNode } from 'react';
-import { appPalette } from '../../../core/app/theme';
+import { useId, type CSSProperties, type ReactNode } from 'react';
+import { appFontFamily, appPalette } from '../../../core/app/theme';
 import { AppPill } from '../../../core/styles/app-pill';
 import type { AppIconSource } from '../../../core/styles/icons';
 import { AppIcon } from '../../../core/styles/icons';
@@ -64,19 +64,19 @@ export function BedCountTile({
   const hintId = useId();
   const value = count === null ? '—' : String(count);
   const tone = look.style;
+  // Plain styles, as the task tiles have.
   return (
-    <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+    <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
       <ButtonBase
         onClick={onTap}
         aria-describedby={hintId}
-        sx={{
+        style={{
           flex: 1,
           minWidth: 0,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          py: '12px',
-          px: '4px',
+          padding: '12px 4px',
           borderRadius: '12px',
           overflow: 'hidden',
           border: `1px solid ${tone.border}`,
@@ -86,17 +86,26 @@ export function BedCountTile({
         }}
       >
         {look.icon ? (
-          <AppIcon icon={look.icon} aria-hidden sx={{ fontSize: 24, color: tone.foreground }} />
+          <AppIcon icon={look.icon} aria-hidden style={{ fontSize: 24, color: tone.foreground }} />
         ) : null}
-        <Typography
+        <p
           aria-hidden
-          sx={{ mt: '4px', fontSize: '22px', fontWeight: 900, lineHeight: 1.2, color: tone.foreground }}
+          style={{
+            margin: '4px 0 0',
+            fontFamily: appFontFamily,
+            fontSize: '22px',
+            fontWeight: 900,
+            lineHeight: 1.2,
+            color: tone.foreground,
+          }}
         >
           {value}
-        </Typography>
-        <Typography
+        </p>
+        <p
           aria-hidden
-          sx={{
+          style={{
+            margin: 0,
+            fontFamily: appFontFamily,
             fontSize: '11px',
             fontWeight: 700,
             letterSpacing: '0.2px',
@@ -105,12 +114,12 @@ export function BedCountTile({
           }}
         >
           {look.label}
-        </Typography>
+        </p>
         <ScreenReaderText>{`أسرة ${look.label}: ${value}`}</ScreenReaderText>
       </ButtonBase>
       {/* Outside the button, so that it is the button's description and not part of its name. */}
       <ScreenReaderText id={hintId}>اضغط لتحديث الأسرة</ScreenReaderText>
-    </Box>
+    </div>
   );
 }
 
@@ -242,6 +251,27 @@ export function taskTileLabel(
   return `${title}، ${subtitle}`;
 }
 
+const taskTileStyles = {
+  tile: {
+    display: 'flex',
+    width: '100%',
+    boxSizing: 'border-box',
+    alignItems: 'center',
+    gap: '12px',
+    padding: '12px',
+    marginBottom: '8px',
+    borderRadius: '16px',
+    border: `1px solid ${appPalette.border}`,
+    backgroundColor: appPalette.card,
+    textAlign: 'start',
+    fontFamily: 'inherit',
+  },
+  texts: { flex: 1, minWidth: 0 },
+  title: { margin: 0, fontFamily: appFontFamily, fontSize: '15px', fontWeight: 700, color: appPalette.text },
+  subtitle: { margin: 0, fontFamily: appFontFamily, ...hintLineSx },
+  count: { display: 'flex', gap: '4px' },
+} satisfies Record<string, CSSProperties>;
+
 export function HubTaskTile({
   tileKey,
   icon,
@@ -254,37 +284,21 @@ export function HubTaskTile({
   countLabel,
 }: HubTaskTileProps) {
   const n = count ?? 0;
+  // Plain styles rather than MUI's worked out per tile: the hub's first build holds up to seven.
   return (
-    <ButtonBase
-      data-testid={tileKey}
-      onClick={onTap}
-      sx={{
-        display: 'flex',
-        width: '100%',
-        boxSizing: 'border-box',
-        alignItems: 'center',
-        gap: '12px',
-        p: '12px',
-        mb: '8px',
-        borderRadius: '16px',
-        border: `1px solid ${appPalette.border}`,
-        backgroundColor: appPalette.card,
-        textAlign: 'start',
-        fontFamily: 'inherit',
-      }}
-    >
+    <ButtonBase data-testid={tileKey} onClick={onTap} style={taskTileStyles.tile}>
       <ScreenReaderText>{taskTileLabel(title, subtitle, n, countLabel)}</ScreenReaderText>
       <IconBadge icon={icon} tone={iconTone} side={52} />
-      <Box aria-hidden sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: '15px', fontWeight: 700, color: appPalette.text }}>{title}</Typography>
-        <Typography sx={hintLineSx}>{subtitle}</Typography>
-      </Box>
+      <div aria-hidden style={taskTileStyles.texts}>
+        <p style={taskTileStyles.title}>{title}</p>
+        <p style={taskTileStyles.subtitle}>{subtitle}</p>
+      </div>
       {n > 0 ? (
-        <Box aria-hidden sx={{ display: 'flex', mr: 0, ml: 0, gap: '4px' }}>
+        <div aria-hidden style={taskTileStyles.count}>
           <AppPill label={String(n)} style={countTone} />
-        </Box>
+        </div>
       ) : null}
-      <ChevronLeftRounded aria-hidden sx={{ color: appPalette.hint }} />
+      <ChevronLeftRounded aria-hidden style={{ color: appPalette.hint }} />
     </ButtonBase>
   );
 }

@@ -201,9 +201,10 @@ export function OptionTile({ icon, label, hint, selected, onTap, accent, tint }:
 /** A square in a tone's colours holding one icon; the hub uses sides of 48 and 52. */
 export function IconBadge({ icon, tone, side }: { icon: AppIconSource; tone: PillStyle; side: number }) {
   return (
-    <Box
+    // Plain styles: the hub shows a dozen of these in its first build.
+    <div
       aria-hidden
-      sx={{
+      style={{
         width: side,
         height: side,
         flexShrink: 0,
@@ -216,7 +217,7 @@ export function IconBadge({ icon, tone, side }: { icon: AppIconSource; tone: Pil
         justifyContent: 'center',
       }}
     >
-      <AppIcon icon={icon} sx={{ fontSize: 24, color: tone.foreground }} />
-    </Box>
+      <AppIcon icon={icon} style={{ fontSize: 24, color: tone.foreground }} />
+    </div>
   );
 }

@@ -97,12 +97,23 @@ interface Load {
 
 /**
  * A load that met a failed reply of the preview's proxy (a request to the stand-in that ended without an
- * answer, turned into a 5xx), which no phone meets: the load is started again, at most twice.
+ * answer, turned into a 5xx), which no phone meets.
  */
 class ProxyFailure extends Error {}
 
 /** Loads started again after a `ProxyFailure`, for the figures. */
 let loadsStartedAgain = 0;
+
+/** Runs `load` again (at most twice more) when it met a `ProxyFailure`. */
+async function againOnProxyFailure(load: () => Promise<Load>, attempts = 3): Promise<Load> {
+  try {
+    return await load();
+  } catch (error) {
+    if (!(error instanceof ProxyFailure) || attempts <= 1) throw error;
+    loadsStartedAgain += 1;
+    return againOnProxyFailure(load, attempts - 1);
+  }
+}
 
 /** One cold load of `url` in a fresh context, until the page has noted `until`. */
 async function coldLoad(
@@ -110,24 +121,7 @@ async function coldLoad(
   url: string,
   conditions: Record<string, string>,
   until: string,
-  options: { storage?: Record<string, string>; dataPath?: string | null } = {},
-  attempts = 3,
-): Promise<Load> {
-  try {
-    return await coldLoadOnce(browser, url, conditions, until, options);
-  } catch (error) {
-    if (!(error instanceof ProxyFailure) || attempts <= 1) throw error;
-    loadsStartedAgain += 1;
-    return coldLoad(browser, url, conditions, until, options, attempts - 1);
-  }
-}
-
-async function coldLoadOnce(
-  browser: Browser,
-  url: string,
-  conditions: Record<string, string>,
-  until: string,
-  { storage = {}, dataPath = null }: { storage?: Record<string, string>; dataPath?: string | null },
+  { storage = {}, dataPath = null }: { storage?: Record<string, string>; dataPath?: string | null } = {},
 ): Promise<Load> {
   const page = await throttledPage(browser, LOW_END_PHONE);
   try {
@@ -179,35 +173,40 @@ const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
 
 async function main(): Promise<void> {
   const starts = signedInStarts();
-  const app = await serveProductionBuild();
   const baselines = await serveBaselines();
   const browser = await launchChromium();
   const rows: Cell[][] = [];
   const figures: Record<string, unknown> = {};
   try {
-    const sessions = new Map<string, Record<string, string>>();
-    for (const start of starts) sessions.set(start.key, await storedSession(app.standInOrigin, start.phone));
-    // The app's loads come first: after the baselines' fifteen loads, every coordinator load's dashboard
-    // request failed between the preview's proxy and the stand-in, which never saw it (a matter of the
-    // harness, whose cause was not found).
-    const loadsByLink = new Map<string, Map<string, Awaited<ReturnType<typeof medianOf>>>>();
-    for (const link of LINKS) {
-      app.serverLink.set(link.server);
-      const startLoads = new Map<string, Awaited<ReturnType<typeof medianOf>>>();
-      loadsByLink.set(link.key, startLoads);
-      for (const start of starts) {
-        startLoads.set(
-          start.key,
-          await medianOf(link.runs, () =>
-            coldLoad(
-              browser,
-              `${app.url}/`,
-              { splash: APP_SPLASH_SHOWN, [start.key]: start.shown },
-              start.key,
-              { storage: sessions.get(start.key)!, dataPath: start.dataPath },
-            ),
-          ),
+    // Every load has the build served afresh, with a stand-in of its own, and is started again when a
+    // request failed in the proxy: after a few loads in one run the coordinator's dashboard request at
+    // times ended between the preview's proxy and the stand-in (which never saw it), for a reason not found.
+    const loadsByLink = new Map<string, Map<string, Awaited<ReturnType<typeof medianOf>>>>(
+      LINKS.map((link) => [link.key, new Map()]),
+    );
+    let baselineStorage: Record<string, string> = {};
+    for (const start of starts) {
+      for (const link of LINKS) {
+        const loads = await medianOf(link.runs, () =>
+          againOnProxyFailure(async () => {
+            const app = await serveProductionBuild();
+            try {
+              const session = await storedSession(app.standInOrigin, start.phone);
+              if (start === starts[0]) baselineStorage = session;
+              app.serverLink.set(link.server);
+              return await coldLoad(
+                browser,
+                `${app.url}/`,
+                { splash: APP_SPLASH_SHOWN, [start.key]: start.shown },
+                start.key,
+                { storage: session, dataPath: start.dataPath },
+              );
+            } finally {
+              await app.close();
+            }
+          }),
         );
+        loadsByLink.get(link.key)!.set(start.key, loads);
       }
     }
 
@@ -215,7 +214,7 @@ async function main(): Promise<void> {
     const shown = { shown: 'true' };
     // The baselines get the same stored session put in place as the app does, so that the harness costs
     // them what it costs the app.
-    const same = { storage: sessions.get(starts[0]!.key)! };
+    const same = { storage: baselineStorage };
     const blank = await medianOf(runs, () => coldLoad(browser, baselines.blankUrl, shown, 'shown', same));
     const htmlSplash = await medianOf(runs, () =>
       coldLoad(browser, baselines.splashUrl, shown, 'shown', same),
@@ -353,7 +352,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await baselines.close();
-    await app.close();
   }
   printReport({
     bench: 'cold-start',

@@ -83,10 +83,6 @@ export function HandoverConfirmSheet({ handover, close }: HandoverConfirmSheetPr
 
   return (
     <CoordinatorSheetBody>
-      <Box
-        aria-hidden
-        sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: appPalette.border, mx: 'auto', my: '8px' }}
-      />
       <SheetIconHeader
         icon={SwapHorizRounded}
         title={HandoverTexts.title}

@@ -128,7 +128,14 @@ export const appRoutes: readonly RouteEntry[] = [
       ),
       route('protocol', 'AdmissionProtocolScreen', () => placeholder('AdmissionProtocolScreen')),
       route('beds', 'BedsScreen', () => placeholder('BedsScreen')),
-      route('requests', 'IncomingRequestsScreen', () => placeholder('IncomingRequestsScreen')),
+      route(
+        'requests',
+        'IncomingRequestsScreen',
+        lazyScreen(
+          () => import('../features/coordinator/requests/incoming-requests-screen'),
+          ({ IncomingRequestsScreen }) => <IncomingRequestsScreen />,
+        ),
+      ),
       // The shift pages stand above the hub, so that back and the app bar's arrow return to it as from any page.
       route(
         'shift/start',

@@ -1,7 +1,6 @@
 import AssignmentTurnedInRounded from '@mui/icons-material/AssignmentTurnedInRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
-import { Box, IconButton, Tab, Tabs, Tooltip } from '@mui/material';
+import { Box, Tab, Tabs } from '@mui/material';
 import { useId, useState, type ReactElement } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import type { ProviderContainer } from '../../../core/di/container';
@@ -15,7 +14,7 @@ import { useSideSwipe } from '../../../core/ui/side-swipe';
 import { EmptyStateView } from '../../../core/ui/state-views';
 import { IncomingListSkeleton } from '../../referrals/display/summary-lines';
 import { incomingQueueProvider } from '../data/coordinator-queries';
-import { AsyncSection, asyncValueOfQuery, CoordinatorPage } from '../frame/coordinator-page';
+import { AsyncSection, asyncValueOfQuery, CoordinatorPage, refreshAction } from '../frame/coordinator-page';
 import { LastSuccessfulUpdateLine } from '../frame/frame-pieces';
 import { dangerTone } from '../pieces/tones';
 import { useCoordinatorRealtime } from '../realtime/coordinator-realtime';
@@ -167,19 +166,7 @@ export function IncomingRequestsScreen() {
           />
         ),
       }}
-      actions={[
-        <Tooltip key="refresh" title={IncomingTexts.refresh}>
-          <span>
-            <IconButton
-              aria-label={IncomingTexts.refresh}
-              disabled={queue.isFetching}
-              onClick={() => void refresh()}
-            >
-              <RefreshRounded />
-            </IconButton>
-          </span>
-        </Tooltip>,
-      ]}
+      actions={[refreshAction(IncomingTexts.refresh, queue.isFetching, refresh)]}
       body={
         <AsyncSection
           value={asyncValueOfQuery(queue)}

@@ -2,7 +2,7 @@ import AddBusinessRounded from '@mui/icons-material/AddBusinessRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import { Box, TextField } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { queryClientProvider } from '../../../core/di/query-client';
 import { useServerData } from '../../../core/di/server-data';
@@ -102,6 +102,12 @@ export function IcuUnitFormSheet({ hospitalId, unit, close }: IcuUnitFormSheetPr
   const [rows, setRows] = useState<UnitEquipmentRows | null>(null);
   const [equipmentMessage, setEquipmentMessage] = useState<string | null>(null);
   const [formMessage, setFormMessage] = useState<string | null>(null);
+  const note = useRef<HTMLDivElement>(null);
+
+  // The note stands at the top of the sheet and the button at its end: a new message is brought into view.
+  useEffect(() => {
+    if (formMessage !== null) note.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [formMessage]);
 
   // Built once, when the catalogue first has a value; a later reload of it does not rebuild them.
   if (rows === null && catalogue.data !== undefined) {
@@ -193,7 +199,7 @@ export function IcuUnitFormSheet({ hospitalId, unit, close }: IcuUnitFormSheetPr
         badge={appPalette.highlight}
       />
       {formMessage !== null ? (
-        <Box sx={{ mb: '16px' }}>
+        <Box ref={note} sx={{ mb: '16px', scrollMarginTop: '16px' }}>
           <FormErrorNote message={formMessage} />
         </Box>
       ) : null}

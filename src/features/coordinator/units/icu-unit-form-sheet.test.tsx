@@ -195,7 +195,7 @@ describe('IcuUnitFormSheet, adding', () => {
     expect(within(sheet).queryByRole('checkbox')).toBeNull();
     submit(sheet, true);
     await waitFor(() => expect(sent).toHaveLength(1));
-    expect(Object.keys((await firstBody(sent)))).not.toContain('equipment');
+    expect(Object.keys(await firstBody(sent))).not.toContain('equipment');
   });
 
   it('loads a failed equipment catalogue again from its retry button', async () => {
@@ -251,7 +251,7 @@ describe('IcuUnitFormSheet, editing', () => {
     type(sheet, UnitFormTexts.notes, '  ');
     submit(sheet, true);
     await waitFor(() => expect(sent).toHaveLength(1));
-    expect((await firstBody(sent))).toMatchObject({ care_type_id: null, specialty_id: null, notes_ar: null });
+    expect(await firstBody(sent)).toMatchObject({ care_type_id: null, specialty_id: null, notes_ar: null });
   });
 
   it('keeps an old care type the catalogue does not list, showing none chosen', async () => {
@@ -267,7 +267,7 @@ describe('IcuUnitFormSheet, editing', () => {
     );
     submit(sheet, true);
     await waitFor(() => expect(sent).toHaveLength(1));
-    expect((await firstBody(sent))).toMatchObject({ care_type_id: 99, specialty_id: 77 });
+    expect(await firstBody(sent)).toMatchObject({ care_type_id: 99, specialty_id: 77 });
   });
 
   it('shows and sends back an item held only as an old flag the catalogue does not match', async () => {
@@ -288,7 +288,7 @@ describe('IcuUnitFormSheet, editing', () => {
     expect(within(sheet).getByRole('checkbox', { name: /غسيل كلوي/ })).toBeChecked();
     submit(sheet, true);
     await waitFor(() => expect(sent).toHaveLength(1));
-    expect((await firstBody(sent))).toMatchObject({ equipment: [{ id: 2, quantity: null }], has_ecmo: true });
+    expect(await firstBody(sent)).toMatchObject({ equipment: [{ id: 2, quantity: null }], has_ecmo: true });
   });
 
   it('refreshes the units after a success that comes once the sheet is closed, without a bar', async () => {

@@ -13,6 +13,7 @@ import { AppButton } from '../../../core/ui/app-button';
 import { appInputDecoration } from '../../../core/ui/forms';
 import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';
 import { FormErrorNote } from '../../../core/ui/notice-pieces';
+import { SheetDragHandle } from '../../../core/ui/sheets';
 import { digitsOnlyFormatters, lengthLimitFormatter, useFormattedChange } from '../../../core/ui/text-input';
 import { useWrite } from '../../../core/ui/write';
 import { equipmentTypesProvider } from '../../hospitals/data/catalogs';
@@ -187,10 +188,7 @@ export function IcuUnitFormSheet({ hospitalId, unit, close }: IcuUnitFormSheetPr
 
   return (
     <CoordinatorSheetBody>
-      <Box
-        aria-hidden
-        sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: appPalette.border, mx: 'auto', my: '8px' }}
-      />
+      <SheetDragHandle />
       <SheetIconHeader
         icon={unit === null ? AddBusinessRounded : EditRounded}
         title={unit === null ? UnitFormTexts.addTitle : UnitFormTexts.editTitle}

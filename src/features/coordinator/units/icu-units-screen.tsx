@@ -4,9 +4,8 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import LocalHospitalOutlined from '@mui/icons-material/LocalHospitalOutlined';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import MedicalServicesRounded from '@mui/icons-material/MedicalServicesRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
-import { Box, ButtonBase, Fab, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, Fab, Tooltip, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { queryClientProvider } from '../../../core/di/query-client';
@@ -23,6 +22,7 @@ import { EmptyStateView } from '../../../core/ui/state-views';
 import { EquipmentChipRow } from '../../hospitals/elements/care-type-availability';
 import { myHospitalProvider } from '../data/coordinator-queries';
 import { AsyncSection, asyncValueOfQuery, CoordinatorPage } from '../frame/coordinator-page';
+import { RefreshAction } from '../frame/frame-pieces';
 import { hintLineSx, IconBadge } from '../pieces/sheet-pieces';
 import { neutralTone, occupiedTone, primaryTone, successTone, warningTone } from '../pieces/tones';
 import { IcuUnitFormSheet } from './icu-unit-form-sheet';
@@ -207,17 +207,12 @@ export function IcuUnitsScreen() {
         bottom: hospital === null ? undefined : <HeaderPills hospital={hospital} />,
       }}
       actions={[
-        <Tooltip key="refresh" title={IcuUnitsTexts.refresh}>
-          <span>
-            <IconButton
-              aria-label={IcuUnitsTexts.refresh}
-              disabled={query.isFetching}
-              onClick={() => void reload()}
-            >
-              <RefreshRounded />
-            </IconButton>
-          </span>
-        </Tooltip>,
+        <RefreshAction
+          key="refresh"
+          label={IcuUnitsTexts.refresh}
+          disabled={query.isFetching}
+          onRefresh={() => void reload()}
+        />,
       ]}
       body={
         <AsyncSection

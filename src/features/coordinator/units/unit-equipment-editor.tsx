@@ -1,4 +1,4 @@
-import { Box, Checkbox, CircularProgress, TextField, Typography } from '@mui/material';
+import { Box, Checkbox, TextField, Typography } from '@mui/material';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useId } from 'react';
 import { appPalette } from '../../../core/app/theme';
@@ -8,7 +8,7 @@ import { dangerRed, staleAmber, successGreen } from '../../../core/ui/colours';
 import { appInputDecoration } from '../../../core/ui/forms';
 import { digitsOnlyFormatters, useFormattedChange } from '../../../core/ui/text-input';
 import { EquipmentChipRow } from '../../hospitals/elements/care-type-availability';
-import { CatalogueRetryButton } from './unit-pickers';
+import { CatalogueLoading, CatalogueRetryButton } from './unit-pickers';
 import { EquipmentTexts, UnitEquipmentRows, type EquipmentRow } from './unit-equipment-rows';
 
 // The equipment section of the care-unit form: a row per item to tick, with a count for countable items,
@@ -39,9 +39,7 @@ export function UnitEquipmentEditor({
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         {loading ? (
-          <Box sx={{ height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress size={20} thickness={4} aria-label="جارٍ التحميل" />
-          </Box>
+          <CatalogueLoading />
         ) : catalogueState.isError ? (
           <CatalogueRetryButton label={EquipmentTexts.catalogueFailed} onRetry={onRetry} />
         ) : null}

@@ -14,6 +14,7 @@ import PsychologyRounded from '@mui/icons-material/PsychologyRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import { Box, Button, ButtonBase, CircularProgress, MenuItem, TextField } from '@mui/material';
+import type { QueryKey, UseQueryResult } from '@tanstack/react-query';
 import { appPalette } from '../../../core/app/theme';
 import { queryClientProvider } from '../../../core/di/query-client';
 import { useContainer } from '../../../core/di/react';
@@ -94,7 +95,7 @@ export function specialtyIcon(key: string | null): IconComponent {
 }
 
 /** The small box a catalogue shows while it loads. */
-function LoadingBox() {
+export function CatalogueLoading() {
   return (
     <Box sx={{ height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <CircularProgress size={20} thickness={4} aria-label="جارٍ التحميل" />
@@ -116,6 +117,22 @@ export function CatalogueRetryButton({ label, onRetry }: { label: string; onRetr
   );
 }
 
+/** A catalogue without a value: its loading box, or once its load has failed, the button that loads it again. */
+function CataloguePlaceholder({
+  query,
+  queryKey,
+  failedLabel,
+}: {
+  query: UseQueryResult<unknown>;
+  queryKey: QueryKey;
+  failedLabel: string;
+}) {
+  const container = useContainer();
+  if (!query.isError || query.isFetching) return <CatalogueLoading />;
+  const retry = () => void container.read(queryClientProvider).invalidateQueries({ queryKey });
+  return <CatalogueRetryButton label={failedLabel} onRetry={retry} />;
+}
+
 export interface CareTypePickerProps {
   readonly selectedId: number | null;
   readonly onChanged: (id: number | null) => void;
@@ -128,10 +145,13 @@ export function CareTypePicker({ selectedId, onChanged, label }: CareTypePickerP
   const container = useContainer();
   const query = useServerData(careTypesProvider(container));
   if (query.data === undefined) {
-    if (!query.isError || query.isFetching) return <LoadingBox />;
-    const retry = () =>
-      void container.read(queryClientProvider).invalidateQueries({ queryKey: careTypesProvider.queryKey });
-    return <CatalogueRetryButton label={UnitPickerTexts.careTypesFailed} onRetry={retry} />;
+    return (
+      <CataloguePlaceholder
+        query={query}
+        queryKey={careTypesProvider.queryKey}
+        failedLabel={UnitPickerTexts.careTypesFailed}
+      />
+    );
   }
   const careTypes = query.data;
   const shown = careTypes.some((t) => t.id === selectedId) ? String(selectedId) : '';
@@ -179,10 +199,13 @@ export function SpecialtyChips({ selectedId, onChanged, label }: SpecialtyChipsP
   const container = useContainer();
   const query = useServerData(specialtiesProvider(container));
   if (query.data === undefined) {
-    if (!query.isError || query.isFetching) return <LoadingBox />;
-    const retry = () =>
-      void container.read(queryClientProvider).invalidateQueries({ queryKey: specialtiesProvider.queryKey });
-    return <CatalogueRetryButton label={UnitPickerTexts.specialtiesFailed} onRetry={retry} />;
+    return (
+      <CataloguePlaceholder
+        query={query}
+        queryKey={specialtiesProvider.queryKey}
+        failedLabel={UnitPickerTexts.specialtiesFailed}
+      />
+    );
   }
   const chips: { value: number | null; label: string; icon: IconComponent }[] = [
     { value: null, label: UnitPickerTexts.general, icon: LocalHospitalOutlined },

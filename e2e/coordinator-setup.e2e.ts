@@ -26,7 +26,9 @@ interface OwnHospital {
 async function ownHospital(): Promise<OwnHospital> {
   const admin = await asUser(SYSTEM_ADMIN);
   const name = `مستشفى الإعداد ${randomInt(0, 1_000_000)}`;
-  const hospital = await admin('POST', '/hospitals', { name_ar: name, type: 'government', state_id: 1 });
+  // Kassala (4), where the administration test adds its hospitals too: other tests count the hospitals of
+  // Khartoum and of the last state while this one runs.
+  const hospital = await admin('POST', '/hospitals', { name_ar: name, type: 'government', state_id: 4 });
   const id = hospital.id as number;
   const phone = canonical(newPhone());
   const account = await admin('POST', '/admin/users', {

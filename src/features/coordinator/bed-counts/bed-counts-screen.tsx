@@ -15,7 +15,8 @@ import { SkeletonBlock, SkeletonLine } from '../../../core/ui/skeletons';
 import { EmptyStateView } from '../../../core/ui/state-views';
 import { bedCountSummaryProvider, useAutoRefresh } from '../data/coordinator-providers';
 import type { BedCountSummary } from '../data/coordinator-records';
-import { AsyncSection, CoordinatorPage, refreshAction } from '../frame/coordinator-page';
+import { AsyncSection, CoordinatorPage } from '../frame/coordinator-page';
+import { RefreshAction } from '../frame/frame-pieces';
 import { useCoordinatorRealtime } from '../realtime/coordinator-realtime';
 import { occupiedTone, successTone, warningTone } from '../pieces/tones';
 import { CareTypeGroupHeader } from './summary-views';
@@ -121,7 +122,14 @@ export function BedCountsScreen() {
         style: PageHeaderStyle.plain,
         bottom: summary === null ? undefined : <TotalsPills summary={summary} />,
       }}
-      actions={[refreshAction(BedCountsTexts.refresh, value.loading, refresh)]}
+      actions={[
+        <RefreshAction
+          key="refresh"
+          label={BedCountsTexts.refresh}
+          disabled={value.loading}
+          onRefresh={() => void refresh()}
+        />,
+      ]}
       body={
         <AsyncSection
           value={value}

@@ -13,6 +13,7 @@ import { AppButton } from '../../../core/ui/app-button';
 import { showConfirmDialog } from '../../../core/ui/dialogs';
 import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';
 import { FormErrorNote } from '../../../core/ui/notice-pieces';
+import { SheetDragHandle } from '../../../core/ui/sheets';
 import { useWrite } from '../../../core/ui/write';
 import { availableBedsText } from '../../referrals/alternatives/available-beds';
 import { FieldLabel } from '../../referrals/form/form-elements';
@@ -182,6 +183,7 @@ export function AcceptReferralSheet({ referral, close }: AcceptReferralSheetProp
 
   return (
     <CoordinatorSheetBody>
+      <SheetDragHandle />
       <SheetIconHeader
         icon={BedRounded}
         title={AcceptSheetTexts.title}

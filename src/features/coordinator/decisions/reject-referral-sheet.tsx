@@ -9,6 +9,7 @@ import { appInputDecoration } from '../../../core/ui/forms';
 import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';
 import { FormErrorNote } from '../../../core/ui/notice-pieces';
 import { lengthLimitFormatter, useFormattedChange } from '../../../core/ui/text-input';
+import { SheetDragHandle } from '../../../core/ui/sheets';
 import { useWrite } from '../../../core/ui/write';
 import { ChoiceChip } from '../../referrals/display/choice-chip';
 import { FieldLabel } from '../../referrals/form/form-elements';
@@ -87,6 +88,7 @@ export function RejectReferralSheet({ referral, close }: RejectReferralSheetProp
   const decoration = appInputDecoration(RejectSheetTexts.hint);
   return (
     <CoordinatorSheetBody>
+      <SheetDragHandle />
       <SheetIconHeader
         icon={CloseRounded}
         title={RejectSheetTexts.title}

@@ -1,5 +1,4 @@
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { AppBar, Box, IconButton, Toolbar, Tooltip } from '@mui/material';
+import { AppBar, Box, Toolbar } from '@mui/material';
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactElement, ReactNode } from 'react';
 import { ApiError, ApiErrorKind } from '../../../core/api/api-error';
@@ -99,19 +98,6 @@ export function CoordinatorPage({
         <Box sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, zIndex: 1 }}>{floatingButton}</Box>
       ) : null}
     </Box>
-  );
-}
-
-/** A page's refresh action: the refresh icon with its label as tooltip, disabled while a reload runs. */
-export function refreshAction(label: string, reloading: boolean, refresh: () => unknown): ReactElement {
-  return (
-    <Tooltip key="refresh" title={label}>
-      <span>
-        <IconButton aria-label={label} disabled={reloading} onClick={() => void refresh()}>
-          <RefreshRounded />
-        </IconButton>
-      </span>
-    </Tooltip>
   );
 }
 

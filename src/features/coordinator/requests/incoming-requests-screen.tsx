@@ -14,8 +14,8 @@ import { useSideSwipe } from '../../../core/ui/side-swipe';
 import { EmptyStateView } from '../../../core/ui/state-views';
 import { IncomingListSkeleton } from '../../referrals/display/summary-lines';
 import { incomingQueueProvider } from '../data/coordinator-queries';
-import { AsyncSection, asyncValueOfQuery, CoordinatorPage, refreshAction } from '../frame/coordinator-page';
-import { LastSuccessfulUpdateLine } from '../frame/frame-pieces';
+import { AsyncSection, asyncValueOfQuery, CoordinatorPage } from '../frame/coordinator-page';
+import { LastSuccessfulUpdateLine, RefreshAction } from '../frame/frame-pieces';
 import { dangerTone } from '../pieces/tones';
 import { useCoordinatorRealtime } from '../realtime/coordinator-realtime';
 import { IncomingRequestCard } from './incoming-request-card';
@@ -166,7 +166,14 @@ export function IncomingRequestsScreen() {
           />
         ),
       }}
-      actions={[refreshAction(IncomingTexts.refresh, queue.isFetching, refresh)]}
+      actions={[
+        <RefreshAction
+          key="refresh"
+          label={IncomingTexts.refresh}
+          disabled={queue.isFetching}
+          onRefresh={() => void refresh()}
+        />,
+      ]}
       body={
         <AsyncSection
           value={asyncValueOfQuery(queue)}

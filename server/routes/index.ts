@@ -2,6 +2,8 @@ import type { Area } from './area.ts';
 import { adminUsersArea } from './admin-users.ts';
 import { authArea } from './auth.ts';
 import { broadcastingArea } from './broadcasting.ts';
+import { careUnitsArea } from './care-units.ts';
+import { admissionProtocolArea } from './admission-protocol.ts';
 import { catalogsArea } from './catalogs.ts';
 import { coordinatorArea } from './coordinator.ts';
 import { devicesArea } from './devices.ts';
@@ -27,6 +29,8 @@ export const areas: readonly Area[] = [
   referralImagesArea,
   referralRedirectArea,
   coordinatorArea,
+  careUnitsArea,
+  admissionProtocolArea,
   shiftsArea,
   hospitalAdminArea,
   adminUsersArea,

@@ -122,7 +122,14 @@ export const appRoutes: readonly RouteEntry[] = [
         import('../features/coordinator/hub/hub-data').then((m) => void m.hubFirstData(container)),
     ),
     [
-      route('setup', 'IcuUnitsScreen', () => placeholder('IcuUnitsScreen')),
+      route(
+        'setup',
+        'IcuUnitsScreen',
+        lazyScreen(
+          () => import('../features/coordinator/units/icu-units-screen'),
+          ({ IcuUnitsScreen }) => <IcuUnitsScreen />,
+        ),
+      ),
       route(
         'bed-counts',
         'BedCountsScreen',
@@ -131,9 +138,23 @@ export const appRoutes: readonly RouteEntry[] = [
           ({ BedCountsScreen }) => <BedCountsScreen />,
         ),
       ),
-      route('protocol', 'AdmissionProtocolScreen', () => placeholder('AdmissionProtocolScreen')),
+      route(
+        'protocol',
+        'AdmissionProtocolScreen',
+        lazyScreen(
+          () => import('../features/coordinator/protocol/admission-protocol-screen'),
+          ({ AdmissionProtocolScreen }) => <AdmissionProtocolScreen />,
+        ),
+      ),
       route('beds', 'BedsScreen', () => placeholder('BedsScreen')),
-      route('requests', 'IncomingRequestsScreen', () => placeholder('IncomingRequestsScreen')),
+      route(
+        'requests',
+        'IncomingRequestsScreen',
+        lazyScreen(
+          () => import('../features/coordinator/requests/incoming-requests-screen'),
+          ({ IncomingRequestsScreen }) => <IncomingRequestsScreen />,
+        ),
+      ),
       // The shift pages stand above the hub, so that back and the app bar's arrow return to it as from any page.
       route(
         'shift/start',

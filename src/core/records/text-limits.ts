@@ -16,6 +16,16 @@ export const TextLimits = {
   referralNotes: 1000,
   /** A coordinator's notes at the start of a shift, the handover report, the reason a handed-over count differs. */
   shiftNotes: 1000,
+  /** A care unit's name and its free notes. */
+  unitName: 150,
+  unitNotes: 1000,
+  /**
+   * An admission protocol: each step or document as it reads, the steps together as sent (one line each), and
+   * each of its notes.
+   */
+  protocolItem: 300,
+  protocolSteps: 2000,
+  protocolNote: 2000,
   /** The case summary's texts, by their names on the wire. */
   caseSummary: {
     provisional_diagnosis: 1000,

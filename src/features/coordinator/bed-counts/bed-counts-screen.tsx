@@ -3,8 +3,7 @@ import BuildRounded from '@mui/icons-material/BuildRounded';
 import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
 import LocalHospitalOutlined from '@mui/icons-material/LocalHospitalOutlined';
 import MonitorHeartRounded from '@mui/icons-material/MonitorHeartRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { lastSuccessfulUpdateText } from '../../../core/format/arabic';
@@ -17,6 +16,7 @@ import { EmptyStateView } from '../../../core/ui/state-views';
 import { bedCountSummaryProvider, useAutoRefresh } from '../data/coordinator-providers';
 import type { BedCountSummary } from '../data/coordinator-records';
 import { AsyncSection, CoordinatorPage } from '../frame/coordinator-page';
+import { RefreshAction } from '../frame/frame-pieces';
 import { useCoordinatorRealtime } from '../realtime/coordinator-realtime';
 import { occupiedTone, successTone, warningTone } from '../pieces/tones';
 import { CareTypeGroupHeader } from './summary-views';
@@ -123,17 +123,12 @@ export function BedCountsScreen() {
         bottom: summary === null ? undefined : <TotalsPills summary={summary} />,
       }}
       actions={[
-        <Tooltip key="refresh" title={BedCountsTexts.refresh}>
-          <span>
-            <IconButton
-              aria-label={BedCountsTexts.refresh}
-              disabled={value.loading}
-              onClick={() => void refresh()}
-            >
-              <RefreshRounded />
-            </IconButton>
-          </span>
-        </Tooltip>,
+        <RefreshAction
+          key="refresh"
+          label={BedCountsTexts.refresh}
+          disabled={value.loading}
+          onRefresh={() => void refresh()}
+        />,
       ]}
       body={
         <AsyncSection

@@ -22,11 +22,13 @@ import {
 } from '../../../core/json/json';
 import { debugLog, errorText } from '../../../core/log/log';
 import { AdmissionProtocol } from '../../../core/records/admission-protocol';
-import { Hospital, hospitalPath } from '../../../core/records/hospital';
-import { Referral } from '../../../core/records/referral';
+import { Hospital, hospitalPath, Specialty } from '../../../core/records/hospital';
+import { Referral, ReferralStatus } from '../../../core/records/referral';
 import type { SessionStore } from '../../../core/session/session-store';
 import { hospitalProtocolPath } from '../../hospitals/data/hospitals-repository';
 import { localIsoText, savedCopyStandsIn } from '../../hospitals/data/saved-copies';
+import { referralPath, referralStatusPath } from '../../referrals/data/referral-records';
+import { BedUnavailableError } from './bed-unavailable-error';
 import type { BedCountDraft } from './bed-count-draft';
 import { Bed, BedsOverview, unitBedsHead, type UnitBeds } from './bed-records';
 import {
@@ -36,6 +38,7 @@ import {
   UnitBedCountStatus,
 } from './coordinator-records';
 import { confirmHandoverPath, UnitAvailability } from './shift-records';
+import type { IcuUnitInput } from './icu-unit-input';
 
 export const noHospitalMessage = 'لا يوجد مستشفى مرتبط بحسابك.';
 
@@ -61,29 +64,28 @@ export function unitBedsPath(unitId: number): string {
   return `/icu-units/${unitId}/beds`;
 }
 
+/** "/icu-units/{id}": one care unit, changed by the unit form. */
+export function icuUnitPath(unitId: number): string {
+  return `/icu-units/${unitId}`;
+}
+
 export function unitBedCountsPath(unitId: number): string {
   return `/icu-units/${unitId}/bed-counts`;
 }
 
 export const bedCountsCachePrefix = 'coordinator_bed_counts_';
 
-/** One specialty of the catalogue, as the unit form offers it. */
-export interface SpecialtyOption {
-  readonly id: number;
-  readonly name_ar: string;
-  readonly icon_key: string | null;
+/** "/referrals/{id}/assign-bed": the acceptance of a referral with a bed reserved for it. */
+export function assignBedPath(referralId: number): string {
+  return `${referralPath(referralId)}/assign-bed`;
 }
 
-export const SpecialtyOption = {
-  fromJson(json: JsonObject): SpecialtyOption {
-    const r = 'SpecialtyOption';
-    return Object.freeze({
-      id: required(strictInt(json, 'id', r), r, 'id'),
-      name_ar: required(strictText(json, 'name_ar', r), r, 'name_ar'),
-      icon_key: strictText(json, 'icon_key', r),
-    });
-  },
-};
+/**
+ * One specialty the unit form offers: the shared `Specialty` record (id, name, icon key) under the form's
+ * name, read by the same strict reader.
+ */
+export type SpecialtyOption = Specialty;
+export const SpecialtyOption = Specialty;
 
 /** One hospital a discharged patient may be moved to. */
 export interface HospitalOption {
@@ -296,6 +298,36 @@ export class CoordinatorRepository {
     );
   }
 
+  // The decisions on a referral are sent once each, as every change of a referral is: a repeat would meet
+  // the move already made.
+
+  /** Accepts the referral with a bed reserved in the unit; a bed taken meanwhile is a `BedUnavailableError`. */
+  async assignBed(referralId: number, unitId: number): Promise<void> {
+    try {
+      await this.client.post(assignBedPath(referralId), { icu_unit_id: unitId }, noRetryOptions);
+    } catch (error) {
+      throw BedUnavailableError.of(error);
+    }
+  }
+
+  async rejectReferral(referralId: number, reason: string): Promise<void> {
+    await this.client.put(
+      referralStatusPath(referralId),
+      { status: ReferralStatus.rejected, rejection_reason: reason },
+      noRetryOptions,
+    );
+  }
+
+  /**
+   * Moves the referral to the status; answers the reply's "bed_change" object when the move changed a
+   * unit's beds, else none.
+   */
+  async setReferralStatus(referralId: number, status: string): Promise<JsonObject | null> {
+    const reply = await this.client.put(referralStatusPath(referralId), { status }, noRetryOptions);
+    const body: unknown = reply.data;
+    return isJsonObject(body) && isJsonObject(body.bed_change) ? { ...body.bed_change } : null;
+  }
+
   // The shift writes are sent once each: the server refuses a second start, end or confirmation, and the
   // form reads that refusal after a lost reply as its own success.
 
@@ -327,6 +359,27 @@ export class CoordinatorRepository {
       ...(notes === '' ? {} : { notes }),
     };
     await this.client.post(confirmHandoverPath(shiftId), body, noRetryOptions);
+  }
+
+  /** Adds a care unit to the hospital; the reply is not read. */
+  async createUnit(hospitalId: number, input: IcuUnitInput): Promise<void> {
+    await this.client.post(hospitalUnitsPath(hospitalId), input.toJson('create'), noRetryOptions);
+  }
+
+  /** Changes a care unit; the reply is not read. */
+  async updateUnit(unitId: number, input: IcuUnitInput): Promise<void> {
+    await this.client.put(icuUnitPath(unitId), input.toJson('update'), noRetryOptions);
+  }
+
+  /**
+   * Saves the own hospital's admission protocol, never repeated by itself. The result is the server's copy
+   * when the reply holds one; otherwise what was sent, as the reader takes it back.
+   */
+  async saveProtocol(protocol: AdmissionProtocol): Promise<AdmissionProtocol> {
+    const body = AdmissionProtocol.toJson(protocol);
+    const reply = await this.client.put('/coordinator/protocol', body, noRetryOptions);
+    const saved = isJsonObject(reply.data) ? AdmissionProtocol.fromJson(reply.data.data) : null;
+    return saved ?? AdmissionProtocol.fromJson(body) ?? AdmissionProtocol.empty;
   }
 
   async fetchSpecialties(): Promise<SpecialtyOption[]> {

@@ -104,8 +104,8 @@ class ProxyFailure extends Error {}
 /** Loads started again after a `ProxyFailure`, for the figures. */
 let loadsStartedAgain = 0;
 
-/** Runs `load` again (at most twice more) when it met a `ProxyFailure`. */
-async function againOnProxyFailure(load: () => Promise<Load>, attempts = 3): Promise<Load> {
+/** Runs `load` again (at most four times more) when it met a `ProxyFailure`. */
+async function againOnProxyFailure(load: () => Promise<Load>, attempts = 5): Promise<Load> {
   try {
     return await load();
   } catch (error) {

@@ -86,7 +86,9 @@ test('the splash reads right to left, fades in over an app it keeps out of reach
   await expect(page).toHaveURL(/\/onboarding$/);
   await page.clock.pauseAt(Date.now() + 200);
   await expect(page.locator('#root')).toHaveJSProperty('inert', true);
-  await expect(page.getByRole('button', { name: 'التالي' })).toHaveCount(0);
+  // Built already, but only inside the inert app (the role query counts inert elements too).
+  const next = page.getByRole('button', { name: 'التالي' });
+  expect(await next.evaluateAll((all) => all.every((el) => el.closest('[inert]') !== null))).toBe(true);
   // The fade is a CSS animation: it ends whatever the page's clock does.
   await expect.poll(() => name.evaluate((el) => getComputedStyle(el.parentElement!).opacity)).toBe('1');
   expect(await name.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');

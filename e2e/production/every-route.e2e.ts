@@ -54,7 +54,9 @@ for (const route of routes) {
       return shown ? 'shown' : 'not shown yet';
     };
     await expect.poll(state).toBe('shown');
-    expect(new URL(page.url()).pathname).toBe(location);
+    // The splash may already have gone on to a guest's first screen beneath the HTML splash.
+    const places = route.name === 'SplashScreen' ? [location, '/onboarding'] : [location];
+    expect(places).toContain(new URL(page.url()).pathname);
     await expect(top.getByText('الصفحة غير موجودة')).toHaveCount(0);
     expect(failures).toEqual([]);
   });

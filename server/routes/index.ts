@@ -1,6 +1,7 @@
 import type { Area } from './area.ts';
 import { adminUsersArea } from './admin-users.ts';
 import { authArea } from './auth.ts';
+import { bedsArea } from './beds.ts';
 import { broadcastingArea } from './broadcasting.ts';
 import { catalogsArea } from './catalogs.ts';
 import { coordinatorArea } from './coordinator.ts';
@@ -27,6 +28,7 @@ export const areas: readonly Area[] = [
   referralImagesArea,
   referralRedirectArea,
   coordinatorArea,
+  bedsArea,
   shiftsArea,
   hospitalAdminArea,
   adminUsersArea,

@@ -350,7 +350,7 @@ describe('adding a bed', () => {
     ['a blank label', '   ', 'أدخل رقم أو اسم السرير'],
     ['no label', undefined, 'أدخل رقم أو اسم السرير'],
     ['a label over 30 characters', 'س'.repeat(31), 'يجب ألا يزيد النص عن 30 حرف.'],
-    ['a label the unit has', ' سرير 1 ', 'يوجد سرير بهذا الرقم في الوحدة.'],
+    ['a label the unit has', ' 01 ', 'يوجد سرير بهذا الرقم في الوحدة.'],
   ])('refuses %s on the field', async (_, label, message) => {
     const standIn = testStandIn();
     const token = await signIn(standIn, Phones.coordinator);
@@ -364,7 +364,7 @@ describe('adding a bed', () => {
     const standIn = testStandIn();
     const token = await signIn(standIn, Phones.coordinator);
     const before = counts(standIn, 101);
-    await data(await post(standIn, token, '/icu-units/101/beds', { label: '15' }), 201);
+    await data(await post(standIn, token, '/icu-units/101/beds', { label: '99' }), 201);
     expect(bedsOf(standIn.world).ofUnit(101)).toHaveLength(before.capacity + 1);
     expect(counts(standIn, 101)).toEqual({
       ...before,
@@ -376,7 +376,7 @@ describe('adding a bed', () => {
       token,
       json: { available: 0, maintenance: 0 },
     });
-    expect(((await refusal(save, 409))).code).toBe('unit_has_beds');
+    expect((await refusal(save, 409)).code).toBe('unit_has_beds');
   });
 });
 

@@ -34,7 +34,7 @@ export const BedMessages = {
   referralUnknown: 'طلب الإحالة غير موجود.',
   referralClosed: (status: string) => `لا يمكن تسجيل مريض من طلب حالته «${status}».`,
   referralExpired: 'انتهت صلاحية هذا الطلب ولم يعد بالإمكان الرد عليه.',
-  referralAdmitted: (label: string) => `مريض هذا الطلب مسجّل في ${label}.`,
+  referralAdmitted: (label: string) => `مريض هذا الطلب مسجّل في السرير ${label}.`,
   labelRequired: 'أدخل رقم أو اسم السرير',
   labelTaken: 'يوجد سرير بهذا الرقم في الوحدة.',
   outcomeUnknown: 'سبب الخروج غير معروف.',

@@ -138,7 +138,7 @@ export class BedStore {
           referral_id: null,
         };
       }
-      this.beds.push(this.bed(unit.id, `سرير ${n}`, status, patient));
+      this.beds.push(this.bed(unit.id, String(n).padStart(2, '0'), status, patient));
     }
   }
 

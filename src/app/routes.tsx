@@ -127,7 +127,14 @@ export const appRoutes: readonly RouteEntry[] = [
         ),
       ),
       route('protocol', 'AdmissionProtocolScreen', () => placeholder('AdmissionProtocolScreen')),
-      route('beds', 'BedsScreen', () => placeholder('BedsScreen')),
+      route(
+        'beds',
+        'BedsScreen',
+        lazyScreen(
+          () => import('../features/coordinator/beds/beds-screen'),
+          ({ BedsScreen }) => <BedsScreen />,
+        ),
+      ),
       route('requests', 'IncomingRequestsScreen', () => placeholder('IncomingRequestsScreen')),
       // The shift pages stand above the hub, so that back and the app bar's arrow return to it as from any page.
       route(

@@ -16,7 +16,7 @@ export const TextLimits = {
   referralNotes: 1000,
   /** A coordinator's notes at the start of a shift, the handover report, the reason a handed-over count differs. */
   shiftNotes: 1000,
-  /** A bed's number or name within its unit ("01", "A1", "سرير 3"). */
+  /** A bed's number or name within its unit ("01", "A1"). */
   bedLabel: 30,
   /** The short summary of an admitted patient's condition. */
   conditionSummary: 300,

@@ -8,6 +8,7 @@ import { fakePlatform } from '../../platform/fakes';
 import indexHtml from '../../../index.html?raw';
 import { BOOT_SPLASH_ID, appPageShown, releaseBootSplash } from './boot-splash';
 
+
 /** index.html's splash and its style sheet, put into the test's document. */
 function putBootSplash(): HTMLElement {
   const page = new DOMParser().parseFromString(indexHtml, 'text/html');

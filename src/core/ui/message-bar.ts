@@ -1,12 +1,10 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import { ApiError } from '../api/api-error';
 import { provider } from '../di/container';
 import { userDataResetsProvider } from '../session/user-data-resets';
 import { useProvider } from '../di/react';
 import type { AppIconSource } from '../styles/icons';
-import { dangerRed, successGreen } from './colours';
+import { successGreen } from './colours';
 
 // The app's one message-bar host: a store of the bar on screen and the bars waiting behind it, shown by one
 // Snackbar (MessageBarOutlet). Callers take the host before they start asynchronous work; since the host
@@ -143,13 +141,4 @@ export function showAppSnackBar(
 /** A green bar with a check mark, without action, for 4 s. */
 export function showSuccessSnackBar(messenger: MessageBarHost, message: string): void {
   showAppSnackBar(messenger, message, successGreen, CheckCircleRounded);
-}
-
-/** A failure's message on red with an error icon; with onRetry it carries "إعادة المحاولة" (8 s, else 4 s). */
-export function showErrorSnackBar(
-  messenger: MessageBarHost,
-  error: unknown,
-  options: { readonly onRetry?: (() => void) | null } = {},
-): void {
-  showAppSnackBar(messenger, ApiError.messageOf(error), dangerRed, ErrorOutlineRounded, options);
 }

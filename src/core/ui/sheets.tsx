@@ -38,23 +38,16 @@ export function showAppSheet<T>(
   return context.container.read(overlayHostProvider).open<T>('sheet', builder);
 }
 
-/** The drag handle at the top of a sheet. */
-export function SheetHandle() {
-  return (
-    <Box
-      aria-hidden
-      sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: appPalette.border, mx: 'auto', my: '8px' }}
-    />
-  );
-}
-
 /** The top of a sheet: a drag handle, the title with a close button, then a divider. */
 export function SheetHeader({ title }: { title: string }) {
   const dismiss = useSheetDismiss();
   const titleId = useSheetTitleId();
   return (
     <Box>
-      <SheetHandle />
+      <Box
+        aria-hidden
+        sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: appPalette.border, mx: 'auto', my: '8px' }}
+      />
       <Box
         sx={{ display: 'flex', alignItems: 'center', paddingInlineStart: '20px', paddingInlineEnd: '8px' }}
       >

@@ -14,15 +14,16 @@ import { showConfirmDialog } from '../../../core/ui/dialogs';
 import { appInputDecoration } from '../../../core/ui/forms';
 import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';
 import { FormErrorNote } from '../../../core/ui/notice-pieces';
-import { SheetHandle } from '../../../core/ui/sheets';
 import { digitsOnlyFormatters, lengthLimitFormatter, useFormattedChange } from '../../../core/ui/text-input';
 import { useWrite } from '../../../core/ui/write';
 import { FieldLabel } from '../../referrals/form/form-elements';
 import type { Bed } from '../data/bed-records';
 import { invalidateBedData, invalidateQueueAndDashboard } from '../data/bed-counts-controller';
+import { BedUnavailableError } from '../data/bed-unavailable-error';
 import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import { incomingQueueProvider } from '../data/coordinator-queries';
 import { CoordinatorSheetBody } from '../frame/frame-pieces';
+import { showErrorSnackBar } from '../pieces/error-bar';
 import { SegmentedChoice, SheetIconHeader } from '../pieces/sheet-pieces';
 import { urgencyStyle } from '../pieces/status-looks';
 import {
@@ -131,6 +132,14 @@ export function AdmitPatientSheet({ bed, close }: { bed: Bed; close: () => void 
         showSuccessSnackBar(messenger, AdmitTexts.admitted(bed.label));
         return;
       }
+      // The bed was taken meanwhile: the beds load again and the coordinator picks another.
+      if (outcome.error instanceof BedUnavailableError) {
+        invalidateBedData(container);
+        if (!outcome.shown) return;
+        close();
+        showErrorSnackBar(messenger, outcome.error);
+        return;
+      }
       if (outcome.shown) change({ error: outcome.error.message });
     });
 
@@ -144,7 +153,6 @@ export function AdmitPatientSheet({ bed, close }: { bed: Bed; close: () => void 
 
   return (
     <CoordinatorSheetBody>
-      <SheetHandle />
       <SheetIconHeader
         icon={PersonAddRounded}
         title={AdmitTexts.title}

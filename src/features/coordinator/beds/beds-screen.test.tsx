@@ -339,12 +339,38 @@ describe('admitting a patient', () => {
     expect(screen.queryByRole('dialog', { name: /^قبول الإحالة/ })).toBeNull();
   });
 
-  it('keeps everything typed with the message of a failure that is no conflict', async () => {
-    recordRequests(server, 'post', `${BASE}/beds/10200/admit`, () => HttpResponse.json({}, { status: 500 }));
+  it.each<[string, Answer, string]>([
+    [
+      'a 409 without a code',
+      () => HttpResponse.json({ message: 'هذا السرير مشغول الآن' }, { status: 409 }),
+      'هذا السرير مشغول الآن',
+    ],
+    ['a 422 "bed_unavailable"', refusal(422, 'السرير محجوز', 'bed_unavailable'), 'السرير محجوز'],
+    ['a 409 without a message', () => new HttpResponse(null, { status: 409 }), 'هذا السرير لم يعد متاحاً'],
+  ])('closes on the bed taken meanwhile (%s), reloads the beds and says why', async (_, answer, reason) => {
+    recordRequests(server, 'post', `${BASE}/beds/10200/admit`, answer);
+    const { sheet, field, served } = await openAdmit();
+    const loads = served.beds.get(102)!.length;
+    fireEvent.change(field('العمر (بالسنوات)'), { target: { value: '30' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'تسجيل الدخول' }));
+    expect(await screen.findByText(`${reason} — تم تحديث حالة الأسرة، اختر سريراً آخر.`)).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'تسجيل دخول مريض' })).toBeNull());
+    await waitFor(() => expect(served.beds.get(102)!.length).toBeGreaterThan(loads));
+  });
+
+  it.each<[string, Answer, string]>([
+    ['a server failure', () => HttpResponse.json({}, { status: 500 }), 'خطأ في الخادم. يرجى المحاولة لاحقاً.'],
+    [
+      'a 409 of its own',
+      refusal(409, 'مريض هذا الطلب مسجّل في السرير 03.', 'referral_admitted'),
+      'مريض هذا الطلب مسجّل في السرير 03.',
+    ],
+  ])('keeps everything typed with the message of %s, which is no conflict', async (_, answer, message) => {
+    recordRequests(server, 'post', `${BASE}/beds/10200/admit`, answer);
     const { sheet, field } = await openAdmit();
     fireEvent.change(field('العمر (بالسنوات)'), { target: { value: '30' } });
     fireEvent.click(within(sheet).getByRole('button', { name: 'تسجيل الدخول' }));
-    expect(await within(sheet).findByText('خطأ في الخادم. يرجى المحاولة لاحقاً.')).toBeInTheDocument();
+    expect(await within(sheet).findByText(message)).toBeInTheDocument();
     expect(field('العمر (بالسنوات)')).toHaveValue('30');
     expect(within(sheet).getByRole('button', { name: 'تسجيل الدخول' })).toBeEnabled();
   });

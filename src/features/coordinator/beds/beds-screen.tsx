@@ -13,7 +13,7 @@ import { AppIcon } from '../../../core/styles/icons';
 import { PageHeaderStyle } from '../../../core/ui/page-frame';
 import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-context';
 import { ScreenReaderText } from '../../../core/ui/screen-reader-text';
-import { SheetHandle, showAppSheet } from '../../../core/ui/sheets';
+import { showAppSheet } from '../../../core/ui/sheets';
 import { EmptyStateView } from '../../../core/ui/state-views';
 import { FieldLabel } from '../../referrals/form/form-elements';
 import { BedStatus, formatDaysInIcu, type Bed, type BedsOverview, type UnitBeds } from '../data/bed-records';
@@ -201,7 +201,6 @@ export function AvailableBedPicker({
   const look = bedStatusStyle(BedStatus.available);
   return (
     <CoordinatorSheetBody>
-      <SheetHandle />
       <SheetIconHeader
         icon={PersonAddRounded}
         title={BedsTexts.admit}

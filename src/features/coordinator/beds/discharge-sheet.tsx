@@ -13,7 +13,6 @@ import { showConfirmDialog } from '../../../core/ui/dialogs';
 import { appInputDecoration } from '../../../core/ui/forms';
 import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';
 import { FormErrorNote, MessageBanner } from '../../../core/ui/notice-pieces';
-import { SheetHandle } from '../../../core/ui/sheets';
 import { lengthLimitFormatter, useFormattedChange } from '../../../core/ui/text-input';
 import { useWrite } from '../../../core/ui/write';
 import { FieldLabel } from '../../referrals/form/form-elements';
@@ -189,7 +188,6 @@ export function DischargeSheet({ bed, close }: { bed: Bed; close: () => void }) 
 
   return (
     <CoordinatorSheetBody>
-      <SheetHandle />
       <SheetIconHeader
         icon={LogoutRounded}
         title={DischargeTexts.title}

@@ -10,15 +10,9 @@ import { TextLimits } from '../../../core/records/text-limits';
 import { AppButton, AppButtonVariant } from '../../../core/ui/app-button';
 import { showConfirmDialog } from '../../../core/ui/dialogs';
 import { appInputDecoration, onEnter } from '../../../core/ui/forms';
-import {
-  showErrorSnackBar,
-  showSuccessSnackBar,
-  useMessenger,
-  type MessageBarHost,
-} from '../../../core/ui/message-bar';
+import { showSuccessSnackBar, useMessenger, type MessageBarHost } from '../../../core/ui/message-bar';
 import { FormErrorNote } from '../../../core/ui/notice-pieces';
 import type { ScreenContext } from '../../../core/ui/screen-context';
-import { SheetHandle } from '../../../core/ui/sheets';
 import { lengthLimitFormatter, useFormattedChange } from '../../../core/ui/text-input';
 import { useWrite } from '../../../core/ui/write';
 import { FieldLabel } from '../../referrals/form/form-elements';
@@ -26,6 +20,7 @@ import { BedStatus, type Bed } from '../data/bed-records';
 import { invalidateBedData } from '../data/bed-counts-controller';
 import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import { CoordinatorSheetBody } from '../frame/frame-pieces';
+import { showErrorSnackBar } from '../pieces/error-bar';
 import { SheetIconHeader } from '../pieces/sheet-pieces';
 import { bedStatusStyle } from '../pieces/status-looks';
 
@@ -112,7 +107,6 @@ export function BedActionsSheet({ bed, close }: { bed: Bed; close: () => void })
     });
   return (
     <CoordinatorSheetBody>
-      <SheetHandle />
       <SheetIconHeader
         icon={look.icon ?? BedRounded}
         title={MaintenanceTexts.sheetTitle(bed.label)}
@@ -191,7 +185,6 @@ export function AddBedSheet({
 
   return (
     <CoordinatorSheetBody>
-      <SheetHandle />
       <SheetIconHeader
         icon={AddRounded}
         title={AddBedTexts.title}

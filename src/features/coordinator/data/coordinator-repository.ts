@@ -27,6 +27,7 @@ import { Referral } from '../../../core/records/referral';
 import type { SessionStore } from '../../../core/session/session-store';
 import { hospitalProtocolPath } from '../../hospitals/data/hospitals-repository';
 import { localIsoText, savedCopyStandsIn } from '../../hospitals/data/saved-copies';
+import { BedUnavailableError } from './bed-unavailable-error';
 import type { BedCountDraft } from './bed-count-draft';
 import { Bed, BedsOverview, unitBedsHead, type UnitBeds } from './bed-records';
 import {
@@ -358,8 +359,13 @@ export class CoordinatorRepository {
     await this.client.post(unitBedsPath(unitId), { label }, noRetryOptions);
   }
 
+  /** Puts the patient into the free bed; a bed taken meanwhile is a `BedUnavailableError`. */
   async admitPatient(bedId: number, admission: Admission): Promise<void> {
-    await this.client.post(bedActionPath(bedId, 'admit'), admissionBody(admission), noRetryOptions);
+    try {
+      await this.client.post(bedActionPath(bedId, 'admit'), admissionBody(admission), noRetryOptions);
+    } catch (error) {
+      throw BedUnavailableError.of(error);
+    }
   }
 
   async dischargePatient(bedId: number, discharge: Discharge): Promise<void> {

@@ -53,13 +53,17 @@ export function BedGridSkeleton() {
 }
 
 /**
- * The body of a coordinator sheet: it scrolls, with margins of 24 at the sides and 32 below, and is padded
- * by the keyboard's height so that the last field can be brought above the keyboard.
+ * The body of a coordinator sheet: the drag handle, then what it holds, which scrolls, with margins of 24 at
+ * the sides and 32 below, padded by the keyboard's height so that the last field can be brought above it.
  */
 export function CoordinatorSheetBody({ children }: { children: ReactNode }) {
   const keyboard = useKeyboardInset();
   return (
     <Box sx={{ overflowY: 'auto', pb: `${keyboard}px` }}>
+      <Box
+        aria-hidden
+        sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: appPalette.border, mx: 'auto', my: '8px' }}
+      />
       <Box
         sx={{
           display: 'flex',

@@ -38,7 +38,7 @@ import {
   urgencyOptions,
   type AdmitForm,
 } from './admit-rules';
-import { confirmMaintenanceToggle } from './maintenance';
+import { toggleMaintenanceFrom } from './maintenance';
 
 // A patient put into a free bed, typed or filled from a referral of the incoming queue; a referral that is
 // still open is accepted by the same admission. The sheet also offers a way out for a bed that turns out to
@@ -143,13 +143,7 @@ export function AdmitPatientSheet({ bed, close }: { bed: Bed; close: () => void 
       if (outcome.shown) change({ error: outcome.error.message });
     });
 
-  const putInMaintenance = () =>
-    void write.run(async (send) => {
-      const changed = await send(() => confirmMaintenanceToggle(write.screen, bed, messenger), {
-        busyUntilGone: (done) => done,
-      });
-      if (changed.ok && changed.value && changed.shown) close();
-    });
+  const putInMaintenance = () => toggleMaintenanceFrom(write, bed, messenger, close);
 
   return (
     <CoordinatorSheetBody>

@@ -14,7 +14,7 @@ import { showSuccessSnackBar, useMessenger, type MessageBarHost } from '../../..
 import { FormErrorNote } from '../../../core/ui/notice-pieces';
 import type { ScreenContext } from '../../../core/ui/screen-context';
 import { lengthLimitFormatter, useFormattedChange } from '../../../core/ui/text-input';
-import { useWrite } from '../../../core/ui/write';
+import { useWrite, type Write } from '../../../core/ui/write';
 import { FieldLabel } from '../../referrals/form/form-elements';
 import { BedStatus, type Bed } from '../data/bed-records';
 import { invalidateBedData } from '../data/bed-counts-controller';
@@ -92,19 +92,31 @@ export async function confirmMaintenanceToggle(
   return true;
 }
 
+/**
+ * The maintenance change from a sheet: busy from the press through the question to the answer, and the
+ * sheet closes when the bed was changed (else it is ready again).
+ */
+export function toggleMaintenanceFrom(
+  write: Write<never>,
+  bed: Bed,
+  messenger: MessageBarHost,
+  close: () => void,
+): void {
+  void write.run(async (send) => {
+    const changed = await send(() => confirmMaintenanceToggle(write.screen, bed, messenger), {
+      busyUntilGone: (done) => done,
+    });
+    if (changed.ok && changed.value && changed.shown) close();
+  });
+}
+
 /** A bed that is neither free nor occupied by a known patient: its status, and maintenance in or out. */
 export function BedActionsSheet({ bed, close }: { bed: Bed; close: () => void }) {
   const write = useWrite();
   const messenger = useMessenger();
   const look = bedStatusStyle(bed.status);
   const ending = bed.status === BedStatus.maintenance;
-  const toggle = () =>
-    void write.run(async (send) => {
-      const changed = await send(() => confirmMaintenanceToggle(write.screen, bed, messenger), {
-        busyUntilGone: (done) => done,
-      });
-      if (changed.ok && changed.value && changed.shown) close();
-    });
+  const toggle = () => toggleMaintenanceFrom(write, bed, messenger, close);
   return (
     <CoordinatorSheetBody>
       <SheetIconHeader

@@ -65,7 +65,7 @@ test('the nearest-first chip and the location consent sheet', async ({ page }, t
   await chip.click();
   await expect(chip).toHaveAttribute('aria-pressed', 'true');
   const box = await chip.boundingBox();
-  expect(box!.height).toBeGreaterThanOrEqual(40);
+  expect([box!.width >= 48, box!.height >= 48]).toEqual([true, true]);
 
   // The state picker as the modal sheet it is in the app.
   await page.getByRole('button', { name: 'اختيار الولاية' }).click();

@@ -20,13 +20,47 @@ async function expectTouchTargets(region: Locator) {
     const box = await target.boundingBox();
     if (box === null || !(await target.isVisible())) continue;
     const name = (await target.getAttribute('aria-label')) ?? (await target.textContent());
-    expect([name, box.height >= 48 || (await isChip(target))]).toEqual([name, true]);
+    expect([name, box.height >= 48 && box.width >= 48]).toEqual([name, true]);
   }
 }
 
-/** A chip draws 40 pixels and takes touches 4 pixels beyond each edge. */
-function isChip(target: Locator): Promise<boolean> {
-  return target.evaluate((el) => el.classList.contains('MuiChip-root'));
+/** The texts of the region's elements whose number and unit ("43 كم") stand on lines of their own. */
+function unitsApart(region: Locator): Promise<string[]> {
+  return region.evaluate((root) => {
+    const parted: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/\d+(?:\.\d+)?[\s\u00A0](كم|م)(?!\p{L})/gu)) {
+        const number = document.createRange();
+        number.setStart(node, match.index);
+        number.setEnd(node, match.index + 1);
+        const unit = document.createRange();
+        unit.setStart(node, match.index + match[0].length - match[1]!.length);
+        unit.setEnd(node, match.index + match[0].length);
+        const [a, b] = [number.getBoundingClientRect(), unit.getBoundingClientRect()];
+        if (a.height > 0 && Math.abs(a.top - b.top) > a.height / 2) parted.push(text);
+      }
+    }
+    return parted;
+  });
+}
+
+/** The names of the region's verified hospitals whose badge stands on a line apart from the name's last word. */
+function badgesApart(region: Locator): Promise<string[]> {
+  return region.evaluate((root) =>
+    Array.from(root.querySelectorAll<Element>('[data-testid="VerifiedRoundedIcon"]')).flatMap((badge) => {
+      const word = badge.parentElement!.firstChild!;
+      const range = document.createRange();
+      range.selectNodeContents(word);
+      const rects = range.getClientRects();
+      const last = rects[rects.length - 1];
+      const icon = badge.getBoundingClientRect();
+      return last && Math.abs(last.top + last.height / 2 - (icon.top + icon.height / 2)) > last.height / 2
+        ? [badge.closest('p')?.textContent ?? '']
+        : [];
+    }),
+  );
 }
 
 const card = (region: Locator, name: string) => region.getByRole('button', { name: new RegExp(`^${name}،`) });
@@ -55,6 +89,11 @@ test('a guest finds a bed by name and by care type, reads a hospital’s units a
   await expect(card(search, 'مستشفى ود مدني التعليمي')).toBeVisible();
 
   // By care type: the name cleared, the newborns' care chosen.
+  // Typed as people type it, without the hamza, and with ي for ى.
+  await field.fill('مستشفي ام درمان');
+  await expect(search.getByRole('heading', { name: '1 نتيجة' })).toBeVisible();
+  await expect(card(search, 'مستشفى أم درمان التعليمي')).toBeVisible();
+
   await search.getByRole('button', { name: 'مسح' }).click();
   await expect(field).toHaveValue('');
   await search.getByRole('button', { name: 'عناية حديثي الولادة', exact: true }).click();
@@ -152,6 +191,11 @@ test('a bed count changed on the server shows on the open home without a reload'
     // The menu offers the account's own steps.
     await home.getByRole('button', { name: 'المزيد' }).click();
     await expect(page.getByRole('menuitem')).toHaveText(['طلباتي', 'حذف الحساب', 'تسجيل الخروج']);
+    // Android's back closes the menu and leaves the home as it is.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
+    await home.getByRole('button', { name: 'المزيد' }).click();
     await page.getByRole('menuitem', { name: 'تسجيل الخروج' }).click();
     const question = page.getByRole('dialog', { name: 'تسجيل الخروج' });
     await question.getByRole('button', { name: 'إلغاء' }).click();
@@ -160,4 +204,43 @@ test('a bed count changed on the server shows on the open home without a reload'
   } finally {
     await control('changes/bed-count', { unit_id: 2601, available: 0 });
   }
+});
+
+test('nearest first asks for consent in a named sheet, and the list keeps each distance with its unit', async ({
+  page,
+  context,
+}, testInfo) => {
+  await page.goto('/home');
+  const home = topPage(page);
+  const chip = home.getByRole('button', { name: 'الأقرب إليّ' });
+  await expect(card(home, 'مستشفى الخرطوم التعليمي')).toBeVisible();
+  expect(await badgesApart(home)).toEqual([]);
+
+  // No permission yet: the app asks first, in a sheet called by its title.
+  await chip.click();
+  const consent = page.getByRole('dialog', { name: 'عرض أقرب المستشفيات إليك' });
+  await expect(consent.getByRole('button', { name: 'السماح بالموقع' })).toBeVisible();
+  await expectTouchTargets(consent);
+  await expectAccessible(page);
+  await page.screenshot({ path: testInfo.outputPath('home-consent-sheet.png') });
+  // Android's back closes the sheet, the home stays.
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(consent).toHaveCount(0);
+  await expect(chip).toHaveAttribute('aria-pressed', 'false');
+
+  // In Omdurman with the permission given: the nearest first, each distance with its unit on one line.
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 15.6445, longitude: 32.4777 });
+  await chip.click();
+  await expect(chip).toHaveAttribute('aria-pressed', 'true');
+  await expect(home.getByText(/على بعد [\d.]+\s(كم|م)/).first()).toBeVisible();
+  expect(await unitsApart(home)).toEqual([]);
+  expect(await badgesApart(home)).toEqual([]);
+  await expectTouchTargets(home);
+  // Looked at without the tooltip the pointer left over the chip.
+  await page.mouse.move(195, 80);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('home-nearest-first.png') });
+  await chip.click();
+  await expect(chip).toHaveAttribute('aria-pressed', 'false');
 });

@@ -81,6 +81,20 @@ test('a family member sends a referral to a chosen hospital with two report imag
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   await page.screenshot({ path: testInfo.outputPath('new-referral-form.png') });
   expect(await axeOf(page)).toEqual([]);
+
+  // A reload loses nothing typed: the device kept it.
+  await form.getByRole('textbox', { name: 'الحرارة' }).fill('٣٨٫٥');
+  await page.reload();
+  await expect(form.getByText('إلى: مستشفى أم درمان التعليمي')).toBeVisible();
+  await expect(form.getByRole('textbox', { name: 'العمر بالسنوات *' })).toHaveValue('9');
+  await expect(form.getByRole('button', { name: 'أنثى' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(form.getByRole('button', { name: 'تنفسية' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(form.getByRole('button', { name: 'العناية المركزة العامة' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(form.getByRole('textbox', { name: 'الحرارة' })).toHaveValue('٣٨٫٥');
+  await page.screenshot({ path: testInfo.outputPath('new-referral-form-after-reload.png') });
   const send = form.getByRole('button', { name: 'إرسال طلب الإحالة' });
   expect((await send.boundingBox())!.height).toBeGreaterThanOrEqual(48);
 
@@ -91,6 +105,17 @@ test('a family member sends a referral to a chosen hospital with two report imag
   expect(after).toHaveLength(before.length + 1);
   const created = after[0]!;
   expect(created.target_hospital?.id).toBe(2);
+  const stored = (await api(session, 'GET', `/referrals/${created.id}`)) as {
+    case_summary: { vitals_summary: string } | null;
+  };
+  expect(stored.case_summary?.vitals_summary).toBe('الحرارة: 38.5');
+
+  // A reload of the sent view shows the referral sent, never a form that invites a second one.
+  await page.reload();
+  await expect(form.getByRole('heading', { level: 1, name: 'تم إرسال الطلب' })).toBeVisible();
+  await expect(form.getByText(`رمز الطلب: ${created.reference_code}`)).toBeVisible();
+  await expect(form.getByRole('button', { name: 'إرسال طلب الإحالة' })).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('referral-sent-after-reload.png') });
 
   // The code alone goes to the clipboard.
   await form.getByRole('button', { name: new RegExp(`رمز الطلب: ${created.reference_code}`) }).click();
@@ -126,6 +151,11 @@ test('a family member sends a referral to a chosen hospital with two report imag
   await expect(page).toHaveURL(new RegExp(`/home/referrals/${created.id}$`));
   await topPage(page).getByRole('button', { name: 'رجوع' }).click();
   await expect(page).toHaveURL(/\/home$/);
+
+  // The sent view was left: a new form for the same hospital starts empty.
+  await page.goto('/home/referrals/new?hospital_id=2');
+  await expect(topPage(page).getByRole('textbox', { name: 'العمر بالسنوات *' })).toHaveValue('');
+  await expect(topPage(page).getByRole('button', { name: 'إرسال طلب الإحالة' })).toBeVisible();
 });
 
 test('a second send after a reply that came too late makes no second referral', async ({

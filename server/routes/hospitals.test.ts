@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HospitalRecord } from '../world/records.ts';
 import { readSeed, readSeedFile, seedAsOf } from '../world/seed.ts';
 import { Phones, request, signIn, testStandIn } from '../test-kit.ts';
-import { distanceKm } from './hospitals.ts';
+import { distanceKm, searchFold } from './hospitals.ts';
 
 interface Listed {
   id: number;
@@ -168,6 +168,33 @@ describe('GET /hospitals/search', () => {
     ['has_beds=0 (no filter)', '?care_type_id=3&has_beds=0', [2, 6, 8, 10]],
   ])('filters by %s', async (_case, query, expected) => {
     expect(await ids(query)).toEqual(expected);
+  });
+
+  it.each([
+    ['an alef without its hamza', 'ام درمان', [2]],
+    ['an alef with the hamza below for the one above', 'إم درمان', [2]],
+    ['the hamza written apart from its alef', 'ا\u0654م درمان', [2]],
+    ['ي for a final ى', 'مستشفي الخرطوم', [1]],
+    ['ى for ي', 'التعليمى', [1, 2, 3, 7, 8, 9, 10, 11]],
+    ['a tatweel', 'الخـــرطوم', [1]],
+    ['diacritics', 'الخَرْطُوم', [1]],
+  ])('folds the letter forms people type interchangeably: %s', async (_case, q, expected) => {
+    expect(await ids('?q=' + encodeURIComponent(q))).toEqual(expected);
+  });
+
+  it.each([
+    ['أحمد', 'احمد'],
+    ['إبراهيم', 'ابراهيم'],
+    ['آمنة', 'امنه'],
+    ['ٱلسلام', 'السلام'],
+    ['مستشفى', 'مستشفي'],
+    ['مدرسةٌ', 'مدرسه'],
+    ['كـــسلا', 'كسلا'],
+    ['مُسْتَشْفَى', 'مستشفي'],
+    ['رحمٰن', 'رحمن'],
+    ['.*', '.*'],
+  ])('folds %s as %s, and nothing else', (text, folded) => {
+    expect(searchFold(text)).toBe(folded);
   });
 
   it.each([

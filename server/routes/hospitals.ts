@@ -98,7 +98,7 @@ export const PATIENT_TYPES = ['adult', 'pediatric', 'neonatal', 'mixed'] as cons
 
 /** What a search asks of a hospital; a filter that is not given is none. */
 export interface SearchFilters {
-  /** Plain text looked for in the Arabic name; never read as a pattern. */
+  /** Plain text looked for in the Arabic name (both folded by `searchFold`); never read as a pattern. */
   readonly q: string | null;
   readonly specialtyId: number | null;
   readonly patientType: string | null;
@@ -155,6 +155,19 @@ export function searchFilters(c: StandInContext): SearchFilters {
   return filters;
 }
 
+/**
+ * A name as the search compares it: the letter forms people type for one another made one (أ إ آ ٱ as ا,
+ * ى as ي, ة as ه), and the tatweel and the diacritics (hamza marks written apart included) taken out. The
+ * result is still compared as plain text.
+ */
+export function searchFold(text: string): string {
+  return text
+    .replace(/[\u064B-\u065F\u0670\u0640]/g, '')
+    .replace(/[\u0622\u0623\u0625\u0671]/g, '\u0627')
+    .replace(/\u0649/g, '\u064A')
+    .replace(/\u0629/g, '\u0647');
+}
+
 /** A unit of the patient type asked for; a mixed unit takes adults and children alike. */
 function servesPatientType(unit: IcuUnitRecord, patientType: string | null): boolean {
   if (patientType === null) return true;
@@ -167,7 +180,7 @@ function servesPatientType(unit: IcuUnitRecord, patientType: string | null): boo
  * bed for a ventilated adult.
  */
 export function matchesSearch(hospital: HospitalRecord, filters: SearchFilters): boolean {
-  if (filters.q !== null && !hospital.name_ar.includes(filters.q)) return false;
+  if (filters.q !== null && !searchFold(hospital.name_ar).includes(searchFold(filters.q))) return false;
   if (filters.stateId !== null && hospital.state.id !== filters.stateId) return false;
   if (
     filters.specialtyId !== null &&

@@ -3,6 +3,8 @@ import { adminUsersArea } from './admin-users.ts';
 import { authArea } from './auth.ts';
 import { bedsArea } from './beds.ts';
 import { broadcastingArea } from './broadcasting.ts';
+import { careUnitsArea } from './care-units.ts';
+import { admissionProtocolArea } from './admission-protocol.ts';
 import { catalogsArea } from './catalogs.ts';
 import { coordinatorArea } from './coordinator.ts';
 import { devicesArea } from './devices.ts';
@@ -29,6 +31,8 @@ export const areas: readonly Area[] = [
   referralRedirectArea,
   coordinatorArea,
   bedsArea,
+  careUnitsArea,
+  admissionProtocolArea,
   shiftsArea,
   hospitalAdminArea,
   adminUsersArea,

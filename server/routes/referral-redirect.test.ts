@@ -1,6 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../app.ts';
-import { Phones, request, signIn, signInNew, testStandIn, type ErrorReply } from '../test-kit.ts';
+import {
+  clockedStandIn,
+  Phones,
+  request,
+  signIn,
+  signInNew,
+  testStandIn,
+  type ErrorReply,
+} from '../test-kit.ts';
+import { minutesBetween } from '../world/derive.ts';
+import { reportImagesOf, solidPng } from '../world/report-images.ts';
 import type { ReferralRecord } from '../world/records.ts';
 import type { NewReferral } from '../world/referrals.ts';
 import { MAX_ALTERNATIVES, RedirectMessages } from './referral-redirect.ts';
@@ -12,6 +22,7 @@ interface Alternative {
   distance_km: number | null;
   available: number;
   certainty: string;
+  last_confirmed_at: string | null;
   units: { id: number; available: number }[];
 }
 
@@ -191,6 +202,114 @@ describe('GET /referrals/{id}/alternatives', () => {
   });
 });
 
+describe('one hospital reads alike in the alternatives and in the hospital list', () => {
+  interface ListedUnit {
+    care_type: { id: number } | null;
+    current_status: {
+      status: string;
+      available_count: number;
+      certainty: string;
+      minutes_since_update: number;
+    } | null;
+  }
+  const sureness = ['stale', 'unconfirmed', 'likely', 'confirmed'];
+
+  /**
+   * What the home says of each listed hospital (the list fetched as the app fetches it), for a care type: the
+   * free beds of its available units, and the least sure and the oldest of the units that have some.
+   */
+  async function listedSummaries(standIn: StandIn, careTypeId: number | null) {
+    const list = await data<{ id: number; icu_units: ListedUnit[] }[]>(
+      await request(standIn, 'GET', '/api/v1/hospitals'),
+    );
+    return new Map(
+      list.map((h) => {
+        const withBeds = h.icu_units
+          .filter((u) => careTypeId === null || u.care_type?.id === careTypeId)
+          .map((u) => u.current_status)
+          .filter((s) => s !== null && s.status === 'available' && s.available_count > 0)
+          .map((s) => s!);
+        const least = Math.min(...withBeds.map((s) => sureness.indexOf(s.certainty)));
+        return [
+          h.id,
+          {
+            available: withBeds.reduce((sum, s) => sum + s.available_count, 0),
+            certainty: sureness[least],
+            minutesSinceUpdate: Math.max(...withBeds.map((s) => s.minutes_since_update)),
+          },
+        ];
+      }),
+    );
+  }
+
+  /** A family's cancelled open request: it names neither a hospital nor a sender's hospital to leave out. */
+  function openRequest(standIn: StandIn, careTypeId: number | null): number {
+    const world = standIn.world;
+    const family = world.data.users.find((u) => u.phone === Phones.family)!;
+    const careType = world.data.careTypes.find((t) => t.id === careTypeId) ?? null;
+    const { body } = world.referrals.create(
+      family,
+      {
+        target: null,
+        unitId: null,
+        careType: careType === null ? null : { ...careType },
+        patientAge: 40,
+        patientGender: 'male',
+        patientType: 'adult',
+        conditionCategory: 'cardiac',
+        urgency: 'medium',
+        currentLocation: null,
+        referringFacility: null,
+        notes: null,
+        caseSummary: null,
+      },
+      null,
+    );
+    world.setReferralStatus(body.data.id, 'cancelled', null, 'تجهيز الاختبار');
+    return body.data.id;
+  }
+
+  // Each seeded hospital in turn is the only active one while the alternatives are asked, so that the limit
+  // of five keeps none out.
+  it.each([
+    ['at the seed’s moment', 0],
+    ['three hours on, when confirmed figures have aged', 180],
+    ['a day on, when every figure is stale', 24 * 60],
+  ])('for every seeded hospital, for all its units and for each care type, %s', async (_case, minutes) => {
+    const clocked = clockedStandIn();
+    const { standIn } = clocked;
+    const world = standIn.world;
+    const token = await signIn(standIn, Phones.family);
+    const careTypes = [null, ...world.data.careTypes.map((t) => t.id)];
+    const requests = careTypes.map((careTypeId) => ({ careTypeId, id: openRequest(standIn, careTypeId) }));
+    clocked.advanceMinutes(minutes);
+
+    const active = world.data.hospitals.filter((h) => h.is_active);
+    let compared = 0;
+    for (const { careTypeId, id } of requests) {
+      const listed = await listedSummaries(standIn, careTypeId);
+      for (const alone of active) {
+        for (const h of active) h.is_active = h === alone;
+        const offered = await data<Alternative[]>(await alternatives(standIn, token, id));
+        for (const h of active) h.is_active = true;
+        const summary = listed.get(alone.id)!;
+        if (summary.available === 0) {
+          expect(offered).toEqual([]);
+          continue;
+        }
+        compared++;
+        expect(offered.map((o) => [o.hospital.id, o.available, o.certainty])).toEqual([
+          [alone.id, summary.available, summary.certainty],
+        ]);
+        expect(minutesBetween(offered[0]!.last_confirmed_at!, clocked.now())).toBe(
+          summary.minutesSinceUpdate,
+        );
+      }
+    }
+    expect(compared).toBeGreaterThan(active.length);
+  });
+});
+
 describe('POST /referrals/{id}/redirect', () => {
   let standIn: StandIn;
   let token = '';
@@ -216,6 +335,37 @@ describe('POST /referrals/{id}/redirect', () => {
       is_mine: true,
     });
     expect(referral.redirected_to_referral_id).toBe(created.id);
+  });
+
+  it('carries the report images over: the new referral lists and serves them, the old keeps its own', async () => {
+    const referral = freshReferral(standIn);
+    const files = [solidPng(4, 4, [200, 10, 10]), solidPng(4, 4, [10, 200, 10])];
+    reportImagesOf(standIn.world).addAll(
+      referral,
+      files.map((bytes) => ({ type: 'image/png' as const, bytes })),
+    );
+    const offer = await someAlternative(standIn, token, referral.id);
+    const json = { target_hospital_id: offer.hospital.id };
+    const created = await data<ReferralRecord>(await redirect(standIn, token, referral.id, json, 'imgs'));
+    expect(created.images_count).toBe(2);
+
+    const listOf = async (id: number) =>
+      data<{ id: number; url: string }[]>(
+        await request(standIn, 'GET', `${REFERRALS}/${id}/images`, { token }),
+      );
+    const bytesAt = async (url: string) =>
+      new Uint8Array(await (await request(standIn, 'GET', url, { token })).arrayBuffer());
+    const carried = await listOf(created.id);
+    expect(await Promise.all(carried.map((image) => bytesAt(image.url)))).toEqual(files);
+    const kept = await listOf(referral.id);
+    expect(await Promise.all(kept.map((image) => bytesAt(image.url)))).toEqual(files);
+    expect(carried.map((i) => i.id)).not.toEqual(kept.map((i) => i.id));
+
+    // A repeat of the same redirect carries nothing a second time.
+    await redirect(standIn, token, referral.id, json, 'imgs');
+    expect(await listOf(created.id)).toHaveLength(2);
+    const again = await request(standIn, 'GET', `${REFERRALS}/${created.id}`, { token });
+    expect((await data<ReferralRecord>(again)).images_count).toBe(2);
   });
 
   it('gives the stored reply again for the same key, and refuses a second redirect under another', async () => {

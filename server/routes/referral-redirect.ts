@@ -6,6 +6,8 @@ import { Checks, jsonBody, withBody } from '../http/input.ts';
 import type { HospitalRecord, IcuUnitRecord, ReferralRecord } from '../world/records.ts';
 import type { ReferralStore } from '../world/referrals.ts';
 import type { World } from '../world/world.ts';
+import { reportImagesOf } from '../world/report-images.ts';
+import { bedsAvailability } from '../world/views.ts';
 import type { Area } from './area.ts';
 import { distanceKm } from './hospitals.ts';
 import { readableReferral, readDestination } from './referrals.ts';
@@ -24,37 +26,19 @@ export const RedirectMessages = {
 /** How many hospitals are offered at most. */
 export const MAX_ALTERNATIVES = 5;
 
-const certaintyRanks: Readonly<Record<string, number>> = {
-  confirmed: 0,
-  likely: 1,
-  unconfirmed: 2,
-  stale: 3,
-};
-
-function freeBeds(unit: IcuUnitRecord): number {
-  const status = unit.current_status;
-  return status !== null && status.status === 'available' ? Math.max(0, status.available_count) : 0;
-}
-
-function rank(certainty: string): number {
-  return certaintyRanks[certainty] ?? 4;
-}
-
-/** One hospital as offered: its free beds of the care type, how sure and how recent, and each unit's beds. */
+/**
+ * One hospital as offered: its free beds of the care type, how sure and how recent (worked out as for the
+ * hospital list, so that one hospital reads alike on every screen), and each unit's beds.
+ */
 function alternativeOf(
   hospital: HospitalRecord,
   units: readonly IcuUnitRecord[],
   referral: ReferralRecord,
   origin: { lat: number; lng: number } | null,
+  now: Date,
 ) {
-  const withBeds = units.filter((u) => freeBeds(u) > 0);
-  const surest = [...withBeds].sort(
-    (a, b) => rank(a.current_status!.certainty) - rank(b.current_status!.certainty),
-  )[0];
-  const confirmed = withBeds
-    .map((u) => u.current_status!.confirmed_at)
-    .sort()
-    .at(-1);
+  const beds = bedsAvailability(units, now);
+  const freeBeds = (unit: IcuUnitRecord) => bedsAvailability([unit], now).available;
   return {
     hospital: {
       id: hospital.id,
@@ -67,9 +51,9 @@ function alternativeOf(
         ? null
         : distanceKm(origin, hospital.latitude, hospital.longitude),
     care_type: referral.care_type,
-    available: withBeds.reduce((sum, u) => sum + freeBeds(u), 0),
-    certainty: surest?.current_status?.certainty ?? 'unconfirmed',
-    last_confirmed_at: confirmed ?? null,
+    available: beds.available,
+    certainty: beds.certainty ?? 'unconfirmed',
+    last_confirmed_at: beds.confirmedAt,
     units: units.map((u) => ({ id: u.id, available: freeBeds(u) })),
   };
 }
@@ -83,11 +67,12 @@ export function alternativesFor(world: World, store: ReferralStore, referral: Re
   const careType = referral.care_type?.id ?? null;
   const origin = store.originOf(referral);
   const excluded = new Set([referral.target_hospital?.id ?? null, store.requestingHospitalId(referral)]);
+  const now = world.now();
   const offered = world.data.hospitals
     .filter((h) => h.is_active && !excluded.has(h.id))
     .map((h) => {
       const units = h.icu_units.filter((u) => careType === null || u.care_type?.id === careType);
-      return alternativeOf(h, units, referral, origin);
+      return alternativeOf(h, units, referral, origin, now);
     })
     .filter((a) => a.available > 0);
   offered.sort((a, b) => {
@@ -106,6 +91,7 @@ export const referralRedirectArea: Area = {
   routes: ({ world, announce, log }) => {
     const routes = new Hono<StandInEnv>();
     const store = world.referrals;
+    const images = reportImagesOf(world);
 
     routes.get('/referrals/:id/alternatives', (c) => {
       const { user, referral } = readableReferral(c, store);
@@ -147,8 +133,11 @@ export const referralRedirectArea: Area = {
         }
         checks.done();
         const outcome = store.redirect(user, referral, destination.target!, destination.unitId, request);
-        log(`StandIn: user ${user.id} redirected referral ${referral.id} to ${outcome.body.data.id}`);
-        announce.referralCreated(store.byId(outcome.body.data.id)!);
+        const created = store.byId(outcome.body.data.id)!;
+        // Nothing of the patient is typed again: the report images go with the referral, in the same step.
+        images.carryOver(referral, created);
+        log(`StandIn: user ${user.id} redirected referral ${referral.id} to ${created.id}`);
+        announce.referralCreated(created);
         return c.json(outcome.body, outcome.status);
       }),
     );

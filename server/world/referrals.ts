@@ -56,6 +56,8 @@ export interface NewReferral {
   readonly origin?: { readonly lat: number; readonly lng: number } | null;
   /** The referral this one is sent on from, for a redirect. */
   readonly previousReferralId?: number | null;
+  /** The report images it starts with: a redirect carries the old referral's (the caller links them). */
+  readonly imagesCount?: number;
 }
 
 /** Statuses from which a referral may be sent on to another hospital. */
@@ -366,7 +368,7 @@ export class ReferralStore {
       requester: { id: requester.id, name: requester.name, hospital_name_ar: requester.hospital_name },
       requester_name: requester.name,
       requester_hospital_ar: requester.hospital_name,
-      images_count: 0,
+      images_count: input.imagesCount ?? 0,
       case_summary: input.caseSummary,
       unread_messages_count: 0,
     };
@@ -404,8 +406,9 @@ export class ReferralStore {
   }
 
   /**
-   * Sends the referral on to another hospital: a new referral with the same patient data, linked both ways.
-   * The caller checks the right and the state first. Under a key, a repeat gets the stored reply again (a key
+   * Sends the referral on to another hospital: a new referral with the same patient data, linked both ways;
+   * the caller links the old one's report images to it in the same step. The caller checks the right and the
+   * state first. Under a key, a repeat gets the stored reply again (a key
    * is the requester's own and belongs to this referral's redirect alone).
    */
   redirect(
@@ -432,6 +435,7 @@ export class ReferralStore {
         caseSummary: referral.case_summary === null ? null : { ...referral.case_summary },
         origin: this.originOf(referral),
         previousReferralId: referral.id,
+        imagesCount: referral.images_count,
       },
       request,
       redirectScope(referral.id),

@@ -127,6 +127,21 @@ export class ReportImageStore {
     return added;
   }
 
+  /**
+   * Links a referral's images to the one it was sent on as: each becomes an image of the new referral too,
+   * under an id of its own, with the same bytes (never changed once stored). The old referral keeps its own.
+   */
+  carryOver(from: ReferralRecord, to: ReferralRecord): ReportImageRecord[] {
+    const carried = this.forReferral(from.id).map((image) => ({
+      ...image,
+      id: ++this.lastId,
+      referralId: to.id,
+    }));
+    this.images.push(...carried);
+    to.images_count = this.forReferral(to.id).length;
+    return carried;
+  }
+
   /** The seeded referrals' images: as many plain reports as each one's count says. */
   seed(referrals: readonly ReferralRecord[]): void {
     for (const referral of referrals) {

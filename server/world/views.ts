@@ -1,4 +1,5 @@
 import {
+  type Certainty,
   certaintyFor,
   freshnessLabelAr,
   minutesBetween,
@@ -34,6 +35,52 @@ export function unitView(unit: IcuUnitRecord, now: Date): IcuUnitRecord {
   return {
     ...unit,
     current_status: unit.current_status === null ? null : unitStatusView(unit.current_status, now),
+  };
+}
+
+/** Surer data rank higher. */
+const certaintyRanks: Readonly<Record<Certainty, number>> = {
+  stale: 0,
+  unconfirmed: 1,
+  likely: 2,
+  confirmed: 3,
+};
+
+export interface BedsAvailability {
+  /** Free beds of the units that are available. */
+  readonly available: number;
+  /** None when no unit reports a status. */
+  readonly certainty: Certainty | null;
+  /** When the data that certainty describes were confirmed. */
+  readonly confirmedAt: string | null;
+}
+
+/**
+ * What some units of one hospital offer at a moment, each unit's state and certainty worked out as
+ * `unitStatusView` does for the hospital list, and folded as the app folds a hospital's units: when some
+ * give free beds, the least sure and the oldest of those (the beds a patient would be sent to); when none
+ * does, the surest and the newest of all. Wherever the stand-in speaks of a hospital's beds it says this.
+ */
+export function bedsAvailability(units: readonly IcuUnitRecord[], now: Date): BedsAvailability {
+  const statuses = units.flatMap((u) =>
+    u.current_status === null ? [] : [unitStatusView(u.current_status, now)],
+  );
+  if (statuses.length === 0) return { available: 0, certainty: null, confirmedAt: null };
+  const free = (s: UnitStatusRecord) => (s.status === 'available' ? Math.max(0, s.available_count) : 0);
+  const withBeds = statuses.filter((s) => free(s) > 0);
+  const someFree = withBeds.length > 0;
+  const basis = someFree ? withBeds : statuses;
+  /** The unit of the basis whose measure is lowest (or highest); the first of equals. */
+  const extreme = (measure: (s: UnitStatusRecord) => number, lowest: boolean) =>
+    basis.reduce((best, s) =>
+      (lowest ? measure(s) < measure(best) : measure(s) > measure(best)) ? s : best,
+    );
+  const sureness = (s: UnitStatusRecord) => certaintyRanks[s.certainty as Certainty];
+  const age = (s: UnitStatusRecord) => s.minutes_since_update ?? 0;
+  return {
+    available: withBeds.reduce((sum, s) => sum + free(s), 0),
+    certainty: extreme(sureness, someFree).certainty as Certainty,
+    confirmedAt: extreme(age, !someFree).confirmed_at,
   };
 }
 

@@ -247,14 +247,20 @@ export class World {
       maintenance,
       occupied: unit.counts.capacity - maintenance - available,
     };
-    if (unit.current_status !== null) {
-      unit.current_status = {
-        ...unit.current_status,
-        available_count: available,
-        confirmed_at: now,
-        stale_at: staleAt(now),
-      };
-    }
+    // A unit counted for the first time (a new one) gets its status now; the view works out the rest.
+    unit.current_status = {
+      ...(unit.current_status ?? {
+        icu_unit_id: unit.id,
+        status: 'occupied',
+        certainty: 'confirmed',
+        minutes_since_update: 0,
+        freshness_label_ar: null,
+        trust_warning: null,
+      }),
+      available_count: available,
+      confirmed_at: now,
+      stale_at: staleAt(now),
+    };
     hospital.last_data_at = now;
     return found;
   }

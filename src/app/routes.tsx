@@ -117,7 +117,14 @@ export const appRoutes: readonly RouteEntry[] = [
       ({ CoordinatorDashboardScreen }) => <CoordinatorDashboardScreen />,
     ),
     [
-      route('setup', 'IcuUnitsScreen', () => placeholder('IcuUnitsScreen')),
+      route(
+        'setup',
+        'IcuUnitsScreen',
+        lazyScreen(
+          () => import('../features/coordinator/units/icu-units-screen'),
+          ({ IcuUnitsScreen }) => <IcuUnitsScreen />,
+        ),
+      ),
       route(
         'bed-counts',
         'BedCountsScreen',
@@ -126,7 +133,14 @@ export const appRoutes: readonly RouteEntry[] = [
           ({ BedCountsScreen }) => <BedCountsScreen />,
         ),
       ),
-      route('protocol', 'AdmissionProtocolScreen', () => placeholder('AdmissionProtocolScreen')),
+      route(
+        'protocol',
+        'AdmissionProtocolScreen',
+        lazyScreen(
+          () => import('../features/coordinator/protocol/admission-protocol-screen'),
+          ({ AdmissionProtocolScreen }) => <AdmissionProtocolScreen />,
+        ),
+      ),
       route(
         'beds',
         'BedsScreen',

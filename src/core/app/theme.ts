@@ -154,8 +154,16 @@ const wideButton: TypographyStyle = {
   letterSpacing: '0.1px',
 };
 
-/** The app's light theme, right to left, with MUI's own texts in Arabic. */
-export function buildAppTheme(): Theme {
+/** Whether the device's only pointer is a finger: a phone, not a browser with a mouse. */
+function touchOnlyDevice(): boolean {
+  return typeof window !== 'undefined' && window.matchMedia?.('(hover: none)').matches === true;
+}
+
+/**
+ * The app's light theme, right to left, with MUI's own texts in Arabic. `touchOnly` (the device's, unless a
+ * test says) keeps a tap's leftover mouse events from opening tooltips that nothing would close again.
+ */
+export function buildAppTheme(touchOnly: boolean = touchOnlyDevice()): Theme {
   return createTheme(
     {
       direction: 'rtl',
@@ -332,6 +340,16 @@ export function buildAppTheme(): Theme {
           },
         },
         MuiDivider: { styleOverrides: { root: { borderColor: appPalette.border, borderBottomWidth: 1 } } },
+        // A switch is a 48-pixel target like every other: the track and thumb as drawn, centred in it.
+        MuiSwitch: {
+          styleOverrides: {
+            root: { height: 48, paddingTop: 17, paddingBottom: 17 },
+            switchBase: { paddingTop: 14, paddingBottom: 14 },
+          },
+        },
+        // On touch a tooltip is a long press's: it goes when the finger lifts, and a tap never leaves one
+        // (on a phone the browser's stand-in mouse events after a tap would open one that stays).
+        MuiTooltip: { defaultProps: { leaveTouchDelay: 0, disableHoverListener: touchOnly } },
         MuiDrawer: {
           styleOverrides: {
             paperAnchorBottom: {

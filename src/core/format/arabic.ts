@@ -119,13 +119,16 @@ function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
+/** Between a number and its unit: a space that never breaks, so that "كم" never starts a line alone. */
+export const UNIT_SPACE = '\u00A0';
+
 /** "على بعد 350 م", "على بعد 2.5 كم", "على بعد 13 كم"; empty for a distance that cannot be one. */
 export function distanceText(km: number): string {
   if (!Number.isFinite(km) || km < 0) return '';
-  if (km < 0.1) return 'على بعد أقل من 100 م';
-  if (km < 1) return `على بعد ${roundHalfAway((km * 1000) / 50) * 50} م`;
-  if (km < 10) return `على بعد ${km.toFixed(1).replace(/\.0$/, '')} كم`;
-  return `على بعد ${roundHalfAway(km)} كم`;
+  if (km < 0.1) return `على بعد أقل من 100${UNIT_SPACE}م`;
+  if (km < 1) return `على بعد ${roundHalfAway((km * 1000) / 50) * 50}${UNIT_SPACE}م`;
+  if (km < 10) return `على بعد ${km.toFixed(1).replace(/\.0$/, '')}${UNIT_SPACE}كم`;
+  return `على بعد ${roundHalfAway(km)}${UNIT_SPACE}كم`;
 }
 
 const arabicIndicZero = 0x0660;

@@ -95,10 +95,23 @@ describe('channels of the signed-in user', () => {
     const { realtime, auth } = setup(coordinator42);
     await settle();
     const before = realtime.journal.length;
-    auth.set({ ...coordinator42, mustChangePassword: true });
     auth.set({ ...coordinator42, name: 'اسم آخر' });
     await settle();
     expect(realtime.journal.length).toBe(before);
+  });
+
+  it('asks no channel for a session that must change its password, until the change is made', async () => {
+    const { realtime, auth } = setup({ ...coordinator42, mustChangePassword: true });
+    await settle();
+    expect(realtime.journal).toEqual([]);
+    auth.set(coordinator42);
+    await settle();
+    expect([...realtime.channels]).toEqual(['private-user.42', 'private-hospital.7']);
+    // Demanded again later (the server said so): the channels go.
+    auth.set({ ...coordinator42, mustChangePassword: true });
+    await settle();
+    expect(realtime.channels.size).toBe(0);
+    expect(realtime.state).toBe('disconnected');
   });
 
   it('moves to the new hospital when it changes, without building the client again', async () => {
@@ -108,9 +121,9 @@ describe('channels of the signed-in user', () => {
     auth.set({ ...coordinator42, hospitalId: 9 });
     await settle();
     expect(realtime.journal).toEqual([
+      'disconnect',
       'unsubscribe private-user.42',
       'unsubscribe private-hospital.7',
-      'disconnect',
       'connect',
       'subscribe private-user.42',
       'subscribe private-hospital.9',

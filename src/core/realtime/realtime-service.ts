@@ -115,7 +115,9 @@ export class RealtimeService {
   onAuthChanged(state: AuthState): void {
     if (state.status === 'loading') return;
     const user = state.user;
-    if (user === null) void this.stop();
+    // Only a session that may use the app listens: the server refuses the channels of one that must change
+    // its password first, until it has.
+    if (user === null || user.mustChangePassword) void this.stop();
     else void this.start(user.id, hospitalChannelRoles.has(user.role) ? user.hospitalId : null);
   }
 
@@ -270,8 +272,10 @@ export class RealtimeService {
     const client = this.deps.client;
     try {
       if (client !== null && this.initialised) {
-        for (const name of [...this.subscribed]) await client.unsubscribe(name);
+        // Closed first: an unsubscription the client sends after its socket has begun to close would only
+        // meet a closed socket, and the server forgets the channels with the socket anyway.
         await client.disconnect();
+        for (const name of [...this.subscribed]) await client.unsubscribe(name);
       }
     } catch (error) {
       debugLog(`Realtime stop failed: ${errorText(error)}`);

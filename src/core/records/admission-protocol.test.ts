@@ -122,3 +122,76 @@ describe('AdmissionProtocol.isEmpty', () => {
     expect(AdmissionProtocol.isEmpty(AdmissionProtocol.fromJson(json)!)).toBe(expected);
   });
 });
+
+describe('AdmissionProtocol.toJson', () => {
+  const protocol = (changes: Partial<AdmissionProtocol>): AdmissionProtocol => ({
+    ...AdmissionProtocol.empty,
+    ...changes,
+  });
+
+  it('writes the keys in their order, steps as lines, documents as a list and blank notes as null', () => {
+    const json = AdmissionProtocol.toJson(
+      protocol({
+        admission_steps_ar: [' أولاً ', '', 'ثانياً'],
+        required_documents: ['  ', 'تقرير طبي'],
+        payment_notes_ar: '   ',
+        specialist_notes_ar: '  أخصائي قلب  ',
+        emergency_contact: '+249912345678',
+        required_referral: true,
+        updated_at: new Date(),
+      }),
+    );
+    expect(Object.keys(json)).toEqual([
+      'admission_steps_ar',
+      'required_documents',
+      'excluded_conditions_ar',
+      'payment_notes_ar',
+      'specialist_notes_ar',
+      'emergency_contact',
+      'required_referral',
+    ]);
+    expect(json).toEqual({
+      admission_steps_ar: 'أولاً\nثانياً',
+      required_documents: ['تقرير طبي'],
+      excluded_conditions_ar: null,
+      payment_notes_ar: null,
+      specialist_notes_ar: 'أخصائي قلب',
+      emergency_contact: '+249912345678',
+      required_referral: true,
+    });
+  });
+
+  it('sends null for no steps left and an empty list for no documents left', () => {
+    expect(
+      AdmissionProtocol.toJson(protocol({ admission_steps_ar: [' ', ''], required_documents: [''] })),
+    ).toMatchObject({ admission_steps_ar: null, required_documents: [] });
+  });
+
+  // What a user types comes back from the reader as typed: a line break inside an item would have made two
+  // items, and a leading number or bullet of the user's own would have been taken off.
+  it.each<[string, string]>([
+    ['اتصل بالعناية\nقبل التحرك', 'اتصل بالعناية قبل التحرك'],
+    ['سطر أول \r\n\n  سطر ثان', 'سطر أول سطر ثان'],
+    ['1) اتصل بالعناية', '1) اتصل بالعناية'],
+    ['2. أحضر التقرير', '2. أحضر التقرير'],
+    ['٣- صورة الهوية', '٣- صورة الهوية'],
+    ['- بند', '- بند'],
+    ['• بند', '• بند'],
+    ['* مهم', '* مهم'],
+    ['12:30 موعد الزيارة', '12:30 موعد الزيارة'],
+    ['1.5 لتر', '1.5 لتر'],
+    ['خطوة عادية', 'خطوة عادية'],
+  ])('%j is read back as %j, among steps and documents alike', (typed, back) => {
+    const sent = AdmissionProtocol.toJson(
+      protocol({ admission_steps_ar: ['قبل', typed, 'بعد'], required_documents: [typed] }),
+    );
+    const read = AdmissionProtocol.fromJson(JSON.parse(JSON.stringify(sent)));
+    expect(read?.admission_steps_ar).toEqual(['قبل', back, 'بعد']);
+    expect(read?.required_documents).toEqual([back]);
+  });
+
+  it('writes a plain item as it is and marks only the one the reader would change', () => {
+    const json = AdmissionProtocol.toJson(protocol({ admission_steps_ar: ['اتصل', '1) أرسل'] }));
+    expect(json.admission_steps_ar).toBe('اتصل\n• 1) أرسل');
+  });
+});

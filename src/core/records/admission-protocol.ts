@@ -20,6 +20,11 @@ export interface AdmissionProtocol {
 // time ("12:30 موعد الزيارة"), a decimal ("1.5 لتر", "٣٫٥ ملغ") or a range ("1-2 ساعة").
 const leadingNumbering = /^\s*(?:[0-9٠-٩]+\s*(?:[.\-٫:](?![0-9٠-٩])|\))|[•\-*])\s*/;
 
+/** One line as the reader gives it: its leading number or bullet removed, trimmed. */
+function lineText(line: string): string {
+  return line.replace(leadingNumbering, '').trim();
+}
+
 /** Clean lines from a list or a block of text: numbering and bullets removed, trimmed, blank lines dropped. */
 function parseLines(value: unknown): string[] {
   let lines: string[];
@@ -31,7 +36,7 @@ function parseLines(value: unknown): string[] {
   } else {
     return [];
   }
-  return lines.map((line) => line.replace(leadingNumbering, '').trim()).filter((line) => line !== '');
+  return lines.map(lineText).filter((line) => line !== '');
 }
 
 function admissionProtocolFromJson(value: unknown): AdmissionProtocol | null {
@@ -46,6 +51,62 @@ function admissionProtocolFromJson(value: unknown): AdmissionProtocol | null {
     emergency_contact: jsonNonEmptyString(value.emergency_contact),
     required_referral: jsonBool(value.required_referral),
     updated_at: jsonDate(value.updated_at),
+  };
+}
+
+/** The JSON the protocol is saved as: every step and document on one line, each read back exactly. */
+export interface AdmissionProtocolJson {
+  admission_steps_ar: string | null;
+  required_documents: string[];
+  excluded_conditions_ar: string | null;
+  payment_notes_ar: string | null;
+  specialist_notes_ar: string | null;
+  emergency_contact: string | null;
+  required_referral: boolean;
+}
+
+/** An item on one line: its inner line breaks (with the spaces around them) become one space; trimmed. */
+function singleLine(text: string): string {
+  return text.replace(/\s*[\r\n\u2028\u2029]+\s*/gu, ' ').trim();
+}
+
+/**
+ * The line as written, so that the reader gives it back unchanged: a line the reader would take a leading
+ * number or bullet from ("1) …", "- …") gets a bullet in front, which the reader takes in its place.
+ */
+function writtenLine(line: string): string {
+  return lineText(line) === line ? line : `• ${line}`;
+}
+
+/** The items as saved: each on one line, blank ones dropped, each written to be read back as it is. */
+function writtenItems(items: readonly string[]): string[] {
+  return items
+    .map(singleLine)
+    .filter((item) => item !== '')
+    .map(writtenLine);
+}
+
+function trimmedOrNull(text: string | null): string | null {
+  const trimmed = text?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+/**
+ * The body of a save, keys in their order: the steps as one text of lines (null when none is left), the
+ * documents as a list, each note trimmed (null when blank), the referral-letter flag. The last-update time
+ * is the server's and is not written. `fromJson` of the written steps and documents gives each item back as
+ * typed, but for its inner line breaks, which became spaces.
+ */
+function admissionProtocolToJson(protocol: AdmissionProtocol): AdmissionProtocolJson {
+  const steps = writtenItems(protocol.admission_steps_ar);
+  return {
+    admission_steps_ar: steps.length === 0 ? null : steps.join('\n'),
+    required_documents: writtenItems(protocol.required_documents),
+    excluded_conditions_ar: trimmedOrNull(protocol.excluded_conditions_ar),
+    payment_notes_ar: trimmedOrNull(protocol.payment_notes_ar),
+    specialist_notes_ar: trimmedOrNull(protocol.specialist_notes_ar),
+    emergency_contact: trimmedOrNull(protocol.emergency_contact),
+    required_referral: protocol.required_referral,
   };
 }
 
@@ -77,7 +138,9 @@ const emptyProtocol: AdmissionProtocol = /* @__PURE__ */ Object.freeze({
 export const AdmissionProtocol = {
   /** None for anything but an object; never fails. */
   fromJson: admissionProtocolFromJson,
+  toJson: admissionProtocolToJson,
   empty: emptyProtocol,
   parseLines,
+  lineText,
   isEmpty,
 };

@@ -109,3 +109,26 @@ export const UnitEquipment = {
     return { type, quantity: type.is_countable ? jsonInt(value.quantity) : null };
   },
 };
+
+/** One equipment choice of a care unit being set up: an equipment type id and, for a countable type, how many. */
+export class EquipmentSelection {
+  constructor(
+    readonly id: number,
+    readonly quantity: number | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The element of a unit body's "equipment": {"id", "quantity"}, quantity null when there is none. */
+  toJson(): { id: number; quantity: number | null } {
+    return { id: this.id, quantity: this.quantity };
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof EquipmentSelection && other.id === this.id && other.quantity === this.quantity;
+  }
+
+  toString(): string {
+    return `EquipmentSelection(${this.id}, ${this.quantity ?? 'null'})`;
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CareType, EquipmentType, UnitEquipment } from './care-catalog';
+import { CareType, EquipmentSelection, EquipmentType, UnitEquipment } from './care-catalog';
 import {
   CareTypeAvailability,
   Hospital,
@@ -122,6 +122,14 @@ describe('CareType and EquipmentType', () => {
     [{ id: 2, name_ar: 'غسيل كلوي', is_countable: false, quantity: 3 }, null],
   ])('unit equipment %j has quantity %j', (json, quantity) => {
     expect(UnitEquipment.fromJson(json)?.quantity).toBe(quantity);
+  });
+
+  it('prints an equipment selection and compares it by id and quantity', () => {
+    expect(String(new EquipmentSelection(3, 12))).toBe('EquipmentSelection(3, 12)');
+    expect(String(new EquipmentSelection(2))).toBe('EquipmentSelection(2, null)');
+    expect(new EquipmentSelection(2).toJson()).toEqual({ id: 2, quantity: null });
+    expect(new EquipmentSelection(3, 12).equals(new EquipmentSelection(3, 12))).toBe(true);
+    expect(new EquipmentSelection(3, 12).equals(new EquipmentSelection(3, null))).toBe(false);
   });
 });
 
@@ -246,7 +254,7 @@ describe('Hospital.fromJson', () => {
       longitude: 32,
       phone_main: null,
       is_verified: true,
-      specialties: [{ name_ar: 'قلب' }],
+      specialties: [{ id: 1, name_ar: 'قلب', icon_key: 'heart' }],
       distance_km: 4.25,
     });
     expect(h.last_data_at?.toISOString()).toBe('2025-03-01T09:30:00.000Z');

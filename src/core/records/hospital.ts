@@ -238,16 +238,24 @@ function deriveAvailability(units: readonly IcuUnit[]): CareTypeAvailability[] {
   return [...groups.values()].map((g) => Object.freeze({ ...g }));
 }
 
+/**
+ * A specialty of the catalogue ("/specialties") or of a hospital: the one record of both, read strictly (an
+ * id that is not a JSON integer or a name that is not a text fails the whole reply).
+ */
 export interface Specialty {
+  readonly id: number;
   readonly name_ar: string;
+  readonly icon_key: string | null;
 }
 
 function specialtyFromJson(json: JsonObject): Specialty {
   const r = 'Specialty';
-  required(strictInt(json, 'id', r), r, 'id');
   strictText(json, 'name_en', r);
-  strictText(json, 'icon_key', r);
-  return { name_ar: required(strictText(json, 'name_ar', r), r, 'name_ar') };
+  return Object.freeze({
+    id: required(strictInt(json, 'id', r), r, 'id'),
+    name_ar: required(strictText(json, 'name_ar', r), r, 'name_ar'),
+    icon_key: strictText(json, 'icon_key', r),
+  });
 }
 
 export const Specialty = { fromJson: specialtyFromJson };

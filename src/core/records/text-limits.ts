@@ -22,6 +22,16 @@ export const TextLimits = {
   conditionSummary: 300,
   /** What a coordinator notes when a patient leaves a bed. */
   dischargeNotes: 1000,
+  /** A care unit's name and its free notes. */
+  unitName: 150,
+  unitNotes: 1000,
+  /**
+   * An admission protocol: each step or document as it reads, the steps together as sent (one line each), and
+   * each of its notes.
+   */
+  protocolItem: 300,
+  protocolSteps: 2000,
+  protocolNote: 2000,
   /** The case summary's texts, by their names on the wire. */
   caseSummary: {
     provisional_diagnosis: 1000,

@@ -3,6 +3,7 @@ import { ProviderContainer } from '../di/container';
 import { authLoading, type AuthState } from '../auth/auth-state';
 import { UserRole } from '../auth/current-user';
 import { fakePlatform } from '../../platform/fakes';
+import { OverlayHost } from '../ui/overlays';
 import { AppRouter, appRouterProvider, MAX_REDIRECTS } from './app-router';
 import type { RedirectRule } from './route-redirect';
 import { flattenRoutes } from './routes';
@@ -111,6 +112,35 @@ describe('AppRouter navigation', () => {
     router.back();
     expect(nav.stack).toEqual(['/home']);
     expect(nav.calls).toEqual(['go /home', 'push /home/referrals/new', 'pop']);
+  });
+
+  it('closes the open overlays one back at a time, the top one first, before it leaves the page', () => {
+    const auth: FakeAuth = fakeAuth(readyState(testUser()));
+    const host = new OverlayHost();
+    const router = new AppRouter({
+      routes,
+      auth: auth.state,
+      sessionEvents: auth.sessionEvents,
+      exitApp: vi.fn(),
+      overlays: host,
+    });
+    const nav = new RecordingNavigator(router);
+    router.attach(nav);
+    router.go('/home');
+    router.push('/home/referrals/42');
+    const sheet = host.open('sheet', () => null);
+    const viewer = host.open('fullScreen', () => null);
+    const release = router.holdBack();
+    // A page that holds back still lets its overlays close.
+    router.back();
+    expect(host.state.getState().entries.map((e) => e.open)).toEqual([true, false]);
+    release();
+    router.back();
+    expect(host.hasOpen).toBe(false);
+    expect(nav.stack).toEqual(['/home', '/home/referrals/42']);
+    router.back();
+    expect(nav.stack).toEqual(['/home']);
+    return expect(Promise.all([sheet, viewer])).resolves.toEqual([undefined, undefined]);
   });
 
   it('stops a redirect chain after the limit and marks the place not found', () => {

@@ -4,6 +4,7 @@ import { provider, type ProviderContainer } from '../di/container';
 import { authNotifierProvider } from '../auth/auth-notifier';
 import { signedInUser, type AuthState } from '../auth/auth-state';
 import { sessionEventsProvider, type SessionEvents } from '../session/session-events';
+import { overlayHostProvider } from '../ui/overlays';
 import { appLifecycleProvider } from '../../platform/providers';
 import { routeRedirect, type RedirectRule } from './route-redirect';
 import {
@@ -49,6 +50,8 @@ export interface AppRouterDeps {
   readonly sessionEvents: Pick<SessionEvents, 'takeExpiredRedirect'>;
   readonly exitApp: () => void;
   readonly redirect?: RedirectRule;
+  /** The open dialogs, sheets and viewers, which back closes, the top one first, before it leaves a page. */
+  readonly overlays?: { dismissTop(): boolean };
 }
 
 type Resolution = { readonly location: string; readonly blocked: boolean };
@@ -133,13 +136,19 @@ export class AppRouter {
     return this.backHolds > 0;
   }
 
+  /** Closes the top dialog, sheet or viewer; false when none is open. */
+  closeTopOverlay(): boolean {
+    return !this.disposed && (this.deps.overlays?.dismissTop() ?? false);
+  }
+
   /**
-   * Pops one page: the one beneath, the nested location's parent, or out of the app at the top level. Does
-   * nothing while back is held.
+   * Closes the top overlay when one is open; otherwise pops one page: the one beneath, the nested location's
+   * parent, or out of the app at the top level. Leaves no page while back is held.
    */
   back(): void {
     const navigator = this.navigator;
-    if (!navigator || this.disposed || this.isBackHeld) return;
+    if (!navigator || this.disposed) return;
+    if (this.closeTopOverlay() || this.isBackHeld) return;
     if (navigator.canPop()) {
       this.requested = null;
       navigator.pop();
@@ -262,6 +271,7 @@ export function buildAppRouter(container: ProviderContainer): AppRouter {
     auth: container.read(authNotifierProvider).state,
     sessionEvents: container.read(sessionEventsProvider),
     exitApp: () => container.read(appLifecycleProvider).exitApp(),
+    overlays: container.read(overlayHostProvider),
   });
 }
 

@@ -7,6 +7,7 @@ import { authLoading, type AuthState } from '../auth/auth-state';
 import { UserRole } from '../auth/current-user';
 import { fakePlatform } from '../../platform/fakes';
 import { MemoryRouter } from 'react-router-dom';
+import { overlayHostProvider } from '../ui/overlays';
 import { appRouterProvider } from './app-router';
 import { RoutePage } from './route-page';
 import { BACK_BUTTON_PRIORITY, ROUTER_FUTURE } from './router-view';
@@ -293,6 +294,50 @@ describe('holding back', () => {
         await screen.findByRole('heading', { level: 1, name: 'HomeScreen' }, { timeout: 5_000 }),
       ).toBeVisible();
       await expectLocation('/home');
+    } finally {
+      window.removeEventListener('popstate', count, { capture: true });
+    }
+  });
+
+  it('closes an open overlay on a step back in the browser’s history, and stays on the page', async () => {
+    // Counts the browser's history steps before anyone else hears of them, and tells of the next one.
+    let steps = 0;
+    let stepped = () => {};
+    const count = () => {
+      steps += 1;
+      stepped();
+    };
+    window.addEventListener('popstate', count, { capture: true });
+    /** A step back, awaited within act: the overlay closes while the step is handled. */
+    const stepBack = () =>
+      act(async () => {
+        const heard = new Promise<void>((resolve) => (stepped = resolve));
+        window.history.back();
+        await heard;
+      });
+    try {
+      const { router } = startApp('/home', readyState(testUser()));
+      await onScreen('HomeScreen');
+      act(() => void router.push('/home/hospital/3'));
+      await onScreen('HospitalDetailsScreen');
+      let viewer!: Promise<unknown>;
+      act(() => {
+        viewer = container!.read(overlayHostProvider).open('fullScreen', () => <p>صورة</p>, 'عرض صورة');
+      });
+      expect(await screen.findByRole('dialog', { name: 'عرض صورة' })).toBeVisible();
+      await stepBack();
+      await expect(viewer).resolves.toBeUndefined();
+      // The step back, then the return to the entry it left.
+      await waitFor(() => expect(steps).toBe(2), { timeout: 5_000 });
+      await expectLocation('/home/hospital/3');
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(screen.getByRole('heading', { level: 1, name: 'HospitalDetailsScreen' })).toBeVisible();
+
+      // With nothing open, the next step leaves the page.
+      await stepBack();
+      expect(
+        await screen.findByRole('heading', { level: 1, name: 'HomeScreen' }, { timeout: 5_000 }),
+      ).toBeVisible();
     } finally {
       window.removeEventListener('popstate', count, { capture: true });
     }

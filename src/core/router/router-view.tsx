@@ -28,11 +28,14 @@ export interface BrowserHistoryHold {
 }
 
 /**
- * While the router holds back, a step through the browser's history (its back or forward button) is undone
- * before React Router hears of it: the step is stopped, and the browser goes back to the entry it left, whose
- * own arrival is stopped too.
+ * While a dialog, sheet or viewer is open, or the router holds back, a step through the browser's history
+ * (its back or forward button) is undone before React Router hears of it: the step is stopped, and the
+ * browser goes back to the entry it left, whose own arrival is stopped too. The step closes the top overlay,
+ * as Android's back does, and leaves the page alone.
  */
-export function holdBrowserHistory(router: Pick<AppRouter, 'isBackHeld'>): BrowserHistoryHold {
+export function holdBrowserHistory(
+  router: Pick<AppRouter, 'isBackHeld' | 'closeTopOverlay'>,
+): BrowserHistoryHold {
   let current = historyIndex(window.history.state);
   /** The entry the browser is being sent back to, whose arrival nobody else must hear. */
   let returningTo: number | null = null;
@@ -43,11 +46,13 @@ export function holdBrowserHistory(router: Pick<AppRouter, 'isBackHeld'>): Brows
       event.stopImmediatePropagation();
       return;
     }
-    if (router.isBackHeld && current !== null && arrived !== null && arrived !== current) {
-      event.stopImmediatePropagation();
-      returningTo = current;
-      window.history.go(current - arrived);
-      return;
+    if (current !== null && arrived !== null && arrived !== current) {
+      if (router.closeTopOverlay() || router.isBackHeld) {
+        event.stopImmediatePropagation();
+        returningTo = current;
+        window.history.go(current - arrived);
+        return;
+      }
     }
     current = arrived;
   };

@@ -32,7 +32,12 @@ function OverlayView({ entry, host }: { entry: OverlayEntry; host: OverlayHost }
   const onExited = () => host.remove(entry.id);
   if (entry.kind === 'fullScreen') {
     return (
-      <Dialog fullScreen open={entry.open} onClose={dismiss} slotProps={{ transition: { onExited } }}>
+      <Dialog
+        fullScreen
+        open={entry.open}
+        onClose={dismiss}
+        slotProps={{ transition: { onExited }, paper: { 'aria-label': entry.label } }}
+      >
         {entry.render(close)}
       </Dialog>
     );

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Button } from '@mui/material';
 import { describe, expect, it } from 'vitest';
 import { showConfirmDialog } from './dialogs';
+import { overlayHostProvider, useOverlayWhileOpen } from './overlays';
 import { detachedScreenContext } from './screen-context';
 import { SheetBody, SheetHeader, showAppSheet } from './sheets';
 import { renderWithUi } from './testing';
@@ -114,5 +115,37 @@ describe('showAppSheet', () => {
     expect(screen.getByText('ورقة')).toBeInTheDocument();
     pressBackKey();
     await expect(sheet).resolves.toBeUndefined();
+  });
+
+  it('counts a menu drawn elsewhere among the open overlays, closing them in the order opened', async () => {
+    function MenuOwner({ open, onClose }: { open: boolean; onClose: () => void }) {
+      useOverlayWhileOpen(open, onClose);
+      return null;
+    }
+    const closed: string[] = [];
+    const { scope: container, rerender } = renderWithUi(
+      <MenuOwner open onClose={() => closed.push('menu')} />,
+    );
+    const host = container.read(overlayHostProvider);
+    const context = detachedScreenContext(container);
+    let dialog!: Promise<boolean>;
+    act(() => {
+      dialog = showConfirmDialog(context, 'سؤال', 'متأكد؟');
+    });
+    expect(host.hasOpen).toBe(true);
+    pressBackKey();
+    await expect(dialog).resolves.toBe(false);
+    expect(closed).toEqual([]);
+    pressBackKey();
+    expect(closed).toEqual(['menu']);
+    // A menu that closed by itself is not counted any longer.
+    rerender(<MenuOwner open onClose={() => closed.push('again')} />);
+    expect(host.hasOpen).toBe(false);
+    rerender(<MenuOwner open={false} onClose={() => closed.push('again')} />);
+    rerender(<MenuOwner open onClose={() => closed.push('again')} />);
+    expect(host.hasOpen).toBe(true);
+    rerender(<MenuOwner open={false} onClose={() => closed.push('again')} />);
+    expect(host.hasOpen).toBe(false);
+    expect(closed).toEqual(['menu']);
   });
 });

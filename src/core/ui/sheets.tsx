@@ -38,16 +38,23 @@ export function showAppSheet<T>(
   return context.container.read(overlayHostProvider).open<T>('sheet', builder);
 }
 
+/** The small bar at the top of every sheet that shows it can be pulled down. */
+export function SheetDragHandle() {
+  return (
+    <Box
+      aria-hidden
+      sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: appPalette.border, mx: 'auto', my: '8px' }}
+    />
+  );
+}
+
 /** The top of a sheet: a drag handle, the title with a close button, then a divider. */
 export function SheetHeader({ title }: { title: string }) {
   const dismiss = useSheetDismiss();
   const titleId = useSheetTitleId();
   return (
     <Box>
-      <Box
-        aria-hidden
-        sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: appPalette.border, mx: 'auto', my: '8px' }}
-      />
+      <SheetDragHandle />
       <Box
         sx={{ display: 'flex', alignItems: 'center', paddingInlineStart: '20px', paddingInlineEnd: '8px' }}
       >

@@ -3,8 +3,7 @@ import BuildRounded from '@mui/icons-material/BuildRounded';
 import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
 import LocalHospitalOutlined from '@mui/icons-material/LocalHospitalOutlined';
 import MonitorHeartRounded from '@mui/icons-material/MonitorHeartRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { lastSuccessfulUpdateText } from '../../../core/format/arabic';
@@ -20,6 +19,7 @@ import { bedCountSummaryProvider, useAutoRefresh } from '../data/coordinator-pro
 import { bedsOverviewProvider } from '../data/coordinator-queries';
 import type { BedCountSummary } from '../data/coordinator-records';
 import { AsyncSection, CoordinatorPage } from '../frame/coordinator-page';
+import { RefreshAction } from '../frame/frame-pieces';
 import { useCoordinatorRealtime } from '../realtime/coordinator-realtime';
 import { occupiedTone, successTone, warningTone } from '../pieces/tones';
 import { CareTypeGroupHeader } from './summary-views';
@@ -130,17 +130,12 @@ export function BedCountsScreen() {
         bottom: summary === null ? undefined : <TotalsPills summary={summary} />,
       }}
       actions={[
-        <Tooltip key="refresh" title={BedCountsTexts.refresh}>
-          <span>
-            <IconButton
-              aria-label={BedCountsTexts.refresh}
-              disabled={value.loading}
-              onClick={() => void refresh()}
-            >
-              <RefreshRounded />
-            </IconButton>
-          </span>
-        </Tooltip>,
+        <RefreshAction
+          key="refresh"
+          label={BedCountsTexts.refresh}
+          disabled={value.loading}
+          onRefresh={() => void refresh()}
+        />,
       ]}
       body={
         <AsyncSection

@@ -15,6 +15,7 @@ import { appInputDecoration } from '../../../core/ui/forms';
 import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';
 import { FormErrorNote } from '../../../core/ui/notice-pieces';
 import { digitsOnlyFormatters, lengthLimitFormatter, useFormattedChange } from '../../../core/ui/text-input';
+import { SheetDragHandle } from '../../../core/ui/sheets';
 import { useWrite } from '../../../core/ui/write';
 import { FieldLabel } from '../../referrals/form/form-elements';
 import type { Bed } from '../data/bed-records';
@@ -147,6 +148,7 @@ export function AdmitPatientSheet({ bed, close }: { bed: Bed; close: () => void 
 
   return (
     <CoordinatorSheetBody>
+      <SheetDragHandle />
       <SheetIconHeader
         icon={PersonAddRounded}
         title={AdmitTexts.title}

@@ -1,8 +1,7 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import BedRounded from '@mui/icons-material/BedRounded';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { useId, type ReactElement } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { queryClientProvider } from '../../../core/di/query-client';
@@ -13,7 +12,7 @@ import { AppIcon } from '../../../core/styles/icons';
 import { PageHeaderStyle } from '../../../core/ui/page-frame';
 import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-context';
 import { ScreenReaderText } from '../../../core/ui/screen-reader-text';
-import { showAppSheet } from '../../../core/ui/sheets';
+import { SheetDragHandle, showAppSheet } from '../../../core/ui/sheets';
 import { EmptyStateView } from '../../../core/ui/state-views';
 import { FieldLabel } from '../../referrals/form/form-elements';
 import { BedStatus, formatDaysInIcu, type Bed, type BedsOverview, type UnitBeds } from '../data/bed-records';
@@ -25,6 +24,7 @@ import {
   bedTileSx,
   CoordinatorSheetBody,
   LastSuccessfulUpdateLine,
+  RefreshAction,
 } from '../frame/frame-pieces';
 import { SheetIconHeader } from '../pieces/sheet-pieces';
 import { bedStatusStyle } from '../pieces/status-looks';
@@ -201,6 +201,7 @@ export function AvailableBedPicker({
   const look = bedStatusStyle(BedStatus.available);
   return (
     <CoordinatorSheetBody>
+      <SheetDragHandle />
       <SheetIconHeader
         icon={PersonAddRounded}
         title={BedsTexts.admit}
@@ -334,17 +335,12 @@ export function BedsScreen() {
           ),
       }}
       actions={[
-        <Tooltip key="refresh" title={BedsTexts.refresh}>
-          <span>
-            <IconButton
-              aria-label={BedsTexts.refresh}
-              disabled={query.isFetching}
-              onClick={() => void refresh()}
-            >
-              <RefreshRounded />
-            </IconButton>
-          </span>
-        </Tooltip>,
+        <RefreshAction
+          key="refresh"
+          label={BedsTexts.refresh}
+          disabled={query.isFetching}
+          onRefresh={() => void refresh()}
+        />,
       ]}
       bottomBar={shown === null ? undefined : <AdmitPatientButton overview={shown} />}
       body={

@@ -14,6 +14,7 @@ import { appInputDecoration } from '../../../core/ui/forms';
 import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';
 import { FormErrorNote, MessageBanner } from '../../../core/ui/notice-pieces';
 import { lengthLimitFormatter, useFormattedChange } from '../../../core/ui/text-input';
+import { SheetDragHandle } from '../../../core/ui/sheets';
 import { useWrite } from '../../../core/ui/write';
 import { FieldLabel } from '../../referrals/form/form-elements';
 import type { Bed } from '../data/bed-records';
@@ -188,6 +189,7 @@ export function DischargeSheet({ bed, close }: { bed: Bed; close: () => void }) 
 
   return (
     <CoordinatorSheetBody>
+      <SheetDragHandle />
       <SheetIconHeader
         icon={LogoutRounded}
         title={DischargeTexts.title}

@@ -14,6 +14,7 @@ import { showSuccessSnackBar, useMessenger, type MessageBarHost } from '../../..
 import { FormErrorNote } from '../../../core/ui/notice-pieces';
 import type { ScreenContext } from '../../../core/ui/screen-context';
 import { lengthLimitFormatter, useFormattedChange } from '../../../core/ui/text-input';
+import { SheetDragHandle } from '../../../core/ui/sheets';
 import { useWrite, type Write } from '../../../core/ui/write';
 import { FieldLabel } from '../../referrals/form/form-elements';
 import { BedStatus, type Bed } from '../data/bed-records';
@@ -119,6 +120,7 @@ export function BedActionsSheet({ bed, close }: { bed: Bed; close: () => void })
   const toggle = () => toggleMaintenanceFrom(write, bed, messenger, close);
   return (
     <CoordinatorSheetBody>
+      <SheetDragHandle />
       <SheetIconHeader
         icon={look.icon ?? BedRounded}
         title={MaintenanceTexts.sheetTitle(bed.label)}
@@ -197,6 +199,7 @@ export function AddBedSheet({
 
   return (
     <CoordinatorSheetBody>
+      <SheetDragHandle />
       <SheetIconHeader
         icon={AddRounded}
         title={AddBedTexts.title}

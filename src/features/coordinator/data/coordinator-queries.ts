@@ -2,7 +2,11 @@ import type { QueryKey } from '@tanstack/react-query';
 import type { ProviderContainer } from '../../../core/di/container';
 import { queryClientProvider } from '../../../core/di/query-client';
 import { serverData } from '../../../core/di/server-data';
-import { hospitalDetailProvider, hospitalsProvider } from '../../hospitals/data/hospital-providers';
+import {
+  hospitalDetailProvider,
+  hospitalProtocolProvider,
+  hospitalsProvider,
+} from '../../hospitals/data/hospital-providers';
 import { AUTO_REFRESH_PERIOD_MS } from './auto-refresh-notifier';
 import { coordinatorRepositoryProvider } from './coordinator-providers';
 
@@ -72,4 +76,9 @@ export function invalidateBedQueries(container: ProviderContainer): void {
 
 export function invalidateIncomingQueue(container: ProviderContainer): void {
   invalidate(container, [incomingQueueProvider.queryKey]);
+}
+
+/** After a protocol save: the own protocol and every hospital's, so the details and the referral form show it. */
+export function invalidateProtocolProviders(container: ProviderContainer): void {
+  invalidate(container, [myProtocolProvider.queryKey, hospitalProtocolProvider.queryKey]);
 }

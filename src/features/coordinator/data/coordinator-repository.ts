@@ -22,7 +22,7 @@ import {
 } from '../../../core/json/json';
 import { debugLog, errorText } from '../../../core/log/log';
 import { AdmissionProtocol } from '../../../core/records/admission-protocol';
-import { Hospital, hospitalPath } from '../../../core/records/hospital';
+import { Hospital, hospitalPath, Specialty } from '../../../core/records/hospital';
 import { Referral } from '../../../core/records/referral';
 import type { SessionStore } from '../../../core/session/session-store';
 import { hospitalProtocolPath } from '../../hospitals/data/hospitals-repository';
@@ -37,6 +37,7 @@ import {
   UnitBedCountStatus,
 } from './coordinator-records';
 import { confirmHandoverPath, UnitAvailability } from './shift-records';
+import type { IcuUnitInput } from './icu-unit-input';
 
 export const noHospitalMessage = 'لا يوجد مستشفى مرتبط بحسابك.';
 
@@ -60,6 +61,11 @@ export function hospitalUnitsPath(hospitalId: number): string {
 /** "/icu-units/{id}/beds": a unit's beds (read here, added to by the new-bed sheet). */
 export function unitBedsPath(unitId: number): string {
   return `/icu-units/${unitId}/beds`;
+}
+
+/** "/icu-units/{id}": one care unit, changed by the unit form. */
+export function icuUnitPath(unitId: number): string {
+  return `/icu-units/${unitId}`;
 }
 
 export function unitBedCountsPath(unitId: number): string {
@@ -120,23 +126,12 @@ export function dischargeBody(d: Discharge): JsonObject {
   };
 }
 
-/** One specialty of the catalogue, as the unit form offers it. */
-export interface SpecialtyOption {
-  readonly id: number;
-  readonly name_ar: string;
-  readonly icon_key: string | null;
-}
-
-export const SpecialtyOption = {
-  fromJson(json: JsonObject): SpecialtyOption {
-    const r = 'SpecialtyOption';
-    return Object.freeze({
-      id: required(strictInt(json, 'id', r), r, 'id'),
-      name_ar: required(strictText(json, 'name_ar', r), r, 'name_ar'),
-      icon_key: strictText(json, 'icon_key', r),
-    });
-  },
-};
+/**
+ * One specialty the unit form offers: the shared `Specialty` record (id, name, icon key) under the form's
+ * name, read by the same strict reader.
+ */
+export type SpecialtyOption = Specialty;
+export const SpecialtyOption = Specialty;
 
 /** One hospital a discharged patient may be moved to. */
 export interface HospitalOption {
@@ -410,6 +405,27 @@ export class CoordinatorRepository {
       ...(notes === '' ? {} : { notes }),
     };
     await this.client.post(confirmHandoverPath(shiftId), body, noRetryOptions);
+  }
+
+  /** Adds a care unit to the hospital; the reply is not read. */
+  async createUnit(hospitalId: number, input: IcuUnitInput): Promise<void> {
+    await this.client.post(hospitalUnitsPath(hospitalId), input.toJson('create'), noRetryOptions);
+  }
+
+  /** Changes a care unit; the reply is not read. */
+  async updateUnit(unitId: number, input: IcuUnitInput): Promise<void> {
+    await this.client.put(icuUnitPath(unitId), input.toJson('update'), noRetryOptions);
+  }
+
+  /**
+   * Saves the own hospital's admission protocol, never repeated by itself. The result is the server's copy
+   * when the reply holds one; otherwise what was sent, as the reader takes it back.
+   */
+  async saveProtocol(protocol: AdmissionProtocol): Promise<AdmissionProtocol> {
+    const body = AdmissionProtocol.toJson(protocol);
+    const reply = await this.client.put('/coordinator/protocol', body, noRetryOptions);
+    const saved = isJsonObject(reply.data) ? AdmissionProtocol.fromJson(reply.data.data) : null;
+    return saved ?? AdmissionProtocol.fromJson(body) ?? AdmissionProtocol.empty;
   }
 
   async fetchSpecialties(): Promise<SpecialtyOption[]> {

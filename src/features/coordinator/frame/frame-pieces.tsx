@@ -1,5 +1,6 @@
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import UpdateRounded from '@mui/icons-material/UpdateRounded';
-import { Box, Typography } from '@mui/material';
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { formatClock } from '../../../core/format/arabic';
@@ -7,7 +8,28 @@ import { useKeyboardInset } from '../../../core/ui/keyboard-inset';
 import { SkeletonBlock, SkeletonLine } from '../../../core/ui/skeletons';
 
 // The smaller parts of the coordinator's page frame: the time of the last good load, the beds screen's
-// placeholder, and the scrolling body of a sheet that stays above the keyboard.
+// placeholder, a page's refresh action, and the scrolling body of a sheet that stays above the keyboard.
+
+/** A page's refresh button, with its tooltip; disabled while a load runs. */
+export function RefreshAction({
+  label,
+  disabled,
+  onRefresh,
+}: {
+  label: string;
+  disabled: boolean;
+  onRefresh: () => void;
+}) {
+  return (
+    <Tooltip title={label}>
+      <span>
+        <IconButton aria-label={label} disabled={disabled} onClick={onRefresh}>
+          <RefreshRounded />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
 
 /** "آخر تحديث ناجح 09:05": the local 24-hour clock of the time, as held. */
 export function lastSuccessfulUpdateLineText(time: Date): string {
@@ -53,17 +75,13 @@ export function BedGridSkeleton() {
 }
 
 /**
- * The body of a coordinator sheet: the drag handle, then what it holds, which scrolls, with margins of 24 at
- * the sides and 32 below, padded by the keyboard's height so that the last field can be brought above it.
+ * The body of a coordinator sheet: it scrolls, with margins of 24 at the sides and 32 below, and is padded
+ * by the keyboard's height so that the last field can be brought above the keyboard.
  */
 export function CoordinatorSheetBody({ children }: { children: ReactNode }) {
   const keyboard = useKeyboardInset();
   return (
     <Box sx={{ overflowY: 'auto', pb: `${keyboard}px` }}>
-      <Box
-        aria-hidden
-        sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: appPalette.border, mx: 'auto', my: '8px' }}
-      />
       <Box
         sx={{
           display: 'flex',

@@ -6,6 +6,7 @@ import { appPalette } from '../../../core/app/theme';
 import { AppButton } from '../../../core/ui/app-button';
 import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';
 import { FormErrorNote } from '../../../core/ui/notice-pieces';
+import { SheetDragHandle } from '../../../core/ui/sheets';
 import { coordinatorDashboardProvider, coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import type { PendingHandover } from '../data/coordinator-records';
 import { ShiftDoneCodes } from '../data/shift-records';
@@ -83,6 +84,7 @@ export function HandoverConfirmSheet({ handover, close }: HandoverConfirmSheetPr
 
   return (
     <CoordinatorSheetBody>
+      <SheetDragHandle />
       <SheetIconHeader
         icon={SwapHorizRounded}
         title={HandoverTexts.title}

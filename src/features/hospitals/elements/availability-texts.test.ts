@@ -228,13 +228,13 @@ describe('a hospital’s numbers, place and spoken card', () => {
       'the server’s distance first',
       { distance_km: 2.5, latitude: 15.6, longitude: 32.5 },
       GeoPoint.of(15.7, 32.5),
-      'على بعد 2.5 كم',
+      'على بعد 2.5\u00A0كم',
     ],
     [
       '0.1° of latitude from the device',
       { latitude: 15.6, longitude: 32.5 },
       GeoPoint.of(15.7, 32.5),
-      'على بعد 11 كم',
+      'على بعد 11\u00A0كم',
     ],
     ['no position and no server distance', { latitude: 15.6, longitude: 32.5 }, null, null],
     ['a position but no hospital point', { latitude: 999, longitude: 32.5 }, GeoPoint.of(15.7, 32.5), null],
@@ -253,7 +253,7 @@ describe('a hospital’s numbers, place and spoken card', () => {
       availability_by_care_type: [entry(icu, 2, 'confirmed'), entry(ccu, 1, 'stale')],
     };
     expect(hospitalCardLabel(hospital, AvailabilitySummary.of(hospital), now)).toBe(
-      'مستشفى 3، 2 أسرّة متاحة، مؤكد، محدث منذ 5 دقائق، على بعد 3.2 كم، العناية المركزة 2 متاح، عناية القلب 1 متاح (قديمة)',
+      'مستشفى 3، 2 أسرّة متاحة، مؤكد، محدث منذ 5 دقائق، على بعد 3.2\u00A0كم، العناية المركزة 2 متاح، عناية القلب 1 متاح (قديمة)',
     );
   });
 });

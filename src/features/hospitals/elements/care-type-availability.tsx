@@ -213,11 +213,11 @@ export function FilterChipItem({
       aria-pressed={selected}
       icon={leading}
       sx={{
-        position: 'relative',
         flexShrink: 0,
-        height: 40,
+        height: 48,
+        minWidth: 48,
         px: '8px',
-        borderRadius: '20px',
+        borderRadius: '24px',
         fontSize: 13,
         fontWeight: selected ? 700 : 500,
         color: colour,
@@ -225,8 +225,6 @@ export function FilterChipItem({
         border: `1px solid ${selected ? '#C5DBEA' : appPalette.border}`,
         '&&:hover': { backgroundColor: selected ? appPalette.highlight : appPalette.surface },
         '& .MuiChip-icon': { color: colour, fontSize: 18, mx: 0, marginInlineEnd: '4px' },
-        // A 48-pixel touch target around the 40-pixel chip.
-        '&::before': { content: '""', position: 'absolute', insetInline: 0, top: -4, bottom: -4 },
       }}
     />
   );

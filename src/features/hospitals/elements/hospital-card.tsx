@@ -67,12 +67,7 @@ export function HospitalCard({ hospital, onTap = null, highlightedCareTypeId = n
               overflow: 'hidden',
             }}
           >
-            {hospital.name_ar}
-            {hospital.is_verified ? (
-              <VerifiedRounded
-                sx={{ fontSize: 14, color: AvailabilityColours.verified, verticalAlign: 'middle', ms: '4px' }}
-              />
-            ) : null}
+            {hospital.is_verified ? <NameWithVerifiedBadge name={hospital.name_ar} /> : hospital.name_ar}
           </Typography>
           <CareTypeAvailabilityChips
             availability={hospital.availability_by_care_type}
@@ -94,6 +89,22 @@ export function HospitalCard({ hospital, onTap = null, highlightedCareTypeId = n
         <AvailabilityCountBadge summary={summary} hidden />
       </Box>
     </Box>
+  );
+}
+
+/** A verified hospital's name with its badge held to the last word, so the badge never stands alone. */
+function NameWithVerifiedBadge({ name }: { name: string }) {
+  const cut = name.trimEnd().lastIndexOf(' ');
+  return (
+    <>
+      {name.slice(0, cut + 1)}
+      <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+        {name.slice(cut + 1).trimEnd()}
+        <VerifiedRounded
+          sx={{ fontSize: 14, color: AvailabilityColours.verified, verticalAlign: 'middle', ms: '4px' }}
+        />
+      </Box>
+    </>
   );
 }
 

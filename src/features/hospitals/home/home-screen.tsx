@@ -29,6 +29,7 @@ import { dangerRed, successGreen } from '../../../core/ui/colours';
 import { showConfirmDialog } from '../../../core/ui/dialogs';
 import { FillScrollable } from '../../../core/ui/fill-scrollable';
 import { OfflineBanner } from '../../../core/ui/notices';
+import { useOverlayWhileOpen } from '../../../core/ui/overlays';
 import { HospitalSearchField, PageHeader, PageHeaderStyle, primaryAppBar } from '../../../core/ui/page-frame';
 import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-context';
 import { CardSkeletonList } from '../../../core/ui/skeletons';
@@ -174,6 +175,8 @@ export function HomeMoreMenu({ user }: { user: CurrentUser | null }) {
   const screen = useScreenContext();
   const router = useAppRouter();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Back closes the open menu before it leaves the page.
+  useOverlayWhileOpen(anchor !== null, () => setAnchor(null));
   const onSelected = (value: HomeMenuValue) => {
     setAnchor(null);
     void onHomeMenuSelected(value, screen, router);

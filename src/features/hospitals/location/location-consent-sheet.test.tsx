@@ -13,8 +13,9 @@ function openSheet() {
 }
 
 describe('showLocationConsentSheet', () => {
-  it('explains what the position is for, before any system dialog', () => {
+  it('explains what the position is for, before any system dialog, in a sheet called by its title', () => {
     void openSheet();
+    expect(screen.getByRole('dialog', { name: ConsentTexts.title })).toBeInTheDocument();
     const sheet = screen.getByRole('group', { name: ConsentTexts.title });
     expect(sheet).toHaveTextContent(ConsentTexts.body);
     expect(screen.getByRole('button', { name: ConsentTexts.allow })).toBeInTheDocument();

@@ -5,7 +5,7 @@ import { useId } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { AppButton, AppButtonVariant } from '../../../core/ui/app-button';
 import type { ScreenContext } from '../../../core/ui/screen-context';
-import { SheetBody, showAppSheet } from '../../../core/ui/sheets';
+import { SheetBody, showAppSheet, useSheetTitleId } from '../../../core/ui/sheets';
 
 export const ConsentTexts = {
   title: 'عرض أقرب المستشفيات إليك',
@@ -21,7 +21,9 @@ export interface LocationConsentSheetProps {
 
 /** Asks, before any system dialog, whether the app may use the position to order hospitals. */
 export function LocationConsentSheet({ onAllow, onDecline }: LocationConsentSheetProps) {
-  const titleId = useId();
+  // The sheet is called by its title too.
+  const ownId = useId();
+  const titleId = useSheetTitleId() ?? ownId;
   return (
     <SheetBody>
       <Box

@@ -117,10 +117,9 @@ function NearestFirstChipView() {
           )
         }
         sx={{
-          position: 'relative',
-          height: 40,
+          height: 48,
           px: '12px',
-          borderRadius: '20px',
+          borderRadius: '24px',
           fontSize: '13px',
           fontWeight: on ? 700 : 500,
           color: on ? appPalette.primary : appPalette.text,
@@ -134,8 +133,6 @@ function NearestFirstChipView() {
             marginInlineEnd: '6px',
           },
           '&.Mui-disabled': { opacity: 1 },
-          // A 48-pixel touch target around the 40-pixel chip.
-          '&::before': { content: '""', position: 'absolute', insetInline: 0, top: -4, bottom: -4 },
         }}
       />
     </Tooltip>

@@ -84,7 +84,7 @@ describe('AlternativeHospital.soleAvailableUnitId', () => {
 describe('the redirect confirmation’s texts', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['no confirmed bed and no distance', { available: 0 }, 'لا أسرّة مؤكدة.'],
-    ['beds and a distance', { available: 3, distance_km: 2.5 }, '3 أسرّة متاحة · على بعد 2.5 كم.'],
+    ['beds and a distance', { available: 3, distance_km: 2.5 }, '3 أسرّة متاحة · على بعد 2.5\u00A0كم.'],
   ])('with %s the paragraph says so at its end', (_case, extra, end) => {
     const text = redirectParagraph(alternative(5, extra));
     expect(text.startsWith(RedirectDialogTexts.lead)).toBe(true);

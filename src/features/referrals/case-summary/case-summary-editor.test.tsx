@@ -7,6 +7,7 @@ import { detachedScreenContext } from '../../../core/ui/screen-context';
 import { renderWithUi } from '../../../core/ui/testing';
 import { setUpMswServer } from '../../../../test/msw';
 import { CaseSummaryEditor, CaseSummaryEditorTexts, showCaseSummaryEditor } from './case-summary-editor';
+import { NOT_A_NUMBER, SIGNS_NOT_NUMBERS } from './case-summary-form';
 
 const BASE = 'https://tavel.test/api/v1';
 const server = setUpMswServer();
@@ -63,6 +64,23 @@ describe('CaseSummaryEditor', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(CaseSummaryEditorTexts.empty);
     expect(bodies).toEqual([]);
     expect(close).not.toHaveBeenCalled();
+  });
+
+  it('refuses a temperature that is not one number, and sends one typed with the Arabic decimal point', async () => {
+    const bodies = serveSave();
+    const close = renderEditor(withoutSummary);
+    const temperature = screen.getByLabelText('الحرارة');
+    await user.type(temperature, '3..9');
+    await user.click(saveButton());
+    expect(screen.getByRole('alert')).toHaveTextContent(SIGNS_NOT_NUMBERS);
+    expect(temperature).toHaveAccessibleDescription(NOT_A_NUMBER);
+    expect(bodies).toEqual([]);
+
+    await user.clear(temperature);
+    await user.type(temperature, '٣٩٫٥');
+    await user.click(saveButton());
+    await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+    expect(bodies).toEqual([{ vitals_summary: 'الحرارة: 39.5', requires_isolation: false }]);
   });
 
   it('sends isolation alone as a summary and closes with true', async () => {

@@ -12,7 +12,7 @@ import type { ScreenContext } from '../../../core/ui/screen-context';
 import { SheetBody, SheetHeader, showAppSheet } from '../../../core/ui/sheets';
 import { useWrite } from '../../../core/ui/write';
 import { referralsRepositoryProvider } from '../data/referrals-repository';
-import { CaseSummaryForm } from './case-summary-form';
+import { CaseSummaryForm, SIGNS_NOT_NUMBERS } from './case-summary-form';
 import { CaseSummaryPart, MedicalDetailsFields, useCaseSummaryForm } from './medical-details-fields';
 
 export const CaseSummaryEditorTexts = {
@@ -33,7 +33,8 @@ export interface CaseSummaryEditorProps {
 
 /**
  * Adds to or corrects the case summary of an existing referral. A save replaces the whole summary on the
- * server; an empty form is refused before anything is sent, and a failure keeps what was typed.
+ * server; an empty form, or a measured sign that is not one number, is refused before anything is sent, and
+ * a failure keeps what was typed.
  */
 export function CaseSummaryEditor({ referral, close }: CaseSummaryEditorProps) {
   const write = useWrite();
@@ -47,6 +48,12 @@ export function CaseSummaryEditor({ referral, close }: CaseSummaryEditorProps) {
     if (write.isRunning()) return;
     if (CaseSummaryForm.isEmpty(form)) {
       setError(CaseSummaryEditorTexts.empty);
+      return;
+    }
+    if (CaseSummaryForm.unreadableSigns(form).length > 0) {
+      // Left, the field says what is wrong under it.
+      (document.activeElement as HTMLElement | null)?.blur?.();
+      setError(SIGNS_NOT_NUMBERS);
       return;
     }
     setError(null);

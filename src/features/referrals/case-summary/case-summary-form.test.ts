@@ -103,6 +103,43 @@ describe('VitalSigns.summary', () => {
   });
 });
 
+describe('decimal signs', () => {
+  // Whatever separator the keyboard gave, a measured sign goes as one number with a point, or not at all.
+  it.each<[string, string | null]>([
+    ['٣٩٫٥', 'الحرارة: 39.5'],
+    ['39,5', 'الحرارة: 39.5'],
+    ['٣٩،٥', 'الحرارة: 39.5'],
+    ['39.5', 'الحرارة: 39.5'],
+    ['٣٩', 'الحرارة: 39'],
+    ['۳۹٫۵', 'الحرارة: 39.5'],
+    [' 39.5 ', 'الحرارة: 39.5'],
+    ['3..9', null],
+    ['39.', null],
+    ['.5', null],
+    ['3,9,5', null],
+    ['٣٩٫٥٫', null],
+  ])('a temperature typed as "%s" is sent as %s', (typed, sent) => {
+    const typedForm = form({ temp: typed });
+    if (sent === null) {
+      expect(CaseSummaryForm.unreadableSigns(typedForm)).toEqual(['temp']);
+    } else {
+      expect(CaseSummaryForm.unreadableSigns(typedForm)).toEqual([]);
+      expect(CaseSummaryForm.toJson(typedForm)?.vitals_summary).toBe(sent);
+    }
+  });
+
+  it('reads the pulse, the oxygen and the breathing alike, and leaves the pressure alone', () => {
+    const typed = form({ bp: '١٢٠/٨٠', pulse: '٩٠', spo2: '٩٧٫٥', temp: '37,2', rr: '18،5' });
+    expect(CaseSummaryForm.unreadableSigns(typed)).toEqual([]);
+    expect(CaseSummaryForm.toJson(typed)?.vitals_summary).toBe(
+      'الضغط: 120/80 · النبض: 90 · الأكسجين: 97.5% · الحرارة: 37.2 · معدل التنفس: 18.5',
+    );
+    expect(
+      CaseSummaryForm.unreadableSigns(form({ pulse: '9/0', spo2: '9 5', temp: '', rr: 'سريع' })),
+    ).toEqual(['pulse', 'spo2', 'rr']);
+  });
+});
+
 describe('VitalSigns.parse', () => {
   it.each<[string, Partial<VitalSigns>]>([
     ['nothing', {}],

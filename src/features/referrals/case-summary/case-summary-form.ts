@@ -1,5 +1,6 @@
 // The editable case summary of a referral, and the vital signs that travel as one "vitals_summary" text.
 
+import { foldArabicDigits } from '../../../core/format/arabic';
 import type { JsonObject } from '../../../core/json/json';
 import type { CaseSummary } from '../../../core/records/referral';
 
@@ -15,6 +16,10 @@ export interface VitalSigns {
 
 type MeasuredSign = 'bp' | 'pulse' | 'spo2' | 'temp' | 'rr';
 
+/** The signs measured as one number, whole or decimal: all but the blood pressure. */
+export type DecimalSign = Exclude<MeasuredSign, 'bp'>;
+export const decimalSigns: readonly DecimalSign[] = ['pulse', 'spo2', 'temp', 'rr'];
+
 /** The measured signs in the order the summary writes them, with their fixed labels. */
 const measured: readonly (readonly [MeasuredSign, string])[] = [
   ['bp', 'الضغط'],
@@ -27,8 +32,21 @@ const measured: readonly (readonly [MeasuredSign, string])[] = [
 /** Between the parts of the summary: a space, a middle dot, a space. */
 export const VITALS_SEPARATOR = ' · ';
 
-function foldIndicDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+/**
+ * The decimal separators a phone's keyboard gives besides the point: the Arabic one "٫", the comma and the
+ * Arabic comma. In a measured sign each is the decimal point, so "٣٩٫٥" is 39.5, never 395.
+ */
+const decimalSeparators = /[\u066B,\u060C]/g;
+
+/** A decimal sign's text as it is sent: digits made ASCII and the point as "."; for the oxygen, no "%". */
+function decimalText(key: DecimalSign, value: string): string {
+  const text = foldArabicDigits(value.trim()).replace(decimalSeparators, '.');
+  return key === 'spo2' ? text.replaceAll('%', '') : text;
+}
+
+/** Whether a typed decimal sign reads as one number: digits, and at most one point between digits. */
+function isDecimalNumber(key: DecimalSign, value: string): boolean {
+  return /^\d+(\.\d+)?$/.test(decimalText(key, value).trim());
 }
 
 function isBlank(text: string | null): text is null {
@@ -40,11 +58,10 @@ function summaryOf(signs: VitalSigns): string | null {
   for (const [key, label] of measured) {
     const value = signs[key];
     if (isBlank(value)) continue;
-    let text = foldIndicDigits(value.trim());
-    if (key === 'spo2') text = `${text.replaceAll('%', '')}%`;
-    parts.push(`${label}: ${text}`);
+    const text = key === 'bp' ? foldArabicDigits(value.trim()) : decimalText(key, value);
+    parts.push(`${label}: ${key === 'spo2' ? `${text}%` : text}`);
   }
-  if (!isBlank(signs.other)) parts.push(foldIndicDigits(signs.other.trim()));
+  if (!isBlank(signs.other)) parts.push(foldArabicDigits(signs.other.trim()));
   return parts.length === 0 ? null : parts.join(VITALS_SEPARATOR);
 }
 
@@ -83,10 +100,18 @@ function parseVitals(text: string | null): VitalSigns {
 
 export const VitalSigns = {
   labels: Object.fromEntries(measured) as Readonly<Record<MeasuredSign, string>>,
-  /** The one text of the signs given, digits made ASCII; none when every sign is blank. */
+  /** The one text of the signs given, digits made ASCII and decimal points "."; none when every sign is blank. */
   summary: summaryOf,
   parse: parseVitals,
+  /** Whether a decimal sign's text is blank or one number (in any digits, with any decimal separator). */
+  readsAsNumber: (key: DecimalSign, value: string): boolean =>
+    value.trim() === '' || isDecimalNumber(key, value),
 };
+
+/** Under a measured sign that is not one number. */
+export const NOT_A_NUMBER = 'رقم غير صالح';
+/** Said where a form with such a sign is sent. */
+export const SIGNS_NOT_NUMBERS = 'تُكتب العلامات الحيوية أرقاماً، مثل 37.5';
 
 /** The breathing-support codes and their labels, in the order they are offered. */
 export const ventilationOptions: readonly (readonly [string, string])[] = [
@@ -166,6 +191,11 @@ function vitalsOf(form: CaseSummaryForm): VitalSigns {
   };
 }
 
+/** The decimal signs of the form that are neither blank nor one number: they may not be sent. */
+function unreadableSigns(form: CaseSummaryForm): DecimalSign[] {
+  return decimalSigns.filter((key) => !VitalSigns.readsAsNumber(key, form[key]));
+}
+
 /** The "case_summary" object to send; none for an empty form (nothing is sent then). */
 function formToJson(form: CaseSummaryForm): JsonObject | null {
   if (isEmptyForm(form)) return null;
@@ -220,4 +250,6 @@ export const CaseSummaryForm = {
   toJson: formToJson,
   fromSummary: formFromSummary,
   vitals: vitalsOf,
+  /** The measured signs that are not one number; the owner sends nothing while there is one. */
+  unreadableSigns,
 };

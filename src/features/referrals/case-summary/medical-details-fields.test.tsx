@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderWithUi } from '../../../core/ui/testing';
-import { CaseSummaryForm } from './case-summary-form';
+import { CaseSummaryForm, NOT_A_NUMBER } from './case-summary-form';
 import {
   CaseSummaryPart,
   MedicalDetailsFields,
@@ -52,12 +52,27 @@ describe('MedicalDetailsFields', () => {
     ['النبض', '9/0ab٥', '90٥'],
     ['الضغط', '120.5/8a0', '1205/80'],
     ['الأكسجين', '9٥.5%', '9٥.5'],
-    ['الحرارة', '-37,5', '375'],
+    ['الحرارة', '-37,5', '37,5'],
+    ['الحرارة', '٣٩٫٥°', '٣٩٫٥'],
+    ['التنفس', '۱۸،۵', '۱۸،۵'],
     ['التنفس', '12345678901', '1234567890'],
   ])('the field %s keeps only its own characters: %s gives %s', async (name, typed, kept) => {
     renderWithUi(<Harness part={CaseSummaryPart.primary} />);
     await user.type(field(name), typed);
     expect(field(name)).toHaveValue(kept);
+  });
+
+  it('says under a measured sign that is not one number, once the field is left, and never changes it', async () => {
+    renderWithUi(<Harness part={CaseSummaryPart.primary} />);
+    await user.type(field('الحرارة'), '3..9');
+    expect(screen.queryByText(NOT_A_NUMBER)).toBeNull();
+    await user.tab();
+    expect(field('الحرارة')).toHaveValue('3..9');
+    expect(field('الحرارة')).toHaveAccessibleDescription(NOT_A_NUMBER);
+    await user.clear(field('الحرارة'));
+    await user.type(field('الحرارة'), '٣٩٫٥');
+    await user.tab();
+    expect(screen.queryByText(NOT_A_NUMBER)).toBeNull();
   });
 
   it('writes the vital signs left to right, with the decimal keyboard but for the pressure', () => {

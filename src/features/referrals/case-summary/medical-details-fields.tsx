@@ -26,8 +26,11 @@ import {
   bloodTypes,
   gcsScores,
   CaseSummaryForm,
+  NOT_A_NUMBER,
   ventilationOptions,
+  VitalSigns,
   type CaseSummaryTextField,
+  type DecimalSign,
 } from './case-summary-form';
 
 /** Which half of the medical details to show. */
@@ -43,10 +46,14 @@ export type CaseSummaryPart = (typeof CaseSummaryPart)[keyof typeof CaseSummaryP
 /** The first server message for a field key, or none. */
 export type FieldErrorLookup = (key: string) => string | null | undefined;
 
-const pressureCharacters = /[0-9\u0660-\u0669/]/u;
-const measureCharacters = /[0-9\u0660-\u0669.]/u;
+const pressureCharacters = /[0-9\u0660-\u0669\u06F0-\u06F9/]/u;
+/** Digits of the three kinds and every decimal separator a keyboard gives: ".", "٫", "," and "،". */
+const measureCharacters = /[0-9\u0660-\u0669\u06F0-\u06F9.\u066B,\u060C]/u;
 
-/** Blood pressure: digits of both kinds and the slash; the other signs: digits of both kinds and the point. */
+/**
+ * Blood pressure: digits and the slash; the other signs: digits and a decimal separator, which reads as the
+ * point whichever the keyboard gave.
+ */
 export const vitalSignFormatters = {
   pressure: [allowCharactersFormatter(pressureCharacters), lengthLimitFormatter(10)],
   measure: [allowCharactersFormatter(measureCharacters), lengthLimitFormatter(10)],
@@ -71,8 +78,11 @@ export interface VitalSignFieldProps extends TextInputProps {
   readonly hint: string;
   /** The unit, written after the value ("%", "/د"). */
   readonly suffix?: string;
-  /** Blood pressure takes a slash and the plain keyboard; the other signs the decimal keyboard. */
-  readonly pressure?: boolean;
+  /**
+   * The sign measured as one number, whose text must read as one (said under the field once it is left);
+   * none for the blood pressure, which takes a slash and the plain keyboard.
+   */
+  readonly sign?: DecimalSign;
 }
 
 const VitalSignInput = memo(function VitalSignInput({
@@ -82,17 +92,25 @@ const VitalSignInput = memo(function VitalSignInput({
   enabled,
   hint,
   suffix,
-  pressure = false,
+  sign,
 }: VitalSignFieldProps) {
+  const pressure = sign === undefined;
   const formatters = pressure ? vitalSignFormatters.pressure : vitalSignFormatters.measure;
   const handleChange = useFormattedChange(formatters, value, onChange);
+  // Said once the field is left, not while a number is half typed.
+  const [editing, setEditing] = useState(false);
+  const unreadable = !pressure && !editing && !VitalSigns.readsAsNumber(sign, value);
   return (
     <TextField
       label={label}
       value={value}
       onChange={handleChange}
+      onFocus={() => setEditing(true)}
+      onBlur={() => setEditing(false)}
       placeholder={hint}
       disabled={!enabled}
+      error={unreadable}
+      helperText={unreadable ? NOT_A_NUMBER : undefined}
       fullWidth
       sx={{ flex: '1 1 0', minWidth: 0 }}
       slotProps={{
@@ -283,14 +301,14 @@ export function MedicalDetailsFields({
           >
             العلامات الحيوية
           </Typography>
-          <Box sx={{ display: 'flex', gap: '8px' }}>
-            {vitalSignField({ label: 'الضغط', hint: '120/80', pressure: true, ...text('bp') })}
-            {vitalSignField({ label: 'النبض', hint: '90', suffix: '/د', ...text('pulse') })}
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+            {vitalSignField({ label: 'الضغط', hint: '120/80', ...text('bp') })}
+            {vitalSignField({ label: 'النبض', hint: '90', suffix: '/د', sign: 'pulse', ...text('pulse') })}
           </Box>
-          <Box sx={{ display: 'flex', gap: '8px', mt: '8px' }}>
-            {vitalSignField({ label: 'الأكسجين', hint: '95', suffix: '%', ...text('spo2') })}
-            {vitalSignField({ label: 'الحرارة', hint: '37', suffix: '°', ...text('temp') })}
-            {vitalSignField({ label: 'التنفس', hint: '18', suffix: '/د', ...text('rr') })}
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', mt: '8px' }}>
+            {vitalSignField({ label: 'الأكسجين', hint: '95', suffix: '%', sign: 'spo2', ...text('spo2') })}
+            {vitalSignField({ label: 'الحرارة', hint: '37', suffix: '°', sign: 'temp', ...text('temp') })}
+            {vitalSignField({ label: 'التنفس', hint: '18', suffix: '/د', sign: 'rr', ...text('rr') })}
           </Box>
           <Box sx={{ mt: '16px' }}>
             {notesField({

@@ -31,15 +31,11 @@ export function ResentBanner({ previousId }: { previousId: number }) {
   );
 }
 
-/** This referral was sent on to another hospital; a tap opens the new one. */
+/** This referral was sent on to another hospital; a tap opens the new one. It is read as it reads. */
 export function RedirectedBanner({ newId }: { newId: number }) {
   const router = useAppRouter();
   return (
-    <AppCard
-      accent={pillTones.blue}
-      onTap={() => router.push(referralLocation(newId))}
-      ariaLabel={`${BannerTexts.redirected}. ${BannerTexts.follow}`}
-    >
+    <AppCard accent={pillTones.blue} onTap={() => router.push(referralLocation(newId))}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <RouteRounded aria-hidden sx={{ color: appPalette.primary }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>

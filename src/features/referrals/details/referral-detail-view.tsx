@@ -9,11 +9,14 @@ import { useServerData } from '../../../core/di/server-data';
 import { formatFullDateTime, genderLabel } from '../../../core/format/arabic';
 import { isBlankText } from '../../../core/json/json';
 import { Referral, ReferralStatus, ReferralViewerSide } from '../../../core/records/referral';
+import { AppCard } from '../../../core/ui/app-card';
 import { SkeletonLine } from '../../../core/ui/skeletons';
 import { ReferralActionBar } from '../actions/referral-action-bar';
 import { ReferralAlternativesPanel } from '../alternatives/referral-alternatives-panel';
 import { referralImagesProvider } from '../data/referral-queries';
 import { PatientDepartureCard } from '../departure/patient-departure-card';
+import { isPatientEnRoute } from '../display/display-rules';
+import { pillTones } from '../display/pill-tones';
 import {
   InfoSectionCard,
   MedicalSummaryCard,
@@ -22,6 +25,7 @@ import {
   type InfoRow,
 } from '../display/referral-cards';
 import { ReloadButton } from '../display/reload-button';
+import { TransportLine } from '../display/summary-lines';
 import { conditionCategoryShortLabel } from '../form/form-elements';
 import { ReportImageGallery } from '../images/report-image-gallery';
 import { REPORT_IMAGE_LIMIT, ReportImagesUploader } from '../images/report-images-uploader';
@@ -38,6 +42,7 @@ export const DetailTexts = {
   images: 'صور التقرير الطبي',
   imagesFailed: 'تعذّر تحميل الصور — إعادة المحاولة',
   openRequest: 'طلب مفتوح',
+  onTheWay: 'المريض في الطريق',
 } as const;
 
 const patientTypeLabels: Readonly<Record<string, string>> = {
@@ -96,6 +101,21 @@ export function requestRows(referral: Referral): InfoRow[] {
   return rows;
 }
 
+/** For the receiving team: how the patient comes and when they should arrive, as the requester reported. */
+function PatientOnTheWayCard({ referral }: { referral: Referral }) {
+  return (
+    <AppCard accent={pillTones.green}>
+      <Typography
+        component="h2"
+        sx={{ mb: '8px', fontSize: '15px', fontWeight: 700, lineHeight: 1.4, color: appPalette.text }}
+      >
+        {DetailTexts.onTheWay}
+      </Typography>
+      <TransportLine referral={referral} />
+    </AppCard>
+  );
+}
+
 function Heading({ children }: { children: ReactNode }) {
   return (
     <Typography component="h2" sx={{ fontSize: '15px', fontWeight: 500, color: appPalette.text }}>
@@ -121,13 +141,15 @@ export function ReferralDetailView({ referral, refresh }: ReferralDetailViewProp
   const user = signedInUser(useStore(useProvider(authNotifierProvider).state));
   const imagesQuery = useServerData(referralImagesProvider(container, referral.id));
   const isMine = Referral.isMine(referral, user);
+  const side = Referral.viewerSide(referral, user);
+  // The receiving team is not told what the requester should do, and is not offered to call itself.
+  const receiving = side === ReferralViewerSide.coordinator || side === ReferralViewerSide.receiving;
   const status = referral.status;
   const images = imagesQuery.data ?? [];
   const imageCount = referral.images_count ?? 0;
   const canUpload = isMine && Referral.isOpen(referral) && images.length < REPORT_IMAGE_LIMIT;
   const canEdit =
-    (Referral.isOpen(referral) || status === ReferralStatus.accepted) &&
-    Referral.viewerSide(referral, user) !== ReferralViewerSide.observer;
+    (Referral.isOpen(referral) || status === ReferralStatus.accepted) && side !== ReferralViewerSide.observer;
   const showImages = images.length > 0 || canUpload || imageCount > 0 || imagesQuery.isError;
 
   let imagesBody: ReactNode = null;
@@ -149,7 +171,7 @@ export function ReferralDetailView({ referral, refresh }: ReferralDetailViewProp
       {referral.previous_referral_id !== null ? (
         <ResentBanner previousId={referral.previous_referral_id} />
       ) : null}
-      <ReferralStatusCard referral={referral} />
+      <ReferralStatusCard referral={referral} forRequester={!receiving} />
       <ActionBarEntry referral={referral} refresh={refresh} />
       {referral.redirected_to_referral_id !== null ? (
         <Gap size={16}>
@@ -165,7 +187,12 @@ export function ReferralDetailView({ referral, refresh }: ReferralDetailViewProp
           <PatientDepartureCard referral={referral} refresh={refresh} />
         </Gap>
       ) : null}
-      {status === ReferralStatus.accepted && referral.target_hospital_ar !== null ? (
+      {receiving && isPatientEnRoute(referral) ? (
+        <Gap size={16}>
+          <PatientOnTheWayCard referral={referral} />
+        </Gap>
+      ) : null}
+      {!receiving && status === ReferralStatus.accepted && referral.target_hospital_ar !== null ? (
         <Gap size={16}>
           <ReceivingHospitalCard referral={referral} />
         </Gap>

@@ -14,7 +14,10 @@ import { BASE, screenHarness } from '../../hospitals/testing';
 import { AlternativesTexts } from '../alternatives/referral-alternatives-panel';
 import { referralDetailProvider } from '../data/referral-queries';
 import { ReportImagesTexts } from '../images/report-images-uploader';
+import { referralStatusStyle } from '../../../core/styles/referral-status-style';
+import { ReceivingHospitalTexts } from '../display/referral-cards';
 import { BannerTexts } from './referral-banners';
+import { DetailTexts } from './referral-detail-view';
 import { DetailsScreenTexts, ReferralDetailsScreen } from './referral-details-screen';
 
 const server = setUpMswServer();
@@ -94,6 +97,72 @@ async function settled(requests: { details: Request[]; messages: Request[] }) {
 function quiet(container: ProviderContainer) {
   return waitFor(() => expect(container.read(queryClientProvider).isFetching()).toBe(0));
 }
+
+describe('ReferralDetailsScreen: what each side is told', () => {
+  const sides = {
+    requester: { user: testUser(UserRole.familyMember), json: { is_mine: true, direction: null } },
+    'receiving doctor': {
+      user: testUser(UserRole.receivingDoctor, { hospitalId: 1 }),
+      json: { is_mine: false, direction: 'incoming' },
+    },
+    coordinator: {
+      user: testUser(UserRole.coordinator, { hospitalId: 1 }),
+      json: { is_mine: false, direction: 'incoming' },
+    },
+  } as const;
+  const hospital = {
+    id: 1,
+    name_ar: 'مستشفى الخرطوم التعليمي',
+    phone_icu: '+249183000001',
+    latitude: 15.6,
+    longitude: 32.5,
+  };
+  const departed = {
+    transport_mode: 'ambulance',
+    departed_at: new Date(Date.now() - 5 * 60_000).toISOString(),
+    expected_arrival_at: new Date(Date.now() + 25 * 60_000).toISOString(),
+  };
+  type Side = keyof typeof sides;
+  const cases: [Side, string, Record<string, unknown>][] = [];
+  for (const side of Object.keys(sides) as Side[]) {
+    for (const status of ['pending', 'under_review', 'rejected', 'expired', 'accepted']) {
+      cases.push([side, status, { status }]);
+    }
+    cases.push([side, 'accepted, the patient on the way', { status: 'accepted', ...departed }]);
+  }
+
+  it.each(cases)('%s — %s', async (side, _case, changes) => {
+    const { user: signedIn, json } = sides[side];
+    serve({
+      detail: referralJson({ target_hospital: hospital, rejection_reason: 'لا سرير', ...json, ...changes }),
+    });
+    await openDetails(false, signedIn);
+    const card = await loaded();
+    const requester = side === 'requester';
+    const style = referralStatusStyle(String(changes.status));
+    // The next step the status card gives is the requester's alone.
+    expect(card).toHaveAccessibleName(
+      requester ? `حالة الطلب: ${style.label}. ${style.explanation}` : `حالة الطلب: ${style.label}.`,
+    );
+    expect(screen.queryByText(style.explanation) !== null).toBe(requester);
+    // The receiving hospital's own call card is the requester's way to it.
+    const accepted = changes.status === 'accepted';
+    const callCard = screen.queryByRole('button', { name: /^اتصل بالمستشفى/ });
+    expect(callCard !== null).toBe(requester && accepted);
+    expect(screen.queryByRole('button', { name: ReceivingHospitalTexts.directions }) !== null).toBe(
+      requester && accepted,
+    );
+    // Once the departure is reported, the receiving team sees how the patient comes and when.
+    const onTheWay = 'departed_at' in changes;
+    expect(screen.queryByRole('heading', { name: DetailTexts.onTheWay }) !== null).toBe(
+      !requester && onTheWay,
+    );
+    if (!requester && onTheWay) {
+      expect(screen.getByText('إسعاف')).toBeInTheDocument();
+      expect(screen.getByText(/^يصل خلال /)).toBeInTheDocument();
+    }
+  });
+});
 
 describe('ReferralDetailsScreen: tabs and the unread badge', () => {
   it('opens on the conversation for “?tab=messages” with no badge, which shows on the details tab', async () => {

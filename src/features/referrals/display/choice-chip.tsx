@@ -28,6 +28,7 @@ export function ChoiceChip({ label, selected, onTap, icon }: ChoiceChipProps) {
       sx={{
         flexShrink: 0,
         minHeight: 48,
+        minWidth: 48,
         height: 'auto',
         borderRadius: '24px',
         px: '4px',

@@ -100,21 +100,26 @@ export function InfoSectionCard({ title, rows }: InfoSectionCardProps) {
               >
                 {row.label}
               </Typography>
+              {/* A one-line value sits at the end; one that wraps fills the width from the start side. */}
               <Typography
                 component="dd"
                 sx={{
                   m: 0,
                   flex: 1,
                   minWidth: 0,
-                  textAlign: 'end',
+                  display: 'flex',
+                  justifyContent: 'flex-end',
                   fontSize: '14px',
                   lineHeight: 1.5,
                   color: appPalette.text,
-                  whiteSpace: 'pre-line',
-                  overflowWrap: 'anywhere',
                 }}
               >
-                {row.value}
+                <Box
+                  component="span"
+                  sx={{ minWidth: 0, textAlign: 'start', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+                >
+                  {row.value}
+                </Box>
               </Typography>
             </Box>
           </Fragment>

@@ -55,7 +55,7 @@ describe('ReportImageGallery', () => {
     server.use(http.get('https://tavel.test/storage/1.jpg', () => new HttpResponse(new Uint8Array([1]))));
     renderGallery(['/storage/1.jpg']);
     await user.click(await screen.findByRole('button', { name: ReportImageTexts.image(1) }));
-    const viewer = await screen.findByRole('dialog');
+    const viewer = await screen.findByRole('dialog', { name: ReportImageTexts.viewer });
     const pane = within(viewer).getByTestId('zoomable-image');
     await waitFor(() => expect(imageOf(pane)).not.toBeNull());
     expect(pane).toHaveAttribute('data-scale', '1');

@@ -20,6 +20,7 @@ export const ReportImageTexts = {
   reload: 'إعادة تحميل الصورة',
   unavailable: 'لا يمكن عرض هذه الصورة',
   close: 'إغلاق',
+  viewer: 'عرض صورة التقرير',
 } as const;
 
 export type ReportImageFit = 'cover' | 'contain';
@@ -213,7 +214,11 @@ export function ReportImageViewer({ url, close }: { url: string; close: () => vo
 export function showReportImageViewer(context: ScreenContext, url: string): Promise<void> {
   return context.container
     .read(overlayHostProvider)
-    .open<void>('fullScreen', (close) => <ReportImageViewer url={url} close={() => close()} />)
+    .open<void>(
+      'fullScreen',
+      (close) => <ReportImageViewer url={url} close={() => close()} />,
+      ReportImageTexts.viewer,
+    )
     .then(() => undefined);
 }
 

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
@@ -45,6 +45,8 @@ const thumbnails = () => screen.queryAllByRole('button', { name: ReportImagesTex
 async function pickFromGallery() {
   await user.click(pickButton());
   await user.click(await screen.findByRole('button', { name: new RegExp(ReportImagesTexts.gallery) }));
+  // Until the source sheet has gone, the page beneath it is hidden from role queries.
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 10_000 });
 }
 
 /** Answers the upload with `answer`, counting the requests and the parts of each. */
@@ -137,6 +139,34 @@ describe('ReportImagesUploader, uploading', () => {
     expect(await screen.findByText(ReportImagesTexts.uploaded(2))).toBeVisible();
     // Never repeated on its own: one request per press.
     expect(parts).toEqual([2, 2]);
+  });
+
+  it('says why a file was refused and offers to take it out, never to send it again', async () => {
+    const notImage = 'يجب أن تكون الصورة بصيغة JPEG أو PNG أو WebP.';
+    let calls = 0;
+    const parts = serveUpload(() =>
+      ++calls === 1
+        ? HttpResponse.json({ message: notImage, errors: { 'images.1': [notImage] } }, { status: 422 })
+        : HttpResponse.json({ data: [] }),
+    );
+    renderUploader(0, 3);
+    await pickFromGallery();
+    await user.click(await screen.findByRole('button', { name: ReportImagesTexts.upload(3) }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(ReportImagesTexts.failedPrefix + notImage);
+    // The second file is the refused one; the others stay as they were.
+    const cells = screen.getAllByRole('listitem');
+    expect(
+      cells.map((cell) => within(cell).queryByRole('group', { name: ReportImagesTexts.refused }) !== null),
+    ).toEqual([false, true, false]);
+    expect(screen.queryByRole('button', { name: ReportImagesTexts.retry })).toBeNull();
+    expect(screen.queryByRole('button', { name: ReportImagesTexts.upload(3) })).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: ReportImagesTexts.removeRefused(1) }));
+    expect(thumbnails()).toHaveLength(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await user.click(screen.getByRole('button', { name: ReportImagesTexts.upload(2) }));
+    expect(await screen.findByText(ReportImagesTexts.uploaded(2))).toBeVisible();
+    expect(parts).toEqual([3, 2]);
   });
 
   it('stops on "إيقاف" without a word, keeping the images for the next press', async () => {

@@ -1,4 +1,6 @@
 import AddPhotoAlternateRounded from '@mui/icons-material/AddPhotoAlternateRounded';
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
@@ -18,10 +20,11 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiErrorKind, type ApiError } from '../../../core/api/api-error';
 import { appPalette } from '../../../core/app/theme';
 import { queryClientProvider } from '../../../core/di/query-client';
 import { useProvider } from '../../../core/di/react';
-import { AppButton } from '../../../core/ui/app-button';
+import { AppButton, AppButtonVariant } from '../../../core/ui/app-button';
 import { dangerRed, successGreen } from '../../../core/ui/colours';
 import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';
 import { SheetBody, SheetHeader, showAppSheet } from '../../../core/ui/sheets';
@@ -54,6 +57,8 @@ export const ReportImagesTexts = {
   retry: 'إعادة المحاولة',
   stop: 'إيقاف',
   remove: 'إزالة الصورة',
+  refused: 'صورة مرفوضة',
+  removeRefused: (n: number) => (n === 1 ? 'إزالة الصورة المرفوضة' : 'إزالة الصور المرفوضة'),
   upload: (n: number) => `رفع ${n} ${imagesWord(n)}`,
   uploaded: (n: number) => `تم رفع ${n} ${imagesWord(n)}`,
   uploadedBar: (n: number) => `تم رفع ${n} ${imagesWord(n)} بنجاح`,
@@ -68,6 +73,8 @@ interface PickedEntry {
   readonly key: number;
   readonly image: PickedImage;
 }
+
+const noneRefused: ReadonlySet<number> = new Set();
 
 /** The grid of report images: three square cells a row, 8 apart. */
 export function ImageGrid({ children }: { children: ReactNode }) {
@@ -92,19 +99,42 @@ export interface PickedImageThumbnailProps {
   readonly image: PickedImage;
   /** None while the image may not be removed (during its upload). */
   readonly onRemove?: (() => void) | null;
+  /** The server refused this file: it is outlined in red and said to be refused. */
+  readonly refused?: boolean;
 }
 
-/** A picked image filling its square cell, with a button over its corner that takes it out again. */
-export function PickedImageThumbnail({ image, onRemove = null }: PickedImageThumbnailProps) {
+/**
+ * A picked image filling its square cell, with a button over its corner that takes it out again. A file the
+ * browser cannot draw shows as a broken image rather than as nothing.
+ */
+export function PickedImageThumbnail({ image, onRemove = null, refused = false }: PickedImageThumbnailProps) {
   const src = useObjectUrl(image.blob);
+  const [broken, setBroken] = useState(false);
   return (
-    <Box sx={{ position: 'relative', aspectRatio: '1 / 1', borderRadius: '8px', overflow: 'hidden' }}>
-      {src !== null ? (
+    <Box
+      role={refused ? 'group' : undefined}
+      aria-label={refused ? ReportImagesTexts.refused : undefined}
+      sx={{
+        position: 'relative',
+        aspectRatio: '1 / 1',
+        borderRadius: '8px',
+        overflow: 'hidden',
+        backgroundColor: '#F0F4F7',
+        outline: refused ? `2px solid ${dangerRed}` : 'none',
+        outlineOffset: '-2px',
+      }}
+    >
+      {broken ? (
+        <Box sx={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
+          <BrokenImageOutlined aria-hidden sx={{ color: refused ? dangerRed : appPalette.hint }} />
+        </Box>
+      ) : src !== null ? (
         <Box
           component="img"
           src={src}
           alt=""
           decoding="async"
+          onError={() => setBroken(true)}
           sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       ) : null}
@@ -123,6 +153,21 @@ export function PickedImageThumbnail({ image, onRemove = null }: PickedImageThum
       ) : null}
     </Box>
   );
+}
+
+/**
+ * The picked files that a refusal names ("images.0", "images.2"…, by their place in the upload): each such
+ * file is refused for what it is, so sending it again could never succeed.
+ */
+export function refusedEntries(failure: ApiError, sent: readonly { key: number }[]): Set<number> {
+  const refused = new Set<number>();
+  if (failure.kind !== ApiErrorKind.validation) return refused;
+  for (const field of Object.keys(failure.fieldErrors)) {
+    const index = /^images\.(\d+)$/.exec(field)?.[1];
+    const entry = index === undefined ? undefined : sent[Number(index)];
+    if (entry !== undefined) refused.add(entry.key);
+  }
+  return refused;
 }
 
 function SourceSheet({ close }: { close: (source: ImageSource) => void }) {
@@ -168,6 +213,8 @@ export function ReportImagesUploader({ referralId, existingCount }: ReportImages
   const [progress, setProgress] = useState(0);
   /** The last failure: of the picker (said as it is), or of the upload (after "لم تُرفع الصور: "). */
   const [error, setError] = useState<{ readonly of: 'pick' | 'upload'; readonly text: string } | null>(null);
+  /** The picked files the server refused as they are; none of them is ever sent again. */
+  const [refused, setRefused] = useState<ReadonlySet<number>>(noneRefused);
   /** This uploader's successes while it is shown, for the line under its button. */
   const [uploaded, setUploaded] = useState(0);
   /** Images uploaded here that the stored count does not hold yet. */
@@ -220,10 +267,11 @@ export function ReportImagesUploader({ referralId, existingCount }: ReportImages
   };
 
   const send = async () => {
-    if (write.isRunning() || picked.length === 0) return;
+    if (write.isRunning() || picked.length === 0 || refused.size > 0) return;
     const sending = picked;
     setProgress(0);
     setError(null);
+    setRefused(noneRefused);
     const controller = new AbortController();
     upload.current = controller;
     await write.run(async (sendCall) => {
@@ -244,6 +292,7 @@ export function ReportImagesUploader({ referralId, existingCount }: ReportImages
       if (!sent.ok) {
         // A stop is the user's own doing: nothing to report.
         if (!sent.error.isCancelled) setError({ of: 'upload', text: sent.error.message });
+        setRefused(refusedEntries(sent.error, sending));
         return;
       }
       setUploaded((n) => n + sending.length);
@@ -254,6 +303,14 @@ export function ReportImagesUploader({ referralId, existingCount }: ReportImages
         .invalidateQueries({ queryKey: referralImagesProvider(screen.container, referralId).queryKey });
       showSuccessSnackBar(messenger, ReportImagesTexts.uploadedBar(sending.length));
     });
+  };
+
+  /** Takes files out of the picked ones; once no refused file is left, its refusal is said no more. */
+  const remove = (keys: ReadonlySet<number>) => {
+    setPicked((current) => current.filter((e) => !keys.has(e.key)));
+    const left = new Set([...refused].filter((key) => !keys.has(key)));
+    setRefused(left.size === 0 ? noneRefused : left);
+    if (refused.size > 0 && left.size === 0) setError(null);
   };
 
   const percent = Math.round(progress * 100);
@@ -267,11 +324,8 @@ export function ReportImagesUploader({ referralId, existingCount }: ReportImages
               <li key={entry.key}>
                 <PickedImageThumbnail
                   image={entry.image}
-                  onRemove={
-                    uploading
-                      ? null
-                      : () => setPicked((current) => current.filter((e) => e.key !== entry.key))
-                  }
+                  refused={refused.has(entry.key)}
+                  onRemove={uploading ? null : () => remove(new Set([entry.key]))}
                 />
               </li>
             ))}
@@ -311,7 +365,19 @@ export function ReportImagesUploader({ referralId, existingCount }: ReportImages
           {error.of === 'upload' ? ReportImagesTexts.failedPrefix + error.text : error.text}
         </Typography>
       ) : null}
-      {picked.length > 0 && !uploading ? (
+      {picked.length > 0 && !uploading && refused.size > 0 ? (
+        // A refused file would be refused again: it is taken out, never sent again.
+        <Box sx={{ mt: '8px' }}>
+          <AppButton
+            label={ReportImagesTexts.removeRefused(refused.size)}
+            icon={DeleteOutlineRounded}
+            variant={AppButtonVariant.secondary}
+            expanded
+            onPressed={() => remove(refused)}
+          />
+        </Box>
+      ) : null}
+      {picked.length > 0 && !uploading && refused.size === 0 ? (
         <Box sx={{ mt: '8px' }}>
           <AppButton
             label={uploadFailed ? ReportImagesTexts.retry : ReportImagesTexts.upload(picked.length)}

@@ -13,9 +13,19 @@ const looks = {
 
 /**
  * One message: who wrote it and its kind, the text as plain text (never markup), which can be selected and
- * copied, and when it came. A request for clarification stands out and asks for the answer.
+ * copied, and when it came. A request for clarification stands out and, to the requester, who is to answer
+ * it, asks for the answer.
  */
-export function MessageBubble({ message, now = new Date() }: { message: ReferralMessage; now?: Date }) {
+export function MessageBubble({
+  message,
+  forRequester = true,
+  now = new Date(),
+}: {
+  message: ReferralMessage;
+  /** Whether the reader is the requester, whom the prompt to answer addresses. */
+  forRequester?: boolean;
+  now?: Date;
+}) {
   const clarification = message.type === ReferralMessageType.clarificationRequest;
   const look = clarification ? looks.clarification : looks.plain;
   return (
@@ -67,7 +77,7 @@ export function MessageBubble({ message, now = new Date() }: { message: Referral
           {formatRelativeTime(message.createdAt, now)}
         </Typography>
       ) : null}
-      {clarification ? (
+      {clarification && forRequester ? (
         <Typography sx={{ mt: '4px', fontSize: '12px', lineHeight: 1.5, color: '#E65100' }}>
           {clarificationPrompt}
         </Typography>

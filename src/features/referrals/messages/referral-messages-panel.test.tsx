@@ -257,9 +257,11 @@ describe('message texts', () => {
     expect(messageTypeLabel(type)).toBe(label);
   });
 
-  it('asks for the answer under a clarification request only', () => {
+  it('asks the requester, and nobody else, for the answer under a clarification request only', () => {
     const { rerender } = renderWithUi(<MessageBubble message={message({ type: 'clarification_request' })} />);
     expect(screen.getByText('الفريق الطبي يطلب توضيحاً — اكتب ردك بالأسفل.')).toBeInTheDocument();
+    rerender(<MessageBubble message={message({ type: 'clarification_request' })} forRequester={false} />);
+    expect(screen.queryByText(/يطلب توضيحاً/)).toBeNull();
     rerender(<MessageBubble message={message({ type: 'clarification_response' })} />);
     expect(screen.queryByText(/يطلب توضيحاً/)).toBeNull();
   });

@@ -113,7 +113,7 @@ export function ReferralMessagesPanel({ referralId, isMine }: ReferralMessagesPa
       >
         {messages.data.map((message, index) => (
           <li key={index}>
-            <MessageBubble message={message} now={now} />
+            <MessageBubble message={message} forRequester={isMine} now={now} />
           </li>
         ))}
       </Box>

@@ -22,6 +22,9 @@ import {
 import { BASE, hospitalsTestContainer, testApiClient } from '../../hospitals/testing';
 import { PickerTexts } from '../picker/receiving-hospital-picker';
 import { ReferralSentTexts } from '../sent/referral-sent-view';
+import { BoxNames } from '../../../core/startup/local-boxes';
+import { NOT_A_NUMBER, SIGNS_NOT_NUMBERS } from '../case-summary/case-summary-form';
+import { KEPT_FORM_KEY } from './kept-form';
 import { NewReferralTexts } from './new-referral-rules';
 import { NewReferralScreen } from './new-referral-screen';
 
@@ -104,9 +107,11 @@ interface Options {
   readonly fix?: () => Promise<GeoPoint>;
   /** The client's time limit, short so that a time-out can be met. */
   readonly timeoutMs?: number;
+  /** What the device kept of the form before this page opened (after a reload). */
+  readonly kept?: unknown;
 }
 
-async function renderForm({ who = testUser(), route = 5, fix, timeoutMs }: Options = {}) {
+async function renderForm({ who = testUser(), route = 5, fix, timeoutMs, kept }: Options = {}) {
   const auth = fakeAuth(readyState(who));
   const source = new ScriptedPositionSource();
   if (fix) source.fix = fix;
@@ -122,9 +127,13 @@ async function renderForm({ who = testUser(), route = 5, fix, timeoutMs }: Optio
     overrideWithValue(apiClientProvider, client),
   ]);
   onTestFinished(() => container.dispose());
+  const box = platform.boxStore.box(BoxNames.referrals);
+  if (kept !== undefined) await box.put(KEPT_FORM_KEY, kept);
   const router = container.read(appRouterProvider);
-  renderWithUi(<NewReferralScreen routeHospitalId={route} />, { platform, scope: container });
-  return { platform, container, router, source };
+  const view = renderWithUi(<NewReferralScreen routeHospitalId={route} />, { platform, scope: container });
+  /** What the device keeps of the form now. */
+  const keptNow = () => box.get(KEPT_FORM_KEY);
+  return { platform, container, router, source, unmount: view.unmount, keptNow };
 }
 
 const sendButton = () => screen.getByRole('button', { name: NewReferralTexts.send });
@@ -472,5 +481,114 @@ describe('NewReferralScreen, the destination', () => {
     act(() => platform.realtime.emit('private-user.7', name, data));
     if (reloads) await waitFor(() => expect(fetches).toEqual([5, 5]));
     else expect(fetches).toEqual([5]);
+  });
+});
+
+describe('NewReferralScreen, kept on the device', () => {
+  /** Waits until the device keeps what the test expects of the form. */
+  const keeps = (keptNow: () => unknown, expected: Record<string, unknown>) =>
+    waitFor(() => expect(keptNow()).toMatchObject(expected));
+
+  it('gives back after a reload everything typed, and forgets it when the page is left', async () => {
+    serveCatalogue();
+    const first = await renderForm();
+    await screen.findByText('إلى: مستشفى 5');
+    await fillRequired('٦٤');
+    await user.type(screen.getByLabelText(NewReferralTexts.notes), 'ضيق تنفس');
+    await user.type(screen.getByLabelText('الحرارة'), '٣٩٫٥');
+    await user.click(screen.getByRole('switch', { name: 'يحتاج عزل (حالة معدية)' }));
+    await keeps(first.keptNow, {
+      routeHospitalId: 5,
+      fields: { age: '٦٤', gender: 'male', conditionCategory: 'respiratory', notes: 'ضيق تنفس' },
+      caseSummary: { temp: '٣٩٫٥', isolation: true },
+    });
+    // A reload ends no page: what the device kept is there when the page opens again.
+    const kept = first.keptNow();
+    first.unmount();
+    expect(first.keptNow()).toBeUndefined();
+
+    const again = await renderForm({ kept });
+    expect(ageField()).toHaveValue('٦٤');
+    expect(choice('ذكر')).toHaveAttribute('aria-pressed', 'true');
+    expect(choice('تنفسية')).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByLabelText(NewReferralTexts.notes)).toHaveValue('ضيق تنفس');
+    expect(screen.getByLabelText('الحرارة')).toHaveValue('٣٩٫٥');
+    expect(screen.getByRole('switch', { name: 'يحتاج عزل (حالة معدية)' })).toBeChecked();
+    again.unmount();
+    expect(again.keptNow()).toBeUndefined();
+  });
+
+  it('keeps another user’s form, or another hospital’s, to itself', async () => {
+    serveCatalogue();
+    const first = await renderForm();
+    await screen.findByText('إلى: مستشفى 5');
+    await user.type(ageField(), '30');
+    await keeps(first.keptNow, { fields: { age: '30' } });
+    const kept = first.keptNow();
+    first.unmount();
+    const other = await renderForm({ kept, route: 8 });
+    await screen.findByText('إلى: مستشفى 8');
+    expect(ageField()).toHaveValue('');
+    other.unmount();
+    await renderForm({ kept, who: testUser(UserRole.familyMember, { id: 99 }) });
+    await screen.findByText('إلى: مستشفى 5');
+    expect(ageField()).toHaveValue('');
+  });
+
+  it('shows the sent referral after a reload, never an empty form', async () => {
+    serveCatalogue();
+    serveCreation();
+    server.use(http.get(`${BASE}/referrals/42`, () => HttpResponse.json({ data: created })));
+    const first = await renderForm();
+    await screen.findByText('إلى: مستشفى 5');
+    await fillRequired();
+    await send();
+    expect(await screen.findByText(ReferralSentTexts.sent)).toBeVisible();
+    await keeps(first.keptNow, { sentReferralId: 42 });
+    const kept = first.keptNow();
+    first.unmount();
+
+    await renderForm({ kept });
+    expect(await screen.findByText(ReferralSentTexts.sent)).toBeVisible();
+    expect(screen.getByText(created.reference_code)).toBeVisible();
+    expect(screen.getByRole('heading', { level: 1, name: NewReferralTexts.sentTitle })).toBeVisible();
+    expect(screen.queryByRole('button', { name: NewReferralTexts.send })).toBeNull();
+  });
+
+  it('says again after a reload that the last send may have reached the server', async () => {
+    serveCatalogue();
+    const first = await renderForm();
+    await screen.findByText('إلى: مستشفى 5');
+    await fillRequired();
+    const kept = {
+      ...(await waitFor(() => first.keptNow() as Record<string, unknown>)),
+      mayHaveBeenSent: true,
+    };
+    first.unmount();
+    await renderForm({ kept });
+    expect(screen.getByRole('alert')).toHaveTextContent(NewReferralTexts.outcomeUnknown);
+    expect(screen.getByRole('button', { name: NewReferralTexts.myReferrals })).toBeVisible();
+  });
+
+  it('sends no vital sign that is not one number', async () => {
+    serveCatalogue();
+    const sent = serveCreation();
+    await renderForm();
+    await screen.findByText('إلى: مستشفى 5');
+    await fillRequired();
+    await user.type(screen.getByLabelText('النبض'), '1..10');
+    await send();
+    expect(screen.getByRole('alert')).toHaveTextContent(SIGNS_NOT_NUMBERS);
+    expect(screen.getByLabelText('النبض')).toHaveAccessibleDescription(NOT_A_NUMBER);
+    expect(sent).toEqual([]);
+    await user.clear(screen.getByLabelText('النبض'));
+    await user.type(screen.getByLabelText('النبض'), '١١٠');
+    await user.type(screen.getByLabelText('الحرارة'), '39,5');
+    await send();
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]!.body.case_summary).toEqual({
+      vitals_summary: 'النبض: 110 · الحرارة: 39.5',
+      requires_isolation: false,
+    });
   });
 });

@@ -6,6 +6,7 @@ import { useStore } from 'zustand';
 import { authNotifierProvider } from '../../../core/auth/auth-notifier';
 import { signedInUser } from '../../../core/auth/auth-state';
 import { appPalette } from '../../../core/app/theme';
+import { queryClientProvider } from '../../../core/di/query-client';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { useServerData } from '../../../core/di/server-data';
 import { RealtimeEventName } from '../../../core/realtime/realtime-names';
@@ -18,6 +19,8 @@ import { dangerRed } from '../../../core/ui/colours';
 import { FillScrollable } from '../../../core/ui/fill-scrollable';
 import { fieldErrorOf } from '../../../core/ui/forms';
 import { primaryAppBar } from '../../../core/ui/page-frame';
+import { SkeletonList } from '../../../core/ui/skeletons';
+import { ErrorStateView } from '../../../core/ui/state-views';
 import { careTypesProvider } from '../../hospitals/data/catalogs';
 import {
   hospitalDetailProvider,
@@ -26,10 +29,12 @@ import {
 } from '../../hospitals/data/hospital-providers';
 import { CaseSummaryForm } from '../case-summary/case-summary-form';
 import { CaseSummaryPart, useCaseSummaryForm } from '../case-summary/medical-details-fields';
+import { referralDetailProvider } from '../data/referral-queries';
 import { ReceivingHospitalPicker } from '../picker/receiving-hospital-picker';
 import { ReferralSentView } from '../sent/referral-sent-view';
 import { MedicalSection, MoreSection, ProtocolCard } from './case-sections';
 import { CareTypeSection, DestinationSection, UnitField, useReloadHospital } from './destination-sections';
+import { keptFieldsOf, useKeepForm, useKeptFormOnOpen, type KeptReferralForm } from './kept-form';
 import {
   candidateUnits,
   changeFields,
@@ -43,11 +48,30 @@ import {
 import { PatientSection, SeveritySection } from './patient-sections';
 import { useReferralSend } from './referral-send';
 
+/** The sent view of a referral made before the page was reloaded, as the server has it now. */
+function KeptSentView({ id }: { id: number }) {
+  const container = useContainer();
+  const detail = useServerData(referralDetailProvider(container, id));
+  if (detail.data !== undefined) return <ReferralSentView referral={detail.data} />;
+  if (detail.isError) {
+    return ErrorStateView.fromError(
+      detail.error,
+      () =>
+        void container
+          .read(queryClientProvider)
+          .invalidateQueries({ queryKey: referralDetailProvider(container, id).queryKey }),
+    );
+  }
+  return <SkeletonList count={3} height={96} />;
+}
+
 /**
  * A new referral at "/home/referrals/new": the destination (the route's hospital, or for hospital staff one
  * chosen in the picker), the case and the patient, sent once under an idempotency key (`useReferralSend`).
- * Once the server has made the referral the sent view takes the form's place for good. Each section is drawn
- * again only when its own fields change, so typing stays quick on a slow phone.
+ * Once the server has made the referral the sent view takes the form's place for good. What is typed is kept
+ * on the device until the page is left (`useKeepForm`), so a reload finds the form, or after a send its sent
+ * view, as it was. Each section is drawn again only when its own fields change, so typing stays quick on a
+ * slow phone.
  */
 export function NewReferralScreen({ routeHospitalId }: { routeHospitalId: number | null }) {
   const container = useContainer();
@@ -55,16 +79,50 @@ export function NewReferralScreen({ routeHospitalId }: { routeHospitalId: number
   const user = signedInUser(useStore(useProvider(authNotifierProvider).state));
   const role = user?.role ?? null;
   const staff = isHospitalStaff(role);
+  const kept = useKeptFormOnOpen(user?.id ?? null, routeHospitalId);
 
-  const [fields, dispatch] = useReducer(changeFields, null, () =>
-    initialFields(staff && user?.hospitalName ? user.hospitalName : ''),
+  const [fields, dispatch] = useReducer(changeFields, null, () => {
+    const initial = initialFields(staff && user?.hospitalName ? user.hospitalName : '');
+    return kept === null ? initial : { ...initial, ...kept.fields };
+  });
+  const [caseSummary, patchCaseSummary] = useCaseSummaryForm(
+    () => kept?.caseSummary ?? CaseSummaryForm.empty,
   );
-  const [caseSummary, patchCaseSummary] = useCaseSummaryForm(() => CaseSummaryForm.empty);
-  const [pickedHospitalId, setPickedHospitalId] = useState<number | null>(null);
-  const [routeDropped, setRouteDropped] = useState(false);
-  const sending = useReferralSend(dispatch);
+  const [pickedHospitalId, setPickedHospitalId] = useState<number | null>(kept?.pickedHospitalId ?? null);
+  const [routeDropped, setRouteDropped] = useState(kept?.routeDropped ?? false);
+  const sending = useReferralSend(dispatch, kept?.mayHaveBeenSent ?? false);
   const { submitting, created } = sending;
+  const sentId = created?.id ?? kept?.sentReferralId ?? null;
   const reloadHospital = useReloadHospital();
+
+  const userId = user?.id ?? null;
+  const keptFields = useMemo(() => keptFieldsOf(fields), [fields]);
+  const toKeep = useMemo<KeptReferralForm | null>(
+    () =>
+      userId === null
+        ? null
+        : {
+            userId,
+            routeHospitalId,
+            routeDropped,
+            pickedHospitalId,
+            fields: keptFields,
+            caseSummary,
+            mayHaveBeenSent: sending.outcomeUnknown,
+            sentReferralId: sentId,
+          },
+    [
+      userId,
+      routeHospitalId,
+      routeDropped,
+      pickedHospitalId,
+      keptFields,
+      caseSummary,
+      sending.outcomeUnknown,
+      sentId,
+    ],
+  );
+  useKeepForm(toKeep);
 
   const destination = { routeHospitalId, routeDropped, pickedHospitalId };
   const target = targetHospitalId(destination, user);
@@ -90,7 +148,7 @@ export function NewReferralScreen({ routeHospitalId }: { routeHospitalId: number
   );
   const submit = () => void sending.submit({ fields, caseSummary, target, role });
 
-  const title = created === null ? NewReferralTexts.title : NewReferralTexts.sentTitle;
+  const title = sentId === null ? NewReferralTexts.title : NewReferralTexts.sentTitle;
   const frame = (body: ReactNode, bottom: ReactNode = null) => (
     <Box
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: appPalette.surface }}
@@ -105,6 +163,13 @@ export function NewReferralScreen({ routeHospitalId }: { routeHospitalId: number
     return frame(
       <FillScrollable>
         <ReferralSentView referral={created} />
+      </FillScrollable>,
+    );
+  }
+  if (sentId !== null) {
+    return frame(
+      <FillScrollable>
+        <KeptSentView id={sentId} />
       </FillScrollable>,
     );
   }

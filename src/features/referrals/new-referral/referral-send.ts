@@ -8,7 +8,7 @@ import { useAppRouter } from '../../../core/router/page-context';
 import { useWrite } from '../../../core/ui/write';
 import { secureRandomProvider } from '../../../platform/providers';
 import { locationServiceProvider } from '../../hospitals/location/location-service';
-import type { CaseSummaryForm } from '../case-summary/case-summary-form';
+import { CaseSummaryForm, SIGNS_NOT_NUMBERS } from '../case-summary/case-summary-form';
 import { FormIdempotencyKey } from '../data/idempotency-key';
 import { referralListProvider } from '../data/referral-queries';
 import { referralsRepositoryProvider } from '../data/referrals-repository';
@@ -54,13 +54,19 @@ export interface ReferralSend {
  * reached the server), the device position asked once when the form opens and waited for at most 2 s on
  * send (senders outside a hospital only), back held while the send runs, and the outcome.
  */
-export function useReferralSend(dispatch: (change: FieldChange) => void): ReferralSend {
+export function useReferralSend(
+  dispatch: (change: FieldChange) => void,
+  /** A kept form whose last send ran out of time: it may have reached the server, and says so again. */
+  mayHaveBeenSent = false,
+): ReferralSend {
   const write = useWrite();
   const { container } = write.screen;
   const router = useAppRouter();
   const [attempted, setAttempted] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const [outcomeUnknown, setOutcomeUnknown] = useState(false);
+  const [message, setMessage] = useState<string | null>(
+    mayHaveBeenSent ? NewReferralTexts.outcomeUnknown : null,
+  );
+  const [outcomeUnknown, setOutcomeUnknown] = useState(mayHaveBeenSent);
   const [created, setCreated] = useState<Referral | null>(null);
   const [idempotencyKey] = useState(() => new FormIdempotencyKey(container.read(secureRandomProvider)));
   const position = useRef<Promise<GeoPoint | null> | null>(null);
@@ -80,6 +86,11 @@ export function useReferralSend(dispatch: (change: FieldChange) => void): Referr
     const { gender, conditionCategory } = fields;
     if (validateAge(fields.age) !== null || gender === null || conditionCategory === null) {
       setMessage(NewReferralTexts.incomplete);
+      return;
+    }
+    // A measured sign that is not one number says so under its field; nothing else is ever sent for it.
+    if (CaseSummaryForm.unreadableSigns(caseSummary).length > 0) {
+      setMessage(SIGNS_NOT_NUMBERS);
       return;
     }
     setMessage(null);

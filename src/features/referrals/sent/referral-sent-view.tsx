@@ -134,7 +134,8 @@ export function ReferralSentView({ referral }: { referral: Referral }) {
           note={ReferralSentTexts.imagesNote}
           icon={MedicalInformationRounded}
         >
-          <ReportImagesUploader referralId={referral.id} existingCount={0} />
+          {/* None for a referral just made; those uploaded before a reload for one shown again. */}
+          <ReportImagesUploader referralId={referral.id} existingCount={referral.images_count ?? 0} />
         </FormSection>
       </Box>
 

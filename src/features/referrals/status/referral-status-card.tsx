@@ -20,19 +20,30 @@ export function effectiveStatus(referral: Referral): string {
 
 export interface ReferralStatusCardProps {
   readonly referral: Referral;
+  /**
+   * Whether the status's explanation is said: it tells the requester what to do next, so the receiving
+   * team's card leaves it out.
+   */
+  readonly forRequester?: boolean;
   readonly now?: Date;
 }
 
 /**
- * Where the referral stands, in its status's colours: what it means for the requester, its urgency and,
- * while it waits for an answer, how much of its time is left. The bar follows the server's count of
- * minutes, the text the local clock.
+ * Where the referral stands, in its status's colours: what it means for the requester (for the requester
+ * only), its urgency and, while it waits for an answer, how much of its time is left. The bar follows the
+ * server's count of minutes, the text the local clock.
  */
-export function ReferralStatusCard({ referral, now = new Date() }: ReferralStatusCardProps) {
+export function ReferralStatusCard({
+  referral,
+  forRequester = true,
+  now = new Date(),
+}: ReferralStatusCardProps) {
   const style = referralStatusStyle(effectiveStatus(referral));
+  const explanation = forRequester ? style.explanation : '';
   const minutes = referral.minutes_to_expire;
   const showExpiry = Referral.isOpen(referral) && !referral.is_expired && minutes !== null;
-  const spoken = `حالة الطلب: ${style.label}. ${style.explanation}`;
+  const spoken =
+    explanation === '' ? `حالة الطلب: ${style.label}.` : `حالة الطلب: ${style.label}. ${explanation}`;
   return (
     <Box
       role="img"
@@ -56,9 +67,9 @@ export function ReferralStatusCard({ referral, now = new Date() }: ReferralStatu
         </Box>
         {StatusBadge.forUrgency(referral.urgency_level)}
       </Box>
-      {style.explanation !== '' ? (
+      {explanation !== '' ? (
         <Typography sx={{ mt: '12px', fontSize: '14px', lineHeight: 1.6, color: appPalette.text }}>
-          {style.explanation}
+          {explanation}
         </Typography>
       ) : null}
       {showExpiry ? (

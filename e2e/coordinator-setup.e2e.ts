@@ -1,0 +1,242 @@
+import { randomInt } from 'node:crypto';
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { canonical, newPhone } from './kit/accounts.ts';
+import { arabicAxe, seriousViolations } from './kit/axe.ts';
+import { topPage } from './kit/pages.ts';
+import { asUser, signInAs, type ApiCaller } from './kit/session.ts';
+
+// The coordinator's set-up against the stand-in: a coordinator adds a care unit with its equipment and
+// changes it; edits the admission protocol, and a guest reads it on the hospital's details. Each test works
+// on a hospital and a coordinator of its own, made by the system admin and taken away after (a hospital that
+// has units cannot be deleted, so it is switched off and leaves every list).
+
+const SYSTEM_ADMIN = '+249912000006';
+const TEMPORARY_PASSWORD = 'Sand#Dune-4821';
+const PASSWORD = 'Nile#Bridge-77';
+
+interface OwnHospital {
+  readonly id: number;
+  readonly name: string;
+  readonly phone: string;
+  readonly coordinator: ApiCaller;
+  readonly remove: () => Promise<void>;
+}
+
+/** A new hospital with a coordinator whose temporary password has already been changed. */
+async function ownHospital(): Promise<OwnHospital> {
+  const admin = await asUser(SYSTEM_ADMIN);
+  const name = `مستشفى الإعداد ${randomInt(0, 1_000_000)}`;
+  // Kassala (4), where the administration test adds its hospitals too: other tests count the hospitals of
+  // Khartoum and of the last state while this one runs.
+  const hospital = await admin('POST', '/hospitals', { name_ar: name, type: 'government', state_id: 4 });
+  const id = hospital.id as number;
+  const phone = canonical(newPhone());
+  const account = await admin('POST', '/admin/users', {
+    name: 'منسق الإعداد',
+    phone,
+    password: TEMPORARY_PASSWORD,
+    role: 'coordinator',
+    hospital_id: id,
+  });
+  const first = await asUser(phone, TEMPORARY_PASSWORD);
+  await first('POST', '/auth/password/change', {
+    current_password: TEMPORARY_PASSWORD,
+    password: PASSWORD,
+    password_confirmation: PASSWORD,
+  });
+  const remove = async () => {
+    await admin('DELETE', `/admin/users/${String(account.id)}`);
+    try {
+      await admin('DELETE', `/hospitals/${id}`);
+    } catch {
+      await admin('PUT', `/hospitals/${id}`, { is_active: false });
+    }
+  };
+  return { id, name, phone, coordinator: await asUser(phone, PASSWORD), remove };
+}
+
+async function look(page: Page, testInfo: TestInfo, name: string, include?: string) {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  const axe = arabicAxe(page);
+  const results = await (include === undefined ? axe : axe.include(include)).analyze();
+  expect(seriousViolations(results)).toEqual([]);
+}
+
+/** Every visible button of the region is at least 48 pixels high and wide. */
+async function expectTouchTargets(region: Locator) {
+  for (const target of await region.getByRole('button').all()) {
+    if (!(await target.isVisible())) continue;
+    const box = (await target.boundingBox())!;
+    const name = (await target.getAttribute('aria-label')) ?? (await target.textContent());
+    expect([name, box.height >= 48, box.width >= 48]).toEqual([name, true, true]);
+  }
+}
+
+const sheet = (page: Page) => page.getByRole('dialog');
+
+/** Settled: the sheet has slid in, so a screenshot and axe see it as the user does. */
+async function sheetShown(page: Page) {
+  await expect(sheet(page)).toBeVisible();
+  await expect(page.locator('.MuiDrawer-paper')).toHaveCSS('transform', 'none');
+}
+
+test('a coordinator adds a care unit with its equipment and changes it', async ({ page }, testInfo) => {
+  const hospital = await ownHospital();
+  try {
+    await signInAs(page, hospital.phone, PASSWORD);
+    await page.goto('/coordinator/setup');
+    const units = topPage(page);
+    await expect(units.getByRole('heading', { level: 1, name: hospital.name })).toBeVisible();
+    await expect(units.getByText('لا توجد وحدات عناية مسجّلة.')).toBeVisible();
+    await expect(units.getByText('0 سرير')).toBeVisible();
+    await look(page, testInfo, 'units-empty');
+    await expectTouchTargets(units);
+
+    await units.getByRole('button', { name: 'إضافة وحدة' }).click();
+    await sheetShown(page);
+    const form = sheet(page);
+    await expect(form.getByRole('heading', { name: 'إضافة وحدة عناية' })).toBeVisible();
+    await form.getByRole('textbox', { name: 'اسم الوحدة' }).fill('  عناية القلب المفتوح');
+    await form.getByRole('combobox', { name: 'نوع العناية' }).click();
+    await page.getByRole('option', { name: 'عناية القلب', exact: true }).click();
+    await expect(page.getByRole('listbox')).toBeHidden();
+    // Arabic-Indic digits, as a phone set to Arabic types them.
+    await form.getByRole('textbox', { name: 'السعة (عدد الأسرة الكلي)' }).fill('٨');
+    await form.getByRole('button', { name: 'أمراض القلب' }).click();
+    await form.getByRole('button', { name: 'مختلط' }).click();
+    await form.getByRole('checkbox', { name: /أجهزة تنفس صناعي/ }).check();
+    await form.getByRole('checkbox', { name: /غسيل كلوي/ }).check();
+    await look(page, testInfo, 'unit-form-add', '[role="dialog"]');
+
+    // A ticked countable item needs its count.
+    await form.getByRole('button', { name: 'إنشاء الوحدة' }).click();
+    await expect(form.getByText('يرجى تصحيح أعداد التجهيزات')).toBeVisible();
+    const ventilators = form.getByRole('textbox', { name: 'عدد أجهزة تنفس صناعي' });
+    await expect(ventilators).toHaveAccessibleDescription('أدخل عدداً بين 1 و 500');
+    await ventilators.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: testInfo.outputPath('unit-form-count-missing.png') });
+    await ventilators.fill('3');
+    await form.getByRole('button', { name: 'إنشاء الوحدة' }).click();
+    await expect(page.getByText('تمت إضافة الوحدة')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+
+    const card = units.getByRole('button', { name: /^عناية القلب المفتوح/ });
+    await expect(card).toContainText('عناية القلب · مختلط · أمراض القلب');
+    await expect(card).toContainText('السعة 8 أسرّة');
+    await expect(units.getByText('1 وحدة').first()).toBeVisible();
+    await expect(card.getByRole('img', { name: 'أجهزة تنفس صناعي: 3' })).toBeVisible();
+    await look(page, testInfo, 'units-one');
+
+    // The change: no care type, the ventilators counted again, the dialysis unticked. Nobody has counted the
+    // new unit's beds, so all 8 are taken: the server refuses fewer, and what was typed stays.
+    await card.click();
+    await sheetShown(page);
+    const edit = sheet(page);
+    await expect(edit.getByRole('heading', { name: 'تعديل الوحدة' })).toBeVisible();
+    await expect(edit.getByRole('textbox', { name: 'عدد أجهزة تنفس صناعي' })).toHaveValue('3');
+    await edit.getByRole('combobox', { name: 'نوع العناية' }).click();
+    await page.getByRole('option', { name: 'بدون تحديد', exact: true }).click();
+    await expect(page.getByRole('listbox')).toBeHidden();
+    await edit.getByRole('textbox', { name: 'السعة (عدد الأسرة الكلي)' }).fill('6');
+    await edit.getByRole('textbox', { name: 'عدد أجهزة تنفس صناعي' }).fill('٤');
+    await edit.getByRole('checkbox', { name: /غسيل كلوي/ }).uncheck();
+    await look(page, testInfo, 'unit-form-edit', '[role="dialog"]');
+    await edit.getByRole('button', { name: 'حفظ التغييرات' }).click();
+    await expect(edit.getByRole('alert')).toContainText('السعة أقل من الأسرّة المشغولة والمحجوزة حالياً (8)');
+    await expect(edit.getByRole('textbox', { name: 'عدد أجهزة تنفس صناعي' })).toHaveValue('٤');
+    await page.screenshot({ path: testInfo.outputPath('unit-form-refused.png') });
+    await edit.getByRole('textbox', { name: 'السعة (عدد الأسرة الكلي)' }).fill('10');
+    await edit.getByRole('button', { name: 'حفظ التغييرات' }).click();
+    await expect(page.getByText('تم حفظ إعدادات الوحدة')).toBeVisible();
+    await expect(card).toContainText('بدون نوع عناية · مختلط · أمراض القلب');
+    await expect(card).toContainText('السعة 10 أسرّة');
+    await expect(card.getByRole('img', { name: 'أجهزة تنفس صناعي: 4' })).toBeVisible();
+    await expect(card.getByRole('img', { name: 'غسيل كلوي' })).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('units-changed.png') });
+
+    // The server holds what the card shows: the care type cleared, not kept.
+    const stored = (await hospital.coordinator('GET', `/hospitals/${hospital.id}`)) as {
+      icu_units: { care_type: unknown; total_beds: number; equipment: { key: string; quantity: number }[] }[];
+    };
+    expect(stored.icu_units).toMatchObject([
+      { care_type: null, total_beds: 10, equipment: [{ key: 'ventilator', quantity: 4 }] },
+    ]);
+  } finally {
+    await hospital.remove();
+  }
+});
+
+test('a coordinator edits the admission protocol and a guest reads it on the hospital’s details', async ({
+  page,
+  browser,
+}, testInfo) => {
+  const hospital = await ownHospital();
+  try {
+    await signInAs(page, hospital.phone, PASSWORD);
+    await page.goto('/coordinator/protocol');
+    const editor = topPage(page);
+    await expect(editor.getByRole('heading', { level: 1, name: 'شروط الاستقبال' })).toBeVisible();
+    await expect(editor.getByText('تظهر للمحيلين قبل إرسال المريض')).toBeVisible();
+    const save = editor.getByRole('button', { name: 'حفظ الشروط' });
+    await expect(save).toBeDisabled();
+    await look(page, testInfo, 'protocol-empty');
+    await expectTouchTargets(editor);
+
+    const steps = editor.getByRole('region', { name: 'شروط وخطوات الاستقبال' });
+    await steps.getByRole('button', { name: 'إضافة شرط' }).click();
+    await steps.getByRole('textbox', { name: 'شروط وخطوات الاستقبال 1' }).fill('1) أرسل التقرير');
+    await steps.getByRole('button', { name: 'إضافة شرط' }).click();
+    // A line break inside a step keeps it one step.
+    await steps.getByRole('textbox', { name: 'شروط وخطوات الاستقبال 2' }).fill('اتصل بالعناية\nقبل التحرك');
+    await steps.getByRole('button', { name: 'نقل لأعلى' }).nth(1).click();
+    await expect(steps.getByRole('textbox', { name: 'شروط وخطوات الاستقبال 1' })).toHaveValue(
+      'اتصل بالعناية\nقبل التحرك',
+    );
+    const documents = editor.getByRole('region', { name: 'المستندات المطلوبة' });
+    await documents.getByRole('button', { name: 'إضافة مستند' }).click();
+    await documents.getByRole('textbox', { name: 'المستندات المطلوبة 1' }).fill('تقرير طبي حديث');
+    await look(page, testInfo, 'protocol-lists');
+    await expectTouchTargets(steps);
+    await editor.getByRole('switch', { name: 'يتطلب خطاب تحويل من طبيب' }).check();
+    await editor.getByRole('textbox', { name: 'ملاحظات الدفع (اختياري)' }).fill('دفع مقدم عند الوصول');
+
+    // A number that is not Sudanese is refused under its field and nothing is sent.
+    const emergency = editor.getByRole('textbox', { name: 'رقم التواصل للطوارئ (اختياري)' });
+    await emergency.fill('12345');
+    await save.click();
+    await expect(emergency).toHaveAccessibleDescription(/^رقم غير صحيح/);
+    await emergency.fill('0912345678');
+    await look(page, testInfo, 'protocol-edited');
+    await save.click();
+    await expect(page.getByText('تم حفظ شروط الاستقبال')).toBeVisible();
+    await expect(save).toBeDisabled();
+    await expect(emergency).toHaveValue('+249912345678');
+    await expect(editor.getByText(/^تظهر للمحيلين · آخر تعديل/)).toBeVisible();
+    await expect(steps.getByRole('textbox', { name: 'شروط وخطوات الاستقبال 1' })).toHaveValue(
+      'اتصل بالعناية قبل التحرك',
+    );
+    await expect(steps.getByRole('textbox', { name: 'شروط وخطوات الاستقبال 2' })).toHaveValue(
+      '1) أرسل التقرير',
+    );
+    await page.screenshot({ path: testInfo.outputPath('protocol-saved.png') });
+
+    // A guest, on another phone, reads the protocol before sending the patient.
+    const guest = await browser.newContext();
+    try {
+      const guestPage = await guest.newPage();
+      await guestPage.goto(`/home/hospital/${hospital.id}`);
+      const details = topPage(guestPage);
+      await expect(details.getByRole('heading', { level: 1, name: hospital.name })).toBeVisible();
+      const protocol = details.getByRole('heading', { name: 'قبل التوجه للمستشفى' });
+      await protocol.scrollIntoViewIfNeeded();
+      await expect(details.getByText('اتصل بالعناية قبل التحرك', { exact: true })).toBeVisible();
+      await expect(details.getByText('1) أرسل التقرير', { exact: true })).toBeVisible();
+      await expect(details.getByText(/^المستندات المطلوبة: تقرير طبي حديث$/)).toBeVisible();
+      await guestPage.screenshot({ path: testInfo.outputPath('details-new-protocol.png') });
+    } finally {
+      await guest.close();
+    }
+  } finally {
+    await hospital.remove();
+  }
+});

@@ -1,5 +1,6 @@
 import { createStandIn, type StandIn, type StandInOptions } from './app.ts';
-import type { UserRecord, WireRole } from './world/records.ts';
+import type { ReferralRecord, UserRecord, WireRole } from './world/records.ts';
+import type { NewReferral } from './world/referrals.ts';
 
 // Helpers for the stand-in's own tests: a fresh world per test and short request builders.
 
@@ -131,6 +132,45 @@ export const HOSPITAL_CALLERS: readonly HospitalCaller[] = [
   { role: 'hospital_admin', hospital: 'other' },
   { role: 'system_admin', hospital: 'none' },
 ];
+
+/** What a test referral changes of the default one, and who sends it (user 3 when not given). */
+export interface TestReferral extends Partial<NewReferral> {
+  readonly requesterId?: number;
+}
+
+/**
+ * A referral made straight in the world: by default from the referring doctor of hospital 7 (user 3) to
+ * hospital 1, of no care type, moved to `status` by hand when another is given.
+ */
+export function testReferral(
+  standIn: StandIn,
+  status = 'pending',
+  { requesterId = 3, ...changes }: TestReferral = {},
+): ReferralRecord {
+  const world = standIn.world;
+  const { body } = world.referrals.create(
+    world.userById(requesterId)!,
+    {
+      target: world.hospitalById(1)!,
+      unitId: null,
+      careType: null,
+      patientAge: 40,
+      patientGender: 'male',
+      patientType: 'adult',
+      conditionCategory: 'cardiac',
+      urgency: 'high',
+      currentLocation: null,
+      referringFacility: null,
+      notes: null,
+      caseSummary: null,
+      ...changes,
+    },
+    null,
+  );
+  const referral = world.referralById(body.data.id)!;
+  if (status !== 'pending') world.setReferralStatus(referral.id, status, null, 'تجهيز الاختبار');
+  return referral;
+}
 
 /** A stand-in whose clock the test reads and moves by hand. */
 export function clockedStandIn() {

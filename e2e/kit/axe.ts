@@ -34,9 +34,15 @@ export interface FixedColour {
 
 /** Every text colour the design fixes below the contrast ratio: reported, not changed. */
 export const FIXED_COLOURS: readonly FixedColour[] = [
-  { colour: '#9eaab5', where: 'the hint grey of times, ages, capacities, waiting steps and last updates' },
+  {
+    colour: '#9eaab5',
+    where: 'the hint grey of times, ages, capacities, waiting steps, last updates and the decision note',
+  },
   { colour: '#e67e22', where: 'the pending orange of statuses and the warning orange on their tints' },
-  { colour: '#2196f3', where: 'the under-review blue and the blue of the certainty "محتمل"' },
+  {
+    colour: '#2196f3',
+    where: 'the under-review blue, the review button "بدء المراجعة" and the blue of the certainty "محتمل"',
+  },
   { colour: '#d32f2f', where: 'the rejected red, and the red of full units and counts, on pale red or blue' },
   { colour: '#9e9e9e', where: 'the expired grey on its tint' },
   { colour: '#e65100', where: 'the urgency "عاجل", the clarification prompt and the time left' },

@@ -7,6 +7,7 @@ import {
   request,
   signIn,
   signInNew,
+  testReferral,
   testStandIn,
   type ErrorReply,
   type HospitalCaller,
@@ -123,28 +124,15 @@ describe('who may use the coordination routes, from the token alone', () => {
 
 describe('the incoming queue', () => {
   /** An open request (no hospital) of the care type, from the family member. */
-  function openRequest(standIn: StandIn, careTypeId: number | null) {
-    const world = standIn.world;
-    const { body } = world.referrals.create(
-      world.userById(1)!,
-      {
-        target: null,
-        unitId: null,
-        careType: careTypeId === null ? null : world.data.careTypes.find((t) => t.id === careTypeId)!,
-        patientAge: 30,
-        patientGender: 'female',
-        patientType: 'adult',
-        conditionCategory: 'respiratory',
-        urgency: 'high',
-        currentLocation: null,
-        referringFacility: null,
-        notes: null,
-        caseSummary: null,
-      },
-      null,
-    );
-    return body.data.id;
-  }
+  const openRequest = (standIn: StandIn, careTypeId: number | null) =>
+    testReferral(standIn, 'pending', {
+      requesterId: 1,
+      target: null,
+      careType: careTypeId === null ? null : standIn.world.data.careTypes.find((t) => t.id === careTypeId)!,
+      patientAge: 30,
+      patientGender: 'female',
+      conditionCategory: 'respiratory',
+    }).id;
 
   it('holds what was sent to the hospital and the open requests of a care type it has', async () => {
     const standIn = testStandIn();

@@ -6,6 +6,7 @@ import {
   request,
   signIn,
   signInNew,
+  testReferral,
   testStandIn,
   type ErrorReply,
 } from '../test-kit.ts';
@@ -15,34 +16,9 @@ import { FollowingMessages } from './referral-following.ts';
 
 const REFERRALS = '/api/v1/referrals';
 
-/**
- * A new referral from the referring doctor of hospital 7 (user 3) to hospital 1, moved to `status` by hand
- * when another is given.
- */
-function freshReferral(standIn: StandIn, status = 'pending', urgency = 'high'): ReferralRecord {
-  const world = standIn.world;
-  const { body } = world.referrals.create(
-    world.userById(3)!,
-    {
-      target: world.hospitalById(1)!,
-      unitId: null,
-      careType: null,
-      patientAge: 40,
-      patientGender: 'male',
-      patientType: 'adult',
-      conditionCategory: 'cardiac',
-      urgency,
-      currentLocation: null,
-      referringFacility: null,
-      notes: null,
-      caseSummary: null,
-    },
-    null,
-  );
-  const referral = world.referralById(body.data.id)!;
-  if (status !== 'pending') world.setReferralStatus(referral.id, status, null, 'تجهيز الاختبار');
-  return referral;
-}
+/** A new referral from the referring doctor of hospital 7 (user 3) to hospital 1, in the given status. */
+const freshReferral = (standIn: StandIn, status = 'pending', urgency = 'high'): ReferralRecord =>
+  testReferral(standIn, status, { urgency });
 
 const setStatus = (standIn: StandIn, token: string, id: number, json: unknown) =>
   request(standIn, 'PUT', `${REFERRALS}/${id}/status`, { token, json });

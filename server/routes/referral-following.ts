@@ -1,14 +1,15 @@
 import { Hono } from 'hono';
-import { API_BASE, type StandInContext, type StandInEnv } from '../http/context.ts';
+import { API_BASE, requireCaller, type StandInContext, type StandInEnv } from '../http/context.ts';
 import { ApiFailure, forbidden, invalid } from '../http/errors.ts';
 import { TextLimits } from '../../src/core/records/text-limits.ts';
 import { Checks, jsonBody, withBody } from '../http/input.ts';
 import { SENDABLE_TYPES, SERVER_ONLY_TYPES } from '../world/conversations.ts';
 import { OPEN_REFERRAL_STATUSES, REFERRAL_STATUS_LABELS_AR } from '../world/derive.ts';
-import type { ReferralRecord } from '../world/records.ts';
+import { reserveBed } from '../world/beds.ts';
+import type { IcuUnitRecord, ReferralRecord, UserRecord } from '../world/records.ts';
 import { ETA_RANGE, RECEIVING_MOVES, TRANSPORT_MODES } from '../world/referrals.ts';
 import type { Area } from './area.ts';
-import { readableReferral } from './referrals.ts';
+import { readableReferral, referralId } from './referrals.ts';
 
 // Following a referral: the receiving team's decisions, the requester's cancel and departure report, and the
 // conversation between the two sides. Every right is decided from the caller's token and the stored referral;
@@ -16,6 +17,11 @@ import { readableReferral } from './referrals.ts';
 
 export const FollowingMessages = {
   notReceivingTeam: 'القرار على هذا الطلب لفريق المستشفى المستقبِل وحده.',
+  openRequest: 'هذا طلب مفتوح لعدة مستشفيات: يستلمه أول مستشفى يقبله ويحجز له سريراً.',
+  taken: 'قبل مستشفى آخر هذا الطلب، ولم يعد بانتظار ردكم.',
+  unitRequired: 'اختر وحدة العناية التي يُحجز فيها السرير.',
+  noFreeBed: 'لم يعد في هذه الوحدة سرير متاح',
+  otherCareType: 'هذه الوحدة ليست من نوع العناية المطلوب',
   notRequester: 'هذا الإجراء لمقدم الطلب وحده.',
   notASide: 'المراسلة على هذا الطلب لمقدمه ولفريق المستشفى المستقبِل فقط.',
   statusUnknown: 'حالة غير معروفة.',
@@ -51,6 +57,17 @@ function stateConflict(referral: ReferralRecord, to: string): ApiFailure {
   );
 }
 
+/** A unit's counts after a decision moved its beds, as the decision's reply carries them. */
+function bedChange(unit: IcuUnitRecord, now: Date) {
+  const { capacity, available, maintenance, occupied } = unit.counts;
+  return {
+    icu_unit_id: unit.id,
+    care_type_id: unit.care_type?.id ?? null,
+    counts: { capacity, available, maintenance, occupied },
+    last_confirmed_at: unit.current_status?.confirmed_at ?? now.toISOString(),
+  };
+}
+
 /** A text member, trimmed; none when absent. A member of another kind counts as none. */
 function trimmedText(value: unknown): string | null {
   return typeof value === 'string' ? value.trim() : null;
@@ -63,13 +80,34 @@ export const referralFollowingArea: Area = {
     const routes = new Hono<StandInEnv>();
     const store = world.referrals;
 
+    /**
+     * The caller and the referral of a decision. An open request that another hospital has taken is a
+     * conflict for the teams it was offered to (they saw it in their queue), and unknown to everyone else.
+     */
+    const decidable = (c: StandInContext) => {
+      const { user } = requireCaller(c);
+      const referral = store.byId(referralId(c.req.param('id') ?? ''));
+      if (referral !== undefined && store.isTakenElsewhere(user, referral)) {
+        throw new ApiFailure(409, FollowingMessages.taken, 'referral_taken');
+      }
+      return readableReferral(c, store);
+    };
+
+    /** The readers who may not decide are told why: an open request is taken by accepting it with a bed. */
+    const notTheTeam = (user: UserRecord, referral: ReferralRecord) =>
+      forbidden(
+        store.isOpenRequestFor(user, referral)
+          ? FollowingMessages.openRequest
+          : FollowingMessages.notReceivingTeam,
+      );
+
     const readable = (c: StandInContext) => readableReferral(c, store);
 
     routes.put(
       '/referrals/:id/status',
       withBody(jsonBody, (c, body) => {
-        const { user, referral } = readable(c);
-        if (!store.isReceivingTeam(user, referral)) throw forbidden(FollowingMessages.notReceivingTeam);
+        const { user, referral } = decidable(c);
+        if (!store.isReceivingTeam(user, referral)) throw notTheTeam(user, referral);
         const status = trimmedText(body.status) ?? '';
         if (!Object.values(RECEIVING_MOVES).some((moves) => moves.includes(status))) {
           throw invalid({ status: [FollowingMessages.statusUnknown] });
@@ -89,6 +127,52 @@ export const referralFollowingArea: Area = {
         store.decide(referral, status, reason, user);
         log(`StandIn: user ${user.id} moved referral ${referral.id} to ${status}`);
         announce.referralStatusChanged(referral);
+        const reply: Record<string, unknown> = { data: store.viewFor(user, referral) };
+        // The bed held for the patient is now the patient's: the unit's counts come with the reply.
+        const held = status === 'transferred' ? store.reservedUnitOf(referral) : null;
+        const unit = held === null ? undefined : world.unitById(held)?.unit;
+        if (unit !== undefined) reply.bed_change = bedChange(unit, world.now());
+        return c.json(reply);
+      }),
+    );
+
+    // Accepting with a bed: the bed is reserved in one of the caller's units with a free bed of the
+    // referral's care type, and the referral accepted, in one step. An open request becomes the hospital's
+    // that takes it first.
+    routes.post(
+      '/referrals/:id/assign-bed',
+      withBody(jsonBody, (c, body) => {
+        const { user, referral } = decidable(c);
+        if (!store.isReceivingTeam(user, referral) && !store.isOpenRequestFor(user, referral)) {
+          throw notTheTeam(user, referral);
+        }
+        const unitId = body.icu_unit_id;
+        if (typeof unitId !== 'number' || !Number.isSafeInteger(unitId)) {
+          throw invalid({ icu_unit_id: [FollowingMessages.unitRequired] });
+        }
+        if (!(RECEIVING_MOVES[referral.status] ?? []).includes('accepted')) {
+          throw stateConflict(referral, 'accepted');
+        }
+        const found = world.unitById(unitId);
+        // Another hospital's unit reads as one without a free bed: nothing is told of it.
+        if (
+          found === undefined ||
+          found.hospital.id !== user.hospital_id ||
+          found.unit.counts.available <= 0
+        ) {
+          throw new ApiFailure(409, FollowingMessages.noFreeBed, 'bed_unavailable');
+        }
+        const careType = referral.care_type?.id ?? null;
+        if (careType !== null && found.unit.care_type?.id !== careType) {
+          throw new ApiFailure(409, FollowingMessages.otherCareType, 'bed_unavailable');
+        }
+        const wasOpen = referral.target_hospital === null;
+        reserveBed(world, found);
+        store.acceptWithBed(referral, found.hospital, found.unit.id, user);
+        log(`StandIn: user ${user.id} accepted referral ${referral.id} into unit ${found.unit.id}`);
+        if (wasOpen) announce.referralTaken(referral);
+        else announce.referralStatusChanged(referral);
+        announce.bedStatusUpdated(found.hospital, found.unit);
         return c.json({ data: store.viewFor(user, referral) });
       }),
     );

@@ -6,6 +6,7 @@ import {
   request,
   signIn,
   signInNew,
+  testReferral,
   testStandIn,
   type ErrorReply,
 } from '../test-kit.ts';
@@ -30,35 +31,13 @@ interface Alternative {
  * A referral of the referring doctor of hospital 7 (user 3) to hospital 1 for the first care type, moved
  * to `status` by hand.
  */
-function freshReferral(
-  standIn: StandIn,
-  status = 'rejected',
-  extra: Partial<NewReferral> = {},
-): ReferralRecord {
-  const world = standIn.world;
-  const { body } = world.referrals.create(
-    world.userById(3)!,
-    {
-      target: world.hospitalById(1)!,
-      unitId: null,
-      careType: { ...world.data.careTypes[0]! },
-      patientAge: 40,
-      patientGender: 'male',
-      patientType: 'adult',
-      conditionCategory: 'cardiac',
-      urgency: 'high',
-      currentLocation: 'قسم الطوارئ',
-      referringFacility: null,
-      notes: 'يحتاج تنفساً صناعياً',
-      caseSummary: null,
-      ...extra,
-    },
-    null,
-  );
-  const referral = world.referralById(body.data.id)!;
-  if (status !== 'pending') world.setReferralStatus(referral.id, status, null, 'تجهيز الاختبار');
-  return referral;
-}
+const freshReferral = (standIn: StandIn, status = 'rejected', extra: Partial<NewReferral> = {}) =>
+  testReferral(standIn, status, {
+    careType: { ...standIn.world.data.careTypes[0]! },
+    currentLocation: 'قسم الطوارئ',
+    notes: 'يحتاج تنفساً صناعياً',
+    ...extra,
+  });
 
 const alternatives = (standIn: StandIn, token: string, id: number) =>
   request(standIn, 'GET', `${REFERRALS}/${id}/alternatives`, { token });

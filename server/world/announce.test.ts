@@ -78,6 +78,23 @@ describe('Announcer', () => {
     });
   });
 
+  it('an open request taken by one hospital reaches its requester and every hospital it was offered to', () => {
+    const { world, sent, announcer, inbox } = recording();
+    const seeded = world.setReferralStatus(5, 'accepted', null, 'test')!; // the family's (1)
+    const careType = world.data.careTypes.find((t) => t.id === 4)!;
+    const taken = { ...seeded, care_type: careType }; // hospital 1 took it; cardiac units stand at 1, 5, 6, 8
+    const announced = announcer.referralTaken(taken);
+    expect(sent.map(([channel, event]) => [channel, event]).slice(0, 2)).toEqual([
+      ['private-user.1', 'referral.status.changed'],
+      ['private-hospital.1', 'referral.status.changed'],
+    ]);
+    const hospitalIds = sent.slice(1).map(([channel]) => Number(channel.replace('private-hospital.', '')));
+    expect(hospitalIds.filter((id) => id <= 11)).toEqual([1, 5, 6, 8]);
+    expect(sent[0]![2]).toEqual({ referral_id: 5, hospital_id: 1, status: 'accepted' });
+    expect(announced.notified).toEqual([1]);
+    expect(inbox(1)[0]).toMatchObject({ title: 'تم قبول طلب الإحالة' });
+  });
+
   it.each([
     ['a cancel', (a: Announcer, r: ReferralRecord) => a.referralCancelled(r), 'تم إلغاء طلب الإحالة'],
     ['a departure', (a: Announcer, r: ReferralRecord) => a.referralDeparted(r, 40), 'المريض في الطريق — '],

@@ -79,6 +79,19 @@ export class Announcer {
     ]);
   }
 
+  /**
+   * An open request was accepted by one hospital: its requester hears of it, and every hospital it was
+   * offered to gets the event, so that it leaves their queues.
+   */
+  referralTaken(referral: ReferralRecord): Announced {
+    return this.referralEvent(
+      'referral.status.changed',
+      referral,
+      [[referral.requester_id, referralStatusNews(referral)]],
+      { hospitals: this.openRequestHospitals(referral) },
+    );
+  }
+
   /** The requester withdrew a referral: its receiving team hears of it. */
   referralCancelled(referral: ReferralRecord): Announced {
     return this.referralEvent('referral.status.changed', referral, this.toTeam(referral, referralStatusNews));

@@ -158,6 +158,15 @@ export class BedStore {
     return this.beds.filter((b) => b.icu_unit_id === unitId);
   }
 
+  /** Holds the unit's first free bed for an accepted patient; none when the unit keeps no bed records. */
+  reserveFree(unitId: number): BedRecord | null {
+    const bed = this.beds.find((b) => b.icu_unit_id === unitId && b.status === 'available');
+    if (bed === undefined) return null;
+    bed.status = 'reserved';
+    bed.status_ar = STATUS_AR.reserved;
+    return bed;
+  }
+
   /** Whether the unit's counts follow its beds, so that they cannot be set by hand. */
   hasBeds(unit: IcuUnitRecord): boolean {
     return this.beds.some((b) => b.icu_unit_id === unit.id);
@@ -260,3 +269,12 @@ export class BedStore {
 }
 
 export const bedsOf = perWorld((world) => new BedStore(world));
+
+/**
+ * One free bed of the unit held for an accepted patient, confirmed now: its bed record when the unit keeps
+ * them, and its counts (occupied counts reserved beds). The caller checks that a bed is free.
+ */
+export function reserveBed(world: World, found: { hospital: HospitalRecord; unit: IcuUnitRecord }): void {
+  bedsOf(world).reserveFree(found.unit.id);
+  world.setUnitCounts(found, found.unit.counts.available - 1, found.unit.counts.maintenance);
+}

@@ -8,6 +8,7 @@ import type {
   HospitalRecord,
   ReferralRecord,
   SeedData,
+  TargetHospitalRef,
   UserRecord,
 } from './records.ts';
 import { referralView } from './views.ts';
@@ -83,6 +84,19 @@ export interface CreateOutcome extends StoredReply {
   readonly replayed: boolean;
 }
 
+/** The receiving hospital as a referral names it. */
+function targetRef(hospital: HospitalRecord): TargetHospitalRef {
+  return {
+    id: hospital.id,
+    name_ar: hospital.name_ar,
+    phone_icu: hospital.phone_icu,
+    phone_emergency: hospital.phone_emergency,
+    phone_main: hospital.phone_main,
+    latitude: hospital.latitude,
+    longitude: hospital.longitude,
+  };
+}
+
 function replyKey(userId: number, key: string): string {
   return `${userId}\u0000${key}`;
 }
@@ -98,6 +112,13 @@ export class ReferralStore {
   private readonly replies = new Map<string, StoredReply & { readonly fingerprint: string }>();
   /** Where each patient was when the referral was made, when the sender said. */
   private readonly origins = new Map<number, { readonly lat: number; readonly lng: number }>();
+  /**
+   * The referrals made as open requests (sent to no hospital in particular). The first hospital to accept one
+   * takes it; the others it was offered to are told apart from strangers by this, after it has been taken.
+   */
+  private readonly openRequests = new Set<number>();
+  /** The care unit that holds each referral's reserved bed, from its acceptance with a bed on. */
+  private readonly reservations = new Map<number, number>();
 
   constructor(
     private readonly data: SeedData,
@@ -109,6 +130,7 @@ export class ReferralStore {
     for (const r of data.referrals) {
       const requester = data.users.find((u) => u.id === r.requester_id);
       this.fromHospital.set(r.id, requester?.hospital_id ?? null);
+      if (r.target_hospital === null) this.openRequests.add(r.id);
     }
   }
 
@@ -167,16 +189,31 @@ export class ReferralStore {
   }
 
   /**
-   * An open request (sent to no hospital in particular) is for the teams of the hospitals that have a unit
-   * of its care type, or of every hospital when it names none: the hospitals it was announced to.
+   * Whether the referral was made as an open request for the user's team: the teams of the hospitals that
+   * have a unit of its care type, or of every hospital when it names none (the hospitals it was announced
+   * to). Still true once a hospital has taken it.
    */
-  isOpenRequestFor(user: UserRecord, referral: ReferralRecord): boolean {
-    if (referral.target_hospital !== null || user.hospital_id === null) return false;
+  private offeredTo(user: UserRecord, referral: ReferralRecord): boolean {
+    if (!this.openRequests.has(referral.id) || user.hospital_id === null) return false;
     if (!RECEIVING_TEAM_ROLES.includes(user.role)) return false;
     const hospital = this.data.hospitals.find((h) => h.id === user.hospital_id);
     if (hospital === undefined || !hospital.is_active) return false;
     const careType = referral.care_type?.id ?? null;
     return careType === null || hospital.icu_units.some((u) => u.care_type?.id === careType);
+  }
+
+  /** An open request that no hospital has taken yet, offered to the user's team. */
+  isOpenRequestFor(user: UserRecord, referral: ReferralRecord): boolean {
+    return referral.target_hospital === null && this.offeredTo(user, referral);
+  }
+
+  /** An open request that was offered to the user's team and that another hospital has taken since. */
+  isTakenElsewhere(user: UserRecord, referral: ReferralRecord): boolean {
+    return (
+      referral.target_hospital !== null &&
+      !this.isReceivingStaff(user, referral) &&
+      this.offeredTo(user, referral)
+    );
   }
 
   /** The requester, both hospitals' staff, the teams an open request is for, system admins and ministry viewers. */
@@ -218,6 +255,25 @@ export class ReferralStore {
     this.setStatus(referral, status, reason, actor.name, now);
     if (status === 'rejected') referral.rejection_reason = reason;
     referral.responded_at ??= now;
+  }
+
+  /**
+   * The receiving team accepts the referral with a bed reserved in one of its hospital's units (the caller
+   * checks the right, the move and the unit, and reserves the bed). An open request becomes that hospital's.
+   */
+  acceptWithBed(referral: ReferralRecord, hospital: HospitalRecord, unitId: number, actor: UserRecord): void {
+    if (referral.target_hospital === null) {
+      referral.target_hospital = targetRef(hospital);
+      referral.target_hospital_ar = hospital.name_ar;
+    }
+    referral.target_icu_unit_id = unitId;
+    this.reservations.set(referral.id, unitId);
+    this.decide(referral, 'accepted', null, actor);
+  }
+
+  /** The unit that holds the referral's reserved bed; none when it was accepted without one. */
+  reservedUnitOf(referral: ReferralRecord): number | null {
+    return this.reservations.get(referral.id) ?? null;
   }
 
   /** The requester withdraws an open referral; it stays readable, as cancelled. */
@@ -330,18 +386,7 @@ export class ReferralStore {
       referring_facility_ar: input.referringFacility,
       notes: input.notes,
       rejection_reason: null,
-      target_hospital:
-        target === null
-          ? null
-          : {
-              id: target.id,
-              name_ar: target.name_ar,
-              phone_icu: target.phone_icu,
-              phone_emergency: target.phone_emergency,
-              phone_main: target.phone_main,
-              latitude: target.latitude,
-              longitude: target.longitude,
-            },
+      target_hospital: target === null ? null : targetRef(target),
       target_hospital_ar: target?.name_ar ?? null,
       target_icu_unit_id: input.unitId,
       care_type: input.careType === null ? null : { ...input.careType },
@@ -376,6 +421,7 @@ export class ReferralStore {
     // One step: the referral, where it came from and the reply under its key.
     this.data.referrals.push(record);
     this.fromHospital.set(id, requester.hospital_id);
+    if (target === null) this.openRequests.add(id);
     if (input.origin) this.origins.set(id, input.origin);
     if (request !== null) {
       this.replies.set(replyKey(requester.id, scope + request.key), {

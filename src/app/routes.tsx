@@ -1,12 +1,5 @@
 import { SplashScreen } from '../core/app/splash-screen';
-import {
-  idRoute,
-  lazyScreen,
-  placeholder,
-  queryWholeNumber,
-  route,
-  type RouteEntry,
-} from '../core/router/routes';
+import { idRoute, lazyScreen, queryWholeNumber, route, type RouteEntry } from '../core/router/routes';
 
 // The app's route table, in matching order ("referrals/new" before "referrals/:id"); nested routes are
 // relative to their parent. Every feature screen is a chunk of its own, imported here only, inside its
@@ -149,7 +142,14 @@ export const appRoutes: readonly RouteEntry[] = [
           ({ BedsScreen }) => <BedsScreen />,
         ),
       ),
-      route('requests', 'IncomingRequestsScreen', () => placeholder('IncomingRequestsScreen')),
+      route(
+        'requests',
+        'IncomingRequestsScreen',
+        lazyScreen(
+          () => import('../features/coordinator/requests/incoming-requests-screen'),
+          ({ IncomingRequestsScreen }) => <IncomingRequestsScreen />,
+        ),
+      ),
       // The shift pages stand above the hub, so that back and the app bar's arrow return to it as from any page.
       route(
         'shift/start',

@@ -112,6 +112,30 @@ describe('BedCountsController: small changes', () => {
   });
 });
 
+describe('BedCountsController.reserveBed', () => {
+  it('takes one free bed off a unit that still shows the count it had before', async () => {
+    const t = await shown();
+    const before = t.controller.shownAvailable(101);
+    t.controller.reserveBed(101, before);
+    expect([before, t.unit(101).counts.available, t.hub().availableBeds]).toEqual([4, 3, 4]);
+  });
+
+  it('keeps the numbers of the server’s event for the reservation when it came first', async () => {
+    const t = await shown();
+    const before = t.controller.shownAvailable(101);
+    t.controller.applyUnitEvent({ icu_unit_id: 101, available_count: 3, maintenance_count: 0 });
+    expect(t.controller.reserveBed(101, before)).toBeNull();
+    expect([t.unit(101).counts.available, t.hub().availableBeds]).toEqual([3, 4]);
+  });
+
+  it('changes nothing for a unit the summary did not show', async () => {
+    const t = await shown();
+    const summary = t.summary.currentValue();
+    expect(t.controller.reserveBed(999, t.controller.shownAvailable(999))).toBeNull();
+    expect(t.summary.currentValue()).toBe(summary);
+  });
+});
+
 describe('BedCountsController.applyUnitEvent', () => {
   it('patches an exact event in place without asking for the summaries', async () => {
     const t = await shown();

@@ -106,6 +106,21 @@ export class BedCountsController {
     );
   }
 
+  /** The unit's available count as the live summary shows it; none when the summary does not show it. */
+  shownAvailable(unitId: number): number | null {
+    return this.summaryNotifier()?.currentValue()?.findUnit(unitId)?.counts.available ?? null;
+  }
+
+  /**
+   * A bed of the unit was reserved on the server: one free bed fewer at once, unless the unit no longer
+   * shows the count it had before the reservation was asked for (the server's own event for it came first,
+   * or a reload brought the new count), whose numbers then stay.
+   */
+  reserveBed(unitId: number, availableBefore: number | null): BedCountUndo | null {
+    if (availableBefore === null || this.shownAvailable(unitId) !== availableBefore) return null;
+    return this.adjustAvailable(unitId, -1);
+  }
+
   /**
    * Undoes a patch after a failed save, but never over numbers that came after it: the summary only while it
    * is the very record set, or its unit still holds exactly the patched counts. A dashboard that was

@@ -4,6 +4,7 @@ import { ApiError } from '../../../core/api/api-error';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { BASE, bedCountsJson, testNow, testRepository } from '../testing';
 import { BedCountDraft } from './bed-count-draft';
+import { BedUnavailableError, BedUnavailableTexts } from './bed-unavailable-error';
 import { missingShiftMessage, noHospitalMessage } from './coordinator-repository';
 import { UnitBedCounts } from '../../../core/records/hospital';
 
@@ -417,5 +418,79 @@ describe('catalogue reads', () => {
     expect(new URL(hospitals[0]!.url).searchParams.get('per_page')).toBe('100');
     server.use(http.get(`${BASE}/specialties`, data([{ id: '1', name_ar: 'باطنية' }])));
     await expect(repository.fetchSpecialties()).rejects.toThrow(/id/);
+  });
+});
+
+describe('decisions on a referral', () => {
+  const post = (path: string, answer: Answer) => recordRequests(server, 'post', `${BASE}${path}`, answer);
+  const put = (path: string, answer: Answer) => recordRequests(server, 'put', `${BASE}${path}`, answer);
+
+  it('accepts with the chosen unit and the others in the server’s words', async () => {
+    const { repository } = await testRepository();
+    const asked = post('/referrals/5/assign-bed', data({ id: 5, status: 'accepted' }));
+    const rejected = put('/referrals/5/status', data({ id: 5 }));
+    await repository.assignBed(5, 101);
+    await repository.rejectReferral(5, 'لا تتوفر أسرة حالياً');
+    expect(await asked[0]!.json()).toEqual({ icu_unit_id: 101 });
+    expect(await rejected[0]!.text()).toBe('{"status":"rejected","rejection_reason":"لا تتوفر أسرة حالياً"}');
+  });
+
+  // One rule for every call that takes a bed: its own code at any status, or a 409 without a code.
+  it.each<[number, string | null, boolean]>([
+    [409, 'bed_unavailable', true],
+    [422, 'bed_unavailable', true],
+    [500, 'bed_unavailable', true],
+    [409, null, true],
+    [409, 'invalid_transition', false],
+    [409, 'referral_expired', false],
+    [409, 'referral_taken', false],
+    [422, null, false],
+    [403, null, false],
+  ])('a reply %i with the code %s is a bed conflict: %s', async (status, code, conflict) => {
+    const { repository } = await testRepository();
+    const body = code === null ? { message: 'رسالة الخادم' } : { message: 'رسالة الخادم', code };
+    post('/referrals/5/assign-bed', () => HttpResponse.json(body, { status }));
+    const failure = await repository.assignBed(5, 101).catch((e: unknown) => e);
+    expect(failure instanceof BedUnavailableError).toBe(conflict);
+    expect(failure).toBeInstanceOf(ApiError);
+    if (conflict) {
+      expect(failure).toMatchObject({
+        kind: 'validation',
+        message: `رسالة الخادم${BedUnavailableTexts.suffix}`,
+        fieldErrors: {},
+      });
+      expect(ApiError.from(failure)).toBe(failure);
+    } else {
+      expect((failure as ApiError).message).toBe('رسالة الخادم');
+    }
+  });
+
+  it('gives a conflict without a message its own reason, and lets a lost connection through', async () => {
+    const { repository } = await testRepository();
+    post('/referrals/5/assign-bed', () => new HttpResponse(null, { status: 409 }));
+    await expect(repository.assignBed(5, 101)).rejects.toMatchObject({
+      message: `${BedUnavailableTexts.fallbackReason}${BedUnavailableTexts.suffix}`,
+    });
+    post('/referrals/5/assign-bed', lost);
+    const failure = await repository.assignBed(5, 101).catch((e: unknown) => e);
+    expect(failure).not.toBeInstanceOf(BedUnavailableError);
+    expect(failure).toMatchObject({ kind: 'network' });
+  });
+
+  it.each<[string, Record<string, unknown> | unknown[], unknown]>([
+    [
+      'a bed change',
+      { data: {}, bed_change: { icu_unit_id: 101, counts: {} } },
+      { icu_unit_id: 101, counts: {} },
+    ],
+    ['no bed change', { data: {} }, null],
+    ['a null bed change', { data: {}, bed_change: null }, null],
+    ['a bed change that is a list', { data: {}, bed_change: [1] }, null],
+    ['a reply that is no object', [], null],
+  ])('moves a status and answers %s', async (_case, reply, result) => {
+    const { repository } = await testRepository();
+    const asked = put('/referrals/5/status', () => HttpResponse.json(reply));
+    expect(await repository.setReferralStatus(5, 'under_review')).toEqual(result);
+    expect(await asked[0]!.json()).toEqual({ status: 'under_review' });
   });
 });

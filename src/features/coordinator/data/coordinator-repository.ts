@@ -23,10 +23,11 @@ import {
 import { debugLog, errorText } from '../../../core/log/log';
 import { AdmissionProtocol } from '../../../core/records/admission-protocol';
 import { Hospital, hospitalPath, Specialty } from '../../../core/records/hospital';
-import { Referral } from '../../../core/records/referral';
+import { Referral, ReferralStatus } from '../../../core/records/referral';
 import type { SessionStore } from '../../../core/session/session-store';
 import { hospitalProtocolPath } from '../../hospitals/data/hospitals-repository';
 import { localIsoText, savedCopyStandsIn } from '../../hospitals/data/saved-copies';
+import { referralPath, referralStatusPath } from '../../referrals/data/referral-records';
 import { BedUnavailableError } from './bed-unavailable-error';
 import type { BedCountDraft } from './bed-count-draft';
 import { Bed, BedsOverview, unitBedsHead, type UnitBeds } from './bed-records';
@@ -124,6 +125,11 @@ export function dischargeBody(d: Discharge): JsonObject {
     ...(d.transferHospitalId === null ? {} : { transfer_hospital_id: d.transferHospitalId }),
     outcome: d.outcome,
   };
+}
+
+/** "/referrals/{id}/assign-bed": the acceptance of a referral with a bed reserved for it. */
+export function assignBedPath(referralId: number): string {
+  return `${referralPath(referralId)}/assign-bed`;
 }
 
 /**
@@ -372,6 +378,36 @@ export class CoordinatorRepository {
     return unwrapDataList(await this.client.get('/coordinator/shifts/status')).map((json) =>
       UnitAvailability.fromJson(json),
     );
+  }
+
+  // The decisions on a referral are sent once each, as every change of a referral is: a repeat would meet
+  // the move already made.
+
+  /** Accepts the referral with a bed reserved in the unit; a bed taken meanwhile is a `BedUnavailableError`. */
+  async assignBed(referralId: number, unitId: number): Promise<void> {
+    try {
+      await this.client.post(assignBedPath(referralId), { icu_unit_id: unitId }, noRetryOptions);
+    } catch (error) {
+      throw BedUnavailableError.of(error);
+    }
+  }
+
+  async rejectReferral(referralId: number, reason: string): Promise<void> {
+    await this.client.put(
+      referralStatusPath(referralId),
+      { status: ReferralStatus.rejected, rejection_reason: reason },
+      noRetryOptions,
+    );
+  }
+
+  /**
+   * Moves the referral to the status; answers the reply's "bed_change" object when the move changed a
+   * unit's beds, else none.
+   */
+  async setReferralStatus(referralId: number, status: string): Promise<JsonObject | null> {
+    const reply = await this.client.put(referralStatusPath(referralId), { status }, noRetryOptions);
+    const body: unknown = reply.data;
+    return isJsonObject(body) && isJsonObject(body.bed_change) ? { ...body.bed_change } : null;
   }
 
   // The shift writes are sent once each: the server refuses a second start, end or confirmation, and the

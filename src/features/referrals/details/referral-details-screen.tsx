@@ -1,6 +1,6 @@
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Box, IconButton, Tab, Tabs, Tooltip } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { appPalette } from '../../../core/app/theme';
 import { authNotifierProvider } from '../../../core/auth/auth-notifier';
@@ -18,6 +18,7 @@ import { dangerRed } from '../../../core/ui/colours';
 import { FillScrollable } from '../../../core/ui/fill-scrollable';
 import { barDurationMs, useMessenger, type MessageBarHost } from '../../../core/ui/message-bar';
 import { primaryAppBar } from '../../../core/ui/page-frame';
+import { useSideSwipe } from '../../../core/ui/side-swipe';
 import { SkeletonList } from '../../../core/ui/skeletons';
 import { ErrorStateView } from '../../../core/ui/state-views';
 import {
@@ -43,10 +44,6 @@ export const DetailsScreenTexts = {
 
 const DETAILS_TAB = 0;
 const MESSAGES_TAB = 1;
-
-/** How far a finger must travel sideways, and how much more sideways than down, to change the tab. */
-const SWIPE_DISTANCE = 60;
-const SWIPE_SLOPE = 1.5;
 
 /** Whether an event's "referral_id" names this referral, whether it came as a number or as text. */
 export function concernsReferral(event: RealtimeEvent, id: number): boolean {
@@ -194,7 +191,6 @@ export function ReferralDetailsScreen({ id, openOnMessages }: ReferralDetailsScr
   const [tab, setTab] = useState(openOnMessages ? MESSAGES_TAB : DETAILS_TAB);
   // A tab page is built when first shown and kept after, so a half-typed message survives a look elsewhere.
   const [visited, setVisited] = useState(() => new Set([tab]));
-  const swipeStart = useRef<{ x: number; y: number } | null>(null);
   const refresh = () => refreshReferral(container, id);
 
   const referral = detail.data ?? null;
@@ -232,20 +228,7 @@ export function ReferralDetailsScreen({ id, openOnMessages }: ReferralDetailsScr
   useMessagesRule(container, id);
 
   // Right to left, the conversation lies to the left: a finger moving right brings it in.
-  const onTouchStart = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    swipeStart.current = touch ? { x: touch.clientX, y: touch.clientY } : null;
-  };
-  const onTouchEnd = (event: TouchEvent) => {
-    const start = swipeStart.current;
-    const touch = event.changedTouches[0];
-    swipeStart.current = null;
-    if (start === null || touch === undefined) return;
-    const dx = touch.clientX - start.x;
-    const dy = touch.clientY - start.y;
-    if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < Math.abs(dy) * SWIPE_SLOPE) return;
-    selectTab(dx > 0 ? MESSAGES_TAB : DETAILS_TAB);
-  };
+  const swipe = useSideSwipe((step) => selectTab(step === 'next' ? MESSAGES_TAB : DETAILS_TAB));
 
   let body;
   // A failure shows in the content's place, also after an earlier success, until a load succeeds.
@@ -261,8 +244,7 @@ export function ReferralDetailsScreen({ id, openOnMessages }: ReferralDetailsScr
     body = (
       <Box
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-        onTouchStart={onTouchStart}
-        onTouchEnd={onTouchEnd}
+        {...swipe}
       >
         <TabPage id={`referral-${id}-details`} shown={tab === DETAILS_TAB} built={visited.has(DETAILS_TAB)}>
           <FillScrollable onRefresh={refresh} align="start">

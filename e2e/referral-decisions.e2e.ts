@@ -1,0 +1,289 @@
+import { randomInt } from 'node:crypto';
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { e2eRun } from '../scripts/local-run.ts';
+import { canonical, newPhone, registerAccount } from './kit/accounts.ts';
+import { arabicAxe, seriousViolations } from './kit/axe.ts';
+import { topPage } from './kit/pages.ts';
+import { asUser, signInAs, type ApiCaller } from './kit/session.ts';
+
+// Deciding on a referral against the stand-in, with two browsers: a family member sends a referral to
+// hospital 5; its coordinator sees it arrive on the requests screen and on the hub without a reload, starts
+// the review and accepts it into a unit; the family's open details follow, and the unit's free count drops
+// on the bed counts screen and on a guest's home. A coordinator of another hospital gets no panel, and the
+// stand-in refuses its direct requests. Hospital 5 is no other test's; its coordinator and the family
+// member are made for the run, and the unit's counts are put back after.
+
+const SYSTEM_ADMIN = '+249912000006';
+const OTHER_COORDINATOR = '+249912000002'; // hospital 1
+const TEMPORARY_PASSWORD = 'Sand#Dune-4821';
+const PASSWORD = 'Nile#Bridge-77';
+
+const HOSPITAL = { id: 5, name: 'مستشفى النيلين التخصصي' };
+/** Hospital 5's intensive-care unit (care type 1), as the seed has it: 8 beds, 2 free. */
+const UNIT = { id: 111, name: 'العناية المركزة', available: 2, maintenance: 0 };
+const CARE_TYPE = 'العناية المركزة العامة';
+
+async function look(page: Page, testInfo: TestInfo, name: string, include?: string) {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  const axe = arabicAxe(page);
+  const results = await (include === undefined ? axe : axe.include(include)).analyze();
+  expect(seriousViolations(results)).toEqual([]);
+}
+
+/** Every visible button of the region is at least 48 pixels high. */
+async function expectTouchTargets(region: Locator) {
+  for (const target of await region.getByRole('button').all()) {
+    if (!(await target.isVisible())) continue;
+    const box = (await target.boundingBox())!;
+    const name = (await target.getAttribute('aria-label')) ?? (await target.textContent());
+    expect([name, box.height >= 48]).toEqual([name, true]);
+  }
+}
+
+/** The status of a direct request to the stand-in's API as the account with this phone. */
+async function statusOf(phone: string, method: string, path: string, body: unknown): Promise<number> {
+  const base = `http://127.0.0.1:${e2eRun().standInPort}/api/v1`;
+  const login = await fetch(`${base}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ phone, password: process.env.TAVEL_DEMO_PASSWORD || 'Tavel@2026' }),
+  });
+  const { token } = ((await login.json()) as { data: { token: string } }).data;
+  const response = await fetch(`${base}${path}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify(body),
+  });
+  return response.status;
+}
+
+/** A coordinator of the hospital made for this run, past the first sign-in's password change. */
+async function newCoordinator(admin: ApiCaller, hospitalId: number) {
+  const phone = canonical(newPhone());
+  const created = await admin('POST', '/admin/users', {
+    name: `منسق التجربة ${randomInt(100_000, 1_000_000)}`,
+    phone,
+    password: TEMPORARY_PASSWORD,
+    role: 'coordinator',
+    hospital_id: hospitalId,
+  });
+  const first = await asUser(phone, TEMPORARY_PASSWORD);
+  await first('POST', '/auth/password/change', {
+    current_password: TEMPORARY_PASSWORD,
+    password: PASSWORD,
+    password_confirmation: PASSWORD,
+  });
+  return { id: created.id as number, phone };
+}
+
+const requestCard = (screen: Locator, code: string) => screen.getByRole('article', { name: `طلب ${code}` });
+
+test('a coordinator sees a family’s referral arrive, reviews it and accepts it into a unit; everyone follows', async ({
+  page,
+  browser,
+}, testInfo) => {
+  const admin = await asUser(SYSTEM_ADMIN);
+  const coordinator = await newCoordinator(admin, HOSPITAL.id);
+  const asCoordinator = await asUser(coordinator.phone, PASSWORD);
+  await asCoordinator('PUT', `/icu-units/${UNIT.id}/bed-counts`, {
+    available: UNIT.available,
+    maintenance: UNIT.maintenance,
+  });
+  const familyPhone = newPhone();
+  await registerAccount(familyPhone, PASSWORD, 'أم المريض');
+  const family = await asUser(canonical(familyPhone), PASSWORD);
+  const familyContext = await browser.newContext();
+  const guestContext = await browser.newContext();
+  let id: number | null = null;
+  try {
+    // The coordinator waits on the hub.
+    await signInAs(page, coordinator.phone, PASSWORD);
+    await page.goto('/coordinator');
+    const hub = topPage(page);
+    const pendingCard = hub.getByRole('button', {
+      name: /^(\d+ طلب إحالة بانتظار الرد، منها \d+ حرج|لا توجد طلبات بانتظار الرد)$/,
+    });
+    await expect(pendingCard).toBeVisible();
+    const pendingBefore = Number(/(\d+) طلب إحالة/.exec((await pendingCard.textContent()) ?? '')?.[1] ?? 0);
+
+    const sent = await family('POST', '/referrals', {
+      target_hospital_id: HOSPITAL.id,
+      care_type_id: 1,
+      patient_age: 45,
+      patient_gender: 'male',
+      patient_type: 'adult',
+      condition_category: 'cardiac',
+      urgency_level: 'critical',
+      notes: 'ضيق تنفس حاد منذ الصباح',
+    });
+    id = sent.id as number;
+    const code = sent.reference_code as string;
+
+    // It arrives through the realtime channel, without a reload.
+    const arrived = hub.getByRole('button', {
+      name: new RegExp(`^${pendingBefore + 1} طلب إحالة بانتظار الرد، منها [1-9]\\d* حرج$`),
+    });
+    await expect(arrived).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('hub-arrived.png') });
+    await arrived.click();
+    await expect(page).toHaveURL(/\/coordinator\/requests$/);
+    const requests = topPage(page);
+    await expect(requests.getByRole('heading', { level: 1, name: 'طلبات الإحالة' })).toBeVisible();
+
+    // The family member keeps the referral's details open.
+    const familyPage = await familyContext.newPage();
+    await signInAs(familyPage, canonical(familyPhone), PASSWORD);
+    await familyPage.goto(`/home/referrals/${id}`);
+    await expect(familyPage.getByRole('img', { name: /^حالة الطلب: قيد الانتظار\./ })).toBeVisible();
+
+    const card = requestCard(requests, code);
+    await expect(card).toBeVisible();
+    await expect(card).toContainText('ذكر · 45 سنة · بالغ');
+    await expect(requests.getByRole('tab', { name: /^بحاجة لإجراء \(\d+\)$/ })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await card.scrollIntoViewIfNeeded();
+    await look(page, testInfo, 'requests');
+    await expectTouchTargets(card);
+
+    // The review starts from the referral's details, where the same panel stands.
+    await card.getByRole('button', { name: 'عرض التفاصيل' }).click();
+    await expect(page).toHaveURL(new RegExp(`/home/referrals/${id}$`));
+    const details = topPage(page);
+    await expect(details.getByRole('img', { name: /^حالة الطلب: قيد الانتظار\./ })).toBeVisible();
+    await details.getByRole('button', { name: 'بدء المراجعة' }).click();
+    const askReview = page.getByRole('dialog', { name: `بدء مراجعة الطلب ${code}؟` });
+    await askReview.getByRole('button', { name: 'تأكيد' }).click();
+    await expect(page.getByText('الطلب الآن قيد المراجعة')).toBeVisible();
+    await expect(details.getByRole('img', { name: /^حالة الطلب: قيد المراجعة\./ })).toBeVisible();
+    await expect(details.getByRole('button', { name: 'بدء المراجعة' })).toHaveCount(0);
+    await expect(details.getByRole('button', { name: 'قبول' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('details-under-review.png') });
+    await details.getByRole('button', { name: 'رجوع' }).click();
+    await expect(page).toHaveURL(/\/coordinator\/requests$/);
+    await expect(card.getByRole('button', { name: 'بدء المراجعة' })).toHaveCount(0);
+    await expect(card).toContainText('قيد المراجعة');
+    await expect(familyPage.getByRole('img', { name: /^حالة الطلب: قيد المراجعة\./ })).toBeVisible();
+
+    // The decline sheet, looked at and closed without a decision.
+    await card.getByRole('button', { name: 'اعتذار' }).click();
+    const rejectSheet = page.getByRole('dialog', { name: 'رفض طلب الإحالة' });
+    await expect(rejectSheet.getByRole('button', { name: 'لا تتوفر أسرة حالياً' })).toBeVisible();
+    await rejectSheet.getByRole('button', { name: 'تأكيد الرفض' }).click();
+    await expect(rejectSheet.getByText('سبب الرفض مطلوب — اختر سبباً أو اكتبه')).toBeVisible();
+    await look(page, testInfo, 'reject-sheet', '[role="dialog"]');
+    await expectTouchTargets(rejectSheet);
+    await page.keyboard.press('Escape');
+    await expect(rejectSheet).toBeHidden();
+
+    await card.getByRole('button', { name: 'قبول' }).click();
+    const acceptSheet = page.getByRole('dialog', { name: 'قبول وحجز سرير' });
+    await expect(acceptSheet.getByText(`${CARE_TYPE} (المطلوب)`)).toBeVisible();
+    const unit = acceptSheet.getByRole('button', { name: new RegExp(`^${UNIT.name}`) });
+    await expect(unit).toContainText('سريران متاحان من 8');
+    await unit.click();
+    await expect(unit).toHaveAttribute('aria-pressed', 'true');
+    // The button's colour moves to the enabled one in a short transition.
+    await expect(acceptSheet.getByRole('button', { name: 'قبول وحجز سرير' })).toBeEnabled();
+    await acceptSheet.evaluate((el) =>
+      Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))),
+    );
+    await look(page, testInfo, 'accept-sheet', '[role="dialog"]');
+    await expectTouchTargets(acceptSheet);
+    await acceptSheet.getByRole('button', { name: 'قبول وحجز سرير' }).click();
+    const askAccept = page.getByRole('dialog', { name: `قبول الإحالة ${code}؟` });
+    await expect(askAccept).toContainText(`سيتم حجز سرير في ${UNIT.name} وإشعار الجهة المحيلة فوراً.`);
+    await askAccept.getByRole('button', { name: 'قبول وحجز سرير' }).click();
+    await expect(page.getByText(`تم قبول الإحالة وحجز سرير في ${UNIT.name}`)).toBeVisible();
+    await expect(acceptSheet).toBeHidden();
+    // Accepted, it still waits for the transfer.
+    await expect(card.getByRole('button', { name: 'تم نقل المريض' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('requests-accepted.png') });
+
+    // The family's open details follow without a reload.
+    await expect(familyPage.getByRole('img', { name: /^حالة الطلب: مقبول\./ })).toBeVisible();
+    await familyPage.screenshot({ path: testInfo.outputPath('family-details-accepted.png') });
+
+    // Back on the hub, the referral waits no more, and the bed counts show the reserved bed.
+    await requests.getByRole('button', { name: 'رجوع' }).click();
+    await expect(page).toHaveURL(/\/coordinator$/);
+    await expect(pendingCard).toBeVisible();
+    await topPage(page)
+      .getByRole('button', { name: /^تحديث الأسرة،/ })
+      .click();
+    const counts = topPage(page).getByRole('article', { name: UNIT.name });
+    await expect(counts.getByRole('textbox', { name: 'متاح' })).toHaveValue(String(UNIT.available - 1));
+
+    const guest = await guestContext.newPage();
+    await guest.goto('/home');
+    await expect(
+      topPage(guest).getByRole('button', { name: new RegExp(`^${HOSPITAL.name}،`) }),
+    ).toHaveAccessibleName(new RegExp(`${CARE_TYPE} ${UNIT.available - 1} متاح`));
+  } finally {
+    await familyContext.close();
+    await guestContext.close();
+    // The referral leaves the hospital's queue: an accepted one is transferred, an open one cancelled.
+    if (id !== null) {
+      const left = await family('GET', `/referrals/${id}`);
+      if (left.status === 'accepted')
+        await asCoordinator('PUT', `/referrals/${id}/status`, { status: 'transferred' });
+      else if (left.status === 'pending' || left.status === 'under_review')
+        await family('DELETE', `/referrals/${id}`);
+    }
+    await asCoordinator('PUT', `/icu-units/${UNIT.id}/bed-counts`, {
+      available: UNIT.available,
+      maintenance: UNIT.maintenance,
+    });
+    await admin('DELETE', `/admin/users/${coordinator.id}`);
+  }
+});
+
+test('a coordinator of another hospital gets no panel, and the stand-in refuses its direct decisions', async ({
+  page,
+}, testInfo) => {
+  const familyPhone = newPhone();
+  await registerAccount(familyPhone, PASSWORD);
+  const family = await asUser(canonical(familyPhone), PASSWORD);
+  const sent = await family('POST', '/referrals', {
+    target_hospital_id: HOSPITAL.id,
+    care_type_id: 1,
+    patient_age: 30,
+    patient_gender: 'female',
+    patient_type: 'adult',
+    condition_category: 'renal',
+    urgency_level: 'high',
+  });
+  const id = sent.id as number;
+  const code = sent.reference_code as string;
+  try {
+    await signInAs(page, OTHER_COORDINATOR);
+    await page.goto('/coordinator/requests');
+    const requests = topPage(page);
+    await expect(requests.getByRole('heading', { level: 1, name: 'طلبات الإحالة' })).toBeVisible();
+    await expect(requests.getByText(/^آخر تحديث/).first()).toBeVisible();
+    await expect(requestCard(requests, code)).toHaveCount(0);
+
+    await page.goto(`/home/referrals/${id}`);
+    const details = topPage(page);
+    await expect(details.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
+    await expect(details.getByRole('button', { name: /^(قبول|اعتذار|بدء المراجعة)$/ })).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('other-hospital-details.png') });
+
+    expect(
+      await statusOf(OTHER_COORDINATOR, 'PUT', `/referrals/${id}/status`, { status: 'under_review' }),
+    ).toBe(404);
+    expect(
+      await statusOf(OTHER_COORDINATOR, 'POST', `/referrals/${id}/assign-bed`, { icu_unit_id: 101 }),
+    ).toBe(404);
+    const seen = await family('GET', `/referrals/${id}`);
+    expect(seen.status).toBe('pending');
+  } finally {
+    // Out of hospital 5's queue again.
+    await family('DELETE', `/referrals/${id}`);
+  }
+});

@@ -6,10 +6,10 @@ import { asUser, signInAs, type ApiCaller } from './kit/session.ts';
 
 // The beds of hospital 10 (مستشفى الأبيض التعليمي, whose intensive care unit 122 keeps bed records and which
 // no other end-to-end test looks at) against the stand-in: a coordinator of its own, made for this file,
-// reaches the beds screen from the bed counts screen, admits a patient from an accepted referral and
-// discharges them home, puts a bed into maintenance and back, and adds a bed. A second page of the same
-// coordinator on the bed counts screen, and a family member's home, follow each step without a reload.
-// Every test leaves the unit's free beds as it found them (a new bed goes into maintenance afterwards).
+// reaches the beds screen from the bed counts screen, admits a patient from a referral accepted with a
+// reserved bed and discharges them home, puts a bed into maintenance and back, and adds a bed. A second page
+// of the same coordinator on the bed counts screen, and a family member's home, follow each step without a
+// reload. Every test leaves the unit's free beds as it found them (a new bed goes into maintenance afterwards).
 
 const SYSTEM_ADMIN = '+249912000006';
 const HOSPITAL = 'مستشفى الأبيض التعليمي';
@@ -158,7 +158,9 @@ test('a coordinator admits a patient from an accepted referral and discharges th
     condition_category: 'respiratory',
     urgency_level: 'critical',
   });
-  await coordinator('PUT', `/referrals/${String(referral.id)}/status`, { status: 'accepted' });
+  const freeBefore = (await unitCounts()).available;
+  // Accepted with a bed of the unit reserved for the patient, as the decision panel does it.
+  await coordinator('POST', `/referrals/${String(referral.id)}/assign-bed`, { icu_unit_id: 122 });
   const watchers = await openWatchers(browser);
   try {
     await expectWatchersFollow(watchers);
@@ -184,6 +186,8 @@ test('a coordinator admits a patient from an accepted referral and discharges th
       ),
     );
     await expectWatchersFollow(watchers);
+    // The patient took the place reserved for them: one free bed fewer than before the acceptance, not two.
+    expect((await unitCounts()).available).toBe(freeBefore - 1);
 
     await bedTile(beds, free).click();
     const discharge = page.getByRole('dialog', { name: 'تسجيل خروج مريض' });

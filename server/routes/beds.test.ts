@@ -6,6 +6,7 @@ import {
   request,
   signIn,
   signInNew,
+  testReferral,
   testStandIn,
   type ErrorReply,
   type HospitalCaller,
@@ -258,6 +259,42 @@ describe('admitting a patient', () => {
       );
       expect(reply.code).toBe(code);
       expect(bedsCopy(standIn, 103)).toEqual(before);
+    });
+
+    // The place reserved on acceptance becomes the patient's: the hospital has one free bed fewer than
+    // before the acceptance, not two, whichever unit held it and whichever bed the patient is put into.
+    it.each<[string, number]>([
+      ['a reserved bed of the same unit', 103],
+      ['a reserved bed of another unit', 102],
+      ['a reserved place of a unit kept by its counts', 101],
+    ])('admits a referral accepted with a bed by giving back %s', async (_, heldUnit) => {
+      const standIn = testStandIn();
+      const token = await signIn(standIn, Phones.coordinator);
+      const referral = testReferral(standIn);
+      const free = () => [101, 102, 103].reduce((sum, id) => sum + counts(standIn, id).available, 0);
+      const freeBefore = free();
+      await data(
+        await post(standIn, token, `/referrals/${referral.id}/assign-bed`, { icu_unit_id: heldUnit }),
+      );
+      expect(free()).toBe(freeBefore - 1);
+      const held = counts(standIn, heldUnit);
+      const announced = vi.spyOn(Announcer.prototype, 'bedStatusUpdated');
+      const bed = firstBed(standIn, 103, 'available');
+      await data(
+        await post(standIn, token, `/beds/${bed.id}/admit`, admission({ referral_id: referral.id })),
+      );
+      expect(free()).toBe(freeBefore - 1);
+      if (heldUnit !== 103) {
+        expect(counts(standIn, heldUnit)).toMatchObject({
+          available: held.available + 1,
+          occupied: held.occupied - 1,
+        });
+      }
+      for (const id of [102, 103]) expect(counts(standIn, id)).toEqual(countsOfBeds(standIn, id));
+      expect(announced.mock.calls.map(([, unit]) => unit.id).sort()).toEqual(
+        [...new Set([103, heldUnit])].sort(),
+      );
+      expect(standIn.world.referrals.reservedUnitOf(referral)).toBeNull();
     });
 
     it('refuses to put a referral’s patient into a second bed', async () => {

@@ -153,6 +153,10 @@ export const bedsArea: Area = {
           throw new ApiFailure(409, BedMessages.bedTaken, 'bed_unavailable');
         }
         const referral = referralId === null ? null : attachedReferral(caller, referralId);
+        // A patient accepted with a bed takes the place held for them: the hold is given back as the chosen
+        // bed is filled, so no second free bed is taken.
+        const held = referral === null ? null : store.takeReservation(referral);
+        const given = held === null ? null : beds.giveBack(held);
         const { hospital, unit } = beds.admit(bed, {
           age: age as number,
           gender: gender!,
@@ -163,6 +167,8 @@ export const bedsArea: Area = {
         });
         log(`StandIn: user ${caller.user.id} admitted a patient into bed ${bed.id}`);
         announce.bedStatusUpdated(hospital, unit);
+        if (given !== null && given.unit.id !== unit.id)
+          announce.bedStatusUpdated(given.hospital, given.unit);
         if (referral !== null && referral.status !== 'accepted') {
           store.decide(referral, 'accepted', null, caller.user);
           announce.referralStatusChanged(referral);

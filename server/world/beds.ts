@@ -225,10 +225,22 @@ export class BedStore {
     return this.follow(found);
   }
 
-  /** Frees a bed held for a referral (its patient has been put into another bed). */
-  release(bed: BedRecord): Found {
-    this.setStatus(bed, 'available');
-    return this.follow(this.world.unitById(bed.icu_unit_id)!);
+  /**
+   * Gives back the place a unit held for an accepted patient who has been put into a bed: one of its
+   * reserved beds, or for a unit kept by its counts alone one occupied place of its counts. None when the unit
+   * holds nothing any more.
+   */
+  giveBack(unitId: number): Found | null {
+    const found = this.world.unitById(unitId);
+    if (found === undefined) return null;
+    const held = this.ofUnit(unitId).find((b) => b.status === 'reserved');
+    if (held !== undefined) {
+      this.setStatus(held, 'available');
+      return this.follow(found);
+    }
+    const { capacity, available, maintenance } = found.unit.counts;
+    if (this.hasBeds(found.unit) || available + maintenance >= capacity) return null;
+    return this.world.setUnitCounts(found, available + 1, maintenance);
   }
 
   /** Puts a free bed into maintenance or a bed in maintenance back into service. */

@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { canonical, DEMO_PASSWORD, newPhone, registerAccount } from './kit/accounts.ts';
 import { arabicAxe, seriousViolations } from './kit/axe.ts';
-import { topPage } from './kit/pages.ts';
+import { expectTouchTargets, topPage } from './kit/pages.ts';
 import { asUser, signInAs, type ApiCaller } from './kit/session.ts';
 
 // The beds of hospital 10 (مستشفى الأبيض التعليمي, whose intensive care unit 122 keeps bed records and which
@@ -50,16 +50,6 @@ test.afterAll(async () => {
 async function expectAccessible(page: Page, selector?: string) {
   const axe = arabicAxe(page);
   expect(seriousViolations(await (selector ? axe.include(selector) : axe).analyze())).toEqual([]);
-}
-
-/** Every visible button of the region is at least 48 pixels high. */
-async function expectTouchTargets(region: Locator) {
-  for (const target of await region.getByRole('button').all()) {
-    if (!(await target.isVisible())) continue;
-    const box = (await target.boundingBox())!;
-    const name = (await target.getAttribute('aria-label')) ?? (await target.textContent());
-    expect([name, box.height >= 48]).toEqual([name, true]);
-  }
 }
 
 interface Watchers {

@@ -3,7 +3,7 @@ import { expect, test, type Locator, type Page, type TestInfo } from '@playwrigh
 import { e2eRun } from '../scripts/local-run.ts';
 import { canonical, newPhone, registerAccount } from './kit/accounts.ts';
 import { arabicAxe, seriousViolations } from './kit/axe.ts';
-import { topPage } from './kit/pages.ts';
+import { expectTouchTargets, topPage } from './kit/pages.ts';
 import { asUser, signInAs, type ApiCaller } from './kit/session.ts';
 
 // Deciding on a referral against the stand-in, with two browsers: a family member sends a referral to
@@ -28,16 +28,6 @@ async function look(page: Page, testInfo: TestInfo, name: string, include?: stri
   const axe = arabicAxe(page);
   const results = await (include === undefined ? axe : axe.include(include)).analyze();
   expect(seriousViolations(results)).toEqual([]);
-}
-
-/** Every visible button of the region is at least 48 pixels high. */
-async function expectTouchTargets(region: Locator) {
-  for (const target of await region.getByRole('button').all()) {
-    if (!(await target.isVisible())) continue;
-    const box = (await target.boundingBox())!;
-    const name = (await target.getAttribute('aria-label')) ?? (await target.textContent());
-    expect([name, box.height >= 48]).toEqual([name, true]);
-  }
 }
 
 /** The status of a direct request to the stand-in's API as the account with this phone. */

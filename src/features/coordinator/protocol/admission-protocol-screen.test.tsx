@@ -60,7 +60,8 @@ async function openScreen() {
   return harness;
 }
 
-const field = (name: string) => screen.getByRole('textbox', { name });
+// By label rather than by role: a role query weighs every element of this long form, many times a test.
+const field = (name: string) => screen.getByLabelText(name, { selector: 'input, textarea' });
 const saveButton = () => screen.getByRole('button', { name: ProtocolTexts.save });
 const steps = () => within(screen.getByRole('region', { name: ProtocolTexts.stepsTitle }));
 const documents = () => within(screen.getByRole('region', { name: ProtocolTexts.documentsTitle }));
@@ -169,8 +170,8 @@ describe('AdmissionProtocolScreen', () => {
     fireEvent.click(saveButton());
     expect(await screen.findByText(/^رقم غير صحيح/)).toBeInTheDocument();
     fireEvent.change(field(ProtocolTexts.emergency), { target: { value: '' } });
-    for (let i = 0; i < 7; i += 1)
-      fireEvent.click(steps().getByRole('button', { name: ProtocolTexts.addStep }));
+    const addStep = steps().getByRole('button', { name: ProtocolTexts.addStep });
+    for (let i = 0; i < 7; i += 1) fireEvent.click(addStep);
     // Seven steps of 285 and six line feeds: 2001.
     for (let i = 1; i <= 7; i += 1) {
       fireEvent.change(field(`${ProtocolTexts.stepsTitle} ${i}`), {

@@ -2,7 +2,7 @@ import { expect, test, type Browser, type BrowserContext, type Locator, type Pag
 import { canonical, DEMO_PASSWORD, newPhone, registerAccount } from './kit/accounts.ts';
 import { arabicAxe, seriousViolations } from './kit/axe.ts';
 import { expectTouchTargets, topPage } from './kit/pages.ts';
-import { asUser, signInAs, type ApiCaller } from './kit/session.ts';
+import { asUser, newStaffAccount, signInAs, STAFF_PASSWORD, type ApiCaller } from './kit/session.ts';
 
 // The beds of hospital 10 (مستشفى الأبيض التعليمي, whose intensive care unit 122 keeps bed records and which
 // no other end-to-end test looks at) against the stand-in: a coordinator of its own, made for this file,
@@ -14,31 +14,18 @@ import { asUser, signInAs, type ApiCaller } from './kit/session.ts';
 const SYSTEM_ADMIN = '+249912000006';
 const HOSPITAL = 'مستشفى الأبيض التعليمي';
 const UNIT = 'العناية المركزة';
-const TEMPORARY_PASSWORD = 'Sand#Dune-4821';
-const PASSWORD = 'Nile#Bank-7315';
-
 let coordinatorPhone = '';
 let coordinatorId = 0;
 let coordinator: ApiCaller;
 
 test.beforeAll(async () => {
   const admin = await asUser(SYSTEM_ADMIN);
-  coordinatorPhone = canonical(newPhone());
-  const account = await admin('POST', '/admin/users', {
+  const account = await newStaffAccount(admin, {
     name: 'منسق تجربة الأسرة',
-    phone: coordinatorPhone,
-    password: TEMPORARY_PASSWORD,
     role: 'coordinator',
     hospital_id: 10,
   });
-  coordinatorId = account.id as number;
-  const first = await asUser(coordinatorPhone, TEMPORARY_PASSWORD);
-  await first('POST', '/auth/password/change', {
-    current_password: TEMPORARY_PASSWORD,
-    password: PASSWORD,
-    password_confirmation: PASSWORD,
-  });
-  coordinator = await asUser(coordinatorPhone, PASSWORD);
+  ({ id: coordinatorId, phone: coordinatorPhone, caller: coordinator } = account);
 });
 
 test.afterAll(async () => {
@@ -63,7 +50,7 @@ interface Watchers {
 async function openWatchers(browser: Browser): Promise<Watchers> {
   const countsContext = await browser.newContext();
   const countsPage = await countsContext.newPage();
-  await signInAs(countsPage, coordinatorPhone, PASSWORD);
+  await signInAs(countsPage, coordinatorPhone, STAFF_PASSWORD);
   await countsPage.goto('/coordinator/bed-counts');
   const homeContext = await browser.newContext();
   const homePage = await homeContext.newPage();
@@ -104,7 +91,7 @@ async function expectWatchersFollow(watchers: Watchers) {
 
 /** The beds screen, reached as a coordinator reaches it: from the bed counts card of a unit with bed records. */
 async function openBedsScreen(page: Page): Promise<Locator> {
-  await signInAs(page, coordinatorPhone, PASSWORD);
+  await signInAs(page, coordinatorPhone, STAFF_PASSWORD);
   await page.goto('/coordinator');
   await topPage(page)
     .getByRole('button', { name: /^تحديث الأسرة،/ })

@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto';
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { e2eRun } from '../scripts/local-run.ts';
 import { canonical, newPhone } from './kit/accounts.ts';
-import { arabicAxe, seriousViolations } from './kit/axe.ts';
+import { look } from './kit/axe.ts';
 import { topPage } from './kit/pages.ts';
-import { asUser, signInAs } from './kit/session.ts';
+import { asUser, signInAs, TEMPORARY_PASSWORD } from './kit/session.ts';
 
 // The administration against the running stand-in: a system admin adds a hospital and a coordinator for it,
 // who must change the temporary password and then lands on the hub of that hospital; rows are switched off,
@@ -13,17 +13,9 @@ import { asUser, signInAs } from './kit/session.ts';
 
 const SYSTEM_ADMIN = '+249912000006';
 const HOSPITAL_ADMIN = '+249912000005';
-const TEMPORARY_PASSWORD = 'Sand#Dune-4821';
 const NEW_PASSWORD = 'Nile#Bridge-77';
 
 const sheet = (page: Page) => page.getByRole('dialog');
-
-async function look(page: Page, testInfo: TestInfo, name: string, include?: string) {
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-  const axe = arabicAxe(page);
-  const results = await (include === undefined ? axe : axe.include(include)).analyze();
-  expect(seriousViolations(results)).toEqual([]);
-}
 
 /** Chooses an option of a drop-down by its label. */
 async function choose(scope: Locator, page: Page, field: string, option: string) {

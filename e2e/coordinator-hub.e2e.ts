@@ -3,7 +3,7 @@ import { DEMO_PASSWORD } from './kit/accounts.ts';
 import { arabicAxe, seriousViolations } from './kit/axe.ts';
 import { control } from './kit/control.ts';
 import { endOutage, startOutage, tagClient } from './kit/outage.ts';
-import { topPage } from './kit/pages.ts';
+import { expectTouchTargets, topPage } from './kit/pages.ts';
 import { asUser, signInAs } from './kit/session.ts';
 
 // The coordinator's hub against the stand-in: a coordinator signs in and lands on it; edits a unit's counts
@@ -17,16 +17,6 @@ const FAMILY = '+249912000001';
 
 async function expectAccessible(page: Page) {
   expect(seriousViolations(await arabicAxe(page).analyze())).toEqual([]);
-}
-
-/** Every visible button of the region is at least 48 pixels high. */
-async function expectTouchTargets(region: Locator) {
-  for (const target of await region.getByRole('button').all()) {
-    if (!(await target.isVisible())) continue;
-    const box = (await target.boundingBox())!;
-    const name = (await target.getAttribute('aria-label')) ?? (await target.textContent());
-    expect([name, box.height >= 48]).toEqual([name, true]);
-  }
 }
 
 /** Scrolls the page's content (Ionic's scroll area) to its end. */

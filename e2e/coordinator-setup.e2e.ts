@@ -1,9 +1,8 @@
 import { randomInt } from 'node:crypto';
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { canonical, newPhone } from './kit/accounts.ts';
-import { arabicAxe, seriousViolations } from './kit/axe.ts';
-import { topPage } from './kit/pages.ts';
-import { asUser, signInAs, type ApiCaller } from './kit/session.ts';
+import { expect, test, type Page } from '@playwright/test';
+import { look } from './kit/axe.ts';
+import { expectTouchTargets, topPage } from './kit/pages.ts';
+import { asUser, newStaffAccount, signInAs, STAFF_PASSWORD, type ApiCaller } from './kit/session.ts';
 
 // The coordinator's set-up against the stand-in: a coordinator adds a care unit with its equipment and
 // changes it; edits the admission protocol, and a guest reads it on the hospital's details. Each test works
@@ -11,8 +10,6 @@ import { asUser, signInAs, type ApiCaller } from './kit/session.ts';
 // has units cannot be deleted, so it is switched off and leaves every list).
 
 const SYSTEM_ADMIN = '+249912000006';
-const TEMPORARY_PASSWORD = 'Sand#Dune-4821';
-const PASSWORD = 'Nile#Bridge-77';
 
 interface OwnHospital {
   readonly id: number;
@@ -30,19 +27,10 @@ async function ownHospital(): Promise<OwnHospital> {
   // Khartoum and of the last state while this one runs.
   const hospital = await admin('POST', '/hospitals', { name_ar: name, type: 'government', state_id: 4 });
   const id = hospital.id as number;
-  const phone = canonical(newPhone());
-  const account = await admin('POST', '/admin/users', {
+  const account = await newStaffAccount(admin, {
     name: 'منسق الإعداد',
-    phone,
-    password: TEMPORARY_PASSWORD,
     role: 'coordinator',
     hospital_id: id,
-  });
-  const first = await asUser(phone, TEMPORARY_PASSWORD);
-  await first('POST', '/auth/password/change', {
-    current_password: TEMPORARY_PASSWORD,
-    password: PASSWORD,
-    password_confirmation: PASSWORD,
   });
   const remove = async () => {
     await admin('DELETE', `/admin/users/${String(account.id)}`);
@@ -52,24 +40,7 @@ async function ownHospital(): Promise<OwnHospital> {
       await admin('PUT', `/hospitals/${id}`, { is_active: false });
     }
   };
-  return { id, name, phone, coordinator: await asUser(phone, PASSWORD), remove };
-}
-
-async function look(page: Page, testInfo: TestInfo, name: string, include?: string) {
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-  const axe = arabicAxe(page);
-  const results = await (include === undefined ? axe : axe.include(include)).analyze();
-  expect(seriousViolations(results)).toEqual([]);
-}
-
-/** Every visible button of the region is at least 48 pixels high and wide. */
-async function expectTouchTargets(region: Locator) {
-  for (const target of await region.getByRole('button').all()) {
-    if (!(await target.isVisible())) continue;
-    const box = (await target.boundingBox())!;
-    const name = (await target.getAttribute('aria-label')) ?? (await target.textContent());
-    expect([name, box.height >= 48, box.width >= 48]).toEqual([name, true, true]);
-  }
+  return { id, name, phone: account.phone, coordinator: account.caller, remove };
 }
 
 const sheet = (page: Page) => page.getByRole('dialog');
@@ -83,7 +54,7 @@ async function sheetShown(page: Page) {
 test('a coordinator adds a care unit with its equipment and changes it', async ({ page }, testInfo) => {
   const hospital = await ownHospital();
   try {
-    await signInAs(page, hospital.phone, PASSWORD);
+    await signInAs(page, hospital.phone, STAFF_PASSWORD);
     await page.goto('/coordinator/setup');
     const units = topPage(page);
     await expect(units.getByRole('heading', { level: 1, name: hospital.name })).toBeVisible();
@@ -172,7 +143,7 @@ test('a coordinator edits the admission protocol and a guest reads it on the hos
 }, testInfo) => {
   const hospital = await ownHospital();
   try {
-    await signInAs(page, hospital.phone, PASSWORD);
+    await signInAs(page, hospital.phone, STAFF_PASSWORD);
     await page.goto('/coordinator/protocol');
     const editor = topPage(page);
     await expect(editor.getByRole('heading', { level: 1, name: 'شروط الاستقبال' })).toBeVisible();

@@ -3,7 +3,7 @@ import { arabicAxe, seriousViolations } from './kit/axe.ts';
 import { control } from './kit/control.ts';
 import { endOutage, startOutage, tagClient } from './kit/outage.ts';
 import { signInAs } from './kit/session.ts';
-import { topPage } from './kit/pages.ts';
+import { expectTouchTargets, topPage } from './kit/pages.ts';
 
 // The hospital screens against the stand-in: a guest finds a bed from the home through the search to one
 // hospital's page; the home lives on its saved copy while the server fails; a bed count changed on the server
@@ -12,16 +12,6 @@ import { topPage } from './kit/pages.ts';
 async function expectAccessible(page: Page) {
   const serious = seriousViolations(await arabicAxe(page).analyze());
   expect(serious).toEqual([]);
-}
-
-/** Every button and chip of the region is a target of at least 48 pixels each way, where it is on screen. */
-async function expectTouchTargets(region: Locator) {
-  for (const target of await region.getByRole('button').all()) {
-    const box = await target.boundingBox();
-    if (box === null || !(await target.isVisible())) continue;
-    const name = (await target.getAttribute('aria-label')) ?? (await target.textContent());
-    expect([name, box.height >= 48 && box.width >= 48]).toEqual([name, true]);
-  }
 }
 
 /** The texts of the region's elements whose number and unit ("43 كم") stand on lines of their own. */

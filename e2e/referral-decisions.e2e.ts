@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto';
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { e2eRun } from '../scripts/local-run.ts';
-import { canonical, newPhone, registerAccount } from './kit/accounts.ts';
-import { arabicAxe, seriousViolations } from './kit/axe.ts';
-import { topPage } from './kit/pages.ts';
-import { asUser, signInAs, type ApiCaller } from './kit/session.ts';
+import { canonical, DEMO_PASSWORD, newPhone, registerAccount } from './kit/accounts.ts';
+import { look } from './kit/axe.ts';
+import { expectTouchTargets, topPage } from './kit/pages.ts';
+import { asUser, newStaffAccount, signInAs, STAFF_PASSWORD } from './kit/session.ts';
 
 // Deciding on a referral against the stand-in, with two browsers: a family member sends a referral to
 // hospital 5; its coordinator sees it arrive on the requests screen and on the hub without a reload, starts
@@ -15,30 +15,11 @@ import { asUser, signInAs, type ApiCaller } from './kit/session.ts';
 
 const SYSTEM_ADMIN = '+249912000006';
 const OTHER_COORDINATOR = '+249912000002'; // hospital 1
-const TEMPORARY_PASSWORD = 'Sand#Dune-4821';
-const PASSWORD = 'Nile#Bridge-77';
 
 const HOSPITAL = { id: 5, name: 'مستشفى النيلين التخصصي' };
 /** Hospital 5's intensive-care unit (care type 1), as the seed has it: 8 beds, 2 free. */
 const UNIT = { id: 111, name: 'العناية المركزة', available: 2, maintenance: 0 };
 const CARE_TYPE = 'العناية المركزة العامة';
-
-async function look(page: Page, testInfo: TestInfo, name: string, include?: string) {
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-  const axe = arabicAxe(page);
-  const results = await (include === undefined ? axe : axe.include(include)).analyze();
-  expect(seriousViolations(results)).toEqual([]);
-}
-
-/** Every visible button of the region is at least 48 pixels high. */
-async function expectTouchTargets(region: Locator) {
-  for (const target of await region.getByRole('button').all()) {
-    if (!(await target.isVisible())) continue;
-    const box = (await target.boundingBox())!;
-    const name = (await target.getAttribute('aria-label')) ?? (await target.textContent());
-    expect([name, box.height >= 48]).toEqual([name, true]);
-  }
-}
 
 /** The status of a direct request to the stand-in's API as the account with this phone. */
 async function statusOf(phone: string, method: string, path: string, body: unknown): Promise<number> {
@@ -46,7 +27,7 @@ async function statusOf(phone: string, method: string, path: string, body: unkno
   const login = await fetch(`${base}/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ phone, password: process.env.TAVEL_DEMO_PASSWORD || 'Tavel@2026' }),
+    body: JSON.stringify({ phone, password: DEMO_PASSWORD }),
   });
   const { token } = ((await login.json()) as { data: { token: string } }).data;
   const response = await fetch(`${base}${path}`, {
@@ -61,25 +42,6 @@ async function statusOf(phone: string, method: string, path: string, body: unkno
   return response.status;
 }
 
-/** A coordinator of the hospital made for this run, past the first sign-in's password change. */
-async function newCoordinator(admin: ApiCaller, hospitalId: number) {
-  const phone = canonical(newPhone());
-  const created = await admin('POST', '/admin/users', {
-    name: `منسق التجربة ${randomInt(100_000, 1_000_000)}`,
-    phone,
-    password: TEMPORARY_PASSWORD,
-    role: 'coordinator',
-    hospital_id: hospitalId,
-  });
-  const first = await asUser(phone, TEMPORARY_PASSWORD);
-  await first('POST', '/auth/password/change', {
-    current_password: TEMPORARY_PASSWORD,
-    password: PASSWORD,
-    password_confirmation: PASSWORD,
-  });
-  return { id: created.id as number, phone };
-}
-
 const requestCard = (screen: Locator, code: string) => screen.getByRole('article', { name: `طلب ${code}` });
 
 test('a coordinator sees a family’s referral arrive, reviews it and accepts it into a unit; everyone follows', async ({
@@ -87,21 +49,25 @@ test('a coordinator sees a family’s referral arrive, reviews it and accepts it
   browser,
 }, testInfo) => {
   const admin = await asUser(SYSTEM_ADMIN);
-  const coordinator = await newCoordinator(admin, HOSPITAL.id);
-  const asCoordinator = await asUser(coordinator.phone, PASSWORD);
+  const coordinator = await newStaffAccount(admin, {
+    name: `منسق التجربة ${randomInt(100_000, 1_000_000)}`,
+    role: 'coordinator',
+    hospital_id: HOSPITAL.id,
+  });
+  const asCoordinator = coordinator.caller;
   await asCoordinator('PUT', `/icu-units/${UNIT.id}/bed-counts`, {
     available: UNIT.available,
     maintenance: UNIT.maintenance,
   });
   const familyPhone = newPhone();
-  await registerAccount(familyPhone, PASSWORD, 'أم المريض');
-  const family = await asUser(canonical(familyPhone), PASSWORD);
+  await registerAccount(familyPhone, STAFF_PASSWORD, 'أم المريض');
+  const family = await asUser(canonical(familyPhone), STAFF_PASSWORD);
   const familyContext = await browser.newContext();
   const guestContext = await browser.newContext();
   let id: number | null = null;
   try {
     // The coordinator waits on the hub.
-    await signInAs(page, coordinator.phone, PASSWORD);
+    await signInAs(page, coordinator.phone, STAFF_PASSWORD);
     await page.goto('/coordinator');
     const hub = topPage(page);
     const pendingCard = hub.getByRole('button', {
@@ -136,7 +102,7 @@ test('a coordinator sees a family’s referral arrive, reviews it and accepts it
 
     // The family member keeps the referral's details open.
     const familyPage = await familyContext.newPage();
-    await signInAs(familyPage, canonical(familyPhone), PASSWORD);
+    await signInAs(familyPage, canonical(familyPhone), STAFF_PASSWORD);
     await familyPage.goto(`/home/referrals/${id}`);
     await expect(familyPage.getByRole('img', { name: /^حالة الطلب: قيد الانتظار\./ })).toBeVisible();
 
@@ -247,8 +213,8 @@ test('a coordinator of another hospital gets no panel, and the stand-in refuses 
   page,
 }, testInfo) => {
   const familyPhone = newPhone();
-  await registerAccount(familyPhone, PASSWORD);
-  const family = await asUser(canonical(familyPhone), PASSWORD);
+  await registerAccount(familyPhone, STAFF_PASSWORD);
+  const family = await asUser(canonical(familyPhone), STAFF_PASSWORD);
   const sent = await family('POST', '/referrals', {
     target_hospital_id: HOSPITAL.id,
     care_type_id: 1,

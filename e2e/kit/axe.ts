@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { expect, type Page, type TestInfo } from '@playwright/test';
 
 // axe-core takes joined-up Arabic script for an icon font's ligatures and then skips the text's contrast
 // check: on an Arabic page it would check no contrast at all. This copy of axe knows that the app draws no
@@ -77,4 +77,12 @@ export function seriousViolations(
         .filter((n) => v.id !== 'color-contrast' || !fixed(n.summary)),
     }))
     .filter((v) => v.nodes.length > 0);
+}
+
+/** A screenshot of the page for a person to look at, and no serious or critical violation on it (or on a part). */
+export async function look(page: Page, testInfo: TestInfo, name: string, include?: string) {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  const axe = arabicAxe(page);
+  const results = await (include === undefined ? axe : axe.include(include)).analyze();
+  expect(seriousViolations(results)).toEqual([]);
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { e2eRun } from '../../scripts/local-run.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/config.ts';
+import { canonical, newPhone } from './accounts.ts';
 
 // A signed-in start without going through the login screen: the stand-in signs the demo account in, and the
 // session goes into the browser's secure storage (the browser build keeps it in localStorage under
@@ -97,4 +98,32 @@ export async function asUser(phone: string, password: string = DEFAULT_DEMO_PASS
     if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
     return ((await response.json()) as { data: Record<string, unknown> }).data;
   };
+}
+
+/** The first password of an account an administrator makes, which the account must change first. */
+export const TEMPORARY_PASSWORD = 'Sand#Dune-4821';
+/** The password the accounts made for a run change theirs to. */
+export const STAFF_PASSWORD = 'Nile#Bridge-77';
+
+export interface StaffAccount {
+  readonly id: number;
+  readonly phone: string;
+  /** Calls as the account, with `STAFF_PASSWORD`. */
+  readonly caller: ApiCaller;
+}
+
+/** A new account of a hospital's team made by an administrator, past the first sign-in's password change. */
+export async function newStaffAccount(
+  admin: ApiCaller,
+  account: { readonly name: string; readonly role: string; readonly hospital_id: number },
+): Promise<StaffAccount> {
+  const phone = canonical(newPhone());
+  const created = await admin('POST', '/admin/users', { ...account, phone, password: TEMPORARY_PASSWORD });
+  const first = await asUser(phone, TEMPORARY_PASSWORD);
+  await first('POST', '/auth/password/change', {
+    current_password: TEMPORARY_PASSWORD,
+    password: STAFF_PASSWORD,
+    password_confirmation: STAFF_PASSWORD,
+  });
+  return { id: created.id as number, phone, caller: await asUser(phone, STAFF_PASSWORD) };
 }

@@ -1,6 +1,7 @@
 import type { Area } from './area.ts';
 import { adminUsersArea } from './admin-users.ts';
 import { authArea } from './auth.ts';
+import { bedsArea } from './beds.ts';
 import { broadcastingArea } from './broadcasting.ts';
 import { careUnitsArea } from './care-units.ts';
 import { admissionProtocolArea } from './admission-protocol.ts';
@@ -29,6 +30,7 @@ export const areas: readonly Area[] = [
   referralImagesArea,
   referralRedirectArea,
   coordinatorArea,
+  bedsArea,
   careUnitsArea,
   admissionProtocolArea,
   shiftsArea,

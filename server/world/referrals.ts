@@ -276,6 +276,13 @@ export class ReferralStore {
     return this.reservations.get(referral.id) ?? null;
   }
 
+  /** The unit that held the referral's reserved bed, whose patient now lies in a bed: the hold ends here. */
+  takeReservation(referral: ReferralRecord): number | null {
+    const unitId = this.reservedUnitOf(referral);
+    this.reservations.delete(referral.id);
+    return unitId;
+  }
+
   /** The requester withdraws an open referral; it stays readable, as cancelled. */
   cancel(referral: ReferralRecord, requester: UserRecord): void {
     this.setStatus(referral, 'cancelled', null, requester.name);

@@ -1,12 +1,5 @@
 import { SplashScreen } from '../core/app/splash-screen';
-import {
-  idRoute,
-  lazyScreen,
-  placeholder,
-  queryWholeNumber,
-  route,
-  type RouteEntry,
-} from '../core/router/routes';
+import { idRoute, lazyScreen, queryWholeNumber, route, type RouteEntry } from '../core/router/routes';
 
 // The app's route table, in matching order ("referrals/new" before "referrals/:id"); nested routes are
 // relative to their parent. Every feature screen is a chunk of its own, imported here only, inside its
@@ -146,7 +139,14 @@ export const appRoutes: readonly RouteEntry[] = [
           ({ AdmissionProtocolScreen }) => <AdmissionProtocolScreen />,
         ),
       ),
-      route('beds', 'BedsScreen', () => placeholder('BedsScreen')),
+      route(
+        'beds',
+        'BedsScreen',
+        lazyScreen(
+          () => import('../features/coordinator/beds/beds-screen'),
+          ({ BedsScreen }) => <BedsScreen />,
+        ),
+      ),
       route(
         'requests',
         'IncomingRequestsScreen',

@@ -16,6 +16,12 @@ export const TextLimits = {
   referralNotes: 1000,
   /** A coordinator's notes at the start of a shift, the handover report, the reason a handed-over count differs. */
   shiftNotes: 1000,
+  /** A bed's number or name within its unit ("01", "A1"). */
+  bedLabel: 30,
+  /** The short summary of an admitted patient's condition. */
+  conditionSummary: 300,
+  /** What a coordinator notes when a patient leaves a bed. */
+  dischargeNotes: 1000,
   /** A care unit's name and its free notes. */
   unitName: 150,
   unitNotes: 1000,

@@ -1,4 +1,5 @@
 export * from './pill-style';
 export * from './icons';
 export * from './referral-status-style';
+export * from './urgency-looks';
 export * from './app-pill';

@@ -1,6 +1,7 @@
 // How referral statuses and urgency levels look wherever they are shown.
 
 import type { IconName } from './icons';
+import { urgencyLook } from './urgency-looks';
 
 export interface ReferralStatusStyle {
   readonly label: string;
@@ -84,13 +85,8 @@ export interface UrgencyBadgeColors {
   readonly background: string;
 }
 
-const critical: UrgencyBadgeColors = { label: 'حرج للغاية', foreground: '#B71C1C', background: '#FCE4E4' };
-const high: UrgencyBadgeColors = { label: 'عاجل', foreground: '#E65100', background: '#FBE9E7' };
-const medium: UrgencyBadgeColors = { label: 'متوسط', foreground: '#F9A825', background: '#FFFDE7' };
-
 /** The urgency badge's label and colours; any level but critical and high shows as medium. */
 export function urgencyBadgeColors(level: string): UrgencyBadgeColors {
-  if (level === 'critical') return critical;
-  if (level === 'high') return high;
-  return medium;
+  const look = urgencyLook(level);
+  return { label: look.requesterLabel, ...look.badge };
 }

@@ -12,15 +12,18 @@ export type WriteOutcome<T> =
   | { readonly ok: true; readonly value: T; readonly shown: boolean }
   | { readonly ok: false; readonly error: ApiError; readonly shown: boolean };
 
-export interface SendOptions<K> {
+export interface SendOptions<K, T = unknown> {
   /** What the call is for (one of the screen's actions, a hospital's id), shown as `busyWith`. */
   readonly key?: K;
-  /** A success closes the sheet or dialog: the busy state stays until it has gone. */
-  readonly busyUntilGone?: boolean;
+  /**
+   * A success closes the sheet or dialog: the busy state stays until it has gone. As a test of the call's
+   * value, only the successes it holds for close it.
+   */
+  readonly busyUntilGone?: boolean | ((value: T) => boolean);
 }
 
 /** Sends one call; the screen is busy from then until the action that sent it has ended. It never rejects. */
-export type Send<K> = <T>(call: () => Promise<T>, options?: SendOptions<K>) => Promise<WriteOutcome<T>>;
+export type Send<K> = <T>(call: () => Promise<T>, options?: SendOptions<K, T>) => Promise<WriteOutcome<T>>;
 
 export interface Write<K> {
   /** The screen's context: the container, and whether the screen is still shown. */
@@ -32,7 +35,7 @@ export interface Write<K> {
   /** Whether a write is under way, read at once, before a re-render has shown `busy`. */
   isRunning(): boolean;
   /** Sends one call, unless a write is under way; null when it did not start. */
-  send<T>(call: () => Promise<T>, options?: SendOptions<K>): Promise<WriteOutcome<T> | null>;
+  send<T>(call: () => Promise<T>, options?: SendOptions<K, T>): Promise<WriteOutcome<T> | null>;
   /**
    * Runs an action that may ask first (a confirmation, a reason), then sends and acts on the reply: from its
    * start until it ends no other write starts, and `busy` shows from the send on. Null when it did not start.
@@ -54,7 +57,8 @@ export function useWrite<K = never>(): Write<K> {
       setRunning({ key: options.key ?? null });
       try {
         const value = await call();
-        keepBusy = options.busyUntilGone === true;
+        const untilGone = options.busyUntilGone;
+        keepBusy = typeof untilGone === 'function' ? untilGone(value) : untilGone === true;
         return { ok: true, value, shown: screen.mounted };
       } catch (error) {
         return { ok: false, error: ApiError.from(error), shown: screen.mounted };

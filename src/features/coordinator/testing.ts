@@ -1,4 +1,7 @@
+import { HttpResponse } from 'msw';
+import type { SetupServer } from 'msw/node';
 import { expect, vi } from 'vitest';
+import { recordRequests } from '../../../test/msw';
 import { OfflineCache } from '../../core/cache/offline-cache';
 import type { ProviderOverride } from '../../core/di/container';
 import { queryClientProvider } from '../../core/di/query-client';
@@ -10,14 +13,14 @@ import { UserRole, type CurrentUser } from '../../core/auth/current-user';
 import { testUser } from '../../core/router/testing';
 import { renderWithUi } from '../../core/ui/testing';
 import type { ReactNode } from 'react';
-import { hospitalsTestContainer, screenHarness, testApiClient } from '../hospitals/testing';
+import { BASE, hospitalsTestContainer, screenHarness, testApiClient } from '../hospitals/testing';
 import { bedCountSummaryProvider, coordinatorDashboardProvider } from './data/coordinator-providers';
 import { CoordinatorRepository } from './data/coordinator-repository';
 
 // What the coordinator's tests share: a repository over the test client, fakes of the storage, and small
 // replies in the server's wire shape.
 
-export { BASE } from '../hospitals/testing';
+export { BASE };
 
 export const testNow = new Date(2026, 2, 1, 8, 5, 9, 42);
 
@@ -100,4 +103,69 @@ export async function coordinatorScreenHarness(
     ...harness,
     render: (ui: ReactNode) => renderWithUi(ui, { platform: harness.platform, scope: harness.container }),
   };
+}
+
+/** One bed of a test unit: its status, and what else the test needs of it. */
+export interface TestBed {
+  readonly status: string;
+  readonly label?: string;
+  readonly status_ar?: string;
+  readonly current_patient?: Record<string, unknown> | null;
+}
+
+export interface TestUnit {
+  readonly id: number;
+  readonly name?: string;
+  readonly capacity?: number;
+  readonly available?: number;
+  /** Its bed records (a status alone, or a bed); none for a unit run by its counts alone. */
+  readonly beds?: readonly (string | TestBed)[];
+}
+
+/** A patient in the wire shape of "current_patient". */
+export function patientJson(changes: Record<string, unknown> = {}) {
+  return {
+    id: 1,
+    patient_code: 'P-102-02',
+    patient_age: 54,
+    patient_gender_ar: 'ذكر',
+    patient_type: 'adult',
+    urgency_level: 'critical',
+    urgency_label_ar: 'حرج',
+    days_admitted: 3,
+    condition_summary: 'احتشاء عضلة القلب',
+    ...changes,
+  };
+}
+
+/**
+ * Hospital 1 with these units and their beds, as the beds overview reads them (the account first, then the
+ * units, then each unit's beds); the requests of each unit's beds, by unit id.
+ */
+export function serveBedsOverview(server: SetupServer, units: readonly TestUnit[]) {
+  recordRequests(server, 'get', `${BASE}/auth/me`, () =>
+    HttpResponse.json({ data: { id: 2, role: 'coordinator', hospital_id: 1 } }),
+  );
+  const list = recordRequests(server, 'get', `${BASE}/hospitals/1/icu-units`, () =>
+    HttpResponse.json({
+      data: units.map((u) => ({
+        id: u.id,
+        name_ar: u.name ?? `وحدة ${u.id}`,
+        counts: { capacity: u.capacity ?? u.beds?.length ?? 0, available: u.available ?? 0, maintenance: 0 },
+      })),
+    }),
+  );
+  const beds = new Map<number, Request[]>();
+  for (const u of units) {
+    const seen = recordRequests(server, 'get', `${BASE}/icu-units/${u.id}/beds`, () =>
+      HttpResponse.json({
+        data: (u.beds ?? []).map((b, i) => {
+          const bed = typeof b === 'string' ? { status: b } : b;
+          return { id: u.id * 100 + i, icu_unit_id: u.id, label: `B${i}`, ...bed };
+        }),
+      }),
+    );
+    beds.set(u.id, seen);
+  }
+  return { list, beds };
 }

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
-import { BASE, coordinatorScreenHarness } from '../testing';
+import { BASE, coordinatorScreenHarness, serveBedsOverview, type TestUnit } from '../testing';
 import { BedCountsScreen } from './bed-counts-screen';
 
 const server = setUpMswServer();
@@ -27,7 +27,9 @@ function serveSummary(body: Record<string, unknown> = { data: summaryJson }) {
   return recordRequests(server, 'get', `${BASE}/coordinator/bed-counts`, () => HttpResponse.json(body));
 }
 
-async function openScreen() {
+/** The screen, with hospital 1's units and their beds as given (none by default). */
+async function openScreen(units: readonly TestUnit[] = []) {
+  serveBedsOverview(server, units);
   const harness = await coordinatorScreenHarness();
   harness.render(<BedCountsScreen />);
   return harness;
@@ -99,5 +101,25 @@ describe('BedCountsScreen', () => {
     expect(await screen.findByRole('img', { name: '7 متاح' })).toBeInTheDocument();
     expect(screen.getByText('متاح 3 · مشغول 10 · صيانة 1 · من 14')).toBeInTheDocument();
     expect(within(card).getByRole('textbox', { name: 'متاح' })).toHaveValue('4');
+  });
+
+  it('leads a unit whose counts follow its beds to the beds screen instead of a save that must fail', async () => {
+    serveSummary();
+    const { nav } = await openScreen([
+      { id: 101, capacity: 14, available: 3 },
+      { id: 109, beds: ['available', 'occupied', 'maintenance'] },
+    ]);
+    const kept = await screen.findByRole('article', { name: 'الطوارئ' });
+    const toBeds = await within(kept).findByRole('button', { name: 'الأسرة والمرضى' });
+    expect(within(kept).queryByRole('button', { name: 'حفظ' })).toBeNull();
+    expect(within(kept).queryByRole('button', { name: 'تأكيد بدون تغيير' })).toBeNull();
+    expect(within(kept).getByRole('button', { name: 'زيادة متاح' })).toBeDisabled();
+    expect(within(kept).getByText(/^أعداد هذه الوحدة تتبع حالة كل سرير فيها/)).toBeInTheDocument();
+    fireEvent.click(toBeds);
+    expect(nav.calls).toEqual(['push /coordinator/beds']);
+    // A unit run by its counts alone keeps its editor.
+    const counted = screen.getByRole('article', { name: 'العامة' });
+    expect(within(counted).getByRole('button', { name: 'تأكيد بدون تغيير' })).toBeEnabled();
+    expect(within(counted).queryByRole('button', { name: 'الأسرة والمرضى' })).toBeNull();
   });
 });

@@ -13,7 +13,10 @@ import { StaleDataNotice } from '../../../core/ui/notices';
 import { PageHeaderStyle } from '../../../core/ui/page-frame';
 import { SkeletonBlock, SkeletonLine } from '../../../core/ui/skeletons';
 import { EmptyStateView } from '../../../core/ui/state-views';
+import { useContainer } from '../../../core/di/react';
+import { useServerData } from '../../../core/di/server-data';
 import { bedCountSummaryProvider, useAutoRefresh } from '../data/coordinator-providers';
+import { bedsOverviewProvider } from '../data/coordinator-queries';
 import type { BedCountSummary } from '../data/coordinator-records';
 import { AsyncSection, CoordinatorPage } from '../frame/coordinator-page';
 import { RefreshAction } from '../frame/frame-pieces';
@@ -81,6 +84,10 @@ export function BedCountsScreen() {
   const router = useAppRouter();
   const { notifier, value } = useAutoRefresh(bedCountSummaryProvider);
   const summary = value.value;
+  // The units whose counts follow their bed records, once the beds are known.
+  const beds = useServerData(bedsOverviewProvider(useContainer())).data ?? null;
+  const followsBeds = (unitId: number) =>
+    beds?.units.some((u) => u.id === unitId && u.beds.length > 0) ?? false;
 
   /** Loads the summary afresh and settles when it has, never failing: the page shows a failure itself. */
   const refresh = () => notifier.invalidate();
@@ -105,7 +112,7 @@ export function BedCountsScreen() {
               <CareTypeGroupHeader group={group} />
               {group.units.map((unit) => (
                 <Box key={unit.id} sx={{ mb: '12px' }}>
-                  <UnitBedCountCard status={unit} />
+                  <UnitBedCountCard status={unit} followsBeds={followsBeds(unit.id)} />
                 </Box>
               ))}
             </Box>

@@ -8,6 +8,7 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useId, useState } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { formatBedCount } from '../../../core/format/arabic';
+import { useAppRouter } from '../../../core/router/page-context';
 import { AppPill } from '../../../core/styles/app-pill';
 import type { AppIconSource } from '../../../core/styles/icons';
 import type { PillStyle } from '../../../core/styles/pill-style';
@@ -56,6 +57,8 @@ const rows: readonly RowLook[] = [
 
 export const UnitCardTexts = {
   noCapacity: 'لم تُحدَّد سعة هذه الوحدة بعد — حدّدها من إعداد الوحدات.',
+  followsBeds: 'أعداد هذه الوحدة تتبع حالة كل سرير فيها؛ غيّرها من شاشة الأسرّة.',
+  toBeds: 'الأسرة والمرضى',
   save: 'حفظ',
   confirm: 'تأكيد بدون تغيير',
   saved: (name: string) => `تم حفظ أعداد ${name}`,
@@ -74,8 +77,19 @@ function ButtonSpinner({ colour }: { colour: string }) {
   return <CircularProgress size={16} thickness={(2 / 16) * 44} sx={{ color: colour }} aria-hidden />;
 }
 
-export function UnitBedCountCard({ status }: { status: UnitBedCountStatus }) {
+/**
+ * A unit that keeps bed records (`followsBeds`) shows its counts without editing them: they follow its
+ * beds, whose changes are made on the beds screen, to which the card leads.
+ */
+export function UnitBedCountCard({
+  status,
+  followsBeds = false,
+}: {
+  status: UnitBedCountStatus;
+  followsBeds?: boolean;
+}) {
   const ids = useId();
+  const router = useAppRouter();
   const write = useWrite<SaveMode>();
   const messenger = useMessenger();
   const [state, setState] = useState(() => initialCardState(status.counts));
@@ -90,7 +104,7 @@ export function UnitBedCountCard({ status }: { status: UnitBedCountStatus }) {
 
   const dirty = isDirty(state);
   const capacity = state.draft.capacity;
-  const editable = !saving && capacity > 0;
+  const editable = !saving && capacity > 0 && !followsBeds;
 
   const save = (confirm: boolean) =>
     void write.run(async (send) => {
@@ -190,51 +204,67 @@ export function UnitBedCountCard({ status }: { status: UnitBedCountStatus }) {
             />
           </Box>
         ) : null}
-        <Box sx={{ mt: '16px', display: 'flex', gap: '8px' }}>
-          <Button
-            variant="contained"
-            disabled={!(dirty && state.emptyFields.size === 0 && editable)}
-            onClick={() => save(false)}
-            startIcon={write.busyWith === 'save' ? <ButtonSpinner colour="#FFFFFF" /> : <SaveRounded />}
-            sx={{
-              flex: '1 1 0',
-              minWidth: 0,
-              height: 52,
-              fontSize: '15px',
-              fontWeight: 700,
-              // While its own save runs the button keeps its colours, so its ring shows.
-              ...(write.busyWith === 'save' && {
-                '&.Mui-disabled': { backgroundColor: appPalette.primary, color: '#FFFFFF' },
-              }),
-            }}
-          >
-            {UnitCardTexts.save}
-          </Button>
-          <Button
-            variant="outlined"
-            disabled={!(!dirty && editable)}
-            onClick={() => save(true)}
-            startIcon={
-              write.busyWith === 'confirm' ? <ButtonSpinner colour={successGreen} /> : <VerifiedRounded />
-            }
-            sx={{
-              flex: '1 1 0',
-              minWidth: 0,
-              height: 52,
-              fontSize: '13px',
-              fontWeight: 500,
-              color: successGreen,
-              backgroundColor: appPalette.card,
-              border: '1px solid #A7E3C6',
-              '&:hover': { border: '1px solid #A7E3C6', backgroundColor: appPalette.card },
-              ...(write.busyWith === 'confirm' && {
-                '&.Mui-disabled': { color: successGreen, border: '1px solid #A7E3C6' },
-              }),
-            }}
-          >
-            {UnitCardTexts.confirm}
-          </Button>
-        </Box>
+        {followsBeds ? (
+          <>
+            <Typography sx={{ mt: '12px', fontSize: '11px', color: appPalette.secondaryText }}>
+              {UnitCardTexts.followsBeds}
+            </Typography>
+            <Button
+              variant="outlined"
+              startIcon={<BedRounded />}
+              onClick={() => router.push('/coordinator/beds')}
+              sx={{ mt: '8px', height: 52, fontSize: '15px', fontWeight: 700 }}
+            >
+              {UnitCardTexts.toBeds}
+            </Button>
+          </>
+        ) : (
+          <Box sx={{ mt: '16px', display: 'flex', gap: '8px' }}>
+            <Button
+              variant="contained"
+              disabled={!(dirty && state.emptyFields.size === 0 && editable)}
+              onClick={() => save(false)}
+              startIcon={write.busyWith === 'save' ? <ButtonSpinner colour="#FFFFFF" /> : <SaveRounded />}
+              sx={{
+                flex: '1 1 0',
+                minWidth: 0,
+                height: 52,
+                fontSize: '15px',
+                fontWeight: 700,
+                // While its own save runs the button keeps its colours, so its ring shows.
+                ...(write.busyWith === 'save' && {
+                  '&.Mui-disabled': { backgroundColor: appPalette.primary, color: '#FFFFFF' },
+                }),
+              }}
+            >
+              {UnitCardTexts.save}
+            </Button>
+            <Button
+              variant="outlined"
+              disabled={!(!dirty && editable)}
+              onClick={() => save(true)}
+              startIcon={
+                write.busyWith === 'confirm' ? <ButtonSpinner colour={successGreen} /> : <VerifiedRounded />
+              }
+              sx={{
+                flex: '1 1 0',
+                minWidth: 0,
+                height: 52,
+                fontSize: '13px',
+                fontWeight: 500,
+                color: successGreen,
+                backgroundColor: appPalette.card,
+                border: '1px solid #A7E3C6',
+                '&:hover': { border: '1px solid #A7E3C6', backgroundColor: appPalette.card },
+                ...(write.busyWith === 'confirm' && {
+                  '&.Mui-disabled': { color: successGreen, border: '1px solid #A7E3C6' },
+                }),
+              }}
+            >
+              {UnitCardTexts.confirm}
+            </Button>
+          </Box>
+        )}
       </Box>
     </AppCard>
   );

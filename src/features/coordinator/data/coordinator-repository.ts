@@ -75,6 +75,58 @@ export function unitBedCountsPath(unitId: number): string {
 
 export const bedCountsCachePrefix = 'coordinator_bed_counts_';
 
+/** "/beds/{id}/admit", "/beds/{id}/maintenance", "/beds/{id}/discharge": what is done to one bed. */
+export function bedActionPath(bedId: number, action: 'admit' | 'maintenance' | 'discharge'): string {
+  return `/beds/${bedId}/${action}`;
+}
+
+/** A patient put into a free bed, as the admit sheet took it. */
+export interface Admission {
+  readonly age: number;
+  readonly gender: string;
+  readonly patientType: string;
+  readonly urgency: string;
+  /** Trimmed; an empty one is not sent. */
+  readonly conditionSummary: string;
+  /** The attached referral of the incoming queue, if any. */
+  readonly referralId: number | null;
+}
+
+/** The admission's body, its keys always in one order. */
+export function admissionBody(a: Admission): JsonObject {
+  return {
+    patient_age: a.age,
+    patient_gender: a.gender,
+    patient_type: a.patientType,
+    urgency_level: a.urgency,
+    ...(a.conditionSummary === '' ? {} : { condition_summary: a.conditionSummary }),
+    ...(a.referralId === null ? {} : { referral_id: a.referralId }),
+  };
+}
+
+/** How a patient leaves a bed; sent as "outcome", so the server need not guess it from the texts. */
+export type DischargeOutcome = 'home' | 'transfer' | 'travel' | 'death';
+
+export interface Discharge {
+  readonly outcome: DischargeOutcome;
+  /** Sent only when not empty. */
+  readonly notes: string;
+  /** The listed hospital a transfer goes to. */
+  readonly transferHospitalId: number | null;
+  /** The destination's text: a hospital's name, or the travel abroad. */
+  readonly transferTo: string | null;
+}
+
+/** The discharge's body: each text key only when it has something to say, and always the outcome. */
+export function dischargeBody(d: Discharge): JsonObject {
+  return {
+    ...(d.notes === '' ? {} : { discharge_notes: d.notes }),
+    ...(d.transferTo === null ? {} : { transfer_to: d.transferTo }),
+    ...(d.transferHospitalId === null ? {} : { transfer_hospital_id: d.transferHospitalId }),
+    outcome: d.outcome,
+  };
+}
+
 /** "/referrals/{id}/assign-bed": the acceptance of a referral with a bed reserved for it. */
 export function assignBedPath(referralId: number): string {
   return `${referralPath(referralId)}/assign-bed`;
@@ -289,6 +341,36 @@ export class CoordinatorRepository {
   async updateBedCounts(unitId: number, draft: BedCountDraft): Promise<UnitBedCountStatus | null> {
     const reply = await this.client.put(unitBedCountsPath(unitId), draft.toJson(), noRetryOptions);
     return isJsonObject(reply.data) ? UnitBedCountStatus.fromJson(reply.data.data) : null;
+  }
+
+  // The bed writes are sent once each and their replies are not read: every one is followed by a reload of
+  // the bed data.
+
+  /**
+   * Puts a bed into maintenance or back into service. The status asked for goes with it: the server then
+   * does what the coordinator was asked about even when the bed changed meanwhile, and a second press after
+   * a lost reply changes nothing.
+   */
+  async toggleMaintenance(bedId: number, to: 'maintenance' | 'available'): Promise<void> {
+    await this.client.post(bedActionPath(bedId, 'maintenance'), { status: to }, noRetryOptions);
+  }
+
+  /** A new free bed of the unit, whose capacity the server raises. */
+  async addBed(unitId: number, label: string): Promise<void> {
+    await this.client.post(unitBedsPath(unitId), { label }, noRetryOptions);
+  }
+
+  /** Puts the patient into the free bed; a bed taken meanwhile is a `BedUnavailableError`. */
+  async admitPatient(bedId: number, admission: Admission): Promise<void> {
+    try {
+      await this.client.post(bedActionPath(bedId, 'admit'), admissionBody(admission), noRetryOptions);
+    } catch (error) {
+      throw BedUnavailableError.of(error);
+    }
+  }
+
+  async dischargePatient(bedId: number, discharge: Discharge): Promise<void> {
+    await this.client.post(bedActionPath(bedId, 'discharge'), dischargeBody(discharge), noRetryOptions);
   }
 
   /** Each care unit's last recorded availability, in the server's order. */

@@ -6,16 +6,14 @@ import PriorityHighRounded from '@mui/icons-material/PriorityHighRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
 import type { PillStyle } from '../../../core/styles/pill-style';
+import { urgencyLook, type UrgencyLook } from '../../../core/styles/urgency-looks';
 import { BedStatus, bedStatusLabel } from '../data/bed-records';
 import {
-  dangerTone,
-  mediumTone,
   neutralTone,
   newTone,
   occupiedTone,
   statusStyle,
   successTone,
-  urgentTone,
   warningTone,
   type StatusStyle,
 } from './tones';
@@ -37,13 +35,14 @@ export function bedStatusStyle(status: string): StatusStyle {
   return Object.hasOwn(bedLooks, status) ? bedLooks[status]! : statusStyle(status, neutralTone, BedRounded);
 }
 
-const urgencyLooks: Readonly<Record<string, StatusStyle>> = {
-  critical: statusStyle('حرج', dangerTone, WarningRounded),
-  high: statusStyle('عاجل', urgentTone, PriorityHighRounded),
+const urgencyIcons: Readonly<Record<UrgencyLook['level'], StatusStyle['icon']>> = {
+  critical: WarningRounded,
+  high: PriorityHighRounded,
+  medium: InfoOutlined,
 };
 
-const mediumLook = statusStyle('متوسط', mediumTone, InfoOutlined);
-
+/** An urgency level's pill: the coordinator's word and tone of the shared urgency table, with its icon. */
 export function urgencyStyle(level: string): StatusStyle {
-  return Object.hasOwn(urgencyLooks, level) ? urgencyLooks[level]! : mediumLook;
+  const look = urgencyLook(level);
+  return statusStyle(look.label, look.pill, urgencyIcons[look.level]);
 }

@@ -1,4 +1,5 @@
 import { PillStyle, type PillLook } from '../../../core/styles/pill-style';
+import { urgencyLook } from '../../../core/styles/urgency-looks';
 import { staleAmber, staleBackground, staleBorder } from '../../../core/ui/colours';
 import { pillTones } from '../../referrals/display/pill-tones';
 
@@ -10,7 +11,7 @@ import { pillTones } from '../../referrals/display/pill-tones';
 /** Critical referrals, errors, counts that need attention. */
 export const dangerTone = pillTones.red;
 /** Urgent referrals, work waiting. */
-export const urgentTone = PillStyle.of('#E65100', '#FBE9E7', '#F8D2AE');
+export const urgentTone = urgencyLook('high').pill;
 /** Available beds, nothing waiting, accepted. */
 export const successTone = pillTones.green;
 /** Stale data, beds in maintenance. */
@@ -23,8 +24,6 @@ export const neutralTone = PillStyle.of('#5A6B7B', '#F8F9FA', '#E8EDF2');
 export const newTone = PillStyle.of('#E67E22', '#FEF3E8', '#F8D2AE');
 /** Occupied beds, rejected referrals. */
 export const occupiedTone = PillStyle.of('#D32F2F', '#FDEEEE', '#F5C2C2');
-/** Medium urgency. */
-export const mediumTone = PillStyle.of('#B45309', '#FFFDE7', '#FDE68A');
 
 /** The look of one state; the coordinator's name for a `PillLook`. */
 export type StatusStyle = PillLook;

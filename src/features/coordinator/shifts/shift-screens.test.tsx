@@ -7,7 +7,7 @@ import { detachedScreenContext } from '../../../core/ui/screen-context';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { CoordinatorDashboard, type PendingHandover } from '../data/coordinator-records';
 import { missingShiftMessage } from '../data/coordinator-repository';
-import { BASE, coordinatorScreenHarness } from '../testing';
+import { BASE, coordinatorScreenHarness, serveBedsOverview, type TestUnit } from '../testing';
 import { EndShiftScreen } from './end-shift-screen';
 import { HandoverConfirmSheet } from './handover-confirm-sheet';
 import { ShiftCard } from './shift-card';
@@ -23,41 +23,10 @@ const conflict =
   () =>
     HttpResponse.json({ message, errors: {}, code }, { status: 409 });
 
-interface UnitShape {
-  readonly id: number;
-  readonly capacity: number;
-  readonly available: number;
-  /** The statuses of its bed records; none for a unit run by its counts alone. */
-  readonly beds?: readonly string[];
-}
+type UnitShape = TestUnit;
 
 /** Hospital 1 with these units and their beds, as the beds overview reads it. */
-function serveHospital(units: readonly UnitShape[]) {
-  recordRequests(server, 'get', `${BASE}/auth/me`, () =>
-    HttpResponse.json({ data: { id: 2, role: 'coordinator', hospital_id: 1 } }),
-  );
-  recordRequests(server, 'get', `${BASE}/hospitals/1/icu-units`, () =>
-    HttpResponse.json({
-      data: units.map((u) => ({
-        id: u.id,
-        name_ar: `وحدة ${u.id}`,
-        counts: { capacity: u.capacity, available: u.available, maintenance: 0 },
-      })),
-    }),
-  );
-  for (const u of units) {
-    recordRequests(server, 'get', `${BASE}/icu-units/${u.id}/beds`, () =>
-      HttpResponse.json({
-        data: (u.beds ?? []).map((status, i) => ({
-          id: u.id * 100 + i,
-          icu_unit_id: u.id,
-          label: `B${i}`,
-          status,
-        })),
-      }),
-    );
-  }
-}
+const serveHospital = (units: readonly UnitShape[]) => serveBedsOverview(server, units);
 
 const countOnly: UnitShape[] = [
   { id: 101, capacity: 14, available: 3 },

@@ -4,6 +4,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { AppIcon, type AppIconSource } from '../../../core/styles/icons';
+import { urgencyLooks } from '../../../core/styles/urgency-looks';
 import { dangerRed } from '../../../core/ui/colours';
 import { ScreenReaderText } from '../../../core/ui/screen-reader-text';
 
@@ -34,17 +35,13 @@ export interface UrgencyLevel {
   readonly light: string;
 }
 
-export const urgencyLevels: readonly UrgencyLevel[] = [
-  {
-    value: 'critical',
-    label: 'حرج للغاية',
-    hint: 'خطر على الحياة — يحتاج عناية فورية',
-    colour: '#B71C1C',
-    light: '#FCE4E4',
-  },
-  { value: 'high', label: 'عاجل', hint: 'يحتاج عناية خلال ساعات', colour: '#E65100', light: '#FBE9E7' },
-  { value: 'medium', label: 'متوسط', hint: 'مستقر حالياً', colour: '#F9A825', light: '#FFFDE7' },
-];
+export const urgencyLevels: readonly UrgencyLevel[] = urgencyLooks.map((look) => ({
+  value: look.level,
+  label: look.requesterLabel,
+  hint: look.hint,
+  colour: look.badge.foreground,
+  light: look.badge.background,
+}));
 
 export interface FormSectionProps {
   readonly title: string;

@@ -1,0 +1,502 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { StandIn } from '../app.ts';
+import {
+  HOSPITAL_CALLERS,
+  Phones,
+  request,
+  signIn,
+  signInNew,
+  testReferral,
+  testStandIn,
+  type ErrorReply,
+  type HospitalCaller,
+} from '../test-kit.ts';
+import { Announcer } from '../world/announce.ts';
+import { bedsOf, type BedRecord } from '../world/beds.ts';
+import type { BedCounts } from '../world/records.ts';
+
+const API = '/api/v1';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const post = (standIn: StandIn, token: string, path: string, json: unknown = {}) =>
+  request(standIn, 'POST', `${API}${path}`, { token, json });
+
+const counts = (standIn: StandIn, unitId: number): BedCounts => ({
+  ...standIn.world.unitById(unitId)!.unit.counts,
+});
+
+/** The unit's beds as plain copies, to compare before and after. */
+const bedsCopy = (standIn: StandIn, unitId: number): BedRecord[] =>
+  structuredClone(bedsOf(standIn.world).ofUnit(unitId));
+
+function firstBed(standIn: StandIn, unitId: number, status: string, withPatient = false): BedRecord {
+  const bed = bedsOf(standIn.world)
+    .ofUnit(unitId)
+    .find((b) => b.status === status && (!withPatient || b.current_patient !== null));
+  if (bed === undefined) throw new Error(`no ${status} bed in unit ${unitId}`);
+  return bed;
+}
+
+/** What a unit's counts must be: its beds, counted by status. */
+function countsOfBeds(standIn: StandIn, unitId: number): BedCounts {
+  const beds = bedsOf(standIn.world).ofUnit(unitId);
+  const of = (status: string) => beds.filter((b) => b.status === status).length;
+  return {
+    capacity: beds.length,
+    available: of('available'),
+    occupied: beds.length - of('available') - of('maintenance'),
+    maintenance: of('maintenance'),
+  };
+}
+
+const admission = (changes: Record<string, unknown> = {}) => ({
+  patient_age: 45,
+  patient_gender: 'male',
+  patient_type: 'adult',
+  urgency_level: 'high',
+  ...changes,
+});
+
+async function data<T>(res: Response, status = 200): Promise<T> {
+  expect(res.status).toBe(status);
+  return ((await res.json()) as { data: T }).data;
+}
+
+async function refusal(res: Response, status: number): Promise<ErrorReply> {
+  expect(res.status).toBe(status);
+  return (await res.json()) as ErrorReply;
+}
+
+describe('who may change beds, from the token alone', () => {
+  type Action = 'admit' | 'maintenance' | 'add bed' | 'discharge';
+  let labels = 0;
+  // Hospital 1's unit 103 in every cell: an account of hospital 2 asks for another hospital's bed or unit.
+  const send: Record<Action, (s: StandIn, token: string) => Promise<Response>> = {
+    admit: (s, token) => post(s, token, `/beds/${firstBed(s, 103, 'available').id}/admit`, admission()),
+    maintenance: (s, token) => post(s, token, `/beds/${firstBed(s, 103, 'available').id}/maintenance`),
+    'add bed': (s, token) => post(s, token, '/icu-units/103/beds', { label: `ج${++labels}` }),
+    discharge: (s, token) =>
+      post(s, token, `/beds/${firstBed(s, 103, 'occupied', true).id}/discharge`, { outcome: 'home' }),
+  };
+  const actions = Object.keys(send) as Action[];
+
+  const team = ['coordinator', 'receiving_doctor', 'hospital_admin'];
+  const allowed = (who: HospitalCaller) => team.includes(who.role) && who.hospital === 'own';
+
+  const cells = HOSPITAL_CALLERS.flatMap((who) => actions.map((action) => [who, action] as const));
+
+  const standIn = testStandIn();
+  const tokens = new Map<HospitalCaller, string>();
+  beforeAll(async () => {
+    for (const who of HOSPITAL_CALLERS) {
+      const hospital = who.hospital === 'none' ? null : who.hospital === 'own' ? 1 : 2;
+      tokens.set(who, await signInNew(standIn, who.role, hospital));
+    }
+  });
+
+  it.each(cells)('%o: %s', async (who, action) => {
+    const before = bedsCopy(standIn, 103);
+    const announced = vi.spyOn(Announcer.prototype, 'bedStatusUpdated');
+    const res = await send[action](standIn, tokens.get(who)!);
+    if (allowed(who)) {
+      expect(res.status).toBeLessThan(300);
+      expect(bedsCopy(standIn, 103)).not.toEqual(before);
+      expect(announced).toHaveBeenCalledTimes(1);
+    } else {
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect(res.status).toBeLessThan(500);
+      if (who.hospital === 'other') expect(res.status).toBe(404);
+      expect(bedsCopy(standIn, 103)).toEqual(before);
+      expect(announced).not.toHaveBeenCalled();
+    }
+    expect(counts(standIn, 103)).toEqual(countsOfBeds(standIn, 103));
+  });
+
+  it('answers 401 without a token', async () => {
+    for (const action of actions) expect((await send[action](standIn, '')).status).toBe(401);
+  });
+});
+
+describe('admitting a patient', () => {
+  it('fills the free bed, keeps the counts equal to the beds and announces the unit', async () => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.coordinator);
+    const before = counts(standIn, 103);
+    const bed = firstBed(standIn, 103, 'available');
+    const announced = vi.spyOn(Announcer.prototype, 'bedStatusUpdated');
+    const admitted = await data<BedRecord>(
+      await post(
+        standIn,
+        token,
+        `/beds/${bed.id}/admit`,
+        admission({ patient_gender: 'female', urgency_level: 'critical', condition_summary: '  نزيف  ' }),
+      ),
+    );
+    expect(admitted).toMatchObject({
+      status: 'occupied',
+      status_ar: 'مشغول',
+      current_patient: {
+        patient_age: 45,
+        patient_gender_ar: 'أنثى',
+        urgency_level: 'critical',
+        urgency_label_ar: 'حرج',
+        days_admitted: 0,
+        condition_summary: 'نزيف',
+        referral_id: null,
+      },
+    });
+    expect(counts(standIn, 103)).toEqual({
+      ...before,
+      available: before.available - 1,
+      occupied: before.occupied + 1,
+    });
+    expect(announced).toHaveBeenCalledTimes(1);
+    expect(announced.mock.calls[0]![1].id).toBe(103);
+  });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['age 0', { patient_age: 0 }, null],
+    ['age 120', { patient_age: 120 }, null],
+    ['age 121', { patient_age: 121 }, 'patient_age'],
+    ['age -1', { patient_age: -1 }, 'patient_age'],
+    ['age as text', { patient_age: '45' }, 'patient_age'],
+    ['no age', { patient_age: undefined }, 'patient_age'],
+    ['a fraction of a year', { patient_age: 4.5 }, 'patient_age'],
+    ['an unknown gender', { patient_gender: 'x' }, 'patient_gender'],
+    ['an unknown patient type', { patient_type: 'elderly' }, 'patient_type'],
+    ['an unknown urgency', { urgency_level: 'low' }, 'urgency_level'],
+    ['a summary over 300 characters', { condition_summary: 'أ'.repeat(301) }, 'condition_summary'],
+    ['a summary of 300 characters', { condition_summary: 'أ'.repeat(300) }, null],
+    ['a referral id as text', { referral_id: '1' }, 'referral_id'],
+  ])('%s', async (_, changes, field) => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.coordinator);
+    const bed = firstBed(standIn, 103, 'available');
+    const res = await post(standIn, token, `/beds/${bed.id}/admit`, admission(changes));
+    if (field === null) {
+      expect(res.status).toBe(200);
+      return;
+    }
+    const reply = await refusal(res, 422);
+    expect(Object.keys(reply.errors)).toEqual([field]);
+    expect(bed.status).toBe('available');
+  });
+
+  it('stores a blank summary as none', async () => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.coordinator);
+    const bed = firstBed(standIn, 103, 'available');
+    await post(standIn, token, `/beds/${bed.id}/admit`, admission({ condition_summary: ' \u200B ' }));
+    expect(bed.current_patient?.condition_summary).toBeNull();
+  });
+
+  it.each(['occupied', 'maintenance', 'reserved'])(
+    'refuses a %s bed as taken, changing nothing',
+    async (status) => {
+      const standIn = testStandIn();
+      const token = await signIn(standIn, Phones.coordinator);
+      const bed = firstBed(standIn, 103, status);
+      const before = bedsCopy(standIn, 103);
+      const reply = await refusal(await post(standIn, token, `/beds/${bed.id}/admit`, admission()), 409);
+      expect(reply.code).toBe('bed_unavailable');
+      expect(reply.message).toBe('هذا السرير لم يعد متاحاً');
+      expect(bedsCopy(standIn, 103)).toEqual(before);
+    },
+  );
+
+  describe('with a referral', () => {
+    it('accepts an open referral of the hospital, takes its code and tells its requester', async () => {
+      const standIn = testStandIn();
+      const token = await signIn(standIn, Phones.coordinator);
+      const bed = firstBed(standIn, 103, 'available');
+      const changed = vi.spyOn(Announcer.prototype, 'referralStatusChanged');
+      const admitted = await data<BedRecord>(
+        await post(standIn, token, `/beds/${bed.id}/admit`, admission({ referral_id: 1 })),
+      );
+      expect(admitted.current_patient).toMatchObject({ patient_code: 'TVL-2026-001001', referral_id: 1 });
+      expect(standIn.world.referralById(1)!.status).toBe('accepted');
+      expect(changed).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps an accepted referral accepted without telling anyone again', async () => {
+      const standIn = testStandIn();
+      const token = await signIn(standIn, Phones.coordinator);
+      standIn.world.setReferralStatus(2, 'accepted', null, 'test');
+      const changed = vi.spyOn(Announcer.prototype, 'referralStatusChanged');
+      const bed = firstBed(standIn, 103, 'available');
+      await data(await post(standIn, token, `/beds/${bed.id}/admit`, admission({ referral_id: 2 })));
+      expect(standIn.world.referralById(2)!.status).toBe('accepted');
+      expect(changed).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, (s: StandIn) => number, number, string]>([
+      ['another hospital’s', () => 3, 422, 'validation_failed'],
+      ['an unknown', () => 9999, 422, 'validation_failed'],
+      [
+        'a refused',
+        (s) => (s.world.setReferralStatus(1, 'rejected', 'لا سرير', 'test'), 1),
+        409,
+        'invalid_transition',
+      ],
+      [
+        'an expired',
+        (s) => (s.world.setReferralStatus(1, 'expired', null, 'test'), 1),
+        409,
+        'referral_expired',
+      ],
+    ])('refuses %s referral and changes nothing', async (_, referral, status, code) => {
+      const standIn = testStandIn();
+      const token = await signIn(standIn, Phones.coordinator);
+      const id = referral(standIn);
+      const bed = firstBed(standIn, 103, 'available');
+      const before = bedsCopy(standIn, 103);
+      const reply = await refusal(
+        await post(standIn, token, `/beds/${bed.id}/admit`, admission({ referral_id: id })),
+        status,
+      );
+      expect(reply.code).toBe(code);
+      expect(bedsCopy(standIn, 103)).toEqual(before);
+    });
+
+    // The place reserved on acceptance becomes the patient's: the hospital has one free bed fewer than
+    // before the acceptance, not two, whichever unit held it and whichever bed the patient is put into.
+    it.each<[string, number]>([
+      ['a reserved bed of the same unit', 103],
+      ['a reserved bed of another unit', 102],
+      ['a reserved place of a unit kept by its counts', 101],
+    ])('admits a referral accepted with a bed by giving back %s', async (_, heldUnit) => {
+      const standIn = testStandIn();
+      const token = await signIn(standIn, Phones.coordinator);
+      const referral = testReferral(standIn);
+      const free = () => [101, 102, 103].reduce((sum, id) => sum + counts(standIn, id).available, 0);
+      const freeBefore = free();
+      await data(
+        await post(standIn, token, `/referrals/${referral.id}/assign-bed`, { icu_unit_id: heldUnit }),
+      );
+      expect(free()).toBe(freeBefore - 1);
+      const held = counts(standIn, heldUnit);
+      const announced = vi.spyOn(Announcer.prototype, 'bedStatusUpdated');
+      const bed = firstBed(standIn, 103, 'available');
+      await data(
+        await post(standIn, token, `/beds/${bed.id}/admit`, admission({ referral_id: referral.id })),
+      );
+      expect(free()).toBe(freeBefore - 1);
+      if (heldUnit !== 103) {
+        expect(counts(standIn, heldUnit)).toMatchObject({
+          available: held.available + 1,
+          occupied: held.occupied - 1,
+        });
+      }
+      for (const id of [102, 103]) expect(counts(standIn, id)).toEqual(countsOfBeds(standIn, id));
+      expect(announced.mock.calls.map(([, unit]) => unit.id).sort()).toEqual(
+        [...new Set([103, heldUnit])].sort(),
+      );
+      expect(standIn.world.referrals.reservedUnitOf(referral)).toBeNull();
+    });
+
+    it('refuses to put a referral’s patient into a second bed', async () => {
+      const standIn = testStandIn();
+      const token = await signIn(standIn, Phones.coordinator);
+      const first = firstBed(standIn, 103, 'available');
+      await data(await post(standIn, token, `/beds/${first.id}/admit`, admission({ referral_id: 1 })));
+      const second = firstBed(standIn, 103, 'available');
+      const reply = await refusal(
+        await post(standIn, token, `/beds/${second.id}/admit`, admission({ referral_id: 1 })),
+        409,
+      );
+      expect(reply.code).toBe('referral_admitted');
+      expect(reply.message).toContain(first.label);
+      expect(second.status).toBe('available');
+    });
+  });
+});
+
+describe('maintenance', () => {
+  it('takes a free bed out of service and brings it back, the counts following', async () => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.coordinator);
+    const bed = firstBed(standIn, 103, 'available');
+    const before = counts(standIn, 103);
+    const announced = vi.spyOn(Announcer.prototype, 'bedStatusUpdated');
+    expect(await data<BedRecord>(await post(standIn, token, `/beds/${bed.id}/maintenance`))).toMatchObject({
+      status: 'maintenance',
+      status_ar: 'صيانة',
+    });
+    expect(counts(standIn, 103)).toMatchObject({
+      available: before.available - 1,
+      maintenance: before.maintenance + 1,
+    });
+    await data(await post(standIn, token, `/beds/${bed.id}/maintenance`));
+    expect(bed.status).toBe('available');
+    expect(counts(standIn, 103)).toEqual(before);
+    expect(announced).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(['occupied', 'reserved'])('refuses a %s bed with its own code', async (status) => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.coordinator);
+    const bed = firstBed(standIn, 103, status);
+    const before = bedsCopy(standIn, 103);
+    const reply = await refusal(await post(standIn, token, `/beds/${bed.id}/maintenance`), 409);
+    expect(reply.code).toBe('bed_in_use');
+    expect(reply.message).toBe('لا يمكن تغيير صيانة سرير مشغول أو محجوز.');
+    expect(bedsCopy(standIn, 103)).toEqual(before);
+  });
+
+  it('does what the named status says, so a second press after a lost reply changes nothing', async () => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.coordinator);
+    const bed = firstBed(standIn, 103, 'available');
+    const announced = vi.spyOn(Announcer.prototype, 'bedStatusUpdated');
+    for (let i = 0; i < 2; i += 1) {
+      await data(await post(standIn, token, `/beds/${bed.id}/maintenance`, { status: 'maintenance' }));
+      expect(bed.status).toBe('maintenance');
+    }
+    expect(announced).toHaveBeenCalledTimes(1);
+    const reply = await refusal(
+      await post(standIn, token, `/beds/${bed.id}/maintenance`, { status: 'broken' }),
+      422,
+    );
+    expect(Object.keys(reply.errors)).toEqual(['status']);
+  });
+});
+
+describe('adding a bed', () => {
+  it('adds a free bed under its trimmed label and raises the unit’s capacity', async () => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.coordinator);
+    const before = counts(standIn, 103);
+    const bed = await data<BedRecord>(
+      await post(standIn, token, '/icu-units/103/beds', { label: '  A1  ' }),
+      201,
+    );
+    expect(bed).toMatchObject({ label: 'A1', status: 'available', icu_unit_id: 103, current_patient: null });
+    expect(bedsOf(standIn.world).ofUnit(103).at(-1)!.id).toBe(bed.id);
+    expect(counts(standIn, 103)).toEqual({
+      ...before,
+      capacity: before.capacity + 1,
+      available: before.available + 1,
+    });
+    expect(standIn.world.unitById(103)!.unit.total_beds).toBe(before.capacity + 1);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a blank label', '   ', 'أدخل رقم أو اسم السرير'],
+    ['no label', undefined, 'أدخل رقم أو اسم السرير'],
+    ['a label over 30 characters', 'س'.repeat(31), 'يجب ألا يزيد النص عن 30 حرف.'],
+    ['a label the unit has', ' 01 ', 'يوجد سرير بهذا الرقم في الوحدة.'],
+  ])('refuses %s on the field', async (_, label, message) => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.coordinator);
+    const before = bedsCopy(standIn, 103);
+    const reply = await refusal(await post(standIn, token, '/icu-units/103/beds', { label }), 422);
+    expect(reply.errors.label).toEqual([message]);
+    expect(bedsCopy(standIn, 103)).toEqual(before);
+  });
+
+  it('gives a unit run by its counts a record for every place, so that its counts follow its beds', async () => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.coordinator);
+    const before = counts(standIn, 101);
+    await data(await post(standIn, token, '/icu-units/101/beds', { label: '99' }), 201);
+    expect(bedsOf(standIn.world).ofUnit(101)).toHaveLength(before.capacity + 1);
+    expect(counts(standIn, 101)).toEqual({
+      ...before,
+      capacity: before.capacity + 1,
+      available: before.available + 1,
+    });
+    expect(counts(standIn, 101)).toEqual(countsOfBeds(standIn, 101));
+    const save = await request(standIn, 'PUT', `${API}/icu-units/101/bed-counts`, {
+      token,
+      json: { available: 0, maintenance: 0 },
+    });
+    expect((await refusal(save, 409)).code).toBe('unit_has_beds');
+  });
+});
+
+describe('discharging a patient', () => {
+  const discharge = async (json: Record<string, unknown>) => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.coordinator);
+    const bed = firstBed(standIn, 103, 'occupied', true);
+    const patient = bed.current_patient!;
+    const res = await post(standIn, token, `/beds/${bed.id}/discharge`, json);
+    return { standIn, bed, patient, res };
+  };
+
+  it('frees the bed, keeps the leaving with the patient and announces the unit', async () => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.coordinator);
+    const bed = firstBed(standIn, 103, 'occupied', true);
+    const patient = structuredClone(bed.current_patient);
+    const before = counts(standIn, 103);
+    const announced = vi.spyOn(Announcer.prototype, 'bedStatusUpdated');
+    await data(await post(standIn, token, `/beds/${bed.id}/discharge`, {}));
+    expect(bed).toMatchObject({ status: 'available', current_patient: null });
+    expect(counts(standIn, 103)).toEqual({
+      ...before,
+      available: before.available + 1,
+      occupied: before.occupied - 1,
+    });
+    expect(bedsOf(standIn.world).discharges).toEqual([
+      expect.objectContaining({ bed_id: bed.id, patient, outcome: 'home', discharged_by: 2 }),
+    ]);
+    expect(announced).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'the outcome sent, over notes that begin like a death',
+      { outcome: 'home', discharge_notes: 'وفاة المريض. خطأ' },
+      'home',
+    ],
+    [
+      'a transfer to an unlisted hospital typed as travel',
+      { outcome: 'transfer', transfer_to: 'سفر خارج البلاد' },
+      'transfer',
+    ],
+    ['travel', { outcome: 'travel', transfer_to: 'سفر خارج البلاد' }, 'travel'],
+    ['a death', { outcome: 'death', discharge_notes: 'وفاة المريض.' }, 'death'],
+    ['no outcome, notes of a death', { discharge_notes: 'وفاة المريض. توقف القلب' }, 'death'],
+    ['no outcome, travel', { transfer_to: 'سفر خارج البلاد' }, 'travel'],
+    [
+      'no outcome, a listed hospital',
+      { transfer_to: 'مستشفى أم درمان التعليمي', transfer_hospital_id: 2 },
+      'transfer',
+    ],
+    ['no outcome, nothing', {}, 'home'],
+  ])('records %s', async (_, json, outcome) => {
+    const { standIn, res } = await discharge(json);
+    expect(res.status).toBe(200);
+    expect(bedsOf(standIn.world).discharges[0]!.outcome).toBe(outcome);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an unknown outcome', { outcome: 'escape' }, 'outcome'],
+    ['a transfer without a destination', { outcome: 'transfer' }, 'transfer_to'],
+    [
+      'an unknown hospital',
+      { outcome: 'transfer', transfer_to: 'س', transfer_hospital_id: 9999 },
+      'transfer_hospital_id',
+    ],
+    ['notes over 1000 characters', { discharge_notes: 'ن'.repeat(1001) }, 'discharge_notes'],
+    ['a destination over 150 characters', { transfer_to: 'م'.repeat(151) }, 'transfer_to'],
+  ])('refuses %s on the field and keeps the patient', async (_, json, field) => {
+    const { bed, patient, res } = await discharge(json);
+    expect(Object.keys((await refusal(res, 422)).errors)).toEqual([field]);
+    expect(bed.current_patient).toBe(patient);
+  });
+
+  it.each(['available', 'maintenance', 'reserved'])('refuses a %s bed', async (status) => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.coordinator);
+    const bed = firstBed(standIn, 103, status);
+    const reply = await refusal(await post(standIn, token, `/beds/${bed.id}/discharge`, {}), 409);
+    expect(reply.code).toBe('bed_not_occupied');
+    expect(bed.status).toBe(status);
+    expect(bedsOf(standIn.world).discharges).toEqual([]);
+  });
+});

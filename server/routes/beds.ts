@@ -1,0 +1,266 @@
+import { Hono } from 'hono';
+import { TextLimits } from '../../src/core/records/text-limits.ts';
+import { API_BASE, requireRole, type Caller, type StandInEnv } from '../http/context.ts';
+import { ApiFailure, notFound } from '../http/errors.ts';
+import { Checks, jsonBody, withBody, type Body } from '../http/input.ts';
+import {
+  bedsOf,
+  DISCHARGE_OUTCOMES,
+  type BedRecord,
+  type DischargeOutcome,
+  type DischargeRecord,
+} from '../world/beds.ts';
+import { RECEIVING_TEAM_ROLES } from '../world/notifications.ts';
+import type { WireRole } from '../world/records.ts';
+import type { World } from '../world/world.ts';
+import type { Area } from './area.ts';
+import { pathId } from './coordinator.ts';
+
+// Single beds of the caller's hospital: admitting a patient, maintenance, new beds and discharges. Each is
+// for the hospital's team alone, decided from the token; another hospital's bed or unit is answered as
+// unknown (404). Every change keeps the unit's counts equal to its beds and is announced.
+
+export const BedMessages = {
+  bedNotFound: 'السرير غير موجود.',
+  unitNotFound: 'الوحدة غير موجودة.',
+  bedTaken: 'هذا السرير لم يعد متاحاً',
+  bedInUse: 'لا يمكن تغيير صيانة سرير مشغول أو محجوز.',
+  notOccupied: 'لا يوجد مريض في هذا السرير.',
+  ageRange: 'أدخل عمراً صحيحاً (0 – 120)',
+  genderUnknown: 'اختر جنس المريض.',
+  typeUnknown: 'اختر نوع المريض.',
+  urgencyUnknown: 'اختر مستوى الحالة.',
+  statusUnknown: 'الحالة المطلوبة "maintenance" أو "available".',
+  referralUnknown: 'طلب الإحالة غير موجود.',
+  referralClosed: (status: string) => `لا يمكن تسجيل مريض من طلب حالته «${status}».`,
+  referralExpired: 'انتهت صلاحية هذا الطلب ولم يعد بالإمكان الرد عليه.',
+  referralAdmitted: (label: string) => `مريض هذا الطلب مسجّل في السرير ${label}.`,
+  labelRequired: 'أدخل رقم أو اسم السرير',
+  labelTaken: 'يوجد سرير بهذا الرقم في الوحدة.',
+  outcomeUnknown: 'سبب الخروج غير معروف.',
+  destinationRequired: 'اختر المستشفى المستقبلة',
+  hospitalUnknown: 'المستشفى غير موجود.',
+} as const;
+
+/** Who may change the beds of their own hospital: its receiving team. */
+export const BED_WRITERS: readonly WireRole[] = RECEIVING_TEAM_ROLES as readonly WireRole[];
+
+export const PATIENT_GENDERS = ['male', 'female'] as const;
+export const PATIENT_TYPES = ['adult', 'pediatric', 'neonatal'] as const;
+export const URGENCY_LEVELS = ['critical', 'high', 'medium'] as const;
+
+/** What the discharges of a server that is told no outcome would make of the notes and the destination. */
+export const DEATH_NOTE = 'وفاة المريض.';
+export const TRAVEL_DESTINATION = 'سفر خارج البلاد';
+
+/** The bed of the path when it belongs to the caller's hospital; 404 for any other. */
+function ownBed(world: World, caller: Caller, id: number) {
+  const found = bedsOf(world).byId(id);
+  if (found === undefined || found.hospital.id !== caller.user.hospital_id) {
+    throw notFound(BedMessages.bedNotFound);
+  }
+  return found;
+}
+
+function oneOf<T extends string>(
+  checks: Checks,
+  body: Body,
+  field: string,
+  values: readonly T[],
+  message: string,
+): T | null {
+  const value = body[field];
+  if (typeof value === 'string' && (values as readonly string[]).includes(value)) return value as T;
+  checks.add(field, message);
+  return null;
+}
+
+/** A whole number member, or null when absent; a member of another kind adds the message. */
+function optionalId(checks: Checks, body: Body, field: string, message: string): number | null {
+  const value = body[field];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  checks.add(field, message);
+  return null;
+}
+
+/**
+ * The outcome of a discharge: the code the app sends, when it sends one; otherwise what the notes and the
+ * destination say, as a server told no outcome would read them.
+ */
+export function dischargeOutcome(
+  sent: DischargeOutcome | null,
+  notes: string | null,
+  transferTo: string | null,
+  hospitalId: number | null,
+): DischargeOutcome {
+  if (sent !== null) return sent;
+  if (notes?.startsWith(DEATH_NOTE)) return 'death';
+  if (transferTo === TRAVEL_DESTINATION && hospitalId === null) return 'travel';
+  if (transferTo !== null || hospitalId !== null) return 'transfer';
+  return 'home';
+}
+
+export const bedsArea: Area = {
+  name: 'beds',
+  bases: [API_BASE],
+  routes: ({ world, announce, log }) => {
+    const routes = new Hono<StandInEnv>();
+    const beds = bedsOf(world);
+    const store = world.referrals;
+
+    /** The referral an admission carries: one of the caller's hospital's, open or accepted, not yet in a bed. */
+    function attachedReferral(caller: Caller, id: number) {
+      const referral = store.byId(id);
+      if (referral === undefined || !store.isReceivingTeam(caller.user, referral)) {
+        throw new ApiFailure(422, BedMessages.referralUnknown, 'validation_failed', {
+          referral_id: [BedMessages.referralUnknown],
+        });
+      }
+      if (referral.status === 'expired') {
+        throw new ApiFailure(409, BedMessages.referralExpired, 'referral_expired');
+      }
+      if (!['pending', 'under_review', 'accepted'].includes(referral.status)) {
+        throw new ApiFailure(409, BedMessages.referralClosed(referral.status_label_ar), 'invalid_transition');
+      }
+      const inBed = beds.bedOfReferral(referral.id);
+      if (inBed !== undefined) {
+        throw new ApiFailure(409, BedMessages.referralAdmitted(inBed.label), 'referral_admitted');
+      }
+      return referral;
+    }
+
+    routes.post(
+      '/beds/:id{[0-9]+}/admit',
+      withBody(jsonBody, (c, body) => {
+        const caller = requireRole(c, BED_WRITERS);
+        const { bed } = ownBed(world, caller, pathId(c));
+        const checks = new Checks();
+        const age = body.patient_age;
+        if (typeof age !== 'number' || !Number.isInteger(age) || age < 0 || age > 120) {
+          checks.add('patient_age', BedMessages.ageRange);
+        }
+        const gender = oneOf(checks, body, 'patient_gender', PATIENT_GENDERS, BedMessages.genderUnknown);
+        const type = oneOf(checks, body, 'patient_type', PATIENT_TYPES, BedMessages.typeUnknown);
+        const urgency = oneOf(checks, body, 'urgency_level', URGENCY_LEVELS, BedMessages.urgencyUnknown);
+        const summary = checks.text(body, 'condition_summary', {
+          max: TextLimits.conditionSummary,
+          lines: true,
+        });
+        const referralId = optionalId(checks, body, 'referral_id', BedMessages.referralUnknown);
+        checks.done();
+        if (bed.status !== 'available') {
+          throw new ApiFailure(409, BedMessages.bedTaken, 'bed_unavailable');
+        }
+        const referral = referralId === null ? null : attachedReferral(caller, referralId);
+        // A patient accepted with a bed takes the place held for them: the hold is given back as the chosen
+        // bed is filled, so no second free bed is taken.
+        const held = referral === null ? null : store.takeReservation(referral);
+        const given = held === null ? null : beds.giveBack(held);
+        const { hospital, unit } = beds.admit(bed, {
+          age: age as number,
+          gender: gender!,
+          type: type!,
+          urgency: urgency!,
+          summary,
+          referral: referral === null ? null : { id: referral.id, code: referral.reference_code },
+        });
+        log(`StandIn: user ${caller.user.id} admitted a patient into bed ${bed.id}`);
+        announce.bedStatusUpdated(hospital, unit);
+        if (given !== null && given.unit.id !== unit.id)
+          announce.bedStatusUpdated(given.hospital, given.unit);
+        if (referral !== null && referral.status !== 'accepted') {
+          store.decide(referral, 'accepted', null, caller.user);
+          announce.referralStatusChanged(referral);
+        }
+        return c.json({ data: bed });
+      }),
+    );
+
+    routes.post(
+      '/beds/:id{[0-9]+}/maintenance',
+      withBody(jsonBody, (c, body) => {
+        const caller = requireRole(c, BED_WRITERS);
+        const { bed } = ownBed(world, caller, pathId(c));
+        // The status asked for, when the app names it: a second press after a lost reply then changes
+        // nothing, where a bare toggle would undo the first.
+        let wanted: 'maintenance' | 'available' | null = null;
+        if (body.status !== undefined) {
+          const checks = new Checks();
+          wanted = oneOf(checks, body, 'status', ['maintenance', 'available'], BedMessages.statusUnknown);
+          checks.done();
+        }
+        if (bed.status !== 'available' && bed.status !== 'maintenance') {
+          throw new ApiFailure(409, BedMessages.bedInUse, 'bed_in_use');
+        }
+        const to = wanted ?? (bed.status === 'maintenance' ? 'available' : 'maintenance');
+        if (bed.status === to) return c.json({ data: bed });
+        const { hospital, unit } = beds.setMaintenance(bed, to === 'maintenance');
+        log(`StandIn: user ${caller.user.id} set bed ${bed.id} to ${to}`);
+        announce.bedStatusUpdated(hospital, unit);
+        return c.json({ data: bed });
+      }),
+    );
+
+    routes.post(
+      '/icu-units/:id{[0-9]+}/beds',
+      withBody(jsonBody, (c, body) => {
+        const caller = requireRole(c, BED_WRITERS);
+        const found = world.unitById(pathId(c));
+        if (found === undefined || found.hospital.id !== caller.user.hospital_id) {
+          throw notFound(BedMessages.unitNotFound);
+        }
+        const checks = new Checks();
+        const label = checks.text(body, 'label', {
+          max: TextLimits.bedLabel,
+          required: BedMessages.labelRequired,
+        });
+        if (label !== null && beds.hasLabel(found.unit.id, label))
+          checks.add('label', BedMessages.labelTaken);
+        checks.done();
+        const bed: BedRecord = beds.add(found, label!);
+        log(`StandIn: user ${caller.user.id} added bed ${bed.id} to unit ${found.unit.id}`);
+        announce.bedStatusUpdated(found.hospital, found.unit);
+        return c.json({ data: bed }, 201);
+      }),
+    );
+
+    routes.post(
+      '/beds/:id{[0-9]+}/discharge',
+      withBody(jsonBody, (c, body) => {
+        const caller = requireRole(c, BED_WRITERS);
+        const { bed, hospital, unit } = ownBed(world, caller, pathId(c));
+        const checks = new Checks();
+        const notes = checks.text(body, 'discharge_notes', { max: TextLimits.dischargeNotes, lines: true });
+        const transferTo = checks.text(body, 'transfer_to', { max: TextLimits.hospitalName });
+        const hospitalId = optionalId(checks, body, 'transfer_hospital_id', BedMessages.hospitalUnknown);
+        if (hospitalId !== null && world.hospitalById(hospitalId) === undefined) {
+          checks.add('transfer_hospital_id', BedMessages.hospitalUnknown);
+        }
+        const sent =
+          body.outcome === undefined
+            ? null
+            : oneOf(checks, body, 'outcome', DISCHARGE_OUTCOMES, BedMessages.outcomeUnknown);
+        if (sent === 'transfer' && transferTo === null && hospitalId === null) {
+          checks.add('transfer_to', BedMessages.destinationRequired);
+        }
+        checks.done();
+        if (bed.status !== 'occupied' || bed.current_patient === null) {
+          throw new ApiFailure(409, BedMessages.notOccupied, 'bed_not_occupied');
+        }
+        const record: DischargeRecord = beds.discharge(bed, {
+          outcome: dischargeOutcome(sent, notes, transferTo, hospitalId),
+          transfer_to: transferTo,
+          transfer_hospital_id: hospitalId,
+          discharge_notes: notes,
+          discharged_by: caller.user.id,
+        });
+        log(`StandIn: user ${caller.user.id} discharged bed ${bed.id} (${record.outcome})`);
+        announce.bedStatusUpdated(hospital, unit);
+        return c.json({ data: { bed, discharge: record } });
+      }),
+    );
+
+    return routes;
+  },
+};

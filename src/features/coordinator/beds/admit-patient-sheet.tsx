@@ -1,0 +1,242 @@
+import BuildRounded from '@mui/icons-material/BuildRounded';
+import LoginRounded from '@mui/icons-material/LoginRounded';
+import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
+import { Box, Button, ButtonBase, TextField } from '@mui/material';
+import { useState } from 'react';
+import { appPalette } from '../../../core/app/theme';
+import { useContainer } from '../../../core/di/react';
+import { useServerData } from '../../../core/di/server-data';
+import type { Referral } from '../../../core/records/referral';
+import { TextLimits } from '../../../core/records/text-limits';
+import { AppIcon } from '../../../core/styles/icons';
+import { AppButton } from '../../../core/ui/app-button';
+import { showConfirmDialog } from '../../../core/ui/dialogs';
+import { appInputDecoration } from '../../../core/ui/forms';
+import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';
+import { FormErrorNote } from '../../../core/ui/notice-pieces';
+import { digitsOnlyFormatters, lengthLimitFormatter, useFormattedChange } from '../../../core/ui/text-input';
+import { SheetDragHandle } from '../../../core/ui/sheets';
+import { useWrite } from '../../../core/ui/write';
+import { FieldLabel } from '../../referrals/form/form-elements';
+import type { Bed } from '../data/bed-records';
+import { invalidateBedData, invalidateQueueAndDashboard } from '../data/bed-counts-controller';
+import { BedUnavailableError } from '../data/bed-unavailable-error';
+import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
+import { incomingQueueProvider } from '../data/coordinator-queries';
+import { CoordinatorSheetBody } from '../frame/frame-pieces';
+import { showErrorSnackBar } from '../pieces/error-bar';
+import { SegmentedChoice, SheetIconHeader } from '../pieces/sheet-pieces';
+import { urgencyStyle } from '../pieces/status-looks';
+import {
+  acceptsReferral,
+  admissionOf,
+  admitCandidates,
+  AdmitTexts,
+  fillFromReferral,
+  genderOptions,
+  initialAdmitForm,
+  patientTypeOptions,
+  urgencyOptions,
+  type AdmitForm,
+} from './admit-rules';
+import { toggleMaintenanceFrom } from './maintenance';
+
+// A patient put into a free bed, typed or filled from a referral of the incoming queue; a referral that is
+// still open is accepted by the same admission. The sheet also offers a way out for a bed that turns out to
+// be unusable: putting it into maintenance.
+
+const ageInput = digitsOnlyFormatters(3);
+const summaryInput = [lengthLimitFormatter(TextLimits.conditionSummary)];
+
+/** One referral of the queue: its code and urgency; pressed while it is the attached one. */
+function ReferralChip({
+  referral,
+  selected,
+  onTap,
+}: {
+  referral: Referral;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const look = urgencyStyle(referral.urgency_level);
+  return (
+    <ButtonBase
+      aria-pressed={selected}
+      onClick={onTap}
+      sx={{
+        flexShrink: 0,
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '8px',
+        minHeight: 48,
+        px: '12px',
+        borderRadius: '24px',
+        border: `1px solid ${selected ? appPalette.primary : appPalette.border}`,
+        backgroundColor: selected ? appPalette.highlight : appPalette.card,
+        color: selected ? appPalette.primary : appPalette.text,
+        fontFamily: 'inherit',
+        fontSize: '13px',
+        fontWeight: 500,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {look.icon ? (
+        <AppIcon icon={look.icon} aria-hidden sx={{ fontSize: 18, color: look.style.foreground }} />
+      ) : null}
+      {`${referral.reference_code} · ${look.label}`}
+    </ButtonBase>
+  );
+}
+
+export function AdmitPatientSheet({ bed, close }: { bed: Bed; close: () => void }) {
+  const write = useWrite();
+  const messenger = useMessenger();
+  const queue = useServerData(incomingQueueProvider(useContainer())).data ?? null;
+  const candidates = admitCandidates(queue);
+  const [form, setForm] = useState<AdmitForm>(initialAdmitForm);
+  const change = (changes: Partial<AdmitForm>) => setForm((f) => ({ ...f, ...changes }));
+  const onAge = useFormattedChange(ageInput, form.ageText, (ageText) => change({ ageText }));
+  const onSummary = useFormattedChange(summaryInput, form.summaryText, (summaryText) =>
+    change({ summaryText }),
+  );
+  const ageDecoration = appInputDecoration(AdmitTexts.ageHint);
+  const summaryDecoration = appInputDecoration(AdmitTexts.summaryHint);
+
+  const submit = () =>
+    void write.run(async (send) => {
+      const taken = admissionOf(form);
+      if ('problem' in taken) {
+        change({ error: taken.problem });
+        return;
+      }
+      const referral = form.referral;
+      if (acceptsReferral(form) && referral !== null) {
+        const confirmed = await showConfirmDialog(
+          write.screen,
+          AdmitTexts.confirmTitle(referral.reference_code),
+          AdmitTexts.confirmMessage(bed.label),
+          { confirmLabel: AdmitTexts.confirm },
+        );
+        if (!confirmed || !write.screen.mounted) return;
+      }
+      change({ error: null });
+      const { container } = write.screen;
+      const repository = container.read(coordinatorRepositoryProvider);
+      const outcome = await send(() => repository.admitPatient(bed.id, taken.admission), {
+        busyUntilGone: true,
+      });
+      if (outcome.ok) {
+        invalidateBedData(container);
+        if (referral !== null) invalidateQueueAndDashboard(container);
+        if (!outcome.shown) return;
+        close();
+        showSuccessSnackBar(messenger, AdmitTexts.admitted(bed.label));
+        return;
+      }
+      // The bed was taken meanwhile: the beds load again and the coordinator picks another.
+      if (outcome.error instanceof BedUnavailableError) {
+        invalidateBedData(container);
+        if (!outcome.shown) return;
+        close();
+        showErrorSnackBar(messenger, outcome.error);
+        return;
+      }
+      if (outcome.shown) change({ error: outcome.error.message });
+    });
+
+  const putInMaintenance = () => toggleMaintenanceFrom(write, bed, messenger, close);
+
+  return (
+    <CoordinatorSheetBody>
+      <SheetDragHandle />
+      <SheetIconHeader
+        icon={PersonAddRounded}
+        title={AdmitTexts.title}
+        subtitle={AdmitTexts.subtitle(bed.label)}
+        accent={appPalette.primary}
+        badge={appPalette.highlight}
+      />
+      {candidates.length > 0 ? (
+        <>
+          <FieldLabel label={AdmitTexts.fromReferral} required={false} />
+          <Box
+            role="group"
+            aria-label={AdmitTexts.fromReferral}
+            sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '8px', mb: '8px' }}
+          >
+            {candidates.map((r) => (
+              <ReferralChip
+                key={r.id}
+                referral={r}
+                selected={form.referral?.id === r.id}
+                onTap={() => setForm((f) => fillFromReferral(f, r))}
+              />
+            ))}
+          </Box>
+        </>
+      ) : null}
+      {form.error !== null ? <FormErrorNote message={form.error} /> : null}
+      <FieldLabel label={AdmitTexts.age} required={false} />
+      <TextField
+        {...ageDecoration}
+        value={form.ageText}
+        onChange={onAge}
+        slotProps={{ htmlInput: { 'aria-label': AdmitTexts.age, inputMode: 'numeric' } }}
+        sx={[ageDecoration.sx as object, { mb: '16px' }]}
+      />
+      <FieldLabel label={AdmitTexts.gender} required={false} />
+      <Box sx={{ mb: '16px' }}>
+        <SegmentedChoice
+          ariaLabel={AdmitTexts.gender}
+          options={genderOptions}
+          selected={form.gender}
+          onChanged={(gender) => change({ gender })}
+        />
+      </Box>
+      <FieldLabel label={AdmitTexts.patientType} required={false} />
+      <Box sx={{ mb: '16px' }}>
+        <SegmentedChoice
+          ariaLabel={AdmitTexts.patientType}
+          options={patientTypeOptions}
+          selected={form.patientType}
+          onChanged={(patientType) => change({ patientType })}
+        />
+      </Box>
+      <FieldLabel label={AdmitTexts.urgency} required={false} />
+      <Box sx={{ mb: '16px' }}>
+        <SegmentedChoice
+          ariaLabel={AdmitTexts.urgency}
+          options={urgencyOptions}
+          selected={form.urgency}
+          onChanged={(urgency) => change({ urgency })}
+        />
+      </Box>
+      <FieldLabel label={AdmitTexts.summary} required={false} />
+      <TextField
+        {...summaryDecoration}
+        value={form.summaryText}
+        onChange={onSummary}
+        multiline
+        minRows={2}
+        slotProps={{ htmlInput: { 'aria-label': AdmitTexts.summary } }}
+        sx={[summaryDecoration.sx as object, { mb: '16px', '& .MuiOutlinedInput-root': { p: 0 } }]}
+      />
+      <AppButton
+        label={acceptsReferral(form) ? AdmitTexts.acceptAndAdmit : AdmitTexts.admit}
+        icon={LoginRounded}
+        expanded
+        loading={write.busy}
+        onPressed={submit}
+      />
+      <Button
+        variant="text"
+        startIcon={<BuildRounded />}
+        disabled={write.busy}
+        onClick={putInMaintenance}
+        sx={{ mt: '8px', minHeight: 48, width: '100%', fontSize: '13px' }}
+      >
+        {AdmitTexts.maintenance}
+      </Button>
+    </CoordinatorSheetBody>
+  );
+}

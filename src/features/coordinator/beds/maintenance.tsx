@@ -1,0 +1,227 @@
+import AddRounded from '@mui/icons-material/AddRounded';
+import BedRounded from '@mui/icons-material/BedRounded';
+import BuildRounded from '@mui/icons-material/BuildRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import { Box, TextField, Typography } from '@mui/material';
+import { useState } from 'react';
+import { ApiError } from '../../../core/api/api-error';
+import { appPalette } from '../../../core/app/theme';
+import { TextLimits } from '../../../core/records/text-limits';
+import { AppButton, AppButtonVariant } from '../../../core/ui/app-button';
+import { showConfirmDialog } from '../../../core/ui/dialogs';
+import { appInputDecoration, onEnter } from '../../../core/ui/forms';
+import { showSuccessSnackBar, useMessenger, type MessageBarHost } from '../../../core/ui/message-bar';
+import { FormErrorNote } from '../../../core/ui/notice-pieces';
+import type { ScreenContext } from '../../../core/ui/screen-context';
+import { lengthLimitFormatter, useFormattedChange } from '../../../core/ui/text-input';
+import { SheetDragHandle } from '../../../core/ui/sheets';
+import { useWrite, type Write } from '../../../core/ui/write';
+import { FieldLabel } from '../../referrals/form/form-elements';
+import { BedStatus, type Bed } from '../data/bed-records';
+import { invalidateBedData } from '../data/bed-counts-controller';
+import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
+import { CoordinatorSheetBody } from '../frame/frame-pieces';
+import { showErrorSnackBar } from '../pieces/error-bar';
+import { SheetIconHeader } from '../pieces/sheet-pieces';
+import { bedStatusStyle } from '../pieces/status-looks';
+
+// Taking a bed out of service and bringing it back, after a question whose words follow the bed's status;
+// and adding beds to a unit. Both change the unit's counts on the server, so every bed-related value loads
+// again after them.
+
+export const MaintenanceTexts = {
+  enterTitle: (label: string) => `وضع السرير ${label} في الصيانة؟`,
+  enterMessage: 'لن يظهر السرير كمتاح حتى تنهي الصيانة.',
+  enterConfirm: 'وضع في الصيانة',
+  entered: (label: string) => `السرير ${label} الآن في الصيانة`,
+  endTitle: (label: string) => `إنهاء صيانة السرير ${label}؟`,
+  endMessage: 'سيصبح السرير متاحاً لاستقبال المرضى.',
+  endConfirm: 'إنهاء الصيانة',
+  ended: (label: string) => `السرير ${label} متاح الآن`,
+  sheetTitle: (label: string) => `سرير ${label}`,
+  endButton: 'إنهاء الصيانة (متاح)',
+  enterButton: 'وضع في الصيانة',
+  close: 'إغلاق',
+} as const;
+
+/** The question, its answer and the report of a maintenance change, by whether the bed goes into maintenance. */
+export function maintenanceWords(bed: Bed) {
+  const entering = bed.status !== BedStatus.maintenance;
+  return entering
+    ? {
+        to: 'maintenance' as const,
+        title: MaintenanceTexts.enterTitle(bed.label),
+        message: MaintenanceTexts.enterMessage,
+        confirm: MaintenanceTexts.enterConfirm,
+        done: MaintenanceTexts.entered(bed.label),
+      }
+    : {
+        to: 'available' as const,
+        title: MaintenanceTexts.endTitle(bed.label),
+        message: MaintenanceTexts.endMessage,
+        confirm: MaintenanceTexts.endConfirm,
+        done: MaintenanceTexts.ended(bed.label),
+      };
+}
+
+/**
+ * Asks, changes the bed, reloads the bed data and reports on the given message bar; true when the bed was
+ * changed. A refusal because the bed changed meanwhile (409) reloads the bed data too, so the screen shows
+ * what the bed is now. It never fails.
+ */
+export async function confirmMaintenanceToggle(
+  context: ScreenContext,
+  bed: Bed,
+  messenger: MessageBarHost,
+): Promise<boolean> {
+  const words = maintenanceWords(bed);
+  const { container } = context;
+  const repository = container.read(coordinatorRepositoryProvider);
+  const confirmed = await showConfirmDialog(context, words.title, words.message, {
+    confirmLabel: words.confirm,
+  });
+  if (!confirmed) return false;
+  try {
+    await repository.toggleMaintenance(bed.id, words.to);
+  } catch (error) {
+    if (ApiError.from(error).status === 409) invalidateBedData(container);
+    showErrorSnackBar(messenger, error);
+    return false;
+  }
+  invalidateBedData(container);
+  showSuccessSnackBar(messenger, words.done);
+  return true;
+}
+
+/**
+ * The maintenance change from a sheet: busy from the press through the question to the answer, and the
+ * sheet closes when the bed was changed (else it is ready again).
+ */
+export function toggleMaintenanceFrom(
+  write: Write<never>,
+  bed: Bed,
+  messenger: MessageBarHost,
+  close: () => void,
+): void {
+  void write.run(async (send) => {
+    const changed = await send(() => confirmMaintenanceToggle(write.screen, bed, messenger), {
+      busyUntilGone: (done) => done,
+    });
+    if (changed.ok && changed.value && changed.shown) close();
+  });
+}
+
+/** A bed that is neither free nor occupied by a known patient: its status, and maintenance in or out. */
+export function BedActionsSheet({ bed, close }: { bed: Bed; close: () => void }) {
+  const write = useWrite();
+  const messenger = useMessenger();
+  const look = bedStatusStyle(bed.status);
+  const ending = bed.status === BedStatus.maintenance;
+  const toggle = () => toggleMaintenanceFrom(write, bed, messenger, close);
+  return (
+    <CoordinatorSheetBody>
+      <SheetDragHandle />
+      <SheetIconHeader
+        icon={look.icon ?? BedRounded}
+        title={MaintenanceTexts.sheetTitle(bed.label)}
+        subtitle={bed.statusLabel}
+        accent={look.style.foreground}
+        badge={look.style.background}
+      />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        <AppButton
+          label={ending ? MaintenanceTexts.endButton : MaintenanceTexts.enterButton}
+          icon={ending ? CheckCircleRounded : BuildRounded}
+          expanded
+          loading={write.busy}
+          onPressed={toggle}
+        />
+        <AppButton
+          label={MaintenanceTexts.close}
+          variant={AppButtonVariant.ghost}
+          expanded
+          onPressed={close}
+        />
+      </Box>
+    </CoordinatorSheetBody>
+  );
+}
+
+export const AddBedTexts = {
+  title: 'إضافة سرير جديد',
+  label: 'رقم أو اسم السرير (مثال: 01، A1)',
+  hint: 'رقم السرير',
+  labelRequired: 'أدخل رقم أو اسم السرير',
+  submit: 'إضافة',
+  note: 'سيتم تحديث سعة الوحدة تلقائياً.',
+  added: (label: string) => `تمت إضافة السرير ${label}`,
+} as const;
+
+const labelInput = [lengthLimitFormatter(TextLimits.bedLabel)];
+
+/** A new bed for the unit under the typed label; the server raises the unit's capacity. */
+export function AddBedSheet({
+  unitId,
+  unitName,
+  close,
+}: {
+  unitId: number;
+  unitName: string;
+  close: () => void;
+}) {
+  const write = useWrite();
+  const messenger = useMessenger();
+  const [labelText, setLabelText] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const onInput = useFormattedChange(labelInput, labelText, setLabelText);
+  const decoration = appInputDecoration(AddBedTexts.hint);
+
+  const submit = () =>
+    void write.run(async (send) => {
+      const label = labelText.trim();
+      if (label === '') {
+        setError(AddBedTexts.labelRequired);
+        return;
+      }
+      setError(null);
+      const { container } = write.screen;
+      const repository = container.read(coordinatorRepositoryProvider);
+      const outcome = await send(() => repository.addBed(unitId, label), { busyUntilGone: true });
+      if (outcome.ok) {
+        invalidateBedData(container);
+        if (!outcome.shown) return;
+        close();
+        showSuccessSnackBar(messenger, AddBedTexts.added(label));
+        return;
+      }
+      if (outcome.shown) setError(outcome.error.message);
+    });
+
+  return (
+    <CoordinatorSheetBody>
+      <SheetDragHandle />
+      <SheetIconHeader
+        icon={AddRounded}
+        title={AddBedTexts.title}
+        subtitle={unitName}
+        accent={appPalette.primary}
+        badge={appPalette.highlight}
+      />
+      {error !== null ? <FormErrorNote message={error} /> : null}
+      <FieldLabel label={AddBedTexts.label} required={false} />
+      <TextField
+        {...decoration}
+        value={labelText}
+        onChange={onInput}
+        autoFocus
+        onKeyDown={(event) => onEnter(event, submit)}
+        slotProps={{ htmlInput: { 'aria-label': AddBedTexts.label, enterKeyHint: 'done' } }}
+        sx={[decoration.sx as object, { mb: '16px' }]}
+      />
+      <AppButton label={AddBedTexts.submit} expanded loading={write.busy} onPressed={submit} />
+      <Typography sx={{ mt: '8px', textAlign: 'center', fontSize: '11px', color: appPalette.secondaryText }}>
+        {AddBedTexts.note}
+      </Typography>
+    </CoordinatorSheetBody>
+  );
+}

@@ -43,7 +43,9 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: 'npx vite --clearScreen false',
+      // Dependencies pre-bundled afresh: a bundle cached before a module first imported a package would be
+      // completed while a test runs, and Vite then reloads the page under it (open sheets and all).
+      command: 'npx vite --clearScreen false --force',
       url: run.appUrl,
       env: run.env,
       ignoreHTTPSErrors: true,

@@ -2,37 +2,50 @@ import { expect, test, type Browser, type BrowserContext, type Locator, type Pag
 import { canonical, DEMO_PASSWORD, newPhone, registerAccount } from './kit/accounts.ts';
 import { arabicAxe, seriousViolations } from './kit/axe.ts';
 import { expectTouchTargets, topPage } from './kit/pages.ts';
-import { asUser, newStaffAccount, signInAs, STAFF_PASSWORD, type ApiCaller } from './kit/session.ts';
+import { ownHospital, type OwnHospital } from './kit/hospitals.ts';
+import { asUser, signInAs, STAFF_PASSWORD } from './kit/session.ts';
 
-// The beds of hospital 10 (مستشفى الأبيض التعليمي, whose intensive care unit 122 keeps bed records and which
-// no other end-to-end test looks at) against the stand-in: a coordinator of its own, made for this file,
-// reaches the beds screen from the bed counts screen, admits a patient from a referral accepted with a
-// reserved bed and discharges them home, puts a bed into maintenance and back, and adds a bed. A second page
-// of the same coordinator on the bed counts screen, and a family member's home, follow each step without a
-// reload. Every test leaves the unit's free beds as it found them (a new bed goes into maintenance afterwards).
+// The beds of a hospital against the stand-in: its coordinator reaches the beds screen from the bed counts
+// screen, admits a patient from a referral accepted with a reserved bed and discharges them home, puts a bed
+// into maintenance and back, and adds a bed. A second page of the same coordinator on the bed counts screen,
+// and a family member's home, follow each step without a reload. Each test works on a hospital of its own,
+// taken away after: what it counts is what it did, even while a copy of it runs in another worker.
 
-const SYSTEM_ADMIN = '+249912000006';
-const HOSPITAL = 'مستشفى الأبيض التعليمي';
 const UNIT = 'العناية المركزة';
-let coordinatorPhone = '';
-let coordinatorId = 0;
-let coordinator: ApiCaller;
 
-test.beforeAll(async () => {
-  const admin = await asUser(SYSTEM_ADMIN);
-  const account = await newStaffAccount(admin, {
-    name: 'منسق تجربة الأسرة',
-    role: 'coordinator',
-    hospital_id: 10,
-  });
-  ({ id: coordinatorId, phone: coordinatorPhone, caller: coordinator } = account);
-});
+interface BedsHospital extends OwnHospital {
+  /** Its intensive care unit, which keeps bed records. */
+  readonly unitId: number;
+}
 
-test.afterAll(async () => {
-  if (coordinatorId === 0) return;
-  const admin = await asUser(SYSTEM_ADMIN);
-  await admin('DELETE', `/admin/users/${coordinatorId}`);
-});
+/**
+ * A hospital whose intensive care unit (general intensive care) keeps bed records: 01 free, 02 in
+ * maintenance, 03 to 05 taken, 06 held for a patient accepted before, and 07 free, the bed whose adding
+ * started the records. Its children's unit keeps none.
+ */
+async function bedsHospital(): Promise<BedsHospital> {
+  const hospital = await ownHospital('مستشفى الأسرة', 'منسق تجربة الأسرة');
+  try {
+    const caller = hospital.coordinator;
+    const unit = await caller('POST', `/hospitals/${hospital.id}/icu-units`, {
+      name_ar: UNIT,
+      care_type_id: 1,
+      total_beds: 6,
+    });
+    const unitId = unit.id as number;
+    await caller('PUT', `/icu-units/${unitId}/bed-counts`, { available: 1, maintenance: 1 });
+    await caller('POST', `/icu-units/${unitId}/beds`, { label: '07' });
+    await caller('POST', `/hospitals/${hospital.id}/icu-units`, {
+      name_ar: 'عناية الأطفال',
+      patient_type: 'pediatric',
+      total_beds: 1,
+    });
+    return { ...hospital, unitId };
+  } catch (error) {
+    await hospital.remove();
+    throw error;
+  }
+}
 
 async function expectAccessible(page: Page, selector?: string) {
   const axe = arabicAxe(page);
@@ -47,10 +60,10 @@ interface Watchers {
   readonly home: Locator;
 }
 
-async function openWatchers(browser: Browser): Promise<Watchers> {
+async function openWatchers(browser: Browser, hospital: BedsHospital): Promise<Watchers> {
   const countsContext = await browser.newContext();
   const countsPage = await countsContext.newPage();
-  await signInAs(countsPage, coordinatorPhone, STAFF_PASSWORD);
+  await signInAs(countsPage, hospital.phone, STAFF_PASSWORD);
   await countsPage.goto('/coordinator/bed-counts');
   const homeContext = await browser.newContext();
   const homePage = await homeContext.newPage();
@@ -62,36 +75,39 @@ async function openWatchers(browser: Browser): Promise<Watchers> {
 }
 
 /** The unit's counts as the server has them now. */
-async function unitCounts(): Promise<{
+async function unitCounts(hospital: BedsHospital): Promise<{
   capacity: number;
   available: number;
   occupied: number;
   maintenance: number;
 }> {
-  const units = (await coordinator('GET', '/hospitals/10/icu-units')) as unknown as Array<{
+  const units = (await hospital.coordinator(
+    'GET',
+    `/hospitals/${hospital.id}/icu-units`,
+  )) as unknown as Array<{
     id: number;
     counts: { capacity: number; available: number; occupied: number; maintenance: number };
   }>;
-  return units.find((u) => u.id === 122)!.counts;
+  return units.find((u) => u.id === hospital.unitId)!.counts;
 }
 
 /** Both watchers show the unit's free beds (and the bed counts screen its whole sum) as the server has them. */
-async function expectWatchersFollow(watchers: Watchers) {
-  const c = await unitCounts();
+async function expectWatchersFollow(hospital: BedsHospital, watchers: Watchers) {
+  const c = await unitCounts(hospital);
   const card = watchers.counts.getByRole('article', { name: UNIT });
   await expect(
     card.getByText(
       `المتاح ${c.available} + المشغول ${c.occupied} + الصيانة ${c.maintenance} = ${c.capacity}`,
     ),
   ).toBeVisible();
-  await expect(watchers.home.getByRole('button', { name: new RegExp(`^${HOSPITAL}،`) })).toHaveAccessibleName(
-    new RegExp(`، العناية المركزة العامة ${c.available} متاح`),
-  );
+  await expect(
+    watchers.home.getByRole('button', { name: new RegExp(`^${hospital.name}،`) }),
+  ).toHaveAccessibleName(new RegExp(`، العناية المركزة العامة ${c.available} متاح`));
 }
 
 /** The beds screen, reached as a coordinator reaches it: from the bed counts card of a unit with bed records. */
-async function openBedsScreen(page: Page): Promise<Locator> {
-  await signInAs(page, coordinatorPhone, STAFF_PASSWORD);
+async function openBedsScreen(page: Page, hospital: BedsHospital): Promise<Locator> {
+  await signInAs(page, hospital.phone, STAFF_PASSWORD);
   await page.goto('/coordinator');
   await topPage(page)
     .getByRole('button', { name: /^تحديث الأسرة،/ })
@@ -110,8 +126,8 @@ const bedTile = (beds: Locator, label: string) =>
   beds.getByRole('button', { name: new RegExp(`^سرير ${label}،`) });
 
 /** The label of the unit's first bed of the status, as the server has it. */
-async function firstBedLabel(status: string): Promise<string> {
-  const beds = (await coordinator('GET', '/icu-units/122/beds')) as unknown as Array<{
+async function firstBedLabel(hospital: BedsHospital, status: string): Promise<string> {
+  const beds = (await hospital.coordinator('GET', `/icu-units/${hospital.unitId}/beds`)) as unknown as Array<{
     label: string;
     status: string;
   }>;
@@ -122,12 +138,13 @@ test('a coordinator admits a patient from an accepted referral and discharges th
   page,
   browser,
 }, testInfo) => {
+  const hospital = await bedsHospital();
   const family = newPhone();
   await registerAccount(family, DEMO_PASSWORD);
   const requester = await asUser(canonical(family), DEMO_PASSWORD);
   const referral = await requester('POST', '/referrals', {
-    target_hospital_id: 10,
-    target_icu_unit_id: 122,
+    target_hospital_id: hospital.id,
+    target_icu_unit_id: hospital.unitId,
     care_type_id: 1,
     patient_age: 47,
     patient_gender: 'female',
@@ -135,18 +152,20 @@ test('a coordinator admits a patient from an accepted referral and discharges th
     condition_category: 'respiratory',
     urgency_level: 'critical',
   });
-  const freeBefore = (await unitCounts()).available;
+  const freeBefore = (await unitCounts(hospital)).available;
   // Accepted with a bed of the unit reserved for the patient, as the decision panel does it.
-  await coordinator('POST', `/referrals/${String(referral.id)}/assign-bed`, { icu_unit_id: 122 });
-  const watchers = await openWatchers(browser);
+  await hospital.coordinator('POST', `/referrals/${String(referral.id)}/assign-bed`, {
+    icu_unit_id: hospital.unitId,
+  });
+  const watchers = await openWatchers(browser, hospital);
   try {
-    await expectWatchersFollow(watchers);
-    const beds = await openBedsScreen(page);
+    await expectWatchersFollow(hospital, watchers);
+    const beds = await openBedsScreen(page, hospital);
     await page.screenshot({ path: testInfo.outputPath('beds.png') });
     await expectAccessible(page);
     await expectTouchTargets(beds);
 
-    const free = await firstBedLabel('available');
+    const free = await firstBedLabel(hospital, 'available');
     await bedTile(beds, free).click();
     const admit = page.getByRole('dialog', { name: 'تسجيل دخول مريض' });
     await admit.getByRole('button', { name: `${String(referral.reference_code)} · حرج` }).click();
@@ -162,9 +181,9 @@ test('a coordinator admits a patient from an accepted referral and discharges th
         `^سرير ${free}، مشغول، المريض ${String(referral.reference_code)}، حرج، دخل اليوم في العناية$`,
       ),
     );
-    await expectWatchersFollow(watchers);
+    await expectWatchersFollow(hospital, watchers);
     // The patient took the place reserved for them: one free bed fewer than before the acceptance, not two.
-    expect((await unitCounts()).available).toBe(freeBefore - 1);
+    expect((await unitCounts(hospital)).available).toBe(freeBefore - 1);
 
     await bedTile(beds, free).click();
     const discharge = page.getByRole('dialog', { name: 'تسجيل خروج مريض' });
@@ -178,9 +197,10 @@ test('a coordinator admits a patient from an accepted referral and discharges th
     await question.getByRole('button', { name: 'تأكيد الخروج' }).click();
     await expect(page.getByText('تم تسجيل خروج المريض للمنزل')).toBeVisible();
     await expect(bedTile(beds, free)).toHaveAccessibleName(`سرير ${free}، متاح`);
-    await expectWatchersFollow(watchers);
+    await expectWatchersFollow(hospital, watchers);
   } finally {
     for (const context of watchers.contexts) await context.close();
+    await hospital.remove();
   }
 });
 
@@ -188,13 +208,14 @@ test('a coordinator puts a bed into maintenance and back, and adds a bed to the 
   page,
   browser,
 }, testInfo) => {
-  const watchers = await openWatchers(browser);
-  const label = `E${Date.now() % 1_000_000}`;
+  const hospital = await bedsHospital();
+  const watchers = await openWatchers(browser, hospital);
+  const label = 'E1';
   try {
-    await expectWatchersFollow(watchers);
-    const beds = await openBedsScreen(page);
+    await expectWatchersFollow(hospital, watchers);
+    const beds = await openBedsScreen(page, hospital);
 
-    const resting = await firstBedLabel('maintenance');
+    const resting = await firstBedLabel(hospital, 'maintenance');
     await bedTile(beds, resting).click();
     const actions = page.getByRole('dialog', { name: `سرير ${resting}` });
     await page.screenshot({ path: testInfo.outputPath('bed-actions-sheet.png') });
@@ -207,7 +228,7 @@ test('a coordinator puts a bed into maintenance and back, and adds a bed to the 
       .click();
     await expect(page.getByText(`السرير ${resting} متاح الآن`)).toBeVisible();
     await expect(bedTile(beds, resting)).toHaveAccessibleName(`سرير ${resting}، متاح`);
-    await expectWatchersFollow(watchers);
+    await expectWatchersFollow(hospital, watchers);
 
     // Back into maintenance, from the admit sheet that a free bed opens.
     await bedTile(beds, resting).click();
@@ -221,7 +242,7 @@ test('a coordinator puts a bed into maintenance and back, and adds a bed to the 
       .click();
     await expect(page.getByText(`السرير ${resting} الآن في الصيانة`)).toBeVisible();
     await expect(bedTile(beds, resting)).toHaveAccessibleName(`سرير ${resting}، صيانة`);
-    await expectWatchersFollow(watchers);
+    await expectWatchersFollow(hospital, watchers);
 
     const unit = beds.getByRole('region', { name: UNIT });
     await unit.getByRole('button', { name: 'إضافة سرير' }).click();
@@ -232,7 +253,7 @@ test('a coordinator puts a bed into maintenance and back, and adds a bed to the 
     await add.getByRole('button', { name: 'إضافة' }).click();
     await expect(page.getByText(`تمت إضافة السرير ${label}`)).toBeVisible();
     await expect(bedTile(beds, label)).toHaveAccessibleName(`سرير ${label}، متاح`);
-    await expectWatchersFollow(watchers);
+    await expectWatchersFollow(hospital, watchers);
 
     // With more than one free bed the admit button asks which.
     await beds.getByRole('button', { name: 'إدخال مريض' }).click();
@@ -245,15 +266,7 @@ test('a coordinator puts a bed into maintenance and back, and adds a bed to the 
     await expect(picker).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('beds-after.png'), fullPage: true });
   } finally {
-    // The new bed goes out of service, so the unit's free beds are as they were.
-    const added = (
-      (await coordinator('GET', '/icu-units/122/beds')) as unknown as Array<{
-        id: number;
-        label: string;
-        status: string;
-      }>
-    ).find((b) => b.label === label && b.status === 'available');
-    if (added) await coordinator('POST', `/beds/${added.id}/maintenance`, { status: 'maintenance' });
     for (const context of watchers.contexts) await context.close();
+    await hospital.remove();
   }
 });

@@ -1,47 +1,16 @@
-import { randomInt } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { look } from './kit/axe.ts';
 import { expectTouchTargets, topPage } from './kit/pages.ts';
-import { asUser, newStaffAccount, signInAs, STAFF_PASSWORD, type ApiCaller } from './kit/session.ts';
+import { ownHospital } from './kit/hospitals.ts';
+import { signInAs, STAFF_PASSWORD } from './kit/session.ts';
 
 // The coordinator's set-up against the stand-in: a coordinator adds a care unit with its equipment and
 // changes it; edits the admission protocol, and a guest reads it on the hospital's details. Each test works
 // on a hospital and a coordinator of its own, made by the system admin and taken away after (a hospital that
 // has units cannot be deleted, so it is switched off and leaves every list).
 
-const SYSTEM_ADMIN = '+249912000006';
-
-interface OwnHospital {
-  readonly id: number;
-  readonly name: string;
-  readonly phone: string;
-  readonly coordinator: ApiCaller;
-  readonly remove: () => Promise<void>;
-}
-
-/** A new hospital with a coordinator whose temporary password has already been changed. */
-async function ownHospital(): Promise<OwnHospital> {
-  const admin = await asUser(SYSTEM_ADMIN);
-  const name = `مستشفى الإعداد ${randomInt(0, 1_000_000)}`;
-  // Kassala (4), where the administration test adds its hospitals too: other tests count the hospitals of
-  // Khartoum and of the last state while this one runs.
-  const hospital = await admin('POST', '/hospitals', { name_ar: name, type: 'government', state_id: 4 });
-  const id = hospital.id as number;
-  const account = await newStaffAccount(admin, {
-    name: 'منسق الإعداد',
-    role: 'coordinator',
-    hospital_id: id,
-  });
-  const remove = async () => {
-    await admin('DELETE', `/admin/users/${String(account.id)}`);
-    try {
-      await admin('DELETE', `/hospitals/${id}`);
-    } catch {
-      await admin('PUT', `/hospitals/${id}`, { is_active: false });
-    }
-  };
-  return { id, name, phone: account.phone, coordinator: account.caller, remove };
-}
+/** A hospital of the test's own, with its coordinator. */
+const setupHospital = () => ownHospital('مستشفى الإعداد', 'منسق الإعداد');
 
 const sheet = (page: Page) => page.getByRole('dialog');
 
@@ -52,7 +21,7 @@ async function sheetShown(page: Page) {
 }
 
 test('a coordinator adds a care unit with its equipment and changes it', async ({ page }, testInfo) => {
-  const hospital = await ownHospital();
+  const hospital = await setupHospital();
   try {
     await signInAs(page, hospital.phone, STAFF_PASSWORD);
     await page.goto('/coordinator/setup');
@@ -141,7 +110,7 @@ test('a coordinator edits the admission protocol and a guest reads it on the hos
   page,
   browser,
 }, testInfo) => {
-  const hospital = await ownHospital();
+  const hospital = await setupHospital();
   try {
     await signInAs(page, hospital.phone, STAFF_PASSWORD);
     await page.goto('/coordinator/protocol');

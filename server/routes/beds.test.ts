@@ -297,6 +297,34 @@ describe('admitting a patient', () => {
       expect(standIn.world.referrals.reservedUnitOf(referral)).toBeNull();
     });
 
+    // Unit 103 already holds its last bed for a patient of its own; two referrals hold two more of its beds.
+    it('gives back the bed held for that referral, and leaves every other hold as it is', async () => {
+      const standIn = testStandIn();
+      const token = await signIn(standIn, Phones.coordinator);
+      const [first, second] = [testReferral(standIn), testReferral(standIn)];
+      const heldBefore = bedsOf(standIn.world)
+        .ofUnit(103)
+        .filter((b) => b.status === 'reserved')
+        .map((b) => b.id);
+      const heldFor = async (referral: { id: number }) => {
+        const bed = firstBed(standIn, 103, 'available');
+        await data(await post(standIn, token, `/referrals/${referral.id}/assign-bed`, { icu_unit_id: 103 }));
+        expect(bed.status).toBe('reserved');
+        return bed;
+      };
+      const firstHold = await heldFor(first);
+      const secondHold = await heldFor(second);
+      const bed = firstBed(standIn, 103, 'available');
+      await data(await post(standIn, token, `/beds/${bed.id}/admit`, admission({ referral_id: second.id })));
+      expect([bed.status, secondHold.status, firstHold.status]).toEqual([
+        'occupied',
+        'available',
+        'reserved',
+      ]);
+      for (const id of heldBefore) expect(bedsOf(standIn.world).byId(id)!.bed.status).toBe('reserved');
+      expect(counts(standIn, 103)).toEqual(countsOfBeds(standIn, 103));
+    });
+
     it('refuses to put a referral’s patient into a second bed', async () => {
       const standIn = testStandIn();
       const token = await signIn(standIn, Phones.coordinator);

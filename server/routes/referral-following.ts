@@ -167,8 +167,7 @@ export const referralFollowingArea: Area = {
           throw new ApiFailure(409, FollowingMessages.otherCareType, 'bed_unavailable');
         }
         const wasOpen = referral.target_hospital === null;
-        reserveBed(world, found);
-        store.acceptWithBed(referral, found.hospital, found.unit.id, user);
+        store.acceptWithBed(referral, found.hospital, reserveBed(world, found), user);
         log(`StandIn: user ${user.id} accepted referral ${referral.id} into unit ${found.unit.id}`);
         if (wasOpen) announce.referralTaken(referral);
         else announce.referralStatusChanged(referral);

@@ -1,5 +1,6 @@
 import type { HospitalRecord, IcuUnitRecord } from './records.ts';
 import { perWorld } from './per-world.ts';
+import type { BedHold } from './referrals.ts';
 import type { World } from './world.ts';
 
 // Single beds with their patients, for the units that keep bed records. Some of hospital 1's units have them
@@ -226,15 +227,16 @@ export class BedStore {
   }
 
   /**
-   * Gives back the place a unit held for an accepted patient who has been put into a bed: one of its
-   * reserved beds, or for a unit kept by its counts alone one occupied place of its counts. None when the unit
-   * holds nothing any more.
+   * Gives back the place held for an accepted patient who has been put into a bed: the very bed reserved for
+   * them, or for a unit kept by its counts alone one occupied place of its counts. None when nothing is
+   * held any more (another patient's hold, or one the unit had before, stays as it is).
    */
-  giveBack(unitId: number): Found | null {
-    const found = this.world.unitById(unitId);
+  giveBack(hold: BedHold): Found | null {
+    const found = this.world.unitById(hold.unitId);
     if (found === undefined) return null;
-    const held = this.ofUnit(unitId).find((b) => b.status === 'reserved');
-    if (held !== undefined) {
+    if (hold.bedId !== null) {
+      const held = this.beds.find((b) => b.id === hold.bedId && b.status === 'reserved');
+      if (held === undefined) return null;
       this.setStatus(held, 'available');
       return this.follow(found);
     }
@@ -286,7 +288,8 @@ export const bedsOf = perWorld((world) => new BedStore(world));
  * One free bed of the unit held for an accepted patient, confirmed now: its bed record when the unit keeps
  * them, and its counts (occupied counts reserved beds). The caller checks that a bed is free.
  */
-export function reserveBed(world: World, found: { hospital: HospitalRecord; unit: IcuUnitRecord }): void {
-  bedsOf(world).reserveFree(found.unit.id);
+export function reserveBed(world: World, found: { hospital: HospitalRecord; unit: IcuUnitRecord }): BedHold {
+  const bed = bedsOf(world).reserveFree(found.unit.id);
   world.setUnitCounts(found, found.unit.counts.available - 1, found.unit.counts.maintenance);
+  return { unitId: found.unit.id, bedId: bed?.id ?? null };
 }

@@ -106,6 +106,12 @@ function redirectScope(referralId: number): string {
   return `redirect\u0000${referralId}\u0000`;
 }
 
+/** The place held for an accepted patient: a unit, and the bed itself when the unit keeps bed records. */
+export interface BedHold {
+  readonly unitId: number;
+  readonly bedId: number | null;
+}
+
 export class ReferralStore {
   /** The hospital each referral was sent from, fixed when it was made. */
   private readonly fromHospital = new Map<number, number | null>();
@@ -117,8 +123,8 @@ export class ReferralStore {
    * takes it; the others it was offered to are told apart from strangers by this, after it has been taken.
    */
   private readonly openRequests = new Set<number>();
-  /** The care unit that holds each referral's reserved bed, from its acceptance with a bed on. */
-  private readonly reservations = new Map<number, number>();
+  /** The place held for each referral's patient, from its acceptance with a bed on. */
+  private readonly reservations = new Map<number, BedHold>();
 
   constructor(
     private readonly data: SeedData,
@@ -261,26 +267,26 @@ export class ReferralStore {
    * The receiving team accepts the referral with a bed reserved in one of its hospital's units (the caller
    * checks the right, the move and the unit, and reserves the bed). An open request becomes that hospital's.
    */
-  acceptWithBed(referral: ReferralRecord, hospital: HospitalRecord, unitId: number, actor: UserRecord): void {
+  acceptWithBed(referral: ReferralRecord, hospital: HospitalRecord, hold: BedHold, actor: UserRecord): void {
     if (referral.target_hospital === null) {
       referral.target_hospital = targetRef(hospital);
       referral.target_hospital_ar = hospital.name_ar;
     }
-    referral.target_icu_unit_id = unitId;
-    this.reservations.set(referral.id, unitId);
+    referral.target_icu_unit_id = hold.unitId;
+    this.reservations.set(referral.id, hold);
     this.decide(referral, 'accepted', null, actor);
   }
 
   /** The unit that holds the referral's reserved bed; none when it was accepted without one. */
   reservedUnitOf(referral: ReferralRecord): number | null {
-    return this.reservations.get(referral.id) ?? null;
+    return this.reservations.get(referral.id)?.unitId ?? null;
   }
 
-  /** The unit that held the referral's reserved bed, whose patient now lies in a bed: the hold ends here. */
-  takeReservation(referral: ReferralRecord): number | null {
-    const unitId = this.reservedUnitOf(referral);
+  /** The place held for the referral, whose patient now lies in a bed: the hold ends here. */
+  takeReservation(referral: ReferralRecord): BedHold | null {
+    const hold = this.reservations.get(referral.id) ?? null;
     this.reservations.delete(referral.id);
-    return unitId;
+    return hold;
   }
 
   /** The requester withdraws an open referral; it stays readable, as cancelled. */

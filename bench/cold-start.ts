@@ -95,25 +95,8 @@ interface Load {
   readonly data: DataRequest | null;
 }
 
-/**
- * A load that met a failed reply of the preview's proxy (a request to the stand-in that ended without an
- * answer, turned into a 5xx), which no phone meets.
- */
-class ProxyFailure extends Error {}
-
-/** Loads started again after a `ProxyFailure`, for the figures. */
-let loadsStartedAgain = 0;
-
-/** Runs `load` again (at most four times more) when it met a `ProxyFailure`. */
-async function againOnProxyFailure(load: () => Promise<Load>, attempts = 5): Promise<Load> {
-  try {
-    return await load();
-  } catch (error) {
-    if (!(error instanceof ProxyFailure) || attempts <= 1) throw error;
-    loadsStartedAgain += 1;
-    return againOnProxyFailure(load, attempts - 1);
-  }
-}
+/** A load in which the server answered a request with a failure: its figures measure no normal start. */
+class ServerFailure extends Error {}
 
 /** One cold load of `url` in a fresh context, until the page has noted `until`. */
 async function coldLoad(
@@ -130,7 +113,7 @@ async function coldLoad(
     const failed = new Promise<never>((_, reject) =>
       page.on('response', (response) => {
         if (new URL(response.url()).pathname.startsWith('/api/') && response.status() >= 500) {
-          reject(new ProxyFailure(`${response.status()} for ${response.url()}`));
+          reject(new ServerFailure(`${response.status()} for ${response.url()}`));
         }
       }),
     );
@@ -178,34 +161,31 @@ async function main(): Promise<void> {
   const rows: Cell[][] = [];
   const figures: Record<string, unknown> = {};
   try {
-    // Every load has the build served afresh, with a stand-in of its own, and is started again when a
-    // request failed in the proxy: after a few loads in one run the coordinator's dashboard request at
-    // times ended between the preview's proxy and the stand-in (which never saw it), for a reason not found.
+    // Every load has the build served afresh, with a stand-in of its own: no load meets what one before it
+    // left in the server.
     const loadsByLink = new Map<string, Map<string, Awaited<ReturnType<typeof medianOf>>>>(
       LINKS.map((link) => [link.key, new Map()]),
     );
     let baselineStorage: Record<string, string> = {};
     for (const start of starts) {
       for (const link of LINKS) {
-        const loads = await medianOf(link.runs, () =>
-          againOnProxyFailure(async () => {
-            const app = await serveProductionBuild();
-            try {
-              const session = await storedSession(app.standInOrigin, start.phone);
-              if (start === starts[0]) baselineStorage = session;
-              app.serverLink.set(link.server);
-              return await coldLoad(
-                browser,
-                `${app.url}/`,
-                { splash: APP_SPLASH_SHOWN, [start.key]: start.shown },
-                start.key,
-                { storage: session, dataPath: start.dataPath },
-              );
-            } finally {
-              await app.close();
-            }
-          }),
-        );
+        const loads = await medianOf(link.runs, async () => {
+          const app = await serveProductionBuild();
+          try {
+            const session = await storedSession(app.standInOrigin, start.phone);
+            if (start === starts[0]) baselineStorage = session;
+            app.serverLink.set(link.server);
+            return await coldLoad(
+              browser,
+              `${app.url}/`,
+              { splash: APP_SPLASH_SHOWN, [start.key]: start.shown },
+              start.key,
+              { storage: session, dataPath: start.dataPath },
+            );
+          } finally {
+            await app.close();
+          }
+        });
         loadsByLink.get(link.key)!.set(start.key, loads);
       }
     }
@@ -370,11 +350,8 @@ async function main(): Promise<void> {
       'goal',
     ],
     rows,
-    figures: { unit: 'ms from navigation start', loadsStartedAgain, ...figures },
+    figures: { unit: 'ms from navigation start', ...figures },
   });
-  if (loadsStartedAgain > 0) {
-    console.log(`${loadsStartedAgain} load(s) started again after a failed reply of the proxy`);
-  }
 }
 
 /** 2500 as "2 500", as the table writes numbers. */

@@ -11,9 +11,15 @@ export interface LinkConditions {
   readonly uploadKbps: number;
 }
 
-/** One direction of the link: pieces leave in order, each once the bandwidth before it has been used. */
+/**
+ * One direction of the link: pieces leave in order, each once the bandwidth before it has been used. One
+ * queue and one timer per direction: timers of their own could overtake one another (Node rounds each
+ * delay down to a whole millisecond), and a connection's end would then pass the last of its data.
+ */
 class Direction {
   private freeAt = 0;
+  private readonly queue: { at: number; send: () => void }[] = [];
+  private timer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly link: () => LinkConditions | null,
@@ -23,15 +29,35 @@ class Direction {
   /** Hands `data` on to `send` when it would have crossed the link. */
   pass(data: Buffer, send: (data: Buffer) => void): void {
     const link = this.link();
-    if (link === null) {
+    if (link === null && this.queue.length === 0) {
       send(data);
       return;
     }
     const now = performance.now();
-    const start = Math.max(now, this.freeAt);
-    this.freeAt = start + (data.length * 8) / this.kbps(link);
-    const arrives = this.freeAt + link.latencyMs / 2;
-    setTimeout(() => send(data), arrives - now);
+    let at = now;
+    if (link !== null) {
+      this.freeAt = Math.max(now, this.freeAt) + (data.length * 8) / this.kbps(link);
+      at = this.freeAt + link.latencyMs / 2;
+    }
+    // Never ahead of what is queued before it, even when the link was sped up meanwhile.
+    const last = this.queue.at(-1);
+    this.queue.push({ at: Math.max(at, last?.at ?? at), send: () => send(data) });
+    this.pump();
+  }
+
+  private pump(): void {
+    if (this.timer !== null) return;
+    const now = performance.now();
+    while (this.queue.length > 0 && this.queue[0]!.at <= now) this.queue.shift()!.send();
+    const next = this.queue[0];
+    if (next === undefined) return;
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        this.pump();
+      },
+      Math.max(1, Math.ceil(next.at - now)),
+    );
   }
 }
 

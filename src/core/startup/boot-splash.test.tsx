@@ -8,6 +8,7 @@ import { fakePlatform } from '../../platform/fakes';
 import indexHtml from '../../../index.html?raw';
 import {
   BOOT_SPLASH_ID,
+  BOOT_SPLASH_LIMIT_MS,
   appPageShown,
   bootSplashShownFor,
   holdBootSplash,
@@ -94,6 +95,23 @@ describe('releaseBootSplash', () => {
     shown = true;
     vi.advanceTimersToNextFrame();
     expect(overlay.isConnected).toBe(false);
+  });
+
+  it('goes anyway once nobody has held it for its limit without a page counted as shown', () => {
+    const overlay = putBootSplash();
+    const hold = holdBootSplash()!;
+    releaseBootSplash(document, () => false);
+    // The time held does not count.
+    vi.advanceTimersByTime(BOOT_SPLASH_LIMIT_MS);
+    expect(overlay.isConnected).toBe(true);
+    void hold.release();
+    vi.advanceTimersByTime(BOOT_SPLASH_LIMIT_MS - 100);
+    expect(overlay.isConnected).toBe(true);
+    vi.advanceTimersByTime(200);
+    expect(overlay.isConnected).toBe(false);
+    expect(vi.spyOn(console, 'debug')).toHaveBeenCalledWith(
+      'BootSplash: no page shown in time; the splash goes anyway',
+    );
   });
 
   it('does nothing on a page without it', () => {

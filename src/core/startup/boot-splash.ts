@@ -3,6 +3,8 @@
 // same and carries the same fade on from where it stands, or whatever page the app started on. The splash's
 // timing may hold it longer: while it is held, the first screen is built beneath it.
 
+import { debugLog } from '../log/log';
+
 export const BOOT_SPLASH_ID = 'boot-splash';
 const BOOT_SPLASH_CONTENT_ID = 'boot-splash-content';
 
@@ -19,8 +21,15 @@ export function appPageShown(root: Element): boolean {
 }
 
 /**
+ * How long the HTML splash may stay, once nobody holds it, without a page counted as shown: past it the
+ * splash goes anyway, since a cover that never lifts leaves the user nothing to do but close the app.
+ */
+export const BOOT_SPLASH_LIMIT_MS = 10_000;
+
+/**
  * Takes the HTML splash away in the first frame in which the app shows a page and nobody holds it, so that
- * nothing between the two is ever painted. Does nothing when the page has no HTML splash.
+ * nothing between the two is ever painted; at the latest `BOOT_SPLASH_LIMIT_MS` after nobody holds it. Does
+ * nothing when the page has no HTML splash.
  */
 export function releaseBootSplash(
   doc: Document = document,
@@ -29,8 +38,13 @@ export function releaseBootSplash(
   const overlay = doc.getElementById(BOOT_SPLASH_ID);
   const root = doc.getElementById('root');
   if (overlay === null || root === null) return;
-  const check = () => {
-    if (!isHeld(overlay) && shown(root)) {
+  let freeSince: number | null = null;
+  const check = (now: number) => {
+    if (isHeld(overlay)) freeSince = null;
+    else freeSince ??= now;
+    const pageShown = freeSince !== null && shown(root);
+    if (pageShown || (freeSince !== null && now - freeSince >= BOOT_SPLASH_LIMIT_MS)) {
+      if (!pageShown) debugLog('BootSplash: no page shown in time; the splash goes anyway');
       overlay.remove();
       overlay.dispatchEvent(new Event(GONE_EVENT));
     } else requestAnimationFrame(check);

@@ -2,9 +2,8 @@ import { PillStyle } from './pill-style';
 
 // Every screen that shows an urgency level reads it from this one table. The requester's screens (the
 // referral's badge, the new referral's choice) say the full words in the badge colours; the coordinator's side
-// (its pills and the admission's choice) says the short word in its pill tone, whose medium is a darker amber
-// because its small text sits on a pale tint. Critical is "حرج للغاية" to the requester and "حرج" to the
-// coordinator; the colours of the two agree except for medium's text.
+// (its pills and the admission's choice) says the short word in its pill tone. Critical is "حرج للغاية" to the
+// requester and "حرج" to the coordinator; the colours of the two agree except for medium's text.
 
 export interface UrgencyLook {
   readonly level: 'critical' | 'high' | 'medium';
@@ -47,7 +46,7 @@ export const urgencyLooks: readonly UrgencyLook[] = Object.freeze([
   },
 ] as const);
 
-const medium = urgencyLooks[2]!;
+const medium = urgencyLooks.find((look) => look.level === 'medium')!;
 
 /** The look of a level, compared exactly; a level the app does not know looks medium. */
 export function urgencyLook(level: string): UrgencyLook {

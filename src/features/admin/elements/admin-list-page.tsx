@@ -1,5 +1,4 @@
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { Box, IconButton, Tooltip } from '@mui/material';
+import { Box } from '@mui/material';
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
 import { appPalette } from '../../../core/app/theme';
@@ -11,6 +10,7 @@ import { EmptyStateView, ErrorStateView } from '../../../core/ui/state-views';
 import { WideFloatingButton } from '../../../core/ui/wide-floating-button';
 import type { AppIconSource } from '../../../core/styles/icons';
 import { AdminListHeader, type AdminListHeaderProps } from './admin-list-header';
+import { RefreshAction } from '../../../core/ui/refresh-action';
 
 export const noMatchText = 'لا توجد نتائج مطابقة للبحث أو الفلتر.';
 export const refreshLabel = 'تحديث';
@@ -94,13 +94,7 @@ export function AdminListPage<T>(props: AdminListPageProps<T>) {
       {primaryAppBar({
         leading: <AppBarBackArrow />,
         title: props.title,
-        actions: [
-          <Tooltip key="refresh" title={refreshLabel}>
-            <IconButton aria-label={refreshLabel} onClick={() => void refresh()}>
-              <RefreshRounded />
-            </IconButton>
-          </Tooltip>,
-        ],
+        actions: [<RefreshAction key="refresh" label={refreshLabel} onRefresh={() => void refresh()} />],
       })}
       <AdminListHeader {...props.header} />
       <FillScrollable onRefresh={refresh} align={atTop ? 'start' : 'center'}>

@@ -19,7 +19,7 @@ import { bedCountSummaryProvider, useAutoRefresh } from '../data/coordinator-pro
 import { bedsOverviewProvider } from '../data/coordinator-queries';
 import type { BedCountSummary } from '../data/coordinator-records';
 import { AsyncSection, CoordinatorPage } from '../frame/coordinator-page';
-import { RefreshAction } from '../frame/frame-pieces';
+import { RefreshAction } from '../../../core/ui/refresh-action';
 import { useCoordinatorRealtime } from '../realtime/coordinator-realtime';
 import { occupiedTone, successTone, warningTone } from '../pieces/tones';
 import { CareTypeGroupHeader } from './summary-views';

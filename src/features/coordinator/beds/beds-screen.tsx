@@ -12,6 +12,7 @@ import { AppIcon } from '../../../core/styles/icons';
 import { PageHeaderStyle } from '../../../core/ui/page-frame';
 import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-context';
 import { ScreenReaderText } from '../../../core/ui/screen-reader-text';
+import { RefreshAction } from '../../../core/ui/refresh-action';
 import { SheetDragHandle, showAppSheet } from '../../../core/ui/sheets';
 import { EmptyStateView } from '../../../core/ui/state-views';
 import { FieldLabel } from '../../referrals/form/form-elements';
@@ -24,7 +25,6 @@ import {
   bedTileSx,
   CoordinatorSheetBody,
   LastSuccessfulUpdateLine,
-  RefreshAction,
 } from '../frame/frame-pieces';
 import { SheetIconHeader } from '../pieces/sheet-pieces';
 import { bedStatusStyle } from '../pieces/status-looks';

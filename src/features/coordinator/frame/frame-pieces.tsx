@@ -1,6 +1,5 @@
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import UpdateRounded from '@mui/icons-material/UpdateRounded';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { formatClock } from '../../../core/format/arabic';
@@ -8,28 +7,7 @@ import { useKeyboardInset } from '../../../core/ui/keyboard-inset';
 import { SkeletonBlock, SkeletonLine } from '../../../core/ui/skeletons';
 
 // The smaller parts of the coordinator's page frame: the time of the last good load, the beds screen's
-// placeholder, a page's refresh action, and the scrolling body of a sheet that stays above the keyboard.
-
-/** A page's refresh button, with its tooltip; disabled while a load runs. */
-export function RefreshAction({
-  label,
-  disabled,
-  onRefresh,
-}: {
-  label: string;
-  disabled: boolean;
-  onRefresh: () => void;
-}) {
-  return (
-    <Tooltip title={label}>
-      <span>
-        <IconButton aria-label={label} disabled={disabled} onClick={onRefresh}>
-          <RefreshRounded />
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
-}
+// placeholder, and the scrolling body of a sheet that stays above the keyboard.
 
 /** "آخر تحديث ناجح 09:05": the local 24-hour clock of the time, as held. */
 export function lastSuccessfulUpdateLineText(time: Date): string {

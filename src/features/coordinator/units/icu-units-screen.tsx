@@ -22,7 +22,7 @@ import { EmptyStateView } from '../../../core/ui/state-views';
 import { EquipmentChipRow } from '../../hospitals/elements/care-type-availability';
 import { myHospitalProvider } from '../data/coordinator-queries';
 import { AsyncSection, asyncValueOfQuery, CoordinatorPage } from '../frame/coordinator-page';
-import { RefreshAction } from '../frame/frame-pieces';
+import { RefreshAction } from '../../../core/ui/refresh-action';
 import { hintLineSx, IconBadge } from '../pieces/sheet-pieces';
 import { neutralTone, occupiedTone, primaryTone, successTone, warningTone } from '../pieces/tones';
 import { IcuUnitFormSheet } from './icu-unit-form-sheet';

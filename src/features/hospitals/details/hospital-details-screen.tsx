@@ -4,7 +4,6 @@ import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import MapRounded from '@mui/icons-material/MapRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import EmergencyRounded from '@mui/icons-material/EmergencyRounded';
 import { Box, Button, Divider, IconButton, Tooltip, Typography } from '@mui/material';
@@ -68,6 +67,7 @@ import {
   refreshesHospital,
 } from './hospital-links';
 import { borderedCard } from '../elements/card-style';
+import { RefreshAction } from '../../../core/ui/refresh-action';
 
 export const DetailsTexts = {
   title: 'تفاصيل المستشفى',
@@ -329,11 +329,7 @@ export function HospitalDetailsScreen({ id }: { id: number }) {
           </Tooltip>,
         ]
       : []),
-    <Tooltip key="refresh" title={DetailsTexts.refresh}>
-      <IconButton aria-label={DetailsTexts.refresh} onClick={() => void refresh()}>
-        <RefreshRounded />
-      </IconButton>
-    </Tooltip>,
+    <RefreshAction key="refresh" label={DetailsTexts.refresh} onRefresh={() => void refresh()} />,
   ];
 
   let content;

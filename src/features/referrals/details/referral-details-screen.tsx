@@ -1,5 +1,4 @@
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { Box, IconButton, Tab, Tabs, Tooltip } from '@mui/material';
+import { Box, Tab, Tabs } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { appPalette } from '../../../core/app/theme';
@@ -31,6 +30,7 @@ import {
 import type { ReferralMessage } from '../data/referral-records';
 import { ReferralMessagesPanel } from '../messages/referral-messages-panel';
 import { ReferralDetailView } from './referral-detail-view';
+import { RefreshAction } from '../../../core/ui/refresh-action';
 
 export const DetailsScreenTexts = {
   title: 'تفاصيل الطلب',
@@ -242,10 +242,7 @@ export function ReferralDetailsScreen({ id, openOnMessages }: ReferralDetailsScr
     body = <SkeletonList count={3} height={96} />;
   } else {
     body = (
-      <Box
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-        {...swipe}
-      >
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} {...swipe}>
         <TabPage id={`referral-${id}-details`} shown={tab === DETAILS_TAB} built={visited.has(DETAILS_TAB)}>
           <FillScrollable onRefresh={refresh} align="start">
             <ReferralDetailView referral={referral} refresh={refresh} />
@@ -268,11 +265,7 @@ export function ReferralDetailsScreen({ id, openOnMessages }: ReferralDetailsScr
         leading: <AppBarBackArrow />,
         title: DetailsScreenTexts.title,
         actions: [
-          <Tooltip key="refresh" title={DetailsScreenTexts.refresh}>
-            <IconButton aria-label={DetailsScreenTexts.refresh} onClick={() => void refresh()}>
-              <RefreshRounded />
-            </IconButton>
-          </Tooltip>,
+          <RefreshAction key="refresh" label={DetailsScreenTexts.refresh} onRefresh={() => void refresh()} />,
         ],
       })}
       <Tabs

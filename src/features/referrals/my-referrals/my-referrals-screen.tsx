@@ -1,8 +1,7 @@
 import AssignmentRounded from '@mui/icons-material/AssignmentRounded';
 import OutboxRounded from '@mui/icons-material/OutboxRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
-import { Box, IconButton, Tooltip } from '@mui/material';
+import { Box } from '@mui/material';
 import type { ReactElement } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { currentRoleProvider } from '../../../core/auth/auth-notifier';
@@ -24,6 +23,7 @@ import { EmptyStateView, ErrorStateView } from '../../../core/ui/state-views';
 import { WideFloatingButton } from '../../../core/ui/wide-floating-button';
 import { referralListProvider } from '../data/referral-queries';
 import { ReferralListItem } from './referral-list-item';
+import { RefreshAction } from '../../../core/ui/refresh-action';
 
 export const MyReferralsTexts = {
   outgoingTitle: 'الإحالات الصادرة',
@@ -142,11 +142,7 @@ function MyReferralsScreenView() {
         leading: <AppBarBackArrow />,
         title: outgoing ? MyReferralsTexts.outgoingTitle : MyReferralsTexts.ownTitle,
         actions: [
-          <Tooltip key="refresh" title={MyReferralsTexts.refresh}>
-            <IconButton aria-label={MyReferralsTexts.refresh} onClick={() => void reload()}>
-              <RefreshRounded />
-            </IconButton>
-          </Tooltip>,
+          <RefreshAction key="refresh" label={MyReferralsTexts.refresh} onRefresh={() => void reload()} />,
         ],
       })}
       <FillScrollable onRefresh={reload} align={atTop ? 'start' : 'center'}>

@@ -4,6 +4,7 @@ import { e2eRun } from '../scripts/local-run.ts';
 import { canonical, DEMO_PASSWORD, newPhone, registerAccount } from './kit/accounts.ts';
 import { look } from './kit/axe.ts';
 import { expectTouchTargets, topPage } from './kit/pages.ts';
+import { channelSubscribed } from './kit/realtime.ts';
 import { asUser, newStaffAccount, signInAs, STAFF_PASSWORD } from './kit/session.ts';
 
 // Deciding on a referral against the stand-in, with two browsers: a family member sends a referral to
@@ -68,6 +69,7 @@ test('a coordinator sees a family’s referral arrive, reviews it and accepts it
   try {
     // The coordinator waits on the hub.
     await signInAs(page, coordinator.phone, STAFF_PASSWORD);
+    const listening = channelSubscribed(page, `private-hospital.${HOSPITAL.id}`);
     await page.goto('/coordinator');
     const hub = topPage(page);
     const pendingCard = hub.getByRole('button', {
@@ -75,6 +77,7 @@ test('a coordinator sees a family’s referral arrive, reviews it and accepts it
     });
     await expect(pendingCard).toBeVisible();
     const pendingBefore = Number(/(\d+) طلب إحالة/.exec((await pendingCard.textContent()) ?? '')?.[1] ?? 0);
+    await listening;
 
     const sent = await family('POST', '/referrals', {
       target_hospital_id: HOSPITAL.id,

@@ -1,20 +1,15 @@
 import BedRounded from '@mui/icons-material/BedRounded';
 import LocalHospitalOutlined from '@mui/icons-material/LocalHospitalOutlined';
-import LogoutRounded from '@mui/icons-material/LogoutRounded';
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import MoveToInboxRounded from '@mui/icons-material/MoveToInboxRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import OutboxRounded from '@mui/icons-material/OutboxRounded';
 import PeopleAltRounded from '@mui/icons-material/PeopleAltRounded';
-import PersonRemoveOutlined from '@mui/icons-material/PersonRemoveOutlined';
 import RuleRounded from '@mui/icons-material/RuleRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
-import { Box, IconButton, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
-import { useState, type ReactElement } from 'react';
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import type { ReactElement } from 'react';
 import { useStore } from 'zustand';
-import { showDeleteAccountDialog } from '../../../core/accounts/delete-account-dialog';
-import { appPalette } from '../../../core/app/theme';
 import { authNotifierProvider } from '../../../core/auth/auth-notifier';
 import { signedInUser } from '../../../core/auth/auth-state';
 import { UserRole, type CurrentUser } from '../../../core/auth/current-user';
@@ -22,13 +17,14 @@ import { roleLabel } from '../../../core/auth/role-labels';
 import type { ProviderContainer } from '../../../core/di/container';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { useServerData } from '../../../core/di/server-data';
+import { LazyModule } from '../../../core/lazy/lazy-module';
 import type { AppRouter } from '../../../core/router/app-router';
 import { useAppRouter } from '../../../core/router/page-context';
 import type { AppIconSource } from '../../../core/styles/icons';
 import type { PillStyle } from '../../../core/styles/pill-style';
-import { dangerRed } from '../../../core/ui/colours';
+import { MoreMenuButton } from '../../../core/ui/more-menu-button';
 import { PageHeaderStyle } from '../../../core/ui/page-frame';
-import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-context';
+import { useScreenContext } from '../../../core/ui/screen-context';
 import { SkeletonBlock, SkeletonLine } from '../../../core/ui/skeletons';
 import { BedCountSummaryTable } from '../bed-counts/summary-views';
 import {
@@ -51,6 +47,7 @@ import {
   PendingRequestsCard,
   type HubTaskTileProps,
 } from './hub-cards';
+import type * as HubMenu from './hub-menu';
 
 // The receiving hospital's home: the state of its beds, the requests that wait for an answer, the shift,
 // and the tiles that open every other coordinator screen. It keeps nothing of its own: everything comes
@@ -185,63 +182,27 @@ export function refreshHub(container: ProviderContainer): Promise<void> {
   return container.read(coordinatorDashboardProvider).invalidate();
 }
 
-export type HubMenuValue = 'delete_account' | 'logout';
-
-/** What the account menu's entry does: sign-out without asking (the guard then leaves for the login), or deletion. */
-export async function onAccountMenu(value: string, context: ScreenContext): Promise<void> {
-  switch (value) {
-    case 'logout':
-      await context.container.read(authNotifierProvider).logout();
-      return;
-    case 'delete_account':
-      await showDeleteAccountDialog(context);
-      return;
-    default:
-      return;
-  }
-}
+// The account menu's items and what they do (the deletion dialog with its form).
+const hubMenuModule = new LazyModule<typeof HubMenu>(() => import('./hub-menu'));
 
 function AccountMenu() {
   const screen = useScreenContext();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const choose = (value: HubMenuValue) => {
-    setAnchor(null);
-    void onAccountMenu(value, screen);
-  };
-  const entry = (value: HubMenuValue, icon: ReactElement, label: string, colour: string) => (
-    <MenuItem key={value} onClick={() => choose(value)} sx={{ minHeight: 48, gap: '8px', color: colour }}>
-      {icon}
-      <Typography sx={{ fontSize: '14px', fontWeight: 400, color: colour }}>{label}</Typography>
-    </MenuItem>
-  );
   return (
-    <>
-      <Tooltip title={HubTexts.more}>
-        <IconButton
-          aria-label={HubTexts.more}
-          aria-haspopup="menu"
-          aria-expanded={anchor !== null}
-          onClick={(event) => setAnchor(event.currentTarget)}
-          sx={{ p: '8px' }}
-        >
-          <MoreVertRounded />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {entry(
-          'delete_account',
-          <PersonRemoveOutlined sx={{ fontSize: 24, color: appPalette.text }} />,
-          'حذف الحساب',
-          appPalette.text,
-        )}
-        {entry(
-          'logout',
-          <LogoutRounded sx={{ fontSize: 24, color: dangerRed }} />,
-          'تسجيل الخروج',
-          dangerRed,
-        )}
-      </Menu>
-    </>
+    <MoreMenuButton
+      label={HubTexts.more}
+      module={hubMenuModule}
+      sx={{ p: '8px' }}
+      menu={(menu, anchor, close) => (
+        <menu.HubAccountMenu
+          anchor={anchor}
+          onClose={close}
+          onSelected={(value) => {
+            close();
+            void menu.onAccountMenu(value, screen);
+          }}
+        />
+      )}
+    />
   );
 }
 

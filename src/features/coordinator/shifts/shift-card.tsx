@@ -4,6 +4,8 @@ import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import { Box, Button, Typography } from '@mui/material';
 import { appPalette } from '../../../core/app/theme';
+import { LazyModule } from '../../../core/lazy/lazy-module';
+import { debugLog, errorText } from '../../../core/log/log';
 import { useAppRouter } from '../../../core/router/page-context';
 import { AppCard } from '../../../core/ui/app-card';
 import { successGreen } from '../../../core/ui/colours';
@@ -16,10 +18,13 @@ import type { CoordinatorDashboard, PendingHandover } from '../data/coordinator-
 import { formatShiftDuration } from '../data/shift-records';
 import { hintLineSx, IconBadge } from '../pieces/sheet-pieces';
 import { neutralTone, primaryTone, successTone } from '../pieces/tones';
-import { HandoverConfirmSheet } from './handover-confirm-sheet';
+import type * as HandoverSheet from './handover-confirm-sheet';
 
 // The hub's two shift pieces: the card that says whether a shift runs and opens its start or its end above
 // the hub, and the banner of a shift handed over to this coordinator, which opens its confirmation.
+
+// The confirmation of a handover, with its form, is code of its own: the hub shows without it.
+const handoverSheetModule = new LazyModule<typeof HandoverSheet>(() => import('./handover-confirm-sheet'));
 
 /** The shift pages: children of the hub, so that back and the app bar's arrow return to it. */
 export const ShiftPaths = {
@@ -90,8 +95,14 @@ export function HandoverBanner({ handover }: { handover: PendingHandover }) {
   const screen = useScreenContext();
   const line = `${handover.coordinatorName} سلّم ${availableBedsText(handover.handoverCount)}`;
   const open = async () => {
+    // A failed fetch of the sheet's code opens nothing; the next tap fetches again.
+    const sheet = await handoverSheetModule.load().catch((error: unknown) => {
+      debugLog(`HandoverBanner: the sheet did not load (${errorText(error)})`);
+      return null;
+    });
+    if (sheet === null) return;
     const confirmed = await showAppSheet<boolean>(screen, (close) => (
-      <HandoverConfirmSheet handover={handover} close={close} />
+      <sheet.HandoverConfirmSheet handover={handover} close={close} />
     ));
     if (confirmed === true) void screen.container.read(coordinatorDashboardProvider).invalidate();
   };

@@ -12,6 +12,7 @@ import { nearestFirstProvider } from '../location/nearest-first';
 import { BASE, hospitalJson, screenHarness } from '../testing';
 import { homeFirstData } from './home-data';
 import { HomeScreen, HomeTexts } from './home-screen';
+import { HomeMenuTexts } from './home-menu';
 
 const server = setUpMswServer();
 
@@ -100,7 +101,7 @@ describe('HomeScreen for each kind of user', () => {
     await menuItems();
     fireEvent.click(screen.getByRole('menuitem', { name: 'تسجيل الخروج' }));
     const question = await screen.findByRole('dialog', { name: 'تسجيل الخروج' });
-    expect(question).toHaveTextContent(HomeTexts.logoutMessage);
+    expect(question).toHaveTextContent(HomeMenuTexts.logoutMessage);
     fireEvent.click(within(question).getByRole('button', { name: 'إلغاء' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(auth.state.getState()).toMatchObject({ user: { role: UserRole.referringDoctor } });

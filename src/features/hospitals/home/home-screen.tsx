@@ -1,13 +1,8 @@
 import AddRounded from '@mui/icons-material/AddRounded';
-import AssignmentRounded from '@mui/icons-material/AssignmentRounded';
 import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
-import LoginRounded from '@mui/icons-material/LoginRounded';
-import LogoutRounded from '@mui/icons-material/LogoutRounded';
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
-import PersonRemoveRounded from '@mui/icons-material/PersonRemoveRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import { Box, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip } from '@mui/material';
+import { Box, IconButton, Tooltip } from '@mui/material';
 import { useDeferredValue, useMemo, useState, type ReactElement } from 'react';
 import { useStore } from 'zustand';
 import { appPalette } from '../../../core/app/theme';
@@ -18,22 +13,20 @@ import type { CurrentUser } from '../../../core/auth/current-user';
 import type { ProviderContainer } from '../../../core/di/container';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { useServerData } from '../../../core/di/server-data';
+import { LazyModule } from '../../../core/lazy/lazy-module';
 import type { Hospital } from '../../../core/records/hospital';
 import { canSendReferral } from '../../../core/records/referral';
 import { useRealtimeEvents } from '../../../core/realtime/realtime-providers';
-import type { AppRouter } from '../../../core/router/app-router';
 import { useAppRouter } from '../../../core/router/page-context';
 import { dangerRed, successGreen } from '../../../core/ui/colours';
-import { showConfirmDialog } from '../../../core/ui/dialogs';
 import { FillScrollable } from '../../../core/ui/fill-scrollable';
 import { OfflineBanner } from '../../../core/ui/notices';
-import { useOverlayWhileOpen } from '../../../core/ui/overlays';
 import { HospitalSearchField, PageHeader, PageHeaderStyle, primaryAppBar } from '../../../core/ui/page-frame';
-import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-context';
+import { useScreenContext } from '../../../core/ui/screen-context';
+import { MoreMenuButton } from '../../../core/ui/more-menu-button';
 import { CardSkeletonList } from '../../../core/ui/skeletons';
 import { EmptyStateView, ErrorStateView } from '../../../core/ui/state-views';
 import { WideFloatingButton } from '../../../core/ui/wide-floating-button';
-import { showDeleteAccountDialog } from '../../../core/accounts/delete-account-dialog';
 import { homeReloadsOn, reloadHospitals } from './home-data';
 import { homeSections } from './home-sections';
 import { hospitalsProvider } from '../data/hospital-providers';
@@ -42,6 +35,7 @@ import { AvailabilityOverview, HospitalList, HospitalListSectionHeader } from '.
 import { deviceLocationProvider, samePosition } from '../location/device-location';
 import { NearestFirstChip } from '../location/nearest-first-chip';
 import { newReferralLocation } from '../details/hospital-links';
+import type * as HomeMenu from './home-menu';
 
 export const HomeTexts = {
   appName: 'تافل',
@@ -56,8 +50,6 @@ export const HomeTexts = {
   withBeds: 'أسرّة متاحة الآن',
   others: 'مستشفيات أخرى',
   noneWithBeds: 'لا توجد أسرّة متاحة حالياً — اتصل للتأكد',
-  logoutTitle: 'تسجيل الخروج',
-  logoutMessage: 'هل تريد تسجيل الخروج من هذا الجهاز؟ لن تصلك إشعارات طلباتك حتى تسجّل الدخول مجدداً.',
 } as const;
 
 /** Lists of at most this many hospitals are built in the task that receives them. */
@@ -117,94 +109,29 @@ export function homeHospitalSections(hospitals: readonly Hospital[], hasPosition
   );
 }
 
-export type HomeMenuValue = 'login' | 'referrals' | 'delete_account' | 'logout';
-
-interface MenuEntry {
-  readonly value: HomeMenuValue;
-  readonly label: string;
-  readonly icon: ReactElement;
-  readonly danger?: boolean;
-}
-
-/** The menu's items: sign-in for a guest; else my referrals (for the roles that send them), deletion, sign-out. */
-export function homeMenuEntries(user: CurrentUser | null): MenuEntry[] {
-  if (user === null) return [{ value: 'login', label: 'تسجيل الدخول', icon: <LoginRounded /> }];
-  return [
-    ...(canSendReferral(user.role)
-      ? [{ value: 'referrals' as const, label: 'طلباتي', icon: <AssignmentRounded /> }]
-      : []),
-    { value: 'delete_account', label: 'حذف الحساب', icon: <PersonRemoveRounded /> },
-    { value: 'logout', label: 'تسجيل الخروج', icon: <LogoutRounded />, danger: true },
-  ];
-}
-
-/** What a chosen menu item does; every navigation pushes, so back returns to the home. */
-export async function onHomeMenuSelected(
-  value: HomeMenuValue,
-  context: ScreenContext,
-  router: AppRouter,
-): Promise<void> {
-  switch (value) {
-    case 'referrals':
-      router.push('/home/referrals');
-      return;
-    case 'login':
-      router.push('/login');
-      return;
-    case 'logout': {
-      const confirmed = await showConfirmDialog(context, HomeTexts.logoutTitle, HomeTexts.logoutMessage, {
-        confirmLabel: HomeTexts.logoutTitle,
-        destructive: true,
-      });
-      if (confirmed) await context.container.read(authNotifierProvider).logout();
-      return;
-    }
-    case 'delete_account':
-      await showDeleteAccountDialog(context);
-      return;
-  }
-}
+// The menu's items and what they do (sign-out's question, the deletion dialog with its form).
+const homeMenuModule = new LazyModule<typeof HomeMenu>(() => import('./home-menu'));
 
 /** The home's "more" menu. */
 export function HomeMoreMenu({ user }: { user: CurrentUser | null }) {
   const screen = useScreenContext();
   const router = useAppRouter();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  // Back closes the open menu before it leaves the page.
-  useOverlayWhileOpen(anchor !== null, () => setAnchor(null));
-  const onSelected = (value: HomeMenuValue) => {
-    setAnchor(null);
-    void onHomeMenuSelected(value, screen, router);
-  };
   return (
-    <>
-      <Tooltip title={HomeTexts.more}>
-        <IconButton
-          aria-label={HomeTexts.more}
-          aria-haspopup="menu"
-          aria-expanded={anchor !== null}
-          onClick={(event) => setAnchor(event.currentTarget)}
-        >
-          <MoreVertRounded />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {homeMenuEntries(user).map((entry) => (
-          <MenuItem
-            key={entry.value}
-            onClick={() => onSelected(entry.value)}
-            sx={{ minHeight: 48, gap: '4px' }}
-          >
-            <ListItemIcon sx={{ color: entry.danger ? dangerRed : appPalette.secondaryText }}>
-              {entry.icon}
-            </ListItemIcon>
-            <ListItemText sx={{ color: entry.danger ? dangerRed : appPalette.text }}>
-              {entry.label}
-            </ListItemText>
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
+    <MoreMenuButton
+      label={HomeTexts.more}
+      module={homeMenuModule}
+      menu={(menu, anchor, close) => (
+        <menu.HomeMenuList
+          anchor={anchor}
+          user={user}
+          onClose={close}
+          onSelected={(value) => {
+            close();
+            void menu.onHomeMenuSelected(value, screen, router);
+          }}
+        />
+      )}
+    />
   );
 }
 

@@ -161,33 +161,34 @@ async function main(): Promise<void> {
   const rows: Cell[][] = [];
   const figures: Record<string, unknown> = {};
   try {
-    // Every load has the build served afresh, with a stand-in of its own: no load meets what one before it
-    // left in the server.
+    // One build and one stand-in for every load, each start signed in once: a build just before a load
+    // would leave the machine busy during it, and the loads only read.
     const loadsByLink = new Map<string, Map<string, Awaited<ReturnType<typeof medianOf>>>>(
       LINKS.map((link) => [link.key, new Map()]),
     );
     let baselineStorage: Record<string, string> = {};
-    for (const start of starts) {
-      for (const link of LINKS) {
-        const loads = await medianOf(link.runs, async () => {
-          const app = await serveProductionBuild();
-          try {
-            const session = await storedSession(app.standInOrigin, start.phone);
-            if (start === starts[0]) baselineStorage = session;
-            app.serverLink.set(link.server);
-            return await coldLoad(
+    const app = await serveProductionBuild();
+    try {
+      for (const start of starts) {
+        const session = await storedSession(app.standInOrigin, start.phone);
+        if (start === starts[0]) baselineStorage = session;
+        for (const link of LINKS) {
+          app.serverLink.set(link.server);
+          const loads = await medianOf(link.runs, () =>
+            coldLoad(
               browser,
               `${app.url}/`,
               { splash: APP_SPLASH_SHOWN, [start.key]: start.shown },
               start.key,
               { storage: session, dataPath: start.dataPath },
-            );
-          } finally {
-            await app.close();
-          }
-        });
-        loadsByLink.get(link.key)!.set(start.key, loads);
+            ),
+          );
+          loadsByLink.get(link.key)!.set(start.key, loads);
+        }
       }
+    } finally {
+      app.serverLink.set(null);
+      await app.close();
     }
 
     const runs = RUNS.local;

@@ -67,7 +67,9 @@ describe('MoreMenuButton', () => {
     const { module, fetches } = menuModule();
     renderButton(module);
     expect(fetches).toHaveLength(0);
-    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2_000);
+    });
     expect(fetches).toHaveLength(1);
   });
 });

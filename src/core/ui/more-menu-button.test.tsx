@@ -63,7 +63,9 @@ describe('MoreMenuButton', () => {
 
   it('fetches the code without a tap once the page has been idle', async () => {
     vi.useFakeTimers();
-    onTestFinished(() => vi.useRealTimers());
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const { module, fetches } = menuModule();
     renderButton(module);
     expect(fetches).toHaveLength(0);

@@ -204,8 +204,11 @@ describe('CoordinatorDashboardScreen', () => {
     expect(banner.compareDocumentPosition(screen.getByRole('heading', { name: 'الوضع الآن' }))).toBe(
       Node.DOCUMENT_POSITION_FOLLOWING,
     );
+    // Tapped twice while the sheet's code is on its way: one sheet.
+    fireEvent.click(banner);
     fireEvent.click(banner);
     expect(await screen.findByRole('dialog', { name: 'استلام الوردية' })).toBeInTheDocument();
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
   });
 
   it('shows an account without a hospital the hub’s no-hospital state', async () => {

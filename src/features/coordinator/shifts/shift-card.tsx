@@ -3,6 +3,7 @@ import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRou
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import { Box, Button, Typography } from '@mui/material';
+import { useRef } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { LazyModule } from '../../../core/lazy/lazy-module';
 import { debugLog, errorText } from '../../../core/log/log';
@@ -94,17 +95,25 @@ export function ShiftCard({ dashboard }: { dashboard: CoordinatorDashboard }) {
 export function HandoverBanner({ handover }: { handover: PendingHandover }) {
   const screen = useScreenContext();
   const line = `${handover.coordinatorName} سلّم ${availableBedsText(handover.handoverCount)}`;
+  // One sheet at a time: a second tap while the sheet's code is on its way opens nothing more.
+  const opening = useRef(false);
   const open = async () => {
-    // A failed fetch of the sheet's code opens nothing; the next tap fetches again.
-    const sheet = await handoverSheetModule.load().catch((error: unknown) => {
-      debugLog(`HandoverBanner: the sheet did not load (${errorText(error)})`);
-      return null;
-    });
-    if (sheet === null) return;
-    const confirmed = await showAppSheet<boolean>(screen, (close) => (
-      <sheet.HandoverConfirmSheet handover={handover} close={close} />
-    ));
-    if (confirmed === true) void screen.container.read(coordinatorDashboardProvider).invalidate();
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      // A failed fetch of the sheet's code opens nothing; the next tap fetches again.
+      const sheet = await handoverSheetModule.load().catch((error: unknown) => {
+        debugLog(`HandoverBanner: the sheet did not load (${errorText(error)})`);
+        return null;
+      });
+      if (sheet === null) return;
+      const confirmed = await showAppSheet<boolean>(screen, (close) => (
+        <sheet.HandoverConfirmSheet handover={handover} close={close} />
+      ));
+      if (confirmed === true) void screen.container.read(coordinatorDashboardProvider).invalidate();
+    } finally {
+      opening.current = false;
+    }
   };
   return (
     <AppCard accent={primaryTone} padding={16} onTap={() => void open()}>

@@ -1,5 +1,6 @@
+import { expect } from 'vitest';
 import { createStandIn, type StandIn, type StandInOptions } from './app.ts';
-import type { ReferralRecord, UserRecord, WireRole } from './world/records.ts';
+import type { BedCounts, ReferralRecord, UserRecord, WireRole } from './world/records.ts';
 import type { NewReferral } from './world/referrals.ts';
 
 // Helpers for the stand-in's own tests: a fresh world per test and short request builders.
@@ -252,3 +253,19 @@ export async function channelAuth(
 export async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setImmediate(resolve));
 }
+
+/** The `data` of a reply's body. */
+export async function replyData<T>(res: Response): Promise<T> {
+  return ((await res.json()) as { data: T }).data;
+}
+
+/** The `data` of a reply that must have `status`. */
+export async function okData<T>(res: Response, status = 200): Promise<T> {
+  expect(res.status).toBe(status);
+  return replyData<T>(res);
+}
+
+/** A unit's counts as the world holds them now, copied. */
+export const unitCounts = (standIn: StandIn, unitId: number): BedCounts => ({
+  ...standIn.world.unitById(unitId)!.unit.counts,
+});

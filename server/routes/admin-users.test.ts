@@ -9,14 +9,11 @@ import {
   signInNew,
   testStandIn,
   type ErrorReply,
+  replyData as data,
 } from '../test-kit.ts';
 import { AdminUserMessages } from './admin-users.ts';
 
 const USERS = '/api/v1/admin/users';
-
-async function data<T>(res: Response): Promise<T> {
-  return ((await res.json()) as { data: T }).data;
-}
 
 interface Listed {
   id: number;

@@ -10,6 +10,8 @@ import {
   testStandIn,
   type ErrorReply,
   type HospitalCaller,
+  okData as data,
+  unitCounts as counts,
 } from '../test-kit.ts';
 import { Announcer } from '../world/announce.ts';
 import { bedsOf, type BedRecord } from '../world/beds.ts';
@@ -23,10 +25,6 @@ afterEach(() => {
 
 const post = (standIn: StandIn, token: string, path: string, json: unknown = {}) =>
   request(standIn, 'POST', `${API}${path}`, { token, json });
-
-const counts = (standIn: StandIn, unitId: number): BedCounts => ({
-  ...standIn.world.unitById(unitId)!.unit.counts,
-});
 
 /** The unit's beds as plain copies, to compare before and after. */
 const bedsCopy = (standIn: StandIn, unitId: number): BedRecord[] =>
@@ -59,11 +57,6 @@ const admission = (changes: Record<string, unknown> = {}) => ({
   urgency_level: 'high',
   ...changes,
 });
-
-async function data<T>(res: Response, status = 200): Promise<T> {
-  expect(res.status).toBe(status);
-  return ((await res.json()) as { data: T }).data;
-}
 
 async function refusal(res: Response, status: number): Promise<ErrorReply> {
   expect(res.status).toBe(status);

@@ -11,6 +11,8 @@ import {
   testStandIn,
   type ErrorReply,
   type HospitalCaller,
+  okData as data,
+  unitCounts as counts,
 } from '../test-kit.ts';
 import { Announcer } from '../world/announce.ts';
 import { bedsOf } from '../world/beds.ts';
@@ -20,15 +22,6 @@ const API = '/api/v1';
 
 afterEach(() => {
   vi.restoreAllMocks();
-});
-
-async function data<T>(res: Response): Promise<T> {
-  expect(res.status).toBe(200);
-  return ((await res.json()) as { data: T }).data;
-}
-
-const counts = (standIn: StandIn, unitId: number): BedCounts => ({
-  ...standIn.world.unitById(unitId)!.unit.counts,
 });
 
 describe('who may use the coordination routes, from the token alone', () => {

@@ -8,15 +8,12 @@ import {
   signInNew,
   testStandIn,
   type ErrorReply,
+  replyData as data,
 } from '../test-kit.ts';
 import type { HospitalRecord } from '../world/records.ts';
 import { HospitalAdminMessages } from './hospital-admin.ts';
 
 const HOSPITALS = '/api/v1/hospitals';
-
-async function data<T>(res: Response): Promise<T> {
-  return ((await res.json()) as { data: T }).data;
-}
 
 const newHospital = (extra: Record<string, unknown> = {}) => ({
   name_ar: 'مستشفى الدمازين',

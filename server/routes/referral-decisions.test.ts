@@ -11,10 +11,12 @@ import {
   testStandIn,
   type ErrorReply,
   type HospitalCaller,
+  okData as data,
+  unitCounts as counts,
 } from '../test-kit.ts';
 import { Announcer } from '../world/announce.ts';
 import { bedsOf } from '../world/beds.ts';
-import type { BedCounts, ReferralRecord, WireRole } from '../world/records.ts';
+import type { ReferralRecord, WireRole } from '../world/records.ts';
 import { FollowingMessages } from './referral-following.ts';
 
 // The receiving team's decisions on a referral: the status changes and the acceptance with a reserved bed,
@@ -30,15 +32,6 @@ const setStatus = (standIn: StandIn, token: string, id: number, json: unknown) =
   request(standIn, 'PUT', `${REFERRALS}/${id}/status`, { token, json });
 const assignBed = (standIn: StandIn, token: string, id: number, json: unknown) =>
   request(standIn, 'POST', `${REFERRALS}/${id}/assign-bed`, { token, json });
-
-async function data<T>(res: Response): Promise<T> {
-  expect(res.status).toBe(200);
-  return ((await res.json()) as { data: T }).data;
-}
-
-const counts = (standIn: StandIn, unitId: number): BedCounts => ({
-  ...standIn.world.unitById(unitId)!.unit.counts,
-});
 
 /** The intensive-care type (1) of the catalogue: units 101 (hospital 1), 104 (hospital 2), 107 (hospital 3). */
 const icu = (standIn: StandIn) => ({ ...standIn.world.data.careTypes.find((t) => t.id === 1)! });

@@ -9,6 +9,7 @@ import {
   testReferral,
   testStandIn,
   type ErrorReply,
+  replyData as data,
 } from '../test-kit.ts';
 import type { ReferralRecord } from '../world/records.ts';
 import { EXPIRED_NOTE } from '../world/referrals.ts';
@@ -30,10 +31,6 @@ const write = (standIn: StandIn, token: string, id: number, json: unknown) =>
   request(standIn, 'POST', `${REFERRALS}/${id}/communicate`, { token, json });
 const readConversation = (standIn: StandIn, token: string, id: number) =>
   request(standIn, 'GET', `${REFERRALS}/${id}/communications`, { token });
-
-async function data<T>(res: Response): Promise<T> {
-  return ((await res.json()) as { data: T }).data;
-}
 
 async function viewOf(standIn: StandIn, token: string, id: number): Promise<ReferralRecord> {
   return data<ReferralRecord>(await request(standIn, 'GET', `${REFERRALS}/${id}`, { token }));

@@ -9,6 +9,7 @@ import {
   testReferral,
   testStandIn,
   type ErrorReply,
+  replyData as data,
 } from '../test-kit.ts';
 import { minutesBetween } from '../world/derive.ts';
 import { reportImagesOf, solidPng } from '../world/report-images.ts';
@@ -47,10 +48,6 @@ const redirect = (standIn: StandIn, token: string, id: number, json: unknown, ke
     json,
     headers: key === undefined ? {} : { 'Idempotency-Key': key },
   });
-
-async function data<T>(res: Response): Promise<T> {
-  return ((await res.json()) as { data: T }).data;
-}
 
 /** A hospital of the world, other than 1 and 7, offered for the first care type. */
 async function someAlternative(standIn: StandIn, token: string, id: number): Promise<Alternative> {

@@ -9,6 +9,7 @@ import {
   signInNew,
   testStandIn,
   type ErrorReply,
+  replyData as data,
 } from '../test-kit.ts';
 import type { ReferralRecord } from '../world/records.ts';
 import { EXPIRED_NOTE } from '../world/referrals.ts';
@@ -26,10 +27,6 @@ function post(standIn: StandIn, token: string, body: unknown, key?: string) {
     json: body,
     headers: key === undefined ? {} : { 'Idempotency-Key': key },
   });
-}
-
-async function data<T>(res: Response): Promise<T> {
-  return ((await res.json()) as { data: T }).data;
 }
 
 describe('GET /referrals', () => {

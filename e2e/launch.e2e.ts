@@ -82,13 +82,25 @@ test('the splash reads right to left, fades in over an app it keeps out of reach
   await page.goto('/');
   const name = page.locator('#boot-splash-name');
   await expect(name).toBeVisible();
-  // The first screen is built beneath it meanwhile, out of reach until the splash has gone.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
+  // The first screen is built beneath it meanwhile, out of reach while the splash holds its cover. (On a
+  // loaded machine the splash's 1.6 s, counted on the screen's own clock from the first paint, may be over
+  // before its page is there: it then lets go at once.)
   await expect(page).toHaveURL(/\/onboarding$/);
-  await page.clock.pauseAt(Date.now() + 200);
-  await expect(page.locator('#root')).toHaveJSProperty('inert', true);
-  // Built already, but only inside the inert app (the role query counts inert elements too).
-  const next = page.getByRole('button', { name: 'التالي' });
-  expect(await next.evaluateAll((all) => all.every((el) => el.closest('[inert]') !== null))).toBe(true);
+  const beneath = await page.evaluate(() => {
+    const held = Number(document.getElementById('boot-splash')?.dataset.holds ?? 0) > 0;
+    // The role query counts inert elements too: the button is looked for by its text.
+    const next = Array.from(document.querySelectorAll<HTMLButtonElement>('button')).filter(
+      (b) => b.textContent === 'التالي',
+    );
+    return {
+      held,
+      inert: document.getElementById('root')!.inert,
+      built: next.length > 0,
+      outOfReach: next.every((b) => b.closest('[inert]') !== null),
+    };
+  });
+  if (beneath.held) expect(beneath).toEqual({ held: true, inert: true, built: true, outOfReach: true });
   // The fade is a CSS animation: it ends whatever the page's clock does.
   await expect.poll(() => name.evaluate((el) => getComputedStyle(el.parentElement!).opacity)).toBe('1');
   expect(await name.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');

@@ -1,11 +1,21 @@
 import type { Page } from 'playwright-core';
 
-// Moments a benchmark waits for, taken inside the page: each frame, every condition not yet met is tested,
-// and the first frame in which it holds is noted (ms from navigation start, as the paint timings are) and
-// marked ("bench:<name>", for traces).
+// Moments a benchmark waits for, taken inside the page: in each frame while the page changes, every
+// condition not yet met is tested, and the first frame in which it holds is noted (ms from navigation start,
+// as the paint timings are) and marked ("bench:<name>", for traces).
 // Conditions are JavaScript expressions, passed as text: the page runs them as they stand.
+//
+// The probe asks for frames only while the document changes (and for a short while after, for what
+// settles without a change of the document, such as the end of an animation), plus a test every
+// `PROBE_IDLE_MS`. Asking for every frame would make the browser draw one each time a script gives way, and
+// would slow down work done in slices (React's background renders) as the app alone never would.
 
 export type Conditions = Record<string, string>;
+
+/** How long after the last change of the document the probe still tests in every frame. */
+const PROBE_SETTLE_MS = 500;
+/** How often it tests while the document does not change. */
+const PROBE_IDLE_MS = 250;
 
 /** The script that notes the moments; installed before the page's own scripts run. */
 export function probeScript(conditions: Conditions): string {
@@ -15,16 +25,29 @@ export function probeScript(conditions: Conditions): string {
   return `(() => {
   const marks = (window.__benchMarks = {});
   const pending = [${tests}];
-  const frame = () => {
+  let changedAt = performance.now();
+  let asked = false;
+  const test = () => {
     const now = performance.now();
     for (let i = pending.length - 1; i >= 0; i--) {
       let met = false;
       try { met = Boolean(pending[i][1]()); } catch { met = false; }
       if (met) { marks[pending[i][0]] = now; performance.mark('bench:' + pending[i][0]); pending.splice(i, 1); }
     }
-    if (pending.length > 0) requestAnimationFrame(frame);
+    if (pending.length === 0) { observer.disconnect(); clearInterval(idle); }
   };
-  requestAnimationFrame(frame);
+  const frame = () => {
+    asked = false;
+    test();
+    if (pending.length > 0 && performance.now() - changedAt < ${PROBE_SETTLE_MS}) ask();
+  };
+  const ask = () => {
+    if (!asked) { asked = true; requestAnimationFrame(frame); }
+  };
+  const observer = new MutationObserver(() => { changedAt = performance.now(); ask(); });
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  const idle = setInterval(() => { if (!asked) test(); }, ${PROBE_IDLE_MS});
+  ask();
 })();`;
 }
 

@@ -177,6 +177,15 @@ describe('SkeletonList', () => {
     expect(lines).toHaveLength(3);
     lines.forEach((line) => expect(line).toHaveAttribute('aria-hidden', 'true'));
   });
+
+  it('shimmers by moving a layer, which needs no painting on the main thread', () => {
+    renderWithUi(<SkeletonList count={1} height={40} />);
+    const sheet = [...document.querySelectorAll('style')].map((s) => s.textContent).join('\n');
+    const keyframes = /@keyframes tavel-shimmer\s*\{(.*)\}\s*$/m.exec(sheet)?.[1] ?? '';
+    const animated = [...keyframes.matchAll(/([a-z-]+)\s*:/g)].map((m) => m[1]);
+    expect(animated.length).toBeGreaterThan(0);
+    expect(animated.filter((property) => property !== 'transform' && property !== 'opacity')).toEqual([]);
+  });
 });
 
 describe('FillScrollable', () => {

@@ -4,23 +4,31 @@ import { StaticStyle } from '../styles/static-style';
 
 // Loading placeholders with a shimmer: base #E8EDF2, highlight #F0F4F7, sweeping left to right every 1.5 s.
 // The keyframes and positions are plain CSS, outside the right-to-left style rewriting, which would turn
-// the sweep around.
+// the sweep around. The highlight is a layer of its own that moves (a transform), so the sweep runs off
+// the main thread: an animated background would be painted again on the main thread in every frame, and on
+// a slow phone that starves the screen being built behind the placeholder.
 
 export const loadingLabel = 'جارٍ التحميل';
 
 const shimmerCss = `
-@keyframes tavel-shimmer { from { background-position: 100% 0; } to { background-position: 0% 0; } }
+@keyframes tavel-shimmer { from { transform: translateX(-100%); } to { transform: translateX(100%); } }
 .tavel-skeleton-line {
   display: block;
+  position: relative;
+  overflow: hidden;
   width: 100%;
   border-radius: 8px;
   background-color: #E8EDF2;
-  background-image: linear-gradient(105deg, #E8EDF2 0%, #E8EDF2 35%, #F0F4F7 50%, #E8EDF2 65%, #E8EDF2 100%);
-  background-size: 300% 100%;
-  background-repeat: no-repeat;
-  animation: tavel-shimmer 1.5s linear infinite;
 }
-@media (prefers-reduced-motion: reduce) { .tavel-skeleton-line { animation: none; } }
+.tavel-skeleton-line::after {
+  content: '';
+  position: absolute;
+  inset: 0;
+  background-image: linear-gradient(105deg, rgba(240, 244, 247, 0) 5%, #F0F4F7 50%, rgba(240, 244, 247, 0) 95%);
+  animation: tavel-shimmer 1.5s linear infinite;
+  will-change: transform;
+}
+@media (prefers-reduced-motion: reduce) { .tavel-skeleton-line::after { animation: none; opacity: 0; } }
 `;
 
 function ShimmerStyle() {

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import type { ReactNode } from 'react';
-import { main } from './main';
+import { FIRST_SCREEN_ASK_MS, main } from './main';
 import { FakeBoxStore } from '../../platform/box-store.fake';
 import { FakeSystemUi } from '../../platform/system-ui.fake';
 import { fakePlatform } from '../../platform/fakes';
@@ -14,6 +14,8 @@ import { ApiMessages } from '../api/api-error';
 import { rootErrorOptions } from '../app/root-errors';
 import { RootErrorView } from '../app/root-error-view';
 import { appRouterProvider } from '../router/app-router';
+import { routeTableOverride } from '../router/testing';
+import { route } from '../router/routes';
 import { StartUpLimits, startUp } from './start-up';
 
 /** A notification service over the fakes, outside any container. */
@@ -86,6 +88,36 @@ describe('main', () => {
     expect(vi.mocked(console.debug)).toHaveBeenCalledWith(
       'AppRoot: a render error was caught and its error view shown (router broke)',
     );
+  });
+
+  it('waits for the first screen to be asked for before the first build, but not past its limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => vi.useRealTimers());
+    const loads: string[] = [];
+    // A guest's first screen, whose code never comes.
+    const hanging = Object.assign(() => <p>onboarding</p>, {
+      prefetch: () => {
+        loads.push('onboarding');
+        return new Promise<never>(() => {});
+      },
+    });
+    const { root, node } = testRoot();
+    let done = false;
+    void main({
+      root,
+      environment: () => ({
+        systemUi: new FakeSystemUi(),
+        boxStore: new FakeBoxStore(),
+        overrides: [...fakePlatform().overrides, routeTableOverride([route('/onboarding', 'Onboarding', hanging)])],
+      }),
+      baseUrl: 'https://api.tavel.sd/api/v1',
+    }).then(() => (done = true));
+    await vi.waitFor(() => expect(loads).toEqual(['onboarding']));
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_ASK_MS - 100);
+    expect(node()).toBeNull();
+    await vi.advanceTimersByTimeAsync(100);
+    await vi.waitFor(() => expect(done).toBe(true));
+    expect(node()).not.toBeNull();
   });
 
   it('starts the app again from the root error view', async () => {

@@ -18,8 +18,12 @@ function domReady(): Promise<void> {
   );
 }
 
-/** How long the first build waits at most for the first screen to be asked for. */
-export const FIRST_SCREEN_ASK_MS = 300;
+/**
+ * How long the first build waits at most for the first screen to be asked for. The HTML splash covers the
+ * wait, and a build begun before the screen's code is there only holds back that code, and with it the
+ * request for the screen's data, until the build lets the main thread go.
+ */
+export const FIRST_SCREEN_ASK_MS = 1_500;
 
 export interface MainOptions {
   readonly root: () => Root;
@@ -43,8 +47,8 @@ export async function main(options: MainOptions): Promise<void> {
   });
   // The first screen's code is loaded and its data asked for before the first build takes the main thread:
   // module scripts run only when the thread is free, and the build keeps it busy for half a second on a
-  // slow phone. The data then arrive while it is built (the HTML splash covers the wait); a slow session
-  // store or link is not waited for.
+  // slow phone. The data then arrive while it is built (the HTML splash covers the wait); a session store
+  // or a file that hangs is waited for only so long.
   await withinLimit(() => firstScreen, FIRST_SCREEN_ASK_MS).catch(() => {});
   options.root().render(
     // The last line of defence: a render error no page caught still leaves a way out.

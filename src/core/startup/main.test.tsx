@@ -92,7 +92,9 @@ describe('main', () => {
 
   it('waits for the first screen to be asked for before the first build, but not past its limit', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    onTestFinished(() => vi.useRealTimers());
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const loads: string[] = [];
     // A guest's first screen, whose code never comes.
     const hanging = Object.assign(() => <p>onboarding</p>, {
@@ -108,7 +110,10 @@ describe('main', () => {
       environment: () => ({
         systemUi: new FakeSystemUi(),
         boxStore: new FakeBoxStore(),
-        overrides: [...fakePlatform().overrides, routeTableOverride([route('/onboarding', 'Onboarding', hanging)])],
+        overrides: [
+          ...fakePlatform().overrides,
+          routeTableOverride([route('/onboarding', 'Onboarding', hanging)]),
+        ],
       }),
       baseUrl: 'https://api.tavel.sd/api/v1',
     }).then(() => (done = true));

@@ -1,4 +1,4 @@
-import { debugLog, errorText } from '../log/log';
+import { debugLog } from '../log/log';
 import { httpModule } from '../api/api-client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -45,13 +45,9 @@ function forceDocumentRtl(): void {
 function onFirstFrame(container: ProviderContainer): void {
   debugLog('AppRoot: first frame');
   // The HTTP client's code, ready for the first request; a failure here is met again by that request.
-  httpModule
-    .load()
-    .catch((error: unknown) => debugLog(`AppRoot: HTTP client did not load (${errorText(error)})`));
+  void httpModule.loadOrLog('AppRoot: HTTP client');
   // The pages shown in place of a screen (not found, failed), at hand before a page needs one.
-  pageViewsModule
-    .load()
-    .catch((error: unknown) => debugLog(`AppRoot: page views did not load (${errorText(error)})`));
+  void pageViewsModule.loadOrLog('AppRoot: page views');
   container.read(notificationTapsProvider).install(notificationTapHandler(container));
   void deliverInitialMessage(container);
   void requestPushPermission(container);

@@ -1,3 +1,5 @@
+import { debugLog, errorText } from '../log/log';
+
 // Code the first screen does not need, loaded when it is first needed: a screen of the route table, the app's
 // overlay hosts, the HTTP client. The bundler makes each dynamic import a chunk of its own.
 
@@ -34,5 +36,16 @@ export class LazyModule<M> {
       },
     );
     return this.pending;
+  }
+
+  /**
+   * Loads the module as `load` does, for a caller that goes on without it: a failure is logged as
+   * "`what` did not load (…)" and gives null.
+   */
+  loadOrLog(what: string): Promise<M | null> {
+    return this.load().catch((error: unknown) => {
+      debugLog(`${what} did not load (${errorText(error)})`);
+      return null;
+    });
   }
 }

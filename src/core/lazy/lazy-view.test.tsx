@@ -66,6 +66,18 @@ describe('a lazily loaded module', () => {
     expect(await again).toBe(greeting);
     expect(loader.attempts()).toBe(2);
   });
+
+  it('gives nothing for a failed fetch to a caller that goes on without it, and says so', async () => {
+    const loader = controlledLoad<Greeting>();
+    const module = new LazyModule(loader.load);
+    const missed = module.loadOrLog('Test: the greeting');
+    await loader.fail();
+    expect(await missed).toBeNull();
+    expect(vi.mocked(console.debug)).toHaveBeenCalledWith('Test: the greeting did not load (chunk failed)');
+    const again = module.loadOrLog('Test: the greeting');
+    await loader.arrive(greeting);
+    expect(await again).toBe(greeting);
+  });
 });
 
 describe('LazyView', () => {

@@ -3,7 +3,6 @@ import { IconButton, Tooltip, type SxProps, type Theme } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { whenIdle } from '../async/idle';
 import type { LazyModule } from '../lazy/lazy-module';
-import { debugLog, errorText } from '../log/log';
 import { useOverlayWhileOpen } from './overlays';
 
 /** How the menu is drawn once its code is there: open at `anchor`, closed without one. */
@@ -32,10 +31,9 @@ export function MoreMenuButton<M>({
   useOverlayWhileOpen(anchor !== null, close);
   useEffect(() => whenIdle(() => void module.load().catch(() => {})), [module]);
   const open = (button: HTMLElement) => {
-    module.load().then(
-      () => setAnchor(button),
-      (error: unknown) => debugLog(`MoreMenuButton: the menu did not load (${errorText(error)})`),
-    );
+    void module.loadOrLog('MoreMenuButton: the menu').then((loaded) => {
+      if (loaded !== null) setAnchor(button);
+    });
   };
   return (
     <>

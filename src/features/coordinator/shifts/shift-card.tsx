@@ -6,7 +6,6 @@ import { Box, Button, Typography } from '@mui/material';
 import { useRef } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { LazyModule } from '../../../core/lazy/lazy-module';
-import { debugLog, errorText } from '../../../core/log/log';
 import { useAppRouter } from '../../../core/router/page-context';
 import { AppCard } from '../../../core/ui/app-card';
 import { successGreen } from '../../../core/ui/colours';
@@ -102,10 +101,7 @@ export function HandoverBanner({ handover }: { handover: PendingHandover }) {
     opening.current = true;
     try {
       // A failed fetch of the sheet's code opens nothing; the next tap fetches again.
-      const sheet = await handoverSheetModule.load().catch((error: unknown) => {
-        debugLog(`HandoverBanner: the sheet did not load (${errorText(error)})`);
-        return null;
-      });
+      const sheet = await handoverSheetModule.loadOrLog('HandoverBanner: the sheet');
       if (sheet === null) return;
       const confirmed = await showAppSheet<boolean>(screen, (close) => (
         <sheet.HandoverConfirmSheet handover={handover} close={close} />

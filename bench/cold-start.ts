@@ -239,8 +239,16 @@ async function main(): Promise<void> {
         // The first paint and the splash page need nothing of the server, nor of who is signed in.
         const first = startLoads.get(starts[0]!.key)!;
         const appPaint = first.of((l) => l.firstPaint);
-        const splash = first.of((l) => l.marks.splash!);
-        const splashAfterPaint = first.of((l) => l.marks.splash! - l.firstPaint);
+        // The splash page is laid out only in a load whose first screen is not gone to before its first frame.
+        const laidOut = first.loads.filter((l) => l.marks.splash !== undefined);
+        const ofLaidOut = (pick: (l: Load) => number) =>
+          laidOut.length === 0 ? null : Math.round(median(laidOut.map(pick)));
+        const splash = ofLaidOut((l) => l.marks.splash!);
+        const splashAfterPaint = ofLaidOut((l) => l.marks.splash! - l.firstPaint);
+        const splashMoment =
+          laidOut.length === first.loads.length
+            ? "app's splash page laid out"
+            : `app's splash page laid out (in ${laidOut.length} of ${first.loads.length} loads)`;
         const paintMet = appPaint <= GOALS.firstPaintToHtmlSplash * splashPaint;
         rows.push(
           [
@@ -256,28 +264,29 @@ async function main(): Promise<void> {
           ],
           [
             link.name,
-            "app's splash page laid out",
-            splash,
+            splashMoment,
+            splash ?? '—',
             '',
             '',
             reactRendered,
             '',
-            ratio(splash, reactRendered),
+            splash === null ? '' : ratio(splash, reactRendered),
             '',
           ],
-          [link.name, '… after the first paint', splashAfterPaint, '', '', '', '', '', ''],
+          [link.name, '… after the first paint', splashAfterPaint ?? '—', '', '', '', '', '', ''],
         );
         Object.assign(linkFigures, {
           app: {
             firstPaintMs: appPaint,
             splashPageMs: splash,
             splashPageAfterFirstPaintMs: splashAfterPaint,
+            splashPageLaidOutIn: laidOut.length,
           },
           ratios: {
             firstPaintToHtmlSplash: round(appPaint / splashPaint),
             firstPaintToBlank: round(appPaint / blankPaint),
             firstPaintToReact: round(appPaint / reactPaint),
-            splashPageToReactRendered: round(splash / reactRendered),
+            splashPageToReactRendered: splash === null ? null : round(splash / reactRendered),
           },
           goals: { firstPaintWithin1_1xHtmlSplash: paintMet },
         });

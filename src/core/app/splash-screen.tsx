@@ -2,6 +2,7 @@ import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
 import { Box, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { flushSync } from 'react-dom';
 import type { StoreApi } from 'zustand/vanilla';
 import { httpModule } from '../api/api-client';
 import { authNotifierProvider } from '../auth/auth-notifier';
@@ -89,9 +90,10 @@ async function start(deps: SplashStartDeps): Promise<void> {
   let decided = false;
   const restored = firstAuthValue(deps.auth);
   if (deps.cover) {
-    // Beneath the splash: the first screen builds during the wait instead of after it.
+    // Beneath the splash: the first screen builds during the wait instead of after it, and at once: left to
+    // the scheduler, its build waited behind the start-up's other work (a third of a second on a slow phone).
     void restored.then((user) => {
-      if (!decided && !gone()) go(firstLocation(user, null).location);
+      if (!decided && !gone()) flushSync(() => go(firstLocation(user, null).location));
     });
   }
   try {

@@ -12,8 +12,13 @@ import { RoutePage } from './route-page';
  */
 export const BACK_BUTTON_PRIORITY = 10;
 
-/** React Router's coming behaviour, taken now: navigation state updates as transitions, v7's splat paths. */
-export const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+/**
+ * React Router's options: v7's splat paths, and a new location rendered as it comes rather than as a
+ * transition. The page stack builds the page a navigation brings in one step whatever the router does;
+ * as a transition the step only began once other waiting work was done (and the first screen, gone to
+ * beneath the splash, could not be built at once).
+ */
+export const ROUTER_FUTURE = { v7_startTransition: false, v7_relativeSplatPath: true } as const;
 
 /** The position of the browser's current history entry, as React Router numbers its entries. */
 function historyIndex(state: unknown): number | null {

@@ -18,12 +18,19 @@ import { matchedLocationOf, pathOf, type FlatRoute } from './routes';
  * The page's own location. Covered pages stay mounted while others are shown on top, so a page keeps the
  * location it was opened with; while it is on top it follows changes of its query.
  */
-function useOwnLocation(): string {
+function useOwnLocation(route: FlatRoute | null): string {
   const location = useLocation();
   const current = location.pathname + location.search;
   const [own, setOwn] = useState(current);
-  if (pathOf(own) === location.pathname && own !== current) setOwn(current);
+  // A page built while the location was already another's (a link opened on top of it at once) takes the
+  // first location that is its route's.
+  const adopts = !routeMatch(route, pathOf(own)) && routeMatch(route, location.pathname);
+  if (own !== current && (pathOf(own) === location.pathname || adopts)) setOwn(current);
   return own;
+}
+
+function routeMatch(route: FlatRoute | null, path: string) {
+  return route === null ? null : matchPath({ path: route.location, caseSensitive: true, end: true }, path);
 }
 
 // The pages shown instead of a screen come on demand; the page stands empty in the rare case they are not
@@ -58,7 +65,7 @@ function RoutePageOf({ route }: { route: FlatRoute | null }) {
   const auth = useStore(useProvider(authNotifierProvider).state);
   const blocked = useStore(router.view, (view) => view.blocked);
   useStore(router.refresh);
-  const location = useOwnLocation();
+  const location = useOwnLocation(route);
   const ionRouter = useIonRouter();
   const [pushed] = useState(() => ionRouter.routeInfo?.pushedByRoute !== undefined);
   const path = pathOf(location);
@@ -86,7 +93,7 @@ function RoutePageOf({ route }: { route: FlatRoute | null }) {
   } else if (route === null) {
     content = <NotFoundPage />;
   } else {
-    const match = matchPath({ path: route.location, caseSensitive: true, end: true }, path);
+    const match = routeMatch(route, path);
     const id = readWholeNumber(match?.params.id);
     if (match === null) {
       // A page the outlet builds while the location is already another's (on the way to a redirect):

@@ -6,7 +6,7 @@ import { AppRoot } from '../app/app-root';
 import { authLoading, type AuthState } from '../auth/auth-state';
 import { UserRole } from '../auth/current-user';
 import { fakePlatform } from '../../platform/fakes';
-import { MemoryRouter } from 'react-router-dom';
+import { MemoryRouter, useNavigate, type NavigateFunction } from 'react-router-dom';
 import { overlayHostProvider } from '../ui/overlays';
 import { appRouterProvider } from './app-router';
 import { RoutePage } from './route-page';
@@ -122,6 +122,33 @@ describe('page gate', () => {
     expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
     act(() => auth.set(testUser()));
     expect(await screen.findByRole('heading', { level: 1, name: 'MyReferralsScreen' })).toBeInTheDocument();
+  });
+
+  it("shows its screen once the location is its own, when it was built while the location was another's", async () => {
+    // The outlet may build a page for the home while the location has already moved on above it (a link
+    // opened on top of the first screen): coming back to the page shows the home.
+    let navigate: NavigateFunction = () => {};
+    function Navigator() {
+      navigate = useNavigate();
+      return null;
+    }
+    container = new ProviderContainer([
+      ...fakePlatform().overrides,
+      ...fakeAuth(readyState(testUser())).overrides,
+      routeTableOverride(),
+    ]);
+    const home = flattenRoutes(standInRoutes()).find((r) => r.location === '/home')!;
+    render(
+      <ProviderScope container={container}>
+        <MemoryRouter initialEntries={['/home/referrals/42?tab=messages']} future={ROUTER_FUTURE}>
+          <Navigator />
+          <RoutePage route={home} />
+        </MemoryRouter>
+      </ProviderScope>,
+    );
+    expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
+    act(() => void navigate('/home'));
+    expect(await screen.findByRole('heading', { level: 1, name: 'HomeScreen' })).toBeInTheDocument();
   });
 
   it('reads open places right to left', async () => {

@@ -93,7 +93,8 @@ const DECLARATION_TO_LEAVE = /[^\x20-\x7e]|[`\\!]|\/\*|text-shadow|resize/i;
 /** One length, percentage, number or `inherit`/`auto`, as cssjanus reads it at the start of a text. */
 const QUANTITY =
   '(?:-?(?:[0-9]*\\.[0-9]+|[0-9]+)(?:\\s*(?:em|ex|px|cm|mm|in|pt|pc|deg|rad|grad|ms|s|hz|khz|%)|-?[_a-z][_a-z0-9-]*)?|inherit|auto)';
-const WHOLE_QUANTITY = /^(?:-?(?:[0-9]*\.[0-9]+|[0-9]+)(?:%|-?[_a-z][_a-z0-9-]*)?|inherit|auto)$/i;
+/** A value's part that is one quantity and nothing else. */
+const WHOLE_QUANTITY = new RegExp(`^${QUANTITY}$`, 'i');
 const SHADOW_OFFSET = new RegExp(`^((?:inset\\s*)?)(${QUANTITY})`, 'i');
 const TRANSLATE_X = new RegExp(`(translateX\\s*\\(\\s*)(${QUANTITY})(\\s*\\))`, 'gi');
 const TRANSLATE = new RegExp(

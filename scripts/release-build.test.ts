@@ -7,7 +7,8 @@ import { entryAfterFirstPaint, startEntryAfterFirstPaint } from './entry-after-f
 import { sourceMapsDirOf, sourceMapsOutsideApp } from './source-maps.ts';
 import { writePage } from '../bench/kit/pages.ts';
 
-// Real production builds of a small page: its entry imports idb statically and loads zustand on demand.
+// Real production builds of a small page: its entry imports idb and a style sheet statically and loads
+// zustand on demand.
 
 let root: string;
 
@@ -18,7 +19,8 @@ beforeAll(async () => {
   await writePage(root, {
     'index.html': '<!doctype html><html><body><script type="module" src="./main.js"></script></body></html>',
     'main.js':
-      "import { openDB } from 'idb';\nwindow.open = openDB;\nimport('./later.js').then((m) => m.run());\n",
+      "import './look.css';\nimport { openDB } from 'idb';\nwindow.open = openDB;\nimport('./later.js').then((m) => m.run());\n",
+    'look.css': 'body { margin: 0; }\n',
     'later.js':
       "import { createStore } from 'zustand/vanilla';\nexport const run = () => createStore(() => 1);\n",
   });
@@ -67,16 +69,23 @@ describe('a release build', () => {
     expect(map.sources.length).toBeGreaterThan(0);
   });
 
-  it('fetches its entry at once and runs it only after the first frame', async () => {
+  it('fetches its entry and style sheet at once, puts the sheet in place after the first frame, then runs the entry', async () => {
     const outDir = join(root, 'after-paint');
     await buildPage(outDir, [entryAfterFirstPaint()]);
     const html = await readFile(join(outDir, 'index.html'), 'utf8');
-    const entry = (await filesUnder(join(outDir, 'assets'))).find((f) => f.startsWith('index-'))!;
+    const assets = await filesUnder(join(outDir, 'assets'));
+    const entry = assets.find((f) => f.startsWith('index-') && f.endsWith('.js'))!;
+    const sheet = assets.find((f) => f.endsWith('.css'))!;
     expect(html).not.toMatch(/<script[^>]*\ssrc=/);
+    // Nothing in the page holds its first paint: the sheet is only fetched.
+    expect(html).not.toMatch(/rel="stylesheet"/);
     expect(html).toContain(`<link rel="modulepreload" crossorigin href="/assets/${entry}">`);
+    expect(html).toContain(`<link rel="preload" as="style" crossorigin href="/assets/${sheet}">`);
     const inline = /<script type="module">([\s\S]*?)<\/script>/.exec(html)![1]!;
-    expect(inline).toContain(`import("/assets/${entry}")`);
     expect(inline).toContain('requestAnimationFrame(() => setTimeout(start, 0))');
+    expect(inline).toContain(
+      `Promise.all(["/assets/${sheet}"].map(sheet)).then(() => import("/assets/${entry}"))`,
+    );
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-// The first paint comes from index.html alone, before any script has run, and shows the splash's look; it
-// stays over the app while the first screen is built beneath it, and goes once that screen is there.
+// The first paint comes from index.html alone, before any script or the app's style sheet has run, and shows
+// the splash's look; it stays over the app while the first screen is built beneath it, and goes once that
+// screen is there.
 
 interface Frame {
   /** When, ms from navigation start. */
@@ -52,10 +53,23 @@ test('the HTML splash covers the start until the first screen is there, and noth
       if (overlay !== null) requestAnimationFrame(record);
     };
     requestAnimationFrame(record);
+    // Whether the app's style sheet applied when the app first drew into the page.
+    const drawn = new MutationObserver(() => {
+      const root = document.getElementById('root');
+      if (root === null || root.firstChild === null) return;
+      drawn.disconnect();
+      (window as unknown as { sheetAtFirstDraw: boolean }).sheetAtFirstDraw = Array.from(
+        document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'),
+      ).some((link) => link.sheet !== null);
+    });
+    drawn.observe(document, { childList: true, subtree: true });
   });
   await page.goto('/');
   await expect(page.locator('#boot-splash')).toHaveCount(0);
   const frames = await page.evaluate(() => (window as unknown as { splashFrames: Frame[] }).splashFrames);
+  expect(
+    await page.evaluate(() => (window as unknown as { sheetAtFirstDraw?: boolean }).sheetAtFirstDraw),
+  ).toBe(true);
   const firstPaint = await page.evaluate(
     () => performance.getEntriesByName('first-paint')[0]?.startTime ?? 0,
   );

@@ -26,8 +26,8 @@ import { COORDINATOR, FAMILY_MEMBER, storageScript, storedSession } from './kit/
 // Android app loads them from the device. Each signed-in start (the session stored as a restart finds it)
 // runs from the first paint through the splash to the role's first screen, ready to use. A blank HTML page,
 // the app's index.html without its script (its HTML splash alone) and the minimal React page, served the
-// same way, are measured in the same run (they ask the server nothing, so once); the app's figures are given
-// as ratios to theirs.
+// same way, are measured in the same run, their loads taken in turn with the app's (they ask the server
+// nothing, so on the local link only); the app's figures are given as ratios to theirs.
 
 const RUNS = { local: 5, slow: 3 };
 
@@ -145,11 +145,28 @@ function dataRequestOf(path: string): DataRequest | null {
   };
 }
 
-async function medianOf(runs: number, load: () => Promise<Load>) {
-  const loads: Load[] = [];
-  for (let i = 0; i < runs; i++) loads.push(await load());
-  const of = (pick: (l: Load) => number) => Math.round(median(loads.map(pick)));
-  return { loads, of };
+/** One kind of load, taken `runs` times. */
+interface LoadKind {
+  readonly key: string;
+  readonly runs: number;
+  readonly load: () => Promise<Load>;
+}
+
+/**
+ * The loads of every kind, taken in turn, round by round: the machine's speed drifts during a run, and loads
+ * taken one kind after the other would weigh that drift on the app or the baselines alone.
+ */
+async function loadsInTurn(kinds: readonly LoadKind[]) {
+  const taken = new Map(kinds.map((kind) => [kind.key, [] as Load[]]));
+  const rounds = Math.max(...kinds.map((kind) => kind.runs));
+  for (let round = 0; round < rounds; round++) {
+    for (const kind of kinds) if (round < kind.runs) taken.get(kind.key)!.push(await kind.load());
+  }
+  return (key: string) => {
+    const loads = taken.get(key)!;
+    const of = (pick: (l: Load) => number) => Math.round(median(loads.map(pick)));
+    return { loads, of };
+  };
 }
 
 const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
@@ -162,53 +179,64 @@ async function main(): Promise<void> {
   const figures: Record<string, unknown> = {};
   try {
     // One build and one stand-in for every load, each start signed in once: a build just before a load
-    // would leave the machine busy during it, and the loads only read.
-    const loadsByLink = new Map<string, Map<string, Awaited<ReturnType<typeof medianOf>>>>(
-      LINKS.map((link) => [link.key, new Map()]),
-    );
-    let baselineStorage: Record<string, string> = {};
+    // would leave the machine busy during it, and the loads only read. The baselines get the same stored
+    // session put in place as the app does, so that the harness costs them what it costs the app.
     const app = await serveProductionBuild();
+    let loadsOf: Awaited<ReturnType<typeof loadsInTurn>>;
     try {
-      for (const start of starts) {
-        const session = await storedSession(app.standInOrigin, start.phone);
-        if (start === starts[0]) baselineStorage = session;
-        for (const link of LINKS) {
-          app.serverLink.set(link.server);
-          const loads = await medianOf(link.runs, () =>
+      const sessions = new Map<string, Record<string, string>>();
+      for (const start of starts)
+        sessions.set(start.key, await storedSession(app.standInOrigin, start.phone));
+      const same = { storage: sessions.get(starts[0]!.key)! };
+      const shown = { shown: 'true' };
+      loadsOf = await loadsInTurn([
+        ...starts.flatMap((start) =>
+          LINKS.map((link) => ({
+            key: `${link.key} ${start.key}`,
+            runs: link.runs,
+            load: () => {
+              app.serverLink.set(link.server);
+              return coldLoad(
+                browser,
+                `${app.url}/`,
+                { splash: APP_SPLASH_SHOWN, [start.key]: start.shown },
+                start.key,
+                { storage: sessions.get(start.key)!, dataPath: start.dataPath },
+              );
+            },
+          })),
+        ),
+        {
+          key: 'blank',
+          runs: RUNS.local,
+          load: () => coldLoad(browser, baselines.blankUrl, shown, 'shown', same),
+        },
+        {
+          key: 'htmlSplash',
+          runs: RUNS.local,
+          load: () => coldLoad(browser, baselines.splashUrl, shown, 'shown', same),
+        },
+        {
+          key: 'react',
+          runs: RUNS.local,
+          load: () =>
             coldLoad(
               browser,
-              `${app.url}/`,
-              { splash: APP_SPLASH_SHOWN, [start.key]: start.shown },
-              start.key,
-              { storage: session, dataPath: start.dataPath },
+              baselines.reactUrl,
+              { rendered: "document.querySelector('#root p') !== null" },
+              'rendered',
+              same,
             ),
-          );
-          loadsByLink.get(link.key)!.set(start.key, loads);
-        }
-      }
+        },
+      ]);
     } finally {
       app.serverLink.set(null);
       await app.close();
     }
 
-    const runs = RUNS.local;
-    const shown = { shown: 'true' };
-    // The baselines get the same stored session put in place as the app does, so that the harness costs
-    // them what it costs the app.
-    const same = { storage: baselineStorage };
-    const blank = await medianOf(runs, () => coldLoad(browser, baselines.blankUrl, shown, 'shown', same));
-    const htmlSplash = await medianOf(runs, () =>
-      coldLoad(browser, baselines.splashUrl, shown, 'shown', same),
-    );
-    const react = await medianOf(runs, () =>
-      coldLoad(
-        browser,
-        baselines.reactUrl,
-        { rendered: "document.querySelector('#root p') !== null" },
-        'rendered',
-        same,
-      ),
-    );
+    const blank = loadsOf('blank');
+    const htmlSplash = loadsOf('htmlSplash');
+    const react = loadsOf('react');
     const blankPaint = blank.of((l) => l.firstPaint);
     const splashPaint = htmlSplash.of((l) => l.firstPaint);
     const reactPaint = react.of((l) => l.firstPaint);
@@ -228,7 +256,7 @@ async function main(): Promise<void> {
     };
 
     for (const link of LINKS) {
-      const startLoads = loadsByLink.get(link.key)!;
+      const startLoads = (start: SignedInStart) => loadsOf(`${link.key} ${start.key}`);
       const local = link.key === 'local';
       const linkFigures: Record<string, unknown> = {
         runs: link.runs,
@@ -237,7 +265,7 @@ async function main(): Promise<void> {
       };
       if (local) {
         // The first paint and the splash page need nothing of the server, nor of who is signed in.
-        const first = startLoads.get(starts[0]!.key)!;
+        const first = startLoads(starts[0]!);
         const appPaint = first.of((l) => l.firstPaint);
         // The splash page is laid out only in a load whose first screen is not gone to before its first frame.
         const laidOut = first.loads.filter((l) => l.marks.splash !== undefined);
@@ -294,7 +322,7 @@ async function main(): Promise<void> {
       const screenGoal = GOALS.firstScreenMs[link.key];
       const screens: Record<string, unknown> = {};
       for (const start of starts) {
-        const loads = startLoads.get(start.key)!;
+        const loads = startLoads(start);
         const ms = loads.of((l) => l.marks[start.key]!);
         const data = loads.loads.map((l) => l.data).filter((d): d is DataRequest => d !== null);
         const dataOf = (pick: (d: DataRequest) => number) =>

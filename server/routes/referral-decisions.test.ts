@@ -175,7 +175,6 @@ describe('POST /referrals/{id}/assign-bed', () => {
     ['a full unit', (s) => void s.world.setUnitAvailable(101, 0), 101, FollowingMessages.noFreeBed],
     ['another hospital’s unit', () => undefined, 104, FollowingMessages.noFreeBed],
     ['an unknown unit', () => undefined, 999, FollowingMessages.noFreeBed],
-    ['a unit of another care type', () => undefined, 103, FollowingMessages.otherCareType],
   ])('answers %s with 409 "bed_unavailable" and changes nothing', async (_case, arrange, unitId, message) => {
     const standIn = testStandIn();
     arrange(standIn);
@@ -186,6 +185,18 @@ describe('POST /referrals/{id}/assign-bed', () => {
     expect(res.status).toBe(409);
     expect(await res.json()).toMatchObject({ code: 'bed_unavailable', message });
     expect([snapshot(standIn, referral), counts(standIn, unitId === 999 ? 101 : unitId)]).toEqual(before);
+  });
+
+  it('reserves a bed in a unit of another care type than the one asked for', async () => {
+    const standIn = testStandIn();
+    // Unit 103 is of the intermediate surgical type (5); the referral asks for intensive care (1).
+    const referral = icuReferral(standIn);
+    const token = await signIn(standIn, Phones.coordinator);
+    const view = await data<ReferralRecord>(
+      await assignBed(standIn, token, referral.id, { icu_unit_id: 103 }),
+    );
+    expect(view).toMatchObject({ status: 'accepted', target_icu_unit_id: 103 });
+    expect(counts(standIn, 103).available).toBe(testStandIn().world.unitById(103)!.unit.counts.available - 1);
   });
 
   it.each<[string, unknown]>([

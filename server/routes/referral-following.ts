@@ -21,7 +21,6 @@ export const FollowingMessages = {
   taken: 'قبل مستشفى آخر هذا الطلب، ولم يعد بانتظار ردكم.',
   unitRequired: 'اختر وحدة العناية التي يُحجز فيها السرير.',
   noFreeBed: 'لم يعد في هذه الوحدة سرير متاح',
-  otherCareType: 'هذه الوحدة ليست من نوع العناية المطلوب',
   notRequester: 'هذا الإجراء لمقدم الطلب وحده.',
   notASide: 'المراسلة على هذا الطلب لمقدمه ولفريق المستشفى المستقبِل فقط.',
   statusUnknown: 'حالة غير معروفة.',
@@ -136,9 +135,9 @@ export const referralFollowingArea: Area = {
       }),
     );
 
-    // Accepting with a bed: the bed is reserved in one of the caller's units with a free bed of the
-    // referral's care type, and the referral accepted, in one step. An open request becomes the hospital's
-    // that takes it first.
+    // Accepting with a bed: the bed is reserved in any of the caller's units with a free bed (the
+    // coordinator may place a patient in a unit of another care type than the one asked for), and the
+    // referral accepted, in one step. An open request becomes the hospital's that takes it first.
     routes.post(
       '/referrals/:id/assign-bed',
       withBody(jsonBody, (c, body) => {
@@ -161,10 +160,6 @@ export const referralFollowingArea: Area = {
           found.unit.counts.available <= 0
         ) {
           throw new ApiFailure(409, FollowingMessages.noFreeBed, 'bed_unavailable');
-        }
-        const careType = referral.care_type?.id ?? null;
-        if (careType !== null && found.unit.care_type?.id !== careType) {
-          throw new ApiFailure(409, FollowingMessages.otherCareType, 'bed_unavailable');
         }
         const wasOpen = referral.target_hospital === null;
         store.acceptWithBed(referral, found.hospital, reserveBed(world, found), user);

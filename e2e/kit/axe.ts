@@ -18,10 +18,35 @@ function arabicAxeSource(): string {
 
 let source: string | null = null;
 
-/** An axe run of the page that checks the contrast of Arabic text too. */
+// A sheet or dialog still fading in is read with the colours of a frame on the way: axe then finds text on a
+// half-drawn ground. The run waits until no transition or animation that ends is running.
+class SettledAxeBuilder extends AxeBuilder {
+  readonly #page: Page;
+
+  constructor(page: Page, axeSource: string) {
+    super({ page, axeSource });
+    this.#page = page;
+  }
+
+  override async analyze() {
+    // Spinners and skeletons loop for ever; only what comes to an end is waited for.
+    await this.#page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    );
+    return super.analyze();
+  }
+}
+
+/** An axe run of the page, once nothing on it is moving, that checks the contrast of Arabic text too. */
 export function arabicAxe(page: Page): AxeBuilder {
   source ??= arabicAxeSource();
-  return new AxeBuilder({ page, axeSource: source });
+  return new SettledAxeBuilder(page, source);
 }
 
 /** A text colour the design fixes although it falls short of 4.5:1; on one ground only when `on` is given. */

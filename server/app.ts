@@ -75,7 +75,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   const ctx: AreaContext = {
     world,
     publish: realtime.publish,
-    announce: new Announcer(world, realtime.publish, sendPush),
+    announce: new Announcer(world, realtime.publishOnce, sendPush),
     sendPush,
     signChannel: (socketId, channel, session) => realtime.authorize(socketId, channel, session.id),
     log,

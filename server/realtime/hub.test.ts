@@ -4,6 +4,7 @@ import {
   channelAuth,
   clockedStandIn,
   Phones,
+  request,
   signIn,
   testStandIn,
   TEST_REALTIME_KEY,
@@ -125,6 +126,27 @@ describe('realtime protocol', () => {
     raw.send('pusher:ping', {});
     expect((await raw.next()).event).toBe('pusher:pong');
     expect(standIn.publish('private-hospital.7', 'bed.status.updated', {})).toBe(0);
+  });
+
+  it('a coordinator’s socket, holding its hospital’s channel and its own, hears a bed change once', async () => {
+    const { standIn, listening } = await serve();
+    const token = await signIn(standIn, Phones.coordinator);
+    const raw = client(listening.port);
+    const socketId = await raw.established();
+    for (const channel of ['private-hospital.1', 'private-user.2']) {
+      expect(
+        await raw.subscribe(channel, await channelAuth(standIn, token, socketId, channel)),
+      ).toMatchObject({ event: 'pusher_internal:subscription_succeeded' });
+    }
+    const res = await request(standIn, 'PUT', '/api/v1/icu-units/101/bed-counts', {
+      token,
+      json: { available: 3, maintenance: 1 },
+    });
+    expect(res.status).toBe(200);
+    // The server answers a ping after everything it sent before it: a second copy would come first.
+    raw.send('pusher:ping', {});
+    expect(await raw.next()).toMatchObject({ event: 'bed.status.updated', channel: 'private-hospital.1' });
+    expect((await raw.next()).event).toBe('pusher:pong');
   });
 });
 

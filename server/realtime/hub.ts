@@ -43,6 +43,16 @@ export interface RealtimeSettings {
 
 export type Publish = (channel: string, event: string, data: unknown) => number;
 
+/**
+ * Sends an event on several channels at once, each socket getting it once whatever number of them it has
+ * subscribed; gives how many sockets got it on each channel.
+ */
+export type PublishOnce = (
+  channels: readonly string[],
+  event: string,
+  data: unknown,
+) => Readonly<Record<string, number>>;
+
 interface Connection {
   readonly socketId: string;
   readonly socket: WebSocket;
@@ -141,22 +151,41 @@ export class RealtimeHub {
   }
 
   /** Sends an event to every subscriber of the channel; returns how many connections got it. */
-  readonly publish: Publish = (channel, event, data) => {
-    const frame = JSON.stringify({ event, channel, data: JSON.stringify(data ?? {}) });
-    let sent = 0;
+  readonly publish: Publish = (channel, event, data) =>
+    this.publishOnce([channel], event, data)[channel] ?? 0;
+
+  /**
+   * Sends an event to every socket that has one of the channels subscribed, once, on the first of them it
+   * has: a coordinator's socket holds both its hospital's channel and its own, and must not hear one change
+   * twice.
+   */
+  readonly publishOnce: PublishOnce = (channels, event, data) => {
+    const named = [...new Set(channels)];
+    const delivered: Record<string, number> = Object.fromEntries(named.map((c) => [c, 0]));
+    const payload = JSON.stringify(data ?? {});
     for (const connection of [...this.connections.values()]) {
+      const channel = this.deliveringChannel(connection, named);
+      if (channel === null) continue;
+      connection.socket.send(JSON.stringify({ event, channel, data: payload }));
+      delivered[channel] = (delivered[channel] ?? 0) + 1;
+    }
+    return delivered;
+  };
+
+  /** The first of the channels the socket holds for a sign-in that still lasts; null when none. */
+  private deliveringChannel(connection: Connection, channels: readonly string[]): string | null {
+    for (const channel of channels) {
       const session = connection.channels.get(channel);
       if (session === undefined) continue;
       // A sign-in can end without a word (its lifetime ran out, its account was switched off).
       if (!this.sessionLive(session)) {
         this.endSessionOn(connection, session);
-        continue;
+        return null;
       }
-      connection.socket.send(frame);
-      sent += 1;
+      return channel;
     }
-    return sent;
-  };
+    return null;
+  }
 
   /** How many sockets are open. */
   connectionCount(): number {

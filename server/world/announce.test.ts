@@ -7,9 +7,9 @@ import type { ReferralRecord } from './records.ts';
 function recording() {
   const standIn = testStandIn();
   const sent: Array<[string, string, unknown]> = [];
-  const announcer = new Announcer(standIn.world, (channel, event, data) => {
-    sent.push([channel, event, data]);
-    return 1;
+  const announcer = new Announcer(standIn.world, (channels, event, data) => {
+    for (const channel of channels) sent.push([channel, event, data]);
+    return Object.fromEntries(channels.map((channel) => [channel, 1]));
   });
   const inbox = (userId: number) => standIn.world.notifications.forUser(userId);
   return { standIn, world: standIn.world, sent, announcer, inbox };
@@ -134,7 +134,7 @@ describe('Announcer', () => {
 
   it('a message goes to a lock screen without its text; the inbox item keeps the text', () => {
     const standIn = testStandIn();
-    const announcer = new Announcer(standIn.world, () => 1, standIn.sendPush);
+    const announcer = new Announcer(standIn.world, () => ({}), standIn.sendPush);
     standIn.world.devices.register('family-phone', 'android', 1);
     const referral = standIn.world.referralById(5)!;
     announcer.referralMessage(referral, 2, 'المريض مصاب بفيروس نقص المناعة');
@@ -176,7 +176,7 @@ describe('Announcer', () => {
 
   it('pushes each user it tells to that user’s registered devices, the data as text', () => {
     const standIn = testStandIn();
-    const announcer = new Announcer(standIn.world, () => 1, standIn.sendPush);
+    const announcer = new Announcer(standIn.world, () => ({}), standIn.sendPush);
     standIn.world.devices.register('coordinator-phone', 'android', 2);
     standIn.world.devices.register('doctor-phone', 'android', 3);
     announcer.referralCreated(standIn.world.referralById(1)!);

@@ -1,4 +1,4 @@
-import type { Publish } from '../realtime/hub.ts';
+import type { PublishOnce } from '../realtime/hub.ts';
 import {
   receivingTeam,
   referralCreatedNews,
@@ -41,7 +41,7 @@ function pushData(data: Readonly<Record<string, unknown>>): Record<string, strin
 export class Announcer {
   constructor(
     private readonly world: World,
-    private readonly publish: Publish,
+    private readonly publish: PublishOnce,
     private readonly sendPush: SendPush = () => [],
   ) {}
 
@@ -134,7 +134,7 @@ export class Announcer {
 
   /**
    * A unit's beds changed: the hospital's channel carries it for its staff, and every signed-in user's own
-   * channel for the lists of hospitals that anyone may have open.
+   * channel for the lists of hospitals that anyone may have open; a socket holding both hears it once.
    */
   bedStatusUpdated(hospital: HospitalRecord, unit: IcuUnitRecord): Announced {
     const status =
@@ -151,7 +151,7 @@ export class Announcer {
       freshness_label_ar: status?.freshness_label_ar ?? null,
     };
     const channels = [hospitalChannel(hospital.id), ...this.world.signedInUserIds().map(userChannel)];
-    return { delivered: this.send(channels, 'bed.status.updated', data), notified: [] };
+    return { delivered: this.publish(channels, 'bed.status.updated', data), notified: [] };
   }
 
   /**
@@ -178,12 +178,6 @@ export class Announcer {
     const target = referral.target_hospital?.id ?? null;
     const data = { referral_id: referral.id, hospital_id: target, status: referral.status };
     const channels = [userChannel(referral.requester_id), ...hospitals.map(hospitalChannel)];
-    return { delivered: this.send(channels, event, data), notified };
-  }
-
-  private send(channels: readonly string[], event: string, data: unknown): Record<string, number> {
-    const delivered: Record<string, number> = {};
-    for (const channel of new Set(channels)) delivered[channel] = this.publish(channel, event, data);
-    return delivered;
+    return { delivered: this.publish(channels, event, data), notified };
   }
 }

@@ -27,12 +27,39 @@ export function withBody<B>(
 
 const malformed = () => invalid({ body: ['صيغة الطلب غير صحيحة.'] });
 
-/** The JSON object body; anything else (no body, bad JSON, a list) is refused as invalid input. */
+/**
+ * The deepest nesting of objects and lists a JSON body may have, the body itself counting as the first: no
+ * request of the API goes past three. Deeper bodies are refused before anything walks them.
+ */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether the JSON text nests objects and lists deeper than `max`, read bracket by bracket, never recursively. */
+function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inText = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (inText) {
+      if (ch === '\\') i++;
+      else if (ch === '"') inText = false;
+    } else if (ch === '"') inText = true;
+    else if (ch === '{' || ch === '[') {
+      if (++depth > max) return true;
+    } else if (ch === '}' || ch === ']') depth--;
+  }
+  return false;
+}
+
+/**
+ * The JSON object body; anything else (no body, bad JSON, a list, a body nested deeper than
+ * `MAX_JSON_DEPTH`) is refused as invalid input.
+ */
 export async function jsonBody(c: Context): Promise<Body> {
   let value: unknown;
   try {
     const text = await c.req.text();
-    value = text.trim() === '' ? {} : JSON.parse(text);
+    // Left undefined (refused below) when too deep.
+    if (!nestsDeeperThan(text, MAX_JSON_DEPTH)) value = text.trim() === '' ? {} : JSON.parse(text);
   } catch {
     throw malformed();
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StandIn } from '../app.ts';
-import { Phones, signIn, testStandIn, TEST_PASSWORD } from '../test-kit.ts';
+import { heldBody, Phones, requestHeld, signIn, testStandIn, TEST_PASSWORD } from '../test-kit.ts';
 import type { UserRecord } from '../world/records.ts';
 import { MAX_REPORT_IMAGE_BYTES, solidPng } from '../world/report-images.ts';
 import { ReportImageMessages } from './referral-images.ts';
@@ -223,5 +223,64 @@ describe('report images: what is taken', () => {
     expect((await upload(standIn, family, 5, [{ bytes: png }, { bytes: png }])).status).toBe(201);
     expect((await upload(standIn, family, 5, [{ bytes: png }])).status).toBe(422);
     expect(await listOf(standIn, family, 5)).toHaveLength(6);
+  });
+});
+
+describe('report images: refused before the body is read', () => {
+  /** What comes first for an upload announced as 54 MB whose bytes are held back: the reply, or a read. */
+  async function firstOf(standIn: StandIn, token: string, referralId: number) {
+    const held = heldBody(png);
+    const reply = requestHeld(standIn, 'POST', `/api/v1/referrals/${referralId}/images`, held, {
+      token,
+      type: 'multipart/form-data; boundary=held',
+      headers: { 'Content-Length': String(54 * 1024 * 1024) },
+    });
+    const first = await Promise.race([
+      reply.then((res) => res.status),
+      held.asked.then(() => 'read' as const),
+    ]);
+    held.release();
+    await reply;
+    return first;
+  }
+
+  it.each<[string, Who, number, number]>([
+    ['a referral that does not exist', 'requester', 999_999, 404],
+    ['a referral the caller may not read', 'coordinator elsewhere', 5, 404],
+    ['a referral the caller reads but did not send', 'receiving coordinator', 5, 403],
+    ['the requester’s closed referral', 'requester', 4, 409],
+  ])('answers an upload to %s at once', async (_case, who, referralId, status) => {
+    const standIn = testStandIn();
+    expect(await firstOf(standIn, (await tokenOf(standIn, who))!, referralId)).toBe(status);
+  });
+
+  it('answers an upload to a referral that holds six images already at once', async () => {
+    const standIn = testStandIn();
+    const family = await signIn(standIn, Phones.family);
+    const six = Array.from({ length: 6 }, () => ({ bytes: png }));
+    expect((await upload(standIn, family, 5, six)).status).toBe(201);
+    expect(await firstOf(standIn, family, 5)).toBe(422);
+  });
+
+  it('checks again once the body has come: a referral cancelled meanwhile takes no image', async () => {
+    const standIn = testStandIn();
+    const family = await signIn(standIn, Phones.family);
+    const form = new FormData();
+    form.append('images[]', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'scan.png');
+    const encoded = new Response(form);
+    const held = heldBody(new Uint8Array(await encoded.arrayBuffer()));
+    const reply = requestHeld(standIn, 'POST', '/api/v1/referrals/5/images', held, {
+      token: family,
+      type: encoded.headers.get('content-type')!,
+    });
+    await held.asked;
+    const cancel = await standIn.app.request('/api/v1/referrals/5', {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${family}` },
+    });
+    expect(cancel.status).toBe(200);
+    held.release();
+    expect((await reply).status).toBe(409);
+    expect(await listOf(standIn, family, 5)).toEqual([]);
   });
 });

@@ -65,15 +65,33 @@ export const referralImagesArea: Area = {
       return referral;
     };
 
+    /**
+     * The caller and the referral when the caller may add images to it now: its requester, while it is open
+     * and has room for one more. Asked before a byte of the body is read, and again once it has all come.
+     */
+    const addable = (c: StandInContext) => {
+      const { user } = requireCaller(c);
+      const referral = readable(c);
+      if (!referrals.isRequester(user, referral)) throw forbidden();
+      if (!OPEN_REFERRAL_STATUSES.includes(referral.status)) {
+        throw new ApiFailure(409, ReportImageMessages.closed, 'referral_closed');
+      }
+      if (images.forReferral(referral.id).length >= MAX_REPORT_IMAGES) {
+        throw invalid({ images: [ReportImageMessages.tooMany] });
+      }
+      return { user, referral };
+    };
+
+    // A body of this route may be 60 MB: nobody reads one to a referral they may not add images to.
+    const readAddableParts = (c: StandInContext) => {
+      addable(c);
+      return readParts(c);
+    };
+
     routes.post(
       '/referrals/:id/images',
-      withBody(readParts, (c, parts) => {
-        const { user } = requireCaller(c);
-        const referral = readable(c);
-        if (!referrals.isRequester(user, referral)) throw forbidden();
-        if (!OPEN_REFERRAL_STATUSES.includes(referral.status)) {
-          throw new ApiFailure(409, ReportImageMessages.closed, 'referral_closed');
-        }
+      withBody(readAddableParts, (c, parts) => {
+        const { user, referral } = addable(c);
         if (parts.length === 0) throw invalid({ images: [ReportImageMessages.none] });
         if (images.forReferral(referral.id).length + parts.length > MAX_REPORT_IMAGES) {
           throw invalid({ images: [ReportImageMessages.tooMany] });

@@ -14,13 +14,15 @@ import {
   placeUser,
 } from '../world/administration.ts';
 import { isAppRole, type UserRecord } from '../world/records.ts';
+import { shiftsOf } from '../world/shifts.ts';
 import type { World } from '../world/world.ts';
 import type { Area } from './area.ts';
 
 // The administrators' accounts: the list, a new account with a temporary password, an edit (name, role,
 // hospital, active) and a deletion. Every right is decided from the caller's stored record; a body is read
 // in full before anything is checked, and the checks and the change then happen in one synchronous step.
-// An account switched off, moved or deleted loses its sessions, and with them its sockets.
+// An account switched off, moved, given another role or deleted loses its sessions, and with them its
+// sockets, and its running shift ends at its hospital without a handover.
 
 export const AdminUserMessages = {
   notAdministrator: 'إدارة المستخدمين من صلاحيات مدراء المستشفيات ومدير النظام فقط.',
@@ -202,8 +204,12 @@ export const adminUsersArea: Area = {
         target.role = role!;
         target.is_active = active;
         placeUser(world, target, hospitalId);
-        // Whoever lost rights signs in again, with the rights the account has now.
-        if (rightsChange) world.endSessionsOf(target.id);
+        // Whoever lost rights signs in again, with the rights the account has now; a shift of the old
+        // hospital or role is over, with nothing handed over to anyone.
+        if (rightsChange) {
+          world.endSessionsOf(target.id);
+          shiftsOf(world).endForLeaver(target.id);
+        }
         log(`StandIn: user ${caller.id} changed user ${target.id}`);
         return c.json({ data: adminUserView(world, target) });
       }),
@@ -217,6 +223,7 @@ export const adminUsersArea: Area = {
         throw conflict(AdminUserMessages.lastSystemAdmin, 'last_system_admin');
       }
       world.removeUser(target.id);
+      shiftsOf(world).endForLeaver(target.id);
       log(`StandIn: user ${caller.id} deleted user ${target.id}`);
       return c.json({ data: {}, message: AdminUserMessages.deleted });
     });

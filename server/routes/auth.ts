@@ -7,6 +7,7 @@ import { canonicalPhone, Checks, jsonBody, SUDAN_MOBILE, SUDAN_PHONE, type Body 
 import { clientOf, Throttle } from '../http/throttle.ts';
 import { hashPassword, verifyPassword } from '../world/passwords.ts';
 import type { UserRecord } from '../world/records.ts';
+import { shiftsOf } from '../world/shifts.ts';
 import { userView } from '../world/views.ts';
 import type { Area } from './area.ts';
 
@@ -272,6 +273,7 @@ export const authArea: Area = {
         checks.done();
       }
       world.removeUser(user.id);
+      shiftsOf(world).endForLeaver(user.id);
       log(`StandIn: user ${user.id} deleted the account`);
       return c.json({ data: {}, message: AuthMessages.deleted });
     });

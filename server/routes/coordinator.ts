@@ -125,7 +125,7 @@ export const coordinatorArea: Area = {
             (u) => u.current_status !== null && Date.parse(u.current_status.confirmed_at) >= today,
           ).length,
           stale_units: units.filter((u) => u.current_status?.certainty === 'stale').length,
-          current_shift: currentShiftView(shiftsOf(world).running(caller.user.id), now),
+          current_shift: currentShiftView(shiftsOf(world).running(caller.user), now),
           pending_handover: pendingHandoverView(shiftsOf(world).awaitingFor(caller.user)),
         },
       });

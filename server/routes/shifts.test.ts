@@ -174,7 +174,7 @@ describe('a shift and its handover', () => {
     const res = await refusal(await end(standIn, token, json));
     expect(res.status).toBe(422);
     expect(Object.keys(res.errors)).toEqual([field]);
-    expect(shiftsOf(standIn.world).running(userOf(standIn, Phones.coordinator).id)).toBeDefined();
+    expect(shiftsOf(standIn.world).running(userOf(standIn, Phones.coordinator))).toBeDefined();
   });
 
   it('takes a report of exactly 5 characters and a count equal to the capacity', async () => {
@@ -288,6 +288,78 @@ describe('a shift and its handover', () => {
     expect(await refusal(await request(standIn, 'GET', `${SHIFTS}/status`, { token }))).toMatchObject({
       status: 409,
       code: 'no_hospital',
+    });
+  });
+});
+
+describe('a shift follows its account', () => {
+  const capacity = (s: StandIn, hospitalId: number) =>
+    s.world.hospitalById(hospitalId)!.icu_units.reduce((n, u) => n + u.counts.capacity, 0);
+
+  it.each([
+    ['moved to another hospital', { hospital_id: 2 }],
+    ['switched off', { is_active: false }],
+    ['given another role', { role: 'receiving_doctor' }],
+  ])('ends at the old hospital, handing nothing over, when the account is %s', async (_case, change) => {
+    const standIn = testStandIn();
+    const coordinator = await signIn(standIn, Phones.coordinator);
+    const started = await data<{ id: number }>(
+      await start(standIn, coordinator, { available_count: capacity(standIn, 1) }),
+    );
+    const admin = await signIn(standIn, Phones.systemAdmin);
+    const moved = userOf(standIn, Phones.coordinator);
+    const edit = await request(standIn, 'PUT', `${API}/admin/users/${moved.id}`, {
+      token: admin,
+      json: change,
+    });
+    expect(edit.status).toBe(200);
+
+    expect(shiftsOf(standIn.world).byId(started.id)).toMatchObject({
+      hospital_id: 1,
+      ended_at: expect.any(String) as string,
+      handover_count: null,
+    });
+    // Nobody at the old hospital is handed a count that nobody reported.
+    const next = await signIn(standIn, Phones.secondCoordinator);
+    expect((await dashboard(standIn, next)).pending_handover).toBeNull();
+    expect((await confirm(standIn, next, started.id)).status).toBe(404);
+  });
+
+  it('leaves the moved coordinator free to start at the new hospital, counted by its own beds', async () => {
+    const standIn = testStandIn();
+    const coordinator = await signIn(standIn, Phones.coordinator);
+    await data(await start(standIn, coordinator, { available_count: capacity(standIn, 1) }));
+    const admin = await signIn(standIn, Phones.systemAdmin);
+    const moved = userOf(standIn, Phones.coordinator);
+    await data(
+      await request(standIn, 'PUT', `${API}/admin/users/${moved.id}`, {
+        token: admin,
+        json: { hospital_id: 2 },
+      }),
+    );
+
+    const again = await signIn(standIn, Phones.coordinator);
+    expect(await dashboard(standIn, again)).toMatchObject({ current_shift: null, pending_handover: null });
+    expect((await refusal(await end(standIn, again))).code).toBe(ShiftCodes.noActiveShift);
+    const over = await start(standIn, again, { available_count: capacity(standIn, 2) + 1 });
+    expect(over.status).toBe(422);
+    const shift = await data<{ hospital_id: number }>(
+      await start(standIn, again, { available_count: capacity(standIn, 2) }),
+    );
+    expect(shift.hospital_id).toBe(2);
+  });
+
+  it('ends when the account is deleted', async () => {
+    const standIn = testStandIn();
+    const coordinator = await signIn(standIn, Phones.coordinator);
+    const started = await data<{ id: number }>(await start(standIn, coordinator));
+    const admin = await signIn(standIn, Phones.systemAdmin);
+    const gone = userOf(standIn, Phones.coordinator);
+    expect((await request(standIn, 'DELETE', `${API}/admin/users/${gone.id}`, { token: admin })).status).toBe(
+      200,
+    );
+    expect(shiftsOf(standIn.world).byId(started.id)).toMatchObject({
+      ended_at: expect.any(String) as string,
     });
   });
 });

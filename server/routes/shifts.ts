@@ -95,7 +95,7 @@ export const shiftsArea: Area = {
         const count = bedCount(body, 'available_count', capacityOf(hospital), checks);
         const notes = checks.text(body, 'notes', notesRule);
         checks.done();
-        if (shifts.running(caller.user.id) !== undefined) {
+        if (shifts.running(caller.user) !== undefined) {
           throw conflict(ShiftMessages.alreadyActive, ShiftCodes.alreadyActive);
         }
         const shift = shifts.start(caller.user, hospital.id, count!, notes);
@@ -116,9 +116,9 @@ export const shiftsArea: Area = {
           checks.add('notes', ShiftMessages.reportRequired);
         }
         checks.done();
-        const shift = shifts.running(caller.user.id);
+        const shift = shifts.running(caller.user);
         if (shift === undefined) {
-          if (shifts.latestOf(caller.user.id) !== undefined) {
+          if (shifts.latestOf(caller.user) !== undefined) {
             throw conflict(ShiftMessages.alreadyEnded, ShiftCodes.alreadyEnded);
           }
           throw conflict(ShiftMessages.noActiveShift, ShiftCodes.noActiveShift);
@@ -135,11 +135,13 @@ export const shiftsArea: Area = {
         const caller = requireRole(c, SHIFT_WORKERS);
         const hospital = ownHospital(world, caller);
         const shift = shifts.byId(pathId(c));
-        // Another hospital's shift, a running one or the caller's own is no handover for the caller.
+        // Another hospital's shift, a running one, one that handed nothing over (its account left) or the
+        // caller's own is no handover for the caller.
         if (
           shift === undefined ||
           shift.hospital_id !== hospital.id ||
           shift.ended_at === null ||
+          shift.handover_count === null ||
           shift.coordinator_id === caller.user.id
         ) {
           throw notFound(ShiftMessages.noHandover);

@@ -5,7 +5,9 @@ import type { World } from './world.ts';
 // The coordinators' shifts. A coordinator starts a shift with the beds found free, ends it with a handover
 // report, and the next coordinator of the same hospital confirms taking it over, which starts their own.
 // Each coordinator runs at most one shift at a time; a handed-over shift awaits every other shift worker of
-// its hospital until one of them confirms it.
+// its hospital until one of them confirms it. A shift is always of one hospital, and its counts are that
+// hospital's: an account that leaves the hospital (moved, switched off, given another role, deleted) ends its
+// running shift there in the same step, handing nothing over.
 
 /** Who works in shifts: the hospital's coordinators, and its administrators standing in for them. */
 export const SHIFT_WORKERS: readonly WireRole[] = ['coordinator', 'hospital_admin'];
@@ -19,7 +21,10 @@ export interface ShiftRecord {
   readonly start_count: number;
   readonly start_notes: string | null;
   ended_at: string | null;
-  /** The free beds and the report the coordinator handed over with; set when the shift ends. */
+  /**
+   * The free beds and the report the coordinator handed over with; set when the shift ends. Both stay null
+   * for a shift ended because its account left the hospital: nothing is handed over then.
+   */
   handover_count: number | null;
   handover_notes: string | null;
   /** Who took the handover over, when, and with what correction. */
@@ -44,20 +49,25 @@ export class ShiftStore {
     return this.shifts.find((s) => s.id === id);
   }
 
-  /** The user's shift that runs now. */
-  running(userId: number): ShiftRecord | undefined {
-    return this.shifts.find((s) => s.coordinator_id === userId && s.ended_at === null);
+  /** The user's shift that runs now in the user's hospital. */
+  running(user: UserRecord): ShiftRecord | undefined {
+    return this.shifts.find((s) => this.isOwn(s, user) && s.ended_at === null);
   }
 
-  /** The user's most recent shift, running or ended. */
-  latestOf(userId: number): ShiftRecord | undefined {
-    return this.shifts.findLast((s) => s.coordinator_id === userId);
+  /** The user's most recent shift in the user's hospital, running or ended. */
+  latestOf(user: UserRecord): ShiftRecord | undefined {
+    return this.shifts.findLast((s) => this.isOwn(s, user));
+  }
+
+  private isOwn(shift: ShiftRecord, user: UserRecord): boolean {
+    return shift.coordinator_id === user.id && shift.hospital_id === user.hospital_id;
   }
 
   /** Whether the ended shift waits for this user to take it over. */
   awaits(shift: ShiftRecord, user: UserRecord): boolean {
     return (
       shift.ended_at !== null &&
+      shift.handover_count !== null &&
       shift.confirmed_by === null &&
       shift.hospital_id === user.hospital_id &&
       shift.coordinator_id !== user.id &&
@@ -97,6 +107,14 @@ export class ShiftStore {
     shift.handover_notes = report;
   }
 
+  /** Ends the user's running shifts without a handover: the account has left their hospital. */
+  endForLeaver(userId: number): void {
+    const now = this.now().toISOString();
+    for (const shift of this.shifts) {
+      if (shift.coordinator_id === userId && shift.ended_at === null) shift.ended_at = now;
+    }
+  }
+
   /**
    * The user takes the handed-over shift over: it is confirmed, and the user's own shift starts with the
    * corrected count (else the handed-over one), unless one already runs. Answers the user's running shift.
@@ -107,8 +125,7 @@ export class ShiftStore {
     shift.corrected_count = corrected;
     shift.confirm_notes = notes;
     return (
-      this.running(user.id) ??
-      this.start(user, shift.hospital_id, corrected ?? shift.handover_count ?? 0, notes)
+      this.running(user) ?? this.start(user, shift.hospital_id, corrected ?? shift.handover_count ?? 0, notes)
     );
   }
 

@@ -3,6 +3,7 @@ import { expect, test, type Locator } from '@playwright/test';
 import { e2eRun } from '../scripts/local-run.ts';
 import { canonical, DEMO_PASSWORD, newPhone, registerAccount } from './kit/accounts.ts';
 import { look } from './kit/axe.ts';
+import { ownHospital } from './kit/hospitals.ts';
 import { expectTouchTargets, topPage } from './kit/pages.ts';
 import { channelSubscribed } from './kit/realtime.ts';
 import { asUser, newStaffAccount, signInAs, STAFF_PASSWORD } from './kit/session.ts';
@@ -254,5 +255,86 @@ test('a coordinator of another hospital gets no panel, and the stand-in refuses 
   } finally {
     // Out of hospital 5's queue again.
     await family('DELETE', `/referrals/${id}`);
+  }
+});
+
+test('two coordinators accept one referral at once: the second is told who took it, and the list follows', async ({
+  page,
+}, testInfo) => {
+  const firstName = `منسقة السباق ${randomInt(100_000, 1_000_000)}`;
+  const hospital = await ownHospital('مستشفى السباق', firstName);
+  const admin = await asUser(SYSTEM_ADMIN);
+  const second = await newStaffAccount(admin, {
+    name: 'منسق السباق الثاني',
+    role: 'coordinator',
+    hospital_id: hospital.id,
+  });
+  const familyPhone = newPhone();
+  await registerAccount(familyPhone, STAFF_PASSWORD);
+  const family = await asUser(canonical(familyPhone), STAFF_PASSWORD);
+  let id: number | null = null;
+  try {
+    const unit = await hospital.coordinator('POST', `/hospitals/${hospital.id}/icu-units`, {
+      name_ar: 'العناية المركزة',
+      care_type_id: 1,
+      total_beds: 4,
+    });
+    await hospital.coordinator('PUT', `/icu-units/${String(unit.id)}/bed-counts`, {
+      available: 2,
+      maintenance: 0,
+    });
+    const sent = await family('POST', '/referrals', {
+      target_hospital_id: hospital.id,
+      care_type_id: 1,
+      patient_age: 52,
+      patient_gender: 'male',
+      patient_type: 'adult',
+      condition_category: 'cardiac',
+      urgency_level: 'high',
+    });
+    id = sent.id as number;
+    const code = sent.reference_code as string;
+
+    // The second coordinator has the accept sheet open, the unit chosen.
+    await signInAs(page, second.phone, STAFF_PASSWORD);
+    await page.goto('/coordinator/requests');
+    const requests = topPage(page);
+    const card = requestCard(requests, code);
+    await card.getByRole('button', { name: 'قبول' }).click();
+    const acceptSheet = page.getByRole('dialog', { name: 'قبول وحجز سرير' });
+    await acceptSheet.getByRole('button', { name: /^العناية المركزة/ }).click();
+
+    // Meanwhile the first one accepts it.
+    await hospital.coordinator('POST', `/referrals/${id}/assign-bed`, { icu_unit_id: unit.id });
+
+    await acceptSheet.getByRole('button', { name: 'قبول وحجز سرير' }).click();
+    await page
+      .getByRole('dialog', { name: `قبول الإحالة ${code}؟` })
+      .getByRole('button', { name: 'قبول وحجز سرير' })
+      .click();
+    await expect(
+      page.getByText(`اتخذ ${firstName} قراراً في هذا الطلب قبلك، وحالته الآن «مقبول».`),
+    ).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // The card shows the referral as it is now: accepted, waiting for the patient.
+    await expect(card.getByRole('button', { name: 'تم نقل المريض' })).toBeVisible();
+    await expect(card.getByRole('button', { name: 'قبول' })).toHaveCount(0);
+    await look(page, testInfo, 'accept-lost-race');
+    // One bed was held, by the first coordinator's acceptance.
+    const units = (await hospital.coordinator(
+      'GET',
+      `/hospitals/${hospital.id}/icu-units`,
+    )) as unknown as Array<{ counts: { available: number } }>;
+    expect(units[0]!.counts.available).toBe(1);
+  } finally {
+    // Out of the queue: an accepted referral is transferred, an open one cancelled.
+    if (id !== null) {
+      const left = await family('GET', `/referrals/${id}`);
+      if (left.status === 'accepted')
+        await hospital.coordinator('PUT', `/referrals/${id}/status`, { status: 'transferred' });
+      else if (left.status === 'pending') await family('DELETE', `/referrals/${id}`);
+    }
+    await admin('DELETE', `/admin/users/${second.id}`);
+    await hospital.remove();
   }
 });

@@ -215,19 +215,19 @@ describe('POST /referrals/{id}/assign-bed', () => {
   });
 
   it.each([
-    ['accepted', 'invalid_transition'],
-    ['rejected', 'invalid_transition'],
-    ['transferred', 'invalid_transition'],
-    ['cancelled', 'invalid_transition'],
-    ['expired', 'referral_expired'],
-  ])('refuses a referral already %s with its own code, and no bed is held', async (status, code) => {
+    ['accepted', 'already_decided', FollowingMessages.decidedByOther('تجهيز الاختبار', 'مقبول')],
+    ['rejected', 'already_decided', FollowingMessages.decidedByOther('تجهيز الاختبار', 'مرفوض')],
+    ['transferred', 'already_decided', FollowingMessages.decidedByOther('تجهيز الاختبار', 'تم النقل')],
+    ['cancelled', 'referral_cancelled', FollowingMessages.cancelled],
+    ['expired', 'referral_expired', FollowingMessages.expired],
+  ])('refuses a referral already %s with its own code, and no bed is held', async (status, code, message) => {
     const standIn = testStandIn();
     const referral = icuReferral(standIn, status);
     const res = await assignBed(standIn, await signIn(standIn, Phones.coordinator), referral.id, {
       icu_unit_id: 101,
     });
     expect(res.status).toBe(409);
-    expect(((await res.json()) as ErrorReply).code).toBe(code);
+    expect(await res.json()).toMatchObject({ code, message });
     expect(counts(standIn, 101).available).toBe(3);
   });
 
@@ -250,6 +250,59 @@ describe('POST /referrals/{id}/assign-bed', () => {
     const plain = await setStatus(standIn, token, withoutBed.id, { status: 'transferred' });
     expect(plain.status).toBe(200);
     expect(await plain.json()).not.toHaveProperty('bed_change');
+  });
+});
+
+describe('two members of one team deciding at once', () => {
+  it('gives the referral to the first; the second is told who decided it, and nothing of theirs is made', async () => {
+    const standIn = testStandIn();
+    const referral = icuReferral(standIn);
+    const first = await signIn(standIn, Phones.coordinator);
+    const second = await signIn(standIn, Phones.secondCoordinator);
+
+    const [one, two] = await Promise.all([
+      assignBed(standIn, first, referral.id, { icu_unit_id: 101 }),
+      assignBed(standIn, second, referral.id, { icu_unit_id: 101 }),
+    ]);
+
+    expect([one.status, two.status]).toEqual([200, 409]);
+    expect(await two.json()).toMatchObject({
+      code: 'already_decided',
+      message: FollowingMessages.decidedByOther('د. محمد الأمين حسن', 'مقبول'),
+    });
+    expect(referral.status_history.filter((h) => h.to_status === 'accepted')).toHaveLength(1);
+    expect(counts(standIn, 101).available).toBe(2);
+
+    // A refusal after the acceptance is the same news, from the status route.
+    const late = await setStatus(standIn, second, referral.id, {
+      status: 'rejected',
+      rejection_reason: 'لا توجد أسرّة',
+    });
+    expect([late.status, ((await late.json()) as ErrorReply).code]).toEqual([409, 'already_decided']);
+    expect(referral.status).toBe('accepted');
+  });
+
+  it('tells the one who decided, pressing again after a lost reply, that it was their decision', async () => {
+    const standIn = testStandIn();
+    const referral = icuReferral(standIn);
+    const token = await signIn(standIn, Phones.coordinator);
+    expect((await setStatus(standIn, token, referral.id, { status: 'under_review' })).status).toBe(200);
+
+    const again = await setStatus(standIn, token, referral.id, { status: 'under_review' });
+    expect(again.status).toBe(409);
+    expect(await again.json()).toMatchObject({
+      code: 'already_decided',
+      message: FollowingMessages.decidedByYou('قيد المراجعة'),
+    });
+  });
+
+  it('keeps "invalid_transition" for a move the referral never takes', async () => {
+    const standIn = testStandIn();
+    const referral = icuReferral(standIn);
+    const res = await setStatus(standIn, await signIn(standIn, Phones.coordinator), referral.id, {
+      status: 'transferred',
+    });
+    expect([res.status, ((await res.json()) as ErrorReply).code]).toEqual([409, 'invalid_transition']);
   });
 });
 

@@ -262,7 +262,9 @@ describe('PUT /referrals/{id}/status', () => {
       });
       expect(res.status).toBe(taken ? 200 : 409);
       expect(referral.status).toBe(taken ? to : from);
-      if (!taken) expect(((await res.json()) as ErrorReply).code).toBe('invalid_transition');
+      // A referral decided on meanwhile, or withdrawn, is refused with what happened to it.
+      const code = { pending: 'invalid_transition', cancelled: 'referral_cancelled' }[from as string];
+      if (!taken) expect(((await res.json()) as ErrorReply).code).toBe(code ?? 'already_decided');
     },
   );
 

@@ -7,7 +7,7 @@ import { SENDABLE_TYPES, SERVER_ONLY_TYPES } from '../world/conversations.ts';
 import { OPEN_REFERRAL_STATUSES, REFERRAL_STATUS_LABELS_AR } from '../world/derive.ts';
 import { reserveBed } from '../world/beds.ts';
 import type { IcuUnitRecord, ReferralRecord, UserRecord } from '../world/records.ts';
-import { ETA_RANGE, RECEIVING_MOVES, TRANSPORT_MODES } from '../world/referrals.ts';
+import { ETA_RANGE, RECEIVING_MOVES, TRANSPORT_MODES, type ReferralStore } from '../world/referrals.ts';
 import type { Area } from './area.ts';
 import { readableReferral, referralId } from './referrals.ts';
 
@@ -29,6 +29,12 @@ export const FollowingMessages = {
   expired: 'انتهت صلاحية هذا الطلب ولم يعد بالإمكان الرد عليه.',
   closed: 'هذا الطلب مغلق ولا يقبل هذا الإجراء.',
   move: (from: string, to: string) => `لا يمكن نقل الطلب من «${from}» إلى «${to}».`,
+  decidedByOther: (name: string, status: string) =>
+    `اتخذ ${name} قراراً في هذا الطلب قبلك، وحالته الآن «${status}».`,
+  decidedByTeam: (status: string) =>
+    `اتخذ أحد أعضاء الفريق قراراً في هذا الطلب قبلك، وحالته الآن «${status}».`,
+  decidedByYou: (status: string) => `سبق أن اتخذتَ قراراً في هذا الطلب، وحالته الآن «${status}».`,
+  cancelled: 'ألغى مقدم الطلب هذا الطلب، ولم يعد بانتظار ردكم.',
   notAccepted: 'يُبلَّغ عن انطلاق المريض بعد قبول الطلب فقط.',
   modeRequired: 'اختر وسيلة النقل',
   etaRequired: 'حدّد الوقت المتوقع للوصول بالدقائق',
@@ -55,6 +61,34 @@ function stateConflict(referral: ReferralRecord, to: string): ApiFailure {
     'invalid_transition',
   );
 }
+
+/**
+ * A decision the referral's course no longer takes. When someone has decided on it meanwhile (a colleague
+ * who was quicker, or the caller from another device whose reply was lost), or its requester has withdrawn
+ * it, the refusal says so with a code of its own, so that the app can tell the coordinator what happened
+ * and show the referral as it is now.
+ */
+function decisionConflict(
+  store: ReferralStore,
+  referral: ReferralRecord,
+  to: string,
+  user: UserRecord,
+): ApiFailure {
+  if (referral.status === 'cancelled') {
+    return new ApiFailure(409, FollowingMessages.cancelled, 'referral_cancelled');
+  }
+  if (!DECIDED_STATUSES.includes(referral.status)) return stateConflict(referral, to);
+  const status = statusLabel(referral.status);
+  const decider = store.deciderOf(referral);
+  let message: string;
+  if (decider.userId === user.id) message = FollowingMessages.decidedByYou(status);
+  else if (decider.name !== null) message = FollowingMessages.decidedByOther(decider.name, status);
+  else message = FollowingMessages.decidedByTeam(status);
+  return new ApiFailure(409, message, 'already_decided');
+}
+
+/** The statuses that only a decision of the receiving team reaches. */
+const DECIDED_STATUSES: readonly string[] = Object.values(RECEIVING_MOVES).flat();
 
 /** A unit's counts after a decision moved its beds, as the decision's reply carries them. */
 function bedChange(unit: IcuUnitRecord, now: Date) {
@@ -122,7 +156,9 @@ export const referralFollowingArea: Area = {
           });
           checks.done();
         }
-        if (!(RECEIVING_MOVES[referral.status] ?? []).includes(status)) throw stateConflict(referral, status);
+        if (!(RECEIVING_MOVES[referral.status] ?? []).includes(status)) {
+          throw decisionConflict(store, referral, status, user);
+        }
         store.decide(referral, status, reason, user);
         log(`StandIn: user ${user.id} moved referral ${referral.id} to ${status}`);
         announce.referralStatusChanged(referral);
@@ -150,7 +186,7 @@ export const referralFollowingArea: Area = {
           throw invalid({ icu_unit_id: [FollowingMessages.unitRequired] });
         }
         if (!(RECEIVING_MOVES[referral.status] ?? []).includes('accepted')) {
-          throw stateConflict(referral, 'accepted');
+          throw decisionConflict(store, referral, 'accepted', user);
         }
         const found = world.unitById(unitId);
         // Another hospital's unit reads as one without a free bed: nothing is told of it.

@@ -125,6 +125,8 @@ export class ReferralStore {
   private readonly openRequests = new Set<number>();
   /** The place held for each referral's patient, from its acceptance with a bed on. */
   private readonly reservations = new Map<number, BedHold>();
+  /** Who of the receiving team took each referral's last decision. */
+  private readonly deciders = new Map<number, number>();
 
   constructor(
     private readonly data: SeedData,
@@ -167,6 +169,8 @@ export class ReferralStore {
     });
     referral.status = status;
     referral.status_label_ar = REFERRAL_STATUS_LABELS_AR[status] ?? status;
+    // A decision names its actor again right after (decide); any other change has none of the team's.
+    this.deciders.delete(referral.id);
   }
 
   byId(id: number): ReferralRecord | undefined {
@@ -259,8 +263,18 @@ export class ReferralStore {
   decide(referral: ReferralRecord, status: string, reason: string | null, actor: UserRecord): void {
     const now = this.clock().toISOString();
     this.setStatus(referral, status, reason, actor.name, now);
+    this.deciders.set(referral.id, actor.id);
     if (status === 'rejected') referral.rejection_reason = reason;
     referral.responded_at ??= now;
+  }
+
+  /**
+   * Who brought the referral to its present status: the account when a decision of this world did, and the
+   * name its history gives (none when it gives none).
+   */
+  deciderOf(referral: ReferralRecord): { readonly userId: number | null; readonly name: string | null } {
+    const entry = referral.status_history.findLast((h) => h.to_status === referral.status);
+    return { userId: this.deciders.get(referral.id) ?? null, name: entry?.changed_by ?? null };
   }
 
   /**

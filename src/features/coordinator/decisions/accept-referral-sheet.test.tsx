@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { queryClientProvider } from '../../../core/di/query-client';
 import { Referral } from '../../../core/records/referral';
 import { detachedScreenContext } from '../../../core/ui/screen-context';
+import { messageBarProvider } from '../../../core/ui/message-bar';
 import { showAppSheet } from '../../../core/ui/sheets';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { BedCountsController } from '../data/bed-counts-controller';
@@ -227,6 +228,42 @@ describe('AcceptReferralSheet', () => {
     expect(queries.getQueryState(incomingQueueProvider(container).queryKey)?.isInvalidated).toBe(true);
     await waitFor(() => expect(gets).toHaveLength(2));
     expect(screen.getByRole('dialog', { name: AcceptSheetTexts.title })).toBe(sheet);
+  });
+});
+
+describe('AcceptReferralSheet on a referral that moved on meanwhile', () => {
+  it.each([
+    [
+      'a colleague accepted it',
+      'already_decided',
+      'اتخذ د. هالة إبراهيم قراراً في هذا الطلب قبلك، وحالته الآن «مقبول».',
+    ],
+    ['its requester withdrew it', 'referral_cancelled', 'ألغى مقدم الطلب هذا الطلب، ولم يعد بانتظار ردكم.'],
+  ])('closes when %s, says so, and loads the referral and the queue again', async (_case, code, message) => {
+    serveSummary();
+    serveAssign(() => HttpResponse.json({ message, errors: {}, code }, { status: 409 }));
+    const { sheet, container, available } = await openSheet();
+    const queries = container.read(queryClientProvider);
+    queries.setQueryData(incomingQueueProvider(container).queryKey, 'queue');
+    const reloads = recordRequests(server, 'get', `${BASE}/referrals/7`, () =>
+      HttpResponse.json({
+        data: {
+          id: 7,
+          reference_code: 'TVL-2026-001007',
+          status: 'accepted',
+          expires_at: '2030-01-01T00:00:00Z',
+        },
+      }),
+    );
+    await chooseAndConfirm(sheet, 'وحدة 103', 'قبول وحجز سرير');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(container.read(messageBarProvider).state.getState().current).toMatchObject({
+      message,
+      action: null,
+    });
+    expect(queries.getQueryState(incomingQueueProvider(container).queryKey)?.isInvalidated).toBe(true);
+    await waitFor(() => expect(reloads).toHaveLength(1));
+    expect(available(103)).toBe(1);
   });
 });
 

@@ -28,7 +28,7 @@ import { CoordinatorSheetBody } from '../frame/frame-pieces';
 import { OptionTile, SheetIconHeader } from '../pieces/sheet-pieces';
 import { urgencyStyle } from '../pieces/status-looks';
 import { primaryTone, successTone } from '../pieces/tones';
-import { afterMadeChange, refreshAfterDecision } from './after-decision';
+import { afterMadeChange, referralMovedOn, refreshAfterDecision, reportMovedOn } from './after-decision';
 
 // Accepting a referral always reserves a bed: the coordinator picks one of the hospital's units that still
 // has a free bed, confirms, and the server records the acceptance and the reservation in one request.
@@ -125,6 +125,12 @@ export function AcceptReferralSheet({ referral, close }: AcceptReferralSheetProp
       if (!outcome.ok) {
         // The list to choose from again is the server's.
         refreshAfterDecision(container, controller);
+        // Nothing left to choose: the referral was decided on (or withdrawn) meanwhile.
+        if (referralMovedOn(outcome.error)) {
+          reportMovedOn(container, messenger, referral.id, outcome.error);
+          if (outcome.shown) close();
+          return;
+        }
         if (outcome.shown) {
           setError(outcome.error.message);
           setChosen(null);

@@ -1,7 +1,11 @@
+import type { ApiError } from '../../../core/api/api-error';
 import type { ProviderContainer } from '../../../core/di/container';
 import { debugLog, errorText } from '../../../core/log/log';
+import type { MessageBarHost } from '../../../core/ui/message-bar';
+import { refreshReferral } from '../../referrals/data/referral-queries';
 import type { BedCountsController } from '../data/bed-counts-controller';
 import { invalidateIncomingQueue } from '../data/coordinator-queries';
+import { showErrorSnackBar } from '../pieces/error-bar';
 
 // What every decision on a referral does once the server has answered, whether the change was made or not.
 
@@ -24,4 +28,34 @@ export function afterMadeChange(what: string, step: () => void): void {
   } catch (error) {
     debugLog(`Decision: ${what} failed; the server's answer stands (${errorText(error)})`);
   }
+}
+
+/**
+ * The refusals that say the referral has moved on since it was shown: a colleague (or the coordinator on
+ * another device) decided on it first, its requester withdrew it, another hospital took it, or its time ran
+ * out. The decision can no longer be made, whatever the coordinator does in the sheet.
+ */
+const MOVED_ON: readonly string[] = [
+  'already_decided',
+  'referral_cancelled',
+  'referral_taken',
+  'referral_expired',
+];
+
+export function referralMovedOn(error: ApiError): boolean {
+  return error.status === 409 && error.code !== null && MOVED_ON.includes(error.code);
+}
+
+/**
+ * Tells what happened to the referral in a red bar without a retry (the server's words), and loads the
+ * referral and the queue again, so that every screen shows it as it is now.
+ */
+export function reportMovedOn(
+  container: ProviderContainer,
+  messenger: MessageBarHost,
+  referralId: number,
+  error: ApiError,
+): void {
+  showErrorSnackBar(messenger, error);
+  void refreshReferral(container, referralId);
 }

@@ -131,6 +131,32 @@ describe('CoordinatorDecisionPanel', () => {
     expect(queueStale()).toBe(true);
   });
 
+  it('tells of a review a colleague started first, with no retry, and loads the referral again', async () => {
+    const decided = 'اتخذ د. هالة إبراهيم قراراً في هذا الطلب قبلك، وحالته الآن «قيد المراجعة».';
+    const sent = serveStatus(() =>
+      HttpResponse.json({ message: decided, errors: {}, code: 'already_decided' }, { status: 409 }),
+    );
+    const { onChanged, queueStale, bar } = await renderPanel('pending');
+    const reloads = recordRequests(server, 'get', `${BASE}/referrals/7`, () =>
+      HttpResponse.json({
+        data: {
+          id: 7,
+          reference_code: 'TVL-2026-001007',
+          status: 'under_review',
+          expires_at: '2030-01-01T00:00:00Z',
+        },
+      }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: DecisionPanelTexts.review }));
+    await confirm('بدء مراجعة الطلب TVL-2026-001007؟', 'تأكيد');
+    await waitFor(() => expect(bar()?.message).toBe(decided));
+    expect(bar()).toMatchObject({ action: null, look: { colour: '#B71C1C' } });
+    expect(sent).toHaveLength(1);
+    expect(queueStale()).toBe(true);
+    await waitFor(() => expect(reloads).toHaveLength(1));
+    await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
+  });
+
   it('runs onChanged when a sheet closes, however it closes', async () => {
     const { onChanged } = await renderPanel('under_review');
     recordRequests(server, 'get', `${BASE}/coordinator/bed-counts`, () => HttpResponse.json({ data: {} }));

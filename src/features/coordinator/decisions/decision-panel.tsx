@@ -4,6 +4,7 @@ import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { ApiError } from '../../../core/api/api-error';
 import { appPalette } from '../../../core/app/theme';
 import type { ProviderContainer } from '../../../core/di/container';
 import { isJsonObject, type JsonObject } from '../../../core/json/json';
@@ -19,7 +20,7 @@ import type { CoordinatorRepository } from '../data/coordinator-repository';
 import { showErrorSnackBar } from '../pieces/error-bar';
 import { successTone } from '../pieces/tones';
 import { AcceptReferralSheet } from './accept-referral-sheet';
-import { afterMadeChange, refreshAfterDecision } from './after-decision';
+import { afterMadeChange, referralMovedOn, refreshAfterDecision, reportMovedOn } from './after-decision';
 import { RejectReferralSheet } from './reject-referral-sheet';
 
 // The receiving coordinator's buttons for one referral: accept with a bed, decline with a reason (each in
@@ -97,7 +98,11 @@ export async function submitStatusChange(change: StatusChange): Promise<void> {
   try {
     bedChange = await change.repository.setReferralStatus(change.referralId, change.status);
   } catch (error) {
-    showErrorSnackBar(change.messenger, error, { onRetry: () => void submitStatusChange(change) });
+    const failure = ApiError.from(error);
+    // A referral decided on meanwhile takes no retry: what happened is told and it loads again.
+    if (referralMovedOn(failure))
+      reportMovedOn(change.container, change.messenger, change.referralId, failure);
+    else showErrorSnackBar(change.messenger, failure, { onRetry: () => void submitStatusChange(change) });
     refreshAfterDecision(change.container, change.controller);
     return;
   }

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { queryClientProvider } from '../../../core/di/query-client';
 import { Referral } from '../../../core/records/referral';
 import { detachedScreenContext } from '../../../core/ui/screen-context';
+import { messageBarProvider } from '../../../core/ui/message-bar';
 import { showAppSheet } from '../../../core/ui/sheets';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { incomingQueueProvider } from '../data/coordinator-queries';
@@ -111,5 +112,30 @@ describe('RejectReferralSheet', () => {
     submit();
     expect(await screen.findByText('تم رفض الطلب TVL-2026-001007 وإشعار الجهة المحيلة')).toBeInTheDocument();
     expect(sent).toHaveLength(2);
+  });
+
+  it('closes on a referral a colleague decided meanwhile, says so, and loads the referral again', async () => {
+    const decided = 'اتخذ د. هالة إبراهيم قراراً في هذا الطلب قبلك، وحالته الآن «مقبول».';
+    serveReject(() =>
+      HttpResponse.json({ message: decided, errors: {}, code: 'already_decided' }, { status: 409 }),
+    );
+    const { field, submit, queueStale, container } = await openSheet();
+    const reloads = recordRequests(server, 'get', `${BASE}/referrals/7`, () =>
+      HttpResponse.json({
+        data: {
+          id: 7,
+          reference_code: 'TVL-2026-001007',
+          status: 'accepted',
+          expires_at: '2030-01-01T00:00:00Z',
+        },
+      }),
+    );
+    fireEvent.change(field, { target: { value: 'لا تتوفر أسرة حالياً' } });
+    submit();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const bar = container.read(messageBarProvider).state.getState().current;
+    expect(bar).toMatchObject({ message: decided, action: null, look: { colour: '#B71C1C' } });
+    expect(queueStale()).toBe(true);
+    await waitFor(() => expect(reloads).toHaveLength(1));
   });
 });

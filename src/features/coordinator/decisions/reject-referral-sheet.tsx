@@ -18,7 +18,7 @@ import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import { CoordinatorSheetBody } from '../frame/frame-pieces';
 import { SheetIconHeader } from '../pieces/sheet-pieces';
 import { dangerTone, occupiedTone } from '../pieces/tones';
-import { afterMadeChange } from './after-decision';
+import { afterMadeChange, referralMovedOn, reportMovedOn } from './after-decision';
 
 // A referral is never declined without a reason: it reaches the referring team, so that they can look for
 // another hospital at once. The sheet offers ready reasons or a typed one, and sends the refusal itself.
@@ -75,6 +75,11 @@ export function RejectReferralSheet({ referral, close }: RejectReferralSheetProp
         { busyUntilGone: true },
       );
       afterMadeChange('refreshing the lists', () => invalidateQueueAndDashboard(container));
+      if (!outcome.ok && referralMovedOn(outcome.error)) {
+        reportMovedOn(container, messenger, referral.id, outcome.error);
+        if (outcome.shown) close();
+        return;
+      }
       if (!outcome.shown) return;
       // A failure keeps the sheet open with the reason as typed, for another press.
       if (!outcome.ok) {

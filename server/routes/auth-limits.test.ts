@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Phones, request, testStandIn, TEST_PASSWORD } from '../test-kit.ts';
+import { clockedStandIn, Phones, request, testStandIn, TEST_PASSWORD } from '../test-kit.ts';
 import { EntryLimits } from './auth.ts';
 
 // The attempt limits of the entry points under bursts: an attempt counts from the moment it starts, so
@@ -80,6 +80,85 @@ describe('locking a phone out', () => {
     }
     expect((await login(standIn, '10.9.9.9', TEST_PASSWORD)).status).toBe(429);
     expect((await login(standIn, '10.0.0.7', TEST_PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('a stranger cannot lock the owner out', () => {
+  type StandIn = ReturnType<typeof testStandIn>;
+  /** The owner's phone, where the family member has signed in before. */
+  const OWN_DEVICE = '10.0.0.7';
+
+  /** Five wrong passwords for the family's number from each of twelve addresses. */
+  async function twelveStrangers(standIn: StandIn) {
+    for (let address = 0; address < 12; address++) {
+      for (let i = 0; i < 5; i++) await login(standIn, `10.6.0.${address}`, 'Wrong#Pass-1');
+    }
+  }
+
+  it('lets the owner sign in from their own device after five wrong passwords from each of twelve addresses', async () => {
+    const { standIn } = clockedStandIn();
+    expect((await login(standIn, OWN_DEVICE, TEST_PASSWORD)).status).toBe(200);
+    await twelveStrangers(standIn);
+    expect((await login(standIn, OWN_DEVICE, TEST_PASSWORD)).status).toBe(200);
+  });
+
+  it('keeps a new device of the owner waiting a minute at most', async () => {
+    const { standIn, advanceMinutes } = clockedStandIn();
+    await twelveStrangers(standIn);
+    advanceMinutes(1);
+    expect((await login(standIn, '10.0.0.8', TEST_PASSWORD)).status).toBe(200);
+  });
+
+  it('still bounds strangers’ guesses: a new address every second gets about fifty in fifteen minutes', async () => {
+    const { standIn, advanceMinutes } = clockedStandIn();
+    let answered = 0;
+    for (let second = 0; second < 15 * 60; second++) {
+      const address = `10.7.${Math.floor(second / 256)}.${second % 256}`;
+      const res = await login(standIn, address, 'Wrong#Pass-1');
+      if (res.status !== 429) answered++;
+      advanceMinutes(1 / 60);
+    }
+    expect(answered).toBeGreaterThanOrEqual(EntryLimits.loginPerPhone.attempts);
+    expect(answered).toBeLessThanOrEqual(50);
+  });
+
+  it('gives the owner’s own device a reset code after three requests from elsewhere', async () => {
+    const issued: string[] = [];
+    const standIn = testStandIn({ onResetCode: (_phone, code) => issued.push(code) });
+    expect((await login(standIn, OWN_DEVICE, TEST_PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 3; i++) {
+      const res = await request(standIn, 'POST', FORGOT, {
+        client: `10.6.1.${i}`,
+        json: { phone: Phones.family },
+      });
+      expect(res.status).toBe(200);
+    }
+    const own = await request(standIn, 'POST', FORGOT, {
+      client: OWN_DEVICE,
+      json: { phone: Phones.family },
+    });
+    expect(own.status).toBe(200);
+    expect(issued).toHaveLength(4);
+  });
+
+  it('keeps the owner’s code good whatever wrong codes strangers send', async () => {
+    const standIn = testStandIn();
+    expect((await login(standIn, OWN_DEVICE, TEST_PASSWORD)).status).toBe(200);
+    await request(standIn, 'POST', FORGOT, { client: OWN_DEVICE, json: { phone: Phones.family } });
+    const code = standIn.world.resetCodes.latest(Phones.family)!;
+    const reset = (client: string, sent: string) =>
+      request(standIn, 'POST', RESET, {
+        client,
+        json: {
+          phone: Phones.family,
+          code: sent,
+          password: 'Nile#Bridge-77',
+          password_confirmation: 'Nile#Bridge-77',
+        },
+      });
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    for (let i = 0; i < 10; i++) expect((await reset(`10.6.2.${i % 2}`, wrong)).status).toBe(422);
+    expect((await reset(OWN_DEVICE, code)).status).toBe(200);
   });
 });
 

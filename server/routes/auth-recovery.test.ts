@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TOO_MANY_ATTEMPTS } from '../http/throttle.ts';
+import { SLOW_DOWN, TOO_MANY_ATTEMPTS } from '../http/throttle.ts';
 import { Phones, request, signIn, testStandIn, TEST_PASSWORD, type ErrorReply } from '../test-kit.ts';
 import { EntryLimits } from './auth.ts';
 
@@ -275,19 +275,19 @@ describe('throttling of the entry points', () => {
   /** Distinct unknown mobile numbers. */
   const phone = (i: number) => `+2499110${String(i).padStart(5, '0')}`;
 
-  async function expectRefused(res: Response) {
+  async function expectRefused(res: Response, message = TOO_MANY_ATTEMPTS) {
     expect(res.status).toBe(429);
-    expect(await res.json()).toEqual({ message: TOO_MANY_ATTEMPTS, errors: {}, code: 'too_many_attempts' });
+    expect(await res.json()).toEqual({ message, errors: {}, code: 'too_many_attempts' });
   }
 
   it.each(entryPoints)(
-    'holds back a phone after its %s attempts from any client, until the window has passed',
+    'slows a phone down after its %s attempts from strangers, until the window has passed',
     async (_entry, attempt, perPhone) => {
       const { standIn, advance } = clockedStandIn();
       for (let i = 0; i < perPhone.attempts; i++) {
         expect((await attempt(standIn, Phones.family, `10.0.0.${i}`)).status).not.toBe(429);
       }
-      await expectRefused(await attempt(standIn, Phones.family, '10.0.1.1'));
+      await expectRefused(await attempt(standIn, Phones.family, '10.0.1.1'), SLOW_DOWN);
       expect((await attempt(standIn, Phones.coordinator, '10.0.1.1')).status).not.toBe(429);
       advance(15 * MINUTE);
       expect((await attempt(standIn, Phones.family, '10.0.1.1')).status).not.toBe(429);

@@ -4,7 +4,7 @@ import { PasswordPolicy } from '../../src/core/accounts/password-policy.ts';
 import { API_BASE, requireCaller, type StandInEnv } from '../http/context.ts';
 import { ApiFailure, forbidden, invalid } from '../http/errors.ts';
 import { canonicalPhone, Checks, jsonBody, SUDAN_MOBILE, SUDAN_PHONE, type Body } from '../http/input.ts';
-import { clientOf, Throttle } from '../http/throttle.ts';
+import { clientOf, KnownClients, Throttle } from '../http/throttle.ts';
 import { hashPassword, verifyPassword } from '../world/passwords.ts';
 import type { UserRecord } from '../world/records.ts';
 import { shiftsOf } from '../world/shifts.ts';
@@ -43,22 +43,29 @@ export const AuthMessages = {
   passwordReset: 'تم تغيير كلمة المرور',
 } as const;
 
-const MINUTE = 60_000;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const WINDOW = 15 * MINUTE;
 
 /**
  * Attempt limits of the entry points: sign-ins and registrations that did not succeed, code requests and
- * wrong codes. A phone is held back tightly from one client, and only far later from all of them together,
- * so that a stranger cannot keep its owner out from the stranger's own device.
+ * wrong codes. A phone is held back tightly from one client. From all strangers together (clients that have
+ * never signed in with it) it is only slowed down, by a growing delay, so that guessing stays bounded and
+ * its owner is never shut out; the owner's own devices are not counted with strangers at all.
  */
 export const EntryLimits = {
-  loginPerPhoneClient: { attempts: 5, windowMs: 15 * MINUTE },
-  loginPerPhone: { attempts: 50, windowMs: 15 * MINUTE },
-  loginPerClient: { attempts: 20, windowMs: 15 * MINUTE },
-  registerPerClient: { attempts: 20, windowMs: 15 * MINUTE },
-  forgotPerPhone: { attempts: 3, windowMs: 15 * MINUTE },
-  forgotPerClient: { attempts: 10, windowMs: 15 * MINUTE },
-  resetPerPhone: { attempts: 10, windowMs: 15 * MINUTE },
-  resetPerClient: { attempts: 30, windowMs: 15 * MINUTE },
+  loginPerPhoneClient: { attempts: 5, windowMs: WINDOW },
+  // At most about 50 strangers' guesses in any 15 minutes, and a wait of a minute at worst.
+  loginPerPhone: { attempts: 30, windowMs: WINDOW, pace: { firstDelayMs: SECOND, maxDelayMs: MINUTE } },
+  loginPerClient: { attempts: 20, windowMs: WINDOW },
+  registerPerClient: { attempts: 20, windowMs: WINDOW },
+  forgotPerPhoneClient: { attempts: 3, windowMs: WINDOW },
+  // Each code is a text message to the owner: about seven from strangers in any 15 minutes.
+  forgotPerPhone: { attempts: 3, windowMs: WINDOW, pace: { firstDelayMs: MINUTE, maxDelayMs: 5 * MINUTE } },
+  forgotPerClient: { attempts: 10, windowMs: WINDOW },
+  resetPerPhoneClient: { attempts: 10, windowMs: WINDOW },
+  resetPerPhone: { attempts: 10, windowMs: WINDOW, pace: { firstDelayMs: 5 * SECOND, maxDelayMs: MINUTE } },
+  resetPerClient: { attempts: 30, windowMs: WINDOW },
 } as const;
 
 /** Spent on unknown phones so that a wrong phone takes as long as a wrong password. */
@@ -125,13 +132,28 @@ export const authArea: Area = {
     );
     const registerThrottle = new Throttle({ client: EntryLimits.registerPerClient }, now);
     const forgotThrottle = new Throttle(
-      { phone: EntryLimits.forgotPerPhone, client: EntryLimits.forgotPerClient },
+      {
+        phoneClient: EntryLimits.forgotPerPhoneClient,
+        phone: EntryLimits.forgotPerPhone,
+        client: EntryLimits.forgotPerClient,
+      },
       now,
     );
     const resetThrottle = new Throttle(
-      { phone: EntryLimits.resetPerPhone, client: EntryLimits.resetPerClient },
+      {
+        phoneClient: EntryLimits.resetPerPhoneClient,
+        phone: EntryLimits.resetPerPhone,
+        client: EntryLimits.resetPerClient,
+      },
       now,
     );
+    const known = new KnownClients(now);
+    /** The keys of an attempt for a phone: the owner's own devices are not counted with strangers. */
+    const keysFor = (phone: string, client: string) => ({
+      phoneClient: `${phone} ${client}`,
+      phone: known.has(phone, client) ? null : phone,
+      client,
+    });
 
     const signedIn = (user: UserRecord) => ({ token: world.startSession(user.id), user: userView(user) });
 
@@ -142,8 +164,8 @@ export const authArea: Area = {
       const password = passwordOf(checks, body, 'password', AuthMessages.passwordRequired);
       checks.done();
       const client = clientOf(c);
-      const phoneClient = `${phone!} ${client}`;
-      const attempt = loginThrottle.start({ phoneClient, phone: phone!, client });
+      const keys = keysFor(phone!, client);
+      const attempt = loginThrottle.start(keys);
       const user = world.userByPhone(phone!);
       if (user === undefined) await verifyPassword(password!, await decoy);
       // An account deleted while its hash was worked out is gone.
@@ -152,7 +174,8 @@ export const authArea: Area = {
         throw new ApiFailure(401, AuthMessages.wrongCredentials, 'invalid_credentials');
       }
       attempt.withdraw();
-      loginThrottle.clear('phoneClient', phoneClient);
+      loginThrottle.clear('phoneClient', keys.phoneClient);
+      known.add(phone!, client);
       if (!user.is_active) throw forbidden(AuthMessages.inactive, 'account_inactive');
       log(`StandIn: user ${user.id} signed in`);
       return c.json({ data: signedIn(user) });
@@ -199,7 +222,7 @@ export const authArea: Area = {
       const checks = new Checks();
       const phone = phoneOf(checks, body, SUDAN_PHONE, AuthMessages.phoneInvalid);
       checks.done();
-      forgotThrottle.start({ phone: phone!, client: clientOf(c) });
+      forgotThrottle.start(keysFor(phone!, clientOf(c)));
       if (world.userByPhone(phone!) !== undefined) world.resetCodes.issue(phone!);
       return c.json({ data: {}, message: AuthMessages.codeSent });
     });
@@ -210,18 +233,21 @@ export const authArea: Area = {
       const phone = phoneOf(checks, body, SUDAN_PHONE, AuthMessages.phoneInvalid);
       checks.done();
       // Before the rules of the new password: a client past its limit costs nothing more.
-      const attempt = resetThrottle.start({ phone: phone!, client: clientOf(c) });
+      const client = clientOf(c);
+      const keys = keysFor(phone!, client);
+      const attempt = resetThrottle.start(keys);
       const typed = checks.requiredText(body, 'code', AuthMessages.codeRequired);
       const code = typed === null ? null : PasswordPolicy.foldDigits(typed.trim());
       if (code !== null && !/^[0-9]{6}$/.test(code)) checks.add('code', AuthMessages.codeFormat);
       const password = newPasswordOf(checks, body, phone);
       checks.done();
       const user = world.userByPhone(phone!);
-      if (!world.resetCodes.redeem(phone!, code!) || user === undefined) {
+      if (!world.resetCodes.redeem(phone!, code!, client) || user === undefined) {
         throw invalid({ code: [AuthMessages.codeWrong] });
       }
       attempt.withdraw();
       resetThrottle.clear('phone', phone!);
+      resetThrottle.clear('phoneClient', keys.phoneClient);
       // In one step: the new password (checks from now on compare with it), the demanded change done with (the
       // new password meets the rules), and every earlier token ended.
       const set = world.setPassword(user.id, password!);

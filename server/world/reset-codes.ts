@@ -1,7 +1,8 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 
 // Password-reset codes: six random digits per phone, good for 10 minutes and for one use. The fifth wrong
-// code voids the code, so a code cannot be guessed by trying; a new request replaces the previous code.
+// code from one client voids the code for that client, so a code cannot be guessed by trying, and a stranger's
+// wrong codes do not void the owner's; a new request replaces the previous code.
 
 export const RESET_CODE_LIFETIME_MS = 10 * 60_000;
 export const RESET_CODE_WRONG_LIMIT = 5;
@@ -10,7 +11,8 @@ interface IssuedCode {
   readonly digest: Buffer;
   readonly code: string;
   readonly expiresAt: number;
-  wrong: number;
+  /** Wrong codes by client. */
+  readonly wrong: Map<string, number>;
 }
 
 function digest(text: string): Buffer {
@@ -36,7 +38,7 @@ export class ResetCodes {
       digest: digest(code),
       code,
       expiresAt: this.now().getTime() + RESET_CODE_LIFETIME_MS,
-      wrong: 0,
+      wrong: new Map(),
     });
     this.announce(phone, code);
     return code;
@@ -48,20 +50,22 @@ export class ResetCodes {
   }
 
   /**
-   * Uses the phone's code: true, once, for the right code within its lifetime. A wrong code counts against
-   * the code; the last allowed wrong one voids it. Compared in constant time.
+   * Uses the phone's code from a client: true, once, for the right code within its lifetime. A wrong code
+   * counts against the code for that client; from the last allowed wrong one on, that client's codes never
+   * match. Compared in constant time.
    */
-  redeem(phone: string, code: string): boolean {
+  redeem(phone: string, code: string, client: string): boolean {
     const issued = this.live(phone);
     const given = digest(code);
     const matches = timingSafeEqual(given, issued?.digest ?? noCode) && issued !== undefined;
     if (issued === undefined) return false;
+    const wrong = issued.wrong.get(client) ?? 0;
+    if (wrong >= RESET_CODE_WRONG_LIMIT) return false;
     if (matches) {
       this.codes.delete(phone);
       return true;
     }
-    issued.wrong += 1;
-    if (issued.wrong >= RESET_CODE_WRONG_LIMIT) this.codes.delete(phone);
+    issued.wrong.set(client, wrong + 1);
     return false;
   }
 

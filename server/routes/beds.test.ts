@@ -77,7 +77,10 @@ describe('who may change beds, from the token alone', () => {
   const actions = Object.keys(send) as Action[];
 
   const team = ['coordinator', 'receiving_doctor', 'hospital_admin'];
-  const allowed = (who: HospitalCaller) => team.includes(who.role) && who.hospital === 'own';
+  // A new bed raises the unit's capacity: that is the unit's set-up, not the receiving doctor's.
+  const roles = (action: Action) => (action === 'add bed' ? ['coordinator', 'hospital_admin'] : team);
+  const allowed = (who: HospitalCaller, action: Action) =>
+    roles(action).includes(who.role) && who.hospital === 'own';
 
   const cells = HOSPITAL_CALLERS.flatMap((who) => actions.map((action) => [who, action] as const));
 
@@ -94,14 +97,15 @@ describe('who may change beds, from the token alone', () => {
     const before = bedsCopy(standIn, 103);
     const announced = vi.spyOn(Announcer.prototype, 'bedStatusUpdated');
     const res = await send[action](standIn, tokens.get(who)!);
-    if (allowed(who)) {
+    if (allowed(who, action)) {
       expect(res.status).toBeLessThan(300);
       expect(bedsCopy(standIn, 103)).not.toEqual(before);
       expect(announced).toHaveBeenCalledTimes(1);
     } else {
       expect(res.status).toBeGreaterThanOrEqual(400);
       expect(res.status).toBeLessThan(500);
-      if (who.hospital === 'other') expect(res.status).toBe(404);
+      // A role that may act is told nothing of another hospital's beds; any other role is refused.
+      expect(res.status).toBe(roles(action).includes(who.role) && who.hospital === 'other' ? 404 : 403);
       expect(bedsCopy(standIn, 103)).toEqual(before);
       expect(announced).not.toHaveBeenCalled();
     }

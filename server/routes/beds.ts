@@ -14,6 +14,7 @@ import { RECEIVING_TEAM_ROLES } from '../world/notifications.ts';
 import type { WireRole } from '../world/records.ts';
 import type { World } from '../world/world.ts';
 import type { Area } from './area.ts';
+import { SETUP_WRITERS } from './care-units.ts';
 import { pathId } from './coordinator.ts';
 
 // Single beds of the caller's hospital: admitting a patient, maintenance, new beds and discharges. Each is
@@ -205,7 +206,8 @@ export const bedsArea: Area = {
     routes.post(
       '/icu-units/:id{[0-9]+}/beds',
       withBody(jsonBody, (c, body) => {
-        const caller = requireRole(c, BED_WRITERS);
+        // A new bed raises the unit's capacity: the unit's set-up, as its other settings are.
+        const caller = requireRole(c, SETUP_WRITERS);
         const found = world.unitById(pathId(c));
         if (found === undefined || found.hospital.id !== caller.user.hospital_id) {
           throw notFound(BedMessages.unitNotFound);

@@ -173,6 +173,25 @@ export class AuthNotifier {
     });
   }
 
+  /**
+   * Begins a check of the signed-in user's hospital with the server ("/auth/me"). The returned step records
+   * the server's answer (its hospital id, and the hospital's name when it came) in the user and the stored
+   * session when it differs from what they hold, and only in the session the check began in: a restored
+   * session may hold a stale id, and the realtime channel and every hospital-bound read follow the user's.
+   */
+  hospitalCheck(): (hospitalId: number | null, hospitalName: string | null) => Promise<void> {
+    const session = this.session;
+    return (hospitalId, hospitalName) =>
+      this.serial(async () => {
+        const user = this.user;
+        if (user === null || this.session !== session || user.hospitalId === hospitalId) return;
+        const store = this.deps.sessionStore;
+        this.setUser({ ...user, hospitalId, hospitalName });
+        await store.saveHospitalId(hospitalId);
+        await store.saveHospitalName(hospitalName);
+      });
+  }
+
   /** The server demands a password change: flag the user once. */
   onPasswordChangeRequired(): Promise<void> {
     return this.serial(async () => {

@@ -20,6 +20,11 @@ export class RealtimeEventStream implements RealtimeEvents {
     return this.closed;
   }
 
+  /** How many listeners the stream has: each one handles every event. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   listen(listener: (event: RealtimeEvent) => void): () => void {
     if (this.closed) return () => {};
     this.listeners.add(listener);

@@ -11,7 +11,15 @@ export const RealtimeEventName = {
   referralCommunication: 'referral.communication',
   /** The app's own: the connection came back after a drop or a pause, so events may have been missed. */
   reconnected: 'realtime.reconnected',
+  /**
+   * The app's own, on the channel it names: the channel's subscription has just succeeded for the first time
+   * since the start, so what was loaded before it may have missed an event.
+   */
+  subscribed: 'realtime.subscribed',
 } as const;
+
+/** What the client reports when the server has taken a channel's subscription. */
+export const subscriptionSucceeded = 'pusher:subscription_succeeded';
 
 const serverNames: Readonly<Record<string, string>> = {
   'bed.status.updated': RealtimeEventName.bedStatusUpdated,

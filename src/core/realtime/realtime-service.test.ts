@@ -189,6 +189,36 @@ describe('connection state', () => {
     expect(events).toHaveLength(2);
   });
 
+  it('tells of each channel’s first successful subscription since the start, not of its renewals', async () => {
+    const { realtime, events, auth } = setup(coordinator42);
+    await settle();
+    realtime.open();
+    const succeeded = (channel: string) => realtime.emit(channel, 'pusher:subscription_succeeded', {});
+    succeeded('private-hospital.7');
+    succeeded('private-user.42');
+    succeeded('private-hospital.7');
+    // A reconnection renews both subscriptions: "realtime.reconnected" already says so.
+    realtime.drop();
+    realtime.open();
+    succeeded('private-user.42');
+    succeeded('private-hospital.7');
+    // A channel that is not the user's is no news either.
+    succeeded('private-hospital.9');
+    expect(events.map((e) => [e.name, e.channel])).toEqual([
+      ['realtime.subscribed', 'private-hospital.7'],
+      ['realtime.subscribed', 'private-user.42'],
+      ['realtime.reconnected', null],
+    ]);
+
+    events.length = 0;
+    auth.set(null);
+    await settle();
+    auth.set(coordinator42);
+    await settle();
+    succeeded('private-hospital.7');
+    expect(events.map((e) => [e.name, e.channel])).toEqual([['realtime.subscribed', 'private-hospital.7']]);
+  });
+
   it('reads the state in any letter case, and a repeated connected state publishes nothing', () => {
     const service = heldService(null);
     const names: string[] = [];
@@ -270,8 +300,8 @@ describe('events', () => {
   it('publishes server events with the app’s names and decoded data, and drops protocol events', async () => {
     const { realtime, events } = setup(coordinator42);
     await settle();
-    realtime.emit('private-hospital.7', 'pusher:subscription_succeeded', {});
     realtime.emit('private-hospital.7', 'pusher_internal:subscription_succeeded', {});
+    realtime.emit('private-hospital.7', 'pusher:error', {});
     realtime.emit('private-user.42', '.referral.status.changed', '{"referral_id":5}');
     realtime.emit('private-hospital.7', 'bed.status.updated', { hospital_id: 7, icu_unit_id: 3 });
     realtime.emit('private-hospital.7', 'referral.communication.new', '[1]');

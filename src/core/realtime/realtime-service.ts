@@ -18,6 +18,7 @@ import {
   parseEventData,
   realtimeChannelNames,
   RealtimeEventName,
+  subscriptionSucceeded,
 } from './realtime-names';
 
 export type { RealtimeEvents } from './realtime-events';
@@ -67,6 +68,8 @@ export class RealtimeService {
   readonly events: RealtimeEvents;
 
   private readonly subscribed = new Set<string>();
+  /** The channels whose subscription has succeeded since the start; a renewal after a reconnection is not news. */
+  private readonly confirmed = new Set<string>();
   private initialised = false;
   private running = false;
   private paused = false;
@@ -208,8 +211,23 @@ export class RealtimeService {
   }
 
   onEvent(channel: string, name: string, data: unknown): void {
-    if (isProtocolEventName(name) || this.stream.isClosed) return;
+    if (this.stream.isClosed) return;
+    if (name === subscriptionSucceeded) {
+      this.onSubscribed(channel);
+      return;
+    }
+    if (isProtocolEventName(name)) return;
     this.stream.publish(new RealtimeEvent(normalizeEventName(name), parseEventData(data), channel));
+  }
+
+  /**
+   * A channel's first subscription since the start has succeeded: what its listeners loaded before may have
+   * missed an event sent meanwhile. Its renewals after a reconnection are covered by "realtime.reconnected".
+   */
+  private onSubscribed(channel: string): void {
+    if (!this.running || !this.subscribed.has(channel) || this.confirmed.has(channel)) return;
+    this.confirmed.add(channel);
+    this.stream.publish(new RealtimeEvent(RealtimeEventName.subscribed, {}, channel));
   }
 
   private onSubscriptionError(channel: string, message: string): void {
@@ -281,6 +299,7 @@ export class RealtimeService {
       debugLog(`Realtime stop failed: ${errorText(error)}`);
     } finally {
       this.subscribed.clear();
+      this.confirmed.clear();
     }
   }
 

@@ -72,17 +72,20 @@ async function serve(phone: string) {
 }
 
 describe('the realtime service against the stand-in', () => {
-  it('follows a coordinator’s channels and publishes the server’s events under the app’s names', async () => {
+  it('follows a coordinator’s channels, tells when each is subscribed, and publishes the server’s events under the app’s names', async () => {
     const { standIn, service, events } = await serve(Phones.coordinator);
     await service.start(2, 1);
-    await vi.waitFor(() => {
-      expect(standIn.realtime.subscriberCount('private-user.2')).toBe(1);
-      expect(standIn.realtime.subscriberCount('private-hospital.1')).toBe(1);
-    });
+    await vi.waitFor(() => expect(events).toHaveLength(2));
+    expect(events.map((e) => [e.name, e.channel])).toEqual([
+      ['realtime.subscribed', 'private-user.2'],
+      ['realtime.subscribed', 'private-hospital.1'],
+    ]);
+    expect(standIn.realtime.subscriberCount('private-user.2')).toBe(1);
+    expect(standIn.realtime.subscriberCount('private-hospital.1')).toBe(1);
     standIn.publish('private-user.2', 'referral.status.changed', { referral_id: 5 });
     standIn.publish('private-hospital.1', 'referral.communication.new', { referral_id: 5 });
-    await vi.waitFor(() => expect(events).toHaveLength(2));
-    expect(events.map((e) => [e.name, e.data, e.channel])).toEqual([
+    await vi.waitFor(() => expect(events).toHaveLength(4));
+    expect(events.slice(2).map((e) => [e.name, e.data, e.channel])).toEqual([
       ['referral.status.updated', { referral_id: 5 }, 'private-user.2'],
       ['referral.communication', { referral_id: 5 }, 'private-hospital.1'],
     ]);

@@ -101,6 +101,17 @@ export function fakeAuth(initial: AuthState = authLoading): FakeAuth {
     },
     ready: Promise.resolve(signedInUser(initial)),
     logout: () => Promise.resolve(set(null)),
+    // As the real one, without the storage: the answer goes into the user who was signed in when it began.
+    hospitalCheck: () => {
+      const asking = signedInUser(state.getState());
+      return (hospitalId: number | null, hospitalName: string | null) => {
+        const user = signedInUser(state.getState());
+        if (user !== null && user === asking && user.hospitalId !== hospitalId) {
+          set({ ...user, hospitalId, hospitalName });
+        }
+        return Promise.resolve();
+      };
+    },
     dispose: () => {},
   } as unknown as AuthNotifier;
   return {

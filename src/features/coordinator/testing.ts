@@ -5,7 +5,10 @@ import { recordRequests } from '../../../test/msw';
 import { OfflineCache } from '../../core/cache/offline-cache';
 import type { ProviderOverride } from '../../core/di/container';
 import { queryClientProvider } from '../../core/di/query-client';
+import { AuthNotifier } from '../../core/auth/auth-notifier';
+import { SessionEvents } from '../../core/session/session-events';
 import { SessionStore } from '../../core/session/session-store';
+import { UserDataResets } from '../../core/session/user-data-resets';
 import { openLocalBoxes } from '../../core/startup/local-boxes';
 import { FakeBoxStore } from '../../platform/box-store.fake';
 import { FakeSecureStorage } from '../../platform/secure-storage.fake';
@@ -24,21 +27,32 @@ export { BASE };
 
 export const testNow = new Date(2026, 2, 1, 8, 5, 9, 42);
 
-/** A repository with the given stored hospital id (none when null), its box and its secure storage. */
+/**
+ * A repository with the given stored hospital id (none when null), its box and its secure storage, for a
+ * coordinator signed in with that hospital id.
+ */
 export async function testRepository(storedHospitalId: number | null = 1) {
   const boxes = new FakeBoxStore();
   await openLocalBoxes(boxes);
-  const storage = new FakeSecureStorage(
-    storedHospitalId === null ? {} : { hospital_id: String(storedHospitalId) },
-  );
+  const storage = new FakeSecureStorage();
   const session = new SessionStore(storage);
+  const auth = new AuthNotifier({
+    sessionStore: session,
+    sessionEvents: new SessionEvents(),
+    apiClient: testApiClient,
+    boxStore: () => boxes,
+    deviceTokens: () => null,
+    userDataResets: () => new UserDataResets(),
+  });
+  await auth.signIn(testCoordinator({ hospitalId: storedHospitalId }), 'coordinator-token');
   const repository = new CoordinatorRepository(
     testApiClient(),
     new OfflineCache(boxes),
     session,
+    () => auth.hospitalCheck(),
     () => testNow,
   );
-  return { repository, storage, box: boxes.box('hospitals') };
+  return { repository, storage, auth, box: boxes.box('hospitals') };
 }
 
 /** The "data" of GET "/coordinator/bed-counts": one care type with the given units' counts. */

@@ -1,4 +1,5 @@
 import { apiClientProvider } from '../../../core/api/api-client';
+import { authNotifierProvider } from '../../../core/auth/auth-notifier';
 import { offlineCacheProvider } from '../../../core/cache/offline-cache';
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
@@ -19,6 +20,7 @@ export const coordinatorRepositoryProvider = provider('coordinatorRepositoryProv
     c.read(apiClientProvider),
     c.read(offlineCacheProvider),
     c.read(sessionStoreProvider),
+    () => c.read(authNotifierProvider).hospitalCheck(),
   );
   c.read(userDataResetsProvider).register('coordinator hospital id', () => repository.forgetSession());
   return repository;

@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../core/api/api-error';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { BASE, bedCountsJson, testNow, testRepository } from '../testing';
@@ -47,6 +47,39 @@ describe('CoordinatorRepository.myHospitalId', () => {
     expect((await repository.fetchMyHospital()).id).toBe(1);
     expect(hospital).toHaveLength(1);
     expect(storage.values.get('hospital_id')).toBe('1');
+  });
+
+  it('gives the signed-in user the server’s hospital, with its name', async () => {
+    const { repository, auth, storage } = await testRepository(4);
+    get(
+      '/auth/me',
+      data({ id: 2, role: 'coordinator', hospital_id: 1, hospital: { id: 1, name_ar: 'مستشفى الخرطوم' } }),
+    );
+    await repository.myHospitalId();
+    expect(auth.user).toMatchObject({ hospitalId: 1, hospitalName: 'مستشفى الخرطوم' });
+    expect(storage.values.get('hospital_name')).toBe('مستشفى الخرطوم');
+  });
+
+  it('records nothing of an answer that comes after the sign-out', async () => {
+    const { repository, auth, storage } = await testRepository(4);
+    let answer: (() => void) | null = null;
+    recordRequests(
+      server,
+      'get',
+      `${BASE}/auth/me`,
+      () =>
+        new Promise<Response>((resolve) => {
+          answer = () => resolve(HttpResponse.json({ data: { id: 2, hospital_id: 1 } }));
+        }),
+    );
+    const asked = repository.myHospitalId();
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    await auth.signOutLocally();
+    repository.forgetSession();
+    answer!();
+    await asked;
+    expect(auth.user).toBeNull();
+    expect(storage.values.has('hospital_id')).toBe(false);
   });
 
   it.each([['7'], [null], [7.5], [undefined]])('has no hospital when the server says %j', async (id) => {

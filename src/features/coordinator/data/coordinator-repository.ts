@@ -20,7 +20,6 @@ import {
   strictText,
   type JsonObject,
 } from '../../../core/json/json';
-import { debugLog, errorText } from '../../../core/log/log';
 import { AdmissionProtocol } from '../../../core/records/admission-protocol';
 import { Hospital, hospitalPath, Specialty } from '../../../core/records/hospital';
 import { Referral, ReferralStatus } from '../../../core/records/referral';
@@ -155,60 +154,55 @@ export const HospitalOption = {
   },
 };
 
+/** Records the server's answer about the signed-in user's hospital (`AuthNotifier.hospitalCheck`). */
+export type HospitalCheck = () => (hospitalId: number | null, hospitalName: string | null) => Promise<void>;
+
 export class CoordinatorRepository {
   /**
    * The hospital id the server confirmed for this session, or the confirmation under way. Cleared at every
    * sign-out (the repository outlives sessions), so the next user's first read asks again.
    */
   private confirmedHospitalId: Promise<number> | null = null;
-  /** The id once the server has confirmed it this session. */
-  private confirmedValue: number | null = null;
 
   constructor(
     readonly client: ApiClient,
     private readonly cache: OfflineCache,
     private readonly session: SessionStore,
+    private readonly hospitalCheck: HospitalCheck,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
   /** Forgets the confirmed hospital id; the sign-out's per-user reset. */
   forgetSession(): void {
     this.confirmedHospitalId = null;
-    this.confirmedValue = null;
-  }
-
-  /** The hospital id the server confirmed this session; null until it has. */
-  get confirmedHospital(): number | null {
-    return this.confirmedValue;
   }
 
   /**
    * The signed-in coordinator's hospital id, as the server knows it. The stored id could be stale (an account
    * moved to another hospital), and later writes go to the token's hospital: a stale id would show one
-   * hospital's data and save over another's. So "/auth/me" confirms it once per session, and its answer is
-   * stored when it differs. A failure is not kept: the next call asks again.
+   * hospital's data and save over another's. So "/auth/me" confirms it once per session, and its answer goes
+   * into the signed-in user (and the stored session) when it differs. A failure is not kept: the next call
+   * asks again.
    */
   myHospitalId(): Promise<number> {
-    this.confirmedHospitalId ??= this.confirmHospitalId().catch((error: unknown) => {
-      this.confirmedHospitalId = null;
+    if (this.confirmedHospitalId !== null) return this.confirmedHospitalId;
+    const confirming = this.confirmHospitalId().catch((error: unknown) => {
+      if (this.confirmedHospitalId === confirming) this.confirmedHospitalId = null;
       throw error;
     });
-    return this.confirmedHospitalId;
+    this.confirmedHospitalId = confirming;
+    return confirming;
   }
 
   private async confirmHospitalId(): Promise<number> {
+    const record = this.hospitalCheck();
     const me = unwrapData(await this.client.get('/auth/me'));
     const id = me.hospital_id;
     const server = typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
-    let stored: number | null = null;
-    try {
-      stored = await this.session.readHospitalId();
-    } catch (error) {
-      debugLog(`CoordinatorRepository: stored hospital id unreadable (${errorText(error)})`);
-    }
-    if (stored !== server) await this.session.saveHospitalId(server);
+    const hospital = me.hospital;
+    const name = isJsonObject(hospital) && typeof hospital.name_ar === 'string' ? hospital.name_ar : null;
+    await record(server, name);
     if (server === null) throw noHospital();
-    this.confirmedValue = server;
     return server;
   }
 

@@ -6,8 +6,13 @@ import { RealtimeEvent } from '../../../core/records/values';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { incomingQueueKey } from '../../referrals/data/referral-queries';
 import { BASE, bedCountsJson, coordinatorTestContainer, dashboardJson } from '../testing';
-import { bedCountSummaryProvider, coordinatorDashboardProvider } from '../data/coordinator-providers';
 import { bedsOverviewProvider } from '../data/coordinator-queries';
+import { realtimeServiceProvider } from '../../../core/realtime/realtime-connection';
+import {
+  bedCountSummaryProvider,
+  coordinatorDashboardProvider,
+  coordinatorRepositoryProvider,
+} from '../data/coordinator-providers';
 import { onCoordinatorRealtimeEvent } from './coordinator-realtime';
 
 const server = setUpMswServer();
@@ -28,8 +33,8 @@ async function listening({ summariesShown = true } = {}) {
   const refreshes = [vi.spyOn(summary, 'refresh'), vi.spyOn(dashboard, 'refresh')];
   setup.queries.setQueryData(incomingQueueKey, 'queue');
   setup.queries.setQueryData(bedsOverviewProvider.queryKey, 'beds');
-  const send = (name: string, data: Record<string, unknown> = {}) =>
-    onCoordinatorRealtimeEvent(setup.container, new RealtimeEvent(name, data, 'private-hospital.1'));
+  const send = (name: string, data: Record<string, unknown> = {}, channel = 'private-hospital.1') =>
+    onCoordinatorRealtimeEvent(setup.container, new RealtimeEvent(name, data, channel));
   const stale = (key: readonly unknown[]) => setup.queries.getQueryState(key)?.isInvalidated === true;
   /** Reloads of the summary and the dashboard that the event asked for. */
   const reloads = () => refreshes.map((r) => r.mock.calls.length);
@@ -42,6 +47,7 @@ describe('onCoordinatorRealtimeEvent', () => {
     ['an unknown referral event acts as a new one', 'referral.x', [0, 1], true],
     ['a status change reloads everything', 'referral.status.updated', [1, 1], true],
     ['a reconnection reloads everything', 'realtime.reconnected', [1, 1], true],
+    ['the hospital channel’s first subscription reloads everything', 'realtime.subscribed', [1, 1], true],
     ['a message reloads the queue only', 'referral.communication', [0, 0], true],
     ['another event does nothing', 'shift.started', [0, 0], false],
   ])('%s', async (_, name, reloads, queueStale) => {
@@ -49,6 +55,13 @@ describe('onCoordinatorRealtimeEvent', () => {
     t.send(name, { referral_id: 5, hospital_id: 1 });
     expect(t.reloads()).toEqual(reloads);
     expect(t.stale(incomingQueueKey)).toBe(queueStale);
+  });
+
+  it('leaves everything alone when the user’s own channel is subscribed', async () => {
+    const t = await listening();
+    t.send('realtime.subscribed', {}, 'private-user.2');
+    expect(t.reloads()).toEqual([0, 0]);
+    expect(t.stale(incomingQueueKey)).toBe(false);
   });
 
   it('patches the own hospital’s exact bed event in place', async () => {
@@ -93,5 +106,29 @@ describe('onCoordinatorRealtimeEvent', () => {
     t.send('referral.status.updated', { referral_id: 5, hospital_id: 1 });
     expect(t.reloads()).toEqual([0, 0]);
     expect([t.stale(incomingQueueKey), t.stale(bedsOverviewProvider.queryKey)]).toEqual([true, true]);
+  });
+});
+
+describe('the hospital channel', () => {
+  it('follows the hospital the server confirmed, not the one signed in with', async () => {
+    recordRequests(server, 'get', `${BASE}/auth/me`, () =>
+      HttpResponse.json({ data: { id: 2, role: 'coordinator', hospital_id: 1 } }),
+    );
+    const { platform, container } = await coordinatorTestContainer([], 4);
+    for (const [key, value] of [
+      ['auth_token', 'coordinator-token'],
+      ['user_role', 'coordinator'],
+      ['user_id', '2'],
+    ]) {
+      await platform.secureStorage.write(key!, value!);
+    }
+    container.read(realtimeServiceProvider);
+    await vi.waitFor(() =>
+      expect([...platform.realtime.channels]).toEqual(['private-user.2', 'private-hospital.4']),
+    );
+    expect(await container.read(coordinatorRepositoryProvider).myHospitalId()).toBe(1);
+    await vi.waitFor(() =>
+      expect([...platform.realtime.channels]).toEqual(['private-user.2', 'private-hospital.1']),
+    );
   });
 });

@@ -1,23 +1,22 @@
+import { useEffect } from 'react';
 import { authNotifierProvider } from '../../../core/auth/auth-notifier';
-import { signedInUser } from '../../../core/auth/auth-state';
-import type { ProviderContainer } from '../../../core/di/container';
+import { provider, type ProviderContainer } from '../../../core/di/container';
 import { useContainer } from '../../../core/di/react';
 import { jsonText } from '../../../core/json/json';
 import { RealtimeEventName } from '../../../core/realtime/realtime-names';
-import { useRealtimeEvents } from '../../../core/realtime/realtime-providers';
+import { realtimeEventsProvider } from '../../../core/realtime/realtime-providers';
 import type { RealtimeEvent } from '../../../core/records/values';
+import { userDataResetsProvider } from '../../../core/session/user-data-resets';
 import { BedCountsController } from '../data/bed-counts-controller';
-import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import { invalidateIncomingQueue } from '../data/coordinator-queries';
 
-// While a coordinator screen that shows beds or referrals is open, realtime events keep its data current:
-// bed events patch the summaries in place, referral events reload the queue and the summaries.
+// Realtime events keep the coordinator's data current: bed events patch the summaries in place, referral
+// events reload the queue and the summaries. One listener does it for every coordinator screen, from the
+// first one shown until the sign-out, so an event is handled once however many of them the stack holds.
 
-/** The signed-in coordinator's hospital: the one the server confirmed, else the one signed in with. */
+/** The signed-in coordinator's hospital: the one the server confirmed, once it has. */
 function ownHospitalId(container: ProviderContainer): number | null {
-  const confirmed = container.read(coordinatorRepositoryProvider).confirmedHospital;
-  if (confirmed !== null) return confirmed;
-  return signedInUser(container.read(authNotifierProvider).state.getState())?.hospitalId ?? null;
+  return container.read(authNotifierProvider).user?.hospitalId ?? null;
 }
 
 /**
@@ -31,16 +30,27 @@ function isOwnHospitalEvent(container: ProviderContainer, event: RealtimeEvent):
   return own !== null && jsonText(named) === String(own);
 }
 
+/** After a reconnection, or once the hospital's channel is first subscribed, events may have been missed. */
+function missedEvents(event: RealtimeEvent): boolean {
+  if (event.name === RealtimeEventName.reconnected) return true;
+  return (
+    event.name === RealtimeEventName.subscribed && (event.channel?.startsWith('private-hospital.') ?? false)
+  );
+}
+
 /** What one event does to the coordinator's data. */
 export function onCoordinatorRealtimeEvent(container: ProviderContainer, event: RealtimeEvent): void {
   const controller = BedCountsController.fromContainer(container);
+  if (missedEvents(event)) {
+    invalidateIncomingQueue(container);
+    controller.refreshAll();
+    return;
+  }
   switch (event.name) {
     case RealtimeEventName.bedStatusUpdated:
       if (isOwnHospitalEvent(container, event)) controller.applyUnitEvent(event.data);
       return;
     case RealtimeEventName.referralStatusUpdated:
-    case RealtimeEventName.reconnected:
-      // After a reconnection events may have been missed: everything loads again.
       invalidateIncomingQueue(container);
       controller.refreshAll();
       return;
@@ -56,10 +66,45 @@ export function onCoordinatorRealtimeEvent(container: ProviderContainer, event: 
 }
 
 /**
- * Listens while the calling screen is mounted (the hub, the incoming requests, the bed counts and the beds
- * screens); registered once however often the screen renders.
+ * The coordinator's one realtime listener: started by the first coordinator screen shown (or by the start-up
+ * fetching the hub's data), kept while any is shown or stacked, and ended by the sign-out.
  */
+export class CoordinatorRealtime {
+  private stop: (() => void) | null = null;
+
+  constructor(private readonly container: ProviderContainer) {}
+
+  get isListening(): boolean {
+    return this.stop !== null;
+  }
+
+  /** Listens from now on; a second call changes nothing. */
+  start(): void {
+    if (this.stop !== null) return;
+    const container = this.container;
+    this.stop = container
+      .read(realtimeEventsProvider)
+      .listen((event) => onCoordinatorRealtimeEvent(container, event));
+  }
+
+  end(): void {
+    this.stop?.();
+    this.stop = null;
+  }
+}
+
+export const coordinatorRealtimeProvider = provider(
+  'coordinatorRealtimeProvider',
+  (container) => {
+    const realtime = new CoordinatorRealtime(container);
+    container.read(userDataResetsProvider).register('coordinator realtime', () => realtime.end());
+    return realtime;
+  },
+  (realtime) => realtime.end(),
+);
+
+/** A coordinator screen that shows beds or referrals: the listener runs from its first showing on. */
 export function useCoordinatorRealtime(): void {
   const container = useContainer();
-  useRealtimeEvents((event) => onCoordinatorRealtimeEvent(container, event));
+  useEffect(() => container.read(coordinatorRealtimeProvider).start(), [container]);
 }

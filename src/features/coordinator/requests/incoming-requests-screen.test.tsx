@@ -133,6 +133,17 @@ describe('IncomingRequestsScreen', () => {
     expect(within(page(0)).getByRole('status')).toHaveTextContent(/^تعرض آخر بيانات محفوظة/);
   });
 
+  it('shows a referral that came before the hospital’s channel was subscribed, once it is', async () => {
+    // Loaded empty; the referral arrives on the server before the channel's subscription has gone through.
+    const served = serveQueue(queue(), queue(referralJson(1)));
+    const { platform } = await openScreen();
+    expect(await screen.findByRole('tab', { name: 'بحاجة لإجراء (0)' })).toBeInTheDocument();
+    act(() => platform.realtime.emit('private-hospital.1', 'pusher:subscription_succeeded', {}));
+    expect(await screen.findByRole('tab', { name: 'بحاجة لإجراء (1)' })).toBeInTheDocument();
+    expect(cards(page(0))).toEqual(['طلب TVL-2026-001']);
+    expect(served).toHaveLength(2);
+  });
+
   it('shows a first load that failed as the error view, the tab without its count', async () => {
     serveQueue(() => HttpResponse.json({ message: 'x' }, { status: 500 }), queue());
     await openScreen();

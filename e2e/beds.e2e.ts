@@ -2,7 +2,9 @@ import { expect, test, type Browser, type BrowserContext, type Locator, type Pag
 import { canonical, DEMO_PASSWORD, newPhone, registerAccount } from './kit/accounts.ts';
 import { arabicAxe, seriousViolations } from './kit/axe.ts';
 import { expectTouchTargets, topPage } from './kit/pages.ts';
+import { control } from './kit/control.ts';
 import { ownHospital, type OwnHospital } from './kit/hospitals.ts';
+import { channelSubscribed } from './kit/realtime.ts';
 import { asUser, signInAs, STAFF_PASSWORD } from './kit/session.ts';
 
 // The beds of a hospital against the stand-in: its coordinator reaches the beds screen from the bed counts
@@ -108,6 +110,7 @@ async function expectWatchersFollow(hospital: BedsHospital, watchers: Watchers) 
 /** The beds screen, reached as a coordinator reaches it: from the bed counts card of a unit with bed records. */
 async function openBedsScreen(page: Page, hospital: BedsHospital): Promise<Locator> {
   await signInAs(page, hospital.phone, STAFF_PASSWORD);
+  const listening = channelSubscribed(page, `private-hospital.${hospital.id}`);
   await page.goto('/coordinator');
   await topPage(page)
     .getByRole('button', { name: /^تحديث الأسرة،/ })
@@ -119,6 +122,7 @@ async function openBedsScreen(page: Page, hospital: BedsHospital): Promise<Locat
   await expect(page).toHaveURL(/\/coordinator\/beds$/);
   const beds = topPage(page);
   await expect(beds.getByRole('heading', { level: 1, name: /^الأسرة والمرضى · / })).toBeVisible();
+  await listening;
   return beds;
 }
 
@@ -267,6 +271,76 @@ test('a coordinator puts a bed into maintenance and back, and adds a bed to the 
     await page.screenshot({ path: testInfo.outputPath('beds-after.png'), fullPage: true });
   } finally {
     for (const context of watchers.contexts) await context.close();
+    await hospital.remove();
+  }
+});
+
+test('a bed reserved on acceptance takes its patient, and one whose referral is withdrawn is free again', async ({
+  page,
+}, testInfo) => {
+  const hospital = await bedsHospital();
+  const family = newPhone();
+  await registerAccount(family, DEMO_PASSWORD);
+  const requester = await asUser(canonical(family), DEMO_PASSWORD);
+  const send = (age: number) =>
+    requester('POST', '/referrals', {
+      target_hospital_id: hospital.id,
+      care_type_id: 1,
+      patient_age: age,
+      patient_gender: 'male',
+      patient_type: 'adult',
+      condition_category: 'trauma',
+      urgency_level: 'high',
+    });
+  /** The referral accepted with a bed of the unit, and the label of the bed held for it. */
+  const accepted = async (age: number) => {
+    const referral = await send(age);
+    const free = await firstBedLabel(hospital, 'available');
+    await hospital.coordinator('POST', `/referrals/${String(referral.id)}/assign-bed`, {
+      icu_unit_id: hospital.unitId,
+    });
+    return { code: String(referral.reference_code), id: referral.id as number, label: free };
+  };
+  try {
+    const first = await accepted(58);
+    const beds = await openBedsScreen(page, hospital);
+    const heldTile = bedTile(beds, first.label);
+    await expect(heldTile).toHaveAccessibleName(`سرير ${first.label}، محجوز، لمريض الطلب ${first.code}`);
+    const before = await unitCounts(hospital);
+
+    await heldTile.click();
+    const admit = page.getByRole('dialog', { name: 'تسجيل دخول مريض' });
+    await expect(
+      admit.getByText(new RegExp(`^هذا السرير محجوز لمريض طلب الإحالة ${first.code}`)),
+    ).toBeVisible();
+    await expect(admit.getByRole('textbox', { name: 'العمر (بالسنوات)' })).toHaveValue('58');
+    await expect(admit.getByRole('button', { name: 'السرير غير صالح؟ ضعه في الصيانة' })).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('admit-held-bed.png') });
+    await expectAccessible(page, '.MuiDrawer-paper');
+    await expectTouchTargets(admit);
+    await admit.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await expect(page.getByText(`تم تسجيل دخول المريض في سرير ${first.label}`)).toBeVisible();
+    await expect(heldTile).toHaveAccessibleName(
+      new RegExp(`^سرير ${first.label}، مشغول، المريض ${first.code}،`),
+    );
+    // The admission used the hold: the place was counted as taken already.
+    expect(await unitCounts(hospital)).toEqual(before);
+
+    // A second patient's bed is held, then the referral is withdrawn by hand: the bed is free again, live.
+    const second = await accepted(33);
+    await expect(bedTile(beds, second.label)).toHaveAccessibleName(
+      `سرير ${second.label}، محجوز، لمريض الطلب ${second.code}`,
+    );
+    const held = await unitCounts(hospital);
+    await control('changes/referral-status', { referral_id: second.id, status: 'cancelled' });
+    await expect(bedTile(beds, second.label)).toHaveAccessibleName(`سرير ${second.label}، متاح`);
+    expect(await unitCounts(hospital)).toEqual({
+      ...held,
+      available: held.available + 1,
+      occupied: held.occupied - 1,
+    });
+    await page.screenshot({ path: testInfo.outputPath('beds-hold-ended.png'), fullPage: true });
+  } finally {
     await hospital.remove();
   }
 });

@@ -81,6 +81,9 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     log,
   };
 
+  // A place given back by a referral that ended without an admission is announced like any bed change.
+  world.onBedsFreed(({ hospital, unit }) => ctx.announce.bedStatusUpdated(hospital, unit));
+
   const app = new Hono<StandInEnv>();
   app.use('*', bodyCap);
   // The control channel comes first: it has a gate of its own and never reaches the session gate.

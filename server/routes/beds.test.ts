@@ -339,6 +339,208 @@ describe('admitting a patient', () => {
   });
 });
 
+describe('a reserved bed, whose hold ends with its referral', () => {
+  /**
+   * The unit's counts against its beds by status (a reserved bed counts as occupied), and every place held
+   * for a referral of the hospital is a reserved bed of the unit or, for a unit kept by its counts, an
+   * occupied place.
+   */
+  function expectCountsOfBeds(standIn: StandIn, unitId: number) {
+    const beds = bedsOf(standIn.world).ofUnit(unitId);
+    const of = (status: string) => beds.filter((b) => b.status === status).length;
+    const c = counts(standIn, unitId);
+    if (beds.length > 0) {
+      expect({
+        available: c.available,
+        occupied: c.occupied,
+        maintenance: c.maintenance,
+        capacity: c.capacity,
+      }).toEqual({
+        available: of('available'),
+        occupied: of('occupied') + of('reserved'),
+        maintenance: of('maintenance'),
+        capacity: beds.length,
+      });
+    } else {
+      expect(c.available + c.occupied + c.maintenance).toBe(c.capacity);
+    }
+    for (const referral of standIn.world.data.referrals) {
+      const hold = standIn.world.referrals.holdOf(referral);
+      if (hold === null) continue;
+      expect(['accepted', 'transferred']).toContain(referral.status);
+      if (hold.bedId !== null) expect(bedsOf(standIn.world).byId(hold.bedId)!.bed.status).toBe('reserved');
+    }
+  }
+
+  /** A referral accepted into unit 103, and the bed held for it. */
+  async function heldBed(standIn: StandIn, token: string) {
+    const referral = testReferral(standIn);
+    const bed = firstBed(standIn, 103, 'available');
+    await data(await post(standIn, token, `/referrals/${referral.id}/assign-bed`, { icu_unit_id: 103 }));
+    expect(bed.status).toBe('reserved');
+    expectCountsOfBeds(standIn, 103);
+    return { referral, bed };
+  }
+
+  const bedsOfUnit = async (standIn: StandIn, token: string) =>
+    data<Array<BedRecord & { reserved_for: unknown }>>(
+      await request(standIn, 'GET', `${API}/icu-units/103/beds`, { token }),
+    );
+
+  it('names the referral it is held for; a reserved bed that nobody holds names none', async () => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.coordinator);
+    const seeded = firstBed(standIn, 103, 'reserved');
+    const { referral, bed } = await heldBed(standIn, token);
+    const listed = await bedsOfUnit(standIn, token);
+    expect(listed.find((b) => b.id === bed.id)!.reserved_for).toEqual({
+      referral_id: referral.id,
+      reference_code: referral.reference_code,
+      status: 'accepted',
+    });
+    expect(listed.find((b) => b.id === seeded.id)!.reserved_for).toBeNull();
+    expect(listed.filter((b) => b.status !== 'reserved').every((b) => b.reserved_for === null)).toBe(true);
+  });
+
+  it.each(['accepted', 'transferred'])(
+    'takes the patient of its %s referral, which uses the hold and stays as it is',
+    async (status) => {
+      const standIn = testStandIn();
+      const token = await signIn(standIn, Phones.coordinator);
+      const { referral, bed } = await heldBed(standIn, token);
+      if (status === 'transferred') {
+        await data(
+          await request(standIn, 'PUT', `${API}/referrals/${referral.id}/status`, {
+            token,
+            json: { status: 'transferred' },
+          }),
+        );
+      }
+      const before = counts(standIn, 103);
+      const admitted = await data<BedRecord & { reserved_for: unknown }>(
+        await post(standIn, token, `/beds/${bed.id}/admit`, admission({ referral_id: referral.id })),
+      );
+      expect(admitted).toMatchObject({
+        id: bed.id,
+        status: 'occupied',
+        reserved_for: null,
+        current_patient: { patient_code: referral.reference_code, referral_id: referral.id },
+      });
+      expect(referral.status).toBe(status);
+      expect(standIn.world.referrals.holdOf(referral)).toBeNull();
+      // The place was counted as taken already: the unit's free beds stay as they were.
+      expect(counts(standIn, 103)).toEqual(before);
+      expectCountsOfBeds(standIn, 103);
+    },
+  );
+
+  it('gives its place back when its transferred patient is put into another bed', async () => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.coordinator);
+    const { referral, bed } = await heldBed(standIn, token);
+    await data(
+      await request(standIn, 'PUT', `${API}/referrals/${referral.id}/status`, {
+        token,
+        json: { status: 'transferred' },
+      }),
+    );
+    const other = firstBed(standIn, 103, 'available');
+    await data(
+      await post(standIn, token, `/beds/${other.id}/admit`, admission({ referral_id: referral.id })),
+    );
+    expect([bed.status, other.status]).toEqual(['available', 'occupied']);
+    expectCountsOfBeds(standIn, 103);
+  });
+
+  it.each<[string, (standIn: StandIn) => Record<string, unknown>]>([
+    ['no referral', () => admission()],
+    ['another referral', (s) => admission({ referral_id: testReferral(s).id })],
+  ])('refuses a patient of %s and changes nothing', async (_case, body) => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.coordinator);
+    const { referral, bed } = await heldBed(standIn, token);
+    const before = bedsCopy(standIn, 103);
+    const reply = await refusal(await post(standIn, token, `/beds/${bed.id}/admit`, body(standIn)), 409);
+    expect(reply).toMatchObject({
+      code: 'bed_unavailable',
+      message: `هذا السرير محجوز لمريض الطلب ${referral.reference_code}`,
+    });
+    expect(bedsCopy(standIn, 103)).toEqual(before);
+  });
+
+  function control(standIn: StandIn, action: string, body: unknown) {
+    return Promise.resolve(
+      standIn.app.request(`/__control/${action}`, {
+        method: 'POST',
+        headers: { 'X-Tavel-Control': standIn.controlToken, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      }),
+    );
+  }
+
+  // A referral leaves "accepted" without an admission only by hand on this stand-in; the rule is the world's.
+  it.each([
+    ['cancelled', 103],
+    ['expired', 103],
+    ['rejected', 103],
+    ['cancelled', 101],
+  ])(
+    'is freed in the same step when its referral is %s (unit %i), and the unit is announced',
+    async (status, unitId) => {
+      const standIn = testStandIn();
+      const token = await signIn(standIn, Phones.coordinator);
+      const referral = testReferral(standIn);
+      const free = firstBed(standIn, 103, 'available');
+      const before = counts(standIn, unitId);
+      await data(await post(standIn, token, `/referrals/${referral.id}/assign-bed`, { icu_unit_id: unitId }));
+      const announced = vi.spyOn(Announcer.prototype, 'bedStatusUpdated');
+
+      expect(
+        (await control(standIn, 'changes/referral-status', { referral_id: referral.id, status })).status,
+      ).toBe(200);
+
+      expect(referral.status).toBe(status);
+      expect(standIn.world.referrals.holdOf(referral)).toBeNull();
+      expect(counts(standIn, unitId)).toMatchObject({
+        available: before.available,
+        occupied: before.occupied,
+        maintenance: before.maintenance,
+      });
+      if (unitId === 103) expect(free.status).toBe('available');
+      expect(announced.mock.calls.map(([, unit]) => unit.id)).toEqual([unitId]);
+      expectCountsOfBeds(standIn, unitId);
+    },
+  );
+
+  it('that no live referral holds goes into maintenance, which frees it, and comes back free', async () => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.coordinator);
+    const seeded = firstBed(standIn, 103, 'reserved');
+    const before = counts(standIn, 103);
+    await data(await post(standIn, token, `/beds/${seeded.id}/maintenance`, { status: 'maintenance' }));
+    expect(seeded.status).toBe('maintenance');
+    expect(counts(standIn, 103)).toMatchObject({
+      occupied: before.occupied - 1,
+      maintenance: before.maintenance + 1,
+    });
+    expectCountsOfBeds(standIn, 103);
+    await data(await post(standIn, token, `/beds/${seeded.id}/maintenance`, { status: 'available' }));
+    expect(seeded.status).toBe('available');
+    expectCountsOfBeds(standIn, 103);
+  });
+
+  it('that no live referral holds any more (its referral withdrawn) is free again, not held for nobody', async () => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.coordinator);
+    const { referral, bed } = await heldBed(standIn, token);
+    standIn.world.setReferralStatus(referral.id, 'cancelled', null, 'test');
+    expect(bed.status).toBe('available');
+    const again = await data<BedRecord>(await post(standIn, token, `/beds/${bed.id}/admit`, admission()));
+    expect(again.status).toBe('occupied');
+    expectCountsOfBeds(standIn, 103);
+  });
+});
+
 describe('maintenance', () => {
   it('takes a free bed out of service and brings it back, the counts following', async () => {
     const standIn = testStandIn();
@@ -360,10 +562,20 @@ describe('maintenance', () => {
     expect(announced).toHaveBeenCalledTimes(2);
   });
 
-  it.each(['occupied', 'reserved'])('refuses a %s bed with its own code', async (status) => {
+  it.each<[string, (standIn: StandIn, token: string) => Promise<BedRecord>]>([
+    ['an occupied bed with its patient', (s) => Promise.resolve(firstBed(s, 103, 'occupied', true))],
+    [
+      'a bed reserved for an accepted referral',
+      async (s, token) => {
+        const bed = firstBed(s, 103, 'available');
+        await post(s, token, `/referrals/${testReferral(s).id}/assign-bed`, { icu_unit_id: 103 });
+        return bed;
+      },
+    ],
+  ])('refuses %s with its own code', async (_case, arrange) => {
     const standIn = testStandIn();
     const token = await signIn(standIn, Phones.coordinator);
-    const bed = firstBed(standIn, 103, status);
+    const bed = await arrange(standIn, token);
     const before = bedsCopy(standIn, 103);
     const reply = await refusal(await post(standIn, token, `/beds/${bed.id}/maintenance`), 409);
     expect(reply.code).toBe('bed_in_use');

@@ -5,11 +5,13 @@ import { ApiFailure, notFound } from '../http/errors.ts';
 import { Checks, jsonBody, withBody, type Body } from '../http/input.ts';
 import {
   bedsOf,
+  bedView,
   DISCHARGE_OUTCOMES,
   type BedRecord,
   type DischargeOutcome,
   type DischargeRecord,
 } from '../world/beds.ts';
+import { OPEN_REFERRAL_STATUSES } from '../world/derive.ts';
 import { RECEIVING_TEAM_ROLES } from '../world/notifications.ts';
 import type { WireRole } from '../world/records.ts';
 import type { World } from '../world/world.ts';
@@ -25,6 +27,7 @@ export const BedMessages = {
   bedNotFound: 'السرير غير موجود.',
   unitNotFound: 'الوحدة غير موجودة.',
   bedTaken: 'هذا السرير لم يعد متاحاً',
+  bedHeld: (code: string) => `هذا السرير محجوز لمريض الطلب ${code}`,
   bedInUse: 'لا يمكن تغيير صيانة سرير مشغول أو محجوز.',
   notOccupied: 'لا يوجد مريض في هذا السرير.',
   ageRange: 'أدخل عمراً صحيحاً (0 – 120)',
@@ -110,7 +113,10 @@ export const bedsArea: Area = {
     const beds = bedsOf(world);
     const store = world.referrals;
 
-    /** The referral an admission carries: one of the caller's hospital's, open or accepted, not yet in a bed. */
+    /**
+     * The referral an admission carries: one of the caller's hospital's, open, accepted or transferred (its
+     * patient has come), not yet in a bed.
+     */
     function attachedReferral(caller: Caller, id: number) {
       const referral = store.byId(id);
       if (referral === undefined || !store.isReceivingTeam(caller.user, referral)) {
@@ -121,7 +127,7 @@ export const bedsArea: Area = {
       if (referral.status === 'expired') {
         throw new ApiFailure(409, BedMessages.referralExpired, 'referral_expired');
       }
-      if (!['pending', 'under_review', 'accepted'].includes(referral.status)) {
+      if (!['pending', 'under_review', 'accepted', 'transferred'].includes(referral.status)) {
         throw new ApiFailure(409, BedMessages.referralClosed(referral.status_label_ar), 'invalid_transition');
       }
       const inBed = beds.bedOfReferral(referral.id);
@@ -150,12 +156,17 @@ export const bedsArea: Area = {
         });
         const referralId = optionalId(checks, body, 'referral_id', BedMessages.referralUnknown);
         checks.done();
-        if (bed.status !== 'available') {
+        // A reserved bed takes the patient it is held for, and no one else.
+        const holder = bed.status === 'reserved' ? store.holderOfBed(bed.id) : undefined;
+        if (holder !== undefined && holder.id !== referralId) {
+          throw new ApiFailure(409, BedMessages.bedHeld(holder.reference_code), 'bed_unavailable');
+        }
+        if (bed.status !== 'available' && holder === undefined) {
           throw new ApiFailure(409, BedMessages.bedTaken, 'bed_unavailable');
         }
         const referral = referralId === null ? null : attachedReferral(caller, referralId);
         // A patient accepted with a bed takes the place held for them: the hold is given back as the chosen
-        // bed is filled, so no second free bed is taken.
+        // bed is filled (the reserved bed itself, or another), so no second free bed is taken.
         const held = referral === null ? null : store.takeReservation(referral);
         const given = held === null ? null : beds.giveBack(held);
         const { hospital, unit } = beds.admit(bed, {
@@ -170,11 +181,11 @@ export const bedsArea: Area = {
         announce.bedStatusUpdated(hospital, unit);
         if (given !== null && given.unit.id !== unit.id)
           announce.bedStatusUpdated(given.hospital, given.unit);
-        if (referral !== null && referral.status !== 'accepted') {
+        if (referral !== null && OPEN_REFERRAL_STATUSES.includes(referral.status)) {
           store.decide(referral, 'accepted', null, caller.user);
           announce.referralStatusChanged(referral);
         }
-        return c.json({ data: bed });
+        return c.json({ data: bedView(world, bed) });
       }),
     );
 
@@ -191,15 +202,21 @@ export const bedsArea: Area = {
           wanted = oneOf(checks, body, 'status', ['maintenance', 'available'], BedMessages.statusUnknown);
           checks.done();
         }
-        if (bed.status !== 'available' && bed.status !== 'maintenance') {
+        const to = wanted ?? (bed.status === 'maintenance' ? 'available' : 'maintenance');
+        if (bed.status === to) return c.json({ data: bedView(world, bed) });
+        // Out of service goes a free bed, and one that holds nobody the app knows of: a reserved bed that
+        // no live referral holds, an occupied bed without a patient's record. Back comes one in maintenance.
+        const idle =
+          bed.status === 'available' ||
+          (bed.status === 'reserved' && store.holderOfBed(bed.id) === undefined) ||
+          (bed.status === 'occupied' && bed.current_patient === null);
+        if (to === 'maintenance' ? !idle : bed.status !== 'maintenance') {
           throw new ApiFailure(409, BedMessages.bedInUse, 'bed_in_use');
         }
-        const to = wanted ?? (bed.status === 'maintenance' ? 'available' : 'maintenance');
-        if (bed.status === to) return c.json({ data: bed });
         const { hospital, unit } = beds.setMaintenance(bed, to === 'maintenance');
         log(`StandIn: user ${caller.user.id} set bed ${bed.id} to ${to}`);
         announce.bedStatusUpdated(hospital, unit);
-        return c.json({ data: bed });
+        return c.json({ data: bedView(world, bed) });
       }),
     );
 
@@ -223,7 +240,7 @@ export const bedsArea: Area = {
         const bed: BedRecord = beds.add(found, label!);
         log(`StandIn: user ${caller.user.id} added bed ${bed.id} to unit ${found.unit.id}`);
         announce.bedStatusUpdated(found.hospital, found.unit);
-        return c.json({ data: bed }, 201);
+        return c.json({ data: bedView(world, bed) }, 201);
       }),
     );
 
@@ -259,7 +276,7 @@ export const bedsArea: Area = {
         });
         log(`StandIn: user ${caller.user.id} discharged bed ${bed.id} (${record.outcome})`);
         announce.bedStatusUpdated(hospital, unit);
-        return c.json({ data: { bed, discharge: record } });
+        return c.json({ data: { bed: bedView(world, bed), discharge: record } });
       }),
     );
 

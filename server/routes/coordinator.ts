@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { API_BASE, requireRole, type Caller, type StandInContext, type StandInEnv } from '../http/context.ts';
 import { ApiFailure, invalid, notFound } from '../http/errors.ts';
 import { jsonBody, withBody, type Body } from '../http/input.ts';
-import { bedsOf } from '../world/beds.ts';
+import { bedsOf, bedView } from '../world/beds.ts';
 import { OPEN_REFERRAL_STATUSES } from '../world/derive.ts';
 import { perWorld } from '../world/per-world.ts';
 import type { HospitalRecord, IcuUnitRecord, WireRole } from '../world/records.ts';
@@ -177,7 +177,7 @@ export const coordinatorArea: Area = {
     routes.get('/icu-units/:id{[0-9]+}/beds', (c) => {
       const caller = requireRole(c, COORDINATION_READERS);
       const { unit } = ownUnit(world, caller, c);
-      return c.json({ data: beds.ofUnit(unit.id) });
+      return c.json({ data: beds.ofUnit(unit.id).map((bed) => bedView(world, bed)) });
     });
 
     routes.put(

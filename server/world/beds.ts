@@ -284,6 +284,27 @@ export class BedStore {
 
 export const bedsOf = perWorld((world) => new BedStore(world));
 
+/** The referral a reserved bed is held for, as a bed's reply names it. */
+export interface ReservedFor {
+  readonly referral_id: number;
+  readonly reference_code: string;
+  readonly status: string;
+}
+
+/** A bed as the replies carry it: a bed held for a referral's patient names that referral. */
+export type BedView = BedRecord & { readonly reserved_for: ReservedFor | null };
+
+export function bedView(world: World, bed: BedRecord): BedView {
+  const holder = bed.status === 'reserved' ? world.referrals.holderOfBed(bed.id) : undefined;
+  return {
+    ...bed,
+    reserved_for:
+      holder === undefined
+        ? null
+        : { referral_id: holder.id, reference_code: holder.reference_code, status: holder.status },
+  };
+}
+
 /**
  * One free bed of the unit held for an accepted patient, confirmed now: its bed record when the unit keeps
  * them, and its counts (occupied counts reserved beds). The caller checks that a bed is free.

@@ -112,6 +112,13 @@ export interface BedHold {
   readonly bedId: number | null;
 }
 
+/**
+ * The statuses in which a referral keeps the place held for its patient: accepted, and transferred (the
+ * patient has come and waits for the admission that uses it). Leaving them any other way (cancelled,
+ * expired, refused) ends the hold.
+ */
+export const HOLDING_STATUSES: readonly string[] = ['accepted', 'transferred'];
+
 export class ReferralStore {
   /** The hospital each referral was sent from, fixed when it was made. */
   private readonly fromHospital = new Map<number, number | null>();
@@ -127,6 +134,8 @@ export class ReferralStore {
   private readonly reservations = new Map<number, BedHold>();
   /** Who of the receiving team took each referral's last decision. */
   private readonly deciders = new Map<number, number>();
+  /** Told of every hold that ends without an admission, in the step that ends it. */
+  private readonly holdEnds: Array<(hold: BedHold) => void> = [];
 
   constructor(
     private readonly data: SeedData,
@@ -171,6 +180,16 @@ export class ReferralStore {
     referral.status_label_ar = REFERRAL_STATUS_LABELS_AR[status] ?? status;
     // A decision names its actor again right after (decide); any other change has none of the team's.
     this.deciders.delete(referral.id);
+    const hold = this.reservations.get(referral.id);
+    if (hold !== undefined && !HOLDING_STATUSES.includes(status)) {
+      this.reservations.delete(referral.id);
+      for (const listener of this.holdEnds) listener(hold);
+    }
+  }
+
+  /** Calls the listener with every hold that a change of status ends from now on. */
+  onHoldEnded(listener: (hold: BedHold) => void): void {
+    this.holdEnds.push(listener);
   }
 
   byId(id: number): ReferralRecord | undefined {
@@ -293,7 +312,33 @@ export class ReferralStore {
 
   /** The unit that holds the referral's reserved bed; none when it was accepted without one. */
   reservedUnitOf(referral: ReferralRecord): number | null {
-    return this.reservations.get(referral.id)?.unitId ?? null;
+    return this.holdOf(referral)?.unitId ?? null;
+  }
+
+  /** The place held for the referral's patient; none when nothing is held for it. */
+  holdOf(referral: ReferralRecord): BedHold | null {
+    return this.reservations.get(referral.id) ?? null;
+  }
+
+  /** The referral whose patient the bed is held for; none when no referral holds it. */
+  holderOfBed(bedId: number): ReferralRecord | undefined {
+    for (const [referralId, hold] of this.reservations) {
+      if (hold.bedId === bedId) return this.data.referrals.find((r) => r.id === referralId);
+    }
+    return undefined;
+  }
+
+  /** The holds of a unit kept by its counts alone, whose places have no bed of their own yet. */
+  placeHoldsOf(unitId: number): Array<{ readonly referralId: number; readonly hold: BedHold }> {
+    return [...this.reservations]
+      .filter(([, hold]) => hold.unitId === unitId && hold.bedId === null)
+      .map(([referralId, hold]) => ({ referralId, hold }));
+  }
+
+  /** The hold moves to the bed that now stands for its place. */
+  holdBed(referralId: number, bedId: number): void {
+    const hold = this.reservations.get(referralId);
+    if (hold !== undefined) this.reservations.set(referralId, { ...hold, bedId });
   }
 
   /** The place held for the referral, whose patient now lies in a bed: the hold ends here. */

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { bedsOf } from './beds.ts';
 import { staleAt } from './derive.ts';
 import { NotificationStore, seedNotifications } from './notifications.ts';
 import { DeviceRegistry } from './devices.ts';
@@ -56,6 +57,7 @@ export class World {
   private readonly sessions = new Map<string, Session>();
   private readonly sessionEnds: Array<(sessionId: string) => void> = [];
   private readonly lastIds = new Map<string, number>();
+  private readonly bedsFreed: Array<(found: { hospital: HospitalRecord; unit: IcuUnitRecord }) => void> = [];
   /** The password-reset codes by phone, in memory only. */
   readonly resetCodes: ResetCodes;
 
@@ -73,6 +75,17 @@ export class World {
       this.nextId('communications'),
     );
     this.referrals = new ReferralStore(this.data, this.clock, () => this.nextId('referrals'), conversations);
+    // A referral that leaves "accepted" without an admission (cancelled, expired, …) gives its place back in
+    // the same step.
+    this.referrals.onHoldEnded((hold) => {
+      const freed = bedsOf(this).giveBack(hold);
+      if (freed !== null) for (const listener of this.bedsFreed) listener(freed);
+    });
+  }
+
+  /** Calls the listener with the unit of every place that an ended hold gives back from now on. */
+  onBedsFreed(listener: (found: { hospital: HospitalRecord; unit: IcuUnitRecord }) => void): void {
+    this.bedsFreed.push(listener);
   }
 
   now(): Date {

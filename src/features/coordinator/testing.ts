@@ -125,6 +125,7 @@ export interface TestBed {
   readonly label?: string;
   readonly status_ar?: string;
   readonly current_patient?: Record<string, unknown> | null;
+  readonly reserved_for?: Record<string, unknown> | null;
 }
 
 export interface TestUnit {

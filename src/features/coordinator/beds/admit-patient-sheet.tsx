@@ -1,7 +1,8 @@
 import BuildRounded from '@mui/icons-material/BuildRounded';
+import EventSeatRounded from '@mui/icons-material/EventSeatRounded';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
-import { Box, Button, ButtonBase, TextField } from '@mui/material';
+import { Box, Button, ButtonBase, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { useContainer } from '../../../core/di/react';
@@ -27,6 +28,7 @@ import { CoordinatorSheetBody } from '../frame/frame-pieces';
 import { showErrorSnackBar } from '../pieces/error-bar';
 import { SegmentedChoice, SheetIconHeader } from '../pieces/sheet-pieces';
 import { urgencyStyle } from '../pieces/status-looks';
+import { primaryTone } from '../pieces/tones';
 import {
   acceptsReferral,
   admissionOf,
@@ -88,12 +90,48 @@ function ReferralChip({
   );
 }
 
+/** Whose patient a reserved bed waits for; the code stays whole, in its own direction. */
+function HeldForNote({ code }: { code: string }) {
+  const [before, after] = AdmitTexts.heldFor;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: '8px',
+        p: '16px',
+        mb: '16px',
+        borderRadius: '12px',
+        border: `1px solid ${primaryTone.border}`,
+        backgroundColor: primaryTone.background,
+        color: primaryTone.foreground,
+      }}
+    >
+      <EventSeatRounded aria-hidden sx={{ flexShrink: 0 }} />
+      <Typography sx={{ flex: 1, fontSize: '14px', lineHeight: 1.65, color: primaryTone.foreground }}>
+        {before}
+        <Box component="bdi" sx={{ whiteSpace: 'nowrap' }}>
+          {code}
+        </Box>
+        {after}
+      </Typography>
+    </Box>
+  );
+}
+
 export function AdmitPatientSheet({ bed, close }: { bed: Bed; close: () => void }) {
   const write = useWrite();
   const messenger = useMessenger();
   const queue = useServerData(incomingQueueProvider(useContainer())).data ?? null;
-  const candidates = admitCandidates(queue);
+  // A bed held for a referral takes that referral's patient alone: no other is offered.
+  const held = bed.reservedFor;
+  const candidates = held === null ? admitCandidates(queue) : [];
+  const heldReferral =
+    held === null ? null : (queue?.referrals.find((r) => r.id === held.referralId) ?? null);
   const [form, setForm] = useState<AdmitForm>(initialAdmitForm);
+  // The form fills from the held referral as soon as the queue has it (it may still be loading); it cannot
+  // be detached, so this happens once.
+  if (heldReferral !== null && form.referral === null) setForm(fillFromReferral(form, heldReferral));
   const change = (changes: Partial<AdmitForm>) => setForm((f) => ({ ...f, ...changes }));
   const onAge = useFormattedChange(ageInput, form.ageText, (ageText) => change({ ageText }));
   const onSummary = useFormattedChange(summaryInput, form.summaryText, (summaryText) =>
@@ -122,12 +160,14 @@ export function AdmitPatientSheet({ bed, close }: { bed: Bed; close: () => void 
       change({ error: null });
       const { container } = write.screen;
       const repository = container.read(coordinatorRepositoryProvider);
-      const outcome = await send(() => repository.admitPatient(bed.id, taken.admission), {
+      // The held referral goes with the admission even when the queue could not give its record.
+      const admission = held === null ? taken.admission : { ...taken.admission, referralId: held.referralId };
+      const outcome = await send(() => repository.admitPatient(bed.id, admission), {
         busyUntilGone: true,
       });
       if (outcome.ok) {
         invalidateBedData(container);
-        if (referral !== null) invalidateQueueAndDashboard(container);
+        if (admission.referralId !== null) invalidateQueueAndDashboard(container);
         if (!outcome.shown) return;
         close();
         showSuccessSnackBar(messenger, AdmitTexts.admitted(bed.label));
@@ -156,6 +196,7 @@ export function AdmitPatientSheet({ bed, close }: { bed: Bed; close: () => void 
         accent={appPalette.primary}
         badge={appPalette.highlight}
       />
+      {held !== null ? <HeldForNote code={held.referenceCode} /> : null}
       {candidates.length > 0 ? (
         <>
           <FieldLabel label={AdmitTexts.fromReferral} required={false} />
@@ -228,15 +269,18 @@ export function AdmitPatientSheet({ bed, close }: { bed: Bed; close: () => void 
         loading={write.busy}
         onPressed={submit}
       />
-      <Button
-        variant="text"
-        startIcon={<BuildRounded />}
-        disabled={write.busy}
-        onClick={putInMaintenance}
-        sx={{ mt: '8px', minHeight: 48, width: '100%', fontSize: '13px' }}
-      >
-        {AdmitTexts.maintenance}
-      </Button>
+      {/* A bed held for a patient is not taken out of service; the server would refuse it. */}
+      {held === null ? (
+        <Button
+          variant="text"
+          startIcon={<BuildRounded />}
+          disabled={write.busy}
+          onClick={putInMaintenance}
+          sx={{ mt: '8px', minHeight: 48, width: '100%', fontSize: '13px' }}
+        >
+          {AdmitTexts.maintenance}
+        </Button>
+      ) : null}
     </CoordinatorSheetBody>
   );
 }

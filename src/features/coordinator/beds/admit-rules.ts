@@ -28,6 +28,8 @@ export const AdmitTexts = {
     `سيتم قبول طلب الإحالة وإشعار الجهة المحيلة، وتسجيل المريض في سرير ${label}.`,
   confirm: 'قبول وتسجيل الدخول',
   admitted: (label: string) => `تم تسجيل دخول المريض في سرير ${label}`,
+  /** Around the held referral's code, which is kept whole on one line. */
+  heldFor: ['هذا السرير محجوز لمريض طلب الإحالة ', '، ويُسجَّل دخوله فيه.'],
 } as const;
 
 const primaryChoice = (value: string, label: string): ChoiceOption =>

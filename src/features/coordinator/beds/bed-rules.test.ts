@@ -41,6 +41,11 @@ import {
 const bed = (status: string, changes: Record<string, unknown> = {}) =>
   Bed.fromJson({ id: 7, icu_unit_id: 102, label: '03', status, ...changes });
 
+const held = () =>
+  bed('reserved', {
+    reserved_for: { referral_id: 9, reference_code: 'TVL-2026-001009', status: 'accepted' },
+  });
+
 const withPatient = (changes: Record<string, unknown> = {}) =>
   bed('occupied', { current_patient: patientJson(changes) });
 
@@ -283,7 +288,8 @@ describe('the beds screen’s words', () => {
     ['an occupied bed with its patient discharges', withPatient(), 'discharge'],
     ['an occupied bed without patient data acts on the bed', bed('occupied'), 'actions'],
     ['a bed in maintenance', bed('maintenance'), 'actions'],
-    ['a reserved bed', bed('reserved'), 'actions'],
+    ['a reserved bed that nobody holds', bed('reserved'), 'actions'],
+    ['a bed held for a referral’s patient admits', held(), 'admit'],
     ['a status the app does not know', bed('cleaning'), 'actions'],
     ['"Available" in another case', bed('Available'), 'actions'],
   ])('%s', (_, b, kind) => {
@@ -324,6 +330,12 @@ describe('the beds screen’s words', () => {
     ['an occupied bed without patient data', bed('occupied'), 'سرير 03، مشغول', 'اضغط لتسجيل الخروج'],
     ['a bed in maintenance', bed('maintenance'), 'سرير 03، صيانة', 'اضغط لإنهاء الصيانة'],
     ['a reserved bed', bed('reserved'), 'سرير 03، محجوز', 'اضغط للخيارات'],
+    [
+      'a bed held for a referral’s patient',
+      held(),
+      'سرير 03، محجوز، لمريض الطلب TVL-2026-001009',
+      'اضغط لتسجيل دخول المريض المحجوز له',
+    ],
     ['an unknown status', bed('cleaning'), 'سرير 03، cleaning', 'اضغط للخيارات'],
   ])('reads %s', (_, b, spoken, hint) => {
     expect([bedTileSpoken(b), bedTileHint(b)]).toEqual([spoken, hint]);

@@ -29,11 +29,14 @@ export function unitBedsLine(unit: UnitBeds): string {
   return `${formatBedCount(unit.beds.length)} · ${free} متاح`;
 }
 
-/** Which sheet a bed opens: a free bed admits, an occupied bed with its patient discharges, any other acts on it. */
+/**
+ * Which sheet a bed opens: a free bed, and one held for a referral's patient, admits; an occupied bed with
+ * its patient discharges; any other acts on it.
+ */
 export type BedSheetKind = 'admit' | 'discharge' | 'actions';
 
 export function bedSheetKind(bed: Bed): BedSheetKind {
-  if (bed.status === BedStatus.available) return 'admit';
+  if (bed.status === BedStatus.available || bed.reservedFor !== null) return 'admit';
   if (bed.status === BedStatus.occupied && bed.currentPatient !== null) return 'discharge';
   return 'actions';
 }
@@ -41,6 +44,7 @@ export function bedSheetKind(bed: Bed): BedSheetKind {
 /** What a bed's tile says to a screen reader. */
 export function bedTileSpoken(bed: Bed): string {
   const head = `سرير ${bed.label}، ${bed.statusLabel}`;
+  if (bed.reservedFor !== null) return `${head}، لمريض الطلب ${bed.reservedFor.referenceCode}`;
   const p = bed.currentPatient;
   if (p === null) return head;
   return `${head}، المريض ${p.patientCode}، ${p.urgencyLabel}، ${formatDaysInIcu(p.daysAdmitted)} في العناية`;
@@ -48,6 +52,7 @@ export function bedTileSpoken(bed: Bed): string {
 
 /** What a tap on the tile does, by the bed's status. */
 export function bedTileHint(bed: Bed): string {
+  if (bed.reservedFor !== null) return 'اضغط لتسجيل دخول المريض المحجوز له';
   switch (bed.status) {
     case BedStatus.available:
       return 'اضغط لتسجيل دخول مريض';

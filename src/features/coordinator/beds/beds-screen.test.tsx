@@ -375,6 +375,60 @@ describe('admitting a patient', () => {
     expect(within(sheet).getByRole('button', { name: 'تسجيل الدخول' })).toBeEnabled();
   });
 
+  it('admits into a bed held for a referral that referral’s patient alone, filled from the queue', async () => {
+    const accepted = { ...pending, id: 9, reference_code: 'TVL-2026-001009', status: 'accepted' };
+    serveQueue([pending, accepted]);
+    const admits = recordRequests(server, 'post', `${BASE}/beds/10100/admit`, ok);
+    await openScreen([
+      {
+        id: 101,
+        name: 'العناية المركزة',
+        beds: [
+          {
+            status: 'reserved',
+            label: 'R1',
+            reserved_for: { referral_id: 9, reference_code: 'TVL-2026-001009', status: 'accepted' },
+          },
+        ],
+      },
+    ]);
+    const held = await screen.findByRole('button', { name: /^سرير R1،/ });
+    expect(held).toHaveAccessibleName('سرير R1، محجوز، لمريض الطلب TVL-2026-001009');
+    expect(held).toHaveAccessibleDescription('اضغط لتسجيل دخول المريض المحجوز له');
+    fireEvent.click(held);
+    const sheet = await sheetNamed('تسجيل دخول مريض');
+    expect(sheet).toHaveTextContent('هذا السرير محجوز لمريض طلب الإحالة TVL-2026-001009، ويُسجَّل دخوله فيه.');
+    await waitFor(() =>
+      expect(within(sheet).getByRole('textbox', { name: 'العمر (بالسنوات)' })).toHaveValue('61'),
+    );
+    // No other referral to choose, and no maintenance for a bed someone waits for.
+    expect(within(sheet).queryByRole('button', { name: /^TVL-/ })).toBeNull();
+    expect(within(sheet).queryByRole('button', { name: 'السرير غير صالح؟ ضعه في الصيانة' })).toBeNull();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'تسجيل الدخول' }));
+    expect(await bodyOf(admits)).toMatchObject({ patient_age: 61, patient_gender: 'female', referral_id: 9 });
+    expect(screen.queryByRole('dialog', { name: /^قبول الإحالة/ })).toBeNull();
+  });
+
+  it('sends the held referral with a typed patient when the queue does not have it', async () => {
+    recordRequests(server, 'get', `${BASE}/coordinator/queue`, () => HttpResponse.json({}, { status: 500 }));
+    const admits = recordRequests(server, 'post', `${BASE}/beds/10100/admit`, ok);
+    await openScreen([
+      {
+        id: 101,
+        beds: [
+          { status: 'reserved', label: 'R1', reserved_for: { referral_id: 9, reference_code: 'TVL-9' } },
+        ],
+      },
+    ]);
+    fireEvent.click(await screen.findByRole('button', { name: /^سرير R1،/ }));
+    const sheet = await sheetNamed('تسجيل دخول مريض');
+    fireEvent.change(within(sheet).getByRole('textbox', { name: 'العمر (بالسنوات)' }), {
+      target: { value: '40' },
+    });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'تسجيل الدخول' }));
+    expect(await bodyOf(admits)).toMatchObject({ patient_age: 40, referral_id: 9 });
+  });
+
   it('puts an unusable free bed into maintenance and closes', async () => {
     const toggles = recordRequests(server, 'post', `${BASE}/beds/10200/maintenance`, ok);
     const { sheet } = await openAdmit();

@@ -35,7 +35,26 @@ describe('Bed.fromJson', () => {
     expect([bed.statusLabel, bed.currentPatient]).toEqual(['جاهز', null]);
   });
 
+  it('names the referral a reserved bed is held for, and none for any other bed or shape', () => {
+    const reservedFor = { referral_id: 9, reference_code: 'TVL-2026-001009', status: 'transferred' };
+    expect(Bed.fromJson({ ...base, status: 'reserved', reserved_for: reservedFor }).reservedFor).toEqual({
+      referralId: 9,
+      referenceCode: 'TVL-2026-001009',
+    });
+    expect(Bed.fromJson({ ...base, status: 'reserved', reserved_for: null }).reservedFor).toBeNull();
+    expect(Bed.fromJson({ ...base, status: 'reserved' }).reservedFor).toBeNull();
+    expect(Bed.fromJson({ ...base, status: 'occupied', reserved_for: reservedFor }).reservedFor).toBeNull();
+  });
+
   it.each([
+    [
+      'a reservation without its referral',
+      { ...base, status: 'reserved', reserved_for: { reference_code: 'T' } },
+    ],
+    [
+      'a reservation of a text id',
+      { ...base, status: 'reserved', reserved_for: { referral_id: '9', reference_code: 'T' } },
+    ],
     ['no id', { ...base, id: undefined }],
     ['a text id', { ...base, id: '1' }],
     ['no label', { ...base, label: null }],

@@ -55,6 +55,12 @@ export function bedStatusLabel(status: string): string {
   return Object.hasOwn(bedStatusLabels, status) ? (bedStatusLabels[status] ?? status) : status;
 }
 
+/** The referral whose patient a reserved bed is held for. */
+export interface BedReservation {
+  readonly referralId: number;
+  readonly referenceCode: string;
+}
+
 export interface Bed {
   readonly id: number;
   /** The bed's number or name as the coordinator typed it. */
@@ -63,6 +69,16 @@ export interface Bed {
   readonly status: string;
   readonly statusLabel: string;
   readonly currentPatient: BedPatient | null;
+  /** For a reserved bed held for a referral's patient, that referral; none for any other bed. */
+  readonly reservedFor: BedReservation | null;
+}
+
+function reservationFromJson(json: JsonObject): BedReservation {
+  const r = 'BedReservation';
+  return Object.freeze({
+    referralId: required(strictInt(json, 'referral_id', r), r, 'referral_id'),
+    referenceCode: required(strictText(json, 'reference_code', r), r, 'reference_code'),
+  });
 }
 
 function bedFromJson(json: JsonObject): Bed {
@@ -70,12 +86,16 @@ function bedFromJson(json: JsonObject): Bed {
   required(strictInt(json, 'icu_unit_id', r), r, 'icu_unit_id');
   const status = required(strictText(json, 'status', r), r, 'status');
   const patient = json.current_patient;
+  const reservation = json.reserved_for;
   return Object.freeze({
     id: required(strictInt(json, 'id', r), r, 'id'),
     label: required(strictText(json, 'label', r), r, 'label'),
     status,
     statusLabel: strictText(json, 'status_ar', r) ?? bedStatusLabel(status),
     currentPatient: isJsonObject(patient) ? bedPatientFromJson(patient) : null,
+    // Only a reserved bed is held for someone.
+    reservedFor:
+      status === BedStatus.reserved && isJsonObject(reservation) ? reservationFromJson(reservation) : null,
   });
 }
 

@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
+import { look } from './kit/axe.ts';
 import { topPage } from './kit/pages.ts';
+import { signInAs } from './kit/session.ts';
 
 test('a guest opening a new referral lands on the login', async ({ page }, testInfo) => {
   await page.goto('/home/referrals/new?hospital_id=3');
@@ -8,6 +10,25 @@ test('a guest opening a new referral lands on the login', async ({ page }, testI
   await expect(page.getByText('NewReferralScreen')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('login-placeholder.png') });
 });
+
+for (const [who, phone] of [
+  ['receiving doctor', '+249912000004'],
+  ['ministry viewer', '+249912000007'],
+] as const) {
+  test(`a ${who} opening a new referral by its address lands on the home`, async ({ page }, testInfo) => {
+    await signInAs(page, phone);
+    await page.goto('/home/referrals/new?hospital_id=3');
+    await expect(page).toHaveURL(/\/home$/);
+    const home = topPage(page);
+    await expect(home.getByRole('button', { name: 'ابحث باسم المستشفى' })).toBeVisible();
+    await expect(home.getByRole('button', { name: /^مستشفى الخرطوم التعليمي،/ })).toBeVisible();
+    await expect(page.getByText('طلب إحالة عاجل')).toHaveCount(0);
+    await page.evaluate(() =>
+      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    );
+    await look(page, testInfo, `${who.replace(' ', '-')}-home`);
+  });
+}
 
 test('a covered page keeps what was typed when the user comes back', async ({ page }, testInfo) => {
   await page.goto('/home');

@@ -41,6 +41,16 @@ describe('routeRedirect', () => {
     ['family member on notifications', as(UserRole.familyMember), '/home/notifications', null],
     ['family member on a referral', as(UserRole.familyMember), '/home/referrals/42', null],
     ['receiving doctor on the requests', as(UserRole.receivingDoctor), '/coordinator/requests', '/home'],
+    // Only the roles the server lets send a referral reach the form.
+    ['receiving doctor on a new referral', as(UserRole.receivingDoctor), '/home/referrals/new', '/home'],
+    ['ministry viewer on a new referral', as(UserRole.ministryViewer), '/home/referrals/new', '/home'],
+    ['receiving doctor on a referral', as(UserRole.receivingDoctor), '/home/referrals/42', null],
+    ['ministry viewer on the referrals', as(UserRole.ministryViewer), '/home/referrals', null],
+    ['family member on a new referral', as(UserRole.familyMember), '/home/referrals/new', null],
+    ['referring doctor on a new referral', as(UserRole.referringDoctor), '/home/referrals/new', null],
+    ['coordinator on a new referral', as(UserRole.coordinator), '/home/referrals/new', null],
+    ['hospital admin on a new referral', as(UserRole.hospitalAdmin), '/home/referrals/new', null],
+    ['system admin on a new referral', as(UserRole.systemAdmin), '/home/referrals/new', null],
     ['ministry viewer on the coordinator hub', as(UserRole.ministryViewer), '/coordinator', '/home'],
     ['family member in the admin area', as(UserRole.familyMember), '/admin/hospitals', '/home'],
     ['coordinator on admin users', as(UserRole.coordinator), '/admin/users', '/coordinator'],
@@ -74,7 +84,14 @@ describe('routeRedirect', () => {
     for (const role of UserRole.values) {
       for (const mustChangePassword of [false, true]) {
         const auth = as(role, mustChangePassword);
-        for (const start of ['/login', '/change-password', '/admin/users', '/coordinator/beds', '/home']) {
+        for (const start of [
+          '/login',
+          '/change-password',
+          '/admin/users',
+          '/coordinator/beds',
+          '/home',
+          '/home/referrals/new',
+        ]) {
           const target = routeRedirect(auth, start);
           if (target !== null) expect(routeRedirect(auth, target)).toBeNull();
         }

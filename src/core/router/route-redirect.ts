@@ -25,6 +25,8 @@ const coordinatorRoles: readonly UserRole[] = [
   UserRole.systemAdmin,
 ];
 const adminRoles: readonly UserRole[] = [UserRole.hospitalAdmin, UserRole.systemAdmin];
+/** The roles the server refuses to send a referral for: the form is no place of theirs. */
+const nonSenders: readonly UserRole[] = [UserRole.receivingDoctor, UserRole.ministryViewer];
 
 /** Where each role starts. */
 export function roleHomeLocation(role: UserRole): string {
@@ -50,6 +52,9 @@ export const routeRedirect: RedirectRule = (auth, location) => {
     return roleHomeLocation(user.role);
   }
   if (isSameOrUnder(location, '/coordinator') && !coordinatorRoles.includes(user.role)) {
+    return roleHomeLocation(user.role);
+  }
+  if (location === '/home/referrals/new' && nonSenders.includes(user.role)) {
     return roleHomeLocation(user.role);
   }
   return null;

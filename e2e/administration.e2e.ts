@@ -3,7 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { e2eRun } from '../scripts/local-run.ts';
 import { canonical, newPhone } from './kit/accounts.ts';
 import { look } from './kit/axe.ts';
-import { topPage } from './kit/pages.ts';
+import { expectTouchTargets, topPage } from './kit/pages.ts';
 import { asUser, signInAs, TEMPORARY_PASSWORD } from './kit/session.ts';
 
 // The administration against the running stand-in: a system admin adds a hospital and a coordinator for it,
@@ -55,6 +55,7 @@ test('a system admin adds a hospital and its coordinator, who changes the passwo
     await expect(hospitals.getByRole('heading', { name: 'إدارة المستشفيات' })).toBeVisible();
     await expect(hospitals.getByRole('heading', { name: 'مستشفى الخرطوم التعليمي' })).toBeVisible();
     await look(page, testInfo, 'hospitals');
+    await expectTouchTargets(hospitals.getByRole('group', { name: 'تصفية' }));
 
     await hospitals.getByRole('button', { name: 'إضافة مستشفى' }).click();
     const form = sheet(page);
@@ -82,6 +83,7 @@ test('a system admin adds a hospital and its coordinator, who changes the passwo
     await expect(users.getByRole('heading', { name: 'إدارة المستخدمين' })).toBeVisible();
     await expect(users.getByRole('heading', { name: 'د. يوسف آدم' })).toBeVisible();
     await look(page, testInfo, 'users');
+    await expectTouchTargets(users.getByRole('group', { name: 'تصفية' }));
 
     await users.getByRole('button', { name: 'إضافة مستخدم' }).click();
     const userForm = sheet(page);

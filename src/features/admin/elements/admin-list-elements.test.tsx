@@ -47,4 +47,17 @@ describe('AdminListHeader', () => {
     await user.click(screen.getByRole('button', { name: 'الكل' }));
     expect(onSelected.mock.calls).toEqual([[null], [null]]);
   });
+
+  it('draws each chip as a touch target 48 high', () => {
+    renderWithUi(
+      <AdminListHeader
+        hint="ابحث"
+        onChanged={vi.fn()}
+        chips={[{ value: null, label: 'الكل' }]}
+        selected={null}
+        onSelected={vi.fn()}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'الكل' })).toHaveStyle({ height: '48px' });
+  });
 });

@@ -83,17 +83,15 @@ export function AdminListHeader({ hint, onChanged, chips, selected, onSelected }
               aria-pressed={isSelected}
               onClick={() => onSelected(chip.value)}
               sx={{
-                position: 'relative',
                 flexShrink: 0,
-                height: 36,
-                borderRadius: '18px',
+                height: 48,
+                minWidth: 48,
+                borderRadius: '24px',
                 fontSize: 13,
                 fontWeight: isSelected ? 700 : 500,
                 color: isSelected ? appPalette.primary : appPalette.secondaryText,
                 bgcolor: isSelected ? appPalette.highlight : '#EEF2F5',
                 '&&:hover': { bgcolor: isSelected ? appPalette.highlight : appPalette.border },
-                // A 48-pixel touch target around the chip.
-                '&::before': { content: '""', position: 'absolute', insetInline: 0, top: -6, bottom: -6 },
               }}
             />
           );

@@ -141,6 +141,11 @@ test('a user who must change the password cannot leave the screen before changin
   await expect(page).toHaveURL(/\/change-password$/);
   const screen = topPage(page);
   await screen.getByLabel('كلمة المرور الحالية', { exact: true }).fill('Second#Pass-2026');
+  // A strong password the server asks to change is not called weak: only the new one is judged.
+  await expect(
+    screen.getByText('يجب تغيير كلمة المرور قبل المتابعة. اختر كلمة مرور جديدة لحماية حسابك.'),
+  ).toBeVisible();
+  await expect(screen.getByText(/ضعيفة/)).toHaveCount(0);
 
   // Neither the device's back button nor the browser's history step leaves the screen.
   await pressAndroidBack(page);

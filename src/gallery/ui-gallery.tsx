@@ -140,7 +140,7 @@ function Gallery() {
         <TextField {...appInputDecoration('مثال: 5', { helpText: 'عدد الأسرّة', suffixText: 'سرير' })} />
         <PasswordStrengthMeter level={PasswordLevel.fair} />
         <NoticeBox
-          text="كلمة المرور الحالية ضعيفة ولا تحمي حسابك. اختر كلمة مرور جديدة للمتابعة."
+          text="يجب تغيير كلمة المرور قبل المتابعة. اختر كلمة مرور جديدة لحماية حسابك."
           style={PillStyle.of('#B45309', '#FFFDE7', '#FDE68A')}
           icon={ShieldOutlined}
         />

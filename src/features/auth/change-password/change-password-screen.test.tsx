@@ -36,6 +36,15 @@ async function fill(current: string, password: string, confirm = password) {
 }
 
 describe('ChangePasswordScreen', () => {
+  it('asks for a new password without judging the current one, which may be a strong temporary one', async () => {
+    await setup();
+    expect(screen.getByText(ChangePasswordTexts.changeNotice)).toBeInTheDocument();
+    expect(screen.queryByText(/ضعيفة/)).toBeNull();
+    await userEvent.type(field.current(), 'Sand#Dune-4821');
+    expect(screen.queryByText(/ضعيفة/)).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it('shows the strength meter only once the new password has text, following its level', async () => {
     await setup();
     const meter = () => screen.queryByRole('status');

@@ -38,7 +38,9 @@ import { PasswordStrengthMeter } from '../password/password-strength-meter';
 
 export const ChangePasswordTexts = {
   title: 'تغيير كلمة المرور',
-  weakNotice: 'كلمة المرور الحالية ضعيفة ولا تحمي حسابك. اختر كلمة مرور جديدة للمتابعة.',
+  // The server asks for a change of a weak password and of a temporary one an administrator gave, which
+  // may be strong: the notice judges neither, only the strength line judges the new one.
+  changeNotice: 'يجب تغيير كلمة المرور قبل المتابعة. اختر كلمة مرور جديدة لحماية حسابك.',
   current: 'كلمة المرور الحالية',
   currentRequired: 'أدخل كلمة المرور الحالية',
   newPassword: 'كلمة المرور الجديدة',
@@ -138,7 +140,7 @@ export function ChangePasswordScreen() {
     <AccountPage appBar={primaryAppBar({ title: ChangePasswordTexts.title })}>
       <AccountForm onSubmit={() => void submit()}>
         <NoticeBox
-          text={ChangePasswordTexts.weakNotice}
+          text={ChangePasswordTexts.changeNotice}
           style={PillStyle.of('#B45309', '#FFFDE7', '#FDE68A')}
           icon={ShieldOutlined}
         />

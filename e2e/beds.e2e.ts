@@ -195,6 +195,15 @@ test('a coordinator admits a patient from an accepted referral and discharges th
     await page.screenshot({ path: testInfo.outputPath('discharge-sheet.png') });
     await expectAccessible(page, '.MuiDrawer-paper');
     await expectTouchTargets(discharge);
+    // A transfer goes to another hospital: the one the patient leaves is not offered.
+    await discharge.getByRole('button', { name: 'تحويل لمستشفى أخرى' }).click();
+    const receiving = discharge.getByRole('button', { name: 'مستشفى الخرطوم التعليمي' });
+    await receiving.scrollIntoViewIfNeeded();
+    await expect(receiving).toBeVisible();
+    await expect(discharge.getByRole('button', { name: hospital.name })).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('discharge-transfer.png') });
+    await expectAccessible(page, '.MuiDrawer-paper');
+    await discharge.getByRole('button', { name: 'خروج للمنزل' }).click();
     await discharge.getByRole('button', { name: 'تسجيل الخروج' }).click();
     const question = page.getByRole('dialog', { name: 'تأكيد خروج المريض' });
     await expect(question).toContainText(`خروج للمنزل — سيصبح سرير ${free} متاحاً.`);

@@ -54,7 +54,7 @@ export const specialtiesProvider = serverData('specialtiesProvider', {
   fetch: (container) => repository(container).fetchSpecialties(),
 });
 
-/** The hospitals a discharged patient may be moved to: the first 100, the own one included. */
+/** The hospitals a discharged patient may be moved to: of the first 100, every other one still in service. */
 export const hospitalOptionsProvider = serverData('hospitalOptionsProvider', {
   fetch: (container) => repository(container).fetchHospitalOptions(),
 });

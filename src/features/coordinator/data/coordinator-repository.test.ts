@@ -436,12 +436,14 @@ describe('CoordinatorRepository.fetchBedsOverview', () => {
 });
 
 describe('catalogue reads', () => {
-  it('reads the specialties and the first 100 hospitals strictly', async () => {
+  it('reads the specialties and the first 100 hospitals strictly, without the own one', async () => {
     const { repository } = await testRepository();
+    me(1);
     get('/specialties', data([{ id: 1, name_ar: 'باطنية', icon_key: null }]));
     const hospitals = get(
       '/hospitals',
       data([
+        { id: 1, name_ar: 'المستشفى نفسه' },
         { id: 3, name_ar: 'مستشفى 3' },
         { id: 12, name_ar: 'مستشفى معطّل', is_active: false },
       ]),

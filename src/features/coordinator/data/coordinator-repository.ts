@@ -465,13 +465,17 @@ export class CoordinatorRepository {
   }
 
   /**
-   * The first page of up to 100 hospitals, the own one included, in the server's order; one switched off
-   * (an administrator's list holds those too) is no place to send a patient.
+   * The first page of up to 100 hospitals in the server's order, where a discharged patient may be moved:
+   * neither the own hospital, which the patient is leaving, nor one switched off (an administrator's list
+   * holds those too).
    */
   async fetchHospitalOptions(): Promise<HospitalOption[]> {
-    const reply = await this.client.get('/hospitals', { params: { per_page: 100 } });
+    const [own, reply] = await Promise.all([
+      this.myHospitalId(),
+      this.client.get('/hospitals', { params: { per_page: 100 } }),
+    ]);
     return unwrapDataList(reply)
-      .filter((json) => json.is_active !== false)
+      .filter((json) => json.is_active !== false && json.id !== own)
       .map((json) => HospitalOption.fromJson(json));
   }
 }

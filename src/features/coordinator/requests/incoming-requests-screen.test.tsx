@@ -95,6 +95,30 @@ describe('IncomingRequestsScreen', () => {
     expect(page(1)).toHaveTextContent('لا توجد طلبات تمت معالجتها خلال آخر 24 ساعة.');
   });
 
+  it('cuts each of a card’s icon lines at two lines with an ellipsis', async () => {
+    const long = 'قرية بعيدة جداً على طريق طويل '.repeat(12).trim();
+    serveQueue(
+      queue(
+        referralJson(1, {
+          current_location_ar: long,
+          requester_name: long,
+          case_summary: { provisional_diagnosis: long, vitals_summary: long },
+        }),
+        referralJson(2, { status: 'rejected', rejection_reason: long }),
+      ),
+    );
+    await openScreen();
+    await screen.findByRole('tab', { name: 'بحاجة لإجراء (1)' });
+    const lines = [
+      ...within(page(0)).getAllByText(new RegExp(long)),
+      ...within(page(1)).getAllByText(new RegExp(long)),
+    ];
+    expect(lines).toHaveLength(5);
+    for (const line of lines) {
+      expect(line).toHaveStyle({ WebkitLineClamp: '2', overflow: 'hidden' });
+    }
+  });
+
   it('shows a pending referral past its time and an unknown status as closed, neutral and without decisions', async () => {
     serveQueue(
       queue(

@@ -26,7 +26,7 @@ export interface IconLabelProps {
   readonly colour?: string | null;
 }
 
-/** A small icon and up to four lines of text. */
+/** A small icon and at most two lines of text, cut with an ellipsis: a card's lines stay short. */
 export function IconLabel({ icon, text, colour }: IconLabelProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', mb: '4px' }}>
@@ -43,7 +43,7 @@ export function IconLabel({ icon, text, colour }: IconLabelProps) {
           lineHeight: 1.5,
           color: colour ?? appPalette.secondaryText,
           display: '-webkit-box',
-          WebkitLineClamp: 4,
+          WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
           overflowWrap: 'anywhere',

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Button } from '@mui/material';
 import { describe, expect, it } from 'vitest';
 import { showConfirmDialog } from './dialogs';
+import { messageBarProvider, showSuccessSnackBar } from './message-bar';
 import { overlayHostProvider, useOverlayWhileOpen } from './overlays';
 import { detachedScreenContext } from './screen-context';
 import { SheetBody, SheetHeader, showAppSheet } from './sheets';
@@ -97,6 +98,22 @@ describe('showAppSheet', () => {
     expect(screen.getByRole('heading', { name: 'اختر الولاية' })).toBeInTheDocument();
     dismiss();
     await expect(answer).resolves.toBeUndefined();
+  });
+
+  it('takes away the message bar on screen, which would cover the sheet’s buttons', async () => {
+    const { scope: container } = renderWithUi(null);
+    const messenger = container.read(messageBarProvider);
+    act(() => showSuccessSnackBar(messenger, 'الطلب الآن قيد المراجعة'));
+    expect(screen.getByText('الطلب الآن قيد المراجعة')).toBeInTheDocument();
+    act(() => {
+      void showAppSheet<string>(detachedScreenContext(container), () => <SheetHeader title="قبول" />);
+    });
+    expect(screen.getByRole('heading', { name: 'قبول' })).toBeInTheDocument();
+    expect(messenger.state.getState().open).toBe(false);
+    await waitFor(() => expect(screen.queryByText('الطلب الآن قيد المراجعة')).toBeNull());
+    // A bar the sheet itself asks for shows as usual.
+    act(() => showSuccessSnackBar(messenger, 'تم الحفظ'));
+    expect(screen.getByText('تم الحفظ')).toBeInTheDocument();
   });
 
   it('closes only the top overlay on the back key', async () => {

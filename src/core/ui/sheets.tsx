@@ -2,6 +2,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Box, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import { createContext, useContext, type ReactNode } from 'react';
 import { appPalette } from '../app/theme';
+import { messageBarProvider } from './message-bar';
 import { overlayHostProvider } from './overlays';
 import type { ScreenContext } from './screen-context';
 
@@ -29,12 +30,14 @@ function noop(): void {}
 
 /**
  * Opens a modal bottom sheet; answers the value the sheet closes with, or undefined when it was dismissed
- * (close button, back key, a tap outside, or a swipe down).
+ * (close button, back key, a tap outside, or a swipe down). The message bar on screen goes first: it spoke
+ * of what came before, and floating at the bottom it would cover the sheet's buttons.
  */
 export function showAppSheet<T>(
   context: ScreenContext,
   builder: (close: (value: T) => void) => ReactNode,
 ): Promise<T | undefined> {
+  context.container.read(messageBarProvider).hideCurrent();
   return context.container.read(overlayHostProvider).open<T>('sheet', builder);
 }
 

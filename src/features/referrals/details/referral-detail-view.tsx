@@ -142,7 +142,7 @@ export function ReferralDetailView({ referral, refresh }: ReferralDetailViewProp
   const imagesQuery = useServerData(referralImagesProvider(container, referral.id));
   const isMine = Referral.isMine(referral, user);
   const side = Referral.viewerSide(referral, user);
-  // The receiving team is not told what the requester should do, and is not offered to call itself.
+  // Only the requester is told what to do next; the receiving team is not offered to call itself.
   const receiving = side === ReferralViewerSide.coordinator || side === ReferralViewerSide.receiving;
   const status = referral.status;
   const images = imagesQuery.data ?? [];
@@ -167,11 +167,13 @@ export function ReferralDetailView({ referral, refresh }: ReferralDetailViewProp
   }
 
   return (
-    <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column' }}>
+    // An observer may find nothing to press here: the content itself takes the focus, so that a keyboard
+    // can still scroll it.
+    <Box tabIndex={0} sx={{ p: '20px', display: 'flex', flexDirection: 'column' }}>
       {referral.previous_referral_id !== null ? (
         <ResentBanner previousId={referral.previous_referral_id} />
       ) : null}
-      <ReferralStatusCard referral={referral} forRequester={!receiving} />
+      <ReferralStatusCard referral={referral} forRequester={isMine} />
       <ActionBarEntry referral={referral} refresh={refresh} />
       {referral.redirected_to_referral_id !== null ? (
         <Gap size={16}>

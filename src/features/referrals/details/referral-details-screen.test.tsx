@@ -109,6 +109,10 @@ describe('ReferralDetailsScreen: what each side is told', () => {
       user: testUser(UserRole.coordinator, { hospitalId: 1 }),
       json: { is_mine: false, direction: 'incoming' },
     },
+    'ministry viewer': {
+      user: testUser(UserRole.ministryViewer, { hospitalId: null }),
+      json: { is_mine: false, direction: null },
+    },
   } as const;
   const hospital = {
     id: 1,
@@ -139,25 +143,26 @@ describe('ReferralDetailsScreen: what each side is told', () => {
     await openDetails(false, signedIn);
     const card = await loaded();
     const requester = side === 'requester';
+    const receiving = side === 'receiving doctor' || side === 'coordinator';
     const style = referralStatusStyle(String(changes.status));
     // The next step the status card gives is the requester's alone.
     expect(card).toHaveAccessibleName(
       requester ? `حالة الطلب: ${style.label}. ${style.explanation}` : `حالة الطلب: ${style.label}.`,
     );
     expect(screen.queryByText(style.explanation) !== null).toBe(requester);
-    // The receiving hospital's own call card is the requester's way to it.
+    // The receiving hospital's call card is for everyone but that hospital's own team.
     const accepted = changes.status === 'accepted';
     const callCard = screen.queryByRole('button', { name: /^اتصل بالمستشفى/ });
-    expect(callCard !== null).toBe(requester && accepted);
+    expect(callCard !== null).toBe(!receiving && accepted);
     expect(screen.queryByRole('button', { name: ReceivingHospitalTexts.directions }) !== null).toBe(
-      requester && accepted,
+      !receiving && accepted,
     );
     // Once the departure is reported, the receiving team sees how the patient comes and when.
     const onTheWay = 'departed_at' in changes;
     expect(screen.queryByRole('heading', { name: DetailTexts.onTheWay }) !== null).toBe(
-      !requester && onTheWay,
+      receiving && onTheWay,
     );
-    if (!requester && onTheWay) {
+    if (receiving && onTheWay) {
       expect(screen.getByText('إسعاف')).toBeInTheDocument();
       expect(screen.getByText(/^يصل خلال /)).toBeInTheDocument();
     }

@@ -140,11 +140,20 @@ test('a coordinator edits the admission protocol and a guest reads it on the hos
     await editor.getByRole('switch', { name: 'يتطلب خطاب تحويل من طبيب' }).check();
     await editor.getByRole('textbox', { name: 'ملاحظات الدفع (اختياري)' }).fill('دفع مقدم عند الوصول');
 
-    // A number that is not Sudanese is refused under its field and nothing is sent.
+    // A number that is not Sudanese is refused under its field and nothing is sent; the refusal brings the
+    // message into view, even from the top of the form, above the fixed save bar.
     const emergency = editor.getByRole('textbox', { name: 'رقم التواصل للطوارئ (اختياري)' });
     await emergency.fill('12345');
+    await editor
+      .locator('ion-content')
+      .evaluate((el) => (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    await expect(emergency).not.toBeInViewport();
     await save.click();
     await expect(emergency).toHaveAccessibleDescription(/^رقم غير صحيح/);
+    const refusal = editor.getByText(/^رقم غير صحيح/);
+    await expect(refusal).toBeInViewport({ ratio: 1 });
+    await expect(save).toBeInViewport({ ratio: 1 });
+    await look(page, testInfo, 'protocol-phone-refused');
     await emergency.fill('0912345678');
     await look(page, testInfo, 'protocol-edited');
     await save.click();

@@ -75,6 +75,18 @@ test('a family member sends a referral to a chosen hospital with two report imag
   await form.getByRole('button', { name: 'العناية المركزة العامة' }).click();
   await page.screenshot({ path: testInfo.outputPath('new-referral-form-top.png') });
   await expect(form.getByText(/متاح الآن من «العناية المركزة العامة»|لا توجد أسرّة متاحة/)).toBeVisible();
+  // Sent from the end of the form before it is complete: the first missing choice comes into view above the
+  // fixed send bar.
+  await form
+    .locator('ion-content')
+    .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  const firstMissing = form.getByText('اختر نوع الحالة', { exact: true });
+  await expect(firstMissing).not.toBeInViewport();
+  await form.getByRole('button', { name: 'إرسال طلب الإحالة' }).click();
+  await expect(form.getByRole('alert')).toHaveText('أكمل الحقول المطلوبة المعلّمة بـ *');
+  await expect(firstMissing).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: testInfo.outputPath('new-referral-refused.png') });
+  expect(await axeOf(page)).toEqual([]);
   await fillForm(form);
   // Nine years: a child, until picked otherwise.
   await expect(form.getByRole('button', { name: 'طفل' })).toHaveAttribute('aria-pressed', 'true');

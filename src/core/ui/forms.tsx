@@ -1,5 +1,5 @@
 import type { TextFieldProps } from '@mui/material';
-import type { KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import type { FieldErrors } from '../api/api-error';
 import { appPalette } from '../app/theme';
 
@@ -44,4 +44,28 @@ export function onEnter(event: KeyboardEvent, action: (() => void) | undefined):
     event.preventDefault();
     action();
   }
+}
+
+/**
+ * What counts as a form's message: a note or alert, an error line marked as one (`data-field-message`), and
+ * the help text of a field in its error state.
+ */
+export const formMessageSelector = '[role="alert"], [data-field-message], .MuiFormHelperText-root.Mui-error';
+
+/**
+ * For a form whose button stands in a fixed bar: after a refused save (`reveal`), the first message in the
+ * form is scrolled into view once it is drawn, since it may lie out of sight above or below the bar.
+ */
+export function useRevealFirstMessage<T extends HTMLElement = HTMLElement>(): {
+  readonly formRef: RefObject<T | null>;
+  readonly reveal: () => void;
+} {
+  const formRef = useRef<T | null>(null);
+  const [asked, setAsked] = useState(0);
+  useEffect(() => {
+    if (asked === 0) return;
+    const first = formRef.current?.querySelector<HTMLElement>(formMessageSelector);
+    first?.scrollIntoView?.({ block: 'center' });
+  }, [asked]);
+  return { formRef, reveal: () => setAsked((n) => n + 1) };
 }

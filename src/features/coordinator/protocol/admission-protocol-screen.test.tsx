@@ -187,6 +187,40 @@ describe('AdmissionProtocolScreen', () => {
     expect((await firstBody(sent)).admission_steps_ar).toHaveLength(2000);
   });
 
+  it('brings a refused save’s first message into view, the fixed save bar being no place to read it', async () => {
+    serveProtocol(protocolReply());
+    serveSave(() =>
+      HttpResponse.json(
+        { message: 'رقم غير صالح', errors: { emergency_contact: ['رقم غير صالح'] } },
+        { status: 422 },
+      ),
+    );
+    const scrolled = vi.fn<(this: Element, options?: ScrollIntoViewOptions) => void>(function (
+      this: Element,
+    ) {});
+    Element.prototype.scrollIntoView = scrolled;
+    try {
+      await openScreen();
+      fireEvent.change(field(ProtocolTexts.emergency), { target: { value: '12345' } });
+      fireEvent.click(saveButton());
+      const local = await screen.findByText(/^رقم غير صحيح/);
+      await waitFor(() => expect(scrolled).toHaveBeenCalledTimes(1));
+      expect(scrolled.mock.contexts[0]).toBe(local);
+      // The same refusal again is brought into view again.
+      fireEvent.click(saveButton());
+      await waitFor(() => expect(scrolled).toHaveBeenCalledTimes(2));
+
+      fireEvent.change(field(ProtocolTexts.emergency), { target: { value: '0912345678' } });
+      fireEvent.click(saveButton());
+      const refused = await screen.findByText('لم تُحفظ الشروط: رقم غير صالح');
+      await waitFor(() => expect(scrolled).toHaveBeenCalledTimes(3));
+      // The note above the form comes first.
+      expect(refused.closest('[role="alert"]')).toBe(scrolled.mock.contexts[2]);
+    } finally {
+      delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+    }
+  });
+
   it('moves and deletes items, with no move past either end', async () => {
     serveProtocol(protocolReply({ admission_steps_ar: ['أ', 'ب', 'ج'], required_documents: ['هوية'] }));
     await openScreen();

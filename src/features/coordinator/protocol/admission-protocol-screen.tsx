@@ -12,7 +12,7 @@ import type { AdmissionProtocol } from '../../../core/records/admission-protocol
 import { TextLimits } from '../../../core/records/text-limits';
 import { AppButton } from '../../../core/ui/app-button';
 import { dangerRed } from '../../../core/ui/colours';
-import { appInputDecoration } from '../../../core/ui/forms';
+import { appInputDecoration, useRevealFirstMessage } from '../../../core/ui/forms';
 import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';
 import { FormErrorNote } from '../../../core/ui/notice-pieces';
 import { PageHeaderStyle } from '../../../core/ui/page-frame';
@@ -112,6 +112,8 @@ export function AdmissionProtocolScreen() {
   const { container } = write.screen;
   const query = useServerData(myProtocolProvider(container));
   const [form, setForm] = useState<ProtocolForm>(emptyProtocolForm);
+  // The save button stands in a fixed bar: a refused save brings its first message into view.
+  const { formRef, reveal } = useRevealFirstMessage<HTMLFormElement>();
 
   // The first protocol fills the fields at once; later values of the provider do not touch them.
   if (form.loaded === null && query.data !== undefined) setForm(loadIntoFields(form, query.data));
@@ -137,13 +139,17 @@ export function AdmissionProtocolScreen() {
             ? { ...f, phoneError: problem.phone }
             : { ...f, phoneError: null, saveError: problem.steps },
         );
+        reveal();
         return;
       }
       const protocol = buildProtocol(form);
       setForm((f) => ({ ...f, saveError: null, fieldErrors: {}, phoneError: null }));
       const outcome = await send(() => container.read(coordinatorRepositoryProvider).saveProtocol(protocol));
       if (!outcome.ok) {
-        if (outcome.shown) setForm((f) => saveFailed(f, outcome.error));
+        if (outcome.shown) {
+          setForm((f) => saveFailed(f, outcome.error));
+          reveal();
+        }
         return;
       }
       // The server has the protocol: whatever happens from here on, the save succeeded.
@@ -162,7 +168,13 @@ export function AdmissionProtocolScreen() {
     updatedAt === null ? ProtocolTexts.shownBefore : ProtocolTexts.shownSince(formatRelativeTime(updatedAt));
 
   const body = (_protocol: AdmissionProtocol, notice: ReactElement | null) => (
-    <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: '20px', pb: '48px' }}>
+    <Box
+      component="form"
+      ref={formRef}
+      noValidate
+      onSubmit={(e) => e.preventDefault()}
+      sx={{ p: '20px', pb: '48px' }}
+    >
       {notice}
       {form.saveError !== null ? (
         <Box sx={{ mb: '16px' }}>

@@ -124,7 +124,11 @@ export function FieldLabel({
 export function FieldErrorText({ message }: { message: string | null | undefined }) {
   if (message === null || message === undefined) return null;
   return (
-    <Typography aria-live="polite" sx={{ mt: '4px', fontSize: '12px', lineHeight: 1.5, color: dangerRed }}>
+    <Typography
+      aria-live="polite"
+      data-field-message
+      sx={{ mt: '4px', fontSize: '12px', lineHeight: 1.5, color: dangerRed }}
+    >
       {message}
     </Typography>
   );

@@ -193,6 +193,34 @@ describe('NewReferralScreen, sending', () => {
     expect(sent).toHaveLength(0);
   });
 
+  it('brings the first message of a refused send into view, whatever the fixed bar hides', async () => {
+    serveCatalogue();
+    serveCreation(() =>
+      HttpResponse.json(
+        { message: 'الملاحظات طويلة', errors: { notes: ['يجب ألا يزيد النص عن 1000 حرف.'] } },
+        { status: 422 },
+      ),
+    );
+    const scrolled = vi.fn<(this: Element, options?: ScrollIntoViewOptions) => void>(function (
+      this: Element,
+    ) {});
+    Element.prototype.scrollIntoView = scrolled;
+    try {
+      await renderForm();
+      await screen.findByText('إلى: مستشفى 5');
+      await send();
+      await waitFor(() => expect(scrolled).toHaveBeenCalledTimes(1));
+      // The first of the form's messages, not the one in the bar.
+      expect(scrolled.mock.contexts[0]).toBe(screen.getByText(NewReferralTexts.conditionMissing));
+      await fillRequired();
+      await send();
+      await waitFor(() => expect(scrolled).toHaveBeenCalledTimes(2));
+      expect(scrolled.mock.contexts[1]).toHaveTextContent('يجب ألا يزيد النص عن 1000 حرف.');
+    } finally {
+      delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+    }
+  });
+
   it.each<[string, () => Response | Promise<Response>, string, boolean, boolean]>([
     [
       'a time-out: the outcome is unknown and the same key goes again',

@@ -17,7 +17,7 @@ import { useAppRouter } from '../../../core/router/page-context';
 import { AppButton, AppButtonVariant } from '../../../core/ui/app-button';
 import { dangerRed } from '../../../core/ui/colours';
 import { FillScrollable } from '../../../core/ui/fill-scrollable';
-import { fieldErrorOf } from '../../../core/ui/forms';
+import { fieldErrorOf, useRevealFirstMessage } from '../../../core/ui/forms';
 import { primaryAppBar } from '../../../core/ui/page-frame';
 import { SkeletonList } from '../../../core/ui/skeletons';
 import { ErrorStateView } from '../../../core/ui/state-views';
@@ -90,7 +90,9 @@ export function NewReferralScreen({ routeHospitalId }: { routeHospitalId: number
   );
   const [pickedHospitalId, setPickedHospitalId] = useState<number | null>(kept?.pickedHospitalId ?? null);
   const [routeDropped, setRouteDropped] = useState(kept?.routeDropped ?? false);
-  const sending = useReferralSend(dispatch, kept?.mayHaveBeenSent ?? false);
+  // The send button stands in a fixed bar: a refused send brings the form's first message into view.
+  const { formRef, reveal } = useRevealFirstMessage<HTMLDivElement>();
+  const sending = useReferralSend(dispatch, kept?.mayHaveBeenSent ?? false, reveal);
   const { submitting, created } = sending;
   const sentId = created?.id ?? kept?.sentReferralId ?? null;
   const reloadHospital = useReloadHospital();
@@ -198,7 +200,7 @@ export function NewReferralScreen({ routeHospitalId }: { routeHospitalId: number
   const genderMissing = sending.attempted && fields.gender === null;
 
   const form = (
-    <Box sx={{ p: '20px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+    <Box ref={formRef} sx={{ p: '20px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
       <DestinationSection
         hospital={hospital}
         loading={detailLoading}

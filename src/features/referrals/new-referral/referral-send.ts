@@ -58,6 +58,8 @@ export function useReferralSend(
   dispatch: (change: FieldChange) => void,
   /** A kept form whose last send ran out of time: it may have reached the server, and says so again. */
   mayHaveBeenSent = false,
+  /** A send was refused, by the form's own checks or by the server: the screen shows why. */
+  onRefused: () => void = () => {},
 ): ReferralSend {
   const write = useWrite();
   const { container } = write.screen;
@@ -86,11 +88,13 @@ export function useReferralSend(
     const { gender, conditionCategory } = fields;
     if (validateAge(fields.age) !== null || gender === null || conditionCategory === null) {
       setMessage(NewReferralTexts.incomplete);
+      onRefused();
       return;
     }
     // A measured sign that is not one number says so under its field; nothing else is ever sent for it.
     if (CaseSummaryForm.unreadableSigns(caseSummary).length > 0) {
       setMessage(SIGNS_NOT_NUMBERS);
+      onRefused();
       return;
     }
     setMessage(null);
@@ -132,6 +136,7 @@ export function useReferralSend(
       setOutcomeUnknown(failure.outcomeUnknown);
       setMessage(failure.message);
       dispatch({ kind: 'checked', fieldErrors: failure.fieldErrors });
+      onRefused();
     });
   };
 

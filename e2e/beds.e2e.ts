@@ -22,8 +22,8 @@ interface BedsHospital extends OwnHospital {
 
 /**
  * A hospital whose intensive care unit (general intensive care) keeps bed records: 01 free, 02 in
- * maintenance, 03 to 05 taken, 06 held for a patient accepted before, and 07 free, the bed whose adding
- * started the records. Its children's unit keeps none.
+ * maintenance, 03 to 06 taken by patients nobody recorded, and 07 free, the bed whose adding started the
+ * records. Its children's unit keeps none.
  */
 async function bedsHospital(): Promise<BedsHospital> {
   const hospital = await ownHospital('مستشفى الأسرة', 'منسق تجربة الأسرة');
@@ -349,6 +349,88 @@ test('a bed reserved on acceptance takes its patient, and one whose referral is 
       occupied: held.occupied - 1,
     });
     await page.screenshot({ path: testInfo.outputPath('beds-hold-ended.png'), fullPage: true });
+  } finally {
+    await hospital.remove();
+  }
+});
+
+test('a unit run by its counts shows its counted beds, and asks before its first bed record makes the rest', async ({
+  page,
+}, testInfo) => {
+  const hospital = await ownHospital('مستشفى الأعداد', 'منسق تجربة الأعداد');
+  try {
+    const unit = await hospital.coordinator('POST', `/hospitals/${hospital.id}/icu-units`, {
+      name_ar: UNIT,
+      care_type_id: 1,
+      total_beds: 5,
+    });
+    const unitId = unit.id as number;
+    await hospital.coordinator('PUT', `/icu-units/${unitId}/bed-counts`, { available: 2, maintenance: 1 });
+    await signInAs(page, hospital.phone, STAFF_PASSWORD);
+    await page.goto('/coordinator/beds');
+    const beds = topPage(page);
+    await expect(beds.getByRole('heading', { level: 1, name: `${UNIT} · 5 أسرّة` })).toBeVisible();
+    const section = beds.getByRole('region', { name: UNIT });
+    await expect(section.getByText('5 أسرّة · 2 متاح')).toBeVisible();
+    for (const pill of ['2 متاح', '2 مشغول', '1 صيانة']) {
+      await expect(section.getByRole('img', { name: pill })).toBeVisible();
+      await expect(beds.getByRole('banner').getByRole('img', { name: pill })).toBeVisible();
+    }
+    await expect(section.getByText(/^تُدار هذه الوحدة بأعدادها/)).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('beds-run-by-counts.png') });
+    await expectAccessible(page);
+    await expectTouchTargets(beds);
+
+    await section.getByRole('button', { name: 'إضافة سرير' }).click();
+    const add = page.getByRole('dialog', { name: 'إضافة سرير جديد' });
+    await expect(add.getByText(/^تُدار هذه الوحدة بأعدادها: أول سرير يُضاف/)).toBeVisible();
+    await add.getByRole('textbox', { name: /^رقم أو اسم السرير/ }).fill('06');
+    await page.screenshot({ path: testInfo.outputPath('add-bed-run-by-counts.png') });
+    await expectAccessible(page, '.MuiDrawer-paper');
+    await add.getByRole('button', { name: 'إضافة' }).click();
+    const question = page.getByRole('dialog', { name: `تسجيل أسرّة ${UNIT} فرداً فرداً؟` });
+    await expect(question).toContainText(
+      'إضافة السرير 06 تسجّل أولاً كل أسرّتها (5) بأرقام من 01 إلى 05: 2 متاح، 2 مشغول دون بيانات مريض، 1 صيانة.',
+    );
+    await question.evaluate((el) =>
+      Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))),
+    );
+    await page.screenshot({ path: testInfo.outputPath('add-bed-question.png') });
+    await expectAccessible(page, '[role="dialog"]');
+    await question.getByRole('button', { name: 'تسجيل الأسرّة' }).click();
+    await expect(page.getByText('تمت إضافة السرير 06')).toBeVisible();
+
+    // Every counted place is a bed now, the occupied ones without made-up patients.
+    const expected = [
+      ['01', 'متاح'],
+      ['02', 'متاح'],
+      ['03', 'صيانة'],
+      ['04', 'مشغول'],
+      ['05', 'مشغول'],
+      ['06', 'متاح'],
+    ];
+    for (const [label, status] of expected) {
+      await expect(bedTile(beds, label!)).toHaveAccessibleName(`سرير ${label}، ${status}`);
+    }
+    await expect(beds.getByRole('heading', { level: 1, name: `${UNIT} · 6 أسرّة` })).toBeVisible();
+    const counts = (
+      (await hospital.coordinator('GET', `/hospitals/${hospital.id}/icu-units`)) as unknown as Array<{
+        counts: unknown;
+      }>
+    )[0]!.counts;
+    expect(counts).toEqual({ capacity: 6, available: 3, occupied: 2, maintenance: 1 });
+
+    // A bed taken by a patient nobody recorded is not stuck: it goes into maintenance.
+    await bedTile(beds, '04').click();
+    const actions = page.getByRole('dialog', { name: 'سرير 04' });
+    await actions.getByRole('button', { name: 'وضع في الصيانة' }).click();
+    await page
+      .getByRole('dialog', { name: 'وضع السرير 04 في الصيانة؟' })
+      .getByRole('button', { name: 'وضع في الصيانة' })
+      .click();
+    await expect(page.getByText('السرير 04 الآن في الصيانة')).toBeVisible();
+    await expect(bedTile(beds, '04')).toHaveAccessibleName('سرير 04، صيانة');
+    await page.screenshot({ path: testInfo.outputPath('beds-recorded.png'), fullPage: true });
   } finally {
     await hospital.remove();
   }

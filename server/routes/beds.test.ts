@@ -16,6 +16,7 @@ import {
 import { Announcer } from '../world/announce.ts';
 import { bedsOf, type BedRecord } from '../world/beds.ts';
 import type { BedCounts } from '../world/records.ts';
+import { BedMessages } from './beds.ts';
 
 const API = '/api/v1';
 
@@ -651,6 +652,46 @@ describe('adding a bed', () => {
       json: { available: 0, maintenance: 0 },
     });
     expect((await refusal(save, 409)).code).toBe('unit_has_beds');
+  });
+
+  it('records the counted places as they are: no made-up patient, a reserved bed for each accepted one', async () => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.coordinator);
+    // Unit 101: 14 places, 3 free, 1 in maintenance, 10 occupied; one patient accepted into it.
+    const referral = testReferral(standIn);
+    await data(await post(standIn, token, `/referrals/${referral.id}/assign-bed`, { icu_unit_id: 101 }));
+    await data(await post(standIn, token, '/icu-units/101/beds', { label: 'A1' }), 201);
+
+    const beds = bedsOf(standIn.world).ofUnit(101);
+    const statuses = beds.map((b) => b.status);
+    expect(statuses.filter((x) => x === 'available')).toHaveLength(3);
+    expect(statuses.filter((x) => x === 'maintenance')).toHaveLength(1);
+    expect(statuses.filter((x) => x === 'occupied')).toHaveLength(10);
+    expect(beds.every((b) => b.current_patient === null)).toBe(true);
+    // The accepted patient's place is now a bed of its own, held for them and taking them.
+    const held = beds.filter((b) => b.status === 'reserved');
+    expect(held).toHaveLength(1);
+    expect(standIn.world.referrals.holdOf(referral)).toEqual({ unitId: 101, bedId: held[0]!.id });
+    expect(counts(standIn, 101)).toEqual(countsOfBeds(standIn, 101));
+    await data(
+      await post(standIn, token, `/beds/${held[0]!.id}/admit`, admission({ referral_id: referral.id })),
+    );
+    expect(held[0]!.status).toBe('occupied');
+    // An occupied place without a patient's record is not stuck: it goes into maintenance.
+    const unknown = bedsOf(standIn.world)
+      .ofUnit(101)
+      .find((b) => b.status === 'occupied' && b.current_patient === null)!;
+    await data(await post(standIn, token, `/beds/${unknown.id}/maintenance`, { status: 'maintenance' }));
+    expect(unknown.status).toBe('maintenance');
+    expect(counts(standIn, 101)).toEqual(countsOfBeds(standIn, 101));
+  });
+
+  it('refuses a label that one of the counted places will take', async () => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.coordinator);
+    const reply = await refusal(await post(standIn, token, '/icu-units/101/beds', { label: '07' }), 422);
+    expect(reply.errors).toEqual({ label: [BedMessages.labelTaken] });
+    expect(bedsOf(standIn.world).ofUnit(101)).toHaveLength(0);
   });
 });
 

@@ -91,6 +91,9 @@ function patientCode(unitId: number, serial: number, referral: AdmittedPatient['
 
 type Found = { hospital: HospitalRecord; unit: IcuUnitRecord };
 
+/** The label of a unit's n-th place when its records are made: "01", "02", … */
+const placeLabel = (n: number): string => String(n).padStart(2, '0');
+
 export class BedStore {
   private readonly beds: BedRecord[] = [];
   private nextBedId = 1;
@@ -101,16 +104,16 @@ export class BedStore {
   constructor(private readonly world: World) {
     for (const unitId of UNITS_WITH_BEDS) {
       const found = world.unitById(unitId);
-      if (found !== undefined) this.recordPlaces(found.unit);
+      if (found !== undefined) this.seedPlaces(found.unit);
     }
   }
 
   /**
-   * Makes a record for every place the unit's counts hold: the free ones first, then those in maintenance,
-   * then the occupied ones with their patients. The last occupied place of a unit with three or more
-   * occupied beds is held for an accepted patient.
+   * The seeded units' records: the free places first, then those in maintenance, then the occupied ones with
+   * made-up patients, so that the app meets every kind of bed. The last occupied place of a unit with three
+   * or more occupied beds is reserved, held for nobody (a bed that can only go into maintenance).
    */
-  private recordPlaces(unit: IcuUnitRecord): void {
+  private seedPlaces(unit: IcuUnitRecord): void {
     const now = this.world.now().getTime();
     const { available, maintenance, capacity } = unit.counts;
     const occupied = capacity - available - maintenance;
@@ -139,7 +142,7 @@ export class BedStore {
           referral_id: null,
         };
       }
-      this.beds.push(this.bed(unit.id, String(n).padStart(2, '0'), status, patient));
+      this.beds.push(this.bed(unit.id, placeLabel(n), status, patient));
     }
   }
 
@@ -185,9 +188,15 @@ export class BedStore {
     return this.beds.find((b) => b.current_patient?.referral_id === referralId);
   }
 
-  /** Whether the unit already has a bed of this label (compared as typed, without blanks around). */
+  /**
+   * Whether the unit already has a bed of this label (compared as typed, without blanks around); for a unit
+   * kept by its counts, whether one of the records its places will get takes it ("01" to its capacity).
+   */
   hasLabel(unitId: number, label: string): boolean {
-    return this.ofUnit(unitId).some((b) => b.label.trim() === label);
+    const beds = this.ofUnit(unitId);
+    if (beds.length > 0) return beds.some((b) => b.label.trim() === label);
+    const capacity = this.world.unitById(unitId)?.unit.counts.capacity ?? 0;
+    return Array.from({ length: capacity }, (_, i) => placeLabel(i + 1)).includes(label);
   }
 
   /** Sets a bed's status; occupied beds keep their patient, every other status has none. */
@@ -252,11 +261,32 @@ export class BedStore {
   }
 
   /**
+   * Records for the places of a unit kept by its counts alone, as its counts hold them and no more: the free
+   * ones, those in maintenance, a reserved bed for each patient accepted into the unit (whose hold moves to
+   * it), and the other occupied places without a patient, since nobody recorded who lies there.
+   */
+  private recordCountedPlaces(unit: IcuUnitRecord): void {
+    const { available, maintenance, capacity } = unit.counts;
+    const holds = this.world.referrals.placeHoldsOf(unit.id);
+    for (let n = 1; n <= capacity; n += 1) {
+      if (n <= available) this.beds.push(this.bed(unit.id, placeLabel(n), 'available', null));
+      else if (n <= available + maintenance)
+        this.beds.push(this.bed(unit.id, placeLabel(n), 'maintenance', null));
+      else {
+        const hold = holds.shift();
+        const bed = this.bed(unit.id, placeLabel(n), hold === undefined ? 'occupied' : 'reserved', null);
+        this.beds.push(bed);
+        if (hold !== undefined) this.world.referrals.holdBed(hold.referralId, bed.id);
+      }
+    }
+  }
+
+  /**
    * A new free bed at the end of the unit; the unit's capacity rises by one. A unit kept by its counts alone
    * gets records for the places its counts held first, so that its counts go on following its beds.
    */
   add(found: Found, label: string): BedRecord {
-    if (!this.hasBeds(found.unit)) this.recordPlaces(found.unit);
+    if (!this.hasBeds(found.unit)) this.recordCountedPlaces(found.unit);
     const bed = this.bed(found.unit.id, label, 'available', null);
     this.beds.push(bed);
     this.follow(found);

@@ -23,7 +23,9 @@ import {
   bedTileHint,
   bedTileSpoken,
   freeBeds,
+  hospitalBeds,
   pickerGroups,
+  runByCounts,
   unitBedsLine,
 } from './beds-rules';
 import {
@@ -311,6 +313,19 @@ describe('the beds screen’s words', () => {
     ],
   ])('titles the screen %s', (_, v, title) => {
     expect(bedsTitle(v)).toBe(title);
+  });
+
+  it('counts a unit run by its counts by them, in the line, the title and the header', () => {
+    const counted: UnitBeds = { id: 2, name: 'ب', counts: new UnitBedCounts(14, 4, 9, 1), beds: [] };
+    const recorded = unit(1, 'أ', [bed('available'), bed('reserved'), bed('maintenance')]);
+    expect(unitBedsLine(counted)).toBe('14 سريراً · 4 متاح');
+    const v = new BedsOverview([recorded, counted], new Date());
+    expect(bedsTitle(v)).toBe('الأسرة والمرضى · 17 سريراً');
+    expect(hospitalBeds(v)).toEqual({ total: 17, available: 5, occupied: 9, maintenance: 2 });
+    // A unit without places adds nothing, and is not run by counts.
+    const none: UnitBeds = { id: 3, name: 'ج', counts: UnitBedCounts.zero, beds: [] };
+    expect([runByCounts(counted), runByCounts(none), runByCounts(recorded)]).toEqual([true, false, false]);
+    expect(unitBedsLine(none)).toBe('0 سرير · 0 متاح');
   });
 
   it('counts a unit’s beds and its free ones', () => {

@@ -1,4 +1,5 @@
 import { formatBedCount } from '../../../core/format/arabic';
+import { UnitBedCounts } from '../../../core/records/hospital';
 import { BedStatus, formatDaysInIcu, type Bed, type BedsOverview, type UnitBeds } from '../data/bed-records';
 
 // The beds screen's words and choices, as plain functions; the screen only draws them.
@@ -12,19 +13,50 @@ export const BedsTexts = {
   addBed: 'إضافة سرير',
   admit: 'إدخال مريض',
   noFreeBed: 'لا توجد أسرة متاحة حالياً — أنهِ صيانة سرير أو سجّل خروج مريض أولاً.',
+  freeOnlyCounted: 'الأسرّة المتاحة في وحدات تُدار بأعدادها، دون سجل لكل سرير يُسجَّل فيه دخول مريض.',
+  runByCounts: 'تُدار هذه الوحدة بأعدادها، دون سجل لكل سرير؛ تُحدَّث أعدادها من «تحديث الأسرة».',
   pickerSubtitle: (n: number) => `اختر سريراً متاحاً (${n})`,
   bed: (label: string) => `سرير ${label}`,
 } as const;
 
+/**
+ * A unit that keeps no bed records but has places: it is run by its counts alone, which the screen shows
+ * in place of tiles.
+ */
+export function runByCounts(unit: UnitBeds): boolean {
+  return unit.beds.length === 0 && unit.counts.capacity > 0;
+}
+
+/** The hospital's beds as the screen's header tells them: the recorded beds, and the counted places. */
+export interface HospitalBeds {
+  readonly total: number;
+  readonly available: number;
+  readonly occupied: number;
+  readonly maintenance: number;
+}
+
+export function hospitalBeds(v: BedsOverview): HospitalBeds {
+  const counted = v.units
+    .filter(runByCounts)
+    .reduce((sum, u) => UnitBedCounts.plus(sum, u.counts), UnitBedCounts.zero);
+  return {
+    total: v.totalBeds + counted.capacity,
+    available: v.availableCount + counted.available,
+    occupied: v.occupiedCount + counted.occupied,
+    maintenance: v.maintenanceCount + counted.maintenance,
+  };
+}
+
 /** The page's title: the one unit's name, or the screen's own, with the number of beds once they are known. */
 export function bedsTitle(v: BedsOverview | null): string {
   if (v === null) return BedsTexts.title;
-  const count = formatBedCount(v.totalBeds);
+  const count = formatBedCount(hospitalBeds(v).total);
   return v.units.length === 1 ? `${v.units[0]!.name} · ${count}` : `${BedsTexts.title} · ${count}`;
 }
 
-/** The line under a unit's name: its beds and how many of them are free. */
+/** The line under a unit's name: its beds (its counted places, when it is run by counts) and the free ones. */
 export function unitBedsLine(unit: UnitBeds): string {
+  if (runByCounts(unit)) return `${formatBedCount(unit.counts.capacity)} · ${unit.counts.available} متاح`;
   const free = unit.beds.filter((b) => b.status === BedStatus.available).length;
   return `${formatBedCount(unit.beds.length)} · ${free} متاح`;
 }

@@ -58,19 +58,47 @@ describe('BedsScreen', () => {
     await openScreen();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('الأسرة والمرضى');
     expect(screen.queryByRole('button', { name: 'إدخال مريض' })).toBeNull();
-    expect(await screen.findByRole('heading', { level: 1, name: 'الأسرة والمرضى · 6 أسرّة' })).toBeVisible();
+    // The unit run by its counts adds its 14 places, 3 free and 11 taken.
+    expect(await screen.findByRole('heading', { level: 1, name: 'الأسرة والمرضى · 20 سريراً' })).toBeVisible();
     // The reserved bed and the unknown status count only in the total.
-    expect(screen.getByRole('img', { name: '1 متاح' })).toBeInTheDocument();
-    expect(screen.getByRole('img', { name: '2 مشغول' })).toBeInTheDocument();
-    expect(screen.getByRole('img', { name: '1 صيانة' })).toBeInTheDocument();
+    const header = screen.getByRole('banner');
+    expect(within(header).getByRole('img', { name: '4 متاح' })).toBeInTheDocument();
+    expect(within(header).getByRole('img', { name: '13 مشغول' })).toBeInTheDocument();
+    expect(within(header).getByRole('img', { name: '1 صيانة' })).toBeInTheDocument();
     expect(screen.getByText(/^آخر تحديث ناجح \d\d:\d\d$/)).toBeInTheDocument();
     expect(screen.getByText('6 أسرّة · 1 متاح')).toBeInTheDocument();
     expect(tile('02')).toHaveAccessibleName('سرير 02، مشغول، المريض P-102-02، حرج، 3 أيام في العناية');
     expect(tile('02')).toHaveAccessibleDescription('اضغط لتسجيل الخروج');
     expect(tile('06')).toHaveAccessibleName('سرير 06، cleaning');
-    const empty = screen.getByRole('region', { name: 'العناية المركزة العامة' });
+    // A unit without records is shown with its counted places, and says that it is run by them.
+    const counted = screen.getByRole('region', { name: 'العناية المركزة العامة' });
+    expect(within(counted).getByText('14 سريراً · 3 متاح')).toBeInTheDocument();
+    expect(within(counted).getByRole('img', { name: '3 متاح' })).toBeInTheDocument();
+    expect(within(counted).getByRole('img', { name: '11 مشغول' })).toBeInTheDocument();
+    expect(within(counted).getByRole('img', { name: '0 صيانة' })).toBeInTheDocument();
+    expect(within(counted).getByText(/^تُدار هذه الوحدة بأعدادها/)).toBeInTheDocument();
+    expect(within(counted).queryByText(/^لا توجد أسرة مسجّلة/)).toBeNull();
+    expect(within(counted).getByRole('button', { name: 'إضافة سرير' })).toBeEnabled();
+  });
+
+  it('shows the empty box for a unit with neither beds nor places', async () => {
+    await openScreen([
+      { id: 1, name: 'أ', beds: ['available'] },
+      { id: 2, name: 'ب' },
+    ]);
+    const empty = await screen.findByRole('region', { name: 'ب' });
     expect(within(empty).getByText(/^لا توجد أسرة مسجّلة في هذه الوحدة\./)).toBeInTheDocument();
-    expect(within(empty).getByRole('button', { name: 'إضافة سرير' })).toBeEnabled();
+    expect(within(empty).getByText('0 سرير · 0 متاح')).toBeInTheDocument();
+  });
+
+  it('says that the free places are in units run by counts when no recorded bed is free', async () => {
+    await openScreen([
+      { id: 1, beds: ['occupied'] },
+      { id: 2, capacity: 4, available: 2 },
+    ]);
+    expect(await screen.findByRole('button', { name: 'إدخال مريض' })).toBeDisabled();
+    expect(screen.getByText(/^الأسرّة المتاحة في وحدات تُدار بأعدادها/)).toBeInTheDocument();
+    expect(screen.queryByText(/^لا توجد أسرة متاحة حالياً/)).toBeNull();
   });
 
   it('titles a hospital of one unit by the unit, and one without units by itself, with no pills or admit button', async () => {
@@ -94,14 +122,14 @@ describe('BedsScreen', () => {
   ])('opens for bed %s the sheet “%s”', async (label, sheet) => {
     serveQueue();
     await openScreen();
-    await screen.findByRole('heading', { level: 1, name: /· 6 أسرّة$/ });
+    await screen.findByRole('heading', { level: 1, name: /· 20 سريراً$/ });
     fireEvent.click(tile(label));
     expect(await sheetNamed(sheet)).toBeVisible();
   });
 
   it('offers the bed actions of a reserved bed in its own colours and words', async () => {
     await openScreen();
-    await screen.findByRole('heading', { level: 1, name: /· 6 أسرّة$/ });
+    await screen.findByRole('heading', { level: 1, name: /· 20 سريراً$/ });
     fireEvent.click(tile('05'));
     const sheet = await sheetNamed('سرير 05');
     expect(within(sheet).getByText('محجوز')).toBeInTheDocument();
@@ -151,7 +179,7 @@ describe('BedsScreen', () => {
     harness.render(<BedsScreen />);
     fireEvent.click(await screen.findByRole('button', { name: 'إعادة المحاولة' }));
     serveBedsOverview(server, hospital);
-    expect(await screen.findByRole('heading', { level: 1, name: /· 6 أسرّة$/ })).toBeVisible();
+    expect(await screen.findByRole('heading', { level: 1, name: /· 20 سريراً$/ })).toBeVisible();
   });
 });
 
@@ -159,7 +187,7 @@ describe('maintenance', () => {
   it('ends a bed’s maintenance after the question, reports it and reloads the beds', async () => {
     const toggles = recordRequests(server, 'post', `${BASE}/beds/10203/maintenance`, ok);
     const { served } = await openScreen();
-    await screen.findByRole('heading', { level: 1, name: /· 6 أسرّة$/ });
+    await screen.findByRole('heading', { level: 1, name: /· 20 سريراً$/ });
     fireEvent.click(tile('04'));
     const sheet = await sheetNamed('سرير 04');
     fireEvent.click(within(sheet).getByRole('button', { name: 'إنهاء الصيانة (متاح)' }));
@@ -176,7 +204,7 @@ describe('maintenance', () => {
   it('sends nothing when the question is cancelled, and leaves the sheet ready', async () => {
     const toggles = recordRequests(server, 'post', `${BASE}/beds/10202/maintenance`, ok);
     await openScreen();
-    await screen.findByRole('heading', { level: 1, name: /· 6 أسرّة$/ });
+    await screen.findByRole('heading', { level: 1, name: /· 20 سريراً$/ });
     fireEvent.click(tile('03'));
     const sheet = await sheetNamed('سرير 03');
     fireEvent.click(within(sheet).getByRole('button', { name: 'وضع في الصيانة' }));
@@ -194,7 +222,7 @@ describe('maintenance', () => {
       refusal(409, 'لا يمكن تغيير صيانة سرير مشغول أو محجوز.', 'bed_in_use'),
     );
     const { served } = await openScreen();
-    await screen.findByRole('heading', { level: 1, name: /· 6 أسرّة$/ });
+    await screen.findByRole('heading', { level: 1, name: /· 20 سريراً$/ });
     fireEvent.click(tile('03'));
     const sheet = await sheetNamed('سرير 03');
     const loads = served.beds.get(102)!.length;
@@ -209,18 +237,19 @@ describe('maintenance', () => {
 });
 
 describe('adding a bed', () => {
-  async function openAddBed() {
+  async function openAddBed(unitName = 'عناية القلب') {
     const opened = await openScreen();
-    const unit = await screen.findByRole('region', { name: 'العناية المركزة العامة' });
+    const unit = await screen.findByRole('region', { name: unitName });
     fireEvent.click(within(unit).getByRole('button', { name: 'إضافة سرير' }));
     const sheet = await sheetNamed('إضافة سرير جديد');
     return { ...opened, sheet, field: within(sheet).getByRole('textbox', { name: /^رقم أو اسم السرير/ }) };
   }
 
   it('asks for a label before sending anything, then adds the trimmed one', async () => {
-    const adds = recordRequests(server, 'post', `${BASE}/icu-units/101/beds`, ok);
+    const adds = recordRequests(server, 'post', `${BASE}/icu-units/102/beds`, ok);
     const { sheet, field, served } = await openAddBed();
-    expect(within(sheet).getByText('العناية المركزة العامة')).toBeInTheDocument();
+    expect(within(sheet).getByText('عناية القلب')).toBeInTheDocument();
+    expect(within(sheet).queryByText(/^تُدار هذه الوحدة بأعدادها/)).toBeNull();
     expect(field).toHaveFocus();
     fireEvent.change(field, { target: { value: '   ' } });
     fireEvent.click(within(sheet).getByRole('button', { name: 'إضافة' }));
@@ -238,7 +267,7 @@ describe('adding a bed', () => {
     recordRequests(
       server,
       'post',
-      `${BASE}/icu-units/101/beds`,
+      `${BASE}/icu-units/102/beds`,
       refusal(422, 'يوجد سرير بهذا الرقم في الوحدة.', 'validation_failed', {
         label: ['يوجد سرير بهذا الرقم في الوحدة.'],
       }),
@@ -249,6 +278,30 @@ describe('adding a bed', () => {
     expect(await within(sheet).findByText('يوجد سرير بهذا الرقم في الوحدة.')).toBeInTheDocument();
     expect(field).toHaveValue('01');
     expect(within(sheet).getByRole('button', { name: 'إضافة' })).toBeEnabled();
+  });
+
+  it('says what a first bed does to a unit run by its counts, and asks before sending', async () => {
+    const adds = recordRequests(server, 'post', `${BASE}/icu-units/101/beds`, ok);
+    const { sheet, field } = await openAddBed('العناية المركزة العامة');
+    expect(within(sheet).getByText(/^تُدار هذه الوحدة بأعدادها: أول سرير يُضاف/)).toBeInTheDocument();
+    fireEvent.change(field, { target: { value: '15' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'إضافة' }));
+    let question = await screen.findByRole('dialog', {
+      name: 'تسجيل أسرّة العناية المركزة العامة فرداً فرداً؟',
+    });
+    expect(question).toHaveTextContent(
+      'إضافة السرير 15 تسجّل أولاً كل أسرّتها (14) بأرقام من 01 إلى 14: 3 متاح، 11 مشغول دون بيانات مريض، 0 صيانة.',
+    );
+    fireEvent.click(within(question).getByRole('button', { name: 'إلغاء' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: /فرداً فرداً؟$/ })).toBeNull());
+    expect(adds).toHaveLength(0);
+    expect(field).toHaveValue('15');
+
+    fireEvent.click(within(sheet).getByRole('button', { name: 'إضافة' }));
+    question = await screen.findByRole('dialog', { name: /فرداً فرداً؟$/ });
+    fireEvent.click(within(question).getByRole('button', { name: 'تسجيل الأسرّة' }));
+    expect(await screen.findByText('تمت إضافة السرير 15')).toBeInTheDocument();
+    expect(await bodyOf(adds)).toEqual({ label: '15' });
   });
 });
 
@@ -450,7 +503,7 @@ describe('discharging a patient', () => {
   async function openDischarge(list: Answer = () => HttpResponse.json({ data: hospitals })) {
     recordRequests(server, 'get', `${BASE}/hospitals`, list);
     const opened = await openScreen();
-    await screen.findByRole('heading', { level: 1, name: /· 6 أسرّة$/ });
+    await screen.findByRole('heading', { level: 1, name: /· 20 سريراً$/ });
     fireEvent.click(tile('02'));
     const sheet = await sheetNamed('تسجيل خروج مريض');
     return { ...opened, sheet };

@@ -37,7 +37,9 @@ import {
   bedTileHint,
   bedTileSpoken,
   freeBeds,
+  hospitalBeds,
   pickerGroups,
+  runByCounts,
   unitBedsLine,
   type FreeBed,
 } from './beds-rules';
@@ -127,13 +129,39 @@ export function BedTile({ bed, onTap }: { bed: Bed; onTap: () => void }) {
   );
 }
 
-/** One unit: its name and counts, the way to add a bed, and its beds' tiles. */
+/** A unit run by its counts: what they hold, and where they are kept. */
+function CountedPlaces({ unit }: { unit: UnitBeds }) {
+  const { available, occupied, maintenance } = unit.counts;
+  return (
+    <Box
+      sx={{
+        p: '16px',
+        borderRadius: '12px',
+        border: `1px solid ${appPalette.border}`,
+        backgroundColor: appPalette.card,
+      }}
+    >
+      <BedsSummaryHeader available={available} occupied={occupied} maintenance={maintenance} />
+      <Typography sx={{ mt: '8px', fontSize: '13px', lineHeight: 1.6, color: appPalette.secondaryText }}>
+        {BedsTexts.runByCounts}
+      </Typography>
+    </Box>
+  );
+}
+
+/** One unit: its name and counts, the way to add a bed, and its beds' tiles (or its counts, without records). */
 export function UnitBedsSection({ unit }: { unit: UnitBeds }) {
   const screen = useScreenContext();
   const headingId = useId();
+  const counted = runByCounts(unit);
   const addBed = () =>
     void showAppSheet<void>(screen, (close) => (
-      <AddBedSheet unitId={unit.id} unitName={unit.name} close={() => close(undefined)} />
+      <AddBedSheet
+        unitId={unit.id}
+        unitName={unit.name}
+        counted={counted ? unit.counts : null}
+        close={() => close(undefined)}
+      />
     ));
   return (
     <Box component="section" aria-labelledby={headingId} sx={{ mb: '24px' }}>
@@ -159,7 +187,9 @@ export function UnitBedsSection({ unit }: { unit: UnitBeds }) {
           {BedsTexts.addBed}
         </Button>
       </Box>
-      {unit.beds.length > 0 ? (
+      {counted ? (
+        <CountedPlaces unit={unit} />
+      ) : unit.beds.length > 0 ? (
         <Box sx={bedGridSx}>
           {unit.beds.map((bed) => (
             <BedTile key={bed.id} bed={bed} onTap={() => void openBedSheet(screen, bed)} />
@@ -250,6 +280,8 @@ export function AvailableBedPicker({
 export function AdmitPatientButton({ overview }: { overview: BedsOverview }) {
   const screen = useScreenContext();
   const free = freeBeds(overview);
+  // Free places of units run by counts are no bed to admit into: the line says so rather than "none free".
+  const freeCounted = hospitalBeds(overview).available > free.length;
   const admit = async () => {
     const only = free.length === 1 ? free[0]!.bed : null;
     const bed =
@@ -282,7 +314,7 @@ export function AdmitPatientButton({ overview }: { overview: BedsOverview }) {
         <Typography
           sx={{ mt: '8px', textAlign: 'center', fontSize: '12px', color: appPalette.secondaryText }}
         >
-          {BedsTexts.noFreeBed}
+          {freeCounted ? BedsTexts.freeOnlyCounted : BedsTexts.noFreeBed}
         </Typography>
       ) : null}
     </Box>
@@ -295,6 +327,7 @@ export function BedsScreen() {
   const query = useServerData(bedsOverviewProvider(container));
   const v = query.data ?? null;
   const shown = v !== null && v.units.length > 0 ? v : null;
+  const beds = shown === null ? null : hospitalBeds(shown);
 
   /** Fetches the overview anew and settles when it has, never failing: the page shows a failure itself. */
   const refresh = () =>
@@ -321,13 +354,13 @@ export function BedsScreen() {
         subtitle: BedsTexts.subtitle,
         style: PageHeaderStyle.plain,
         bottom:
-          shown === null ? undefined : (
+          shown === null || beds === null ? undefined : (
             <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '8px' }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <BedsSummaryHeader
-                  available={shown.availableCount}
-                  occupied={shown.occupiedCount}
-                  maintenance={shown.maintenanceCount}
+                  available={beds.available}
+                  occupied={beds.occupied}
+                  maintenance={beds.maintenance}
                 />
               </Box>
               <LastSuccessfulUpdateLine time={shown.fetchedAt} />

@@ -2,16 +2,18 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import BedRounded from '@mui/icons-material/BedRounded';
 import BuildRounded from '@mui/icons-material/BuildRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { Box, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { ApiError } from '../../../core/api/api-error';
 import { appPalette } from '../../../core/app/theme';
+import type { UnitBedCounts } from '../../../core/records/hospital';
 import { TextLimits } from '../../../core/records/text-limits';
 import { AppButton, AppButtonVariant } from '../../../core/ui/app-button';
 import { showConfirmDialog } from '../../../core/ui/dialogs';
 import { appInputDecoration, onEnter } from '../../../core/ui/forms';
 import { showSuccessSnackBar, useMessenger, type MessageBarHost } from '../../../core/ui/message-bar';
-import { FormErrorNote } from '../../../core/ui/notice-pieces';
+import { FormErrorNote, NoticeBox } from '../../../core/ui/notice-pieces';
 import type { ScreenContext } from '../../../core/ui/screen-context';
 import { lengthLimitFormatter, useFormattedChange } from '../../../core/ui/text-input';
 import { SheetDragHandle } from '../../../core/ui/sheets';
@@ -24,6 +26,7 @@ import { CoordinatorSheetBody } from '../frame/frame-pieces';
 import { showErrorSnackBar } from '../pieces/error-bar';
 import { SheetIconHeader } from '../pieces/sheet-pieces';
 import { bedStatusStyle } from '../pieces/status-looks';
+import { warningTone } from '../pieces/tones';
 
 // Taking a bed out of service and bringing it back, after a question whose words follow the bed's status;
 // and adding beds to a unit. Both change the unit's counts on the server, so every bed-related value loads
@@ -149,6 +152,14 @@ export function BedActionsSheet({ bed, close }: { bed: Bed; close: () => void })
 
 export const AddBedTexts = {
   title: 'إضافة سرير جديد',
+  fromCounts: 'تُدار هذه الوحدة بأعدادها: أول سرير يُضاف يسجّل كل أسرّتها فرداً فرداً.',
+  fromCountsTitle: (unit: string) => `تسجيل أسرّة ${unit} فرداً فرداً؟`,
+  fromCountsMessage: (label: string, c: UnitBedCounts) =>
+    `تُدار هذه الوحدة الآن بأعدادها. إضافة السرير ${label} تسجّل أولاً كل أسرّتها (${c.capacity}) ` +
+    `بأرقام من 01 إلى ${String(c.capacity).padStart(2, '0')}: ${c.available} متاح، ` +
+    `${c.occupied} مشغول دون بيانات مريض، ${c.maintenance} صيانة. بعدها تتبع أعداد الوحدة حالة كل سرير، ` +
+    'ولا تُعدَّل من «تحديث الأسرة».',
+  fromCountsConfirm: 'تسجيل الأسرّة',
   label: 'رقم أو اسم السرير (مثال: 01، A1)',
   hint: 'رقم السرير',
   labelRequired: 'أدخل رقم أو اسم السرير',
@@ -159,14 +170,19 @@ export const AddBedTexts = {
 
 const labelInput = [lengthLimitFormatter(TextLimits.bedLabel)];
 
-/** A new bed for the unit under the typed label; the server raises the unit's capacity. */
+/**
+ * A new bed for the unit under the typed label; the server raises the unit's capacity. For a unit run by its
+ * counts (`counted`), the first bed turns it to records: the sheet says so and asks before sending.
+ */
 export function AddBedSheet({
   unitId,
   unitName,
+  counted = null,
   close,
 }: {
   unitId: number;
   unitName: string;
+  counted?: UnitBedCounts | null;
   close: () => void;
 }) {
   const write = useWrite();
@@ -184,6 +200,15 @@ export function AddBedSheet({
         return;
       }
       setError(null);
+      if (counted !== null) {
+        const yes = await showConfirmDialog(
+          write.screen,
+          AddBedTexts.fromCountsTitle(unitName),
+          AddBedTexts.fromCountsMessage(label, counted),
+          { confirmLabel: AddBedTexts.fromCountsConfirm },
+        );
+        if (!yes || !write.screen.mounted) return;
+      }
       const { container } = write.screen;
       const repository = container.read(coordinatorRepositoryProvider);
       const outcome = await send(() => repository.addBed(unitId, label), { busyUntilGone: true });
@@ -207,6 +232,11 @@ export function AddBedSheet({
         accent={appPalette.primary}
         badge={appPalette.highlight}
       />
+      {counted !== null ? (
+        <Box sx={{ mb: '16px' }}>
+          <NoticeBox text={AddBedTexts.fromCounts} style={warningTone} icon={InfoOutlined} />
+        </Box>
+      ) : null}
       {error !== null ? <FormErrorNote message={error} /> : null}
       <FieldLabel label={AddBedTexts.label} required={false} />
       <TextField

@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { bodyCap } from './http/body.ts';
 import { sessionGate, type StandInEnv } from './http/context.ts';
+import { rightsGate } from './http/rights-gate.ts';
 import { ApiFailure, Messages } from './http/errors.ts';
 import { RealtimeHub, type Publish } from './realtime/hub.ts';
 import type { AreaContext } from './routes/area.ts';
@@ -94,6 +95,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   installOutageGate(app, world);
   installDelayGate(app, world);
   app.use('*', sessionGate(world));
+  app.use('*', rightsGate(world));
   for (const area of areas) {
     const routes = area.routes(ctx);
     for (const base of area.bases) app.route(base, routes);

@@ -1,7 +1,7 @@
 import { createStandIn } from './app.ts';
 import { readConfig } from './config.ts';
 import { forgetRun, recordRun } from './control/run-file.ts';
-import { API_BASE } from './http/context.ts';
+import { API_BASE } from './http/rights.ts';
 
 // `npm run server`: the stand-in on 127.0.0.1, until Ctrl+C.
 const config = readConfig(process.env);

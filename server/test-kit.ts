@@ -89,15 +89,11 @@ export async function signIn(standIn: StandIn, phone: string, password = TEST_PA
 
 let extraPhone = 912100000;
 
-/** Adds an account for the test, with the test password, and signs it in; answers its token. */
-export async function signInNew(
-  standIn: StandIn,
-  role: WireRole,
-  hospitalId: number | null,
-): Promise<string> {
+/** A new account's record of the role, in the hospital (or none); not yet in the world. */
+export function newTestUser(standIn: StandIn, role: WireRole, hospitalId: number | null): UserRecord {
   const world = standIn.world;
   const hospital = hospitalId === null ? undefined : world.hospitalById(hospitalId);
-  const user: UserRecord = {
+  return {
     id: world.nextId('users'),
     name: `مستخدم ${role}`,
     phone: `+249${extraPhone++}`,
@@ -110,7 +106,16 @@ export async function signInNew(
     must_change_password: false,
     created_at: world.now().toISOString(),
   };
-  await world.addUser(user, TEST_PASSWORD);
+}
+
+/** Adds an account for the test, with the test password, and signs it in; answers its token. */
+export async function signInNew(
+  standIn: StandIn,
+  role: WireRole,
+  hospitalId: number | null,
+): Promise<string> {
+  const user = newTestUser(standIn, role, hospitalId);
+  await standIn.world.addUser(user, TEST_PASSWORD);
   return signIn(standIn, user.phone);
 }
 

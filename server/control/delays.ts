@@ -1,5 +1,6 @@
 import type { Hono, MiddlewareHandler } from 'hono';
-import { API_BASE, type StandInEnv } from '../http/context.ts';
+import type { StandInEnv } from '../http/context.ts';
+import { API_BASE } from '../http/rights.ts';
 import { invalid } from '../http/errors.ts';
 import { Checks, jsonBody } from '../http/input.ts';
 import { perWorld } from '../world/per-world.ts';

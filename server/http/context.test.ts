@@ -2,7 +2,8 @@ import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
 import { CONTROL_BASE } from '../control/control.ts';
 import { Phones, request, signIn, testStandIn } from '../test-kit.ts';
-import { isPublicRoute, PUBLIC_ROUTES, sessionGate, type StandInEnv } from './context.ts';
+import { isPublicRoute, sessionGate, type StandInEnv } from './context.ts';
+import { PUBLIC_ROUTES } from './rights.ts';
 import { ApiFailure } from './errors.ts';
 
 /** A path of the route table made concrete: every parameter becomes the id 1. */

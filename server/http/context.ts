@@ -1,6 +1,8 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { forbidden, Messages, unauthenticated } from './errors.ts';
-import { isAppRole, type UserRecord, type WireRole } from '../world/records.ts';
+import type { Checked } from './rights-gate.ts';
+import { API_BASE, PUBLIC_ROUTES } from './rights.ts';
+import { isAppRole, type UserRecord } from '../world/records.ts';
 import type { Session, World } from '../world/world.ts';
 
 export interface Caller {
@@ -12,31 +14,14 @@ export interface Caller {
 }
 
 export interface StandInEnv {
-  Variables: { caller: Caller | null };
+  Variables: {
+    caller: Caller | null;
+    /** The route's check, set by the rights gate; `granted` takes it again. */
+    rights: (() => Checked) | undefined;
+  };
 }
 
 export type StandInContext = Context<StandInEnv>;
-
-export const API_BASE = '/api/v1';
-
-/**
- * The routes anyone may call without signing in: "METHOD path" under the API base, where {name} stands for one
- * path segment of digits (an id). Every other route, whatever area it lives in, is refused (401) without a valid
- * token: a new route is closed until it is listed here. GET also covers HEAD.
- */
-export const PUBLIC_ROUTES: readonly string[] = [
-  'POST /auth/login',
-  'POST /auth/register',
-  'POST /auth/password/forgot',
-  'POST /auth/password/reset',
-  'GET /hospitals',
-  'GET /hospitals/search',
-  'GET /hospitals/{id}',
-  'GET /hospitals/{id}/protocol',
-  'GET /states',
-  'GET /care-types',
-  'GET /equipment',
-];
 
 export interface RoutePattern {
   readonly method: string;
@@ -112,12 +97,5 @@ export function sessionGate(world: World): MiddlewareHandler<StandInEnv> {
 export function requireCaller(c: StandInContext): Caller {
   const caller = c.get('caller');
   if (caller === null || !caller.signedIn()) throw unauthenticated();
-  return caller;
-}
-
-/** The signed-in caller when its role is one of the given; 401 without a caller, 403 for another role. */
-export function requireRole(c: StandInContext, roles: readonly WireRole[]): Caller {
-  const caller = requireCaller(c);
-  if (!(roles as readonly string[]).includes(caller.user.role)) throw forbidden();
   return caller;
 }

@@ -1,13 +1,14 @@
 import { Hono } from 'hono';
 import { PasswordPolicy } from '../../src/core/accounts/password-policy.ts';
 import { TextLimits } from '../../src/core/records/text-limits.ts';
-import { API_BASE, requireCaller, type StandInContext, type StandInEnv } from '../http/context.ts';
-import { ApiFailure, forbidden, notFound } from '../http/errors.ts';
+import type { StandInEnv } from '../http/context.ts';
+import { ApiFailure, forbidden } from '../http/errors.ts';
 import { canonicalPhone, Checks, jsonBody, SUDAN_MOBILE, withBody, type Body } from '../http/input.ts';
+import { granted } from '../http/rights-gate.ts';
+import { API_BASE } from '../http/rights.ts';
 import {
   adminUserView,
   assignableRoles,
-  isAdministrator,
   isHospitalRole,
   isLastActiveSystemAdmin,
   managesUser,
@@ -19,14 +20,13 @@ import type { World } from '../world/world.ts';
 import type { Area } from './area.ts';
 
 // The administrators' accounts: the list, a new account with a temporary password, an edit (name, role,
-// hospital, active) and a deletion. Every right is decided from the caller's stored record; a body is read
-// in full before anything is checked, and the checks and the change then happen in one synchronous step.
+// hospital, active) and a deletion. Every right is decided from the caller's stored record (who may call
+// which route, and for which hospital's accounts, by the rights table); a body is read in full before
+// anything else is checked, and the checks and the change then happen in one synchronous step.
 // An account switched off, moved, given another role or deleted loses its sessions, and with them its
 // sockets, and its running shift ends at its hospital without a handover.
 
 export const AdminUserMessages = {
-  notAdministrator: 'إدارة المستخدمين من صلاحيات مدراء المستشفيات ومدير النظام فقط.',
-  notYours: 'لا يمكنك إدارة هذا الحساب.',
   roleNotYours: 'لا يمكنك منح هذا الدور.',
   otherHospital: 'يمكنك إدارة حسابات مستشفاك فقط.',
   ownAccount: 'لا يمكنك تعطيل حسابك أو حذفه.',
@@ -43,12 +43,6 @@ export const AdminUserMessages = {
   activeInvalid: 'قيمة غير صحيحة',
   deleted: 'تم حذف المستخدم',
 } as const;
-
-function administrator(c: StandInContext): UserRecord {
-  const caller = requireCaller(c).user;
-  if (!isAdministrator(caller)) throw forbidden(AdminUserMessages.notAdministrator);
-  return caller;
-}
 
 function roleOf(checks: Checks, body: Body): string | null {
   const role = body.role;
@@ -111,14 +105,6 @@ const nameRule = { max: TextLimits.personName, required: AdminUserMessages.nameR
 
 const conflict = (message: string, code: string) => new ApiFailure(409, message, code);
 
-/** An account the caller may change, or the refusal: 404 for none, 403 for another's. */
-function managedTarget(world: World, caller: UserRecord, id: string): UserRecord {
-  const target = world.userById(Number(id));
-  if (target === undefined || !isAppRole(target.role)) throw notFound();
-  if (!managesUser(caller, target)) throw forbidden(AdminUserMessages.notYours);
-  return target;
-}
-
 export const adminUsersArea: Area = {
   name: 'admin-users',
   bases: [API_BASE],
@@ -126,7 +112,7 @@ export const adminUsersArea: Area = {
     const routes = new Hono<StandInEnv>();
 
     routes.get('/admin/users', (c) => {
-      const caller = administrator(c);
+      const { user: caller } = granted(c);
       const users = world.data.users.filter((u) => managesUser(caller, u));
       return c.json({ data: users.map((u) => adminUserView(world, u)) });
     });
@@ -134,7 +120,7 @@ export const adminUsersArea: Area = {
     // A new account starts with the temporary password it was given and must change it at first sign-in.
     routes.post('/admin/users', async (c) => {
       const body = await jsonBody(c);
-      const caller = administrator(c);
+      const { user: caller } = granted(c);
       const checks = new Checks();
       const name = checks.text(body, 'name', nameRule);
       const typed = checks.requiredText(body, 'phone', AdminUserMessages.phoneRequired);
@@ -178,8 +164,7 @@ export const adminUsersArea: Area = {
     routes.put(
       '/admin/users/:id{[0-9]+}',
       withBody(jsonBody, (c, body) => {
-        const caller = administrator(c);
-        const target = managedTarget(world, caller, c.req.param('id') ?? '');
+        const { user: caller, account: target } = granted(c, 'account');
         const checks = new Checks();
         if ('phone' in body) checks.add('phone', AdminUserMessages.phoneFixed);
         if ('password' in body) checks.add('password', AdminUserMessages.passwordFixed);
@@ -216,8 +201,7 @@ export const adminUsersArea: Area = {
     );
 
     routes.delete('/admin/users/:id{[0-9]+}', (c) => {
-      const caller = administrator(c);
-      const target = managedTarget(world, caller, c.req.param('id'));
+      const { user: caller, account: target } = granted(c, 'account');
       if (target.id === caller.id) throw conflict(AdminUserMessages.ownAccount, 'own_account');
       if (isLastActiveSystemAdmin(world, target)) {
         throw conflict(AdminUserMessages.lastSystemAdmin, 'last_system_admin');

@@ -1,12 +1,12 @@
 import { Hono } from 'hono';
 import { AdmissionProtocol } from '../../src/core/records/admission-protocol.ts';
 import { TextLimits } from '../../src/core/records/text-limits.ts';
-import { API_BASE, requireRole, type StandInEnv } from '../http/context.ts';
+import type { StandInEnv } from '../http/context.ts';
 import { canonicalPhone, Checks, jsonBody, SUDAN_PHONE, withBody, type Body } from '../http/input.ts';
+import { granted } from '../http/rights-gate.ts';
+import { API_BASE } from '../http/rights.ts';
 import type { AdmissionProtocolRecord } from '../world/records.ts';
 import type { Area } from './area.ts';
-import { SETUP_WRITERS } from './care-units.ts';
-import { ownHospital } from './coordinator.ts';
 
 // The own hospital's admission protocol, written where the public protocol read takes it from. The body
 // replaces the whole protocol: a key left out is empty. Steps come as one text of lines, documents as a
@@ -78,8 +78,7 @@ export const admissionProtocolArea: Area = {
     routes.put(
       '/coordinator/protocol',
       withBody(jsonBody, (c, body) => {
-        const caller = requireRole(c, SETUP_WRITERS);
-        const hospital = ownHospital(world, caller);
+        const { user, hospital } = granted(c, 'own');
         const checks = new Checks();
         const note = (key: string) => checks.text(body, key, { max: TextLimits.protocolNote, lines: true });
         const steps = readSteps(body, checks);
@@ -106,7 +105,7 @@ export const admissionProtocolArea: Area = {
         const at = protocols.findIndex((p) => p.hospital_id === hospital.id);
         if (at >= 0) protocols[at] = record;
         else protocols.push(record);
-        log(`StandIn: user ${caller.user.id} saved the admission protocol of hospital ${hospital.id}`);
+        log(`StandIn: user ${user.id} saved the admission protocol of hospital ${hospital.id}`);
         return c.json({ data: record });
       }),
     );

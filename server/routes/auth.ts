@@ -1,9 +1,11 @@
 import { Hono } from 'hono';
 import { TextLimits } from '../../src/core/records/text-limits.ts';
 import { PasswordPolicy } from '../../src/core/accounts/password-policy.ts';
-import { API_BASE, requireCaller, type StandInEnv } from '../http/context.ts';
+import type { StandInEnv } from '../http/context.ts';
 import { ApiFailure, forbidden, invalid } from '../http/errors.ts';
 import { canonicalPhone, Checks, jsonBody, SUDAN_MOBILE, SUDAN_PHONE, type Body } from '../http/input.ts';
+import { granted } from '../http/rights-gate.ts';
+import { API_BASE } from '../http/rights.ts';
 import { clientOf, KnownClients, Throttle } from '../http/throttle.ts';
 import { hashPassword, verifyPassword } from '../world/passwords.ts';
 import type { UserRecord } from '../world/records.ts';
@@ -258,10 +260,10 @@ export const authArea: Area = {
       return c.json({ data: {}, message: AuthMessages.passwordReset });
     });
 
-    routes.get('/auth/me', (c) => c.json({ data: userView(requireCaller(c).user) }));
+    routes.get('/auth/me', (c) => c.json({ data: userView(granted(c).user) }));
 
     routes.post('/auth/logout', (c) => {
-      const caller = requireCaller(c);
+      const { caller } = granted(c);
       world.endSession(caller.token);
       return c.json({ data: {}, message: AuthMessages.loggedOut });
     });
@@ -269,12 +271,12 @@ export const authArea: Area = {
     // The other sign-ins of the account end: a user changing a leaked password shuts out whoever has it.
     routes.post('/auth/password/change', async (c) => {
       const body = await jsonBody(c);
-      const { user } = requireCaller(c);
+      const { user } = granted(c);
       const checks = new Checks();
       const current = passwordOf(checks, body, 'current_password', AuthMessages.currentRequired);
       const matches = current !== null && (await world.checkPassword(user.id, current));
       // The sign-in may have ended while the hash was worked out.
-      const caller = requireCaller(c);
+      const { caller } = granted(c);
       if (current !== null && !matches) checks.add('current_password', AuthMessages.currentWrong);
       const next = newPasswordOf(checks, body, user.phone);
       if (next !== null && next === current) checks.add('password', AuthMessages.newSameAsCurrent);
@@ -288,12 +290,12 @@ export const authArea: Area = {
 
     routes.post('/auth/account/delete', async (c) => {
       const body = await jsonBody(c);
-      const { user } = requireCaller(c);
+      const { user } = granted(c);
       const checks = new Checks();
       const password = passwordOf(checks, body, 'password', AuthMessages.deletePasswordRequired);
       checks.done();
       const matches = await world.checkPassword(user.id, password!);
-      requireCaller(c); // the sign-in may have ended meanwhile
+      granted(c); // the sign-in may have ended meanwhile
       if (!matches) {
         checks.add('password', AuthMessages.wrongPassword);
         checks.done();

@@ -1,8 +1,10 @@
 import { Hono } from 'hono';
 import { TextLimits } from '../../src/core/records/text-limits.ts';
-import { API_BASE, requireRole, type Caller, type StandInEnv } from '../http/context.ts';
-import { ApiFailure, notFound } from '../http/errors.ts';
+import type { StandInEnv } from '../http/context.ts';
+import { ApiFailure } from '../http/errors.ts';
 import { Checks, jsonBody, withBody, type Body } from '../http/input.ts';
+import { granted } from '../http/rights-gate.ts';
+import { API_BASE } from '../http/rights.ts';
 import {
   bedsOf,
   bedView,
@@ -12,20 +14,15 @@ import {
   type DischargeRecord,
 } from '../world/beds.ts';
 import { OPEN_REFERRAL_STATUSES } from '../world/derive.ts';
-import { RECEIVING_TEAM_ROLES } from '../world/notifications.ts';
-import type { WireRole } from '../world/records.ts';
-import type { World } from '../world/world.ts';
+import type { UserRecord } from '../world/records.ts';
 import type { Area } from './area.ts';
-import { SETUP_WRITERS } from './care-units.ts';
-import { pathId } from './coordinator.ts';
 
 // Single beds of the caller's hospital: admitting a patient, maintenance, new beds and discharges. Each is
-// for the hospital's team alone, decided from the token; another hospital's bed or unit is answered as
-// unknown (404). Every change keeps the unit's counts equal to its beds and is announced.
+// for the hospital's team alone (a new bed, which raises the unit's capacity, for those who set the unit up),
+// decided from the token by the rights table; another hospital's bed or unit is answered as unknown (404).
+// Every change keeps the unit's counts equal to its beds and is announced.
 
 export const BedMessages = {
-  bedNotFound: 'السرير غير موجود.',
-  unitNotFound: 'الوحدة غير موجودة.',
   bedTaken: 'هذا السرير لم يعد متاحاً',
   bedHeld: (code: string) => `هذا السرير محجوز لمريض الطلب ${code}`,
   bedInUse: 'لا يمكن تغيير صيانة سرير مشغول أو محجوز.',
@@ -46,9 +43,6 @@ export const BedMessages = {
   hospitalUnknown: 'المستشفى غير موجود.',
 } as const;
 
-/** Who may change the beds of their own hospital: its receiving team. */
-export const BED_WRITERS: readonly WireRole[] = RECEIVING_TEAM_ROLES as readonly WireRole[];
-
 export const PATIENT_GENDERS = ['male', 'female'] as const;
 export const PATIENT_TYPES = ['adult', 'pediatric', 'neonatal'] as const;
 export const URGENCY_LEVELS = ['critical', 'high', 'medium'] as const;
@@ -56,15 +50,6 @@ export const URGENCY_LEVELS = ['critical', 'high', 'medium'] as const;
 /** What the discharges of a server that is told no outcome would make of the notes and the destination. */
 export const DEATH_NOTE = 'وفاة المريض.';
 export const TRAVEL_DESTINATION = 'سفر خارج البلاد';
-
-/** The bed of the path when it belongs to the caller's hospital; 404 for any other. */
-function ownBed(world: World, caller: Caller, id: number) {
-  const found = bedsOf(world).byId(id);
-  if (found === undefined || found.hospital.id !== caller.user.hospital_id) {
-    throw notFound(BedMessages.bedNotFound);
-  }
-  return found;
-}
 
 function oneOf<T extends string>(
   checks: Checks,
@@ -117,9 +102,9 @@ export const bedsArea: Area = {
      * The referral an admission carries: one of the caller's hospital's, open, accepted or transferred (its
      * patient has come), not yet in a bed.
      */
-    function attachedReferral(caller: Caller, id: number) {
+    function attachedReferral(user: UserRecord, id: number) {
       const referral = store.byId(id);
-      if (referral === undefined || !store.isReceivingTeam(caller.user, referral)) {
+      if (referral === undefined || !store.isReceivingTeam(user, referral)) {
         throw new ApiFailure(422, BedMessages.referralUnknown, 'validation_failed', {
           referral_id: [BedMessages.referralUnknown],
         });
@@ -140,8 +125,7 @@ export const bedsArea: Area = {
     routes.post(
       '/beds/:id{[0-9]+}/admit',
       withBody(jsonBody, (c, body) => {
-        const caller = requireRole(c, BED_WRITERS);
-        const { bed } = ownBed(world, caller, pathId(c));
+        const { user, bed } = granted(c, 'bed');
         const checks = new Checks();
         const age = body.patient_age;
         if (typeof age !== 'number' || !Number.isInteger(age) || age < 0 || age > 120) {
@@ -164,7 +148,7 @@ export const bedsArea: Area = {
         if (bed.status !== 'available' && holder === undefined) {
           throw new ApiFailure(409, BedMessages.bedTaken, 'bed_unavailable');
         }
-        const referral = referralId === null ? null : attachedReferral(caller, referralId);
+        const referral = referralId === null ? null : attachedReferral(user, referralId);
         // A patient accepted with a bed takes the place held for them: the hold is given back as the chosen
         // bed is filled (the reserved bed itself, or another), so no second free bed is taken.
         const held = referral === null ? null : store.takeReservation(referral);
@@ -177,12 +161,12 @@ export const bedsArea: Area = {
           summary,
           referral: referral === null ? null : { id: referral.id, code: referral.reference_code },
         });
-        log(`StandIn: user ${caller.user.id} admitted a patient into bed ${bed.id}`);
+        log(`StandIn: user ${user.id} admitted a patient into bed ${bed.id}`);
         announce.bedStatusUpdated(hospital, unit);
         if (given !== null && given.unit.id !== unit.id)
           announce.bedStatusUpdated(given.hospital, given.unit);
         if (referral !== null && OPEN_REFERRAL_STATUSES.includes(referral.status)) {
-          store.decide(referral, 'accepted', null, caller.user);
+          store.decide(referral, 'accepted', null, user);
           announce.referralStatusChanged(referral);
         }
         return c.json({ data: bedView(world, bed) });
@@ -192,8 +176,7 @@ export const bedsArea: Area = {
     routes.post(
       '/beds/:id{[0-9]+}/maintenance',
       withBody(jsonBody, (c, body) => {
-        const caller = requireRole(c, BED_WRITERS);
-        const { bed } = ownBed(world, caller, pathId(c));
+        const { user, bed } = granted(c, 'bed');
         // The status asked for, when the app names it: a second press after a lost reply then changes
         // nothing, where a bare toggle would undo the first.
         let wanted: 'maintenance' | 'available' | null = null;
@@ -214,7 +197,7 @@ export const bedsArea: Area = {
           throw new ApiFailure(409, BedMessages.bedInUse, 'bed_in_use');
         }
         const { hospital, unit } = beds.setMaintenance(bed, to === 'maintenance');
-        log(`StandIn: user ${caller.user.id} set bed ${bed.id} to ${to}`);
+        log(`StandIn: user ${user.id} set bed ${bed.id} to ${to}`);
         announce.bedStatusUpdated(hospital, unit);
         return c.json({ data: bedView(world, bed) });
       }),
@@ -224,22 +207,17 @@ export const bedsArea: Area = {
       '/icu-units/:id{[0-9]+}/beds',
       withBody(jsonBody, (c, body) => {
         // A new bed raises the unit's capacity: the unit's set-up, as its other settings are.
-        const caller = requireRole(c, SETUP_WRITERS);
-        const found = world.unitById(pathId(c));
-        if (found === undefined || found.hospital.id !== caller.user.hospital_id) {
-          throw notFound(BedMessages.unitNotFound);
-        }
+        const { user, hospital, unit } = granted(c, 'unit');
         const checks = new Checks();
         const label = checks.text(body, 'label', {
           max: TextLimits.bedLabel,
           required: BedMessages.labelRequired,
         });
-        if (label !== null && beds.hasLabel(found.unit.id, label))
-          checks.add('label', BedMessages.labelTaken);
+        if (label !== null && beds.hasLabel(unit.id, label)) checks.add('label', BedMessages.labelTaken);
         checks.done();
-        const bed: BedRecord = beds.add(found, label!);
-        log(`StandIn: user ${caller.user.id} added bed ${bed.id} to unit ${found.unit.id}`);
-        announce.bedStatusUpdated(found.hospital, found.unit);
+        const bed: BedRecord = beds.add({ hospital, unit }, label!);
+        log(`StandIn: user ${user.id} added bed ${bed.id} to unit ${unit.id}`);
+        announce.bedStatusUpdated(hospital, unit);
         return c.json({ data: bedView(world, bed) }, 201);
       }),
     );
@@ -247,8 +225,7 @@ export const bedsArea: Area = {
     routes.post(
       '/beds/:id{[0-9]+}/discharge',
       withBody(jsonBody, (c, body) => {
-        const caller = requireRole(c, BED_WRITERS);
-        const { bed, hospital, unit } = ownBed(world, caller, pathId(c));
+        const { user, bed, hospital, unit } = granted(c, 'bed');
         const checks = new Checks();
         const notes = checks.text(body, 'discharge_notes', { max: TextLimits.dischargeNotes, lines: true });
         const transferTo = checks.text(body, 'transfer_to', { max: TextLimits.hospitalName });
@@ -272,9 +249,9 @@ export const bedsArea: Area = {
           transfer_to: transferTo,
           transfer_hospital_id: hospitalId,
           discharge_notes: notes,
-          discharged_by: caller.user.id,
+          discharged_by: user.id,
         });
-        log(`StandIn: user ${caller.user.id} discharged bed ${bed.id} (${record.outcome})`);
+        log(`StandIn: user ${user.id} discharged bed ${bed.id} (${record.outcome})`);
         announce.bedStatusUpdated(hospital, unit);
         return c.json({ data: { bed: bedView(world, bed), discharge: record } });
       }),

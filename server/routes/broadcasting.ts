@@ -1,7 +1,8 @@
 import { Hono } from 'hono';
-import { requireCaller, type StandInEnv } from '../http/context.ts';
+import type { StandInEnv } from '../http/context.ts';
 import { forbidden } from '../http/errors.ts';
 import { Checks, formOrJsonBody, withBody } from '../http/input.ts';
+import { granted } from '../http/rights-gate.ts';
 import { HOSPITAL_CHANNEL_ROLES, type UserRecord } from '../world/records.ts';
 import type { Area } from './area.ts';
 
@@ -32,7 +33,7 @@ export const broadcastingArea: Area = {
     routes.post(
       '/broadcasting/auth',
       withBody(formOrJsonBody, (c, fields) => {
-        const caller = requireCaller(c);
+        const { caller } = granted(c);
         const checks = new Checks();
         const socketId = checks.requiredText(fields, 'socket_id', 'معرّف الاتصال مطلوب');
         if (socketId !== null && !SOCKET_ID.test(socketId)) checks.add('socket_id', 'معرّف الاتصال غير صالح');

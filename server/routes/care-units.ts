@@ -1,14 +1,14 @@
 import { Hono } from 'hono';
 import { TextLimits } from '../../src/core/records/text-limits.ts';
-import { API_BASE, requireRole, type StandInEnv } from '../http/context.ts';
-import { notFound } from '../http/errors.ts';
+import type { StandInEnv } from '../http/context.ts';
 import { Checks, jsonBody, withBody, type Body } from '../http/input.ts';
+import { granted } from '../http/rights-gate.ts';
+import { API_BASE } from '../http/rights.ts';
 import { bedsOf, type BedStore } from '../world/beds.ts';
-import type { HospitalRecord, IcuUnitRecord, UnitEquipmentRecord, WireRole } from '../world/records.ts';
+import type { HospitalRecord, IcuUnitRecord, UnitEquipmentRecord } from '../world/records.ts';
 import { unitView } from '../world/views.ts';
 import type { World } from '../world/world.ts';
 import type { Area } from './area.ts';
-import { CoordinatorMessages, ownHospital, pathId } from './coordinator.ts';
 import { PATIENT_TYPES } from './hospitals.ts';
 
 // The set-up of a hospital's care units: a new unit, and a change of one. Only the hospital's own
@@ -32,9 +32,6 @@ export const UnitMessages = {
     `السعة أقل من المتاح + الصيانة الحاليين (${n}). حدّث الأعداد من «تحديث الأسرة» أولاً.`,
   followsBeds: (n: number) => `سعة هذه الوحدة تتبع أسرّتها المسجّلة (${n})؛ عدّلها من شاشة الأسرّة.`,
 } as const;
-
-/** Who may set up their hospital's units (and its admission protocol). */
-export const SETUP_WRITERS: readonly WireRole[] = ['coordinator', 'hospital_admin'];
 
 /** The most items an equipment list may hold. */
 const MAX_EQUIPMENT = 100;
@@ -223,15 +220,13 @@ export const careUnitsArea: Area = {
     routes.post(
       '/hospitals/:id{[0-9]+}/icu-units',
       withBody(jsonBody, (c, body) => {
-        const caller = requireRole(c, SETUP_WRITERS);
-        const hospital = ownHospital(world, caller);
-        if (pathId(c) !== hospital.id) throw notFound(CoordinatorMessages.hospitalNotFound);
+        const { user, hospital } = granted(c, 'hospital');
         const checks = new Checks();
         const fields = readFields(world, body, null, checks);
         checks.done();
         const unit = newUnit(world, hospital, fields);
         hospital.icu_units.push(unit);
-        log(`StandIn: user ${caller.user.id} added unit ${unit.id} to hospital ${hospital.id}`);
+        log(`StandIn: user ${user.id} added unit ${unit.id} to hospital ${hospital.id}`);
         announce.bedStatusUpdated(hospital, unit);
         return c.json({ data: unitView(unit, world.now()) }, 201);
       }),
@@ -240,19 +235,14 @@ export const careUnitsArea: Area = {
     routes.put(
       '/icu-units/:id{[0-9]+}',
       withBody(jsonBody, (c, body) => {
-        const caller = requireRole(c, SETUP_WRITERS);
-        const found = world.unitById(pathId(c));
-        if (found === undefined || found.hospital.id !== caller.user.hospital_id) {
-          throw notFound(CoordinatorMessages.unitNotFound);
-        }
-        const { hospital, unit } = found;
+        const { user, hospital, unit } = granted(c, 'unit');
         const checks = new Checks();
         const fields = readFields(world, body, unit, checks);
         if (fields.total_beds !== undefined) checkCapacity(unit, fields.total_beds, beds, checks);
         checks.done();
         const capacityChanged = fields.total_beds !== undefined && fields.total_beds !== unit.counts.capacity;
         applyFields(world, unit, fields);
-        log(`StandIn: user ${caller.user.id} changed unit ${unit.id}`);
+        log(`StandIn: user ${user.id} changed unit ${unit.id}`);
         if (capacityChanged) announce.bedStatusUpdated(hospital, unit);
         return c.json({ data: unitView(unit, world.now()) });
       }),

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
-import { API_BASE, type StandInEnv } from '../http/context.ts';
+import type { StandInEnv } from '../http/context.ts';
+import { API_BASE } from '../http/rights.ts';
 import type { Area } from './area.ts';
 
 // The catalogues anyone may read: the states with their number of active hospitals, the care types and the

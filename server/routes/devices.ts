@@ -1,7 +1,9 @@
 import { Hono } from 'hono';
-import { API_BASE, requireCaller, type StandInEnv } from '../http/context.ts';
+import type { StandInEnv } from '../http/context.ts';
 import { notFound } from '../http/errors.ts';
 import { Checks, jsonBody, withBody } from '../http/input.ts';
+import { granted } from '../http/rights-gate.ts';
+import { API_BASE } from '../http/rights.ts';
 import { tokenFingerprint, type DevicePlatform } from '../world/devices.ts';
 import type { Area } from './area.ts';
 
@@ -28,7 +30,7 @@ export const devicesArea: Area = {
     routes.post(
       '/devices/register',
       withBody(jsonBody, (c, body) => {
-        const caller = requireCaller(c);
+        const { user } = granted(c);
         const checks = new Checks();
         const token = checks.text(body, 'token', {
           max: MAX_TOKEN_LENGTH,
@@ -39,19 +41,19 @@ export const devicesArea: Area = {
         if (!PLATFORMS.includes(platform as DevicePlatform))
           checks.add('platform', DeviceMessages.platformInvalid);
         checks.done();
-        const previous = world.devices.register(token!, platform as DevicePlatform, caller.user.id);
+        const previous = world.devices.register(token!, platform as DevicePlatform, user.id);
         const moved = previous === null ? '' : `, moved from user ${previous}`;
-        log(`StandIn: device ${tokenFingerprint(token!)} registered for user ${caller.user.id}${moved}`);
+        log(`StandIn: device ${tokenFingerprint(token!)} registered for user ${user.id}${moved}`);
         return c.json({ data: { token, platform } });
       }),
     );
 
     // Another user's token is as unknown as one never registered: it stays where it is.
     routes.delete('/devices/:token', (c) => {
-      const caller = requireCaller(c);
+      const { user } = granted(c);
       const token = c.req.param('token');
-      if (!world.devices.remove(token, caller.user.id)) throw notFound();
-      log(`StandIn: device ${tokenFingerprint(token)} removed by user ${caller.user.id}`);
+      if (!world.devices.remove(token, user.id)) throw notFound();
+      log(`StandIn: device ${tokenFingerprint(token)} removed by user ${user.id}`);
       return c.json({ data: {}, message: DeviceMessages.removed });
     });
 

@@ -1,21 +1,21 @@
 import { Hono } from 'hono';
 import { TextLimits } from '../../src/core/records/text-limits.ts';
-import { API_BASE, requireCaller, type StandInEnv } from '../http/context.ts';
-import { ApiFailure, forbidden, notFound } from '../http/errors.ts';
+import type { StandInEnv } from '../http/context.ts';
+import { ApiFailure, forbidden } from '../http/errors.ts';
 import { canonicalPhone, Checks, jsonBody, SUDAN_PHONE, withBody, type Body } from '../http/input.ts';
+import { granted } from '../http/rights-gate.ts';
+import { API_BASE } from '../http/rights.ts';
 import { hospitalInUse, placeUser } from '../world/administration.ts';
-import type { HospitalRecord, UserRecord } from '../world/records.ts';
+import type { HospitalRecord } from '../world/records.ts';
 import { hospitalView } from '../world/views.ts';
 import type { Area } from './area.ts';
 
 // Adding, changing and deleting hospitals. Only a system admin does any of it, with one exception: a hospital
 // admin may correct its own hospital's name and telephone numbers (what the edit form offers), but not switch
-// it on or off. A hospital that anything still points at is never deleted, so no account, unit or referral
-// loses its hospital.
+// it on or off. Who may call which route is the rights table's (`http/rights.ts`). A hospital that anything
+// still points at is never deleted, so no account, unit or referral loses its hospital.
 
 export const HospitalAdminMessages = {
-  systemAdminOnly: 'إدارة المستشفيات من صلاحيات مدير النظام فقط.',
-  ownHospitalOnly: 'يمكنك تعديل بيانات مستشفاك فقط.',
   activeSystemAdminOnly: 'تفعيل المستشفى وتعطيله من صلاحيات مدير النظام فقط.',
   nameRequired: 'الاسم مطلوب',
   typeInvalid: 'نوع المستشفى غير معروف',
@@ -48,37 +48,16 @@ function phoneOf(checks: Checks, body: Body, key: PhoneKey): string | null | und
 const nameRule = { max: TextLimits.hospitalName, required: HospitalAdminMessages.nameRequired } as const;
 const englishNameRule = { max: TextLimits.hospitalName } as const;
 
-/** What a hospital admin may change of its own hospital: the name and the numbers, the activity kept as it is. */
-function checkOwnHospitalEdit(caller: UserRecord, hospital: HospitalRecord, body: Body): void {
-  if (caller.role !== 'hospital_admin' || caller.hospital_id !== hospital.id) {
-    throw forbidden(
-      caller.role === 'hospital_admin'
-        ? HospitalAdminMessages.ownHospitalOnly
-        : HospitalAdminMessages.systemAdminOnly,
-    );
-  }
-  if ('is_active' in body && body.is_active !== hospital.is_active) {
-    throw forbidden(HospitalAdminMessages.activeSystemAdminOnly);
-  }
-}
-
 export const hospitalAdminArea: Area = {
   name: 'hospital-admin',
   bases: [API_BASE],
   routes: ({ world, log }) => {
     const routes = new Hono<StandInEnv>();
 
-    const hospitalOf = (id: string): HospitalRecord => {
-      const hospital = world.hospitalById(Number(id));
-      if (hospital === undefined) throw notFound();
-      return hospital;
-    };
-
     routes.post(
       '/hospitals',
       withBody(jsonBody, (c, body) => {
-        const caller = requireCaller(c).user;
-        if (caller.role !== 'system_admin') throw forbidden(HospitalAdminMessages.systemAdminOnly);
+        const { user: caller } = granted(c);
         const checks = new Checks();
         const name = checks.text(body, 'name_ar', nameRule);
         const nameEn = checks.text(body, 'name_en', englishNameRule);
@@ -120,9 +99,12 @@ export const hospitalAdminArea: Area = {
     routes.put(
       '/hospitals/:id{[0-9]+}',
       withBody(jsonBody, (c, body) => {
-        const caller = requireCaller(c).user;
-        const hospital = hospitalOf(c.req.param('id') ?? '');
-        if (caller.role !== 'system_admin') checkOwnHospitalEdit(caller, hospital, body);
+        const { user: caller, hospital } = granted(c, 'hospital');
+        // A hospital admin changes its own hospital's name and numbers, with its activity kept as it is.
+        const switches = 'is_active' in body && body.is_active !== hospital.is_active;
+        if (caller.role !== 'system_admin' && switches) {
+          throw forbidden(HospitalAdminMessages.activeSystemAdminOnly);
+        }
         const checks = new Checks();
         for (const key of ['name_en', 'type', 'state_id']) {
           if (key in body) checks.add(key, HospitalAdminMessages.fixedAfterCreation);
@@ -151,9 +133,7 @@ export const hospitalAdminArea: Area = {
     );
 
     routes.delete('/hospitals/:id{[0-9]+}', (c) => {
-      const caller = requireCaller(c).user;
-      if (caller.role !== 'system_admin') throw forbidden(HospitalAdminMessages.systemAdminOnly);
-      const hospital = hospitalOf(c.req.param('id') ?? '');
+      const { user: caller, hospital } = granted(c, 'hospital');
       if (hospitalInUse(world, hospital))
         throw new ApiFailure(409, HospitalAdminMessages.inUse, 'hospital_in_use');
       world.data.hospitals.splice(world.data.hospitals.indexOf(hospital), 1);

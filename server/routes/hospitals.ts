@@ -1,6 +1,8 @@
 import { Hono } from 'hono';
-import { API_BASE, type StandInContext, type StandInEnv } from '../http/context.ts';
+import type { StandInContext, StandInEnv } from '../http/context.ts';
 import { invalid, notFound } from '../http/errors.ts';
+import { pathId } from '../http/input.ts';
+import { API_BASE } from '../http/rights.ts';
 import { isAdministrator } from '../world/administration.ts';
 import type { HospitalRecord, IcuUnitRecord } from '../world/records.ts';
 import { hospitalView } from '../world/views.ts';
@@ -56,8 +58,8 @@ export function distanceKm(from: Position, lat: number, lng: number): number {
   return Math.round(12742 * Math.asin(Math.sqrt(a)) * 100) / 100;
 }
 
-function activeHospital(world: World, id: string): HospitalRecord {
-  const hospital = world.hospitalById(Number(id));
+function activeHospital(world: World, c: StandInContext): HospitalRecord {
+  const hospital = world.hospitalById(pathId(c));
   if (hospital === undefined || !hospital.is_active) throw notFound(HospitalMessages.hospitalNotFound);
   return hospital;
 }
@@ -228,11 +230,11 @@ export const hospitalsArea: Area = {
     });
 
     routes.get('/hospitals/:id{[0-9]+}', (c) => {
-      return c.json({ data: hospitalView(activeHospital(world, c.req.param('id')), world.now()) });
+      return c.json({ data: hospitalView(activeHospital(world, c), world.now()) });
     });
 
     routes.get('/hospitals/:id{[0-9]+}/protocol', (c) => {
-      const hospital = activeHospital(world, c.req.param('id'));
+      const hospital = activeHospital(world, c);
       const protocol = world.data.protocols.find((p) => p.hospital_id === hospital.id) ?? null;
       return c.json({ data: protocol });
     });

@@ -1,6 +1,9 @@
 import { Hono } from 'hono';
-import { API_BASE, requireCaller, type StandInEnv } from '../http/context.ts';
+import type { StandInEnv } from '../http/context.ts';
 import { notFound } from '../http/errors.ts';
+import { pathId } from '../http/input.ts';
+import { granted } from '../http/rights-gate.ts';
+import { API_BASE } from '../http/rights.ts';
 import type { NotificationRecord } from '../world/notifications.ts';
 import type { Area } from './area.ts';
 
@@ -19,21 +22,18 @@ export const notificationsArea: Area = {
     const routes = new Hono<StandInEnv>();
 
     routes.get('/notifications', (c) => {
-      const caller = requireCaller(c);
-      return c.json({ data: world.notifications.forUser(caller.user.id).map(itemView) });
+      const { user } = granted(c);
+      return c.json({ data: world.notifications.forUser(user.id).map(itemView) });
     });
 
     routes.put('/notifications/read-all', (c) => {
-      const caller = requireCaller(c);
-      return c.json({ data: { marked: world.notifications.markAllRead(caller.user.id) } });
+      const { user } = granted(c);
+      return c.json({ data: { marked: world.notifications.markAllRead(user.id) } });
     });
 
-    routes.put('/notifications/:id/read', (c) => {
-      const caller = requireCaller(c);
-      const id = c.req.param('id');
-      const record = /^\d{1,15}$/.test(id)
-        ? world.notifications.markRead(caller.user.id, Number(id))
-        : undefined;
+    routes.put('/notifications/:id{[0-9]+}/read', (c) => {
+      const { user } = granted(c);
+      const record = world.notifications.markRead(user.id, pathId(c));
       if (record === undefined) throw notFound('الإشعار غير موجود.');
       return c.json({ data: itemView(record) });
     });

@@ -17,6 +17,7 @@ import {
 import { Announcer } from '../world/announce.ts';
 import { bedsOf } from '../world/beds.ts';
 import type { ReferralRecord, WireRole } from '../world/records.ts';
+import { RightsMessages } from '../http/rights.ts';
 import { FollowingMessages } from './referral-following.ts';
 
 // The receiving team's decisions on a referral: the status changes and the acceptance with a reserved bed,
@@ -335,7 +336,7 @@ describe('an open request, sent to no hospital in particular', () => {
     const [winner, loser, winnerHospital, loserUnit] =
       fromOne.status === 200 ? [one, three, 1, 107] : [three, one, 3, 101];
     const refused = fromOne.status === 200 ? fromThree : fromOne;
-    expect(await refused.json()).toMatchObject({ code: 'referral_taken', message: FollowingMessages.taken });
+    expect(await refused.json()).toMatchObject({ code: 'referral_taken', message: RightsMessages.taken });
     expect(open).toMatchObject({ status: 'accepted', target_hospital: { id: winnerHospital } });
     expect(open.status_history.filter((h) => h.to_status === 'accepted')).toHaveLength(1);
     expect(counts(standIn, loserUnit).available).toBe(
@@ -354,7 +355,7 @@ describe('an open request, sent to no hospital in particular', () => {
     const { standIn, request: open, one } = await race();
     const res = await setStatus(standIn, one, open.id, { status: 'under_review' });
     expect(res.status).toBe(403);
-    expect(((await res.json()) as ErrorReply).message).toBe(FollowingMessages.openRequest);
+    expect(((await res.json()) as ErrorReply).message).toBe(RightsMessages.openRequest);
     expect(open.status).toBe('pending');
   });
 

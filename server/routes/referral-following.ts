@@ -1,28 +1,25 @@
 import { Hono } from 'hono';
-import { API_BASE, requireCaller, type StandInContext, type StandInEnv } from '../http/context.ts';
+import type { StandInEnv } from '../http/context.ts';
 import { ApiFailure, forbidden, invalid } from '../http/errors.ts';
 import { TextLimits } from '../../src/core/records/text-limits.ts';
 import { Checks, jsonBody, withBody } from '../http/input.ts';
+import { granted } from '../http/rights-gate.ts';
+import { API_BASE } from '../http/rights.ts';
 import { SENDABLE_TYPES, SERVER_ONLY_TYPES } from '../world/conversations.ts';
 import { OPEN_REFERRAL_STATUSES, REFERRAL_STATUS_LABELS_AR } from '../world/derive.ts';
 import { reserveBed } from '../world/beds.ts';
 import type { IcuUnitRecord, ReferralRecord, UserRecord } from '../world/records.ts';
 import { ETA_RANGE, RECEIVING_MOVES, TRANSPORT_MODES, type ReferralStore } from '../world/referrals.ts';
 import type { Area } from './area.ts';
-import { readableReferral, referralId } from './referrals.ts';
 
 // Following a referral: the receiving team's decisions, the requester's cancel and departure report, and the
-// conversation between the two sides. Every right is decided from the caller's token and the stored referral;
-// nothing in the body says who is acting or from which side.
+// conversation between the two sides. Every right is decided from the caller's token and the stored referral
+// (the rights table's party of each route, `http/rights.ts`); nothing in the body says who is acting or from
+// which side.
 
 export const FollowingMessages = {
-  notReceivingTeam: 'القرار على هذا الطلب لفريق المستشفى المستقبِل وحده.',
-  openRequest: 'هذا طلب مفتوح لعدة مستشفيات: يستلمه أول مستشفى يقبله ويحجز له سريراً.',
-  taken: 'قبل مستشفى آخر هذا الطلب، ولم يعد بانتظار ردكم.',
   unitRequired: 'اختر وحدة العناية التي يُحجز فيها السرير.',
   noFreeBed: 'لم يعد في هذه الوحدة سرير متاح',
-  notRequester: 'هذا الإجراء لمقدم الطلب وحده.',
-  notASide: 'المراسلة على هذا الطلب لمقدمه ولفريق المستشفى المستقبِل فقط.',
   statusUnknown: 'حالة غير معروفة.',
   reasonRequired: 'سبب الرفض مطلوب ليعرف مقدم الطلب ما يفعله بعد ذلك',
   reasonTooLong: `يجب ألا يزيد سبب الرفض عن ${TextLimits.rejectionReason} حرف.`,
@@ -113,34 +110,10 @@ export const referralFollowingArea: Area = {
     const routes = new Hono<StandInEnv>();
     const store = world.referrals;
 
-    /**
-     * The caller and the referral of a decision. An open request that another hospital has taken is a
-     * conflict for the teams it was offered to (they saw it in their queue), and unknown to everyone else.
-     */
-    const decidable = (c: StandInContext) => {
-      const { user } = requireCaller(c);
-      const referral = store.byId(referralId(c.req.param('id') ?? ''));
-      if (referral !== undefined && store.isTakenElsewhere(user, referral)) {
-        throw new ApiFailure(409, FollowingMessages.taken, 'referral_taken');
-      }
-      return readableReferral(c, store);
-    };
-
-    /** The readers who may not decide are told why: an open request is taken by accepting it with a bed. */
-    const notTheTeam = (user: UserRecord, referral: ReferralRecord) =>
-      forbidden(
-        store.isOpenRequestFor(user, referral)
-          ? FollowingMessages.openRequest
-          : FollowingMessages.notReceivingTeam,
-      );
-
-    const readable = (c: StandInContext) => readableReferral(c, store);
-
     routes.put(
-      '/referrals/:id/status',
+      '/referrals/:id{[0-9]+}/status',
       withBody(jsonBody, (c, body) => {
-        const { user, referral } = decidable(c);
-        if (!store.isReceivingTeam(user, referral)) throw notTheTeam(user, referral);
+        const { user, referral } = granted(c, 'referral');
         const status = trimmedText(body.status) ?? '';
         if (!Object.values(RECEIVING_MOVES).some((moves) => moves.includes(status))) {
           throw invalid({ status: [FollowingMessages.statusUnknown] });
@@ -175,12 +148,9 @@ export const referralFollowingArea: Area = {
     // coordinator may place a patient in a unit of another care type than the one asked for), and the
     // referral accepted, in one step. An open request becomes the hospital's that takes it first.
     routes.post(
-      '/referrals/:id/assign-bed',
+      '/referrals/:id{[0-9]+}/assign-bed',
       withBody(jsonBody, (c, body) => {
-        const { user, referral } = decidable(c);
-        if (!store.isReceivingTeam(user, referral) && !store.isOpenRequestFor(user, referral)) {
-          throw notTheTeam(user, referral);
-        }
+        const { user, referral } = granted(c, 'referral');
         const unitId = body.icu_unit_id;
         if (typeof unitId !== 'number' || !Number.isSafeInteger(unitId)) {
           throw invalid({ icu_unit_id: [FollowingMessages.unitRequired] });
@@ -207,9 +177,8 @@ export const referralFollowingArea: Area = {
       }),
     );
 
-    routes.delete('/referrals/:id', (c) => {
-      const { user, referral } = readable(c);
-      if (!store.isRequester(user, referral)) throw forbidden(FollowingMessages.notRequester);
+    routes.delete('/referrals/:id{[0-9]+}', (c) => {
+      const { user, referral } = granted(c, 'referral');
       if (!OPEN_REFERRAL_STATUSES.includes(referral.status)) throw stateConflict(referral, 'cancelled');
       store.cancel(referral, user);
       log(`StandIn: user ${user.id} cancelled referral ${referral.id}`);
@@ -218,10 +187,9 @@ export const referralFollowingArea: Area = {
     });
 
     routes.post(
-      '/referrals/:id/departure',
+      '/referrals/:id{[0-9]+}/departure',
       withBody(jsonBody, (c, body) => {
-        const { user, referral } = readable(c);
-        if (!store.isRequester(user, referral)) throw forbidden(FollowingMessages.notRequester);
+        const { user, referral } = granted(c, 'referral');
         const mode = body.transport_mode;
         if (typeof mode !== 'string' || !TRANSPORT_MODES.includes(mode)) {
           throw invalid({ transport_mode: [FollowingMessages.modeRequired] });
@@ -241,17 +209,17 @@ export const referralFollowingArea: Area = {
       }),
     );
 
-    routes.get('/referrals/:id/communications', (c) => {
-      const { user, referral } = readable(c);
+    routes.get('/referrals/:id{[0-9]+}/communications', (c) => {
+      const { user, referral } = granted(c, 'referral');
       return c.json({ data: store.conversations.readBy(user, referral.id, world.data.users) });
     });
 
     routes.post(
-      '/referrals/:id/communicate',
+      '/referrals/:id{[0-9]+}/communicate',
       withBody(jsonBody, (c, body) => {
-        const { user, referral } = readable(c);
-        const side = store.conversationSide(user, referral);
-        if (side === null) throw forbidden(FollowingMessages.notASide);
+        const { user, referral } = granted(c, 'referral');
+        // One of the two sides: the rights gate lets nobody else through.
+        const side = store.conversationSide(user, referral)!;
         const type = body.type;
         if (typeof type !== 'string') throw invalid({ type: [FollowingMessages.typeUnknown] });
         if (SERVER_ONLY_TYPES.includes(type)) throw invalid({ type: [FollowingMessages.typeServerOnly] });

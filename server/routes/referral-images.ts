@@ -1,9 +1,10 @@
 import { Hono } from 'hono';
-import { API_BASE, requireCaller, type StandInContext, type StandInEnv } from '../http/context.ts';
-import { ApiFailure, forbidden, invalid, notFound, type FieldErrors } from '../http/errors.ts';
-import { withBody } from '../http/input.ts';
+import type { StandInContext, StandInEnv } from '../http/context.ts';
+import { ApiFailure, invalid, notFound, type FieldErrors } from '../http/errors.ts';
+import { pathId, withBody } from '../http/input.ts';
+import { granted } from '../http/rights-gate.ts';
+import { API_BASE } from '../http/rights.ts';
 import { OPEN_REFERRAL_STATUSES } from '../world/derive.ts';
-import type { ReferralRecord } from '../world/records.ts';
 import {
   MAX_REPORT_IMAGE_BYTES,
   MAX_REPORT_IMAGES,
@@ -13,7 +14,6 @@ import {
   type ReportImageType,
 } from '../world/report-images.ts';
 import type { Area } from './area.ts';
-import { referralId as pathId } from './referrals.ts';
 
 // A referral's report images: its requester adds them while it is open, and whoever may read the referral
 // may list them and fetch their bytes, always with a token. A file's name from the client is never used; its
@@ -54,25 +54,15 @@ export const referralImagesArea: Area = {
   bases: [API_BASE],
   routes: ({ world, log }) => {
     const routes = new Hono<StandInEnv>();
-    const referrals = world.referrals;
     const images = reportImagesOf(world);
 
-    /** The referral when the caller may read it; 404 otherwise, so that its existence is not told. */
-    const readable = (c: StandInContext): ReferralRecord => {
-      const { user } = requireCaller(c);
-      const referral = referrals.byId(pathId(c.req.param('id') ?? ''));
-      if (referral === undefined || !referrals.canRead(user, referral)) throw notFound();
-      return referral;
-    };
-
     /**
-     * The caller and the referral when the caller may add images to it now: its requester, while it is open
-     * and has room for one more. Asked before a byte of the body is read, and again once it has all come.
+     * The caller and the referral when the caller may add images to it now: its requester (the rights gate
+     * has asked before the body), while it is open and has room for one more. Asked before a byte of the body
+     * is read, and again once it has all come.
      */
     const addable = (c: StandInContext) => {
-      const { user } = requireCaller(c);
-      const referral = readable(c);
-      if (!referrals.isRequester(user, referral)) throw forbidden();
+      const { user, referral } = granted(c, 'referral');
       if (!OPEN_REFERRAL_STATUSES.includes(referral.status)) {
         throw new ApiFailure(409, ReportImageMessages.closed, 'referral_closed');
       }
@@ -89,7 +79,7 @@ export const referralImagesArea: Area = {
     };
 
     routes.post(
-      '/referrals/:id/images',
+      '/referrals/:id{[0-9]+}/images',
       withBody(readAddableParts, (c, parts) => {
         const { user, referral } = addable(c);
         if (parts.length === 0) throw invalid({ images: [ReportImageMessages.none] });
@@ -114,14 +104,14 @@ export const referralImagesArea: Area = {
       }),
     );
 
-    routes.get('/referrals/:id/images', (c) => {
-      const referral = readable(c);
+    routes.get('/referrals/:id{[0-9]+}/images', (c) => {
+      const { referral } = granted(c, 'referral');
       return c.json({ data: images.forReferral(referral.id).map(reportImageView) });
     });
 
-    routes.get('/referrals/:id/images/:imageId', (c) => {
-      const referral = readable(c);
-      const image = images.byId(referral.id, pathId(c.req.param('imageId')));
+    routes.get('/referrals/:id{[0-9]+}/images/:imageId{[0-9]+}', (c) => {
+      const { referral } = granted(c, 'referral');
+      const image = images.byId(referral.id, pathId(c, 'imageId'));
       if (image === undefined) throw notFound();
       return c.body(new Uint8Array(image.bytes), 200, {
         'Content-Type': image.type,

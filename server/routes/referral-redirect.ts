@@ -1,8 +1,10 @@
 import { Hono } from 'hono';
-import { API_BASE, type StandInEnv } from '../http/context.ts';
-import { ApiFailure, forbidden } from '../http/errors.ts';
+import type { StandInEnv } from '../http/context.ts';
+import { ApiFailure } from '../http/errors.ts';
 import { idempotencyOf, keyReused } from '../http/idempotency.ts';
 import { Checks, jsonBody, withBody } from '../http/input.ts';
+import { granted } from '../http/rights-gate.ts';
+import { API_BASE } from '../http/rights.ts';
 import type { HospitalRecord, IcuUnitRecord, ReferralRecord } from '../world/records.ts';
 import type { ReferralStore } from '../world/referrals.ts';
 import type { World } from '../world/world.ts';
@@ -10,13 +12,12 @@ import { reportImagesOf } from '../world/report-images.ts';
 import { bedsAvailability } from '../world/views.ts';
 import type { Area } from './area.ts';
 import { distanceKm } from './hospitals.ts';
-import { readableReferral, readDestination } from './referrals.ts';
+import { readDestination } from './referrals.ts';
 
 // After a refusal, an expiry or a cancel: the other hospitals with a free bed of the referral's care type,
 // and sending the same referral on to one of them. Both are the requester's alone, decided from the token.
 
 export const RedirectMessages = {
-  notRequester: 'إرسال الطلب إلى مستشفى آخر لمقدم الطلب وحده.',
   notRedirectable: 'لا يُرسل الطلب إلى مستشفى آخر إلا بعد رفضه أو انتهاء مهلته أو إلغائه.',
   alreadyRedirected: 'أُرسل هذا الطلب إلى مستشفى آخر من قبل.',
   targetRequired: 'اختر المستشفى.',
@@ -93,17 +94,15 @@ export const referralRedirectArea: Area = {
     const store = world.referrals;
     const images = reportImagesOf(world);
 
-    routes.get('/referrals/:id/alternatives', (c) => {
-      const { user, referral } = readableReferral(c, store);
-      if (!store.isRequester(user, referral)) throw forbidden(RedirectMessages.notRequester);
+    routes.get('/referrals/:id{[0-9]+}/alternatives', (c) => {
+      const { referral } = granted(c, 'referral');
       return c.json({ data: alternativesFor(world, store, referral) });
     });
 
     routes.post(
-      '/referrals/:id/redirect',
+      '/referrals/:id{[0-9]+}/redirect',
       withBody(jsonBody, (c, body) => {
-        const { user, referral } = readableReferral(c, store);
-        if (!store.isRequester(user, referral)) throw forbidden(RedirectMessages.notRequester);
+        const { user, referral } = granted(c, 'referral');
         const request = idempotencyOf(c, body);
         // A repeat of a redirect that went through gets its reply again, though the referral has moved on.
         const earlier = store.earlierRedirect(user, referral, request);

@@ -1,22 +1,19 @@
 import { Hono } from 'hono';
-import {
-  API_BASE,
-  requireCaller,
-  requireRole,
-  type StandInContext,
-  type StandInEnv,
-} from '../http/context.ts';
+import type { StandInEnv } from '../http/context.ts';
 import { TextLimits } from '../../src/core/records/text-limits.ts';
-import { ApiFailure, forbidden, invalid, notFound } from '../http/errors.ts';
+import { ApiFailure, invalid } from '../http/errors.ts';
 import { idempotencyOf, keyReused } from '../http/idempotency.ts';
 import { Checks, jsonBody, withBody, type Body } from '../http/input.ts';
-import type { CaseSummaryRecord, WireRole } from '../world/records.ts';
-import type { NewReferral, ReferralStore } from '../world/referrals.ts';
+import { granted } from '../http/rights-gate.ts';
+import { API_BASE } from '../http/rights.ts';
+import type { CaseSummaryRecord } from '../world/records.ts';
+import type { NewReferral } from '../world/referrals.ts';
 import type { World } from '../world/world.ts';
 import type { Area } from './area.ts';
 
 // The referral endpoints: the caller's referrals, one referral, creating one (idempotent by key) and replacing
-// its case summary. Who may see or change what is decided here from the token, never from the request.
+// its case summary. Who may see or change what is decided from the token, never from the request: by the
+// rights table (`http/rights.ts`) and the referral's own rules.
 
 export const ReferralMessages = {
   targetUnknown: 'المستشفى المختار غير موجود.',
@@ -41,15 +38,6 @@ export const ReferralMessages = {
   scopeUnknown: 'نطاق غير معروف.',
   summaryClosed: 'لا يمكن تعديل الملخص الطبي بعد إغلاق الطلب.',
 } as const;
-
-/** Roles that may send a referral. */
-const SENDERS: readonly WireRole[] = [
-  'family_member',
-  'referring_doctor',
-  'system_admin',
-  'coordinator',
-  'hospital_admin',
-];
 
 const GENDERS = ['male', 'female'];
 const PATIENT_TYPES = ['adult', 'pediatric', 'neonatal'];
@@ -248,21 +236,6 @@ function readNewReferral(world: World, body: Body, requesterHospitalId: number |
   };
 }
 
-/** A path id of digits within the safe range; anything else names nothing (404). */
-export function referralId(text: string): number {
-  const id = /^[0-9]{1,15}$/.test(text) ? Number(text) : NaN;
-  if (!Number.isSafeInteger(id)) throw notFound();
-  return id;
-}
-
-/** The caller and the referral of the path, for a caller who may read it; 404 otherwise, so nothing is told. */
-export function readableReferral(c: StandInContext, store: ReferralStore) {
-  const { user } = requireCaller(c);
-  const referral = store.byId(referralId(c.req.param('id') ?? ''));
-  if (referral === undefined || !store.canRead(user, referral)) throw notFound();
-  return { user, referral };
-}
-
 export const referralsArea: Area = {
   name: 'referrals',
   bases: [API_BASE],
@@ -271,7 +244,7 @@ export const referralsArea: Area = {
     const store = world.referrals;
 
     routes.get('/referrals', (c) => {
-      const { user } = requireCaller(c);
+      const { user } = granted(c);
       const scope = c.req.query('scope');
       if (scope !== undefined && scope !== 'outgoing')
         throw invalid({ scope: [ReferralMessages.scopeUnknown] });
@@ -281,7 +254,7 @@ export const referralsArea: Area = {
     routes.post(
       '/referrals',
       withBody(jsonBody, (c, body) => {
-        const { user } = requireRole(c, SENDERS);
+        const { user } = granted(c);
         const request = idempotencyOf(c, body);
         // A repeat gets its reply again, whatever has changed in the world since.
         const earlier = store.earlierReply(user, request);
@@ -298,17 +271,16 @@ export const referralsArea: Area = {
       }),
     );
 
-    routes.get('/referrals/:id', (c) => {
-      // Someone who may not see a referral is not told that it exists.
-      const { user, referral } = readableReferral(c, store);
+    // Someone who may not see a referral is not told that it exists (the rights gate answers 404).
+    routes.get('/referrals/:id{[0-9]+}', (c) => {
+      const { user, referral } = granted(c, 'referral');
       return c.json({ data: store.viewFor(user, referral) });
     });
 
     routes.post(
-      '/referrals/:id/case-summary',
+      '/referrals/:id{[0-9]+}/case-summary',
       withBody(jsonBody, (c, body) => {
-        const { user, referral } = readableReferral(c, store);
-        if (!store.canEditSummary(user, referral)) throw forbidden();
+        const { user, referral } = granted(c, 'referral');
         if (!store.summaryEditable(referral)) {
           throw new ApiFailure(409, ReferralMessages.summaryClosed, 'referral_closed');
         }

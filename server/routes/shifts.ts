@@ -1,13 +1,15 @@
 import { Hono } from 'hono';
 import { TextLimits } from '../../src/core/records/text-limits.ts';
-import { API_BASE, requireRole, type StandInEnv } from '../http/context.ts';
+import type { StandInEnv } from '../http/context.ts';
 import { ApiFailure, notFound } from '../http/errors.ts';
 import { Checks, jsonBody, withBody, type Body } from '../http/input.ts';
+import { granted } from '../http/rights-gate.ts';
+import { API_BASE, RightsMessages } from '../http/rights.ts';
 import type { HospitalRecord } from '../world/records.ts';
-import { SHIFT_WORKERS, shiftsOf, shiftView } from '../world/shifts.ts';
+import { shiftsOf, shiftView } from '../world/shifts.ts';
 import { unitView } from '../world/views.ts';
 import type { Area } from './area.ts';
-import { COORDINATION_READERS, CoordinatorMessages, ownHospital, pathId } from './coordinator.ts';
+import { CoordinatorMessages } from './coordinator.ts';
 
 // Shifts and their handover. Every right comes from the token: the shift started or ended is always the
 // caller's own, in the caller's hospital, and a handover is confirmed only by someone it waits for. A second
@@ -20,7 +22,6 @@ export const ShiftMessages = {
   alreadyActive: 'لديك وردية نشطة بالفعل.',
   alreadyEnded: 'انتهت هذه الوردية مسبقاً.',
   noActiveShift: 'لا توجد وردية نشطة لإنهائها.',
-  noHandover: 'لا توجد وردية بانتظار تأكيدك.',
   alreadyConfirmed: 'أكّدت استلام هذه الوردية مسبقاً.',
   takenByOther: 'استلم منسق آخر هذه الوردية.',
 } as const;
@@ -67,8 +68,7 @@ export const shiftsArea: Area = {
 
     // Each unit's last recorded availability, as the coordinator checks it before starting a shift.
     routes.get('/coordinator/shifts/status', (c) => {
-      const caller = requireRole(c, COORDINATION_READERS);
-      const hospital = ownHospital(world, caller);
+      const { hospital } = granted(c, 'own');
       const now = world.now();
       return c.json({
         data: hospital.icu_units.map((record) => {
@@ -89,17 +89,16 @@ export const shiftsArea: Area = {
     routes.post(
       '/coordinator/shifts/start',
       withBody(jsonBody, (c, body) => {
-        const caller = requireRole(c, SHIFT_WORKERS);
-        const hospital = ownHospital(world, caller);
+        const { user, hospital } = granted(c, 'own');
         const checks = new Checks();
         const count = bedCount(body, 'available_count', capacityOf(hospital), checks);
         const notes = checks.text(body, 'notes', notesRule);
         checks.done();
-        if (shifts.running(caller.user) !== undefined) {
+        if (shifts.running(user) !== undefined) {
           throw conflict(ShiftMessages.alreadyActive, ShiftCodes.alreadyActive);
         }
-        const shift = shifts.start(caller.user, hospital.id, count!, notes);
-        log(`StandIn: user ${caller.user.id} started shift ${shift.id}`);
+        const shift = shifts.start(user, hospital.id, count!, notes);
+        log(`StandIn: user ${user.id} started shift ${shift.id}`);
         return c.json({ data: shiftView(shift, world.now()) }, 201);
       }),
     );
@@ -107,8 +106,7 @@ export const shiftsArea: Area = {
     routes.post(
       '/coordinator/shifts/end',
       withBody(jsonBody, (c, body) => {
-        const caller = requireRole(c, SHIFT_WORKERS);
-        const hospital = ownHospital(world, caller);
+        const { user, hospital } = granted(c, 'own');
         const checks = new Checks();
         const count = bedCount(body, 'available_count', capacityOf(hospital), checks);
         const report = checks.text(body, 'notes', { ...notesRule, required: ShiftMessages.reportRequired });
@@ -116,15 +114,15 @@ export const shiftsArea: Area = {
           checks.add('notes', ShiftMessages.reportRequired);
         }
         checks.done();
-        const shift = shifts.running(caller.user);
+        const shift = shifts.running(user);
         if (shift === undefined) {
-          if (shifts.latestOf(caller.user) !== undefined) {
+          if (shifts.latestOf(user) !== undefined) {
             throw conflict(ShiftMessages.alreadyEnded, ShiftCodes.alreadyEnded);
           }
           throw conflict(ShiftMessages.noActiveShift, ShiftCodes.noActiveShift);
         }
         shifts.end(shift, count!, report!);
-        log(`StandIn: user ${caller.user.id} ended shift ${shift.id}`);
+        log(`StandIn: user ${user.id} ended shift ${shift.id}`);
         return c.json({ data: shiftView(shift, world.now()) });
       }),
     );
@@ -132,19 +130,11 @@ export const shiftsArea: Area = {
     routes.post(
       '/coordinator/shifts/:id{[0-9]+}/confirm-handover',
       withBody(jsonBody, (c, body) => {
-        const caller = requireRole(c, SHIFT_WORKERS);
-        const hospital = ownHospital(world, caller);
-        const shift = shifts.byId(pathId(c));
-        // Another hospital's shift, a running one, one that handed nothing over (its account left) or the
-        // caller's own is no handover for the caller.
-        if (
-          shift === undefined ||
-          shift.hospital_id !== hospital.id ||
-          shift.ended_at === null ||
-          shift.handover_count === null ||
-          shift.coordinator_id === caller.user.id
-        ) {
-          throw notFound(ShiftMessages.noHandover);
+        // Another hospital's shift is unknown here (the rights gate answers 404); a running one, one that
+        // handed nothing over (its account left) or the caller's own is no handover for the caller either.
+        const { user, hospital, shift } = granted(c, 'shift');
+        if (shift.ended_at === null || shift.handover_count === null || shift.coordinator_id === user.id) {
+          throw notFound(RightsMessages.noHandover);
         }
         const checks = new Checks();
         const corrected =
@@ -153,14 +143,14 @@ export const shiftsArea: Area = {
             : bedCount(body, 'corrected_count', capacityOf(hospital), checks);
         const notes = checks.text(body, 'notes', notesRule);
         checks.done();
-        if (shift.confirmed_by === caller.user.id) {
+        if (shift.confirmed_by === user.id) {
           throw conflict(ShiftMessages.alreadyConfirmed, ShiftCodes.alreadyConfirmed);
         }
-        if (!shifts.awaits(shift, caller.user)) {
+        if (!shifts.awaits(shift, user)) {
           throw conflict(ShiftMessages.takenByOther, ShiftCodes.takenByOther);
         }
-        const own = shifts.confirm(shift, caller.user, corrected, notes);
-        log(`StandIn: user ${caller.user.id} took over shift ${shift.id}`);
+        const own = shifts.confirm(shift, user, corrected, notes);
+        log(`StandIn: user ${user.id} took over shift ${shift.id}`);
         return c.json({ data: shiftView(own, world.now()) });
       }),
     );

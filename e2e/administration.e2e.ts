@@ -48,9 +48,34 @@ test('a system admin adds a hospital and its coordinator, who changes the passwo
   const coordinatorName = uniqueName('منسقة التجربة');
   const phone = newPhone();
   const admin = await asUser(SYSTEM_ADMIN);
+  // The system admin has no hospital: its hub asks for none of a hospital's figures.
+  const hospitalReads: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/^\/api\/v1\/(coordinator\/|hospitals\/\d+\/(icu-units|protocol))/.test(path))
+      hospitalReads.push(path);
+  });
   try {
     await signInAs(page, SYSTEM_ADMIN);
-    await page.goto('/admin/hospitals');
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/coordinator$/);
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
+    const hub = topPage(page);
+    await expect(
+      hub.getByRole('heading', { level: 1, name: /^(صباح|مساء) الخير، م\. خالد الفاتح$/ }),
+    ).toBeVisible();
+    await expect(hub.getByText('مدير النظام', { exact: true })).toBeVisible();
+    const hospitalsTile = hub.getByRole('button', { name: /^إدارة المستشفيات، / });
+    await expect(hospitalsTile).toBeVisible();
+    await expect(hub.getByRole('button', { name: /^إدارة المستخدمين، / })).toBeVisible();
+    await expect(hub.getByText('لا يوجد مستشفى مرتبط بحسابك.')).toHaveCount(0);
+    await expect(hub.getByRole('heading', { name: 'الوضع الآن' })).toHaveCount(0);
+    await expect(hub.getByRole('button', { name: /^تحديث الأسرة،/ })).toHaveCount(0);
+    await look(page, testInfo, 'hub-system-admin');
+    await expectTouchTargets(hub);
+
+    await hospitalsTile.click();
+    await expect(page).toHaveURL(/\/admin\/hospitals$/);
     const hospitals = topPage(page);
     await expect(hospitals.getByRole('heading', { name: 'إدارة المستشفيات' })).toBeVisible();
     await expect(hospitals.getByRole('heading', { name: 'مستشفى الخرطوم التعليمي' })).toBeVisible();
@@ -78,10 +103,17 @@ test('a system admin adds a hospital and its coordinator, who changes the passwo
     await expect(hospitals.getByRole('heading', { name: hospitalName })).toBeVisible();
     await expect(hospitals.getByText('هاتف: \u200E+249912345678')).toBeVisible();
 
-    await page.goto('/admin/users');
+    // Back on the hub, the accounts are a tap away too.
+    await hospitals.getByRole('button', { name: 'رجوع' }).click();
+    await expect(page).toHaveURL(/\/coordinator$/);
+    await topPage(page)
+      .getByRole('button', { name: /^إدارة المستخدمين، / })
+      .click();
+    await expect(page).toHaveURL(/\/admin\/users$/);
     const users = topPage(page);
     await expect(users.getByRole('heading', { name: 'إدارة المستخدمين' })).toBeVisible();
     await expect(users.getByRole('heading', { name: 'د. يوسف آدم' })).toBeVisible();
+    expect(hospitalReads).toEqual([]);
     await look(page, testInfo, 'users');
     await expectTouchTargets(users.getByRole('group', { name: 'تصفية' }));
 
@@ -187,7 +219,24 @@ test('a row is switched off after a question, on without one, and deleted after 
 
 test('a hospital admin sees and changes only its own hospital’s accounts', async ({ page }, testInfo) => {
   const signedIn = await signInAs(page, HOSPITAL_ADMIN);
-  await page.goto('/admin/users');
+  // Both administration screens it may open are a tap from its hub.
+  await page.goto('/coordinator');
+  const hub = topPage(page);
+  await expect(hub.getByRole('heading', { name: 'الوضع الآن' })).toBeVisible();
+  const team = hub.getByRole('button', { name: /^فريق المستشفى، / });
+  const hospitalsTile = hub.getByRole('button', { name: /^إدارة المستشفيات، / });
+  await hospitalsTile.scrollIntoViewIfNeeded();
+  await expect(team).toBeVisible();
+  await expect(hospitalsTile).toBeVisible();
+  await expect(hub.getByRole('button', { name: /^إدارة المستخدمين، / })).toHaveCount(0);
+  await look(page, testInfo, 'hub-hospital-admin-tasks');
+  await hospitalsTile.click();
+  await expect(page).toHaveURL(/\/admin\/hospitals$/);
+  await expect(topPage(page).getByRole('heading', { name: 'إدارة المستشفيات' })).toBeVisible();
+  await topPage(page).getByRole('button', { name: 'رجوع' }).click();
+  await expect(page).toHaveURL(/\/coordinator$/);
+  await team.click();
+  await expect(page).toHaveURL(/\/admin\/users$/);
   const users = topPage(page);
   await expect(users.getByRole('heading', { name: 'هالة إبراهيم موسى' })).toBeVisible();
   await expect(users.getByRole('heading', { name: 'د. محمد الأمين حسن' })).toBeVisible();

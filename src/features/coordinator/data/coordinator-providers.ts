@@ -69,13 +69,17 @@ export const bedCountSummaryProvider = notifierProvider(
 
 /**
  * Reads a summary in a screen: the screen counts as a reader while it is mounted (so the summary is alive,
- * loads and refreshes itself), and re-renders as its value changes.
+ * loads and refreshes itself), and re-renders as its value changes. Not `enabled` (an account without a
+ * hospital has no summary), it reads nothing and the summary is neither kept nor loaded for it.
  */
-export function useAutoRefresh<T>(p: Provider<AutoRefreshNotifier<T>>): {
+export function useAutoRefresh<T>(
+  p: Provider<AutoRefreshNotifier<T>>,
+  { enabled = true }: { readonly enabled?: boolean } = {},
+): {
   readonly notifier: AutoRefreshNotifier<T>;
   readonly value: AsyncValue<T>;
 } {
   const notifier = useProvider(p);
-  useEffect(() => notifier.retain(), [notifier]);
+  useEffect(() => (enabled ? notifier.retain() : undefined), [notifier, enabled]);
   return { notifier, value: useStore(notifier.state) };
 }

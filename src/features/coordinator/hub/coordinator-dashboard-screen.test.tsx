@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { HttpResponse } from 'msw';
+import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { UserRole, type CurrentUser } from '../../../core/auth/current-user';
+import { queryClientProvider } from '../../../core/di/query-client';
 import { deliveredEvents } from '../../../core/realtime/testing';
 import { testUser } from '../../../core/router/testing';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
@@ -10,6 +11,7 @@ import { CoordinatorDashboard } from '../data/coordinator-records';
 import { noHospitalMessage } from '../data/coordinator-repository';
 import { BASE, coordinatorScreenHarness, testCoordinator } from '../testing';
 import {
+  adminTiles,
   CoordinatorDashboardScreen,
   hubGreeting,
   hubTiles,
@@ -93,13 +95,36 @@ describe('hubTiles', () => {
     'شروط الاستقبال',
     'إعداد الوحدات',
   ];
+  const administration = ['إدارة المستشفيات', 'إدارة المستخدمين'];
   it.each<[string, CurrentUser | null, string[]]>([
     ['no user', null, everyone],
-    ['a system admin', testUser(UserRole.systemAdmin), everyone],
+    ['a system admin of a hospital', testUser(UserRole.systemAdmin), [...everyone, ...administration]],
     ['a coordinator', testUser(UserRole.coordinator), referring],
-    ['a hospital admin', testUser(UserRole.hospitalAdmin), [...referring, 'فريق المستشفى']],
+    [
+      'a hospital admin',
+      testUser(UserRole.hospitalAdmin),
+      [...referring, 'فريق المستشفى', 'إدارة المستشفيات'],
+    ],
   ])('%s gets its tiles', (_, user, titles) => {
     expect(hubTiles(user, dashboard).map((t) => t.title)).toEqual(titles);
+  });
+
+  it.each<[string, CurrentUser | null, string[]]>([
+    ['no user', null, []],
+    [
+      'a system admin without a hospital',
+      testUser(UserRole.systemAdmin, { hospitalId: null }),
+      administration,
+    ],
+    ['a hospital admin with its hospital', testUser(UserRole.hospitalAdmin), ['إدارة المستشفيات']],
+    ['a hospital admin without one', testUser(UserRole.hospitalAdmin, { hospitalId: null }), administration],
+    ['a coordinator', testUser(UserRole.coordinator, { hospitalId: null }), []],
+  ])('offers %s the administration screens it may open', (_, user, titles) => {
+    const tiles = adminTiles(user);
+    expect(tiles.map((t) => t.title)).toEqual(titles);
+    expect(tiles.map((t) => t.location)).toEqual(
+      titles.map((t) => (t === 'إدارة المستشفيات' ? '/admin/hospitals' : '/admin/users')),
+    );
   });
 
   it('words and colours the bed and request tiles by the dashboard’s figures', () => {
@@ -211,13 +236,51 @@ describe('CoordinatorDashboardScreen', () => {
     expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
   });
 
-  it('shows an account without a hospital the hub’s no-hospital state', async () => {
-    serveHub({
-      dashboard: () => HttpResponse.json({ message: 'x', errors: {}, code: 'no_hospital' }, { status: 409 }),
-    });
-    await openHub(testUser(UserRole.systemAdmin));
+  it('gives an account without a hospital its administration tiles, and asks for none of a hospital’s figures', async () => {
+    const served = serveHub();
+    const me = recordRequests(server, 'get', `${BASE}/auth/me`, () =>
+      HttpResponse.json({ data: { id: 6, role: 'system_admin', hospital_id: null } }),
+    );
+    const { nav, container } = await openHub(testUser(UserRole.systemAdmin, { hospitalId: null }));
+    const hospitals = await screen.findByRole('button', { name: /^إدارة المستشفيات، / });
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['المهام']);
+    expect(screen.queryByRole('button', { name: /^تحديث الأسرة،/ })).toBeNull();
+    expect(screen.queryByText(noHospitalMessage)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).toBeNull();
+    fireEvent.click(hospitals);
+    fireEvent.click(screen.getByRole('button', { name: /^إدارة المستخدمين، / }));
+    expect(nav.calls).toEqual(['push /admin/hospitals', 'push /admin/users']);
+    // The server is asked which hospital the account has, and nothing of a hospital.
+    await waitFor(() => expect(me).toHaveLength(1));
+    await waitFor(() => expect(container.read(queryClientProvider).isFetching()).toBe(0));
+    expect([served.dashboard, served.summary, served.queue].map((r) => r.length)).toEqual([0, 0, 0]);
+    expect(container.read(coordinatorDashboardProvider).isAlive).toBe(false);
+  });
+
+  it('tells an account with neither a hospital nor administration that it has no hospital, offering no retry', async () => {
+    serveHub();
+    recordRequests(server, 'get', `${BASE}/auth/me`, () =>
+      HttpResponse.json({ data: { id: 8, role: 'coordinator', hospital_id: null } }),
+    );
+    await openHub(testCoordinator({ hospitalId: null }));
     expect(await screen.findByText(noHospitalMessage)).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'المهام' })).toBeNull();
+  });
+
+  it('shows the figures of the hospital the server has since given an account known without one', async () => {
+    const served = serveHub();
+    server.use(
+      http.get(`${BASE}/auth/me`, () =>
+        HttpResponse.json({
+          data: { id: 7, role: 'coordinator', hospital_id: 1, hospital: { id: 1, name_ar: 'مستشفى 1' } },
+        }),
+      ),
+    );
+    await openHub(testCoordinator({ hospitalId: null, hospitalName: null }));
+    expect(await screen.findByRole('button', { name: 'أسرة متاح: 8' })).toBeInTheDocument();
+    expect(screen.getByText('منسق عناية · مستشفى 1')).toBeInTheDocument();
+    expect(served.dashboard).toHaveLength(1);
   });
 
   it('signs out from the account menu without asking, and offers the account’s deletion', async () => {
@@ -278,6 +341,13 @@ describe('refreshHub', () => {
 });
 
 describe('hubFirstData', () => {
+  it('asks nothing ahead for an account without a hospital', async () => {
+    const requests = serveHub();
+    const harness = await coordinatorScreenHarness(testUser(UserRole.systemAdmin, { hospitalId: null }));
+    await hubFirstData(harness.container);
+    expect([requests.dashboard, requests.summary, requests.queue].map((r) => r.length)).toEqual([0, 0, 0]);
+  });
+
   it('has the hub’s figures asked for before the hub shows, follows a referral event meanwhile, and hands them over', async () => {
     const requests = serveHub();
     const harness = await coordinatorScreenHarness();

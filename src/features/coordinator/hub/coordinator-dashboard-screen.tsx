@@ -1,5 +1,7 @@
 import BedRounded from '@mui/icons-material/BedRounded';
 import LocalHospitalOutlined from '@mui/icons-material/LocalHospitalOutlined';
+import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
+import ManageAccountsRounded from '@mui/icons-material/ManageAccountsRounded';
 import MoveToInboxRounded from '@mui/icons-material/MoveToInboxRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import OutboxRounded from '@mui/icons-material/OutboxRounded';
@@ -8,7 +10,7 @@ import RuleRounded from '@mui/icons-material/RuleRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { useStore } from 'zustand';
 import { authNotifierProvider } from '../../../core/auth/auth-notifier';
 import { signedInUser } from '../../../core/auth/auth-state';
@@ -23,17 +25,21 @@ import { useAppRouter } from '../../../core/router/page-context';
 import type { AppIconSource } from '../../../core/styles/icons';
 import type { PillStyle } from '../../../core/styles/pill-style';
 import { MoreMenuButton } from '../../../core/ui/more-menu-button';
+import { FillScrollable } from '../../../core/ui/fill-scrollable';
 import { PageHeaderStyle } from '../../../core/ui/page-frame';
 import { useScreenContext } from '../../../core/ui/screen-context';
 import { SkeletonBlock, SkeletonLine } from '../../../core/ui/skeletons';
+import { EmptyStateView } from '../../../core/ui/state-views';
 import { BedCountSummaryTable } from '../bed-counts/summary-views';
 import {
   bedCountSummaryProvider,
   coordinatorDashboardProvider,
+  coordinatorRepositoryProvider,
   useAutoRefresh,
 } from '../data/coordinator-providers';
 import { incomingQueueProvider, invalidateIncomingQueue } from '../data/coordinator-queries';
 import type { BedCountSummary, CoordinatorDashboard, IncomingQueue } from '../data/coordinator-records';
+import { noHospitalMessage } from '../data/coordinator-repository';
 import { AsyncSection, CoordinatorPage } from '../frame/coordinator-page';
 import { LastSuccessfulUpdateLine } from '../frame/frame-pieces';
 import { hintLineSx } from '../pieces/sheet-pieces';
@@ -47,6 +53,7 @@ import {
   PendingRequestsCard,
   type HubTaskTileProps,
 } from './hub-cards';
+import { hubHasHospital } from './hub-data';
 import type * as HubMenu from './hub-menu';
 
 // The receiving hospital's home: the state of its beds, the requests that wait for an answer, the shift,
@@ -91,6 +98,37 @@ export interface HubTile {
 }
 
 const referringRoles: readonly UserRole[] = [UserRole.coordinator, UserRole.hospitalAdmin];
+
+const plainTile = { count: null, countTone: primaryTone, iconTone: primaryTone } as const;
+
+/**
+ * The administration screens the role may open, each a tile of the hub, so that every one is a tap from
+ * the landing screen. A hospital admin's accounts are its hospital's team (the team tile) while it has a
+ * hospital.
+ */
+export function adminTiles(user: CurrentUser | null): HubTile[] {
+  const role = user?.role ?? null;
+  if (role !== UserRole.systemAdmin && role !== UserRole.hospitalAdmin) return [];
+  const hospitals: HubTile = {
+    ...plainTile,
+    key: 'tile-admin-hospitals',
+    icon: LocalHospitalRounded,
+    title: 'إدارة المستشفيات',
+    subtitle:
+      role === UserRole.systemAdmin ? 'إضافة المستشفيات وتعديلها وتفعيلها' : 'بيانات مستشفاك وأرقام هواتفه',
+    location: '/admin/hospitals',
+  };
+  const users: HubTile = {
+    ...plainTile,
+    key: 'tile-admin-users',
+    icon: ManageAccountsRounded,
+    title: 'إدارة المستخدمين',
+    subtitle: 'إضافة الحسابات وأدوارها وتفعيلها',
+    location: '/admin/users',
+  };
+  const hasTeamTile = role === UserRole.hospitalAdmin && user?.hospitalId !== null;
+  return hasTeamTile ? [hospitals] : [hospitals, users];
+}
 
 /**
  * The task tiles in their order, each for the roles that may use it. Without a signed-in user only the
@@ -169,7 +207,7 @@ export function hubTiles(user: CurrentUser | null, dashboard: CoordinatorDashboa
       location: '/admin/users',
     },
   ];
-  return tiles.filter((t) => t !== false);
+  return [...tiles.filter((t) => t !== false), ...adminTiles(user)];
 }
 
 /**
@@ -279,23 +317,51 @@ function HubBody({ dashboard, notice, summary, queue, user, router }: HubBodyPro
         <ShiftCard dashboard={dashboard} />
       </Box>
       <Box sx={{ mt: '24px' }}>
-        <HubSectionTitle title={HubTexts.tasks} />
-        {hubTiles(user, dashboard).map((tile) => {
-          const props: HubTaskTileProps = {
-            tileKey: tile.key,
-            icon: tile.icon,
-            title: tile.title,
-            subtitle: tile.subtitle,
-            iconTone: tile.iconTone,
-            count: tile.count,
-            countTone: tile.countTone,
-            countLabel: tile.countLabel,
-            onTap: open(tile.location),
-          };
-          return <HubTaskTile key={tile.location} {...props} />;
-        })}
+        <TaskTiles tiles={hubTiles(user, dashboard)} router={router} />
       </Box>
     </Box>
+  );
+}
+
+/** The tasks section: its title and the tiles, each opening its screen above the hub. */
+function TaskTiles({ tiles, router }: { tiles: readonly HubTile[]; router: AppRouter }) {
+  return (
+    <>
+      <HubSectionTitle title={HubTexts.tasks} />
+      {tiles.map((tile) => {
+        const props: HubTaskTileProps = {
+          tileKey: tile.key,
+          icon: tile.icon,
+          title: tile.title,
+          subtitle: tile.subtitle,
+          iconTone: tile.iconTone,
+          count: tile.count,
+          countTone: tile.countTone,
+          countLabel: tile.countLabel,
+          onTap: () => router.push(tile.location),
+        };
+        return <HubTaskTile key={tile.location} {...props} />;
+      })}
+    </>
+  );
+}
+
+/**
+ * The hub of an account without a hospital: no figures, shift or hospital tasks, only the administration
+ * tiles it may use; an account with none of those is told it has no hospital.
+ */
+function NoHospitalBody({ user, router }: { user: CurrentUser | null; router: AppRouter }) {
+  const tiles = adminTiles(user);
+  return (
+    <FillScrollable align={tiles.length === 0 ? 'center' : 'start'}>
+      {tiles.length === 0 ? (
+        <EmptyStateView message={noHospitalMessage} icon={LocalHospitalOutlined} />
+      ) : (
+        <Box sx={{ p: '20px' }}>
+          <TaskTiles tiles={tiles} router={router} />
+        </Box>
+      )}
+    </FillScrollable>
   );
 }
 
@@ -303,10 +369,21 @@ export function CoordinatorDashboardScreen() {
   useCoordinatorRealtime();
   const container = useContainer();
   const router = useAppRouter();
-  const dashboard = useAutoRefresh(coordinatorDashboardProvider);
-  const summary = useAutoRefresh(bedCountSummaryProvider);
-  const queue = useServerData(incomingQueueProvider(container));
   const user = signedInUser(useStore(useProvider(authNotifierProvider).state));
+  // An account without a hospital sends none of the hospital's reads.
+  const hasHospital = hubHasHospital(user);
+  const dashboard = useAutoRefresh(coordinatorDashboardProvider, { enabled: hasHospital });
+  const summary = useAutoRefresh(bedCountSummaryProvider, { enabled: hasHospital });
+  const queue = useServerData(hasHospital ? incomingQueueProvider(container) : null);
+  // The server is asked once which hospital the account has: one given a hospital since it signed in gets
+  // its figures, the answer going into the signed-in user.
+  useEffect(() => {
+    if (!hasHospital)
+      void container
+        .read(coordinatorRepositoryProvider)
+        .myHospitalId()
+        .catch(() => null);
+  }, [container, hasHospital]);
 
   const refresh = () => refreshHub(container);
 
@@ -327,22 +404,26 @@ export function CoordinatorDashboardScreen() {
         <AccountMenu key="menu" />,
       ]}
       body={
-        <AsyncSection
-          value={dashboard.value}
-          onRefresh={refresh}
-          skeleton={<CoordinatorHubSkeleton />}
-          fetchedAt={(d) => d.fetchedAt}
-          builder={(d, notice) => (
-            <HubBody
-              dashboard={d}
-              notice={notice}
-              summary={summary.value.value}
-              queue={queue.data ?? null}
-              user={user}
-              router={router}
-            />
-          )}
-        />
+        !hasHospital ? (
+          <NoHospitalBody user={user} router={router} />
+        ) : (
+          <AsyncSection
+            value={dashboard.value}
+            onRefresh={refresh}
+            skeleton={<CoordinatorHubSkeleton />}
+            fetchedAt={(d) => d.fetchedAt}
+            builder={(d, notice) => (
+              <HubBody
+                dashboard={d}
+                notice={notice}
+                summary={summary.value.value}
+                queue={queue.data ?? null}
+                user={user}
+                router={router}
+              />
+            )}
+          />
+        )
       }
     />
   );

@@ -9,7 +9,7 @@ import { holdServerData, serverData, useServerData, type ServerDataQuery } from 
 function counting() {
   const fetches: unknown[][] = [];
   const provider = serverData('countingProvider', {
-    fetch: (container, id: number) => {
+    fetch: ({ container }, id: number) => {
       fetches.push([container, id]);
       return Promise.resolve(fetches.length);
     },
@@ -41,6 +41,22 @@ describe('serverData', () => {
     expect(provider.queryKey).toEqual(['countingProvider']);
     await expect(client.fetchQuery(provider(container, 42))).resolves.toBe(1);
     expect(fetches).toEqual([[container, 42]]);
+  });
+
+  it('keys a value of a resource under the resource, so that refreshing the resource reaches it', async () => {
+    const { container, client } = setUp();
+    let loads = 0;
+    const provider = serverData('detailProvider', {
+      resource: ['hospital'],
+      fetch: (_fetching, _id: number) => Promise.resolve(++loads),
+    });
+    expect(provider(container, 42).queryKey).toEqual(['hospital', 42, 'detailProvider']);
+    expect(provider.queryKey).toEqual(['hospital']);
+    const screen = read(client, provider(container, 42));
+    await vi.advanceTimersByTimeAsync(0);
+    await client.invalidateQueries({ queryKey: ['hospital', 42] });
+    expect(screen.value()).toBe(2);
+    screen.leave();
   });
 
   it('builds its options without loading or starting anything', () => {

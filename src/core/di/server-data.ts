@@ -5,6 +5,7 @@ import {
   skipToken,
   useQuery,
   type QueryClient,
+  type QueryFunctionContext,
   type QueryKey,
   type UseQueryOptions,
   type UseQueryResult,
@@ -21,12 +22,29 @@ import { useProvider } from './react';
 /** What a family's values are told apart by: ids, addresses, a role. */
 export type ServerDataArg = string | number | null;
 
+/** What a value's fetch is given. */
+export interface ServerDataFetch {
+  readonly container: ProviderContainer;
+  /**
+   * Aborted when the fetch is given up (a newer one took its place, a patch cancelled it, its last reader
+   * left): handed to the HTTP client, it cancels the request on the wire. A fetch that never reads it runs
+   * to its end.
+   */
+  readonly signal: AbortSignal;
+}
+
 export interface ServerDataSpec<A extends readonly ServerDataArg[], T> {
   /**
    * Loads the value. It runs when the value is first needed (a screen reads it, code fetches it), never while
    * a component renders, so it may read other providers and start following them.
    */
-  readonly fetch: (container: ProviderContainer, ...args: A) => Promise<T>;
+  readonly fetch: (fetching: ServerDataFetch, ...args: A) => Promise<T>;
+  /**
+   * The resource the value holds (`ResourceKeys`): its key is the resource's key, the arguments and the
+   * provider's name, so that refreshing the resource reaches it. Without one the key is the name, then the
+   * arguments.
+   */
+  readonly resource?: QueryKey;
   /** How long a value nobody reads is kept: 0 (the default) releases it at once, Infinity keeps it. */
   readonly gcTime?: number;
   /** While a screen reads the value, it is fetched again this long after each load. */
@@ -35,6 +53,12 @@ export interface ServerDataSpec<A extends readonly ServerDataArg[], T> {
   readonly structuralSharing?: false;
   /** A failed value stays failed when a screen comes to read it, until it is invalidated. */
   readonly retryOnMount?: false;
+  /**
+   * A value kept on display for a long time: a reload nobody asked to see (its timer, an event, a save) keeps
+   * the value shown when it fails, and replaces it only when `accepts` says so; an invalidation (a pull to
+   * refresh) shows its failure beside the value, and its result whatever it is.
+   */
+  readonly quietReloads?: { readonly accepts?: (shown: T, result: T) => boolean };
 }
 
 /** The options of one value of a server-data provider, as `useServerData` and the query client take them. */
@@ -44,24 +68,66 @@ export type ServerData<A extends readonly ServerDataArg[], T> = ((
   container: ProviderContainer,
   ...args: A
 ) => ServerDataQuery<T>) & {
-  /** The prefix of every value's key: `invalidateQueries({ queryKey })` reaches the whole family. */
-  readonly queryKey: readonly [string];
+  /**
+   * The prefix of every value's key: `invalidateQueries({ queryKey })` reaches the whole family. For a
+   * provider of a resource it is the resource's key, which the resource's other providers share.
+   */
+  readonly queryKey: QueryKey;
 };
 
 /**
+ * A quiet reload's result: the value shown stays when the reload failed or brought what may not replace it.
+ * An invalidated value, or one not yet loaded, takes what its fetch gives.
+ */
+async function quietly<T>(
+  context: QueryFunctionContext,
+  accepts: (shown: T, result: T) => boolean,
+  load: () => Promise<T>,
+): Promise<T> {
+  const before = context.client.getQueryState<T>(context.queryKey);
+  if (before?.data === undefined || before.isInvalidated) return load();
+  let result: T;
+  try {
+    result = await load();
+  } catch (error) {
+    const shown = context.client.getQueryData<T>(context.queryKey);
+    if (shown === undefined) throw error;
+    return shown;
+  }
+  const shown = context.client.getQueryData<T>(context.queryKey);
+  return shown === undefined || accepts(shown, result) ? result : shown;
+}
+
+/**
  * Declares a server-data provider named `name`; a value's key is the name followed by its arguments
- * (`['hospitalDetailProvider', 42]`). Values stay until invalidated (the query client's `staleTime` is
- * Infinity) and, unless `gcTime` says otherwise, go as soon as no screen reads them.
+ * (`['hospitalDetailProvider', 42]`), or, for a provider of a resource, the resource's key, the arguments and
+ * the name (`['hospital', 42, 'hospitalDetailProvider']`). Values stay until invalidated (the query client's
+ * `staleTime` is Infinity) and, unless `gcTime` says otherwise, go as soon as no screen reads them.
  */
 export function serverData<A extends readonly ServerDataArg[], T>(
   name: string,
   spec: ServerDataSpec<A, T>,
 ): ServerData<A, T> {
-  const prefix = [name] as const;
+  const resource = spec.resource;
+  const prefix: QueryKey = resource ?? [name];
+  const keyOf = (args: A): QueryKey =>
+    resource === undefined ? [name, ...args] : [...resource, ...args, name];
+  const quiet = spec.quietReloads;
   const options = (container: ProviderContainer, ...args: A): ServerDataQuery<T> =>
     queryOptions<T, Error, T, QueryKey>({
-      queryKey: [name, ...args],
-      queryFn: () => spec.fetch(container, ...args),
+      queryKey: keyOf(args),
+      queryFn: (context) => {
+        const fetching: ServerDataFetch = {
+          container,
+          // Read only when the fetch wants it: a fetch that consumes the signal is cancelled when its last
+          // reader leaves, one that does not runs to its end.
+          get signal() {
+            return context.signal;
+          },
+        };
+        const load = () => spec.fetch(fetching, ...args);
+        return quiet === undefined ? load() : quietly(context, quiet.accepts ?? (() => true), load);
+      },
       gcTime: spec.gcTime ?? 0,
       ...(spec.refetchInterval === undefined ? {} : { refetchInterval: spec.refetchInterval }),
       ...(spec.structuralSharing === false ? { structuralSharing: false } : {}),

@@ -75,15 +75,53 @@ describe('NotificationsNotifier', () => {
     expect(sent).toEqual(['/notifications/a%2Fb%20c/read']);
   });
 
-  it('keeps the item read when the server refuses', async () => {
+  it('shows the server’s list again when the server refuses the mark', async () => {
     server.use(listReply());
     recordMarks(server, BASE, 500);
     const { notifier, ids } = await setup();
-    await notifier.markRead('1');
+    const marking = notifier.markRead('1');
+    expect(ids()?.[0]).toEqual(['1', true]);
+    await marking;
+    expect(ids()).toEqual([
+      ['1', false],
+      ['2', false],
+      ['3', true],
+    ]);
+  });
+
+  it('keeps an item marked during a reload read, and fetches the news that reload was for', async () => {
+    // The server's inbox: item 1 read once its mark has arrived; a new item 4 comes with the reload.
+    const read = new Set<string>();
+    let gate: Promise<void> = Promise.resolve();
+    server.use(
+      http.get(`${BASE}/notifications`, async () => {
+        const items = read.size === 0 ? inboxItems : [...inboxItems, { id: 4, title: 'جديد', read_at: null }];
+        const reply = items.map((n) =>
+          read.has(String(n.id)) ? { ...n, read_at: '2026-03-01T06:00:00Z' } : n,
+        );
+        await gate;
+        return HttpResponse.json({ data: reply });
+      }),
+      http.put(`${BASE}/notifications/:id/read`, ({ params }) => {
+        read.add(String(params.id));
+        return HttpResponse.json({ data: {} });
+      }),
+    );
+    const { notifier, ids, queries } = await setup();
+    let open: () => void = () => undefined;
+    gate = new Promise((resolve) => (open = resolve));
+    // A reload begun before the mark, which would bring item 1 back unread.
+    const reloading = notifier.refresh();
+    await vi.waitFor(() => expect(queries.isFetching()).toBe(1));
+    const marking = notifier.markRead('1');
+    open();
+    await Promise.all([reloading, marking]);
+    await vi.waitFor(() => expect(queries.isFetching()).toBe(0));
     expect(ids()).toEqual([
       ['1', true],
       ['2', false],
       ['3', true],
+      ['4', false],
     ]);
   });
 

@@ -11,7 +11,7 @@ import { notificationsRepositoryProvider, type NotificationsRepository } from '.
  * exactly as set, so a roll-back can tell whether the list is still the one an optimistic change made.
  */
 export const notificationsProvider = serverData('notificationsProvider', {
-  fetch: (container) => container.read(notificationsRepositoryProvider).fetchAll(),
+  fetch: ({ container }) => container.read(notificationsRepositoryProvider).fetchAll(),
   structuralSharing: false,
 });
 
@@ -33,8 +33,15 @@ export class NotificationsNotifier {
     return state?.status === 'success' ? (state.data ?? null) : null;
   }
 
-  private set(list: readonly AppNotification[]): void {
+  /**
+   * Changes the list at once. A reload under way is cancelled first, so that a list it fetched before the
+   * change cannot undo it; true when there was one, whose news are then still to be fetched.
+   */
+  private set(list: readonly AppNotification[]): boolean {
+    const reloading = this.queries.isFetching({ queryKey: inboxKey, exact: true }) > 0;
+    void this.queries.cancelQueries({ queryKey: inboxKey, exact: true });
     this.queries.setQueryData<readonly AppNotification[]>(inboxKey, list);
+    return reloading;
   }
 
   /** Fetches again; the list on screen stays until the new list, or the error, replaces it. */
@@ -42,15 +49,20 @@ export class NotificationsNotifier {
     return this.queries.refetchQueries({ queryKey: inboxKey, exact: true });
   }
 
-  /** Marks the item read at once; the server is told after, and a failure there is not shown. */
+  /**
+   * Marks the item read at once; the server is told after. A failure there is not shown: the list is fetched
+   * again, so that it shows what the server holds. So is a reload the mark cancelled, once the mark is in.
+   */
   async markRead(id: string | null): Promise<void> {
     const list = this.list;
     // An item without an id cannot be named to the server.
     if (id === null || list === null) return;
     const item = list.find((n) => n.id === id);
     if (item === undefined || item.isRead) return;
-    this.set(list.map((n) => (n.id === id ? AppNotification.asRead(n) : n)));
-    await this.repository.markRead(id).catch(() => {});
+    const cancelled = this.set(list.map((n) => (n.id === id ? AppNotification.asRead(n) : n)));
+    let marked = true;
+    await this.repository.markRead(id).catch(() => (marked = false));
+    if (!marked || cancelled) await this.refresh();
   }
 
   /**
@@ -61,9 +73,10 @@ export class NotificationsNotifier {
     const before = this.list;
     if (before === null) return true;
     const optimistic = before.map(AppNotification.asRead);
-    this.set(optimistic);
+    const cancelled = this.set(optimistic);
     try {
       await this.repository.markAllRead();
+      if (cancelled) void this.refresh();
       return true;
     } catch {
       if (this.queries.getQueryData(inboxKey) === optimistic) this.set(before);

@@ -1,3 +1,4 @@
+import { QueryObserver } from '@tanstack/react-query';
 import { HttpResponse } from 'msw';
 import type { SetupServer } from 'msw/node';
 import { expect, vi } from 'vitest';
@@ -17,7 +18,8 @@ import { testUser } from '../../core/router/testing';
 import { renderWithUi } from '../../core/ui/testing';
 import type { ReactNode } from 'react';
 import { BASE, hospitalsTestContainer, screenHarness, testApiClient } from '../hospitals/testing';
-import { bedCountSummaryProvider, coordinatorDashboardProvider } from './data/coordinator-providers';
+import { bedCountSummaryProvider, coordinatorDashboardProvider } from './data/coordinator-queries';
+import type { BedCountSummary, CoordinatorDashboard } from './data/coordinator-records';
 import { CoordinatorRepository } from './data/coordinator-repository';
 
 // What the coordinator's tests share: a repository over the test client, fakes of the storage, and small
@@ -79,7 +81,8 @@ export function dashboardJson(available: number, occupied: number | null = null)
 
 /**
  * A container for the coordinator's data: the platform fakes, the test client and the given stored hospital
- * id. `readSummaries` makes both summaries alive as a screen would, and waits for their first loads.
+ * id. `readSummaries` has both summaries read as a screen would, and waits for their first loads; `summary()`
+ * and `dashboard()` give what they hold.
  */
 export async function coordinatorTestContainer(
   overrides: readonly ProviderOverride[] = [],
@@ -87,16 +90,20 @@ export async function coordinatorTestContainer(
 ) {
   const { platform, container } = await hospitalsTestContainer(overrides);
   if (storedHospitalId !== null) await platform.secureStorage.write('hospital_id', String(storedHospitalId));
+  const queries = container.read(queryClientProvider);
+  const summaryQuery = bedCountSummaryProvider(container);
+  const dashboardQuery = coordinatorDashboardProvider(container);
+  const summary = () => queries.getQueryData<BedCountSummary>(summaryQuery.queryKey) ?? null;
+  const dashboard = () => queries.getQueryData<CoordinatorDashboard>(dashboardQuery.queryKey) ?? null;
   const readSummaries = async () => {
-    const summary = container.read(bedCountSummaryProvider);
-    const dashboard = container.read(coordinatorDashboardProvider);
-    const releases = [summary.retain(), dashboard.retain()];
+    const observers = [new QueryObserver(queries, summaryQuery), new QueryObserver(queries, dashboardQuery)];
+    const releases = observers.map((o) => o.subscribe(() => undefined));
     await vi.waitFor(() => {
-      expect(summary.state.getState().loading || dashboard.state.getState().loading).toBe(false);
+      expect(observers.map((o) => o.getCurrentResult().isFetching)).toEqual([false, false]);
     });
-    return { summary, dashboard, release: () => releases.forEach((r) => r()) };
+    return { release: () => releases.forEach((r) => r()) };
   };
-  return { platform, container, readSummaries, queries: container.read(queryClientProvider) };
+  return { platform, container, readSummaries, summary, dashboard, queries };
 }
 
 /** A coordinator of hospital 1, as the screens' tests sign one in. */

@@ -1,6 +1,7 @@
 import { apiClientProvider } from '../../../core/api/api-client';
 import { provider, type ProviderContainer } from '../../../core/di/container';
 import { queryClientProvider } from '../../../core/di/query-client';
+import { ResourceKeys } from '../../../core/di/resource-keys';
 import { serverData } from '../../../core/di/server-data';
 import { builtInStates, type StateOption } from './admin-records';
 import { AdminRepository } from './admin-repository';
@@ -18,17 +19,19 @@ const repository = (container: ProviderContainer) => container.read(adminReposit
 
 /** Every hospital GET "/hospitals" gives an administrator, switched off or not, in the server's order. */
 export const adminHospitalsProvider = serverData('adminHospitalsProvider', {
-  fetch: (container) => repository(container).fetchHospitals(),
+  resource: ResourceKeys.adminHospitals(),
+  fetch: ({ container, signal }) => repository(container).fetchHospitals(signal),
 });
 
 /** The accounts the signed-in administrator manages, in the server's order. */
 export const adminUsersProvider = serverData('adminUsersProvider', {
-  fetch: (container) => repository(container).fetchUsers(),
+  resource: ResourceKeys.adminUsers(),
+  fetch: ({ container, signal }) => repository(container).fetchUsers(signal),
 });
 
 /** The states of the hospital form; read through `adminStateOptions`, loaded each time the form opens. */
 export const adminStatesProvider = serverData('adminStatesProvider', {
-  fetch: (container) => repository(container).fetchStates(),
+  fetch: ({ container, signal }) => repository(container).fetchStates(signal),
 });
 
 /** The states the form offers: the loaded ones, else (loading, failed, none) the built-in ones. */

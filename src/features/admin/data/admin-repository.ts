@@ -15,16 +15,16 @@ export function adminUserPath(id: number): string {
 export class AdminRepository {
   constructor(private readonly client: ApiClient) {}
 
-  async fetchHospitals(): Promise<AdminHospital[]> {
-    return adminDataList((await this.client.get('/hospitals')).data).map(AdminHospital.fromJson);
+  async fetchHospitals(signal?: AbortSignal): Promise<AdminHospital[]> {
+    return adminDataList((await this.client.get('/hospitals', { signal })).data).map(AdminHospital.fromJson);
   }
 
-  async fetchUsers(): Promise<AdminUser[]> {
-    return adminDataList((await this.client.get('/admin/users')).data).map(AdminUser.fromJson);
+  async fetchUsers(signal?: AbortSignal): Promise<AdminUser[]> {
+    return adminDataList((await this.client.get('/admin/users', { signal })).data).map(AdminUser.fromJson);
   }
 
-  async fetchStates(): Promise<StateOption[]> {
-    return adminDataList((await this.client.get('/states')).data).map(StateOption.fromJson);
+  async fetchStates(signal?: AbortSignal): Promise<StateOption[]> {
+    return adminDataList((await this.client.get('/states', { signal })).data).map(StateOption.fromJson);
   }
 
   async createHospital(body: JsonObject): Promise<void> {

@@ -15,8 +15,7 @@ import { SkeletonBlock, SkeletonLine } from '../../../core/ui/skeletons';
 import { EmptyStateView } from '../../../core/ui/state-views';
 import { useContainer } from '../../../core/di/react';
 import { useServerData } from '../../../core/di/server-data';
-import { bedCountSummaryProvider, useAutoRefresh } from '../data/coordinator-providers';
-import { bedsOverviewProvider } from '../data/coordinator-queries';
+import { bedCountSummaryProvider, bedsOverviewProvider, reloadShown } from '../data/coordinator-queries';
 import type { BedCountSummary } from '../data/coordinator-records';
 import { AsyncSection, CoordinatorPage } from '../frame/coordinator-page';
 import { RefreshAction } from '../../../core/ui/refresh-action';
@@ -82,15 +81,16 @@ function BedCountsSkeleton() {
 export function BedCountsScreen() {
   useCoordinatorRealtime();
   const router = useAppRouter();
-  const { notifier, value } = useAutoRefresh(bedCountSummaryProvider);
-  const summary = value.value;
+  const container = useContainer();
+  const query = useServerData(bedCountSummaryProvider(container));
+  const summary = query.data ?? null;
   // The units whose counts follow their bed records, once the beds are known.
-  const beds = useServerData(bedsOverviewProvider(useContainer())).data ?? null;
+  const beds = useServerData(bedsOverviewProvider(container)).data ?? null;
   const followsBeds = (unitId: number) =>
     beds?.units.some((u) => u.id === unitId && u.beds.length > 0) ?? false;
 
   /** Loads the summary afresh and settles when it has, never failing: the page shows a failure itself. */
-  const refresh = () => notifier.invalidate();
+  const refresh = () => reloadShown(container, bedCountSummaryProvider(container));
 
   const body = (s: BedCountSummary, staleNotice: ReactElement | null) => (
     <Box sx={{ px: '20px', pt: '16px', pb: '48px' }}>
@@ -133,13 +133,13 @@ export function BedCountsScreen() {
         <RefreshAction
           key="refresh"
           label={BedCountsTexts.refresh}
-          disabled={value.loading}
+          disabled={query.isFetching}
           onRefresh={() => void refresh()}
         />,
       ]}
       body={
         <AsyncSection
-          value={value}
+          value={query}
           onRefresh={refresh}
           skeleton={<BedCountsSkeleton />}
           fetchedAt={(s) => s.fetchedAt}

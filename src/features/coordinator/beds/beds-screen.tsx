@@ -18,7 +18,7 @@ import { EmptyStateView } from '../../../core/ui/state-views';
 import { FieldLabel } from '../../referrals/form/form-elements';
 import { BedStatus, formatDaysInIcu, type Bed, type BedsOverview, type UnitBeds } from '../data/bed-records';
 import { bedsOverviewProvider } from '../data/coordinator-queries';
-import { AsyncSection, asyncValueOfQuery, CoordinatorPage } from '../frame/coordinator-page';
+import { AsyncSection, CoordinatorPage } from '../frame/coordinator-page';
 import {
   BedGridSkeleton,
   bedGridSx,
@@ -378,7 +378,7 @@ export function BedsScreen() {
       bottomBar={shown === null ? undefined : <AdmitPatientButton overview={shown} />}
       body={
         <AsyncSection
-          value={asyncValueOfQuery(query)}
+          value={query}
           onRefresh={refresh}
           skeleton={<BedGridSkeleton />}
           fetchedAt={(o) => o.fetchedAt}

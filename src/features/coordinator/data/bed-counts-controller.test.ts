@@ -3,9 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { UnitBedCounts } from '../../../core/records/hospital';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { hospitalsProvider } from '../../hospitals/data/hospital-providers';
-import { BASE, bedCountsJson, coordinatorTestContainer, dashboardJson } from '../testing';
+import { BASE, bedCountsJson, coordinatorTestContainer, dashboardJson, testNow } from '../testing';
 import { BedCountsController, invalidateBedData } from './bed-counts-controller';
-import { bedsOverviewProvider } from './coordinator-queries';
+import { BedsOverview } from './bed-records';
+import { bedCountSummaryProvider, bedsOverviewProvider, reloadShown } from './coordinator-queries';
 
 const server = setUpMswServer();
 
@@ -31,11 +32,11 @@ async function shown() {
     dashboardJson(5, 9),
   );
   const setup = await coordinatorTestContainer();
-  const summaries = await setup.readSummaries();
+  await setup.readSummaries();
   const controller = BedCountsController.fromContainer(setup.container);
-  const hub = () => summaries.dashboard.currentValue()!;
-  const unit = (id: number) => summaries.summary.currentValue()!.findUnit(id)!;
-  return { ...world, ...setup, ...summaries, controller, hub, unit };
+  const hub = () => setup.dashboard()!;
+  const unit = (id: number) => setup.summary()!.findUnit(id)!;
+  return { ...world, ...setup, controller, hub, unit };
 }
 
 describe('BedCountsController: an optimistic save', () => {
@@ -43,7 +44,7 @@ describe('BedCountsController: an optimistic save', () => {
     const t = await shown();
     const undo = t.controller.patchUnitCounts(101, new UnitBedCounts(10, 6, 4, 0));
     expect(t.unit(101).counts.available).toBe(6);
-    expect(t.summary.currentValue()!.totals.available).toBe(7);
+    expect(t.summary()!.totals.available).toBe(7);
     expect([t.hub().availableBeds, t.hub().occupiedBeds]).toEqual([7, 7]);
     t.controller.rollback(undo);
     expect(t.unit(101).counts.available).toBe(4);
@@ -60,23 +61,36 @@ describe('BedCountsController: an optimistic save', () => {
     expect([t.unit(101).counts.available, t.hub().availableBeds, t.hub().occupiedBeds]).toEqual(afterEvent);
   });
 
-  it('reloads a dashboard that was reloaded during the save rather than shift it back', async () => {
+  it('leaves a dashboard that was reloaded during the save as the server gave it', async () => {
     const t = await shown();
     const undo = t.controller.patchUnitCounts(101, new UnitBedCounts(10, 6, 4, 0));
     // A tick during the save brings the server's figures, which never had the failed change.
-    t.answers.dashboard = dashboardJson(5, 9);
-    await t.dashboard.refresh();
-    expect(t.hub().availableBeds).toBe(5);
+    t.controller.refreshDashboard();
+    await vi.waitFor(() => expect(t.hub().availableBeds).toBe(5));
     t.controller.rollback(undo);
-    await vi.waitFor(() => expect(t.dashboardGets).toHaveLength(3));
-    await vi.waitFor(() => expect(t.dashboard.state.getState().loading).toBe(false));
     expect([t.hub().availableBeds, t.hub().occupiedBeds]).toEqual([5, 9]);
     expect(t.unit(101).counts.available).toBe(4);
   });
 
+  it('ends a failed save on the server’s numbers, though it cancelled a reload that would have brought them', async () => {
+    const t = await shown();
+    // Another phone took a bed of unit 101, and a pull to refresh is on its way when the save starts.
+    t.answers.bedCounts = bedCountsJson([
+      [101, 3],
+      [102, 1, 4],
+    ]);
+    void reloadShown(t.container, bedCountSummaryProvider(t.container));
+    const undo = t.controller.patchUnitCounts(101, new UnitBedCounts(10, 6, 4, 0));
+    t.controller.rollback(undo);
+    expect(t.unit(101).counts.available).toBe(4);
+    await vi.waitFor(() => expect(t.unit(101).counts.available).toBe(3));
+    await vi.waitFor(() => expect(t.queries.isFetching()).toBe(0));
+    expect(t.unit(101).counts.available).toBe(3);
+  });
+
   it('settles a success with the server’s unit, then reloads the hub and marks the bed data stale', async () => {
     const t = await shown();
-    t.queries.setQueryData(bedsOverviewProvider.queryKey, 'beds');
+    t.queries.setQueryData(bedsOverviewProvider(t.container).queryKey, 'beds');
     t.controller.patchUnitCounts(101, new UnitBedCounts(10, 6, 4, 0));
     const server = t.unit(101).copyWith(new UnitBedCounts(10, 5, 5, 0));
     t.controller.applyServerResult(server, 101);
@@ -84,7 +98,7 @@ describe('BedCountsController: an optimistic save', () => {
     expect(t.hub().availableBeds).toBe(6);
     await vi.waitFor(() => expect(t.dashboardGets).toHaveLength(2));
     expect(t.summaryGets).toHaveLength(1);
-    expect(t.queries.getQueryState(bedsOverviewProvider.queryKey)?.isInvalidated).toBe(true);
+    expect(t.queries.getQueryState(bedsOverviewProvider(t.container).queryKey)?.isInvalidated).toBe(true);
   });
 
   it('reloads everything when the save’s reply held no unit', async () => {
@@ -130,9 +144,9 @@ describe('BedCountsController.reserveBed', () => {
 
   it('changes nothing for a unit the summary did not show', async () => {
     const t = await shown();
-    const summary = t.summary.currentValue();
+    const summary = t.summary();
     expect(t.controller.reserveBed(999, t.controller.shownAvailable(999))).toBeNull();
-    expect(t.summary.currentValue()).toBe(summary);
+    expect(t.summary()).toBe(summary);
   });
 });
 
@@ -144,6 +158,18 @@ describe('BedCountsController.applyUnitEvent', () => {
     expect(t.hub().availableBeds).toBe(3);
     await Promise.resolve();
     expect([t.summaryGets.length, t.dashboardGets.length]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['shows the unit with exactly the event’s counts', 2, false],
+    ['shows the unit with other counts', 3, true],
+  ])('loads the beds overview again only when it no longer %s', async (_, available, reloads) => {
+    const t = await shown();
+    const overviewKey = bedsOverviewProvider(t.container).queryKey;
+    const unitBeds = { id: 101, name: 'وحدة 101', counts: new UnitBedCounts(10, available, 0, 1), beds: [] };
+    t.queries.setQueryData(overviewKey, new BedsOverview([unitBeds], testNow));
+    t.controller.applyUnitEvent({ icu_unit_id: 101, available_count: 2, maintenance_count: 1, capacity: 10 });
+    expect(t.queries.getQueryState(overviewKey)?.isInvalidated).toBe(reloads);
   });
 
   it.each([
@@ -162,7 +188,7 @@ describe('with no summary shown', () => {
   it('asks for no summary on saves and events, and only marks the related data stale', async () => {
     const { summaryGets, dashboardGets } = serve(bedCountsJson([[101, 4]]), dashboardJson(5));
     const { container, queries } = await coordinatorTestContainer();
-    queries.setQueryData(hospitalsProvider.queryKey, ['list']);
+    queries.setQueryData(hospitalsProvider(container).queryKey, ['list']);
     const controller = BedCountsController.fromContainer(container);
     expect(controller.patchUnitCounts(101, new UnitBedCounts(10, 6, 4, 0))).toBeNull();
     controller.rollback(null);
@@ -170,7 +196,7 @@ describe('with no summary shown', () => {
     controller.applyServerResult(null, 101);
     invalidateBedData(container);
     await vi.waitFor(() =>
-      expect(queries.getQueryState(hospitalsProvider.queryKey)?.isInvalidated).toBe(true),
+      expect(queries.getQueryState(hospitalsProvider(container).queryKey)?.isInvalidated).toBe(true),
     );
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([summaryGets.length, dashboardGets.length]).toEqual([0, 0]);

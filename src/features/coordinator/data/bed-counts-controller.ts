@@ -1,22 +1,25 @@
-import type { Provider, ProviderContainer } from '../../../core/di/container';
+import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import type { ProviderContainer } from '../../../core/di/container';
+import { queryClientProvider } from '../../../core/di/query-client';
+import { invalidateResources, ResourceKeys, WriteChanges } from '../../../core/di/resource-keys';
 import { UnitBedCounts } from '../../../core/records/hospital';
 import type { JsonObject } from '../../../core/json/json';
 import type { ScreenContext } from '../../../core/ui/screen-context';
 import { jsonInt } from '../../../core/json/json';
 import { BedCountDraft } from './bed-count-draft';
+import type { BedsOverview } from './bed-records';
 import {
   bedCountSummaryProvider,
+  bedsOverviewProvider,
   coordinatorDashboardProvider,
-  type BedCountSummaryNotifier,
-  type CoordinatorDashboardNotifier,
-} from './coordinator-providers';
-import { invalidateBedQueries, invalidateIncomingQueue } from './coordinator-queries';
+  refreshQuietly,
+} from './coordinator-queries';
 import type { BedCountSummary, CoordinatorDashboard, UnitBedCountStatus } from './coordinator-records';
 
 // One care unit's counts changed (a save, a reserved bed, a realtime event): the hub and the bed counts
-// screen show the new numbers at once by patching the live summaries, and go back when a save fails, but
-// only while what is shown is still their own patch. Summaries nobody reads are left alone: the next screen
-// that reads them loads them from the server.
+// screen show the new numbers at once by patching the summaries in the query cache, and go back when a save
+// fails, but only while what is shown is still their own patch. Summaries nobody reads are left alone: the
+// next screen that reads them loads them from the server.
 
 /** What one patch changed, for its roll-back. */
 export interface BedCountUndo {
@@ -29,9 +32,42 @@ export interface BedCountUndo {
   readonly patchedDashboard: CoordinatorDashboard | null;
 }
 
+/** One summary in the query cache, seen only while a screen reads it. */
+class Summary<T> {
+  constructor(
+    private readonly queries: QueryClient,
+    readonly key: QueryKey,
+  ) {}
+
+  /** The value a reader shows; none when nobody reads it (or it has none yet). */
+  shown(): T | null {
+    const query = this.queries.getQueryCache().find<T>({ queryKey: this.key, exact: true });
+    if (query === undefined || !query.isActive()) return null;
+    return query.state.data ?? null;
+  }
+
+  /**
+   * Sets the value at once. A reload under way is cancelled first, so that it cannot bring back the numbers
+   * from before the patch; true when there was one, whose result is then missing.
+   */
+  set(value: T): boolean {
+    const fetching = this.queries.isFetching({ queryKey: this.key, exact: true }) > 0;
+    void this.queries.cancelQueries({ queryKey: this.key, exact: true });
+    this.queries.setQueryData(this.key, value);
+    return fetching;
+  }
+}
+
 /** Short-lived: each action or event makes a new one. It keeps nothing between calls. */
 export class BedCountsController {
-  private constructor(private readonly container: ProviderContainer) {}
+  private readonly summary: Summary<BedCountSummary>;
+  private readonly dashboard: Summary<CoordinatorDashboard>;
+
+  private constructor(private readonly container: ProviderContainer) {
+    const queries = container.read(queryClientProvider);
+    this.summary = new Summary(queries, bedCountSummaryProvider(container).queryKey);
+    this.dashboard = new Summary(queries, coordinatorDashboardProvider(container).queryKey);
+  }
 
   /** From the container of the listener (or any code) that acts. */
   static fromContainer(container: ProviderContainer): BedCountsController {
@@ -43,43 +79,40 @@ export class BedCountsController {
     return new BedCountsController(context.container);
   }
 
-  /** The summary's notifier while some screen reads it. */
-  summaryNotifier(): BedCountSummaryNotifier | null {
-    return this.alive(bedCountSummaryProvider);
+  /** The bed-count summary a screen shows; none while nobody reads it. */
+  shownSummary(): BedCountSummary | null {
+    return this.summary.shown();
   }
 
-  dashboardNotifier(): CoordinatorDashboardNotifier | null {
-    return this.alive(coordinatorDashboardProvider);
-  }
-
-  private alive<N extends { readonly isAlive: boolean }>(p: Provider<N>): N | null {
-    if (!this.container.has(p)) return null;
-    const notifier = this.container.read(p);
-    return notifier.isAlive ? notifier : null;
+  shownDashboard(): CoordinatorDashboard | null {
+    return this.dashboard.shown();
   }
 
   /**
-   * Replaces the unit in the live summary and shifts the dashboard's totals by the same difference. None,
-   * and nothing changed, when the summary is not shown or does not hold the unit.
+   * Replaces the unit in the shown summary and shifts the dashboard's totals by the same difference. None,
+   * and nothing changed, when the summary is not shown or does not hold the unit. Reloads the patch cancelled
+   * are made again afterwards, unless `holdReloads` (a save under way, whose settling reloads them).
    */
   patchUnit(
     unitId: number,
     transform: (unit: UnitBedCountStatus) => UnitBedCountStatus,
+    { holdReloads = false } = {},
   ): BedCountUndo | null {
-    const s = this.summaryNotifier();
-    const summary = s?.currentValue() ?? null;
+    const summary = this.summary.shown();
     const unit = summary?.findUnit(unitId) ?? null;
-    if (s === null || summary === null || unit === null) return null;
+    if (summary === null || unit === null) return null;
     const patchedUnit = transform(unit);
     const patchedSummary = summary.withUnit(patchedUnit);
-    s.setValue(patchedSummary);
-    const d = this.dashboardNotifier();
-    const dashboard = d?.currentValue() ?? null;
+    const cancelled: QueryKey[] = [];
+    if (this.summary.set(patchedSummary)) cancelled.push(this.summary.key);
+    const dashboard = this.dashboard.shown();
     let patchedDashboard = dashboard;
-    if (d !== null && dashboard !== null && !patchedUnit.counts.equals(unit.counts)) {
+    if (dashboard !== null && !patchedUnit.counts.equals(unit.counts)) {
       patchedDashboard = dashboard.applyCountsDelta(UnitBedCounts.minus(patchedUnit.counts, unit.counts));
-      d.setValue(patchedDashboard);
+      if (this.dashboard.set(patchedDashboard)) cancelled.push(this.dashboard.key);
     }
+    // A reload that the patch cancelled began before it: one begun now brings the server's view with it.
+    if (!holdReloads && cancelled.length > 0) refreshQuietly(this.container, cancelled);
     return {
       previousUnit: unit,
       patchedUnit,
@@ -90,9 +123,9 @@ export class BedCountsController {
     };
   }
 
-  /** New counts for the unit; its certainty and freshness stay as they were. */
+  /** New counts for the unit, before its save is sent; its certainty and freshness stay as they were. */
   patchUnitCounts(unitId: number, counts: UnitBedCounts): BedCountUndo | null {
-    return this.patchUnit(unitId, (u) => u.copyWith(counts));
+    return this.patchUnit(unitId, (u) => u.copyWith(counts), { holdReloads: true });
   }
 
   /** Some beds more or fewer available (a reserved bed is −1), within the unit's room; occupied takes the rest. */
@@ -106,9 +139,9 @@ export class BedCountsController {
     );
   }
 
-  /** The unit's available count as the live summary shows it; none when the summary does not show it. */
+  /** The unit's available count as the shown summary has it; none when the summary does not show it. */
   shownAvailable(unitId: number): number | null {
-    return this.summaryNotifier()?.currentValue()?.findUnit(unitId)?.counts.available ?? null;
+    return this.summary.shown()?.findUnit(unitId)?.counts.available ?? null;
   }
 
   /**
@@ -123,30 +156,30 @@ export class BedCountsController {
 
   /**
    * Undoes a patch after a failed save, but never over numbers that came after it: the summary only while it
-   * is the very record set, or its unit still holds exactly the patched counts. A dashboard that was
-   * replaced since (a reload during the save) is reloaded rather than shifted back, since a reload already
-   * holds the server's numbers without the failed change.
+   * is the very record set, or its unit still holds exactly the patched counts. A dashboard replaced since
+   * (a reload during the save) already holds the server's numbers and is left as it is. Whatever is undone,
+   * both summaries then load again, so that the screen ends on the server's numbers.
    */
   rollback(undo: BedCountUndo | null): void {
-    if (undo === null) return;
-    const s = this.summaryNotifier();
-    const summary = s?.currentValue() ?? null;
-    if (s !== null && summary !== null) {
+    if (undo !== null) this.undo(undo);
+    this.refreshSummaries();
+  }
+
+  private undo(undo: BedCountUndo): void {
+    const summary = this.summary.shown();
+    if (summary !== null) {
       if (summary === undo.patchedSummary) {
-        s.setValue(undo.previousSummary);
+        this.summary.set(undo.previousSummary);
       } else {
         const unit = summary.findUnit(undo.previousUnit.id);
         if (unit === null || !unit.counts.equals(undo.patchedUnit.counts)) return;
-        s.setValue(summary.withUnit(undo.previousUnit));
+        this.summary.set(summary.withUnit(undo.previousUnit));
       }
     }
-    const d = this.dashboardNotifier();
-    const dashboard = d?.currentValue() ?? null;
-    if (d === null || dashboard === null || undo.patchedDashboard === null) return;
-    if (dashboard === undo.patchedDashboard) {
-      if (undo.previousDashboard !== null) d.setValue(undo.previousDashboard);
-    } else {
-      void d.refresh();
+    const dashboard = this.dashboard.shown();
+    if (dashboard === null || undo.patchedDashboard === null) return;
+    if (dashboard === undo.patchedDashboard && undo.previousDashboard !== null) {
+      this.dashboard.set(undo.previousDashboard);
     }
   }
 
@@ -157,20 +190,44 @@ export class BedCountsController {
       return;
     }
     const undo = this.patchUnit(unitId, () => status);
-    if (undo === null) void this.summaryNotifier()?.refresh();
-    void this.dashboardNotifier()?.refresh();
+    this.refreshQuietly(undo === null ? [this.summary.key, this.dashboard.key] : [this.dashboard.key]);
     this.invalidateRelated();
   }
 
+  /** Both summaries reload quietly (where shown), and everything else that shows beds loads again. */
   refreshAll(): void {
-    void this.summaryNotifier()?.refresh();
-    void this.dashboardNotifier()?.refresh();
+    this.refreshSummaries();
     this.invalidateRelated();
   }
 
-  /** The beds overview, the own hospital, and the public hospital list and details. */
-  invalidateRelated(): void {
-    invalidateBedQueries(this.container);
+  refreshSummaries(): void {
+    this.refreshQuietly([this.summary.key, this.dashboard.key]);
+  }
+
+  refreshDashboard(): void {
+    this.refreshQuietly([this.dashboard.key]);
+  }
+
+  private refreshQuietly(keys: readonly QueryKey[]): void {
+    refreshQuietly(this.container, keys);
+  }
+
+  /**
+   * The beds overview, the own hospital, and the public hospital list and details load again; the overview
+   * (1 + one request per unit) not for a unit it already shows with exactly these counts.
+   */
+  invalidateRelated(shownCounts: UnitBedCounts | null = null, unitId: number | null = null): void {
+    const overview = this.container
+      .read(queryClientProvider)
+      .getQueryData<BedsOverview>(bedsOverviewProvider(this.container).queryKey);
+    const applied =
+      shownCounts !== null &&
+      unitId !== null &&
+      overview !== undefined &&
+      overview.showsUnit(unitId, shownCounts);
+    const overviewKey = hashKey(ResourceKeys.beds('own'));
+    const related = WriteChanges.unitCounts().filter((key) => !applied || hashKey(key) !== overviewKey);
+    invalidateResources(this.container, related);
   }
 
   /**
@@ -179,32 +236,39 @@ export class BedCountsController {
    */
   applyUnitEvent(payload: JsonObject): void {
     const unitId = jsonInt(payload.icu_unit_id);
-    const summary = this.summaryNotifier()?.currentValue() ?? null;
+    const summary = this.summary.shown();
     const unit = unitId === null ? null : (summary?.findUnit(unitId) ?? null);
     const result = unit?.applyEvent(payload) ?? null;
     if (unitId !== null && result !== null) {
       this.patchUnit(unitId, () => result.unit);
       if (result.exact) {
-        this.invalidateRelated();
+        this.invalidateRelated(result.unit.counts, unitId);
         return;
       }
     }
-    this.refreshAll();
+    this.refreshSummaries();
+    this.invalidateRelated(eventCounts(payload), unitId);
   }
+}
+
+/** The counts an event states outright (available and maintenance, and the capacity when given); else none. */
+function eventCounts(payload: JsonObject): UnitBedCounts | null {
+  const available = jsonInt(payload.available_count) ?? jsonInt(payload.available);
+  const maintenance = jsonInt(payload.maintenance_count) ?? jsonInt(payload.maintenance);
+  const capacity = jsonInt(payload.capacity);
+  if (available === null || maintenance === null || capacity === null) return null;
+  return new UnitBedCounts(capacity, available, Math.max(capacity - available - maintenance, 0), maintenance);
 }
 
 /**
  * After a change to units or beds (a unit saved, a patient admitted or discharged, a bed added or put into
- * maintenance): every bed-related value loads again, the two summaries by a full rebuild.
+ * maintenance): every bed-related value loads again, the two summaries shown as reloading.
  */
 export function invalidateBedData(container: ProviderContainer): void {
-  void container.read(bedCountSummaryProvider).invalidate();
-  void container.read(coordinatorDashboardProvider).invalidate();
-  invalidateBedQueries(container);
+  invalidateResources(container, WriteChanges.bedRecords());
 }
 
 /** After an admission that carried a referral, and after a rejection. */
 export function invalidateQueueAndDashboard(container: ProviderContainer): void {
-  invalidateIncomingQueue(container);
-  void container.read(coordinatorDashboardProvider).invalidate();
+  invalidateResources(container, [ResourceKeys.queue(), ResourceKeys.summaries('dashboard')]);
 }

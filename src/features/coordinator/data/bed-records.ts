@@ -160,6 +160,20 @@ export class BedsOverview {
     return this.units.some((u) => u.beds.length > 0);
   }
 
+  /**
+   * Whether the overview already shows the unit with these free, maintenance and total counts (as the units
+   * reply gave them, read with its beds): a change that says no more needs no new overview.
+   */
+  showsUnit(unitId: number, counts: UnitBedCounts): boolean {
+    const shown = this.units.find((u) => u.id === unitId)?.counts;
+    return (
+      shown !== undefined &&
+      shown.available === counts.available &&
+      shown.maintenance === counts.maintenance &&
+      shown.capacity === counts.capacity
+    );
+  }
+
   /** The free beds of the units that keep no bed records, by their own counts. */
   get availableWithoutBeds(): number {
     return this.units.reduce((n, u) => (u.beds.length === 0 ? n + u.counts.available : n), 0);

@@ -1,84 +1,108 @@
 import type { QueryKey } from '@tanstack/react-query';
 import type { ProviderContainer } from '../../../core/di/container';
 import { queryClientProvider } from '../../../core/di/query-client';
-import { serverData } from '../../../core/di/server-data';
-import {
-  hospitalDetailProvider,
-  hospitalProtocolProvider,
-  hospitalsProvider,
-} from '../../hospitals/data/hospital-providers';
-import { AUTO_REFRESH_PERIOD_MS } from './auto-refresh-notifier';
+import { invalidateResources, ResourceKeys } from '../../../core/di/resource-keys';
+import { serverData, type ServerDataQuery } from '../../../core/di/server-data';
 import { coordinatorRepositoryProvider } from './coordinator-providers';
 
-// The coordinator's server data in the query cache, each released as soon as no screen reads it. The queue
-// and the beds overview are fetched again 180 s after each load while read. Their records are compared by
-// identity (a reload is told from a re-render by it), so structural sharing is off for them.
+// The coordinator's server data in the query cache, each released as soon as no screen reads it. The two
+// summaries, the queue and the beds overview are fetched again 180 s after each load while read. Their
+// records are compared by identity (a roll-back tells its own patch from a reload by it), so structural
+// sharing is off for them.
+
+export const AUTO_REFRESH_PERIOD_MS = 180_000;
 
 const repository = (container: ProviderContainer) => container.read(coordinatorRepositoryProvider);
 
 /**
- * The incoming queue. Its key is `incomingQueueKey` of the referral feature, whose refresh marks it stale
- * without reading this feature.
+ * The hub's dashboard. A reload nobody asked to see (its timer, an event, a save) keeps it on screen when it
+ * fails; a pull to refresh shows its failure beside it.
  */
+export const coordinatorDashboardProvider = serverData('coordinatorDashboardProvider', {
+  resource: ResourceKeys.summaries('dashboard'),
+  fetch: ({ container, signal }) => repository(container).fetchDashboard(signal),
+  refetchInterval: AUTO_REFRESH_PERIOD_MS,
+  structuralSharing: false,
+  quietReloads: {},
+});
+
+/**
+ * The bed counts per care type and unit, reloaded as the dashboard is. A saved copy never replaces live
+ * counts in a quiet reload, though a newer copy replaces an older one.
+ */
+export const bedCountSummaryProvider = serverData('bedCountSummaryProvider', {
+  resource: ResourceKeys.summaries('bedCounts'),
+  fetch: ({ container, signal }) => repository(container).fetchBedCountSummary(signal),
+  refetchInterval: AUTO_REFRESH_PERIOD_MS,
+  structuralSharing: false,
+  quietReloads: { accepts: (shown, result) => shown.isCached || !result.isCached },
+});
+
+/** The incoming queue; the referrals feature refreshes it through `ResourceKeys.queue()`. */
 export const incomingQueueProvider = serverData('incomingQueueProvider', {
-  fetch: (container) => repository(container).fetchIncomingQueue(),
+  resource: ResourceKeys.queue(),
+  fetch: ({ container, signal }) => repository(container).fetchIncomingQueue(signal),
   refetchInterval: AUTO_REFRESH_PERIOD_MS,
   structuralSharing: false,
 });
 
 /** Every bed of the hospital, unit by unit. */
 export const bedsOverviewProvider = serverData('bedsOverviewProvider', {
-  fetch: (container) => repository(container).fetchBedsOverview(),
+  resource: ResourceKeys.beds('own'),
+  fetch: ({ container, signal }) => repository(container).fetchBedsOverview(signal),
   refetchInterval: AUTO_REFRESH_PERIOD_MS,
   structuralSharing: false,
 });
 
 /** Each care unit's last recorded availability, read by the start-of-shift page. */
 export const shiftStatusProvider = serverData('shiftStatusProvider', {
-  fetch: (container) => repository(container).fetchShiftStatus(),
+  fetch: ({ container, signal }) => repository(container).fetchShiftStatus(signal),
 });
 
 /** The own hospital with its care units. */
 export const myHospitalProvider = serverData('myHospitalProvider', {
-  fetch: (container) => repository(container).fetchMyHospital(),
+  resource: ResourceKeys.hospital('own'),
+  fetch: ({ container, signal }) => repository(container).fetchMyHospital(signal),
   structuralSharing: false,
 });
 
 /** The own hospital's admission protocol (the empty one when it has none). */
 export const myProtocolProvider = serverData('myProtocolProvider', {
-  fetch: (container) => repository(container).fetchMyProtocol(),
+  resource: ResourceKeys.protocol('own'),
+  fetch: ({ container, signal }) => repository(container).fetchMyProtocol(signal),
 });
 
 /** The specialties the unit form offers; loaded afresh each time a form comes to read them. */
 export const specialtiesProvider = serverData('specialtiesProvider', {
-  fetch: (container) => repository(container).fetchSpecialties(),
+  fetch: ({ container, signal }) => repository(container).fetchSpecialties(signal),
 });
 
 /** The hospitals a discharged patient may be moved to: of the first 100, every other one still in service. */
 export const hospitalOptionsProvider = serverData('hospitalOptionsProvider', {
-  fetch: (container) => repository(container).fetchHospitalOptions(),
+  resource: ResourceKeys.hospitals(),
+  fetch: ({ container, signal }) => repository(container).fetchHospitalOptions(signal),
 });
 
-function invalidate(container: ProviderContainer, keys: readonly QueryKey[]): void {
+/**
+ * Loads a value again in the open (a pull to refresh): the screen shows it reloading, then the new value or
+ * the failure beside the old one. Settles when the load has ended; never fails.
+ */
+export function reloadShown<T>(container: ProviderContainer, query: ServerDataQuery<T>): Promise<void> {
+  return container.read(queryClientProvider).invalidateQueries({ queryKey: query.queryKey, exact: true });
+}
+
+/**
+ * Reloads the values quietly where they have a reader, sharing a reload under way: any number of calls
+ * meanwhile (a tick, events, saves) cause one request. A summary's failed quiet reload keeps it on screen.
+ */
+export function refreshQuietly(container: ProviderContainer, keys: readonly QueryKey[]): void {
   const client = container.read(queryClientProvider);
-  for (const queryKey of keys) void client.invalidateQueries({ queryKey });
+  for (const queryKey of keys) {
+    void client.refetchQueries({ queryKey, exact: true, type: 'active' }, { cancelRefetch: false });
+  }
 }
 
-/** The beds overview, the own hospital, and the public hospital list and every hospital's details. */
-export function invalidateBedQueries(container: ProviderContainer): void {
-  invalidate(container, [
-    bedsOverviewProvider.queryKey,
-    myHospitalProvider.queryKey,
-    hospitalsProvider.queryKey,
-    hospitalDetailProvider.queryKey,
-  ]);
-}
-
+/** The queue loads again where it is shown (a referral event, a decision). */
 export function invalidateIncomingQueue(container: ProviderContainer): void {
-  invalidate(container, [incomingQueueProvider.queryKey]);
-}
-
-/** After a protocol save: the own protocol and every hospital's, so the details and the referral form show it. */
-export function invalidateProtocolProviders(container: ProviderContainer): void {
-  invalidate(container, [myProtocolProvider.queryKey, hospitalProtocolProvider.queryKey]);
+  invalidateResources(container, [ResourceKeys.queue()]);
 }

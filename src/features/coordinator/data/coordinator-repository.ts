@@ -206,8 +206,8 @@ export class CoordinatorRepository {
     return server;
   }
 
-  async fetchIncomingQueue(): Promise<IncomingQueue> {
-    const list = unwrapDataList(await this.client.get('/coordinator/queue'));
+  async fetchIncomingQueue(signal?: AbortSignal): Promise<IncomingQueue> {
+    const list = unwrapDataList(await this.client.get('/coordinator/queue', { signal }));
     return new IncomingQueue(
       list.map((json) => Referral.fromJson(json)),
       this.now(),
@@ -215,10 +215,10 @@ export class CoordinatorRepository {
   }
 
   /** The hub's figures; an account without a hospital (a system admin) gets the no-hospital error. */
-  async fetchDashboard(): Promise<CoordinatorDashboard> {
+  async fetchDashboard(signal?: AbortSignal): Promise<CoordinatorDashboard> {
     let reply;
     try {
-      reply = await this.client.get('/coordinator/dashboard');
+      reply = await this.client.get('/coordinator/dashboard', { signal });
     } catch (error) {
       throw mapNoHospital(error);
     }
@@ -263,24 +263,29 @@ export class CoordinatorRepository {
    * no-hospital error; a server without a summary (404) gets one made from the hospital's units; no reply
    * or a server error gets the saved copy, marked as such, when there is one.
    */
-  async fetchBedCountSummary(): Promise<BedCountSummary> {
+  async fetchBedCountSummary(signal?: AbortSignal): Promise<BedCountSummary> {
     const key = await this.bedCountsCacheKey();
     let data: JsonObject;
     try {
-      data = unwrapData(await this.client.get('/coordinator/bed-counts'));
+      data = unwrapData(await this.client.get('/coordinator/bed-counts', { signal }));
     } catch (error) {
-      return this.bedCountsFallback(key, error);
+      return this.bedCountsFallback(key, error, signal);
     }
     const fetchedAt = this.now();
     this.writeCachedBedCounts(key, data, fetchedAt);
     return BedCountSummary.fromJson(data, fetchedAt, fetchedAt);
   }
 
-  private async bedCountsFallback(key: string, error: unknown): Promise<BedCountSummary> {
-    if (!(error instanceof ApiError) || !error.isHttpFailure) throw error;
+  private async bedCountsFallback(
+    key: string,
+    error: unknown,
+    signal?: AbortSignal,
+  ): Promise<BedCountSummary> {
+    // A read given up stands in for nothing.
+    if (!(error instanceof ApiError) || !error.isHttpFailure || error.isCancelled) throw error;
     if (error.code === 'no_hospital') throw noHospital();
     if (error.status === 404) {
-      const hospital = await this.fetchMyHospital();
+      const hospital = await this.fetchMyHospital(signal);
       return BedCountSummary.fromUnits(hospital.icu_units, this.now());
     }
     if (!savedCopyStandsIn(error)) throw error;
@@ -290,23 +295,23 @@ export class CoordinatorRepository {
   }
 
   /** The own hospital's admission protocol; the empty protocol when it has none. */
-  async fetchMyProtocol(): Promise<AdmissionProtocol> {
+  async fetchMyProtocol(signal?: AbortSignal): Promise<AdmissionProtocol> {
     const id = await this.myHospitalId();
-    const reply = await this.client.get(hospitalProtocolPath(id));
+    const reply = await this.client.get(hospitalProtocolPath(id), { signal });
     if (!isJsonObject(reply.data)) throw new ApiError(ApiErrorKind.server, ApiMessages.badReply);
     return AdmissionProtocol.fromJson(reply.data.data) ?? AdmissionProtocol.empty;
   }
 
   /** The own hospital with its care units, their status and counts. */
-  async fetchMyHospital(): Promise<Hospital> {
+  async fetchMyHospital(signal?: AbortSignal): Promise<Hospital> {
     const id = await this.myHospitalId();
-    return Hospital.fromJson(unwrapData(await this.client.get(hospitalPath(id))));
+    return Hospital.fromJson(unwrapData(await this.client.get(hospitalPath(id), { signal })));
   }
 
   /** One unit's beds, from one unit object of the units reply. */
-  async fetchUnitBeds(unit: JsonObject): Promise<UnitBeds> {
+  async fetchUnitBeds(unit: JsonObject, signal?: AbortSignal): Promise<UnitBeds> {
     const head = unitBedsHead(unit);
-    const beds = unwrapDataList(await this.client.get(unitBedsPath(head.id))).map((json) =>
+    const beds = unwrapDataList(await this.client.get(unitBedsPath(head.id), { signal })).map((json) =>
       Bed.fromJson(json),
     );
     return Object.freeze({ ...head, beds: Object.freeze(beds) });
@@ -316,10 +321,10 @@ export class CoordinatorRepository {
    * Every bed of the hospital: the units, then all their beds at once. One unit that fails fails the whole
    * overview, with the first failure, once every request has ended.
    */
-  async fetchBedsOverview(): Promise<BedsOverview> {
+  async fetchBedsOverview(signal?: AbortSignal): Promise<BedsOverview> {
     const id = await this.myHospitalId();
-    const units = unwrapDataList(await this.client.get(hospitalUnitsPath(id)));
-    const settled = await Promise.allSettled(units.map((unit) => this.fetchUnitBeds(unit)));
+    const units = unwrapDataList(await this.client.get(hospitalUnitsPath(id), { signal }));
+    const settled = await Promise.allSettled(units.map((unit) => this.fetchUnitBeds(unit, signal)));
     const failed = settled.find((s) => s.status === 'rejected');
     if (failed !== undefined) throw failed.reason;
     return new BedsOverview(
@@ -368,8 +373,8 @@ export class CoordinatorRepository {
   }
 
   /** Each care unit's last recorded availability, in the server's order. */
-  async fetchShiftStatus(): Promise<UnitAvailability[]> {
-    return unwrapDataList(await this.client.get('/coordinator/shifts/status')).map((json) =>
+  async fetchShiftStatus(signal?: AbortSignal): Promise<UnitAvailability[]> {
+    return unwrapDataList(await this.client.get('/coordinator/shifts/status', { signal })).map((json) =>
       UnitAvailability.fromJson(json),
     );
   }
@@ -458,8 +463,8 @@ export class CoordinatorRepository {
     return saved ?? AdmissionProtocol.fromJson(body) ?? AdmissionProtocol.empty;
   }
 
-  async fetchSpecialties(): Promise<SpecialtyOption[]> {
-    return unwrapDataList(await this.client.get('/specialties')).map((json) =>
+  async fetchSpecialties(signal?: AbortSignal): Promise<SpecialtyOption[]> {
+    return unwrapDataList(await this.client.get('/specialties', { signal })).map((json) =>
       SpecialtyOption.fromJson(json),
     );
   }
@@ -469,10 +474,10 @@ export class CoordinatorRepository {
    * neither the own hospital, which the patient is leaving, nor one switched off (an administrator's list
    * holds those too).
    */
-  async fetchHospitalOptions(): Promise<HospitalOption[]> {
+  async fetchHospitalOptions(signal?: AbortSignal): Promise<HospitalOption[]> {
     const [own, reply] = await Promise.all([
       this.myHospitalId(),
-      this.client.get('/hospitals', { params: { per_page: 100 } }),
+      this.client.get('/hospitals', { params: { per_page: 100 }, signal }),
     ]);
     return unwrapDataList(reply)
       .filter((json) => json.is_active !== false && json.id !== own)

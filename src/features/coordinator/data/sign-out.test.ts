@@ -32,19 +32,20 @@ describe('a sign-out and the next coordinator’s sign-in', () => {
       `${BASE}/auth/me`,
       byUser({ hospital_id: 1 }, { hospital_id: 2 }),
     );
-    const { container, readSummaries } = await coordinatorTestContainer();
-    const { summary, dashboard } = await readSummaries();
+    const { container, readSummaries, summary, dashboard } = await coordinatorTestContainer();
+    await readSummaries();
     const repository = container.read(coordinatorRepositoryProvider);
     expect(await repository.myHospitalId()).toBe(1);
-    expect(summary.currentValue()?.findUnit(101)).not.toBeNull();
+    expect(summary()?.findUnit(101)).not.toBeNull();
 
     world.user = 'second';
     await container.read(userDataResetsProvider).resetAll();
-    // Nothing of the first user is held, even by a screen that stayed open.
-    expect([summary.currentValue(), dashboard.currentValue()]).toEqual([null, null]);
-    await vi.waitFor(() => expect(summary.currentValue()?.findUnit(201)).not.toBeNull());
-    await vi.waitFor(() => expect(dashboard.currentValue()?.availableBeds).toBe(9));
-    expect(summary.currentValue()?.findUnit(101)).toBeNull();
+    // Nothing of the first user is held; the next user's screens load their own.
+    expect([summary(), dashboard()]).toEqual([null, null]);
+    await readSummaries();
+    await vi.waitFor(() => expect(summary()?.findUnit(201)).not.toBeNull());
+    await vi.waitFor(() => expect(dashboard()?.availableBeds).toBe(9));
+    expect(summary()?.findUnit(101)).toBeNull();
     expect(await repository.myHospitalId()).toBe(2);
     expect(me).toHaveLength(2);
   });

@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { queryClientProvider } from '../../../core/di/query-client';
 import { Referral } from '../../../core/records/referral';
 import { detachedScreenContext } from '../../../core/ui/screen-context';
 import { messageBarProvider } from '../../../core/ui/message-bar';
 import { showAppSheet } from '../../../core/ui/sheets';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { BedCountsController } from '../data/bed-counts-controller';
-import { bedCountSummaryProvider } from '../data/coordinator-providers';
+import { bedCountSummaryProvider } from '../data/coordinator-queries';
+import { QueryObserver } from '@tanstack/react-query';
+import { queryClientProvider } from '../../../core/di/query-client';
 import { incomingQueueProvider } from '../data/coordinator-queries';
 import { BedCountSummary } from '../data/coordinator-records';
 import { BASE, coordinatorScreenHarness } from '../testing';
@@ -75,14 +76,16 @@ async function openSheet(r: Referral = referral()) {
   const harness = await coordinatorScreenHarness();
   harness.render(null);
   // A screen below reads the summary, as the hub or the requests screen does.
-  const release = harness.container.read(bedCountSummaryProvider).retain();
+  const queries = harness.container.read(queryClientProvider);
+  const release = new QueryObserver(queries, bedCountSummaryProvider(harness.container)).subscribe(() => {});
   act(() => {
     void showAppSheet(detachedScreenContext(harness.container), (close) => (
       <AcceptReferralSheet referral={r} close={() => close(true)} />
     ));
   });
   const sheet = await screen.findByRole('dialog', { name: AcceptSheetTexts.title });
-  const summary = () => harness.container.read(bedCountSummaryProvider).currentValue()!;
+  const summary = () =>
+    queries.getQueryData<BedCountSummary>(bedCountSummaryProvider(harness.container).queryKey)!;
   const available = (id: number) => summary().findUnit(id)!.counts.available;
   const submit = () => within(sheet).getByRole('button', { name: AcceptSheetTexts.submit });
   return { ...harness, sheet, release, summary, available, submit };

@@ -16,13 +16,12 @@ import { FormErrorNote } from '../../../core/ui/notice-pieces';
 import { SheetDragHandle } from '../../../core/ui/sheets';
 import { useWrite } from '../../../core/ui/write';
 import { availableBedsText } from '../../referrals/alternatives/available-beds';
+import { useContainer } from '../../../core/di/react';
+import { useServerData } from '../../../core/di/server-data';
 import { FieldLabel } from '../../referrals/form/form-elements';
 import { BedCountsController } from '../data/bed-counts-controller';
-import {
-  bedCountSummaryProvider,
-  coordinatorRepositoryProvider,
-  useAutoRefresh,
-} from '../data/coordinator-providers';
+import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
+import { bedCountSummaryProvider } from '../data/coordinator-queries';
 import type { BedCountSummary, UnitBedCountStatus } from '../data/coordinator-records';
 import { CoordinatorSheetBody } from '../frame/frame-pieces';
 import { OptionTile, SheetIconHeader } from '../pieces/sheet-pieces';
@@ -97,7 +96,7 @@ export interface AcceptReferralSheetProps {
 export function AcceptReferralSheet({ referral, close }: AcceptReferralSheetProps) {
   const messenger = useMessenger();
   // While the sheet is shown it reads the live summary, so the units follow events and refreshes.
-  const summary = useAutoRefresh(bedCountSummaryProvider).value;
+  const summary = useServerData(bedCountSummaryProvider(useContainer()));
   const write = useWrite();
   const [chosen, setChosen] = useState<UnitBedCountStatus | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -148,7 +147,7 @@ export function AcceptReferralSheet({ referral, close }: AcceptReferralSheetProp
     });
 
   const careType = referral.care_type;
-  const shown = summary.value;
+  const shown = summary.data ?? null;
   let units;
   if (shown === null && summary.error === null) {
     units = (

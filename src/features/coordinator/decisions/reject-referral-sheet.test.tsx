@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { queryClientProvider } from '../../../core/di/query-client';
 import { Referral } from '../../../core/records/referral';
 import { detachedScreenContext } from '../../../core/ui/screen-context';
 import { messageBarProvider } from '../../../core/ui/message-bar';
@@ -10,7 +9,9 @@ import { showAppSheet } from '../../../core/ui/sheets';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { incomingQueueProvider } from '../data/coordinator-queries';
 import { BASE, coordinatorScreenHarness, dashboardJson } from '../testing';
-import { coordinatorDashboardProvider } from '../data/coordinator-providers';
+import { coordinatorDashboardProvider } from '../data/coordinator-queries';
+import { QueryObserver } from '@tanstack/react-query';
+import { queryClientProvider } from '../../../core/di/query-client';
 import { RejectReferralSheet, RejectSheetTexts } from './reject-referral-sheet';
 
 const server = setUpMswServer();
@@ -83,7 +84,10 @@ describe('RejectReferralSheet', () => {
       HttpResponse.json({ data: dashboardJson(3) }),
     );
     const { field, submit, queueStale, container } = await openSheet();
-    const release = container.read(coordinatorDashboardProvider).retain();
+    const release = new QueryObserver(
+      container.read(queryClientProvider),
+      coordinatorDashboardProvider(container),
+    ).subscribe(() => {});
     await waitFor(() => expect(dashboardGets).toHaveLength(1));
     fireEvent.change(field, { target: { value: '  لا تتوفر أسرة حالياً  ' } });
     submit();

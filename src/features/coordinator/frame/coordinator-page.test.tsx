@@ -6,8 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiError, ApiErrorKind, ApiMessages } from '../../../core/api/api-error';
 import { PageContext } from '../../../core/router/page-context';
 import { renderWithUi } from '../../../core/ui/testing';
-import { AsyncValue } from '../data/auto-refresh-notifier';
-import { AsyncSection, CoordinatorPage } from './coordinator-page';
+import { AsyncSection, CoordinatorPage, type SectionValue } from './coordinator-page';
 
 function onPage(canPop: boolean, ui: ReactNode) {
   return renderWithUi(
@@ -56,7 +55,7 @@ describe('CoordinatorPage', () => {
 
 describe('AsyncSection', () => {
   const fetchedAt = new Date(Date.now() - 5 * 60_000);
-  const section = (value: AsyncValue<string>, onRefresh = vi.fn(() => Promise.resolve())) => (
+  const section = (value: SectionValue<string>, onRefresh = vi.fn(() => Promise.resolve())) => (
     <AsyncSection
       value={value}
       onRefresh={onRefresh}
@@ -72,14 +71,16 @@ describe('AsyncSection', () => {
   );
 
   it('shows the placeholder alone on a first load', () => {
-    renderWithUi(section(AsyncValue.loading()));
+    renderWithUi(section({ data: undefined, error: null }));
     expect(screen.getByText('جارٍ التحميل…')).toBeInTheDocument();
     expect(screen.queryByRole('button')).toBeNull();
   });
 
   it('shows a first load that failed as the error view, whose retry refreshes', () => {
     const onRefresh = vi.fn(() => Promise.resolve());
-    renderWithUi(section(AsyncValue.error(new ApiError(ApiErrorKind.server, ApiMessages.server)), onRefresh));
+    renderWithUi(
+      section({ data: undefined, error: new ApiError(ApiErrorKind.server, ApiMessages.server) }, onRefresh),
+    );
     expect(screen.getByText(ApiMessages.server)).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(onRefresh).toHaveBeenCalledTimes(1);
@@ -87,7 +88,7 @@ describe('AsyncSection', () => {
 
   it('keeps the data after a failed refresh, with the stale notice and the offline wording for a lost connection', () => {
     renderWithUi(
-      section(AsyncValue.error(new ApiError(ApiErrorKind.network, ApiMessages.network), 'البيانات')),
+      section({ data: 'البيانات', error: new ApiError(ApiErrorKind.network, ApiMessages.network) }),
     );
     expect(screen.getByText('البيانات')).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent(
@@ -96,14 +97,12 @@ describe('AsyncSection', () => {
   });
 
   it('words the notice without the connection for a server’s failure', () => {
-    renderWithUi(
-      section(AsyncValue.error(new ApiError(ApiErrorKind.server, ApiMessages.server), 'البيانات')),
-    );
+    renderWithUi(section({ data: 'البيانات', error: new ApiError(ApiErrorKind.server, ApiMessages.server) }));
     expect(screen.getByRole('status')).toHaveTextContent(/^تعرض آخر بيانات محفوظة/);
   });
 
   it('shows the data without a notice while it loads again', () => {
-    renderWithUi(section(AsyncValue.loading('البيانات')));
+    renderWithUi(section({ data: 'البيانات', error: null }));
     expect(screen.getByText('البيانات')).toBeInTheDocument();
     expect(screen.queryByRole('status')).toBeNull();
   });

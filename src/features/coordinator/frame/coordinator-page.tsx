@@ -9,7 +9,6 @@ import { FillScrollable } from '../../../core/ui/fill-scrollable';
 import { StaleDataNotice } from '../../../core/ui/notices';
 import { PageHeader, type PageHeaderProps } from '../../../core/ui/page-frame';
 import { ErrorStateView } from '../../../core/ui/state-views';
-import type { AsyncValue } from '../data/auto-refresh-notifier';
 
 // The frame every coordinator screen shares: the page with its header, actions, body, bottom bar and
 // floating button, and the body that shows a placeholder, an error with retry, or the data (with a notice
@@ -101,17 +100,14 @@ export function CoordinatorPage({
   );
 }
 
-/** The value of a query as the frame shows it: its data (also while refetching or after a failed refetch). */
-export function asyncValueOfQuery<T>(query: UseQueryResult<T>): AsyncValue<T> {
-  return {
-    value: query.data ?? null,
-    error: query.isError ? query.error : null,
-    loading: query.isFetching,
-  };
-}
+/**
+ * A value as the frame shows it: a screen passes its query's result. Its data stay while it reloads and after
+ * a failed reload; `error` is the failure of its last load, null when it did not fail.
+ */
+export type SectionValue<T> = Pick<UseQueryResult<T>, 'data' | 'error'>;
 
 export interface AsyncSectionProps<T> {
-  readonly value: AsyncValue<T>;
+  readonly value: SectionValue<T>;
   /** Pull to refresh and the retry buttons; the pull's spinner stays until it settles. */
   readonly onRefresh: () => Promise<unknown>;
   readonly skeleton: ReactNode;
@@ -127,18 +123,19 @@ export interface AsyncSectionProps<T> {
  */
 export function AsyncSection<T>({ value, onRefresh, skeleton, builder, fetchedAt }: AsyncSectionProps<T>) {
   const retry = () => void onRefresh();
-  if (value.value !== null) {
+  const data = value.data;
+  if (data !== undefined) {
     const notice =
       value.error === null ? null : (
         <StaleDataNotice
-          lastUpdated={fetchedAt?.(value.value) ?? null}
+          lastUpdated={fetchedAt?.(data) ?? null}
           onRetry={retry}
           offline={ApiError.from(value.error).kind === ApiErrorKind.network}
         />
       );
     return (
       <FillScrollable onRefresh={onRefresh} align="start">
-        {builder(value.value, notice)}
+        {builder(data, notice)}
       </FillScrollable>
     );
   }

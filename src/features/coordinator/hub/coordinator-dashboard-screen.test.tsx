@@ -6,7 +6,8 @@ import { queryClientProvider } from '../../../core/di/query-client';
 import { deliveredEvents } from '../../../core/realtime/testing';
 import { testUser } from '../../../core/router/testing';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
-import { bedCountSummaryProvider, coordinatorDashboardProvider } from '../data/coordinator-providers';
+import { queryClientProvider } from '../../../core/di/query-client';
+import { bedCountSummaryProvider, coordinatorDashboardProvider } from '../data/coordinator-queries';
 import { CoordinatorDashboard } from '../data/coordinator-records';
 import { noHospitalMessage } from '../data/coordinator-repository';
 import { BASE, coordinatorScreenHarness, testCoordinator } from '../testing';
@@ -204,7 +205,8 @@ describe('CoordinatorDashboardScreen', () => {
     serveHub({ summary: { by_care_type: [careGroup(null)] } });
     const { container } = await openHub();
     await screen.findByRole('button', { name: 'أسرة متاح: 8' });
-    await waitFor(() => expect(container.read(bedCountSummaryProvider).currentValue()).not.toBeNull());
+    const summaryKey = bedCountSummaryProvider(container).queryKey;
+    await waitFor(() => expect(container.read(queryClientProvider).getQueryData(summaryKey)).toBeDefined());
     expect(screen.queryByRole('group', { name: /^وحدات بدون نوع عناية/ })).toBeNull();
   });
 
@@ -331,7 +333,8 @@ describe('refreshHub', () => {
       expect([served.summary.length, served.queue.length, served.dashboard.length]).toEqual([2, 2, 2]),
     );
     expect(ended).toBe(false);
-    expect(container.read(coordinatorDashboardProvider).state.getState().loading).toBe(true);
+    const dashboardKey = coordinatorDashboardProvider(container).queryKey;
+    expect(container.read(queryClientProvider).getQueryState(dashboardKey)?.fetchStatus).toBe('fetching');
     await act(async () => {
       release();
       await pull;

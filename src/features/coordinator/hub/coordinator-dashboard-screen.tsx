@@ -31,13 +31,14 @@ import { useScreenContext } from '../../../core/ui/screen-context';
 import { SkeletonBlock, SkeletonLine } from '../../../core/ui/skeletons';
 import { EmptyStateView } from '../../../core/ui/state-views';
 import { BedCountSummaryTable } from '../bed-counts/summary-views';
+import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import {
   bedCountSummaryProvider,
   coordinatorDashboardProvider,
-  coordinatorRepositoryProvider,
-  useAutoRefresh,
-} from '../data/coordinator-providers';
-import { incomingQueueProvider, invalidateIncomingQueue } from '../data/coordinator-queries';
+  incomingQueueProvider,
+  invalidateIncomingQueue,
+  reloadShown,
+} from '../data/coordinator-queries';
 import type { BedCountSummary, CoordinatorDashboard, IncomingQueue } from '../data/coordinator-records';
 import { noHospitalMessage } from '../data/coordinator-repository';
 import { AsyncSection, CoordinatorPage } from '../frame/coordinator-page';
@@ -215,9 +216,9 @@ export function hubTiles(user: CurrentUser | null, dashboard: CoordinatorDashboa
  * stays until the dashboard has loaded again (or failed).
  */
 export function refreshHub(container: ProviderContainer): Promise<void> {
-  void container.read(bedCountSummaryProvider).invalidate();
+  void reloadShown(container, bedCountSummaryProvider(container));
   invalidateIncomingQueue(container);
-  return container.read(coordinatorDashboardProvider).invalidate();
+  return reloadShown(container, coordinatorDashboardProvider(container));
 }
 
 // The account menu's items and what they do (the deletion dialog with its form).
@@ -372,8 +373,8 @@ export function CoordinatorDashboardScreen() {
   const user = signedInUser(useStore(useProvider(authNotifierProvider).state));
   // An account without a hospital sends none of the hospital's reads.
   const hasHospital = hubHasHospital(user);
-  const dashboard = useAutoRefresh(coordinatorDashboardProvider, { enabled: hasHospital });
-  const summary = useAutoRefresh(bedCountSummaryProvider, { enabled: hasHospital });
+  const dashboard = useServerData(hasHospital ? coordinatorDashboardProvider(container) : null);
+  const summary = useServerData(hasHospital ? bedCountSummaryProvider(container) : null);
   const queue = useServerData(hasHospital ? incomingQueueProvider(container) : null);
   // The server is asked once which hospital the account has: one given a hospital since it signed in gets
   // its figures, the answer going into the signed-in user.
@@ -408,7 +409,7 @@ export function CoordinatorDashboardScreen() {
           <NoHospitalBody user={user} router={router} />
         ) : (
           <AsyncSection
-            value={dashboard.value}
+            value={dashboard}
             onRefresh={refresh}
             skeleton={<CoordinatorHubSkeleton />}
             fetchedAt={(d) => d.fetchedAt}
@@ -416,7 +417,7 @@ export function CoordinatorDashboardScreen() {
               <HubBody
                 dashboard={d}
                 notice={notice}
-                summary={summary.value.value}
+                summary={summary.data ?? null}
                 queue={queue.data ?? null}
                 user={user}
                 router={router}

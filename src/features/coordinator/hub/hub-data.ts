@@ -2,9 +2,12 @@ import { authNotifierProvider } from '../../../core/auth/auth-notifier';
 import { signedInUser } from '../../../core/auth/auth-state';
 import type { CurrentUser } from '../../../core/auth/current-user';
 import type { ProviderContainer } from '../../../core/di/container';
-import { HOLD_LIMIT_MS, holdServerData } from '../../../core/di/server-data';
-import { bedCountSummaryProvider, coordinatorDashboardProvider } from '../data/coordinator-providers';
-import { incomingQueueProvider } from '../data/coordinator-queries';
+import { holdServerData } from '../../../core/di/server-data';
+import {
+  bedCountSummaryProvider,
+  coordinatorDashboardProvider,
+  incomingQueueProvider,
+} from '../data/coordinator-queries';
 import { coordinatorRealtimeProvider } from '../realtime/coordinator-realtime';
 
 // What the hub reads, apart from its page: asked for during the splash of a coordinator's start.
@@ -27,8 +30,8 @@ export async function hubFirstData(container: ProviderContainer): Promise<void> 
   // An account without a hospital has none of them: its hub asks for none.
   if (!hubHasHospital(signedInUser(container.read(authNotifierProvider).state.getState()))) return;
   await Promise.all([
-    container.read(coordinatorDashboardProvider).hold(HOLD_LIMIT_MS),
-    container.read(bedCountSummaryProvider).hold(HOLD_LIMIT_MS),
+    holdServerData(container, coordinatorDashboardProvider(container)),
+    holdServerData(container, bedCountSummaryProvider(container)),
     holdServerData(container, incomingQueueProvider(container)),
   ]);
 }

@@ -1,10 +1,10 @@
+import { QueryObserver } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { queryClientProvider } from '../../../core/di/query-client';
 import { hospitalProtocolProvider } from '../../hospitals/data/hospital-providers';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
-import { myProtocolProvider } from '../data/coordinator-queries';
 import { BASE, coordinatorScreenHarness } from '../testing';
 import { AdmissionProtocolScreen } from './admission-protocol-screen';
 import { ListEditorTexts } from './ordered-list-editor';
@@ -83,7 +83,14 @@ describe('AdmissionProtocolScreen', () => {
     serveProtocol(protocolReply());
     const sent = serveSave();
     const { container } = await openScreen();
-    const invalidated = vi.spyOn(container.read(queryClientProvider), 'invalidateQueries');
+    // Another hospital's details are open below, with its protocol.
+    const otherGets = recordRequests(server, 'get', `${BASE}/hospitals/2/protocol`, protocolReply());
+    const other = new QueryObserver(
+      container.read(queryClientProvider),
+      hospitalProtocolProvider(container, 2),
+    );
+    onTestFinished(other.subscribe(() => undefined));
+    await waitFor(() => expect(otherGets).toHaveLength(1));
     fireEvent.change(field(`${ProtocolTexts.stepsTitle} 1`), { target: { value: ' 1) اتصل\nبالعناية ' } });
     fireEvent.click(documents().getByRole('button', { name: ProtocolTexts.addDocument }));
     fireEvent.change(field(`${ProtocolTexts.documentsTitle} 2`), { target: { value: 'تقرير' } });
@@ -106,10 +113,7 @@ describe('AdmissionProtocolScreen', () => {
     await waitFor(() => expect(saveButton()).toBeDisabled());
     // The server's copy is in the fields now.
     expect(field(`${ProtocolTexts.stepsTitle} 1`)).toHaveValue('اتصل بالعناية');
-    const keys = invalidated.mock.calls.map(([filters]) => filters?.queryKey);
-    expect(keys).toEqual(
-      expect.arrayContaining([myProtocolProvider.queryKey, hospitalProtocolProvider.queryKey]),
-    );
+    await waitFor(() => expect(otherGets).toHaveLength(2));
   });
 
   it('counts a save as done once the server said so, even when the protocol then fails to reload', async () => {

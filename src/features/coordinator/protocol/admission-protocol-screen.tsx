@@ -23,10 +23,11 @@ import {
   type TextInputFormatter,
 } from '../../../core/ui/text-input';
 import { useWrite } from '../../../core/ui/write';
+import { invalidateResources, WriteChanges } from '../../../core/di/resource-keys';
 import { FieldLabel } from '../../referrals/form/form-elements';
 import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
-import { invalidateProtocolProviders, myProtocolProvider } from '../data/coordinator-queries';
-import { AsyncSection, asyncValueOfQuery, CoordinatorPage } from '../frame/coordinator-page';
+import { myProtocolProvider } from '../data/coordinator-queries';
+import { AsyncSection, CoordinatorPage } from '../frame/coordinator-page';
 import { OrderedListEditor } from './ordered-list-editor';
 import {
   addItem,
@@ -154,7 +155,7 @@ export function AdmissionProtocolScreen() {
       }
       // The server has the protocol: whatever happens from here on, the save succeeded.
       try {
-        invalidateProtocolProviders(container);
+        invalidateResources(container, WriteChanges.protocol());
       } catch (error) {
         debugLog(`AdmissionProtocolScreen: refresh after the save failed (${errorText(error)})`);
       }
@@ -283,14 +284,7 @@ export function AdmissionProtocolScreen() {
           </Typography>
         ),
       }}
-      body={
-        <AsyncSection
-          value={asyncValueOfQuery(query)}
-          onRefresh={reload}
-          skeleton={<ProtocolSkeleton />}
-          builder={body}
-        />
-      }
+      body={<AsyncSection value={query} onRefresh={reload} skeleton={<ProtocolSkeleton />} builder={body} />}
       bottomBar={
         query.data === undefined ? undefined : (
           <Box

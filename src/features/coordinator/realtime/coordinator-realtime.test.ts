@@ -4,41 +4,40 @@ import { UserRole } from '../../../core/auth/current-user';
 import { fakeAuth, readyState, testUser } from '../../../core/router/testing';
 import { RealtimeEvent } from '../../../core/records/values';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
-import { incomingQueueKey } from '../../referrals/data/referral-queries';
-import { BASE, bedCountsJson, coordinatorTestContainer, dashboardJson } from '../testing';
-import { bedsOverviewProvider } from '../data/coordinator-queries';
+import { BASE, bedCountsJson, coordinatorTestContainer, dashboardJson, testNow } from '../testing';
+import { BedsOverview } from '../data/bed-records';
+import { bedsOverviewProvider, incomingQueueProvider } from '../data/coordinator-queries';
 import { realtimeServiceProvider } from '../../../core/realtime/realtime-connection';
-import {
-  bedCountSummaryProvider,
-  coordinatorDashboardProvider,
-  coordinatorRepositoryProvider,
-} from '../data/coordinator-providers';
+import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import { onCoordinatorRealtimeEvent } from './coordinator-realtime';
 
 const server = setUpMswServer();
 
 /** A coordinator of hospital 1; the hub (both summaries) is shown when asked. */
 async function listening({ summariesShown = true } = {}) {
-  recordRequests(server, 'get', `${BASE}/coordinator/bed-counts`, () =>
+  const summaryGets = recordRequests(server, 'get', `${BASE}/coordinator/bed-counts`, () =>
     HttpResponse.json({ data: bedCountsJson([[101, 4]]) }),
   );
-  recordRequests(server, 'get', `${BASE}/coordinator/dashboard`, () =>
+  const dashboardGets = recordRequests(server, 'get', `${BASE}/coordinator/dashboard`, () =>
     HttpResponse.json({ data: dashboardJson(4, 6) }),
   );
   const auth = fakeAuth(readyState(testUser(UserRole.coordinator, { hospitalId: 1 })));
   const setup = await coordinatorTestContainer(auth.overrides);
   if (summariesShown) await setup.readSummaries();
-  const summary = setup.container.read(bedCountSummaryProvider);
-  const dashboard = setup.container.read(coordinatorDashboardProvider);
-  const refreshes = [vi.spyOn(summary, 'refresh'), vi.spyOn(dashboard, 'refresh')];
-  setup.queries.setQueryData(incomingQueueKey, 'queue');
-  setup.queries.setQueryData(bedsOverviewProvider.queryKey, 'beds');
+  const firstLoads = summariesShown ? 1 : 0;
+  const queueKey = incomingQueueProvider(setup.container).queryKey;
+  const bedsKey = bedsOverviewProvider(setup.container).queryKey;
+  setup.queries.setQueryData(queueKey, 'queue');
+  setup.queries.setQueryData(bedsKey, new BedsOverview([], testNow));
   const send = (name: string, data: Record<string, unknown> = {}, channel = 'private-hospital.1') =>
     onCoordinatorRealtimeEvent(setup.container, new RealtimeEvent(name, data, channel));
   const stale = (key: readonly unknown[]) => setup.queries.getQueryState(key)?.isInvalidated === true;
-  /** Reloads of the summary and the dashboard that the event asked for. */
-  const reloads = () => refreshes.map((r) => r.mock.calls.length);
-  return { ...setup, summary, send, stale, reloads };
+  /** Reloads of the summary and the dashboard that the event asked for, once they have ended. */
+  const reloads = async () => {
+    await vi.waitFor(() => expect(setup.queries.isFetching()).toBe(0));
+    return [summaryGets.length - firstLoads, dashboardGets.length - firstLoads];
+  };
+  return { ...setup, send, stale, reloads, queueKey, bedsKey };
 }
 
 describe('onCoordinatorRealtimeEvent', () => {
@@ -53,15 +52,15 @@ describe('onCoordinatorRealtimeEvent', () => {
   ])('%s', async (_, name, reloads, queueStale) => {
     const t = await listening();
     t.send(name, { referral_id: 5, hospital_id: 1 });
-    expect(t.reloads()).toEqual(reloads);
-    expect(t.stale(incomingQueueKey)).toBe(queueStale);
+    expect(await t.reloads()).toEqual(reloads);
+    expect(t.stale(t.queueKey)).toBe(queueStale);
   });
 
   it('leaves everything alone when the user’s own channel is subscribed', async () => {
     const t = await listening();
     t.send('realtime.subscribed', {}, 'private-user.2');
-    expect(t.reloads()).toEqual([0, 0]);
-    expect(t.stale(incomingQueueKey)).toBe(false);
+    expect(await t.reloads()).toEqual([0, 0]);
+    expect(t.stale(t.queueKey)).toBe(false);
   });
 
   it('patches the own hospital’s exact bed event in place', async () => {
@@ -72,9 +71,9 @@ describe('onCoordinatorRealtimeEvent', () => {
       available_count: 2,
       maintenance_count: 0,
     });
-    expect(t.summary.currentValue()!.totals.available).toBe(2);
-    expect(t.reloads()).toEqual([0, 0]);
-    expect(t.stale(bedsOverviewProvider.queryKey)).toBe(true);
+    expect(t.summary()!.totals.available).toBe(2);
+    expect(await t.reloads()).toEqual([0, 0]);
+    expect(t.stale(t.bedsKey)).toBe(true);
   });
 
   it('reloads both summaries for an own unit it does not know', async () => {
@@ -85,8 +84,8 @@ describe('onCoordinatorRealtimeEvent', () => {
       available_count: 2,
       maintenance_count: 0,
     });
-    expect(t.reloads()).toEqual([1, 1]);
-    expect(t.stale(bedsOverviewProvider.queryKey)).toBe(true);
+    expect(await t.reloads()).toEqual([1, 1]);
+    expect(t.stale(t.bedsKey)).toBe(true);
   });
 
   it('leaves the summaries alone for another hospital’s bed event', async () => {
@@ -97,15 +96,15 @@ describe('onCoordinatorRealtimeEvent', () => {
       available_count: 0,
       maintenance_count: 0,
     });
-    expect(t.reloads()).toEqual([0, 0]);
-    expect(t.stale(bedsOverviewProvider.queryKey)).toBe(false);
+    expect(await t.reloads()).toEqual([0, 0]);
+    expect(t.stale(t.bedsKey)).toBe(false);
   });
 
   it('with only the requests screen open, a status change reloads the queue and no summary', async () => {
     const t = await listening({ summariesShown: false });
     t.send('referral.status.updated', { referral_id: 5, hospital_id: 1 });
-    expect(t.reloads()).toEqual([0, 0]);
-    expect([t.stale(incomingQueueKey), t.stale(bedsOverviewProvider.queryKey)]).toEqual([true, true]);
+    expect(await t.reloads()).toEqual([0, 0]);
+    expect([t.stale(t.queueKey), t.stale(t.bedsKey)]).toEqual([true, true]);
   });
 });
 

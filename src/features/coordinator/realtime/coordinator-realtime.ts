@@ -61,7 +61,7 @@ export function onCoordinatorRealtimeEvent(container: ProviderContainer, event: 
       // "referral.created", and any other referral event the app does not know yet.
       if (!event.name.startsWith('referral.')) return;
       invalidateIncomingQueue(container);
-      void controller.dashboardNotifier()?.refresh();
+      controller.refreshDashboard();
   }
 }
 

@@ -18,8 +18,8 @@ const server = setUpMswServer();
 /** Hospital 1 with two units that keep bed records; every read the hub, bed counts and beds screens make. */
 function serveHospital() {
   const beds = serveBedsOverview(server, [
-    { id: 101, beds: ['available', 'occupied'] },
-    { id: 102, beds: ['available'] },
+    { id: 101, available: 1, beds: ['available', 'occupied'] },
+    { id: 102, available: 1, beds: ['available'] },
   ]);
   return {
     ...beds,
@@ -73,6 +73,45 @@ describe('the coordinator’s realtime listener', () => {
     await delivered('bed.status.updated');
     await waitFor(() => expect(queries.isFetching()).toBe(0));
     expect(count()).toEqual([before[0]! + 1, before[1]! + 1, before[2]! + 1]);
+  });
+
+  it('asks for no beds overview for an exact bed event it already shows, and for one for any other', async () => {
+    const served = serveHospital();
+    const harness = await coordinatorScreenHarness();
+    const { container, platform } = harness;
+    const queries = container.read(queryClientProvider);
+    harness.render(
+      <>
+        <BedCountsScreen />
+        <BedsScreen />
+      </>,
+    );
+    await screen.findByRole('heading', { level: 1, name: 'الأسرة والمرضى · 3 أسرّة' });
+    await waitFor(() => expect(queries.isFetching()).toBe(0));
+    const count = () => [served.summary.length, served.list.length, served.beds.get(101)!.length];
+    const before = count();
+    const delivered = deliveredEvents(container);
+    const event = (available: number) =>
+      act(() =>
+        platform.realtime.emit('private-hospital.1', 'bed.status.updated', {
+          hospital_id: 1,
+          icu_unit_id: 101,
+          available_count: available,
+          maintenance_count: 0,
+          capacity: 2,
+        }),
+      );
+
+    // This phone's own admission already brought the overview with these counts.
+    event(1);
+    await delivered('bed.status.updated');
+    await waitFor(() => expect(queries.isFetching()).toBe(0));
+    expect(count()).toEqual(before);
+
+    event(0);
+    await delivered('bed.status.updated');
+    await waitFor(() => expect(queries.isFetching()).toBe(0));
+    expect(count()).toEqual([before[0], before[1]! + 1, before[2]! + 1]);
   });
 
   it('is one listener from the first coordinator screen on, ended by the sign-out', async () => {

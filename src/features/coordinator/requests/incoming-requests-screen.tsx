@@ -14,7 +14,7 @@ import { useSideSwipe } from '../../../core/ui/side-swipe';
 import { EmptyStateView } from '../../../core/ui/state-views';
 import { IncomingListSkeleton } from '../../referrals/display/summary-lines';
 import { incomingQueueProvider } from '../data/coordinator-queries';
-import { AsyncSection, asyncValueOfQuery, CoordinatorPage } from '../frame/coordinator-page';
+import { AsyncSection, CoordinatorPage } from '../frame/coordinator-page';
 import { RefreshAction } from '../../../core/ui/refresh-action';
 import { LastSuccessfulUpdateLine } from '../frame/frame-pieces';
 import { dangerTone } from '../pieces/tones';
@@ -177,7 +177,7 @@ export function IncomingRequestsScreen() {
       ]}
       body={
         <AsyncSection
-          value={asyncValueOfQuery(queue)}
+          value={queue}
           onRefresh={refresh}
           skeleton={<IncomingListSkeleton />}
           fetchedAt={(q) => q.fetchedAt}

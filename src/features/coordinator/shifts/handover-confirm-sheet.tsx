@@ -1,4 +1,5 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
+import { invalidateResources, WriteChanges } from '../../../core/di/resource-keys';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import { Box, FormControlLabel, Switch, Typography } from '@mui/material';
 import { useState } from 'react';
@@ -7,7 +8,7 @@ import { AppButton } from '../../../core/ui/app-button';
 import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';
 import { FormErrorNote } from '../../../core/ui/notice-pieces';
 import { SheetDragHandle } from '../../../core/ui/sheets';
-import { coordinatorDashboardProvider, coordinatorRepositoryProvider } from '../data/coordinator-providers';
+import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import type { PendingHandover } from '../data/coordinator-records';
 import { ShiftDoneCodes } from '../data/shift-records';
 import { CoordinatorSheetBody } from '../frame/frame-pieces';
@@ -74,7 +75,7 @@ export function HandoverConfirmSheet({ handover, close }: HandoverConfirmSheetPr
       );
       if (outcome.done) {
         // The hub shows the new shift whether or not the sheet is still open.
-        void container.read(coordinatorDashboardProvider).invalidate();
+        invalidateResources(container, WriteChanges.shift());
         showSuccessSnackBar(messenger, HandoverTexts.done);
         close(true);
         return;

@@ -1,4 +1,5 @@
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
+import { invalidateResources, WriteChanges } from '../../../core/di/resource-keys';
 import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
@@ -13,7 +14,6 @@ import { useScreenContext } from '../../../core/ui/screen-context';
 import { ScreenReaderText } from '../../../core/ui/screen-reader-text';
 import { showAppSheet } from '../../../core/ui/sheets';
 import { availableBedsText } from '../../referrals/alternatives/available-beds';
-import { coordinatorDashboardProvider } from '../data/coordinator-providers';
 import type { CoordinatorDashboard, PendingHandover } from '../data/coordinator-records';
 import { formatShiftDuration } from '../data/shift-records';
 import { hintLineSx, IconBadge } from '../pieces/sheet-pieces';
@@ -106,7 +106,7 @@ export function HandoverBanner({ handover }: { handover: PendingHandover }) {
       const confirmed = await showAppSheet<boolean>(screen, (close) => (
         <sheet.HandoverConfirmSheet handover={handover} close={close} />
       ));
-      if (confirmed === true) void screen.container.read(coordinatorDashboardProvider).invalidate();
+      if (confirmed === true) invalidateResources(screen.container, WriteChanges.shift());
     } finally {
       opening.current = false;
     }

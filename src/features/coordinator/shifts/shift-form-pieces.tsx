@@ -1,4 +1,5 @@
 import BedRounded from '@mui/icons-material/BedRounded';
+import { invalidateResources, WriteChanges } from '../../../core/di/resource-keys';
 import { Box, TextField, Typography } from '@mui/material';
 import { useId, useState } from 'react';
 import type { ApiError } from '../../../core/api/api-error';
@@ -14,7 +15,6 @@ import { useWrite, type Send } from '../../../core/ui/write';
 import { useAppRouter } from '../../../core/router/page-context';
 import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';
 import { FieldLabel } from '../../referrals/form/form-elements';
-import { coordinatorDashboardProvider } from '../data/coordinator-providers';
 import { bedsOverviewProvider } from '../data/coordinator-queries';
 import {
   isAlreadyDone,
@@ -176,7 +176,7 @@ export function useShiftPageDone(): (message: string, shown: boolean) => void {
   const router = useAppRouter();
   const messenger = useMessenger();
   return (message, shown) => {
-    void container.read(coordinatorDashboardProvider).invalidate();
+    invalidateResources(container, WriteChanges.shift());
     showSuccessSnackBar(messenger, message);
     if (shown) router.back();
   };

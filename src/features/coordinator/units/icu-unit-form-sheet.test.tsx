@@ -1,13 +1,15 @@
+import { QueryObserver } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { queryClientProvider } from '../../../core/di/query-client';
 import { IcuUnit } from '../../../core/records/hospital';
 import { detachedScreenContext } from '../../../core/ui/screen-context';
 import { showAppSheet } from '../../../core/ui/sheets';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { myHospitalProvider } from '../data/coordinator-queries';
+import { hospitalJson } from '../../hospitals/testing';
 import { BASE, coordinatorScreenHarness } from '../testing';
 import { IcuUnitFormSheet, UnitFormTexts } from './icu-unit-form-sheet';
 import { EquipmentTexts } from './unit-equipment-rows';
@@ -300,17 +302,20 @@ describe('IcuUnitFormSheet, editing', () => {
       return HttpResponse.json({ data: {} });
     });
     const { sheet, container, answer } = await openForm(unit());
-    const invalidated = vi.spyOn(container.read(queryClientProvider), 'invalidateQueries');
-    const hospitalInvalidated = () =>
-      invalidated.mock.calls.some(([filters]) => filters?.queryKey === myHospitalProvider.queryKey);
+    // The units screen below shows the own hospital.
+    recordRequests(server, 'get', `${BASE}/auth/me`, data({ id: 2, role: 'coordinator', hospital_id: 1 }));
+    const hospitalGets = recordRequests(server, 'get', `${BASE}/hospitals/1`, data(hospitalJson(1)));
+    const units = new QueryObserver(container.read(queryClientProvider), myHospitalProvider(container));
+    onTestFinished(units.subscribe(() => undefined));
+    await waitFor(() => expect(hospitalGets).toHaveLength(1));
     submit(sheet, true);
     await waitFor(() => expect(sent).toHaveLength(1));
     fireEvent.keyDown(sheet, { key: 'Escape' });
     expect(await answer).toBeUndefined();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(hospitalInvalidated()).toBe(false);
+    expect(hospitalGets).toHaveLength(1);
     release();
-    await waitFor(() => expect(hospitalInvalidated()).toBe(true));
+    await waitFor(() => expect(hospitalGets).toHaveLength(2));
     expect(screen.queryByText(UnitFormTexts.saved)).toBeNull();
   });
 });

@@ -21,7 +21,7 @@ import { SkeletonBlock, SkeletonLine } from '../../../core/ui/skeletons';
 import { EmptyStateView } from '../../../core/ui/state-views';
 import { EquipmentChipRow } from '../../hospitals/elements/care-type-availability';
 import { myHospitalProvider } from '../data/coordinator-queries';
-import { AsyncSection, asyncValueOfQuery, CoordinatorPage } from '../frame/coordinator-page';
+import { AsyncSection, CoordinatorPage } from '../frame/coordinator-page';
 import { RefreshAction } from '../../../core/ui/refresh-action';
 import { hintLineSx, IconBadge } from '../pieces/sheet-pieces';
 import { neutralTone, occupiedTone, primaryTone, successTone, warningTone } from '../pieces/tones';
@@ -214,14 +214,7 @@ export function IcuUnitsScreen() {
           onRefresh={() => void reload()}
         />,
       ]}
-      body={
-        <AsyncSection
-          value={asyncValueOfQuery(query)}
-          onRefresh={reload}
-          skeleton={<UnitsSkeleton />}
-          builder={list}
-        />
-      }
+      body={<AsyncSection value={query} onRefresh={reload} skeleton={<UnitsSkeleton />} builder={list} />}
       floatingButton={
         hospital === null ? undefined : (
           <Fab

@@ -161,7 +161,7 @@ export const equipmentCatalogRepositoryProvider = provider(
  */
 function catalogProvider<T>(name: string, repository: Provider<CatalogRepository<T>>) {
   return serverData(name, {
-    fetch: (container) => container.read(repository).fetchCatalog(),
+    fetch: ({ container }) => container.read(repository).fetchCatalog(),
     gcTime: Infinity,
     retryOnMount: false,
   });

@@ -2,6 +2,7 @@ import { apiClientProvider } from '../../../core/api/api-client';
 import { offlineCacheProvider } from '../../../core/cache/offline-cache';
 import { provider, type ProviderContainer } from '../../../core/di/container';
 import { queryClientProvider } from '../../../core/di/query-client';
+import { ResourceKeys } from '../../../core/di/resource-keys';
 import { onQueryValueChange, serverData } from '../../../core/di/server-data';
 import type { GeoPoint } from '../../../core/records/values';
 import { deviceLocationProvider, samePosition } from '../location/device-location';
@@ -42,7 +43,8 @@ export async function loadHospitals(container: ProviderContainer): Promise<Cache
  * `{ queryKey: hospitalsProvider.queryKey }`.
  */
 export const hospitalsProvider = serverData('hospitalsProvider', {
-  fetch: loadHospitals,
+  resource: ResourceKeys.hospitals(),
+  fetch: ({ container }) => loadHospitals(container),
   // The list is a CachedList; sharing would copy it into a plain array and lose its freshness.
   structuralSharing: false,
 });
@@ -53,10 +55,12 @@ export const hospitalsProvider = serverData('hospitalsProvider', {
  * came from the saved copy.
  */
 export const hospitalDetailProvider = serverData('hospitalDetailProvider', {
-  fetch: (container, id: number) => container.read(hospitalsRepositoryProvider).fetchHospital(id),
+  resource: ResourceKeys.hospital(),
+  fetch: ({ container }, id: number) => container.read(hospitalsRepositoryProvider).fetchHospital(id),
 });
 
 /** One hospital's admission protocol or none; it never fails. `.queryKey` invalidates every hospital's. */
 export const hospitalProtocolProvider = serverData('hospitalProtocolProvider', {
-  fetch: (container, id: number) => loadHospitalProtocol(container.read(apiClientProvider), id),
+  resource: ResourceKeys.protocol(),
+  fetch: ({ container }, id: number) => loadHospitalProtocol(container.read(apiClientProvider), id),
 });

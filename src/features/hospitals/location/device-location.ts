@@ -54,7 +54,7 @@ export function samePosition(a: GeoPoint | null, b: GeoPoint | null): boolean {
 
 /** The device position for ordering hospitals, kept for the app's life once read. */
 export const deviceLocationProvider = serverData('deviceLocationProvider', {
-  fetch: loadDeviceLocation,
+  fetch: ({ container }) => loadDeviceLocation(container),
   gcTime: Infinity,
   structuralSharing: false,
 });

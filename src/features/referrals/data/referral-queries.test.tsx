@@ -11,7 +11,6 @@ import { renderWithUi } from '../../../core/ui/testing';
 import { fakePlatform } from '../../../platform/fakes';
 import { setUpMswServer } from '../../../../test/msw';
 import {
-  incomingQueueKey,
   referralAlternativesProvider,
   referralDetailProvider,
   referralImagesProvider,
@@ -114,8 +113,8 @@ describe('referral providers', () => {
 });
 
 describe('refreshReferral', () => {
-  it('fetches again whatever is on screen about the referral, and marks the queue stale', async () => {
-    const { container, client } = setup();
+  it('fetches again whatever is on screen about the referral', async () => {
+    const { container } = setup();
     const counts = serveReferral();
     const read = [
       referralDetailProvider(container, 7),
@@ -126,17 +125,12 @@ describe('refreshReferral', () => {
     ];
     const observers = read.map((options) => watch(container, options));
     await waitFor(() => expect(observers.every((o) => o.getCurrentResult().isSuccess)).toBe(true));
-    client.setQueryData(incomingQueueKey, ['queue']);
-
     await refreshReferral(container, 7);
 
     expect(counts.detail).toBe(2);
     await waitFor(() =>
       expect(counts).toEqual({ detail: 2, messages: 2, images: 2, alternatives: 2, list: 2 }),
     );
-    expect(client.getQueryState(incomingQueueKey)?.isInvalidated).toBe(true);
-    // Nothing reads the queue here, so nothing fetched it.
-    expect(client.getQueryData(incomingQueueKey)).toEqual(['queue']);
   });
 
   it('completes when the detail fails, leaving the failure to the screen', async () => {

@@ -3,17 +3,12 @@ import { useEffect, useMemo } from 'react';
 import type { UserRole } from '../../../core/auth/current-user';
 import type { ProviderContainer } from '../../../core/di/container';
 import { queryClientProvider } from '../../../core/di/query-client';
+import { WriteChanges } from '../../../core/di/resource-keys';
 import { serverData } from '../../../core/di/server-data';
 import { referralsRepositoryProvider, resolveImageUrl } from './referrals-repository';
 
 // The referral screens' server data: the list, and families keyed by the referral id (or an image's url).
 // Referral data are never saved on the device and are released as soon as no screen reads them.
-
-/**
- * The coordinator's incoming queue. Its provider lives with the coordinator's screens, which read this
- * feature; the key lives here so that a referral's refresh can mark the queue stale without reading them.
- */
-export const incomingQueueKey: QueryKey = ['incomingQueueProvider'];
 
 function repository(container: ProviderContainer) {
   return container.read(referralsRepositoryProvider);
@@ -21,11 +16,11 @@ function repository(container: ProviderContainer) {
 
 /** The signed-in user's referrals, or for hospital staff their hospital's outgoing ones. Keyed by role. */
 export const referralListProvider = serverData('referralListProvider', {
-  fetch: (container, role: UserRole | null) => repository(container).list(role),
+  fetch: ({ container }, role: UserRole | null) => repository(container).list(role),
 });
 
 export const referralDetailProvider = serverData('referralDetailProvider', {
-  fetch: (container, id: number) => repository(container).detail(id),
+  fetch: ({ container }, id: number) => repository(container).detail(id),
 });
 
 /**
@@ -33,16 +28,16 @@ export const referralDetailProvider = serverData('referralDetailProvider', {
  * tells a fresh load from a mere re-render by the list's identity, so structural sharing stays off here.
  */
 export const referralMessagesProvider = serverData('referralMessagesProvider', {
-  fetch: (container, id: number) => repository(container).messages(id),
+  fetch: ({ container }, id: number) => repository(container).messages(id),
   structuralSharing: false,
 });
 
 export const referralImagesProvider = serverData('referralImagesProvider', {
-  fetch: (container, id: number) => repository(container).images(id),
+  fetch: ({ container }, id: number) => repository(container).images(id),
 });
 
 export const referralAlternativesProvider = serverData('referralAlternativesProvider', {
-  fetch: (container, id: number) => repository(container).alternatives(id),
+  fetch: ({ container }, id: number) => repository(container).alternatives(id),
 });
 
 /**
@@ -50,7 +45,7 @@ export const referralAlternativesProvider = serverData('referralAlternativesProv
  * nothing, so sharing would only walk them.
  */
 export const reportImageBytesProvider = serverData('reportImageBytesProvider', {
-  fetch: (container, url: string) => repository(container).imageBytes(resolveImageUrl(url)),
+  fetch: ({ container }, url: string) => repository(container).imageBytes(resolveImageUrl(url)),
   structuralSharing: false,
 });
 
@@ -67,7 +62,8 @@ export async function refreshReferral(container: ProviderContainer, id: number):
     referralImagesProvider(container, id).queryKey,
     referralAlternativesProvider(container, id).queryKey,
     referralListProvider.queryKey,
-    incomingQueueKey,
+    // The receiving hospital's queue, which the coordinator's screens read.
+    ...WriteChanges.referral(),
   ];
   for (const queryKey of keys) void client.invalidateQueries({ queryKey });
   try {

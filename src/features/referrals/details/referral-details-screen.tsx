@@ -19,9 +19,9 @@ import { barDurationMs, useMessenger, type MessageBarHost } from '../../../core/
 import { primaryAppBar } from '../../../core/ui/page-frame';
 import { useSideSwipe } from '../../../core/ui/side-swipe';
 import { SkeletonList } from '../../../core/ui/skeletons';
+import { WriteChanges } from '../../../core/di/resource-keys';
 import { ErrorStateView } from '../../../core/ui/state-views';
 import {
-  incomingQueueKey,
   referralDetailProvider,
   referralListProvider,
   referralMessagesProvider,
@@ -113,7 +113,7 @@ function useMessagesRule(container: ProviderContainer, id: number): void {
     for (const queryKey of [
       referralDetailProvider(container, id).queryKey,
       referralListProvider.queryKey,
-      incomingQueueKey,
+      ...WriteChanges.referral(),
       notificationsProvider.queryKey,
     ]) {
       void client.invalidateQueries({ queryKey });

@@ -6,7 +6,6 @@ import { queryClientProvider } from '../../../core/di/query-client';
 import { deliveredEvents } from '../../../core/realtime/testing';
 import { testUser } from '../../../core/router/testing';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
-import { queryClientProvider } from '../../../core/di/query-client';
 import { bedCountSummaryProvider, coordinatorDashboardProvider } from '../data/coordinator-queries';
 import { CoordinatorDashboard } from '../data/coordinator-records';
 import { noHospitalMessage } from '../data/coordinator-repository';
@@ -256,7 +255,9 @@ describe('CoordinatorDashboardScreen', () => {
     await waitFor(() => expect(me).toHaveLength(1));
     await waitFor(() => expect(container.read(queryClientProvider).isFetching()).toBe(0));
     expect([served.dashboard, served.summary, served.queue].map((r) => r.length)).toEqual([0, 0, 0]);
-    expect(container.read(coordinatorDashboardProvider).isAlive).toBe(false);
+    expect(
+      container.read(queryClientProvider).getQueryState(coordinatorDashboardProvider(container).queryKey),
+    ).toBeUndefined();
   });
 
   it('tells an account with neither a hospital nor administration that it has no hospital, offering no retry', async () => {

@@ -19,6 +19,7 @@ import { CONTROL_BASE, controlArea, controlGate, newControlToken } from './contr
 import { controlGroups } from './control/index.ts';
 import { installOutageGate } from './control/outage.ts';
 import { installDelayGate } from './control/delays.ts';
+import { installReplyGate } from './control/replies.ts';
 
 export interface StandInOptions {
   readonly demoPassword?: string;
@@ -93,6 +94,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   app.use(CONTROL_BASE, controlGate(controlToken));
   app.route(CONTROL_BASE, controlArea(controlGroups).routes(ctx));
   installOutageGate(app, world);
+  installReplyGate(app, world);
   installDelayGate(app, world);
   app.use('*', sessionGate(world));
   app.use('*', rightsGate(world));

@@ -5,6 +5,7 @@ import type { ControlGroup } from './control.ts';
 import { delaysControl } from './delays.ts';
 import { devicesControl } from './devices.ts';
 import { outageControl } from './outage.ts';
+import { repliesControl } from './replies.ts';
 import { shiftsControl } from './shifts.ts';
 
 /** Every group of control actions. A new group is one file in this folder and one line here. */
@@ -16,4 +17,5 @@ export const controlGroups: readonly ControlGroup[] = [
   delaysControl,
   coordinatorControl,
   shiftsControl,
+  repliesControl,
 ];

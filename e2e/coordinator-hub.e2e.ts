@@ -1,8 +1,9 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { DEMO_PASSWORD } from './kit/accounts.ts';
-import { arabicAxe, seriousViolations } from './kit/axe.ts';
+import { arabicAxe, look, seriousViolations } from './kit/axe.ts';
 import { control } from './kit/control.ts';
 import { endOutage, startOutage, tagClient } from './kit/outage.ts';
+import { clearReplies, putFigures } from './kit/replies.ts';
 import { expectTouchTargets, topPage } from './kit/pages.ts';
 import { asUser, signInAs } from './kit/session.ts';
 
@@ -139,6 +140,49 @@ test('a failed save rolls the counts back, keeps the typed numbers and saves the
   } finally {
     await endOutage(client);
     await restoreUnit101();
+  }
+});
+
+test('impossible counts are an error with a retry, never figures on the hub or the bed counts', async ({
+  page,
+}, testInfo) => {
+  const client = `coordinator-figures-${testInfo.workerIndex}-${Date.now()}`;
+  const unreadable = 'استجابة غير متوقعة من الخادم. حاول مجدداً.';
+  await tagClient(page, client);
+  await signInAs(page, COORDINATOR);
+  try {
+    // 10^12 free beds in a hospital of 14: the bed counts screen has nothing it could show.
+    await putFigures(client, '/coordinator/bed-counts', { totals: { capacity: 14, available: 1e12 } });
+    await page.goto('/coordinator/bed-counts');
+    const counts = topPage(page);
+    await expect(counts.getByText(unreadable)).toBeVisible();
+    await expect(counts.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
+    await expect(counts.getByText(/1000000000000/)).toHaveCount(0);
+    await look(page, testInfo, 'bed-counts-impossible-count');
+
+    // -1 free beds on the hub.
+    await clearReplies(client);
+    await putFigures(client, '/coordinator/dashboard', { available_beds: -1 });
+    await page.goto('/coordinator');
+    const hub = topPage(page);
+    const retry = hub.getByRole('button', { name: 'إعادة المحاولة' });
+    await expect(hub.getByText(unreadable)).toBeVisible();
+    await expect(retry).toBeVisible();
+    await expect(hub.getByText('-1')).toHaveCount(0);
+    await look(page, testInfo, 'hub-impossible-count');
+
+    // Requests waiting below zero are no "nothing waits" either.
+    await clearReplies(client);
+    await putFigures(client, '/coordinator/dashboard', { pending_requests: -3 });
+    await retry.click();
+    await expect(hub.getByText(unreadable)).toBeVisible();
+    await expect(hub.getByText('لا توجد طلبات بانتظار الرد')).toHaveCount(0);
+
+    await clearReplies(client);
+    await retry.click();
+    await expect(hub.getByRole('button', { name: /^أسرة متاح: \d+$/ })).toBeVisible();
+  } finally {
+    await clearReplies(client);
   }
 });
 

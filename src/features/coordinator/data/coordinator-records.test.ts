@@ -21,11 +21,11 @@ function unitJson(id: number, counts: Four, extra: Record<string, unknown> = {})
 describe('CoordinatorDashboard', () => {
   const now = new Date('2026-03-01T08:00:00');
 
-  it('reads counts leniently and the shift objects strictly', () => {
+  it('reads counts given as texts and the shift objects strictly', () => {
     const d = CoordinatorDashboard.fromJson(
       {
         pending_requests: '3',
-        available_beds: 4.9,
+        available_beds: 4,
         occupied_beds: null,
         current_shift: { id: 4, duration_minutes: 95 },
         pending_handover: { shift_id: 12, coordinator_name: 'سارة', handover_count: 2 },
@@ -41,6 +41,33 @@ describe('CoordinatorDashboard', () => {
       handoverNotes: '',
     });
     expect(d.fetchedAt).toBe(now);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['-1 free beds', { available_beds: -1 }],
+    ['a trillion free beds', { available_beds: 1e12 }],
+    ['more free beds than the hospital has', { available_beds: 31, capacity_beds: 30 }],
+    ['more beds in maintenance than the hospital has', { maintenance_beds: 31, capacity_beds: 30 }],
+    ['-3 requests waiting', { pending_requests: -3 }],
+    ['half a request', { pending_requests: 2.5 }],
+    ['a count that is no number', { outgoing_active: 'ثلاثة' }],
+    ['a count that is a truth value', { stale_units: true }],
+    ['a negative capacity', { capacity_beds: -30 }],
+  ])('is an unreadable reply with %s', (_, json) => {
+    expect(() => CoordinatorDashboard.fromJson({ pending_requests: 0, ...json })).toThrow(
+      expect.objectContaining({ isUnreadableReply: true }),
+    );
+  });
+
+  it('takes every count from 0 to the capacity', () => {
+    const d = CoordinatorDashboard.fromJson({
+      pending_requests: 0,
+      available_beds: 30,
+      occupied_beds: 0,
+      maintenance_beds: 30,
+      capacity_beds: 30,
+    });
+    expect([d.availableBeds, d.occupiedBeds, d.maintenanceBeds, d.capacityBeds]).toEqual([30, 0, 30, 30]);
   });
 
   it.each([
@@ -143,6 +170,35 @@ describe('UnitBedCountStatus.applyEvent', () => {
   it('counts a confirmation in the future as 0 minutes ago', () => {
     const r = unit.applyEvent({ available_count: 4, confirmed_at: '2026-03-01T09:00:00' }, now)!;
     expect(r.unit.minutesSinceUpdate).toBe(0);
+  });
+});
+
+describe('the bed-count summary’s impossible counts', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['a unit with more free beds than beds', { by_care_type: [{ units: [unitJson(1, [10, 12, 0, 0])] }] }],
+    ['a unit with -1 free', { by_care_type: [{ units: [unitJson(1, [10, -1, 11, 0])] }] }],
+    ['a unit with a fraction in maintenance', { by_care_type: [{ units: [unitJson(1, [10, 2, 7, 0.5])] }] }],
+    [
+      'a unit of total beds and a status above them',
+      { by_care_type: [{ units: [{ id: 1, total_beds: 4, current_status: { available_count: 5 } }] }] },
+    ],
+    ['a group above its capacity', { by_care_type: [{ capacity: 8, available: 9, units: [] }] }],
+    ['totals below zero', { totals: { capacity: 10, available: -2 } }],
+    ['totals of a trillion', { totals: { available: 1e12 } }],
+  ])('make the reply unreadable: %s', (_, json) => {
+    expect(() => BedCountSummary.fromJson(json)).toThrow(
+      expect.objectContaining({ isUnreadableReply: true }),
+    );
+  });
+
+  it('takes a full unit, an empty one and texts of whole numbers', () => {
+    const summary = BedCountSummary.fromJson({
+      by_care_type: [
+        { units: [unitJson(1, [10, 10, 0, 0]), unitJson(2, [6, 0, 6, 0])] },
+        { units: [{ id: 3, name_ar: 'ج', counts: { capacity: '4', available: ' 1 ', maintenance: '0' } }] },
+      ],
+    });
+    expect(four(summary.totals)).toEqual([20, 11, 9, 0]);
   });
 });
 

@@ -12,10 +12,49 @@ import {
   strictText,
   type JsonObject,
 } from '../../../core/json/json';
+import { unreadableReply } from '../../../core/api/api-error';
 import { CareType } from '../../../core/records/care-catalog';
 import { UnitBedCounts, type IcuUnit } from '../../../core/records/hospital';
 import { Referral } from '../../../core/records/referral';
 import { BedCountDraft } from './bed-count-draft';
+
+/** No hospital's count of beds, units or requests comes near this: a bigger one is a broken reply. */
+export const COUNT_CEILING = 100_000;
+
+/**
+ * A count of a summary reply: absent (or null) is none; anything else must be a whole number (or a text of
+ * one) from 0 to `max`, the capacity it counts within, else the whole reply is unreadable. A reply that
+ * would show -1 free beds, 10^12 of them or -3 requests waiting is an error with a retry, never a figure.
+ */
+export function replyCount(value: unknown, max: number = COUNT_CEILING): number | null {
+  if (value === undefined || value === null) return null;
+  const text = typeof value === 'string' ? value.trim() : null;
+  const n = typeof value === 'number' ? value : text !== null && /^[0-9]+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(n) || n < 0 || n > max) throw unreadableReply();
+  return n;
+}
+
+/**
+ * A unit's four counts as the shared reader takes them, once every count the unit object gives has been
+ * found whole and within its capacity: a unit of 10 beds never has 12 free or -1 in maintenance.
+ */
+function checkedUnitCounts(unit: JsonObject): UnitBedCounts {
+  const total = replyCount(unit.total_beds);
+  const counts = unit.counts;
+  if (isJsonObject(counts)) {
+    const capacity = replyCount(counts.capacity) ?? total ?? 0;
+    for (const key of ['available', 'occupied', 'maintenance'] as const) replyCount(counts[key], capacity);
+  } else if (isJsonObject(unit.current_status)) {
+    replyCount(unit.current_status.available_count, total ?? 0);
+  }
+  return UnitBedCounts.fromUnitJson(unit);
+}
+
+/** Counts of a group or of the totals: whole, and within the capacity when one is given. */
+function checkedCounts(json: JsonObject): void {
+  const capacity = replyCount(json.capacity) ?? COUNT_CEILING;
+  for (const key of ['available', 'occupied', 'maintenance'] as const) replyCount(json[key], capacity);
+}
 
 /** The shift the signed-in coordinator runs now. */
 export interface CurrentShift {
@@ -70,19 +109,22 @@ export class CoordinatorDashboard {
     Object.freeze(this);
   }
 
+  /** The reply's "data"; a count that cannot be (negative, a fraction, above the capacity) fails it. */
   static fromJson(json: JsonObject, now: Date = new Date()): CoordinatorDashboard {
     const shift = json.current_shift;
     const handover = json.pending_handover;
+    const capacity = replyCount(json.capacity_beds);
+    const beds = (value: unknown) => replyCount(value, capacity ?? COUNT_CEILING);
     return new CoordinatorDashboard(
-      jsonInt(json.pending_requests) ?? 0,
-      jsonInt(json.outgoing_active) ?? 0,
-      jsonInt(json.available_beds) ?? 0,
-      jsonInt(json.occupied_beds),
-      jsonInt(json.maintenance_beds),
-      jsonInt(json.capacity_beds),
-      jsonInt(json.total_units) ?? 0,
-      jsonInt(json.updated_today) ?? 0,
-      jsonInt(json.stale_units) ?? 0,
+      replyCount(json.pending_requests) ?? 0,
+      replyCount(json.outgoing_active) ?? 0,
+      beds(json.available_beds) ?? 0,
+      beds(json.occupied_beds),
+      beds(json.maintenance_beds),
+      capacity,
+      replyCount(json.total_units) ?? 0,
+      replyCount(json.updated_today) ?? 0,
+      replyCount(json.stale_units) ?? 0,
       isJsonObject(shift) ? currentShiftFromJson(shift) : null,
       isJsonObject(handover) ? pendingHandoverFromJson(handover) : null,
       now,
@@ -142,7 +184,10 @@ export class UnitBedCountStatus {
     Object.freeze(this);
   }
 
-  /** None for anything but an object with a readable id; the unit's own keys win over its status's. */
+  /**
+   * None for anything but an object with a readable id; the unit's own keys win over its status's. A count
+   * outside the unit's capacity fails the reply.
+   */
   static fromJson(value: unknown): UnitBedCountStatus | null {
     if (!isJsonObject(value)) return null;
     const id = jsonInt(value.id);
@@ -152,7 +197,7 @@ export class UnitBedCountStatus {
       id,
       jsonNonEmptyString(value.name_ar) ?? `وحدة ${id}`,
       CareType.fromJson(value.care_type),
-      UnitBedCounts.fromUnitJson(value),
+      checkedUnitCounts(value),
       jsonNonEmptyString(value.certainty) ?? jsonNonEmptyString(status.certainty) ?? 'unconfirmed',
       jsonInt(value.minutes_since_update) ?? jsonInt(status.minutes_since_update),
       jsonNonEmptyString(value.freshness_label_ar) ?? jsonNonEmptyString(status.freshness_label_ar),
@@ -228,6 +273,7 @@ export class CareTypeBedCounts {
    */
   static fromJson(value: unknown): CareTypeBedCounts | null {
     if (!isJsonObject(value)) return null;
+    checkedCounts(value);
     const units = Array.isArray(value.units) ? unitList(value.units) : [];
     const sum = sumUnitCounts(units);
     const capacity = jsonInt(value.capacity);
@@ -272,6 +318,7 @@ export class BedCountSummary {
       : [];
     const sum = sumGroups(groups);
     const t = json.totals;
+    if (isJsonObject(t)) checkedCounts(t);
     const totals = isJsonObject(t)
       ? new UnitBedCounts(
           jsonInt(t.capacity) ?? sum.capacity,

@@ -226,6 +226,17 @@ describe('CoordinatorRepository.updateBedCounts', () => {
     await expect(repository.updateBedCounts(101, draft)).resolves.toBeNull();
   });
 
+  it('gives none, for a reload, when the saved unit comes back with impossible counts', async () => {
+    const { repository } = await testRepository();
+    recordRequests(
+      server,
+      'put',
+      `${BASE}/icu-units/101/bed-counts`,
+      data({ id: 101, counts: { capacity: 10, available: -1, maintenance: 1 } }),
+    );
+    await expect(repository.updateBedCounts(101, draft)).resolves.toBeNull();
+  });
+
   it('is never repeated after a lost connection', async () => {
     const { repository } = await testRepository();
     const sent = recordRequests(server, 'put', `${BASE}/icu-units/101/bed-counts`, lost);
@@ -349,6 +360,21 @@ describe('CoordinatorRepository.fetchBedCountSummary', () => {
       kind: 'validation',
       message: 'تعارض في البيانات',
     });
+  });
+
+  it('keeps no copy of a reply with impossible counts, and fails it as unreadable', async () => {
+    const { repository, box } = await testRepository(1);
+    get('/coordinator/bed-counts', data(bedCountsJson([[101, 12]])));
+    await expect(repository.fetchBedCountSummary()).rejects.toMatchObject({ isUnreadableReply: true });
+    expect(box.get('coordinator_bed_counts_1')).toBeUndefined();
+  });
+
+  it('fails as the request failed when the copy holds impossible counts', async () => {
+    const { repository, box } = await testRepository(1);
+    const impossible = { data: bedCountsJson([[101, -1]]), saved_at: '2026-02-28T22:30:00.000' };
+    await box.put('coordinator_bed_counts_1', JSON.stringify(impossible));
+    get('/coordinator/bed-counts', refusal(503));
+    await expect(repository.fetchBedCountSummary()).rejects.toMatchObject({ kind: 'server', status: 503 });
   });
 
   it('fails as the request failed when the copy does not read', async () => {

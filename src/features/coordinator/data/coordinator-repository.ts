@@ -272,8 +272,10 @@ export class CoordinatorRepository {
       return this.bedCountsFallback(key, error, signal);
     }
     const fetchedAt = this.now();
+    // Read first: a reply that cannot be read is never kept as the copy to fall back on.
+    const summary = BedCountSummary.fromJson(data, fetchedAt, fetchedAt);
     this.writeCachedBedCounts(key, data, fetchedAt);
-    return BedCountSummary.fromJson(data, fetchedAt, fetchedAt);
+    return summary;
   }
 
   private async bedCountsFallback(
@@ -291,7 +293,12 @@ export class CoordinatorRepository {
     if (!savedCopyStandsIn(error)) throw error;
     const copy = this.readCachedBedCounts(key);
     if (copy === null) throw error;
-    return BedCountSummary.fromJson(copy.data, copy.savedAt, this.now()).asCached(copy.savedAt);
+    try {
+      return BedCountSummary.fromJson(copy.data, copy.savedAt, this.now()).asCached(copy.savedAt);
+    } catch {
+      // A copy kept before its figures were checked, now unreadable: as good as none.
+      throw error;
+    }
   }
 
   /** The own hospital's admission protocol; the empty protocol when it has none. */
@@ -335,11 +342,16 @@ export class CoordinatorRepository {
 
   /**
    * Saves a unit's available and maintenance counts, never repeated by itself. A reply without a readable
-   * unit is no failure: the caller then reloads everything.
+   * unit (none, or one with impossible counts) is no failure: the server took the save, and the caller then
+   * reloads everything.
    */
   async updateBedCounts(unitId: number, draft: BedCountDraft): Promise<UnitBedCountStatus | null> {
     const reply = await this.client.put(unitBedCountsPath(unitId), draft.toJson(), noRetryOptions);
-    return isJsonObject(reply.data) ? UnitBedCountStatus.fromJson(reply.data.data) : null;
+    try {
+      return isJsonObject(reply.data) ? UnitBedCountStatus.fromJson(reply.data.data) : null;
+    } catch {
+      return null;
+    }
   }
 
   // The bed writes are sent once each and their replies are not read: every one is followed by a reload of

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { look } from './kit/axe.ts';
 import { expectTouchTargets, topPage } from './kit/pages.ts';
 import { ownHospital } from './kit/hospitals.ts';
+import { channelSubscribed } from './kit/realtime.ts';
 import { signInAs, STAFF_PASSWORD } from './kit/session.ts';
 
 // The coordinator's set-up against the stand-in: a coordinator adds a care unit with its equipment and
@@ -67,8 +68,15 @@ test('a coordinator adds a care unit with its equipment and changes it', async (
     await expect(card.getByRole('img', { name: 'أجهزة تنفس صناعي: 3' })).toBeVisible();
     await look(page, testInfo, 'units-one');
 
-    // The change: no care type, the ventilators counted again, the dialysis unticked. Nobody has counted the
-    // new unit's beds, so all 8 are taken: the server refuses fewer, and what was typed stays.
+    // The change: no care type, the ventilators counted again, the dialysis unticked. Meanwhile the unit's
+    // first count says 7 of its 8 beds are taken: the server refuses fewer, and what was typed stays.
+    const [created] = (await hospital.coordinator('GET', `/hospitals/${hospital.id}`)).icu_units as Array<{
+      id: number;
+    }>;
+    await hospital.coordinator('PUT', `/icu-units/${created!.id}/bed-counts`, {
+      available: 1,
+      maintenance: 0,
+    });
     await card.click();
     await sheetShown(page);
     const edit = sheet(page);
@@ -82,7 +90,7 @@ test('a coordinator adds a care unit with its equipment and changes it', async (
     await edit.getByRole('checkbox', { name: /غسيل كلوي/ }).uncheck();
     await look(page, testInfo, 'unit-form-edit', '[role="dialog"]');
     await edit.getByRole('button', { name: 'حفظ التغييرات' }).click();
-    await expect(edit.getByRole('alert')).toContainText('السعة أقل من الأسرّة المشغولة والمحجوزة حالياً (8)');
+    await expect(edit.getByRole('alert')).toContainText('السعة أقل من الأسرّة المشغولة والمحجوزة حالياً (7)');
     await expect(edit.getByRole('textbox', { name: 'عدد أجهزة تنفس صناعي' })).toHaveValue('٤');
     await page.screenshot({ path: testInfo.outputPath('unit-form-refused.png') });
     await edit.getByRole('textbox', { name: 'السعة (عدد الأسرة الكلي)' }).fill('10');
@@ -102,6 +110,74 @@ test('a coordinator adds a care unit with its equipment and changes it', async (
       { care_type: null, total_beds: 10, equipment: [{ key: 'ventilator', quantity: 4 }] },
     ]);
   } finally {
+    await hospital.remove();
+  }
+});
+
+test('a new unit is shown and announced as not yet counted, never as full, to its hub, its counts and a guest', async ({
+  page,
+  browser,
+}, testInfo) => {
+  const hospital = await setupHospital();
+  const guestContext = await browser.newContext();
+  try {
+    const counted = await hospital.coordinator('POST', `/hospitals/${hospital.id}/icu-units`, {
+      name_ar: 'العناية المركزة',
+      care_type_id: 1,
+      total_beds: 6,
+    });
+    await hospital.coordinator('PUT', `/icu-units/${String(counted.id)}/bed-counts`, {
+      available: 2,
+      maintenance: 0,
+    });
+    await signInAs(page, hospital.phone, STAFF_PASSWORD);
+    const listening = channelSubscribed(page, `private-hospital.${hospital.id}`);
+    await page.goto('/coordinator');
+    const hub = topPage(page);
+    await expect(hub.getByRole('button', { name: 'أسرة مشغول: 4' })).toBeVisible();
+    await listening;
+
+    // The new unit reaches the open hub through its announcement: nothing of it is taken, and it waits.
+    await hospital.coordinator('POST', `/hospitals/${hospital.id}/icu-units`, {
+      name_ar: 'عناية الأطفال',
+      care_type_id: 3,
+      patient_type: 'pediatric',
+      total_beds: 12,
+    });
+    await expect(hub.getByText('وحدة واحدة لم تُعدّ أسرّتها بعد — حدّث الأسرة')).toBeVisible();
+    await expect(hub.getByRole('button', { name: 'أسرة مشغول: 4' })).toBeVisible();
+    await expect(hub.getByRole('button', { name: 'أسرة متاح: 2' })).toBeVisible();
+    await look(page, testInfo, 'hub-new-unit');
+
+    await hub.getByRole('button', { name: /^تحديث الأسرة،/ }).click();
+    const counts = topPage(page);
+    const card = counts.getByRole('article', { name: 'عناية الأطفال' });
+    await expect(card.getByText('غير مؤكد')).toBeVisible();
+    await expect(card.getByText(/لم تُعدّ أسرّتها بعد$/)).toBeVisible();
+    await expect(card.getByText(/^لم يعدّ أحد أسرّة هذه الوحدة بعد/)).toBeVisible();
+    await expect(card.getByRole('button', { name: 'تأكيد بدون تغيير' })).toBeDisabled();
+    await expect(card.getByRole('button', { name: 'حفظ' })).toBeEnabled();
+    await card.scrollIntoViewIfNeeded();
+    await look(page, testInfo, 'bed-counts-new-unit');
+
+    // A guest reads the hospital's details: the care type is not yet counted, not full.
+    const guest = await guestContext.newPage();
+    await guest.goto(`/home/hospital/${hospital.id}`);
+    const details = topPage(guest);
+    const row = details.getByRole('group', { name: /^عناية الأطفال المركزة: / });
+    await expect(row).toHaveAccessibleName(
+      'عناية الأطفال المركزة: لم تُعدّ الأسرّة بعد، غير مؤكد · لم تُعدّ الأسرّة بعد',
+    );
+    await expect(row).toContainText('؟');
+    await row.scrollIntoViewIfNeeded();
+    await look(guest, testInfo, 'details-new-unit');
+    // And on the list of hospitals.
+    await guest.goto('/home');
+    await expect(
+      topPage(guest).getByRole('button', { name: new RegExp(`^${hospital.name}،`) }),
+    ).toHaveAccessibleName(/، عناية الأطفال المركزة لم تُعدّ الأسرّة بعد$/);
+  } finally {
+    await guestContext.close();
     await hospital.remove();
   }
 });

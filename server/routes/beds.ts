@@ -15,6 +15,7 @@ import {
 } from '../world/beds.ts';
 import { OPEN_REFERRAL_STATUSES } from '../world/derive.ts';
 import type { UserRecord } from '../world/records.ts';
+import { isCounted } from '../world/views.ts';
 import type { Area } from './area.ts';
 
 // Single beds of the caller's hospital: admitting a patient, maintenance, new beds and discharges. Each is
@@ -38,6 +39,7 @@ export const BedMessages = {
   referralAdmitted: (label: string) => `مريض هذا الطلب مسجّل في السرير ${label}.`,
   labelRequired: 'أدخل رقم أو اسم السرير',
   labelTaken: 'يوجد سرير بهذا الرقم في الوحدة.',
+  notCounted: 'لم تُعدّ أسرّة هذه الوحدة بعد: سجّل أعدادها من «تحديث الأسرة» أولاً، ثم أضف الأسرّة.',
   outcomeUnknown: 'سبب الخروج غير معروف.',
   destinationRequired: 'اختر المستشفى المستقبلة',
   hospitalUnknown: 'المستشفى غير موجود.',
@@ -215,6 +217,10 @@ export const bedsArea: Area = {
         });
         if (label !== null && beds.hasLabel(unit.id, label)) checks.add('label', BedMessages.labelTaken);
         checks.done();
+        // The records of a unit run by its counts are made from them: a unit nobody counted has none to give.
+        if (!isCounted(unit) && !beds.hasBeds(unit)) {
+          throw new ApiFailure(409, BedMessages.notCounted, 'unit_not_counted');
+        }
         const bed: BedRecord = beds.add({ hospital, unit }, label!);
         log(`StandIn: user ${user.id} added bed ${bed.id} to unit ${unit.id}`);
         announce.bedStatusUpdated(hospital, unit);

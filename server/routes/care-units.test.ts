@@ -122,7 +122,7 @@ describe('adding a unit', () => {
       hospital_id: 1,
       name_ar: 'وحدة جديدة',
       total_beds: 6,
-      counts: { capacity: 6, available: 0, occupied: 6, maintenance: 0 },
+      counts: { capacity: 6, available: 0, occupied: 0, maintenance: 0 },
       care_type: { id: 1, key: 'icu' },
       specialty_id: 2,
       notes_ar: 'ملاحظة',
@@ -150,6 +150,63 @@ describe('adding a unit', () => {
     expect(((await counted.json()) as { data: IcuUnitRecord }).data.current_status).toMatchObject({
       available_count: 4,
       certainty: 'confirmed',
+    });
+  });
+
+  it('counts a new unit as not yet counted, never as full, until its first count', async () => {
+    const standIn = testStandIn();
+    const token = await signIn(standIn, Phones.coordinator);
+    const read = async (path: string) =>
+      ((await (await request(standIn, 'GET', `${API}${path}`, { token })).json()) as { data: never }).data;
+    const dashboard = async () => {
+      const d = await read('/coordinator/dashboard');
+      const { available_beds, occupied_beds, maintenance_beds } = d as Record<string, number>;
+      return { available_beds, occupied_beds, maintenance_beds };
+    };
+    const totals = async () => ((await read('/coordinator/bed-counts')) as { totals: unknown }).totals;
+    const [dashboardBefore, totalsBefore] = [await dashboard(), (await totals()) as Record<string, number>];
+    const { data } = (await (await create(standIn, token, 1, newUnitBody({ total_beds: 12 }))).json()) as {
+      data: IcuUnitRecord;
+    };
+
+    expect(await dashboard()).toEqual(dashboardBefore);
+    expect(await totals()).toEqual({ ...totalsBefore, capacity: totalsBefore.capacity! + 12 });
+    // What the announcement says of the unit: unconfirmed, with no counts to read as full.
+    const sent: unknown[] = [];
+    const announcer = new Announcer(standIn.world, (_channels, _event, payload) => (sent.push(payload), {}));
+    const { hospital, unit } = standIn.world.unitById(data.id)!;
+    announcer.bedStatusUpdated(hospital, unit);
+    expect(sent[0]).toMatchObject({
+      icu_unit_id: data.id,
+      status: null,
+      available_count: null,
+      maintenance_count: null,
+      capacity: 12,
+      certainty: 'unconfirmed',
+    });
+    // A new capacity still counts nothing as taken; records cannot be made from counts nobody took.
+    await update(standIn, token, data.id, { total_beds: 10 });
+    expect(unitOf(standIn, data.id).counts).toEqual({
+      capacity: 10,
+      available: 0,
+      occupied: 0,
+      maintenance: 0,
+    });
+    const bed = await refusal(
+      await request(standIn, 'POST', `${API}/icu-units/${data.id}/beds`, { token, json: { label: 'A1' } }),
+      409,
+    );
+    expect(bed.code).toBe('unit_not_counted');
+
+    await request(standIn, 'PUT', `${API}/icu-units/${data.id}/bed-counts`, {
+      token,
+      json: { available: 4, maintenance: 1 },
+    });
+    expect(unitOf(standIn, data.id).counts).toEqual({
+      capacity: 10,
+      available: 4,
+      occupied: 5,
+      maintenance: 1,
     });
   });
 

@@ -6,7 +6,7 @@ import { granted } from '../http/rights-gate.ts';
 import { API_BASE } from '../http/rights.ts';
 import { bedsOf, type BedStore } from '../world/beds.ts';
 import type { HospitalRecord, IcuUnitRecord, UnitEquipmentRecord } from '../world/records.ts';
-import { unitView } from '../world/views.ts';
+import { isCounted, unitView } from '../world/views.ts';
 import type { World } from '../world/world.ts';
 import type { Area } from './area.ts';
 import { PATIENT_TYPES } from './hospitals.ts';
@@ -171,11 +171,12 @@ function applyFields(world: World, unit: IcuUnitRecord, fields: UnitFields): voi
   if (fields.total_beds !== undefined) {
     const { available, maintenance } = unit.counts;
     unit.total_beds = fields.total_beds;
+    // A unit nobody has counted yet still counts no bed as taken; a counted one, the rest of its capacity.
     unit.counts = {
       capacity: fields.total_beds,
       available,
       maintenance,
-      occupied: fields.total_beds - available - maintenance,
+      occupied: isCounted(unit) ? fields.total_beds - available - maintenance : 0,
     };
   }
 }
@@ -185,8 +186,9 @@ function nextUnitId(world: World): number {
 }
 
 /**
- * A new unit of the hospital. Nobody has counted its beds yet: none is free (occupied takes the capacity)
- * and it has no status until its first count.
+ * A new unit of the hospital. Nobody has counted its beds yet: it has no status until its first count, and
+ * its counts hold its capacity alone, no bed free, taken or in maintenance, so that nothing reads it as
+ * full (`isCounted`).
  */
 function newUnit(world: World, hospital: HospitalRecord, fields: UnitFields): IcuUnitRecord {
   const unit: IcuUnitRecord = {

@@ -139,15 +139,16 @@ export class Announcer {
   bedStatusUpdated(hospital: HospitalRecord, unit: IcuUnitRecord): Announced {
     const status =
       unit.current_status === null ? null : unitStatusView(unit.current_status, this.world.now());
+    // A unit nobody has counted yet is announced as unconfirmed, with no counts to read as full.
     const data = {
       hospital_id: hospital.id,
       icu_unit_id: unit.id,
       status: status?.status ?? null,
-      available_count: unit.counts.available,
-      maintenance_count: unit.counts.maintenance,
+      available_count: status === null ? null : unit.counts.available,
+      maintenance_count: status === null ? null : unit.counts.maintenance,
       capacity: unit.counts.capacity,
       confirmed_at: status?.confirmed_at ?? null,
-      certainty: status?.certainty ?? null,
+      certainty: status?.certainty ?? 'unconfirmed',
       freshness_label_ar: status?.freshness_label_ar ?? null,
     };
     const channels = [hospitalChannel(hospital.id), ...this.world.signedInUserIds().map(userChannel)];

@@ -31,6 +31,14 @@ export function unitStatusView(status: UnitStatusRecord, now: Date): UnitStatusR
   };
 }
 
+/**
+ * Whether anyone has counted the unit's beds: a unit gets its status at its first count. Until then it is
+ * "not yet counted": its counts say nothing of free or taken beds, and it is never shown as full.
+ */
+export function isCounted(unit: IcuUnitRecord): boolean {
+  return unit.current_status !== null;
+}
+
 export function unitView(unit: IcuUnitRecord, now: Date): IcuUnitRecord {
   return {
     ...unit,

@@ -38,8 +38,15 @@ function sampleHospital(id: number, name: string, free: number, certainty: strin
     name_ar: name,
     type: 'teaching',
     availability_by_care_type: [
-      { care_type: icu, available: free, capacity: 10, certainty, minutes_since_update: 25 },
-      { care_type: ccu, available: 1, capacity: 4, certainty: 'likely', minutes_since_update: 90 },
+      { care_type: icu, available: free, capacity: 10, certainty, minutes_since_update: 25, counted: true },
+      {
+        care_type: ccu,
+        available: 1,
+        capacity: 4,
+        certainty: 'likely',
+        minutes_since_update: 90,
+        counted: true,
+      },
     ],
   };
 }

@@ -387,6 +387,23 @@ describe('availability derived from the units', () => {
     expect(list[0]?.care_type.name).toBe('العناية القلبية');
   });
 
+  it('adds no free bed of a unit nobody has counted yet, and marks a care type of such units alone uncounted', () => {
+    const fresh = (careType: object) =>
+      IcuUnit.fromJson({
+        care_type: careType,
+        total_beds: 12,
+        counts: { capacity: 12, available: 0, occupied: 0, maintenance: 0 },
+        current_status: null,
+      });
+    const [icuGroup, ccuGroup] = CareTypeAvailability.derive([
+      unit(icu, 3, 10, { certainty: 'confirmed' }),
+      fresh(icu),
+      fresh(ccu),
+    ]);
+    expect(icuGroup).toMatchObject({ available: 3, capacity: 22, certainty: 'unconfirmed', counted: true });
+    expect(ccuGroup).toMatchObject({ available: 0, capacity: 12, certainty: 'unconfirmed', counted: false });
+  });
+
   it.each<[string, (Record<string, unknown> | undefined)[], string, number | null]>([
     ['confirmed and likely', [{ certainty: 'confirmed' }, { certainty: 'likely' }], 'likely', null],
     [

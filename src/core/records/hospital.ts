@@ -181,6 +181,11 @@ export interface CareTypeAvailability {
   readonly capacity: number;
   readonly certainty: string;
   readonly minutes_since_update: number | null;
+  /**
+   * Someone has counted the beds of at least one of its units; false when none has a status yet (new
+   * units): its figures say nothing, and it is never shown as full.
+   */
+  readonly counted: boolean;
 }
 
 const certaintyRanks: Record<string, number> = { stale: 0, unconfirmed: 1, likely: 2, confirmed: 3 };
@@ -201,6 +206,7 @@ export const CareTypeAvailability = {
       capacity: jsonInt(value.capacity) ?? 0,
       certainty: jsonNonEmptyString(value.certainty) ?? 'unconfirmed',
       minutes_since_update: jsonInt(value.minutes_since_update),
+      counted: true,
     };
   },
 
@@ -209,27 +215,33 @@ export const CareTypeAvailability = {
 
 /**
  * Availability per care type from the units, for servers that do not send it: the groups in the order their
- * care type first occurs, counts summed, the least certain status and the oldest update of the group.
+ * care type first occurs, counts summed, the least certain status and the oldest update of the group. A unit
+ * nobody has counted yet (no status) adds no free bed, only its capacity and its "unconfirmed" certainty.
  */
 function deriveAvailability(units: readonly IcuUnit[]): CareTypeAvailability[] {
   const groups = new Map<number, { -readonly [K in keyof CareTypeAvailability]: CareTypeAvailability[K] }>();
   for (const unit of units) {
     if (unit.care_type === null) continue;
+    const counted = unit.current_status !== null;
     const certainty = unit.current_status?.certainty ?? 'unconfirmed';
     const minutes = unit.current_status?.minutes_since_update ?? null;
+    const available = counted ? unit.counts.available : 0;
+    const capacity = unit.counts.capacity;
     const group = groups.get(unit.care_type.id);
     if (group === undefined) {
       groups.set(unit.care_type.id, {
         care_type: unit.care_type,
-        available: unit.counts.available,
-        capacity: unit.counts.capacity,
+        available,
+        capacity,
         certainty,
         minutes_since_update: minutes,
+        counted,
       });
       continue;
     }
-    group.available += unit.counts.available;
-    group.capacity += unit.counts.capacity;
+    group.available += available;
+    group.capacity += capacity;
+    group.counted ||= counted;
     if (certaintyRank(certainty) < certaintyRank(group.certainty)) group.certainty = certainty;
     if (minutes !== null && (group.minutes_since_update === null || minutes > group.minutes_since_update)) {
       group.minutes_since_update = minutes;

@@ -140,6 +140,8 @@ export interface TestUnit {
   readonly name?: string;
   readonly capacity?: number;
   readonly available?: number;
+  /** False for a unit nobody has counted yet (no status); counted otherwise. */
+  readonly counted?: boolean;
   /** Its bed records (a status alone, or a bed); none for a unit run by its counts alone. */
   readonly beds?: readonly (string | TestBed)[];
 }
@@ -173,7 +175,15 @@ export function serveBedsOverview(server: SetupServer, units: readonly TestUnit[
       data: units.map((u) => ({
         id: u.id,
         name_ar: u.name ?? `وحدة ${u.id}`,
-        counts: { capacity: u.capacity ?? u.beds?.length ?? 0, available: u.available ?? 0, maintenance: 0 },
+        counts: {
+          capacity: u.capacity ?? u.beds?.length ?? 0,
+          available: u.available ?? 0,
+          maintenance: 0,
+          // Nothing of a unit nobody has counted is taken, as the stand-in says it.
+          ...(u.counted === false && { occupied: 0 }),
+        },
+        current_status:
+          u.counted === false ? null : { status: 'available', available_count: u.available ?? 0 },
       })),
     }),
   );

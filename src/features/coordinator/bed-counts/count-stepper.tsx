@@ -176,6 +176,7 @@ export function certaintyLook(certainty: string): { readonly label: string; read
 
 /** The age part of the freshness line, by the first rule that applies. */
 export function unitUpdateAgeText(status: UnitBedCountStatus, now: Date = new Date()): string {
+  if (!status.counted) return 'لم تُعدّ أسرّتها بعد';
   if (status.lastConfirmedAt !== null)
     return `آخر تحديث منذ ${arabicRelativeTime(status.lastConfirmedAt, now)}`;
   if (status.freshnessLabel !== null) return status.freshnessLabel;

@@ -14,9 +14,19 @@ import { primaryTone, successTone } from '../pieces/tones';
 
 const noCareTypeName = 'وحدات بدون نوع عناية';
 
+/** A group whose units nobody has counted yet: its counts say nothing but its capacity. */
+export function groupNotCounted(group: CareTypeBedCounts): boolean {
+  return group.units.length > 0 && group.units.every((u) => !u.counted);
+}
+
+const notCountedText = 'لم تُعدّ أسرّتها بعد';
+
 /** A care-type group's heading: its icon, its name and its counts. */
 export function CareTypeGroupHeader({ group }: { group: CareTypeBedCounts }) {
   const c = group.counts;
+  const line = groupNotCounted(group)
+    ? `${notCountedText} · من ${c.capacity}`
+    : `متاح ${c.available} · مشغول ${c.occupied} · صيانة ${c.maintenance} · من ${c.capacity}`;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px' }}>
       <IconBadge icon={careTypeIcon(group.careType)} tone={primaryTone} side={36} />
@@ -24,9 +34,7 @@ export function CareTypeGroupHeader({ group }: { group: CareTypeBedCounts }) {
         <Typography component="h2" sx={{ fontSize: '15px', fontWeight: 700, color: appPalette.text }}>
           {group.careType?.name ?? noCareTypeName}
         </Typography>
-        <Typography sx={{ fontSize: '11px', color: appPalette.secondaryText }}>
-          {`متاح ${c.available} · مشغول ${c.occupied} · صيانة ${c.maintenance} · من ${c.capacity}`}
-        </Typography>
+        <Typography sx={{ fontSize: '11px', color: appPalette.secondaryText }}>{line}</Typography>
       </Box>
     </Box>
   );
@@ -43,11 +51,17 @@ const cellSx = { flex: '1 1 0', minWidth: 0, textAlign: 'center' } as const;
 
 function GroupRow({ group }: { group: CareTypeBedCounts }) {
   const c = group.counts;
-  const label = `${group.careType?.name ?? noCareTypeName}: ${c.available} متاح، ${c.occupied} مشغول، ${c.maintenance} صيانة، من ${c.capacity}`;
-  const figures: ReadonlyArray<[number, string]> = [
-    [c.available, successGreen],
-    [c.occupied, appPalette.error],
-    [c.maintenance, staleAmber],
+  const name = group.careType?.name ?? noCareTypeName;
+  // Not yet counted: no figure but the capacity, rather than noughts that read as full or empty.
+  const fresh = groupNotCounted(group);
+  const label = fresh
+    ? `${name}: ${notCountedText}، من ${c.capacity}`
+    : `${name}: ${c.available} متاح، ${c.occupied} مشغول، ${c.maintenance} صيانة، من ${c.capacity}`;
+  const shown = (n: number) => (fresh ? '—' : n);
+  const figures: ReadonlyArray<[number | string, string]> = [
+    [shown(c.available), successGreen],
+    [shown(c.occupied), appPalette.error],
+    [shown(c.maintenance), staleAmber],
     [c.capacity, appPalette.primary],
   ];
   return (

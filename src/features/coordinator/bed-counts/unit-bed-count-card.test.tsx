@@ -109,6 +109,40 @@ describe('UnitBedCountCard editing', () => {
   });
 });
 
+describe('UnitBedCountCard of a unit nobody has counted yet', () => {
+  const fresh = () =>
+    new UnitBedCountStatus(
+      103,
+      NAME,
+      null,
+      new UnitBedCounts(12, 0, 0, 0),
+      'unconfirmed',
+      null,
+      null,
+      null,
+      false,
+    );
+
+  it('says so, unconfirmed, and offers its first count to save but nothing to confirm', async () => {
+    const sent = serveSave(() =>
+      HttpResponse.json({ data: { id: 103, counts: { capacity: 12, available: 5, maintenance: 1 } } }),
+    );
+    await openCard(fresh());
+    expect(screen.getByText('غير مؤكد')).toBeInTheDocument();
+    expect(screen.getByText(/لم تُعدّ أسرّتها بعد$/)).toBeInTheDocument();
+    expect(screen.getByText(/^لم يعدّ أحد أسرّة هذه الوحدة بعد/)).toBeInTheDocument();
+    expect(screen.queryByText(/^المتاح 0 \+ المشغول 12/)).toBeNull();
+    expect(button('تأكيد بدون تغيير')).toBeDisabled();
+    expect(button('حفظ')).toBeEnabled();
+    type('متاح', '5');
+    type('صيانة', '1');
+    expect(screen.getByText('المتاح 5 + المشغول 6 + الصيانة 1 = 12')).toBeInTheDocument();
+    fireEvent.click(button('حفظ'));
+    expect(await screen.findByText(`تم حفظ أعداد ${NAME}`)).toBeInTheDocument();
+    expect(await sent[0]!.json()).toEqual({ available: 5, maintenance: 1 });
+  });
+});
+
 describe('UnitBedCountCard saving', () => {
   it('sends the draft, and a reply without data still counts: the sent numbers become the server’s', async () => {
     const sent = serveSave(() => HttpResponse.json({}));

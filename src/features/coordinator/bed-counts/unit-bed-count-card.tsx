@@ -63,13 +63,17 @@ export const UnitCardTexts = {
   confirm: 'تأكيد بدون تغيير',
   saved: (name: string) => `تم حفظ أعداد ${name}`,
   confirmed: (name: string) => `تم تأكيد أعداد ${name}`,
+  notCounted: 'لم يعدّ أحد أسرّة هذه الوحدة بعد — أدخل المتاح والصيانة واحفظ أول عدّ لها.',
 } as const;
 
 type SaveMode = 'save' | 'confirm';
 
-/** The frame: amber for stale figures (even while edited), blue while changed, plain otherwise. */
+/**
+ * The frame: amber for stale figures (even while edited) and for a unit not yet counted, blue while changed,
+ * plain otherwise.
+ */
 function cardTone(status: UnitBedCountStatus, dirty: boolean): PillStyle | null {
-  if (status.certainty === 'stale') return warningTone;
+  if (status.certainty === 'stale' || (!status.counted && !dirty)) return warningTone;
   return dirty ? primaryTone : null;
 }
 
@@ -105,6 +109,8 @@ export function UnitBedCountCard({
   const dirty = isDirty(state);
   const capacity = state.draft.capacity;
   const editable = !saving && capacity > 0 && !followsBeds;
+  // A unit nobody has counted has nothing to confirm: its first count is saved, even as the draft starts.
+  const firstCount = !status.counted;
 
   const save = (confirm: boolean) =>
     void write.run(async (send) => {
@@ -180,11 +186,17 @@ export function UnitBedCountCard({
                   );
                 })}
               </Box>
-              <Typography
-                sx={{ mt: '8px', textAlign: 'center', fontSize: '11px', color: appPalette.secondaryText }}
-              >
-                {`المتاح ${d.available} + المشغول ${d.occupied} + الصيانة ${d.maintenance} = ${d.capacity}`}
-              </Typography>
+              {firstCount && !dirty ? (
+                <Typography sx={{ mt: '8px', textAlign: 'center', fontSize: '11px', color: staleAmber }}>
+                  {UnitCardTexts.notCounted}
+                </Typography>
+              ) : (
+                <Typography
+                  sx={{ mt: '8px', textAlign: 'center', fontSize: '11px', color: appPalette.secondaryText }}
+                >
+                  {`المتاح ${d.available} + المشغول ${d.occupied} + الصيانة ${d.maintenance} = ${d.capacity}`}
+                </Typography>
+              )}
             </>
           )}
         </Box>
@@ -222,7 +234,7 @@ export function UnitBedCountCard({
           <Box sx={{ mt: '16px', display: 'flex', gap: '8px' }}>
             <Button
               variant="contained"
-              disabled={!(dirty && state.emptyFields.size === 0 && editable)}
+              disabled={!((dirty || firstCount) && state.emptyFields.size === 0 && editable)}
               onClick={() => save(false)}
               startIcon={write.busyWith === 'save' ? <ButtonSpinner colour="#FFFFFF" /> : <SaveRounded />}
               sx={{
@@ -241,7 +253,7 @@ export function UnitBedCountCard({
             </Button>
             <Button
               variant="outlined"
-              disabled={!(!dirty && editable)}
+              disabled={!(!dirty && !firstCount && editable)}
               onClick={() => save(true)}
               startIcon={
                 write.busyWith === 'confirm' ? <ButtonSpinner colour={successGreen} /> : <VerifiedRounded />

@@ -55,6 +55,7 @@ const unit = (id: number, name: string, beds: readonly Bed[]): UnitBeds => ({
   id,
   name,
   counts: new UnitBedCounts(beds.length, 0, 0, 0),
+  counted: true,
   beds,
 });
 
@@ -316,14 +317,20 @@ describe('the beds screen’s words', () => {
   });
 
   it('counts a unit run by its counts by them, in the line, the title and the header', () => {
-    const counted: UnitBeds = { id: 2, name: 'ب', counts: new UnitBedCounts(14, 4, 9, 1), beds: [] };
+    const counted: UnitBeds = {
+      id: 2,
+      name: 'ب',
+      counts: new UnitBedCounts(14, 4, 9, 1),
+      counted: true,
+      beds: [],
+    };
     const recorded = unit(1, 'أ', [bed('available'), bed('reserved'), bed('maintenance')]);
     expect(unitBedsLine(counted)).toBe('14 سريراً · 4 متاح');
     const v = new BedsOverview([recorded, counted], new Date());
     expect(bedsTitle(v)).toBe('الأسرة والمرضى · 17 سريراً');
     expect(hospitalBeds(v)).toEqual({ total: 17, available: 5, occupied: 9, maintenance: 2 });
     // A unit without places adds nothing, and is not run by counts.
-    const none: UnitBeds = { id: 3, name: 'ج', counts: UnitBedCounts.zero, beds: [] };
+    const none: UnitBeds = { id: 3, name: 'ج', counts: UnitBedCounts.zero, counted: true, beds: [] };
     expect([runByCounts(counted), runByCounts(none), runByCounts(recorded)]).toEqual([true, false, false]);
     expect(unitBedsLine(none)).toBe('0 سرير · 0 متاح');
   });

@@ -15,6 +15,7 @@ export const BedsTexts = {
   noFreeBed: 'لا توجد أسرة متاحة حالياً — أنهِ صيانة سرير أو سجّل خروج مريض أولاً.',
   freeOnlyCounted: 'الأسرّة المتاحة في وحدات تُدار بأعدادها، دون سجل لكل سرير يُسجَّل فيه دخول مريض.',
   runByCounts: 'تُدار هذه الوحدة بأعدادها، دون سجل لكل سرير؛ تُحدَّث أعدادها من «تحديث الأسرة».',
+  notCounted: 'لم يعدّ أحد أسرّة هذه الوحدة بعد (غير مؤكد): سجّل أعدادها من «تحديث الأسرة» قبل إضافة أسرّة لها.',
   pickerSubtitle: (n: number) => `اختر سريراً متاحاً (${n})`,
   bed: (label: string) => `سرير ${label}`,
 } as const;
@@ -56,6 +57,7 @@ export function bedsTitle(v: BedsOverview | null): string {
 
 /** The line under a unit's name: its beds (its counted places, when it is run by counts) and the free ones. */
 export function unitBedsLine(unit: UnitBeds): string {
+  if (runByCounts(unit) && !unit.counted) return `${formatBedCount(unit.counts.capacity)} · لم تُعدّ بعد`;
   if (runByCounts(unit)) return `${formatBedCount(unit.counts.capacity)} · ${unit.counts.available} متاح`;
   const free = unit.beds.filter((b) => b.status === BedStatus.available).length;
   return `${formatBedCount(unit.beds.length)} · ${free} متاح`;

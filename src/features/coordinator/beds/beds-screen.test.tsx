@@ -91,6 +91,20 @@ describe('BedsScreen', () => {
     expect(within(empty).getByText('0 سرير · 0 متاح')).toBeInTheDocument();
   });
 
+  it('shows a unit nobody has counted yet as not counted, without pills or a way to add beds', async () => {
+    await openScreen([
+      { id: 1, name: 'أ', beds: ['available'] },
+      { id: 2, name: 'ب', capacity: 12, counted: false },
+    ]);
+    const fresh = await screen.findByRole('region', { name: 'ب' });
+    expect(within(fresh).getByText('12 سريراً · لم تُعدّ بعد')).toBeInTheDocument();
+    expect(within(fresh).getByText(/^لم يعدّ أحد أسرّة هذه الوحدة بعد \(غير مؤكد\)/)).toBeInTheDocument();
+    expect(within(fresh).queryByRole('img')).toBeNull();
+    expect(within(fresh).queryByRole('button', { name: 'إضافة سرير' })).toBeNull();
+    // Nothing of it counts as taken.
+    expect(within(screen.getByRole('banner')).getByRole('img', { name: '0 مشغول' })).toBeInTheDocument();
+  });
+
   it('says that the free places are in units run by counts when no recorded bed is free', async () => {
     await openScreen([
       { id: 1, beds: ['occupied'] },

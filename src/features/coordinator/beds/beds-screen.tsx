@@ -28,6 +28,7 @@ import {
 } from '../frame/frame-pieces';
 import { SheetIconHeader } from '../pieces/sheet-pieces';
 import { bedStatusStyle } from '../pieces/status-looks';
+import { warningTone } from '../pieces/tones';
 import { useCoordinatorRealtime } from '../realtime/coordinator-realtime';
 import { AdmitPatientSheet } from './admit-patient-sheet';
 import {
@@ -129,7 +130,7 @@ export function BedTile({ bed, onTap }: { bed: Bed; onTap: () => void }) {
   );
 }
 
-/** A unit run by its counts: what they hold, and where they are kept. */
+/** A unit run by its counts: what they hold, and where they are kept; or that nobody has counted it yet. */
 function CountedPlaces({ unit }: { unit: UnitBeds }) {
   const { available, occupied, maintenance } = unit.counts;
   return (
@@ -137,14 +138,22 @@ function CountedPlaces({ unit }: { unit: UnitBeds }) {
       sx={{
         p: '16px',
         borderRadius: '12px',
-        border: `1px solid ${appPalette.border}`,
-        backgroundColor: appPalette.card,
+        border: `1px solid ${unit.counted ? appPalette.border : warningTone.border}`,
+        backgroundColor: unit.counted ? appPalette.card : warningTone.background,
       }}
     >
-      <BedsSummaryHeader available={available} occupied={occupied} maintenance={maintenance} />
-      <Typography sx={{ mt: '8px', fontSize: '13px', lineHeight: 1.6, color: appPalette.secondaryText }}>
-        {BedsTexts.runByCounts}
-      </Typography>
+      {unit.counted ? (
+        <>
+          <BedsSummaryHeader available={available} occupied={occupied} maintenance={maintenance} />
+          <Typography sx={{ mt: '8px', fontSize: '13px', lineHeight: 1.6, color: appPalette.secondaryText }}>
+            {BedsTexts.runByCounts}
+          </Typography>
+        </>
+      ) : (
+        <Typography sx={{ fontSize: '13px', lineHeight: 1.6, color: warningTone.foreground }}>
+          {BedsTexts.notCounted}
+        </Typography>
+      )}
     </Box>
   );
 }
@@ -178,14 +187,17 @@ export function UnitBedsSection({ unit }: { unit: UnitBeds }) {
             {unitBedsLine(unit)}
           </Typography>
         </Box>
-        <Button
-          variant="text"
-          startIcon={<AddRounded />}
-          onClick={addBed}
-          sx={{ minHeight: 48, flexShrink: 0, fontSize: '13px' }}
-        >
-          {BedsTexts.addBed}
-        </Button>
+        {/* Records are made from the counts: a unit nobody counted has none to give yet. */}
+        {counted && !unit.counted ? null : (
+          <Button
+            variant="text"
+            startIcon={<AddRounded />}
+            onClick={addBed}
+            sx={{ minHeight: 48, flexShrink: 0, fontSize: '13px' }}
+          >
+            {BedsTexts.addBed}
+          </Button>
+        )}
       </Box>
       {counted ? (
         <CountedPlaces unit={unit} />

@@ -166,7 +166,13 @@ describe('BedCountsController.applyUnitEvent', () => {
   ])('loads the beds overview again only when it no longer %s', async (_, available, reloads) => {
     const t = await shown();
     const overviewKey = bedsOverviewProvider(t.container).queryKey;
-    const unitBeds = { id: 101, name: 'وحدة 101', counts: new UnitBedCounts(10, available, 0, 1), beds: [] };
+    const unitBeds = {
+      id: 101,
+      name: 'وحدة 101',
+      counts: new UnitBedCounts(10, available, 0, 1),
+      counted: true,
+      beds: [],
+    };
     t.queries.setQueryData(overviewKey, new BedsOverview([unitBeds], testNow));
     t.controller.applyUnitEvent({ icu_unit_id: 101, available_count: 2, maintenance_count: 1, capacity: 10 });
     expect(t.queries.getQueryState(overviewKey)?.isInvalidated).toBe(reloads);

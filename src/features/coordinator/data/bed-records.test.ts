@@ -97,7 +97,7 @@ describe('BedsOverview counts', () => {
 
   const counts = (capacity: number, available: number) =>
     new UnitBedCounts(capacity, available, capacity - available, 0);
-  const countOnly = { id: 3, name: 'ج', counts: counts(6, 2), beds: [] };
+  const countOnly = { id: 3, name: 'ج', counts: counts(6, 2), counted: true, beds: [] };
 
   it('counts each status exactly; reserved and others count only in the total', () => {
     const o = new BedsOverview(
@@ -106,9 +106,16 @@ describe('BedsOverview counts', () => {
           id: 1,
           name: 'أ',
           counts: counts(3, 1),
+          counted: true,
           beds: [bed('available'), bed('reserved'), bed('Available')],
         },
-        { id: 2, name: 'ب', counts: counts(2, 0), beds: [bed('occupied'), bed('maintenance')] },
+        {
+          id: 2,
+          name: 'ب',
+          counts: counts(2, 0),
+          counted: true,
+          beds: [bed('occupied'), bed('maintenance')],
+        },
         countOnly,
       ],
       new Date(),

@@ -107,19 +107,22 @@ export interface UnitBeds {
   readonly name: string;
   /** The unit's own counts; a unit without bed records is run by them alone. */
   readonly counts: UnitBedCounts;
+  /** Someone has counted the unit's beds (it has a status); a new unit's counts say nothing yet. */
+  readonly counted: boolean;
   readonly beds: readonly Bed[];
 }
 
 /**
- * A unit object of the units reply: its id and name, read strictly (a wrong type fails the load), and its
- * counts.
+ * A unit object of the units reply: its id and name, read strictly (a wrong type fails the load), its
+ * counts, and whether they were ever counted.
  */
-export function unitBedsHead(unit: JsonObject): { id: number; name: string; counts: UnitBedCounts } {
+export function unitBedsHead(unit: JsonObject): Omit<UnitBeds, 'beds'> {
   const r = 'UnitBeds';
   return {
     id: required(strictInt(unit, 'id', r), r, 'id'),
     name: strictText(unit, 'name_ar', r) ?? '',
     counts: UnitBedCounts.fromUnitJson(unit),
+    counted: isJsonObject(unit.current_status),
   };
 }
 

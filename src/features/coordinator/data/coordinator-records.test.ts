@@ -129,6 +129,29 @@ describe('UnitBedCountStatus.fromJson', () => {
   it('is unconfirmed without any certainty', () => {
     expect(UnitBedCountStatus.fromJson({ id: 1 })!.certainty).toBe('unconfirmed');
   });
+
+  it('is not yet counted without a status, a certainty or a confirmation; a confirmation counts it', () => {
+    const fresh = UnitBedCountStatus.fromJson({
+      id: 1,
+      counts: { capacity: 12, available: 0, occupied: 0, maintenance: 0 },
+      current_status: null,
+    })!;
+    expect([fresh.counted, fresh.certainty, four(fresh.counts)]).toEqual([
+      false,
+      'unconfirmed',
+      [12, 0, 0, 0],
+    ]);
+    for (const json of [
+      { current_status: {} },
+      { certainty: 'likely' },
+      { last_confirmed_at: '2026-03-01T07:20:00' },
+    ]) {
+      expect(UnitBedCountStatus.fromJson({ id: 1, ...json })!.counted).toBe(true);
+    }
+    expect(fresh.copyWith(fresh.counts).counted).toBe(false);
+    expect(fresh.copyWith(fresh.counts, { lastConfirmedAt: new Date() }).counted).toBe(true);
+    expect(BedCountSummary.fromUnits([]).groups).toEqual([]);
+  });
 });
 
 describe('UnitBedCountStatus.applyEvent', () => {

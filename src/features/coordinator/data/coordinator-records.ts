@@ -180,6 +180,11 @@ export class UnitBedCountStatus {
     readonly minutesSinceUpdate: number | null,
     readonly freshnessLabel: string | null,
     readonly lastConfirmedAt: Date | null,
+    /**
+     * Someone has counted the unit's beds: false for a unit without a status, certainty or confirmation
+     * time, whose counts say nothing of free or taken beds (a new unit); never shown as full.
+     */
+    readonly counted: boolean = true,
   ) {
     Object.freeze(this);
   }
@@ -193,17 +198,21 @@ export class UnitBedCountStatus {
     const id = jsonInt(value.id);
     if (id === null) return null;
     const status = isJsonObject(value.current_status) ? value.current_status : {};
+    const certainty = jsonNonEmptyString(value.certainty) ?? jsonNonEmptyString(status.certainty);
+    const lastConfirmedAt =
+      jsonDate(value.last_confirmed_at) ??
+      jsonDate(status.last_confirmed_at) ??
+      jsonDate(status.confirmed_at);
     return new UnitBedCountStatus(
       id,
       jsonNonEmptyString(value.name_ar) ?? `وحدة ${id}`,
       CareType.fromJson(value.care_type),
       checkedUnitCounts(value),
-      jsonNonEmptyString(value.certainty) ?? jsonNonEmptyString(status.certainty) ?? 'unconfirmed',
+      certainty ?? 'unconfirmed',
       jsonInt(value.minutes_since_update) ?? jsonInt(status.minutes_since_update),
       jsonNonEmptyString(value.freshness_label_ar) ?? jsonNonEmptyString(status.freshness_label_ar),
-      jsonDate(value.last_confirmed_at) ??
-        jsonDate(status.last_confirmed_at) ??
-        jsonDate(status.confirmed_at),
+      lastConfirmedAt,
+      isJsonObject(value.current_status) || certainty !== null || lastConfirmedAt !== null,
     );
   }
 
@@ -218,6 +227,8 @@ export class UnitBedCountStatus {
       changes.minutesSinceUpdate ?? this.minutesSinceUpdate,
       changes.freshnessLabel ?? this.freshnessLabel,
       changes.lastConfirmedAt ?? this.lastConfirmedAt,
+      // A confirmation is a count.
+      this.counted || (changes.lastConfirmedAt ?? null) !== null,
     );
   }
 
@@ -351,6 +362,7 @@ export class BedCountSummary {
           status?.minutes_since_update ?? null,
           status?.freshness_label_ar ?? null,
           null,
+          status !== null,
         ),
       );
       byKey.set(key, entry);

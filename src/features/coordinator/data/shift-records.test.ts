@@ -30,6 +30,7 @@ describe('shiftBedCount', () => {
     id,
     name: `وحدة ${id}`,
     counts: new UnitBedCounts(10, available, 10 - available, 0),
+    counted: true,
     beds,
   });
 

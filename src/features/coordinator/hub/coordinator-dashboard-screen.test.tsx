@@ -35,7 +35,14 @@ const dashboardJson = (changes: Record<string, unknown> = {}) => ({
 
 const careGroup = (careType: unknown) => ({
   care_type: careType,
-  units: [{ id: 101, name_ar: 'العامة', counts: { capacity: 14, available: 3, maintenance: 1 } }],
+  units: [
+    {
+      id: 101,
+      name_ar: 'العامة',
+      counts: { capacity: 14, available: 3, maintenance: 1 },
+      current_status: { certainty: 'confirmed', available_count: 3 },
+    },
+  ],
 });
 
 /** Serves the hub's three reads; each answer may be replaced. */

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Referral } from '../../../core/records/referral';
 import { renderWithUi } from '../../../core/ui/testing';
 import { BedCountSummary, CoordinatorDashboard, IncomingQueue } from '../data/coordinator-records';
+import { BedCountSummaryTable } from '../bed-counts/summary-views';
 import { primaryTone } from '../pieces/tones';
 import {
   HubBedCountCard,
@@ -11,6 +12,8 @@ import {
   PendingRequestsCard,
   pendingRequestsLook,
   staleUnitsText,
+  uncountedUnits,
+  uncountedUnitsText,
 } from './hub-cards';
 
 const dashboard = (json: Record<string, unknown>) =>
@@ -51,6 +54,35 @@ describe('HubBedCountCard', () => {
     );
     if (text === null) expect(screen.queryByText(/^قديمة/)).toBeNull();
     else expect(screen.getByText(text)).toBe(screen.getByText(staleUnitsText(stale)));
+  });
+
+  it('counts the units nobody has counted yet, apart from the stale ones', () => {
+    const unit = (id: number, status: unknown) => ({
+      id,
+      counts: { capacity: 6, available: 0, occupied: 0, maintenance: 0 },
+      current_status: status,
+    });
+    const summary = BedCountSummary.fromJson({
+      by_care_type: [{ units: [unit(1, null), unit(2, { certainty: 'confirmed' }), unit(3, null)] }],
+    });
+    expect(uncountedUnits(summary)).toBe(2);
+    renderWithUi(<HubBedCountCard dashboard={dashboard({})} summary={summary} onTap={() => undefined} />);
+    expect(screen.getByText('2 وحدات لم تُعدّ أسرّتها بعد — حدّث الأسرة')).toBeInTheDocument();
+    expect(uncountedUnitsText(1)).toBe('وحدة واحدة لم تُعدّ أسرّتها بعد — حدّث الأسرة');
+  });
+
+  it('tables a care type nobody has counted yet by its capacity alone, not by noughts', () => {
+    const summary = BedCountSummary.fromJson({
+      by_care_type: [
+        {
+          care_type: { id: 3, name_ar: 'عناية الأطفال المركزة' },
+          units: [{ id: 9, counts: { capacity: 12, available: 0, occupied: 0, maintenance: 0 } }],
+        },
+      ],
+    });
+    renderWithUi(<BedCountSummaryTable summary={summary} />);
+    const row = screen.getByRole('group', { name: 'عناية الأطفال المركزة: لم تُعدّ أسرّتها بعد، من 12' });
+    expect(row).toHaveTextContent('———12');
   });
 });
 

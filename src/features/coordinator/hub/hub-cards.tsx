@@ -129,15 +129,29 @@ export function staleUnitsText(count: number): string {
   return `قديمة — ${count} ${units} — حدّث الأسرة`;
 }
 
-export function StaleUnitsPrompt({ count }: { count: number }) {
+/** "وحدة واحدة لم تُعدّ أسرّتها بعد — حدّث الأسرة": units whose beds nobody has counted yet. */
+export function uncountedUnitsText(count: number): string {
+  const units = count === 1 ? 'وحدة واحدة لم تُعدّ أسرّتها بعد' : `${count} وحدات لم تُعدّ أسرّتها بعد`;
+  return `${units} — حدّث الأسرة`;
+}
+
+/** The units of the summary whose beds nobody has counted yet. */
+export function uncountedUnits(summary: BedCountSummary | null): number {
+  return (summary?.groups ?? []).reduce((n, g) => n + g.units.filter((u) => !u.counted).length, 0);
+}
+
+/** An amber line under the bed counts: units to count again, or to count for the first time. */
+function UnitsPrompt({ text }: { text: string }) {
   return (
     <Box sx={{ mt: '8px', display: 'flex', alignItems: 'center', gap: '4px' }}>
       <WarningRounded aria-hidden sx={{ fontSize: 16, color: staleAmber }} />
-      <Typography sx={{ flex: 1, fontSize: '11px', fontWeight: 300, color: staleAmber }}>
-        {staleUnitsText(count)}
-      </Typography>
+      <Typography sx={{ flex: 1, fontSize: '11px', fontWeight: 300, color: staleAmber }}>{text}</Typography>
     </Box>
   );
+}
+
+export function StaleUnitsPrompt({ count }: { count: number }) {
+  return <UnitsPrompt text={staleUnitsText(count)} />;
 }
 
 /** The three counts the hub shows: occupied and maintenance from the summary when the dashboard has none. */
@@ -159,6 +173,7 @@ export function HubBedCountCard({
   onTap: () => void;
 }) {
   const counts = hubBedCounts(dashboard, summary);
+  const uncounted = uncountedUnits(summary);
   return (
     <Box>
       <Box sx={{ display: 'flex', gap: '8px' }}>
@@ -167,6 +182,7 @@ export function HubBedCountCard({
         <BedCountTile look={bedTileStyles.maintenance} count={counts.maintenance} onTap={onTap} />
       </Box>
       {dashboard.staleUnits > 0 ? <StaleUnitsPrompt count={dashboard.staleUnits} /> : null}
+      {uncounted > 0 ? <UnitsPrompt text={uncountedUnitsText(uncounted)} /> : null}
     </Box>
   );
 }

@@ -13,7 +13,9 @@ import {
   bedStatusLabel,
   bedsLine,
   careTypeAvailabilityStyle,
+  careTypeAvailableText,
   careTypeCertaintyText,
+  careTypeSpokenLabel,
   equipmentTexts,
   highlightedFirst,
   hospitalCardLabel,
@@ -33,8 +35,14 @@ const icu = new CareType(1, 'icu', 'العناية المركزة', 'bed-pulse')
 const ccu = new CareType(4, 'ccu', 'عناية القلب');
 const nicu = new CareType(2, 'nicu', 'عناية حديثي الولادة');
 
-function entry(careType: CareType, available: number, certainty: string, minutes: number | null = null) {
-  return { care_type: careType, available, capacity: 8, certainty, minutes_since_update: minutes };
+function entry(
+  careType: CareType,
+  available: number,
+  certainty: string,
+  minutes: number | null = null,
+  counted = true,
+) {
+  return { care_type: careType, available, capacity: 8, certainty, minutes_since_update: minutes, counted };
 }
 
 const summaryOf = (available: number, certainty: string, warning: string | null = null) =>
@@ -65,6 +73,15 @@ describe('care-type availability', () => {
     [entry(icu, 2, 'stale', null), 'قديمة — لم يحدّثها المنسق مؤخراً'],
   ])('certainty of %o reads "%s"', (e, text) => {
     expect(careTypeCertaintyText(e, now)).toBe(text);
+  });
+
+  it('shows a care type nobody has counted yet as unconfirmed and grey, never as full', () => {
+    const fresh = entry(icu, 0, 'unconfirmed', null, false);
+    expect(careTypeAvailabilityStyle(fresh)).toBe(AvailabilityStyles.grey);
+    expect(careTypeAvailableText(fresh)).toBe('؟');
+    expect(careTypeCertaintyText(fresh, now)).toBe('غير مؤكد · لم تُعدّ الأسرّة بعد');
+    expect(careTypeSpokenLabel(fresh)).toBe('العناية المركزة: لم تُعدّ الأسرّة بعد');
+    expect(careTypeAvailableText(entry(icu, 0, 'confirmed'))).toBe('0');
   });
 
   it('puts the highlighted care type first and keeps the others in order', () => {

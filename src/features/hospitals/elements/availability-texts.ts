@@ -56,14 +56,25 @@ export function certaintyColour(certainty: string): string {
   }
 }
 
-/** Stale data are grey whatever they say; otherwise green with a free bed, red without. */
+/**
+ * Stale data, and a care type whose beds nobody has counted yet, are grey whatever they say; otherwise green
+ * with a free bed, red without.
+ */
 export function careTypeAvailabilityStyle(entry: CareTypeAvailability): PillStyle {
-  if (entry.certainty === 'stale') return AvailabilityStyles.grey;
+  if (entry.certainty === 'stale' || !entry.counted) return AvailabilityStyles.grey;
   return entry.available > 0 ? AvailabilityStyles.green : AvailabilityStyles.red;
 }
 
+/** A care type's free beds as a figure: "؟" while nobody has counted them. */
+export function careTypeAvailableText(entry: CareTypeAvailability): string {
+  return entry.counted ? String(entry.available) : '؟';
+}
+
+const notCountedText = 'لم تُعدّ الأسرّة بعد';
+
 /** How sure and how fresh one care type's figure is. */
 export function careTypeCertaintyText(entry: CareTypeAvailability, now: Date = new Date()): string {
+  if (!entry.counted) return `${certaintyWord(entry.certainty)} · ${notCountedText}`;
   if (entry.certainty === 'stale') return staleSinceText(entry.minutes_since_update, now);
   const label = certaintyWord(entry.certainty);
   const minutes = entry.minutes_since_update;
@@ -77,6 +88,7 @@ export function careTypeCertaintyColour(certainty: string): string {
 
 /** What one care type's figure reads aloud. */
 export function careTypeSpokenLabel(entry: CareTypeAvailability): string {
+  if (!entry.counted) return `${entry.care_type.name}: ${notCountedText}`;
   return `${entry.care_type.name}: ${entry.available} متاح من ${entry.capacity}`;
 }
 
@@ -183,8 +195,10 @@ export function hospitalDistanceText(
 /** The card read aloud as one: name, availability, distance, then every care type's figure. */
 export function hospitalCardLabel(hospital: Hospital, summary: AvailabilitySummary, now?: Date): string {
   const distance = hospitalDistanceText(hospital);
-  const careTypes = hospital.availability_by_care_type.map(
-    (a) => `${a.care_type.name} ${a.available} متاح${a.certainty === 'stale' ? ' (قديمة)' : ''}`,
+  const careTypes = hospital.availability_by_care_type.map((a) =>
+    a.counted
+      ? `${a.care_type.name} ${a.available} متاح${a.certainty === 'stale' ? ' (قديمة)' : ''}`
+      : `${a.care_type.name} ${notCountedText}`,
   );
   return [hospital.name_ar, summary.description(now), distance, ...careTypes]
     .filter((p): p is string => p !== null)

@@ -11,6 +11,7 @@ import {
   AvailabilityColours,
   AvailabilityStyles,
   careTypeAvailabilityStyle,
+  careTypeAvailableText,
   careTypeCertaintyColour,
   careTypeCertaintyText,
   careTypeSpokenLabel,
@@ -41,7 +42,7 @@ export function CareTypeAvailabilityChips({
       {highlightedFirst(entries, highlightedCareTypeId).map((entry) => (
         <AppPill
           key={entry.care_type.id}
-          label={`${shortCareTypeName(entry.care_type)} ${entry.available}`}
+          label={`${shortCareTypeName(entry.care_type)} ${careTypeAvailableText(entry)}`}
           icon={careTypeIcon(entry.care_type)}
           style={careTypeAvailabilityStyle(entry)}
           accessibilityLabel={`${careTypeSpokenLabel(entry)}${entry.certainty === 'stale' ? '، بيانات قديمة' : ''}`}
@@ -98,7 +99,7 @@ export function CareTypeAvailabilityRow({ entry, highlighted }: CareTypeAvailabi
       </Box>
       <Box aria-hidden sx={{ textAlign: 'end', flexShrink: 0 }}>
         <Box component="span" sx={{ fontSize: 22, fontWeight: 900, color: style.foreground }}>
-          {entry.available}
+          {careTypeAvailableText(entry)}
         </Box>
         <Box component="span" sx={{ fontSize: 13, color: AvailabilityColours.hint }}>
           {` / ${entry.capacity}`}

@@ -65,6 +65,7 @@ describe('HospitalCard', () => {
         capacity: 6,
         certainty: 'confirmed',
         minutes_since_update: 3,
+        counted: true,
       })),
     };
     const { rerender } = renderWithUi(<HospitalCard hospital={h} highlightedCareTypeId={2} />);
@@ -134,6 +135,7 @@ describe('CareTypeAvailabilityTable', () => {
       capacity: 8,
       certainty: i === 0 ? 'confirmed' : 'stale',
       minutes_since_update: i === 0 ? 5 : null,
+      counted: true,
     }));
     renderWithUi(<CareTypeAvailabilityTable availability={entries} highlightedCareTypeId={4} />);
     const rows = screen.getAllByRole('group', { name: /متاح من 8/ });

@@ -86,6 +86,29 @@ describe('destinationWarning', () => {
   });
 });
 
+describe('destinationWarning for units nobody has counted yet', () => {
+  it('says they are not counted (unconfirmed) rather than full', () => {
+    const fresh = Hospital.fromJson({
+      id: 5,
+      name_ar: 'مستشفى النيلين التخصصي',
+      type: 'private',
+      icu_units: [
+        {
+          id: 9,
+          care_type: { id: 1, key: 'icu', name_ar: 'العناية المركزة العامة' },
+          total_beds: 12,
+          counts: { capacity: 12, available: 0, occupied: 0, maintenance: 0 },
+          current_status: null,
+        },
+      ],
+    });
+    expect(destinationWarning(fresh, 1, now)).toEqual({
+      tone: 'amber',
+      text: 'لم تُعدّ أسرّة «العناية المركزة العامة» في هذا المستشفى بعد (غير مؤكد) — اتصل للتأكد قبل التحرك.',
+    });
+  });
+});
+
 describe('DestinationAvailabilityPanel', () => {
   it('shows the heading, a table row per care type with the chosen one marked, and the warning', () => {
     renderWithUi(

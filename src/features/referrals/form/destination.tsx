@@ -97,13 +97,19 @@ export function destinationWarning(
       text: `لا توجد وحدة من هذا النوع مسجّلة في ${hospital.name_ar} — اتصل بالمستشفى للتأكد.`,
     };
   }
+  const name = entry.care_type.name;
+  if (!entry.counted) {
+    return {
+      tone: 'amber',
+      text: `لم تُعدّ أسرّة «${name}» في هذا المستشفى بعد (غير مؤكد) — اتصل للتأكد قبل التحرك.`,
+    };
+  }
   if (entry.certainty === 'stale') {
     return {
       tone: 'amber',
       text: `بيانات هذا النوع ${staleSinceText(entry.minutes_since_update, now)} — اتصل للتأكد قبل التحرك.`,
     };
   }
-  const name = entry.care_type.name;
   if (entry.available <= 0) {
     return {
       tone: 'red',

@@ -146,6 +146,18 @@ export interface TestUnit {
   readonly beds?: readonly (string | TestBed)[];
 }
 
+/**
+ * Referral 7 as the details read answers it now (with the given status), which a decision refused because
+ * the referral moved on loads again; the requests of that read.
+ */
+export function serveReferralReload(server: SetupServer, status: string) {
+  return recordRequests(server, 'get', `${BASE}/referrals/7`, () =>
+    HttpResponse.json({
+      data: { id: 7, reference_code: 'TVL-2026-001007', status, expires_at: '2030-01-01T00:00:00Z' },
+    }),
+  );
+}
+
 /** A patient in the wire shape of "current_patient". */
 export function patientJson(changes: Record<string, unknown> = {}) {
   return {

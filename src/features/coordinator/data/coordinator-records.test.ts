@@ -150,7 +150,9 @@ describe('UnitBedCountStatus.fromJson', () => {
     }
     expect(fresh.copyWith(fresh.counts).counted).toBe(false);
     expect(fresh.copyWith(fresh.counts, { lastConfirmedAt: new Date() }).counted).toBe(true);
-    expect(BedCountSummary.fromUnits([]).groups).toEqual([]);
+    // Built from the units, as without a bed-count summary: a unit without a status is not counted either.
+    const units = [IcuUnit.fromJson({ id: 5, counts: { capacity: 4, available: 0, occupied: 0 } })];
+    expect(BedCountSummary.fromUnits(units).findUnit(5)!.counted).toBe(false);
   });
 });
 

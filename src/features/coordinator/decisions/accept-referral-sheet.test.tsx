@@ -12,7 +12,7 @@ import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/di/query-client';
 import { incomingQueueProvider } from '../data/coordinator-queries';
 import { BedCountSummary } from '../data/coordinator-records';
-import { BASE, coordinatorScreenHarness } from '../testing';
+import { BASE, coordinatorScreenHarness, serveReferralReload } from '../testing';
 import {
   AcceptReferralSheet,
   AcceptSheetTexts,
@@ -248,16 +248,7 @@ describe('AcceptReferralSheet on a referral that moved on meanwhile', () => {
     const { sheet, container, available } = await openSheet();
     const queries = container.read(queryClientProvider);
     queries.setQueryData(incomingQueueProvider(container).queryKey, 'queue');
-    const reloads = recordRequests(server, 'get', `${BASE}/referrals/7`, () =>
-      HttpResponse.json({
-        data: {
-          id: 7,
-          reference_code: 'TVL-2026-001007',
-          status: 'accepted',
-          expires_at: '2030-01-01T00:00:00Z',
-        },
-      }),
-    );
+    const reloads = serveReferralReload(server, 'accepted');
     await chooseAndConfirm(sheet, 'وحدة 103', 'قبول وحجز سرير');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(container.read(messageBarProvider).state.getState().current).toMatchObject({

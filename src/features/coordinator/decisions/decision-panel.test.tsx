@@ -7,7 +7,7 @@ import { MessageBarHost, messageBarProvider } from '../../../core/ui/message-bar
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import type { BedCountsController } from '../data/bed-counts-controller';
 import { incomingQueueProvider } from '../data/coordinator-queries';
-import { BASE, coordinatorScreenHarness, testRepository } from '../testing';
+import { BASE, coordinatorScreenHarness, testRepository, serveReferralReload } from '../testing';
 import {
   bedChangeEvent,
   CoordinatorDecisionPanel,
@@ -137,16 +137,7 @@ describe('CoordinatorDecisionPanel', () => {
       HttpResponse.json({ message: decided, errors: {}, code: 'already_decided' }, { status: 409 }),
     );
     const { onChanged, queueStale, bar } = await renderPanel('pending');
-    const reloads = recordRequests(server, 'get', `${BASE}/referrals/7`, () =>
-      HttpResponse.json({
-        data: {
-          id: 7,
-          reference_code: 'TVL-2026-001007',
-          status: 'under_review',
-          expires_at: '2030-01-01T00:00:00Z',
-        },
-      }),
-    );
+    const reloads = serveReferralReload(server, 'under_review');
     fireEvent.click(screen.getByRole('button', { name: DecisionPanelTexts.review }));
     await confirm('بدء مراجعة الطلب TVL-2026-001007؟', 'تأكيد');
     await waitFor(() => expect(bar()?.message).toBe(decided));

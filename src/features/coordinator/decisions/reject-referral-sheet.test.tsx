@@ -8,7 +8,7 @@ import { messageBarProvider } from '../../../core/ui/message-bar';
 import { showAppSheet } from '../../../core/ui/sheets';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { incomingQueueProvider } from '../data/coordinator-queries';
-import { BASE, coordinatorScreenHarness, dashboardJson } from '../testing';
+import { BASE, coordinatorScreenHarness, dashboardJson, serveReferralReload } from '../testing';
 import { coordinatorDashboardProvider } from '../data/coordinator-queries';
 import { QueryObserver } from '@tanstack/react-query';
 import { queryClientProvider } from '../../../core/di/query-client';
@@ -124,16 +124,7 @@ describe('RejectReferralSheet', () => {
       HttpResponse.json({ message: decided, errors: {}, code: 'already_decided' }, { status: 409 }),
     );
     const { field, submit, queueStale, container } = await openSheet();
-    const reloads = recordRequests(server, 'get', `${BASE}/referrals/7`, () =>
-      HttpResponse.json({
-        data: {
-          id: 7,
-          reference_code: 'TVL-2026-001007',
-          status: 'accepted',
-          expires_at: '2030-01-01T00:00:00Z',
-        },
-      }),
-    );
+    const reloads = serveReferralReload(server, 'accepted');
     fireEvent.change(field, { target: { value: 'لا تتوفر أسرة حالياً' } });
     submit();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

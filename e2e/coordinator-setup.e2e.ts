@@ -64,6 +64,9 @@ test('a coordinator adds a care unit with its equipment and changes it', async (
     const card = units.getByRole('button', { name: /^عناية القلب المفتوح/ });
     await expect(card).toContainText('عناية القلب · مختلط · أمراض القلب');
     await expect(card).toContainText('السعة 8 أسرّة');
+    // Nobody has counted the new unit's beds yet: no noughts that read as eight taken beds.
+    await expect(card.getByRole('img', { name: 'لم تُعدّ أسرّتها بعد' })).toBeVisible();
+    await expect(card.getByRole('img', { name: /مشغول/ })).toHaveCount(0);
     await expect(units.getByText('1 وحدة').first()).toBeVisible();
     await expect(card.getByRole('img', { name: 'أجهزة تنفس صناعي: 3' })).toBeVisible();
     await look(page, testInfo, 'units-one');

@@ -18,6 +18,7 @@ const unitJson = (id: number, changes: Record<string, unknown> = {}) => ({
   patient_type: 'adult',
   total_beds: 10,
   counts: { capacity: 10, available: 3, occupied: 7, maintenance: 0 },
+  current_status: { status: 'available', certainty: 'confirmed', minutes_since_update: 5 },
   equipment: [],
   ...changes,
 });
@@ -97,9 +98,27 @@ describe('IcuUnitsScreen', () => {
     }
     expect(within(first).getByText('بجوار الطوارئ')).toBeInTheDocument();
     const second = screen.getByRole('button', { name: /^وحدة 102/ });
+    expect(within(second).queryByRole('img', { name: IcuUnitsTexts.notCounted })).toBeNull();
     expect(within(second).getByText('بدون نوع عناية · elderly')).toBeInTheDocument();
     expect(within(second).queryByRole('img', { name: /صيانة/ })).toBeNull();
     expect(within(second).getByRole('img', { name: 'لا توجد تجهيزات' })).toBeInTheDocument();
+  });
+
+  it('shows a unit nobody has counted yet as not counted, not as full', async () => {
+    serveHospital({
+      icu_units: [
+        unitJson(103, {
+          total_beds: 12,
+          counts: { capacity: 12, available: 0, occupied: 12, maintenance: 0 },
+          current_status: null,
+        }),
+      ],
+    });
+    await openScreen();
+    const card = await screen.findByRole('button', { name: /^وحدة 103/ });
+    expect(within(card).getByRole('img', { name: 'السعة 12 سريراً' })).toBeInTheDocument();
+    expect(within(card).getByRole('img', { name: IcuUnitsTexts.notCounted })).toBeInTheDocument();
+    expect(within(card).queryByRole('img', { name: /مشغول|متاح/ })).toBeNull();
   });
 
   it('opens the unit form for a card, and for a new unit from the floating button', async () => {

@@ -42,6 +42,7 @@ export const IcuUnitsTexts = {
   noUnits: 'لا توجد وحدات عناية مسجّلة.\nاضغط "إضافة وحدة" للبدء.',
   noCareType: 'بدون نوع عناية',
   noEquipment: 'لا توجد تجهيزات',
+  notCounted: 'لم تُعدّ أسرّتها بعد',
 } as const;
 
 /** The sum of the units' total beds, which the header shows (a card shows its counts' capacity). */
@@ -100,11 +101,18 @@ export function IcuUnitCard({ unit, onTap }: { unit: IcuUnit; onTap: () => void 
       </Box>
       <Box sx={{ mt: '16px', display: 'flex', flexWrap: 'wrap', gap: '4px' }}>
         <AppPill label={`السعة ${formatBedCount(counts.capacity)}`} icon={BedRounded} style={primaryTone} />
-        <AppPill label={`${counts.available} متاح`} style={successTone} />
-        <AppPill label={`${counts.occupied} مشغول`} style={occupiedTone} />
-        {counts.maintenance > 0 ? (
-          <AppPill label={`${counts.maintenance} صيانة`} style={warningTone} />
-        ) : null}
+        {unit.current_status === null ? (
+          // Nobody has counted its beds yet: its noughts would read as a full unit.
+          <AppPill label={IcuUnitsTexts.notCounted} style={warningTone} />
+        ) : (
+          <>
+            <AppPill label={`${counts.available} متاح`} style={successTone} />
+            <AppPill label={`${counts.occupied} مشغول`} style={occupiedTone} />
+            {counts.maintenance > 0 ? (
+              <AppPill label={`${counts.maintenance} صيانة`} style={warningTone} />
+            ) : null}
+          </>
+        )}
       </Box>
       <Box sx={{ mt: '4px' }}>
         <EquipmentChipRow equipment={unit.equipment} maxShown={3} emptyText={IcuUnitsTexts.noEquipment} />

@@ -3,7 +3,7 @@ import { DEMO_PASSWORD } from './kit/accounts.ts';
 import { arabicAxe, look, seriousViolations } from './kit/axe.ts';
 import { control } from './kit/control.ts';
 import { endOutage, startOutage, tagClient } from './kit/outage.ts';
-import { clearReplies, putFigures } from './kit/replies.ts';
+import { clearReplies, putFigures, startPortal } from './kit/replies.ts';
 import { expectTouchTargets, topPage } from './kit/pages.ts';
 import { asUser, signInAs } from './kit/session.ts';
 
@@ -139,6 +139,39 @@ test('a failed save rolls the counts back, keeps the typed numbers and saves the
     await expect(unit.getByRole('alert')).toHaveCount(0);
   } finally {
     await endOutage(client);
+    await restoreUnit101();
+  }
+});
+
+test('a save answered with a captive portal’s page is no saved count: its outcome is unknown and the counts reload', async ({
+  page,
+}, testInfo) => {
+  await restoreUnit101();
+  const client = `coordinator-portal-${testInfo.workerIndex}-${Date.now()}`;
+  await tagClient(page, client);
+  await signInAs(page, COORDINATOR);
+  try {
+    await page.goto('/coordinator/bed-counts');
+    const counts = topPage(page);
+    const unit = counts.getByRole('article', { name: 'العناية المركزة العامة' });
+    await expect(counts.getByRole('img', { name: '8 متاح' })).toBeVisible();
+    await unit.getByRole('textbox', { name: 'متاح' }).fill('5');
+
+    await startPortal(client);
+    await unit.getByRole('button', { name: 'حفظ' }).click();
+    await expect(unit.getByRole('alert')).toContainText('فلا يُعرف إن تمّ التغيير');
+    await expect(page.getByText('تم حفظ أعداد العناية المركزة العامة')).toHaveCount(0);
+    // Nothing reached the server: the counts that reload are its own, and the typed number waits.
+    await expect(counts.getByRole('img', { name: '8 متاح' })).toBeVisible();
+    await expect(unit.getByRole('textbox', { name: 'متاح' })).toHaveValue('5');
+    await look(page, testInfo, 'bed-counts-portal');
+
+    await clearReplies(client);
+    await unit.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect(page.getByText('تم حفظ أعداد العناية المركزة العامة')).toBeVisible();
+    await expect(counts.getByRole('img', { name: '10 متاح' })).toBeVisible();
+  } finally {
+    await clearReplies(client);
     await restoreUnit101();
   }
 });

@@ -1,9 +1,11 @@
 import { delay, http, HttpResponse } from 'msw';
+import { QueryObserver } from '@tanstack/react-query';
 import { ProviderContainer } from '../di/container';
+import { queryClientProvider } from '../di/query-client';
 import { fakePlatform } from '../../platform/fakes';
 import { sessionEventsProvider } from '../session/session-events';
 import { apiClientProvider, createApiClient, type HttpModule } from './api-client';
-import { ApiError, noRetryOptions } from './api-error';
+import { ApiError, ApiMessages, checkOnlyOptions, noRetryOptions, OutcomeUnknownError } from './api-error';
 import { WEB_ONLY_MESSAGE } from './auth-interceptor';
 import { recordRequests, setUpMswServer } from '../../../test/msw';
 import { LazyModule } from '../lazy/lazy-module';
@@ -107,6 +109,77 @@ describe('requests', () => {
       status: 404,
     });
     expect(await failure(client.get('/moved'))).toMatchObject({ kind: 'unknown', status: 304 });
+  });
+});
+
+describe('a write’s reply', () => {
+  const portal = () =>
+    new HttpResponse('<html><body>سجّل الدخول إلى الشبكة</body></html>', {
+      status: 200,
+      headers: { 'Content-Type': 'text/html' },
+    });
+
+  it.each<[string, () => Response, 'post' | 'put' | 'delete']>([
+    ['a captive portal’s page', portal, 'put'],
+    ['an empty 200', () => new HttpResponse(null, { status: 200 }), 'post'],
+    ['a JSON list', () => HttpResponse.json([]), 'delete'],
+    ['a JSON text', () => HttpResponse.json('تم'), 'post'],
+  ])('that is %s leaves the outcome unknown and asks for a reload', async (_case, answer, method) => {
+    const onOutcomeUnknown = vi.fn();
+    const client = createApiClient({
+      baseUrl: BASE,
+      readToken: () => Promise.resolve('tok'),
+      onExpired: vi.fn(),
+      onPasswordChangeRequired: vi.fn(),
+      onWebOnly: vi.fn(),
+      onOutcomeUnknown,
+    });
+    counted(method, '/icu-units/101/bed-counts', answer);
+    const call =
+      method === 'delete'
+        ? client.delete('/icu-units/101/bed-counts')
+        : client[method]('/icu-units/101/bed-counts', { available: 2 });
+    const error = await failure(call);
+    expect(error).toBeInstanceOf(OutcomeUnknownError);
+    expect([error.kind, error.message, error.isUnreadableReply, error.hasResponse]).toEqual([
+      'unknown',
+      ApiMessages.outcomeUnknown,
+      true,
+      false,
+    ]);
+    expect(onOutcomeUnknown).toHaveBeenCalledTimes(1);
+  });
+
+  it('is a success when it is a JSON object or a 204, and a read is never judged so', async () => {
+    const { client } = makeClient();
+    counted('put', '/a', () => HttpResponse.json({ message: 'تم' }));
+    counted('delete', '/b', () => new HttpResponse(null, { status: 204 }));
+    counted('get', '/c', portal);
+    expect((await client.put('/a', {})).status).toBe(200);
+    expect((await client.delete('/b')).status).toBe(204);
+    expect((await client.get('/c')).status).toBe(200);
+    expect((await client.request({ url: '/c', method: 'get' })).status).toBe(200);
+    await expect(client.request({ url: '/a', method: 'put' })).resolves.toMatchObject({ status: 200 });
+  });
+
+  it('of a post that changes nothing is its caller’s to read', async () => {
+    const { client } = makeClient();
+    counted('post', '/broadcasting/auth', portal);
+    expect((await client.post('/broadcasting/auth', 'x', checkOnlyOptions)).data).toMatch(/^<html>/);
+  });
+
+  it('from the app’s client reloads what the screens show', async () => {
+    const container = new ProviderContainer(fakePlatform().overrides);
+    const query = { queryKey: ['shown'], queryFn: vi.fn(() => Promise.resolve(1)) };
+    const client = container.read(queryClientProvider);
+    const observer = new QueryObserver(client, query);
+    const stop = observer.subscribe(() => {});
+    await vi.waitFor(() => expect(query.queryFn).toHaveBeenCalledTimes(1));
+    counted('post', '/beds/4/discharge', portal);
+    await failure(container.read(apiClientProvider).post('/beds/4/discharge', {}));
+    await vi.waitFor(() => expect(query.queryFn).toHaveBeenCalledTimes(2));
+    stop();
+    container.dispose();
   });
 });
 

@@ -4,8 +4,9 @@ import { LazyModule } from '../lazy/lazy-module';
 import { BASE_URL } from '../startup/config';
 import { sessionEventsProvider } from '../session/session-events';
 import { sessionStoreProvider } from '../session/session-store';
-import { ApiError } from './api-error';
+import { ApiError, OutcomeUnknownError, readableWriteReply } from './api-error';
 import { httpModule, type HttpModule } from './http-code';
+import { writeOutcomesProvider } from './write-outcomes';
 import type { ApiClientOptions } from './http-instance';
 
 export type { ApiClientOptions } from './http-instance';
@@ -27,7 +28,11 @@ export type ApiResponse = AxiosResponse<unknown>;
  * A failed fetch fails that request and is tried again by the next.
  */
 export class ApiClient {
-  constructor(private readonly instance: LazyModule<AxiosInstance>) {}
+  constructor(
+    private readonly instance: LazyModule<AxiosInstance>,
+    /** A write's outcome is unknown (`OutcomeUnknownError`): the data shown should load again. */
+    private readonly onOutcomeUnknown: () => void = () => {},
+  ) {}
 
   /** The axios instance underneath, for tests that watch its requests; there once its code has loaded. */
   get axios(): AxiosInstance {
@@ -45,6 +50,24 @@ export class ApiClient {
     });
   }
 
+  /**
+   * A write succeeds only with a reply that can be read: a success answered with a web page (a captive
+   * portal's) or nothing at all fails as an `OutcomeUnknownError`, and the data shown load again.
+   */
+  private async write(
+    run: (http: AxiosInstance) => Promise<ApiResponse>,
+    config: AxiosRequestConfig | undefined,
+  ): Promise<ApiResponse> {
+    const reply = await this.send(run);
+    if (config?.extra?.changes === false) return reply;
+    try {
+      return readableWriteReply(reply);
+    } catch (error) {
+      if (OutcomeUnknownError.is(error)) this.onOutcomeUnknown();
+      throw error;
+    }
+  }
+
   get(url: string, config?: AxiosRequestConfig): Promise<ApiResponse> {
     return this.send((http) => http.get(url, config));
   }
@@ -52,19 +75,21 @@ export class ApiClient {
     return this.send((http) => http.head(url, config));
   }
   delete(url: string, config?: AxiosRequestConfig): Promise<ApiResponse> {
-    return this.send((http) => http.delete(url, config));
+    return this.write((http) => http.delete(url, config), config);
   }
   post(url: string, data?: unknown, config?: AxiosRequestConfig): Promise<ApiResponse> {
-    return this.send((http) => http.post(url, data, config));
+    return this.write((http) => http.post(url, data, config), config);
   }
   put(url: string, data?: unknown, config?: AxiosRequestConfig): Promise<ApiResponse> {
-    return this.send((http) => http.put(url, data, config));
+    return this.write((http) => http.put(url, data, config), config);
   }
   patch(url: string, data?: unknown, config?: AxiosRequestConfig): Promise<ApiResponse> {
-    return this.send((http) => http.patch(url, data, config));
+    return this.write((http) => http.patch(url, data, config), config);
   }
   request(config: AxiosRequestConfig): Promise<ApiResponse> {
-    return this.send((http) => http.request(config));
+    const method = (config.method ?? 'get').toUpperCase();
+    const run = (http: AxiosInstance) => http.request(config);
+    return method === 'GET' || method === 'HEAD' ? this.send(run) : this.write(run, config);
   }
 }
 
@@ -79,6 +104,7 @@ export function createApiClient(
       () => code.load().then((m) => m.createHttpInstance(options)),
       code.current?.createHttpInstance(options),
     ),
+    options.onOutcomeUnknown,
   );
 }
 
@@ -90,5 +116,6 @@ export const apiClientProvider = provider('apiClientProvider', (container) =>
     onExpired: () => container.read(sessionEventsProvider).emitExpired(),
     onPasswordChangeRequired: () => container.read(sessionEventsProvider).emitPasswordChangeRequired(),
     onWebOnly: (message) => container.read(sessionEventsProvider).emitWebOnly(message),
+    onOutcomeUnknown: () => container.read(writeOutcomesProvider).unknown(),
   }),
 );

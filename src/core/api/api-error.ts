@@ -26,6 +26,8 @@ export const ApiMessages = {
   server: 'خطأ في الخادم. يرجى المحاولة لاحقاً.',
   general: 'حدث خطأ. يرجى المحاولة مرة أخرى.',
   badReply: 'استجابة غير متوقعة من الخادم. حاول مجدداً.',
+  outcomeUnknown:
+    'وصل ردّ غير مفهوم بدل ردّ الخادم، فلا يُعرف إن تمّ التغيير. أُعيد تحميل البيانات: تحقّق منها قبل أن تحاول مجدداً.',
 } as const;
 
 export interface ApiErrorDetails {
@@ -207,6 +209,34 @@ function apiErrorFrom(error: unknown): ApiError {
   return new ApiError(ApiErrorKind.unknown, serverText ?? ApiMessages.general, replied);
 }
 
+/**
+ * A write answered with success but without a reply the app can read (a captive portal's web page, an empty
+ * body): whether the server made the change is unknown. It is never shown as a success; the data on screen
+ * load again so that the user sees what the server holds.
+ */
+export class OutcomeUnknownError extends ApiError {
+  constructor(status: number | null = null) {
+    // Not the server's own reply: like a reply that never came, it spends no idempotency key.
+    super(ApiErrorKind.unknown, ApiMessages.outcomeUnknown, { status, isUnreadableReply: true });
+    this.name = 'OutcomeUnknownError';
+  }
+
+  static is(error: unknown): error is OutcomeUnknownError {
+    return error instanceof OutcomeUnknownError;
+  }
+}
+
+/**
+ * The reply of a write, when it is one the app can read: a JSON object (every success reply of the server),
+ * or 204 No Content. Anything else fails as an `OutcomeUnknownError`.
+ */
+export function readableWriteReply<R extends { readonly status: number; readonly data: unknown }>(
+  reply: R,
+): R {
+  if (reply.status === 204 || isJsonObject(reply.data)) return reply;
+  throw new OutcomeUnknownError(reply.status);
+}
+
 /** A reply as the client gives it: the decoded body is its "data". */
 export interface ApiReply {
   readonly data: unknown;
@@ -271,6 +301,11 @@ export interface RequestExtra {
   retry?: boolean;
   /** Retries already made for this request. */
   _retryCount?: number;
+  /**
+   * False for a POST that changes nothing the app shows (a sign-in, a channel's signature): its caller reads
+   * the reply itself, so one it cannot read is no unknown outcome of a write.
+   */
+  changes?: boolean;
 }
 
 declare module 'axios' {
@@ -282,4 +317,9 @@ declare module 'axios' {
 /** Options of every call that must not be repeated automatically. */
 export const noRetryOptions: Readonly<AxiosRequestConfig> = Object.freeze({
   extra: Object.freeze({ retry: false }),
+});
+
+/** A POST sent once that changes nothing the app shows, whose reply its caller reads (`changes: false`). */
+export const checkOnlyOptions: Readonly<AxiosRequestConfig> = Object.freeze({
+  extra: Object.freeze({ retry: false, changes: false }),
 });

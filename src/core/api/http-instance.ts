@@ -7,6 +7,8 @@ import { RetryInterceptor, type RetryOptions } from './retry-interceptor';
 
 export interface ApiClientOptions extends AuthInterceptorOptions {
   readonly retry?: RetryOptions;
+  /** A write's outcome is unknown: the data shown should load again (read by `ApiClient`). */
+  readonly onOutcomeUnknown?: () => void;
 }
 
 export function createHttpInstance(options: ApiClientOptions): AxiosInstance {

@@ -1,4 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
+import { writeOutcomesProvider } from '../api/write-outcomes';
 import { userDataResetsProvider } from '../session/user-data-resets';
 import { provider } from './container';
 
@@ -27,6 +28,8 @@ export const queryClientProvider = provider(
   (container) => {
     const client = createQueryClient();
     container.read(userDataResetsProvider).register('query cache', () => client.clear());
+    // A write whose outcome is unknown may have changed whatever is shown, or not: all of it loads again.
+    container.read(writeOutcomesProvider).listen(() => void client.invalidateQueries());
     return client;
   },
   (client) => client.clear(),

@@ -1,6 +1,6 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { ApiClient } from '../api/api-client';
-import { noRetryOptions } from '../api/api-error';
+import { checkOnlyOptions } from '../api/api-error';
 import type { AuthState } from '../auth/auth-state';
 import { UserRole } from '../auth/current-user';
 import { isJsonObject, type JsonObject } from '../json/json-core';
@@ -186,7 +186,7 @@ export class RealtimeService {
         ['channel_name', channelName],
       ]);
       const reply = await this.deps.api.post(this.deps.authUrl, form.toString(), {
-        ...noRetryOptions,
+        ...checkOnlyOptions,
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       });
       const body = reply.data;

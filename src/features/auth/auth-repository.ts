@@ -1,5 +1,5 @@
 import { apiClientProvider, type ApiClient } from '../../core/api/api-client';
-import { noRetryOptions } from '../../core/api/api-error';
+import { checkOnlyOptions, noRetryOptions } from '../../core/api/api-error';
 import { CurrentUser } from '../../core/auth/current-user';
 import { provider } from '../../core/di/container';
 import { isJsonObject, type JsonObject } from '../../core/json/json';
@@ -35,7 +35,8 @@ export class AuthRepository {
   }
 
   async login(phone: string, password: string): Promise<SignInResult> {
-    const reply = await this.client.post('/auth/login', { phone, password }, noRetryOptions);
+    // A sign-in changes nothing shown: a reply it cannot read fails it as an unexpected reply.
+    const reply = await this.client.post('/auth/login', { phone, password }, checkOnlyOptions);
     return AuthRepository.parseAuthResponse(reply.data);
   }
 

@@ -1,7 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
+import { ApiMessages } from '../../../core/api/api-error';
 import { UnitBedCounts } from '../../../core/records/hospital';
+import { messageBarProvider } from '../../../core/ui/message-bar';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { UnitBedCountStatus } from '../data/coordinator-records';
 import { BASE, coordinatorScreenHarness } from '../testing';
@@ -38,6 +40,11 @@ async function openCard(status = unit([10, 4, 2])) {
   const harness = await coordinatorScreenHarness();
   const ui = harness.render(<UnitBedCountCard status={status} />);
   return { ...harness, ui };
+}
+
+async function openCardWithBars() {
+  const opened = await openCard();
+  return { ...opened, messenger: opened.container.read(messageBarProvider) };
 }
 
 const field = (label: string) => screen.getByRole('textbox', { name: label });
@@ -190,6 +197,19 @@ describe('UnitBedCountCard saving', () => {
       { available: 6, maintenance: 2 },
     ]);
     expect(screen.queryByText(/^لم تُحفظ الأعداد/)).toBeNull();
+  });
+
+  it('never calls a save answered with a captive portal’s page saved, nor “not saved”', async () => {
+    serveSave(() => new HttpResponse('<html><body>شبكة المقهى</body></html>', { status: 200 }));
+    const { messenger } = await openCardWithBars();
+    type('متاح', '6');
+    fireEvent.click(button('حفظ'));
+    expect(await screen.findByRole('alert')).toHaveTextContent(ApiMessages.outcomeUnknown);
+    expect(screen.queryByText(/^لم تُحفظ الأعداد/)).toBeNull();
+    expect(messenger.state.getState().current).toBeNull();
+    // The typed numbers stay for a retry, which sends the same numbers again.
+    expect(texts()).toEqual(['6', '2', '2']);
+    expect(button('إعادة المحاولة')).toBeEnabled();
   });
 
   it('repeats a failed confirmation as a confirmation', async () => {

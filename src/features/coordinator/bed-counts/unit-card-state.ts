@@ -3,7 +3,12 @@
 // occupied + maintenance; the texts are what the three rows show, rewritten only where they no longer say
 // the draft's number, so that a number typed as "٠٧" stays as typed.
 
-import { ApiErrorKind, type ApiError, type FieldErrors } from '../../../core/api/api-error';
+import {
+  ApiErrorKind,
+  OutcomeUnknownError,
+  type ApiError,
+  type FieldErrors,
+} from '../../../core/api/api-error';
 import { parseWholeNumber } from '../../../core/format/arabic';
 import { fieldErrorOf } from '../../../core/ui/forms';
 import type { UnitBedCounts } from '../../../core/records/hospital';
@@ -166,12 +171,11 @@ export function saveSucceeded(state: UnitCardState, counts: UnitBedCounts): Unit
 
 /** The draft, texts, empty rows and limit message stay: the coordinator's numbers wait for the retry. */
 export function saveFailed(state: UnitCardState, error: ApiError): UnitCardState {
-  return {
-    ...state,
-    fieldErrors: error.fieldErrors,
-    errorText:
-      error.kind === ApiErrorKind.network ? CardTexts.networkFailure : CardTexts.failure(error.message),
-  };
+  let errorText = CardTexts.failure(error.message);
+  if (error.kind === ApiErrorKind.network) errorText = CardTexts.networkFailure;
+  // Not "not saved": the numbers may have been.
+  else if (OutcomeUnknownError.is(error)) errorText = error.message;
+  return { ...state, fieldErrors: error.fieldErrors, errorText };
 }
 
 /** The line under a row: "أدخل رقماً" for an empty row, else the server's first message for its field. */

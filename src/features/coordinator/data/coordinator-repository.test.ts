@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../../core/api/api-error';
+import { ApiError, OutcomeUnknownError } from '../../../core/api/api-error';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { BASE, bedCountsJson, testNow, testRepository } from '../testing';
 import { BedCountDraft } from './bed-count-draft';
@@ -547,11 +547,16 @@ describe('decisions on a referral', () => {
     ['no bed change', { data: {} }, null],
     ['a null bed change', { data: {}, bed_change: null }, null],
     ['a bed change that is a list', { data: {}, bed_change: [1] }, null],
-    ['a reply that is no object', [], null],
   ])('moves a status and answers %s', async (_case, reply, result) => {
     const { repository } = await testRepository();
     const asked = put('/referrals/5/status', () => HttpResponse.json(reply));
     expect(await repository.setReferralStatus(5, 'under_review')).toEqual(result);
     expect(await asked[0]!.json()).toEqual({ status: 'under_review' });
+  });
+
+  it('leaves the outcome of a move unknown when its reply is no object', async () => {
+    const { repository } = await testRepository();
+    put('/referrals/5/status', () => HttpResponse.json([]));
+    await expect(repository.setReferralStatus(5, 'under_review')).rejects.toBeInstanceOf(OutcomeUnknownError);
   });
 });

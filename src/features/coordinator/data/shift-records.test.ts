@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError, ApiErrorKind } from '../../../core/api/api-error';
+import { ApiError, ApiErrorKind, OutcomeUnknownError } from '../../../core/api/api-error';
 import { UnitBedCounts } from '../../../core/records/hospital';
 import { Bed, BedsOverview } from './bed-records';
 import {
@@ -65,6 +65,8 @@ describe('a refusal after a lost reply', () => {
       replyWasLost(new ApiError(ApiErrorKind.unknown, 'x', { isHttpFailure: true, isCancelled: true })),
     ).toBe(false);
     expect(replyWasLost(new ApiError(ApiErrorKind.server, 'x'))).toBe(false);
+    // A captive portal's page in the reply's place: the start may have been made too.
+    expect(replyWasLost(new OutcomeUnknownError(200))).toBe(true);
   });
 
   it('reads the server’s own "already done" as done only after a lost reply', () => {

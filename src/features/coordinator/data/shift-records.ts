@@ -2,7 +2,7 @@
 // in Arabic, the free beds a shift starts or ends with when the hospital keeps bed records, and how a refusal
 // after a lost reply is told from a real one.
 
-import type { ApiError } from '../../../core/api/api-error';
+import { OutcomeUnknownError, type ApiError } from '../../../core/api/api-error';
 import { required, strictInt, strictNumber, strictText, type JsonObject } from '../../../core/json/json';
 import type { BedsOverview } from './bed-records';
 
@@ -74,9 +74,12 @@ export const ShiftDoneCodes = {
   handover: 'handover_already_confirmed',
 } as const;
 
-/** The request failed without any reply (a lost connection, a time-out): it may have reached the server. */
+/**
+ * The request failed without the server's reply (a lost connection, a time-out, a web page in its place): it
+ * may have reached the server.
+ */
 export function replyWasLost(error: ApiError): boolean {
-  return error.isHttpFailure && !error.hasResponse && !error.isCancelled;
+  return (error.isHttpFailure && !error.hasResponse && !error.isCancelled) || OutcomeUnknownError.is(error);
 }
 
 /**

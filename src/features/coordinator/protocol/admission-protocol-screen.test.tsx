@@ -2,6 +2,7 @@ import { QueryObserver } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
+import { ApiMessages } from '../../../core/api/api-error';
 import { queryClientProvider } from '../../../core/di/query-client';
 import { hospitalProtocolProvider } from '../../hospitals/data/hospital-providers';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
@@ -164,6 +165,19 @@ describe('AdmissionProtocolScreen', () => {
     fireEvent.change(field(ProtocolTexts.payment), { target: { value: 'x' } });
     expect(screen.queryByText('لم تُحفظ الشروط: النص طويل')).toBeNull();
     expect(field(ProtocolTexts.specialist)).toHaveAccessibleDescription('النص طويل');
+  });
+
+  it('says of a save answered with a captive portal’s page that its outcome is unknown, keeping the edits', async () => {
+    serveProtocol(protocolReply());
+    serveSave(() => new HttpResponse('<html><body>شبكة المقهى</body></html>', { status: 200 }));
+    await openScreen();
+    fireEvent.change(field(ProtocolTexts.payment), { target: { value: 'دفع مقدم' } });
+    fireEvent.click(saveButton());
+    expect(await screen.findByText(ApiMessages.outcomeUnknown)).toBeInTheDocument();
+    expect(screen.queryByText(ProtocolTexts.saved)).toBeNull();
+    expect(screen.queryByText(/^لم تُحفظ الشروط/)).toBeNull();
+    expect(field(ProtocolTexts.payment)).toHaveValue('دفع مقدم');
+    expect(saveButton()).toBeEnabled();
   });
 
   it('refuses a wrong emergency number and steps over 2000 characters before sending anything', async () => {

@@ -1,4 +1,9 @@
-import { ApiErrorKind, type ApiError, type FieldErrors } from '../../../core/api/api-error';
+import {
+  ApiErrorKind,
+  OutcomeUnknownError,
+  type ApiError,
+  type FieldErrors,
+} from '../../../core/api/api-error';
 import { SudanPhone } from '../../../core/accounts/sudan-phone';
 import { AdmissionProtocol } from '../../../core/records/admission-protocol';
 import { TextLimits } from '../../../core/records/text-limits';
@@ -148,12 +153,11 @@ export function saveProblem(
 
 /** A failed save: its message above the form and the server's field errors under the fields; edits stay. */
 export function saveFailed(form: ProtocolForm, error: ApiError): ProtocolForm {
-  return {
-    ...form,
-    fieldErrors: error.fieldErrors,
-    saveError:
-      error.kind === ApiErrorKind.network ? ProtocolTexts.offline : ProtocolTexts.failed(error.message),
-  };
+  let saveError = ProtocolTexts.failed(error.message);
+  if (error.kind === ApiErrorKind.network) saveError = ProtocolTexts.offline;
+  // Not "not saved": it may have been.
+  else if (OutcomeUnknownError.is(error)) saveError = error.message;
+  return { ...form, fieldErrors: error.fieldErrors, saveError };
 }
 
 // The ordered lists' operations.

@@ -103,10 +103,12 @@ describe('replies that are not what they must be', () => {
     ),
   )(
     '%s answered with %s fails as an unexpected reply, never as data',
-    async (_what, _reply, method, path, shape, call, answer) => {
+    async (_what, reply, method, path, shape, call, answer) => {
       recorded(method, path, () => answer(shape));
       const failure = ApiError.from(await caught(call(repository())));
-      expect(failure.message).toBe(ApiMessages.badReply);
+      // A write answered with no readable reply at all may or may not have been made.
+      const unknown = method === 'post' && reply === 'an HTML page';
+      expect(failure.message).toBe(unknown ? ApiMessages.outcomeUnknown : ApiMessages.badReply);
       expect(failure.isUnreadableReply).toBe(true);
       // Nothing says the server refused: a creation keeps its key for the resend.
       expect(failure.hasResponse).toBe(false);

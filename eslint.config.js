@@ -4,6 +4,28 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import layers from './scripts/eslint-layers.js';
 
+/** TanStack's reading hooks: server data are read through useServerData. */
+const readThrough = {
+  name: '@tanstack/react-query',
+  importNames: [
+    'useQuery',
+    'useQueries',
+    'useSuspenseQuery',
+    'useSuspenseQueries',
+    'useInfiniteQuery',
+    'useQueryClient',
+    'QueryClientProvider',
+  ],
+  message: 'Read server data with useServerData of src/core/di/server-data.ts.',
+};
+
+/** TanStack's writing hooks: writes go through useWrite. */
+const writeThrough = {
+  name: '@tanstack/react-query',
+  importNames: ['useMutation', 'useIsMutating', 'useMutationState', 'MutationObserver'],
+  message: 'Write to the server with useWrite (or sendWrite) of src/core/ui/write.ts.',
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', 'test-results', 'playwright-report', 'coverage'] },
   {
@@ -24,31 +46,19 @@ export default tseslint.config(
     },
   },
   {
-    // Server data are read one way (docs/architecture.md, "Server data"): through useServerData.
+    // Server data are read one way and written one way (docs/architecture.md, "Server data"): through
+    // useServerData and useWrite.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/core/di/server-data.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@tanstack/react-query',
-              importNames: [
-                'useQuery',
-                'useQueries',
-                'useSuspenseQuery',
-                'useSuspenseQueries',
-                'useInfiniteQuery',
-                'useQueryClient',
-                'QueryClientProvider',
-              ],
-              message: 'Read server data with useServerData of src/core/di/server-data.ts.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: ['src/core/di/server-data.ts', 'src/core/ui/write.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [readThrough, writeThrough] }] },
+  },
+  {
+    files: ['src/core/di/server-data.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [writeThrough] }] },
+  },
+  {
+    files: ['src/core/ui/write.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [readThrough] }] },
   },
   {
     files: ['**/*.test.{ts,tsx}', 'test/**', 'e2e/**'],

@@ -47,8 +47,15 @@ export const WriteChanges = {
   unitCounts: (): QueryKey[] => [R.beds('own'), R.hospital(), R.hospitals()],
   /** A unit set up or a bed admitted to, put into maintenance, added or discharged from. */
   bedRecords: (): QueryKey[] => [R.summaries(), R.beds('own'), R.hospital(), R.hospitals()],
+  /** A patient admitted to a bed, from an accepted referral (which then leaves the queue) or not. */
+  admission: (withReferral: boolean): QueryKey[] => [
+    ...WriteChanges.bedRecords(),
+    ...(withReferral ? [R.queue()] : []),
+  ],
   /** A decision on a referral: it leaves or changes in the queue, and a bed may be taken. */
   decision: (): QueryKey[] => [R.queue(), R.beds('own'), R.hospital(), R.hospitals()],
+  /** A referral declined: it leaves the queue, and the dashboard's waiting count with it. */
+  rejection: (): QueryKey[] => [R.queue(), R.summaries('dashboard')],
   /** A shift started, ended or handed over. */
   shift: (): QueryKey[] => [R.summaries('dashboard')],
   /** The own hospital's admission protocol, which every hospital's details show. */

@@ -1,28 +1,48 @@
-import { act, render, renderHook } from '@testing-library/react';
+import { QueryObserver } from '@tanstack/react-query';
+import { act, render, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ApiError, ApiErrorKind } from '../api/api-error';
 import { ProviderContainer } from '../di/container';
+import { queryClientProvider } from '../di/query-client';
 import { ProviderScope } from '../di/react';
-import { useWrite, type Write, type WriteOutcome } from './write';
+import {
+  refusedAsGoneOrChanged,
+  sendWrite,
+  useWrite,
+  type Write,
+  type WriteOutcome,
+  type WriteSteps,
+} from './write';
 
-/** A call the test answers when it chooses. */
+/** A call the test answers when it chooses, once it has been sent. */
 function heldCall<T>() {
-  let settle!: { resolve: (value: T) => void; reject: (error: unknown) => void };
+  let settle: { resolve: (value: T) => void; reject: (error: unknown) => void } | null = null;
   const calls: number[] = [];
   const call = () => {
     calls.push(calls.length + 1);
     return new Promise<T>((resolve, reject) => (settle = { resolve, reject }));
   };
-  return { call, calls, answer: (value: T) => settle.resolve(value), fail: (e: unknown) => settle.reject(e) };
+  const sent = async () => {
+    await vi.waitFor(() => expect(settle).not.toBeNull());
+    return settle!;
+  };
+  return {
+    call,
+    calls,
+    answer: async (value: T) => (await sent()).resolve(value),
+    fail: async (e: unknown) => (await sent()).reject(e),
+  };
 }
 
-function mountWrite<K = never>() {
-  const container = new ProviderContainer();
+function mountWrite<K = never>(scope?: readonly unknown[], container = new ProviderContainer()) {
   onTestFinished(() => container.dispose());
   const wrapper = ({ children }: { children: ReactNode }) => (
     <ProviderScope container={container}>{children}</ProviderScope>
   );
-  return renderHook(() => useWrite<K>(), { wrapper });
+  return Object.assign(
+    renderHook(() => useWrite<K>(scope === undefined ? {} : { scope }), { wrapper }),
+    { container },
+  );
 }
 
 describe('useWrite', () => {
@@ -41,7 +61,7 @@ describe('useWrite', () => {
     expect(held.calls).toEqual([1]);
     expect(hook.result.current.busy).toBe(true);
     await act(async () => {
-      held.answer('done');
+      await held.answer('done');
       expect(await first).toEqual({ ok: true, value: 'done', shown: true });
     });
     expect(hook.result.current.busy).toBe(false);
@@ -74,7 +94,7 @@ describe('useWrite', () => {
       sent = hook.result.current.send(held.call);
     });
     hook.unmount();
-    held.answer('late');
+    await held.answer('late');
     expect(await sent).toEqual({ ok: true, value: 'late', shown: false });
   });
 
@@ -87,7 +107,7 @@ describe('useWrite', () => {
     });
     expect(hook.result.current.busyWith).toBe('reject');
     await act(async () => {
-      held.answer();
+      await held.answer();
       await sent;
     });
     expect(hook.result.current.busyWith).toBeNull();
@@ -110,12 +130,12 @@ describe('useWrite', () => {
     expect(await hook.result.current.send(held.call)).toBeNull();
 
     await act(async () => {
-      asked.answer(true);
+      await asked.answer(true);
       await Promise.resolve();
     });
     expect(hook.result.current.busy).toBe(true);
     await act(async () => {
-      held.answer();
+      await held.answer();
       expect(await action).toBe('sent');
     });
     expect(hook.result.current.busy).toBe(false);
@@ -154,9 +174,146 @@ describe('useWrite', () => {
     });
     expect(button).toBeDisabled();
     await act(async () => {
-      held.answer();
+      await held.answer();
       await sent;
     });
     expect(button).toBeEnabled();
+  });
+});
+
+describe('the one write path', () => {
+  /** A value of a resource that a screen shows, counting its loads. */
+  function shownValue(container: ProviderContainer, key: readonly unknown[]) {
+    const queries = container.read(queryClientProvider);
+    let loads = 0;
+    const observer = new QueryObserver(queries, {
+      queryKey: [...key, 'shown'],
+      queryFn: () => Promise.resolve(++loads),
+      gcTime: 0,
+    });
+    onTestFinished(observer.subscribe(() => undefined));
+    return { loads: () => loads };
+  }
+
+  it.each<[string, () => Promise<unknown>, WriteSteps<unknown>['refreshesAfterFailure'], number]>([
+    ['a success reloads what the write changes', () => Promise.resolve('done'), undefined, 2],
+    [
+      'a failure reloads nothing by default',
+      () => Promise.reject(new ApiError(ApiErrorKind.validation, 'x')),
+      undefined,
+      1,
+    ],
+    [
+      'a refusal the write names reloads it',
+      () => Promise.reject(new ApiError(ApiErrorKind.validation, 'x', { status: 409 })),
+      refusedAsGoneOrChanged,
+      2,
+    ],
+    ['every failure, when the write says so', () => Promise.reject(new Error('lost')), true, 2],
+  ])('%s', async (_case, call, refreshesAfterFailure, loads) => {
+    const hook = mountWrite();
+    const list = shownValue(hook.container, ['hospitals']);
+    const other = shownValue(hook.container, ['queue']);
+    await vi.waitFor(() => expect(list.loads()).toBe(1));
+    await act(async () => {
+      await hook.result.current.send(call, { changes: [['hospitals']], refreshesAfterFailure });
+    });
+    await vi.waitFor(() => expect(list.loads()).toBe(loads));
+    expect(other.loads()).toBe(1);
+  });
+
+  it('logs every failed write, with the error’s message only', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void lines.push(String(line)));
+    const hook = mountWrite(['referral', 7]);
+    await act(async () => {
+      await hook.result.current.send(() =>
+        Promise.reject(new ApiError(ApiErrorKind.server, 'خطأ في الخادم')),
+      );
+    });
+    expect(lines).toEqual(['Write failed: write referral 7 (خطأ في الخادم)']);
+    vi.restoreAllMocks();
+  });
+
+  it('changes first, sends, then undoes a failure and settles, whether or not the screen is still shown', async () => {
+    const hook = mountWrite();
+    const held = heldCall<string>();
+    const steps: string[] = [];
+    let sent!: Promise<unknown>;
+    act(() => {
+      sent = hook.result.current.send(
+        () => {
+          steps.push('sent');
+          return held.call();
+        },
+        {
+          onMutate: () => (steps.push('patched'), 'undo'),
+          onError: (error, undo) => steps.push(`undone ${undo} (${error.message})`),
+          onSettled: (error, undo) => steps.push(`settled ${undo} ${error === null ? 'ok' : 'failed'}`),
+        },
+      );
+    });
+    hook.unmount();
+    await held.fail(new ApiError(ApiErrorKind.network, 'لا اتصال'));
+    await sent;
+    expect(steps).toEqual(['patched', 'sent', 'undone undo (لا اتصال)', 'settled undo failed']);
+  });
+
+  it('counts a success as one, though a step after it fails', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const hook = mountWrite();
+    const undone = vi.fn();
+    let outcome!: WriteOutcome<string> | null;
+    await act(async () => {
+      outcome = await hook.result.current.send(() => Promise.resolve('made'), {
+        onSuccess: () => {
+          throw new Error('no summary shown');
+        },
+        onError: undone,
+      });
+    });
+    expect(outcome).toEqual({ ok: true, value: 'made', shown: true });
+    expect(undone).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+  });
+
+  it('lets no write of a scope start while another of it runs, from a screen or outside one', async () => {
+    const container = new ProviderContainer();
+    const panel = mountWrite(['referral', 7], container);
+    const other = mountWrite(['referral', 8], container);
+    const held = heldCall<string>();
+    let retry!: Promise<unknown>;
+    act(() => {
+      retry = sendWrite(container, ['referral', 7], held.call);
+    });
+    await waitFor(() => expect(panel.result.current.busy).toBe(true));
+    expect(panel.result.current.isRunning()).toBe(true);
+    expect(await panel.result.current.send(() => Promise.resolve('second'))).toBeNull();
+    expect(await sendWrite(container, ['referral', 7], () => Promise.resolve('third'))).toBeNull();
+    expect(other.result.current.busy).toBe(false);
+    await act(async () => {
+      await held.answer('first');
+      expect(await retry).toEqual({ ok: true, value: 'first' });
+    });
+    await waitFor(() => expect(panel.result.current.busy).toBe(false));
+    expect(held.calls).toEqual([1]);
+  });
+
+  it('answers a question null once the screen has gone, so that nothing is sent from it', async () => {
+    const hook = mountWrite();
+    const question = heldCall<boolean>();
+    const sent = vi.fn(() => Promise.resolve());
+    let action!: Promise<unknown>;
+    act(() => {
+      action = hook.result.current.run(async (send, ask) => {
+        if (!(await ask(question.call()))) return 'not sent';
+        await send(sent);
+        return 'sent';
+      });
+    });
+    hook.unmount();
+    await question.answer(true);
+    expect(await action).toBe('not sent');
+    expect(sent).not.toHaveBeenCalled();
   });
 });

@@ -3,7 +3,8 @@ import { dangerRed } from '../../../core/ui/colours';
 import { showConfirmDialog } from '../../../core/ui/dialogs';
 import { showAppSnackBar, type MessageBarHost } from '../../../core/ui/message-bar';
 import type { ScreenContext } from '../../../core/ui/screen-context';
-import type { Send, Write } from '../../../core/ui/write';
+import type { QueryKey } from '@tanstack/react-query';
+import { refusedAsGoneOrChanged, type Send, type Write } from '../../../core/ui/write';
 import { AdminAction } from '../../../core/records/admin-action';
 
 /** A failed administration step: its message on red, 4 s. */
@@ -19,8 +20,8 @@ export function showDoneBar(messenger: MessageBarHost, text: string): void {
 /**
  * Sends one row's action through the screen's one write at a time (keyed by the row's id, so the row shows
  * it is busy) and reports it on the bar host taken before it, also when the screen was left meanwhile: on
- * success the list is loaded again and the success text shows; on any failure its message shows on red and
- * nothing else changes.
+ * success what it changed loads again and the success text shows; on a failure its message shows on red,
+ * and only a refusal that says the row is gone or has changed (404, 409) loads the list again.
  */
 export async function runRowAction(
   messenger: MessageBarHost,
@@ -28,14 +29,13 @@ export async function runRowAction(
   rowId: number,
   call: () => Promise<void>,
   successText: string,
-  reload: () => unknown,
+  changes: readonly QueryKey[],
 ): Promise<void> {
-  const outcome = await send(call, { key: rowId });
+  const outcome = await send(call, { key: rowId, changes, refreshesAfterFailure: refusedAsGoneOrChanged });
   if (!outcome.ok) {
     showFailureBar(messenger, outcome.error.message);
     return;
   }
-  void reload();
   showDoneBar(messenger, successText);
 }
 
@@ -68,8 +68,8 @@ export interface RowActions {
   readonly edit: (screen: ScreenContext) => Promise<void>;
   readonly setActive: (active: boolean) => Promise<void>;
   readonly remove: () => Promise<void>;
-  /** Loads the list again. */
-  readonly reload: () => unknown;
+  /** What switching or deleting the row changes on the server (`WriteChanges`). */
+  readonly changes: readonly QueryKey[];
 }
 
 /**
@@ -89,23 +89,25 @@ export async function onRowAction(
     await actions.edit(screen);
     return;
   }
-  await write.run(async (send) => {
+  await write.run(async (send, ask) => {
     if (action === AdminAction.delete || row.isActive) {
       const deleting = action === AdminAction.delete;
-      const confirmed = await showConfirmDialog(
-        screen,
-        deleting ? confirmTitles.delete(row.name) : confirmTitles.deactivate(row.name),
-        deleting ? texts.deleteMessage : texts.deactivateMessage,
-        { confirmLabel: deleting ? deleteLabel : deactivateLabel, destructive: true },
+      const confirmed = await ask(
+        showConfirmDialog(
+          screen,
+          deleting ? confirmTitles.delete(row.name) : confirmTitles.deactivate(row.name),
+          deleting ? texts.deleteMessage : texts.deactivateMessage,
+          { confirmLabel: deleting ? deleteLabel : deactivateLabel, destructive: true },
+        ),
       );
-      if (!confirmed || !screen.mounted) return;
+      if (!confirmed) return;
     }
     if (action === AdminAction.delete) {
-      await runRowAction(messenger, send, row.id, actions.remove, texts.deleted, actions.reload);
+      await runRowAction(messenger, send, row.id, actions.remove, texts.deleted, actions.changes);
     } else {
       const call = () => actions.setActive(!row.isActive);
       const done = row.isActive ? texts.deactivated : texts.activated;
-      await runRowAction(messenger, send, row.id, call, done, actions.reload);
+      await runRowAction(messenger, send, row.id, call, done, actions.changes);
     }
   });
 }

@@ -1,3 +1,4 @@
+import type { QueryKey } from '@tanstack/react-query';
 import { ApiError, type FieldErrors } from '../../../core/api/api-error';
 import type { MessageBarHost } from '../../../core/ui/message-bar';
 import type { Write } from '../../../core/ui/write';
@@ -36,8 +37,8 @@ export interface FormSave {
   readonly call: () => Promise<void>;
   /** The keys of the fields the form shows. */
   readonly shownKeys: readonly string[];
-  /** Loads the list again once the server has taken the save. */
-  readonly reload: () => unknown;
+  /** What the save changes on the server (`WriteChanges`): loaded again once it has taken the save. */
+  readonly changes: readonly QueryKey[];
   readonly close: () => void;
   readonly doneText: string;
   /** Where the server's field messages go. */
@@ -45,19 +46,18 @@ export interface FormSave {
 }
 
 /**
- * Sends a form through its one write: a success loads the list again (whatever the sheet does meanwhile)
- * and, while the sheet is shown, closes it with the done text; a failure shows under the fields or on the
- * bar, and the sheet stays with everything typed.
+ * Sends a form through its one write: a success loads what it changed again (whatever the sheet does
+ * meanwhile) and, while the sheet is shown, closes it with the done text; a failure shows under the fields
+ * or on the bar, and the sheet stays with everything typed.
  */
 export async function sendForm(
   write: Write<never>,
   messenger: MessageBarHost,
   save: FormSave,
 ): Promise<void> {
-  const sent = await write.send(save.call, { busyUntilGone: true });
+  const sent = await write.send(save.call, { busyUntilGone: true, changes: save.changes });
   if (sent === null) return;
   if (sent.ok) {
-    void save.reload();
     if (!sent.shown) return;
     save.close();
     showDoneBar(messenger, save.doneText);

@@ -120,7 +120,7 @@ describe('AdminHospitalsScreen', () => {
   it('shows a refused action on red and changes nothing', async () => {
     const lists = serveHospitals();
     recordRequests(server, 'delete', `${BASE}/hospitals/1`, () =>
-      HttpResponse.json({ message: 'لا يمكن حذف مستشفى له مستخدمون', errors: {} }, { status: 409 }),
+      HttpResponse.json({ message: 'لا يمكن حذف مستشفى له مستخدمون', errors: {} }, { status: 422 }),
     );
     open();
     await screen.findByRole('heading', { name: khartoum.name_ar });
@@ -136,5 +136,26 @@ describe('AdminHospitalsScreen', () => {
     );
     expect(await screen.findByText('لا يمكن حذف مستشفى له مستخدمون')).toBeInTheDocument();
     expect(lists).toHaveLength(1);
+  });
+
+  it.each([
+    ['already gone', 404],
+    ['changed meanwhile', 409],
+  ])('loads the list again after a refusal of a row %s, with the refusal on red', async (_case, status) => {
+    let rows = [khartoum, fasher];
+    const lists = serveHospitals(() => HttpResponse.json({ data: rows }));
+    recordRequests(server, 'put', `${BASE}/hospitals/12`, () => {
+      // Another administrator deleted it first.
+      rows = [khartoum];
+      return HttpResponse.json({ message: 'المستشفى غير موجود', errors: {} }, { status });
+    });
+    open();
+    await screen.findByRole('heading', { name: fasher.name_ar });
+    await user.click(within(row(fasher.name_ar)).getByRole('button', { name: 'إجراءات' }));
+    // Switching on asks nothing.
+    await user.click(screen.getByRole('menuitem', { name: 'تفعيل' }));
+    expect(await screen.findByText('المستشفى غير موجود')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: fasher.name_ar })).toBeNull());
+    expect(lists).toHaveLength(2);
   });
 });

@@ -1,3 +1,4 @@
+import { WriteChanges } from '../../../core/di/resource-keys';
 import AddRounded from '@mui/icons-material/AddRounded';
 import LocalHospitalOutlined from '@mui/icons-material/LocalHospitalOutlined';
 import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
@@ -40,14 +41,13 @@ function refresh(container: ProviderContainer): Promise<void> {
 
 /** Sends one action on a hospital and reports it on the bar host taken before it. */
 function runAction(
-  container: ProviderContainer,
   messenger: MessageBarHost,
   send: Send<number>,
   hospitalId: number,
   call: () => Promise<void>,
   successText: string,
 ): Promise<void> {
-  return runRowAction(messenger, send, hospitalId, call, successText, () => refresh(container));
+  return runRowAction(messenger, send, hospitalId, call, successText, WriteChanges.adminHospital(hospitalId));
 }
 
 /** What a row's tap or menu asks: edit in the form; switch off (asked first) or on; delete (asked first). */
@@ -69,7 +69,7 @@ function onAction(
       edit: (screen) => showHospitalFormSheet(screen, hospital),
       setActive: (active) => repository.updateHospital(hospital.id, { is_active: active }),
       remove: () => repository.deleteHospital(hospital.id),
-      reload: () => refresh(container),
+      changes: WriteChanges.adminHospital(hospital.id),
     },
   );
 }

@@ -1,3 +1,4 @@
+import { WriteChanges } from '../../../core/di/resource-keys';
 import { Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { appPalette } from '../../../core/app/theme';
@@ -10,13 +11,7 @@ import { useWrite } from '../../../core/ui/write';
 import { useServerData } from '../../../core/di/server-data';
 import { showAppSheet } from '../../../core/ui/sheets';
 import { SudanPhone } from '../../../core/accounts/sudan-phone';
-import {
-  adminHospitalsProvider,
-  adminRepositoryProvider,
-  adminStatesProvider,
-  adminStateOptions,
-  reloadList,
-} from '../data/admin-providers';
+import { adminRepositoryProvider, adminStatesProvider, adminStateOptions } from '../data/admin-providers';
 import { hospitalTypeOptions, type AdminHospital } from '../data/admin-records';
 import { FormSelectField, FormSwitch, FormTextField } from '../forms/form-fields';
 import { useFieldMessages } from '../forms/field-messages';
@@ -125,7 +120,8 @@ export function HospitalFormSheet({ hospital, close }: HospitalFormSheetProps) {
           ? repository.createHospital(hospitalCreateBody(form))
           : repository.updateHospital(hospital.id, hospitalEditBody(form)),
       shownKeys: shownKeys(adding),
-      reload: () => reloadList(container, adminHospitalsProvider.queryKey),
+      // The families' list and details show the change too, and a coordinator's own hospital.
+      changes: WriteChanges.adminHospital(hospital?.id),
       close,
       doneText: adding ? HospitalFormTexts.added : HospitalFormTexts.updated,
       showFieldErrors: messages.setServer,

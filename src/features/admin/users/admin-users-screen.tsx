@@ -1,3 +1,4 @@
+import { WriteChanges } from '../../../core/di/resource-keys';
 import PeopleOutlineRounded from '@mui/icons-material/PeopleOutlineRounded';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
 import { Box } from '@mui/material';
@@ -42,14 +43,13 @@ function refresh(container: ProviderContainer): Promise<void> {
 
 /** Sends one action on an account and reports it on the bar host taken before it. */
 function runAction(
-  container: ProviderContainer,
   messenger: MessageBarHost,
   send: Send<number>,
   userId: number,
   call: () => Promise<void>,
   successText: string,
 ): Promise<void> {
-  return runRowAction(messenger, send, userId, call, successText, () => refresh(container));
+  return runRowAction(messenger, send, userId, call, successText, WriteChanges.adminUser());
 }
 
 /** What a row's tap or menu asks: edit in the form; switch off (asked first) or on; delete (asked first). */
@@ -66,7 +66,7 @@ function onAction(
     edit: (screen) => showUserFormSheet(screen, user),
     setActive: (active) => repository.updateUser(user.id, { is_active: active }),
     remove: () => repository.deleteUser(user.id),
-    reload: () => refresh(container),
+    changes: WriteChanges.adminUser(),
   });
 }
 

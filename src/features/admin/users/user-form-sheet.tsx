@@ -1,3 +1,4 @@
+import { WriteChanges } from '../../../core/di/resource-keys';
 import { Box, LinearProgress, TextField, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { useStore } from 'zustand';
@@ -16,12 +17,7 @@ import { useWrite } from '../../../core/ui/write';
 import { useServerData } from '../../../core/di/server-data';
 import { showAppSheet } from '../../../core/ui/sheets';
 import { SudanPhone } from '../../../core/accounts/sudan-phone';
-import {
-  adminHospitalsProvider,
-  adminRepositoryProvider,
-  adminUsersProvider,
-  reloadList,
-} from '../data/admin-providers';
+import { adminHospitalsProvider, adminRepositoryProvider } from '../data/admin-providers';
 import { isHospitalRole, type AdminUser } from '../data/admin-records';
 import { FormSelectField, FormSwitch, FormTextField } from '../forms/form-fields';
 import { useFieldMessages } from '../forms/field-messages';
@@ -114,7 +110,7 @@ export function UserFormSheet({ user, close }: UserFormSheetProps) {
         ...(adding ? ['password'] : []),
         ...(showsHospital ? ['hospital_id'] : []),
       ],
-      reload: () => reloadList(container, adminUsersProvider.queryKey),
+      changes: WriteChanges.adminUser(),
       close,
       doneText: adding ? UserFormTexts.added : UserFormTexts.updated,
       showFieldErrors: messages.setServer,

@@ -120,14 +120,14 @@ export function ChangePasswordScreen() {
   };
 
   const confirmSignOut = () =>
-    write.run(async (send) => {
-      const confirmed = await showConfirmDialog(
-        screen,
-        ChangePasswordTexts.signOut,
-        ChangePasswordTexts.signOutQuestion,
-        { confirmLabel: ChangePasswordTexts.signOut, destructive: true },
+    write.run(async (send, ask) => {
+      const confirmed = await ask(
+        showConfirmDialog(screen, ChangePasswordTexts.signOut, ChangePasswordTexts.signOutQuestion, {
+          confirmLabel: ChangePasswordTexts.signOut,
+          destructive: true,
+        }),
       );
-      if (!confirmed || !screen.mounted) return;
+      if (!confirmed) return;
       const signedOut = await send(() => auth.logout(), { key: 'signOut' });
       if (signedOut.shown) router.go('/login');
     });

@@ -103,6 +103,46 @@ describe('BedCountsScreen', () => {
     expect(within(card).getByRole('textbox', { name: 'متاح' })).toHaveValue('4');
   });
 
+  it('ends a failed save on the server’s counts, though a pull to refresh was under way when it started', async () => {
+    // The server: 3 free in unit 101 at first; another phone then frees two more, which the pull brings.
+    let summary = summaryJson;
+    let answerPull: () => void = () => undefined;
+    let gets = 0;
+    recordRequests(server, 'get', `${BASE}/coordinator/bed-counts`, () => {
+      gets += 1;
+      if (gets !== 2) return HttpResponse.json({ data: summary });
+      const pulled = summary;
+      return new Promise<Response>(
+        (resolve) => (answerPull = () => resolve(HttpResponse.json({ data: pulled }))),
+      );
+    });
+    let fail: () => void = () => undefined;
+    recordRequests(
+      server,
+      'put',
+      `${BASE}/icu-units/101/bed-counts`,
+      () =>
+        new Promise<Response>((resolve) => (fail = () => resolve(HttpResponse.json({}, { status: 500 })))),
+    );
+    await openScreen();
+    const card = await screen.findByRole('article', { name: 'العامة' });
+    summary = {
+      ...summaryJson,
+      by_care_type: [
+        { care_type: { id: 1, name_ar: 'العناية المركزة' }, units: [unitJson(101, 'العامة', 14, 5, 1)] },
+        ...summaryJson.by_care_type.slice(1),
+      ],
+    };
+    fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+    await waitFor(() => expect(gets).toBe(2));
+    fireEvent.click(within(card).getByRole('button', { name: 'زيادة متاح' }));
+    fireEvent.click(within(card).getByRole('button', { name: 'حفظ' }));
+    expect(await screen.findByText('متاح 4 · مشغول 9 · صيانة 1 · من 14')).toBeInTheDocument();
+    answerPull();
+    fail();
+    expect(await screen.findByText('متاح 5 · مشغول 8 · صيانة 1 · من 14')).toBeInTheDocument();
+  });
+
   it('leads a unit whose counts follow its beds to the beds screen instead of a save that must fail', async () => {
     serveSummary();
     const { nav } = await openScreen([

@@ -18,7 +18,7 @@ import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar'
 import { FormErrorNote } from '../../../core/ui/notice-pieces';
 import { useWrite } from '../../../core/ui/write';
 import { _Field } from '../data/bed-count-draft';
-import { BedCountsController, type BedCountUndo } from '../data/bed-counts-controller';
+import { bedCountSave, BedCountsController } from '../data/bed-counts-controller';
 import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import type { UnitBedCountStatus } from '../data/coordinator-records';
 import { occupiedTone, primaryTone, successTone, warningTone } from '../pieces/tones';
@@ -120,21 +120,15 @@ export function UnitBedCountCard({
       const controller = BedCountsController.fromContext(write.screen);
       const repository = write.screen.container.read(coordinatorRepositoryProvider);
       const { id, name } = status;
-      let undo: BedCountUndo | null = null;
-      const outcome = await send(
-        () => {
-          undo = controller.patchUnitCounts(id, numbers.toCounts());
-          return repository.updateBedCounts(id, numbers);
-        },
-        { key: confirm ? 'confirm' : 'save' },
-      );
+      // The summaries follow the save whether or not the card is still shown.
+      const outcome = await send(() => repository.updateBedCounts(id, numbers), {
+        key: confirm ? 'confirm' : 'save',
+        ...bedCountSave(controller, id, numbers.toCounts()),
+      });
       if (!outcome.ok) {
-        // The summaries go back whether or not the card is still shown.
-        controller.rollback(undo);
         if (outcome.shown) setState((s) => saveFailed(s, outcome.error));
         return;
       }
-      controller.applyServerResult(outcome.value, id);
       if (outcome.shown) setState((s) => saveSucceeded(s, outcome.value?.counts ?? numbers.toCounts()));
       showSuccessSnackBar(messenger, confirm ? UnitCardTexts.confirmed(name) : UnitCardTexts.saved(name));
     });

@@ -20,7 +20,8 @@ import { SheetDragHandle } from '../../../core/ui/sheets';
 import { useWrite } from '../../../core/ui/write';
 import { FieldLabel } from '../../referrals/form/form-elements';
 import type { Bed } from '../data/bed-records';
-import { invalidateBedData, invalidateQueueAndDashboard } from '../data/bed-counts-controller';
+import { WriteChanges } from '../../../core/di/resource-keys';
+import { invalidateBedData } from '../data/bed-counts-controller';
 import { BedUnavailableError } from '../data/bed-unavailable-error';
 import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import { incomingQueueProvider } from '../data/coordinator-queries';
@@ -41,7 +42,7 @@ import {
   urgencyOptions,
   type AdmitForm,
 } from './admit-rules';
-import { toggleMaintenanceFrom } from './maintenance';
+import { confirmMaintenanceToggle } from './maintenance';
 
 // A patient put into a free bed, typed or filled from a referral of the incoming queue; a referral that is
 // still open is accepted by the same admission. The sheet also offers a way out for a bed that turns out to
@@ -141,7 +142,7 @@ export function AdmitPatientSheet({ bed, close }: { bed: Bed; close: () => void 
   const summaryDecoration = appInputDecoration(AdmitTexts.summaryHint);
 
   const submit = () =>
-    void write.run(async (send) => {
+    void write.run(async (send, ask) => {
       const taken = admissionOf(form);
       if ('problem' in taken) {
         change({ error: taken.problem });
@@ -149,13 +150,15 @@ export function AdmitPatientSheet({ bed, close }: { bed: Bed; close: () => void 
       }
       const referral = form.referral;
       if (acceptsReferral(form) && referral !== null) {
-        const confirmed = await showConfirmDialog(
-          write.screen,
-          AdmitTexts.confirmTitle(referral.reference_code),
-          AdmitTexts.confirmMessage(bed.label),
-          { confirmLabel: AdmitTexts.confirm },
+        const confirmed = await ask(
+          showConfirmDialog(
+            write.screen,
+            AdmitTexts.confirmTitle(referral.reference_code),
+            AdmitTexts.confirmMessage(bed.label),
+            { confirmLabel: AdmitTexts.confirm },
+          ),
         );
-        if (!confirmed || !write.screen.mounted) return;
+        if (!confirmed) return;
       }
       change({ error: null });
       const { container } = write.screen;
@@ -164,10 +167,9 @@ export function AdmitPatientSheet({ bed, close }: { bed: Bed; close: () => void 
       const admission = held === null ? taken.admission : { ...taken.admission, referralId: held.referralId };
       const outcome = await send(() => repository.admitPatient(bed.id, admission), {
         busyUntilGone: true,
+        changes: WriteChanges.admission(admission.referralId !== null),
       });
       if (outcome.ok) {
-        invalidateBedData(container);
-        if (admission.referralId !== null) invalidateQueueAndDashboard(container);
         if (!outcome.shown) return;
         close();
         showSuccessSnackBar(messenger, AdmitTexts.admitted(bed.label));
@@ -184,7 +186,7 @@ export function AdmitPatientSheet({ bed, close }: { bed: Bed; close: () => void 
       if (outcome.shown) change({ error: outcome.error.message });
     });
 
-  const putInMaintenance = () => toggleMaintenanceFrom(write, bed, messenger, close);
+  const putInMaintenance = () => confirmMaintenanceToggle(write, bed, messenger, close);
 
   return (
     <CoordinatorSheetBody>

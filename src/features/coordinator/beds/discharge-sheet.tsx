@@ -18,7 +18,7 @@ import { SheetDragHandle } from '../../../core/ui/sheets';
 import { useWrite } from '../../../core/ui/write';
 import { FieldLabel } from '../../referrals/form/form-elements';
 import type { Bed } from '../data/bed-records';
-import { invalidateBedData } from '../data/bed-counts-controller';
+import { WriteChanges } from '../../../core/di/resource-keys';
 import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import { hospitalOptionsProvider } from '../data/coordinator-queries';
 import { CoordinatorSheetBody } from '../frame/frame-pieces';
@@ -159,26 +159,28 @@ export function DischargeSheet({ bed, close }: { bed: Bed; close: () => void }) 
   const notesDecoration = appInputDecoration(DischargeTexts.notesHint);
 
   const submit = () =>
-    void write.run(async (send) => {
+    void write.run(async (send, ask) => {
       const taken = dischargeOf(form);
       if ('problem' in taken) {
         change((f) => ({ ...f, error: taken.problem }));
         return;
       }
       const question = dischargeQuestion(form, bed);
-      const confirmed = await showConfirmDialog(write.screen, question.title, question.message, {
-        confirmLabel: question.confirm,
-        destructive: question.destructive,
-      });
-      if (!confirmed || !write.screen.mounted) return;
+      const confirmed = await ask(
+        showConfirmDialog(write.screen, question.title, question.message, {
+          confirmLabel: question.confirm,
+          destructive: question.destructive,
+        }),
+      );
+      if (!confirmed) return;
       change((f) => ({ ...f, error: null }));
       const { container } = write.screen;
       const repository = container.read(coordinatorRepositoryProvider);
       const outcome = await send(() => repository.dischargePatient(bed.id, taken.discharge), {
         busyUntilGone: true,
+        changes: WriteChanges.bedRecords(),
       });
       if (outcome.ok) {
-        invalidateBedData(container);
         if (!outcome.shown) return;
         close();
         showSuccessSnackBar(messenger, form.option.success);

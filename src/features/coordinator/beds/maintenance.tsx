@@ -5,7 +5,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { Box, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { ApiError } from '../../../core/api/api-error';
+import { WriteChanges } from '../../../core/di/resource-keys';
 import { appPalette } from '../../../core/app/theme';
 import type { UnitBedCounts } from '../../../core/records/hospital';
 import { TextLimits } from '../../../core/records/text-limits';
@@ -14,13 +14,11 @@ import { showConfirmDialog } from '../../../core/ui/dialogs';
 import { appInputDecoration, onEnter } from '../../../core/ui/forms';
 import { showSuccessSnackBar, useMessenger, type MessageBarHost } from '../../../core/ui/message-bar';
 import { FormErrorNote, NoticeBox } from '../../../core/ui/notice-pieces';
-import type { ScreenContext } from '../../../core/ui/screen-context';
 import { lengthLimitFormatter, useFormattedChange } from '../../../core/ui/text-input';
 import { SheetDragHandle } from '../../../core/ui/sheets';
 import { useWrite, type Write } from '../../../core/ui/write';
 import { FieldLabel } from '../../referrals/form/form-elements';
 import { BedStatus, type Bed } from '../data/bed-records';
-import { invalidateBedData } from '../data/bed-counts-controller';
 import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import { CoordinatorSheetBody } from '../frame/frame-pieces';
 import { showErrorSnackBar } from '../pieces/error-bar';
@@ -68,49 +66,36 @@ export function maintenanceWords(bed: Bed) {
 }
 
 /**
- * Asks, changes the bed, reloads the bed data and reports on the given message bar; true when the bed was
- * changed. A refusal because the bed changed meanwhile (409) reloads the bed data too, so the screen shows
- * what the bed is now. It never fails.
+ * Asks, changes the bed and reports on the given message bar, as the sheet's one write: busy from the press
+ * through the question to the answer, and nothing is sent once the sheet has gone. The bed data load again
+ * after the change, and after a refusal because the bed changed meanwhile (409), so that the screen shows
+ * what the bed is now. The sheet closes when the bed was changed, and is ready again otherwise.
  */
-export async function confirmMaintenanceToggle(
-  context: ScreenContext,
-  bed: Bed,
-  messenger: MessageBarHost,
-): Promise<boolean> {
-  const words = maintenanceWords(bed);
-  const { container } = context;
-  const repository = container.read(coordinatorRepositoryProvider);
-  const confirmed = await showConfirmDialog(context, words.title, words.message, {
-    confirmLabel: words.confirm,
-  });
-  if (!confirmed) return false;
-  try {
-    await repository.toggleMaintenance(bed.id, words.to);
-  } catch (error) {
-    if (ApiError.from(error).status === 409) invalidateBedData(container);
-    showErrorSnackBar(messenger, error);
-    return false;
-  }
-  invalidateBedData(container);
-  showSuccessSnackBar(messenger, words.done);
-  return true;
-}
-
-/**
- * The maintenance change from a sheet: busy from the press through the question to the answer, and the
- * sheet closes when the bed was changed (else it is ready again).
- */
-export function toggleMaintenanceFrom(
+export function confirmMaintenanceToggle(
   write: Write<never>,
   bed: Bed,
   messenger: MessageBarHost,
   close: () => void,
 ): void {
-  void write.run(async (send) => {
-    const changed = await send(() => confirmMaintenanceToggle(write.screen, bed, messenger), {
-      busyUntilGone: (done) => done,
+  void write.run(async (send, ask) => {
+    const words = maintenanceWords(bed);
+    const { screen } = write;
+    const confirmed = await ask(
+      showConfirmDialog(screen, words.title, words.message, { confirmLabel: words.confirm }),
+    );
+    if (!confirmed) return;
+    const repository = screen.container.read(coordinatorRepositoryProvider);
+    const outcome = await send(() => repository.toggleMaintenance(bed.id, words.to), {
+      changes: WriteChanges.bedRecords(),
+      refreshesAfterFailure: (error) => error.status === 409,
+      busyUntilGone: true,
     });
-    if (changed.ok && changed.value && changed.shown) close();
+    if (!outcome.ok) {
+      showErrorSnackBar(messenger, outcome.error);
+      return;
+    }
+    showSuccessSnackBar(messenger, words.done);
+    if (outcome.shown) close();
   });
 }
 
@@ -120,7 +105,7 @@ export function BedActionsSheet({ bed, close }: { bed: Bed; close: () => void })
   const messenger = useMessenger();
   const look = bedStatusStyle(bed.status);
   const ending = bed.status === BedStatus.maintenance;
-  const toggle = () => toggleMaintenanceFrom(write, bed, messenger, close);
+  const toggle = () => confirmMaintenanceToggle(write, bed, messenger, close);
   return (
     <CoordinatorSheetBody>
       <SheetDragHandle />
@@ -193,7 +178,7 @@ export function AddBedSheet({
   const decoration = appInputDecoration(AddBedTexts.hint);
 
   const submit = () =>
-    void write.run(async (send) => {
+    void write.run(async (send, ask) => {
       const label = labelText.trim();
       if (label === '') {
         setError(AddBedTexts.labelRequired);
@@ -201,19 +186,23 @@ export function AddBedSheet({
       }
       setError(null);
       if (counted !== null) {
-        const yes = await showConfirmDialog(
-          write.screen,
-          AddBedTexts.fromCountsTitle(unitName),
-          AddBedTexts.fromCountsMessage(label, counted),
-          { confirmLabel: AddBedTexts.fromCountsConfirm },
+        const yes = await ask(
+          showConfirmDialog(
+            write.screen,
+            AddBedTexts.fromCountsTitle(unitName),
+            AddBedTexts.fromCountsMessage(label, counted),
+            { confirmLabel: AddBedTexts.fromCountsConfirm },
+          ),
         );
-        if (!yes || !write.screen.mounted) return;
+        if (!yes) return;
       }
       const { container } = write.screen;
       const repository = container.read(coordinatorRepositoryProvider);
-      const outcome = await send(() => repository.addBed(unitId, label), { busyUntilGone: true });
+      const outcome = await send(() => repository.addBed(unitId, label), {
+        busyUntilGone: true,
+        changes: WriteChanges.bedRecords(),
+      });
       if (outcome.ok) {
-        invalidateBedData(container);
         if (!outcome.shown) return;
         close();
         showSuccessSnackBar(messenger, AddBedTexts.added(label));

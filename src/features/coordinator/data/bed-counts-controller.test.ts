@@ -4,7 +4,9 @@ import { UnitBedCounts } from '../../../core/records/hospital';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { hospitalsProvider } from '../../hospitals/data/hospital-providers';
 import { BASE, bedCountsJson, coordinatorTestContainer, dashboardJson, testNow } from '../testing';
-import { BedCountsController, invalidateBedData } from './bed-counts-controller';
+import { ApiError, ApiErrorKind, ApiMessages } from '../../../core/api/api-error';
+import { sendWrite } from '../../../core/ui/write';
+import { bedCountSave, BedCountsController, invalidateBedData } from './bed-counts-controller';
 import { BedsOverview } from './bed-records';
 import { bedCountSummaryProvider, bedsOverviewProvider, reloadShown } from './coordinator-queries';
 
@@ -80,9 +82,16 @@ describe('BedCountsController: an optimistic save', () => {
       [102, 1, 4],
     ]);
     void reloadShown(t.container, bedCountSummaryProvider(t.container));
-    const undo = t.controller.patchUnitCounts(101, new UnitBedCounts(10, 6, 4, 0));
-    t.controller.rollback(undo);
-    expect(t.unit(101).counts.available).toBe(4);
+    let fail: (error: unknown) => void = () => undefined;
+    const saving = sendWrite(
+      t.container,
+      ['unit', 101],
+      () => new Promise<null>((_, reject) => (fail = reject)),
+      bedCountSave(t.controller, 101, new UnitBedCounts(10, 6, 4, 0)),
+    );
+    await vi.waitFor(() => expect(t.unit(101).counts.available).toBe(6));
+    fail(new ApiError(ApiErrorKind.network, ApiMessages.network));
+    expect(await saving).toMatchObject({ ok: false });
     await vi.waitFor(() => expect(t.unit(101).counts.available).toBe(3));
     await vi.waitFor(() => expect(t.queries.isFetching()).toBe(0));
     expect(t.unit(101).counts.available).toBe(3);
@@ -91,9 +100,14 @@ describe('BedCountsController: an optimistic save', () => {
   it('settles a success with the server’s unit, then reloads the hub and marks the bed data stale', async () => {
     const t = await shown();
     t.queries.setQueryData(bedsOverviewProvider(t.container).queryKey, 'beds');
-    t.controller.patchUnitCounts(101, new UnitBedCounts(10, 6, 4, 0));
     const server = t.unit(101).copyWith(new UnitBedCounts(10, 5, 5, 0));
-    t.controller.applyServerResult(server, 101);
+    const saved = await sendWrite(
+      t.container,
+      ['unit', 101],
+      () => Promise.resolve(server),
+      bedCountSave(t.controller, 101, new UnitBedCounts(10, 6, 4, 0)),
+    );
+    expect(saved).toEqual({ ok: true, value: server });
     expect(t.unit(101)).toBe(server);
     expect(t.hub().availableBeds).toBe(6);
     await vi.waitFor(() => expect(t.dashboardGets).toHaveLength(2));

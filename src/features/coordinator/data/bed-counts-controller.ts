@@ -5,6 +5,7 @@ import { invalidateResources, ResourceKeys, WriteChanges } from '../../../core/d
 import { UnitBedCounts } from '../../../core/records/hospital';
 import type { JsonObject } from '../../../core/json/json';
 import type { ScreenContext } from '../../../core/ui/screen-context';
+import type { WriteSteps } from '../../../core/ui/write';
 import { jsonInt } from '../../../core/json/json';
 import { BedCountDraft } from './bed-count-draft';
 import type { BedsOverview } from './bed-records';
@@ -157,15 +158,10 @@ export class BedCountsController {
   /**
    * Undoes a patch after a failed save, but never over numbers that came after it: the summary only while it
    * is the very record set, or its unit still holds exactly the patched counts. A dashboard replaced since
-   * (a reload during the save) already holds the server's numbers and is left as it is. Whatever is undone,
-   * both summaries then load again, so that the screen ends on the server's numbers.
+   * (a reload during the save) already holds the server's numbers and is left as it is.
    */
   rollback(undo: BedCountUndo | null): void {
-    if (undo !== null) this.undo(undo);
-    this.refreshSummaries();
-  }
-
-  private undo(undo: BedCountUndo): void {
+    if (undo === null) return;
     const summary = this.summary.shown();
     if (summary !== null) {
       if (summary === undo.patchedSummary) {
@@ -183,15 +179,13 @@ export class BedCountsController {
     }
   }
 
-  /** Settles a successful save with the server's record of the unit. */
+  /**
+   * Settles a successful save with the server's record of the unit; without one (a reply that held no unit),
+   * both summaries load again.
+   */
   applyServerResult(status: UnitBedCountStatus | null, unitId: number): void {
-    if (status === null) {
-      this.refreshAll();
-      return;
-    }
-    const undo = this.patchUnit(unitId, () => status);
+    const undo = status === null ? null : this.patchUnit(unitId, () => status);
     this.refreshQuietly(undo === null ? [this.summary.key, this.dashboard.key] : [this.dashboard.key]);
-    this.invalidateRelated();
   }
 
   /** Both summaries reload quietly (where shown), and everything else that shows beds loads again. */
@@ -258,6 +252,28 @@ function eventCounts(payload: JsonObject): UnitBedCounts | null {
   const capacity = jsonInt(payload.capacity);
   if (available === null || maintenance === null || capacity === null) return null;
   return new UnitBedCounts(capacity, available, Math.max(capacity - available - maintenance, 0), maintenance);
+}
+
+/**
+ * One unit's bed-count save, in the write's steps: the summaries show the new counts before the request
+ * leaves; a failure puts back what is still the patch's own, and both summaries then load again, so that the
+ * unit ends on the server's numbers even when the patch cancelled a reload that was bringing them; a success
+ * takes the server's record of the unit. Whatever shows the unit's beds loads again after the success.
+ */
+export function bedCountSave(
+  controller: BedCountsController,
+  unitId: number,
+  counts: UnitBedCounts,
+): WriteSteps<UnitBedCountStatus | null, BedCountUndo | null> {
+  return {
+    changes: WriteChanges.unitCounts(),
+    onMutate: () => controller.patchUnitCounts(unitId, counts),
+    onError: (_error, undo) => controller.rollback(undo),
+    onSuccess: (status) => controller.applyServerResult(status, unitId),
+    onSettled: (error) => {
+      if (error !== null) controller.refreshSummaries();
+    },
+  };
 }
 
 /**

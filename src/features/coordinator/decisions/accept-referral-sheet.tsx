@@ -27,7 +27,13 @@ import { CoordinatorSheetBody } from '../frame/frame-pieces';
 import { OptionTile, SheetIconHeader } from '../pieces/sheet-pieces';
 import { urgencyStyle } from '../pieces/status-looks';
 import { primaryTone, successTone } from '../pieces/tones';
-import { afterMadeChange, referralMovedOn, refreshAfterDecision, reportMovedOn } from './after-decision';
+import {
+  afterMadeChange,
+  decisionRefresh,
+  decisionScope,
+  referralMovedOn,
+  reportMovedOn,
+} from './after-decision';
 
 // Accepting a referral always reserves a bed: the coordinator picks one of the hospital's units that still
 // has a free bed, confirms, and the server records the acceptance and the reservation in one request.
@@ -97,33 +103,41 @@ export function AcceptReferralSheet({ referral, close }: AcceptReferralSheetProp
   const messenger = useMessenger();
   // While the sheet is shown it reads the live summary, so the units follow events and refreshes.
   const summary = useServerData(bedCountSummaryProvider(useContainer()));
-  const write = useWrite();
+  const write = useWrite({ scope: decisionScope(referral.id) });
   const [chosen, setChosen] = useState<UnitBedCountStatus | null>(null);
   const [error, setError] = useState<string | null>(null);
   const code = referral.reference_code;
 
   const submit = (unit: UnitBedCountStatus) =>
-    void write.run(async (send) => {
+    void write.run(async (send, ask) => {
       const { screen } = write;
-      const yes = await showConfirmDialog(
-        screen,
-        AcceptSheetTexts.confirmTitle(code),
-        AcceptSheetTexts.confirmMessage(unit.name),
-        { confirmLabel: AcceptSheetTexts.submit },
+      const yes = await ask(
+        showConfirmDialog(
+          screen,
+          AcceptSheetTexts.confirmTitle(code),
+          AcceptSheetTexts.confirmMessage(unit.name),
+          { confirmLabel: AcceptSheetTexts.submit },
+        ),
       );
-      if (!yes || !screen.mounted) return;
+      if (!yes) return;
       setError(null);
       const { container } = screen;
       const controller = BedCountsController.fromContext(screen);
       const wasOpen = Referral.isOpen(referral);
       const availableBefore = controller.shownAvailable(unit.id);
+      // After a failure too, the list to choose from again is the server's.
       const outcome = await send(
         () => container.read(coordinatorRepositoryProvider).assignBed(referral.id, unit.id),
-        { busyUntilGone: true },
+        {
+          busyUntilGone: true,
+          ...decisionRefresh(controller),
+          // One free bed fewer at once, unless the server's own event for this reservation came first.
+          onSuccess: () => {
+            if (wasOpen) controller.reserveBed(unit.id, availableBefore);
+          },
+        },
       );
       if (!outcome.ok) {
-        // The list to choose from again is the server's.
-        refreshAfterDecision(container, controller);
         // Nothing left to choose: the referral was decided on (or withdrawn) meanwhile.
         if (referralMovedOn(outcome.error)) {
           reportMovedOn(container, messenger, referral.id, outcome.error);
@@ -136,9 +150,6 @@ export function AcceptReferralSheet({ referral, close }: AcceptReferralSheetProp
         }
         return;
       }
-      // One free bed fewer at once, unless the server's own event for this reservation came first.
-      if (wasOpen) afterMadeChange('the reserved bed', () => controller.reserveBed(unit.id, availableBefore));
-      refreshAfterDecision(container, controller);
       if (!outcome.shown) return;
       close();
       afterMadeChange('the success bar', () =>

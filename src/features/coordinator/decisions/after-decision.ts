@@ -2,19 +2,33 @@ import type { ApiError } from '../../../core/api/api-error';
 import type { ProviderContainer } from '../../../core/di/container';
 import { debugLog, errorText } from '../../../core/log/log';
 import type { MessageBarHost } from '../../../core/ui/message-bar';
+import type { WriteSteps } from '../../../core/ui/write';
+import { WriteChanges } from '../../../core/di/resource-keys';
 import { refreshReferral } from '../../referrals/data/referral-queries';
 import type { BedCountsController } from '../data/bed-counts-controller';
-import { invalidateIncomingQueue } from '../data/coordinator-queries';
 import { showErrorSnackBar } from '../pieces/error-bar';
 
 // What every decision on a referral does once the server has answered, whether the change was made or not.
 
-/** The queue loads again and both summaries refresh, so that the lists show what the server now holds. */
-export function refreshAfterDecision(container: ProviderContainer, controller: BedCountsController): void {
-  afterMadeChange('refreshing the lists', () => {
-    invalidateIncomingQueue(container);
-    controller.refreshAll();
-  });
+/**
+ * The referral's decisions go one at a time, from any panel, sheet or retry (`useWrite`'s scope): a retry
+ * of a failed one cannot overlap a new one.
+ */
+export function decisionScope(referralId: number): readonly unknown[] {
+  return ['referral', referralId];
+}
+
+/**
+ * What every decision refreshes once the server has answered, whether the change was made or not: the queue
+ * and whatever shows beds load again, and both summaries reload quietly, so that the lists show what the
+ * server now holds.
+ */
+export function decisionRefresh(controller: BedCountsController): WriteSteps<unknown> {
+  return {
+    changes: WriteChanges.decision(),
+    refreshesAfterFailure: true,
+    onSettled: () => controller.refreshSummaries(),
+  };
 }
 
 /**

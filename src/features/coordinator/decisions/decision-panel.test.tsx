@@ -131,6 +131,35 @@ describe('CoordinatorDecisionPanel', () => {
     expect(queueStale()).toBe(true);
   });
 
+  it('lets no retry of a failed change overlap a new decision on the referral, nor a decision the retry', async () => {
+    const held: Array<(response: Response) => void> = [];
+    const hold: Answer = () => new Promise<Response>((resolve) => held.push(resolve));
+    const sent = serveStatus(() => HttpResponse.json({ message: 'x' }, { status: 500 }), hold);
+    const { bar } = await renderPanel('accepted');
+    const transfer = () => screen.getByRole('button', { name: DecisionPanelTexts.transferred });
+    fireEvent.click(transfer());
+    await confirm('تأكيد نقل المريض؟', 'تأكيد');
+    await waitFor(() => expect(bar()?.message).toBe('خطأ في الخادم. يرجى المحاولة لاحقاً.'));
+    const retry = bar()!.action!;
+
+    // A new decision runs: the bar's retry sends nothing meanwhile.
+    fireEvent.click(transfer());
+    await confirm('تأكيد نقل المريض؟', 'تأكيد');
+    await waitFor(() => expect(sent).toHaveLength(2));
+    act(() => retry.run());
+    act(() => held.shift()!(HttpResponse.json({ data: {} })));
+    await waitFor(() => expect(bar()?.message).toBe('تم تسجيل نقل المريض'));
+    expect(sent).toHaveLength(2);
+
+    // The retry runs: the panel's buttons are off until it has ended.
+    await waitFor(() => expect(transfer()).toBeEnabled());
+    act(() => retry.run());
+    await waitFor(() => expect(sent).toHaveLength(3));
+    await waitFor(() => expect(transfer()).toBeDisabled());
+    act(() => held.shift()!(HttpResponse.json({ data: {} })));
+    await waitFor(() => expect(transfer()).toBeEnabled());
+  });
+
   it('tells of a review a colleague started first, with no retry, and loads the referral again', async () => {
     const decided = 'اتخذ د. هالة إبراهيم قراراً في هذا الطلب قبلك، وحالته الآن «قيد المراجعة».';
     const sent = serveStatus(() =>
@@ -208,7 +237,7 @@ describe('submitStatusChange once the server has made the change', () => {
   /** A change whose controller and message bars are fakes the test may make fail. */
   async function change(parts: { bars?: MessageBarHost; controller?: Partial<BedCountsController> }) {
     const { repository } = await testRepository();
-    const controller = { applyUnitEvent: vi.fn(), refreshAll: vi.fn(), ...parts.controller };
+    const controller = { applyUnitEvent: vi.fn(), refreshSummaries: vi.fn(), ...parts.controller };
     const bars = parts.bars ?? new MessageBarHost();
     const { container } = await coordinatorScreenHarness();
     const value: StatusChange = {
@@ -257,7 +286,7 @@ describe('submitStatusChange once the server has made the change', () => {
     for (const [request] of shown.mock.calls) {
       expect(request).toMatchObject({ message: 'تم تسجيل نقل المريض', action: null });
     }
-    expect(controller.refreshAll).toHaveBeenCalledTimes(1);
+    expect(controller.refreshSummaries).toHaveBeenCalledTimes(1);
   });
 
   it('gives the reply’s bed change to the bed counts, then shows the success and refreshes', async () => {
@@ -268,7 +297,7 @@ describe('submitStatusChange once the server has made the change', () => {
       expect.objectContaining({ icu_unit_id: 101, available_count: 2, maintenance_count: 0 }),
     );
     expect(bars.state.getState().current?.message).toBe('تم تسجيل نقل المريض');
-    expect(controller.refreshAll).toHaveBeenCalledTimes(1);
+    expect(controller.refreshSummaries).toHaveBeenCalledTimes(1);
   });
 
   it('patches nothing for a reply without a bed change, and still shows the success', async () => {

@@ -4,7 +4,6 @@ import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { ApiError } from '../../../core/api/api-error';
 import { appPalette } from '../../../core/app/theme';
 import type { ProviderContainer } from '../../../core/di/container';
 import { isJsonObject, type JsonObject } from '../../../core/json/json';
@@ -13,14 +12,20 @@ import type { IconComponent } from '../../../core/styles/icons';
 import { showConfirmDialog } from '../../../core/ui/dialogs';
 import { showSuccessSnackBar, useMessenger, type MessageBarHost } from '../../../core/ui/message-bar';
 import { showAppSheet } from '../../../core/ui/sheets';
-import { useWrite, type Send } from '../../../core/ui/write';
+import { sendWrite, useWrite, type Send, type WriteResult, type WriteSteps } from '../../../core/ui/write';
 import { BedCountsController } from '../data/bed-counts-controller';
 import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import type { CoordinatorRepository } from '../data/coordinator-repository';
 import { showErrorSnackBar } from '../pieces/error-bar';
 import { successTone } from '../pieces/tones';
 import { AcceptReferralSheet } from './accept-referral-sheet';
-import { afterMadeChange, referralMovedOn, refreshAfterDecision, reportMovedOn } from './after-decision';
+import {
+  afterMadeChange,
+  decisionRefresh,
+  decisionScope,
+  referralMovedOn,
+  reportMovedOn,
+} from './after-decision';
 import { RejectReferralSheet } from './reject-referral-sheet';
 
 // The receiving coordinator's buttons for one referral: accept with a bed, decline with a reason (each in
@@ -88,30 +93,45 @@ export interface StatusChange {
   readonly successText: string;
 }
 
+/** A status change's steps: the reply's bed change and the success bar, or the failure's bar; then the lists. */
+function statusChangeSteps(change: StatusChange): WriteSteps<JsonObject | null> {
+  return {
+    ...decisionRefresh(change.controller),
+    onSuccess: (bedChange) => {
+      afterMadeChange('applying the bed change', () => {
+        const event = bedChangeEvent(bedChange);
+        if (event !== null) change.controller.applyUnitEvent(event);
+      });
+      afterMadeChange('the success bar', () => showSuccessSnackBar(change.messenger, change.successText));
+    },
+    onError: (failure) => {
+      // A referral decided on meanwhile takes no retry: what happened is told and it loads again.
+      if (referralMovedOn(failure))
+        reportMovedOn(change.container, change.messenger, change.referralId, failure);
+      else showErrorSnackBar(change.messenger, failure, { onRetry: () => void submitStatusChange(change) });
+    },
+  };
+}
+
+/** The request of a status change. */
+function statusRequest(change: StatusChange): () => Promise<JsonObject | null> {
+  return () => change.repository.setReferralStatus(change.referralId, change.status);
+}
+
 /**
- * Sends one status change and reports it. A failure shows in a red bar whose retry sends the same change
- * again, without asking; once the server has made the change, nothing after it counts as a failure. The
- * queue and the summaries refresh in every case. Never rejects.
+ * Sends one status change and reports it outside the panel (the retry of a failed one, whose panel may have
+ * gone), as one of the referral's decisions: it does not start while another runs, from a panel or a sheet.
+ * A failure shows in a red bar whose retry sends the same change again, without asking; once the server has
+ * made the change, nothing after it counts as a failure. The queue and the summaries refresh in every case.
+ * Never rejects; null when it did not start.
  */
-export async function submitStatusChange(change: StatusChange): Promise<void> {
-  let bedChange: JsonObject | null;
-  try {
-    bedChange = await change.repository.setReferralStatus(change.referralId, change.status);
-  } catch (error) {
-    const failure = ApiError.from(error);
-    // A referral decided on meanwhile takes no retry: what happened is told and it loads again.
-    if (referralMovedOn(failure))
-      reportMovedOn(change.container, change.messenger, change.referralId, failure);
-    else showErrorSnackBar(change.messenger, failure, { onRetry: () => void submitStatusChange(change) });
-    refreshAfterDecision(change.container, change.controller);
-    return;
-  }
-  afterMadeChange('applying the bed change', () => {
-    const event = bedChangeEvent(bedChange);
-    if (event !== null) change.controller.applyUnitEvent(event);
-  });
-  afterMadeChange('the success bar', () => showSuccessSnackBar(change.messenger, change.successText));
-  refreshAfterDecision(change.container, change.controller);
+export function submitStatusChange(change: StatusChange): Promise<WriteResult<JsonObject | null> | null> {
+  return sendWrite(
+    change.container,
+    decisionScope(change.referralId),
+    statusRequest(change),
+    statusChangeSteps(change),
+  );
 }
 
 export interface CoordinatorDecisionPanelProps {
@@ -175,14 +195,14 @@ const looks = {
 
 export function CoordinatorDecisionPanel({ referral, actions, onChanged }: CoordinatorDecisionPanelProps) {
   const messenger = useMessenger();
-  // One status change at a time; every button is disabled while it runs.
-  const write = useWrite();
+  // One decision on the referral at a time, a retry's or a sheet's included; every button is disabled
+  // while one runs.
+  const write = useWrite({ scope: decisionScope(referral.id) });
   const { screen } = write;
   const code = referral.reference_code;
   const has = (action: ReferralAction) => actions.includes(action);
 
   const changeStatus = async (send: Send<never>, status: string, successText: string) => {
-    if (!screen.mounted) return;
     const { container } = screen;
     const change: StatusChange = {
       controller: BedCountsController.fromContext(screen),
@@ -193,14 +213,13 @@ export function CoordinatorDecisionPanel({ referral, actions, onChanged }: Coord
       status,
       successText,
     };
-    const outcome = await send(() => submitStatusChange(change));
+    const outcome = await send(statusRequest(change), statusChangeSteps(change));
     if (outcome.shown && onChanged) void onChanged();
   };
 
   const decideWithConfirmation = (change: ConfirmedStatusChange) => () =>
-    void write.run(async (send) => {
-      const yes = await showConfirmDialog(screen, change.title, change.message);
-      if (!yes || !screen.mounted) return;
+    void write.run(async (send, ask) => {
+      if (!(await ask(showConfirmDialog(screen, change.title, change.message)))) return;
       await changeStatus(send, change.status, change.successText);
     });
 

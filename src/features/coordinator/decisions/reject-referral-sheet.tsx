@@ -13,12 +13,12 @@ import { SheetDragHandle } from '../../../core/ui/sheets';
 import { useWrite } from '../../../core/ui/write';
 import { ChoiceChip } from '../../referrals/display/choice-chip';
 import { FieldLabel } from '../../referrals/form/form-elements';
-import { invalidateQueueAndDashboard } from '../data/bed-counts-controller';
 import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import { CoordinatorSheetBody } from '../frame/frame-pieces';
 import { SheetIconHeader } from '../pieces/sheet-pieces';
 import { dangerTone, occupiedTone } from '../pieces/tones';
-import { afterMadeChange, referralMovedOn, reportMovedOn } from './after-decision';
+import { afterMadeChange, decisionScope, referralMovedOn, reportMovedOn } from './after-decision';
+import { WriteChanges } from '../../../core/di/resource-keys';
 
 // A referral is never declined without a reason: it reaches the referring team, so that they can look for
 // another hospital at once. The sheet offers ready reasons or a typed one, and sends the refusal itself.
@@ -49,7 +49,7 @@ export interface RejectReferralSheetProps {
 
 export function RejectReferralSheet({ referral, close }: RejectReferralSheetProps) {
   const messenger = useMessenger();
-  const write = useWrite();
+  const write = useWrite({ scope: decisionScope(referral.id) });
   const [reason, setReason] = useState('');
   const [error, setError] = useState<string | null>(null);
   const labelId = useId();
@@ -70,11 +70,11 @@ export function RejectReferralSheet({ referral, close }: RejectReferralSheetProp
       }
       setError(null);
       const { container } = write.screen;
+      // The queue and the dashboard load again after a failure too.
       const outcome = await send(
         () => container.read(coordinatorRepositoryProvider).rejectReferral(referral.id, trimmed),
-        { busyUntilGone: true },
+        { busyUntilGone: true, changes: WriteChanges.rejection(), refreshesAfterFailure: true },
       );
-      afterMadeChange('refreshing the lists', () => invalidateQueueAndDashboard(container));
       if (!outcome.ok && referralMovedOn(outcome.error)) {
         reportMovedOn(container, messenger, referral.id, outcome.error);
         if (outcome.shown) close();

@@ -7,7 +7,6 @@ import { appPalette } from '../../../core/app/theme';
 import { queryClientProvider } from '../../../core/di/query-client';
 import { useServerData } from '../../../core/di/server-data';
 import { formatRelativeTime } from '../../../core/format/arabic';
-import { debugLog, errorText } from '../../../core/log/log';
 import type { AdmissionProtocol } from '../../../core/records/admission-protocol';
 import { TextLimits } from '../../../core/records/text-limits';
 import { AppButton } from '../../../core/ui/app-button';
@@ -23,7 +22,7 @@ import {
   type TextInputFormatter,
 } from '../../../core/ui/text-input';
 import { useWrite } from '../../../core/ui/write';
-import { invalidateResources, WriteChanges } from '../../../core/di/resource-keys';
+import { WriteChanges } from '../../../core/di/resource-keys';
 import { FieldLabel } from '../../referrals/form/form-elements';
 import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import { myProtocolProvider } from '../data/coordinator-queries';
@@ -145,19 +144,16 @@ export function AdmissionProtocolScreen() {
       }
       const protocol = buildProtocol(form);
       setForm((f) => ({ ...f, saveError: null, fieldErrors: {}, phoneError: null }));
-      const outcome = await send(() => container.read(coordinatorRepositoryProvider).saveProtocol(protocol));
+      // Every hospital's protocol loads again once the server has this one, the details' included.
+      const outcome = await send(() => container.read(coordinatorRepositoryProvider).saveProtocol(protocol), {
+        changes: WriteChanges.protocol(),
+      });
       if (!outcome.ok) {
         if (outcome.shown) {
           setForm((f) => saveFailed(f, outcome.error));
           reveal();
         }
         return;
-      }
-      // The server has the protocol: whatever happens from here on, the save succeeded.
-      try {
-        invalidateResources(container, WriteChanges.protocol());
-      } catch (error) {
-        debugLog(`AdmissionProtocolScreen: refresh after the save failed (${errorText(error)})`);
       }
       if (!outcome.shown) return;
       setForm((f) => loadIntoFields(f, outcome.value));

@@ -55,7 +55,7 @@ export function EndShiftScreen({ availableBeds }: { availableBeds: number | null
   const [error, setError] = useState<string | null>(null);
 
   const submit = () =>
-    void write.run(async (send) => {
+    void write.run(async (send, ask) => {
       const taken = shiftCountToSend(computed, countText, capacity);
       const trimmed = report.trim();
       if (!('count' in taken)) {
@@ -67,11 +67,13 @@ export function EndShiftScreen({ availableBeds }: { availableBeds: number | null
         setError(EndShiftTexts.reportShort);
         return;
       }
-      const asked = await showConfirmDialog(write.screen, EndShiftTexts.askTitle, EndShiftTexts.ask(count), {
-        confirmLabel: EndShiftTexts.askConfirm,
-        destructive: true,
-      });
-      if (!asked || !write.screen.mounted) return;
+      const asked = await ask(
+        showConfirmDialog(write.screen, EndShiftTexts.askTitle, EndShiftTexts.ask(count), {
+          confirmLabel: EndShiftTexts.askConfirm,
+          destructive: true,
+        }),
+      );
+      if (!asked) return;
       setError(null);
       const outcome = await sendOnce(send, () =>
         container.read(coordinatorRepositoryProvider).endShift(count, trimmed),

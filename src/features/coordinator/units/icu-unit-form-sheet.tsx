@@ -18,7 +18,7 @@ import { digitsOnlyFormatters, lengthLimitFormatter, useFormattedChange } from '
 import { useWrite } from '../../../core/ui/write';
 import { equipmentTypesProvider } from '../../hospitals/data/catalogs';
 import { FieldLabel } from '../../referrals/form/form-elements';
-import { invalidateBedData } from '../data/bed-counts-controller';
+import { WriteChanges } from '../../../core/di/resource-keys';
 import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import { IcuUnitInput } from '../data/icu-unit-input';
 import { CoordinatorSheetBody } from '../frame/frame-pieces';
@@ -155,11 +155,10 @@ export function IcuUnitFormSheet({ hospitalId, unit, close }: IcuUnitFormSheetPr
       const outcome = await send(
         () =>
           unit === null ? repository.createUnit(hospitalId, input) : repository.updateUnit(unit.id, input),
-        { busyUntilGone: true },
+        // The list and every count follow the new unit whether or not the sheet is still open.
+        { busyUntilGone: true, changes: WriteChanges.bedRecords() },
       );
       if (outcome.ok) {
-        // The list and every count follow the new unit whether or not the sheet is still open.
-        invalidateBedData(container);
         if (outcome.shown) {
           close(true);
           showSuccessSnackBar(messenger, unit === null ? UnitFormTexts.added : UnitFormTexts.saved);

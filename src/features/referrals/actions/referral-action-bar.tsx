@@ -17,7 +17,7 @@ import { AppButton, AppButtonVariant } from '../../../core/ui/app-button';
 import { dangerRed } from '../../../core/ui/colours';
 import { showConfirmDialog } from '../../../core/ui/dialogs';
 import { useMessenger } from '../../../core/ui/message-bar';
-import { useWrite, type Send } from '../../../core/ui/write';
+import { useWrite, type Ask, type Send } from '../../../core/ui/write';
 import { referralsRepositoryProvider } from '../data/referrals-repository';
 import { DecisionPanel } from './decision-panel';
 import { showRejectReasonDialog } from './reject-reason-dialog';
@@ -82,27 +82,25 @@ export function ReferralActionBar({ referral, refresh }: ReferralActionBarProps)
     }
   };
 
-  const cancel = async (send: Send<BarAction>) => {
-    const confirmed = await showConfirmDialog(
-      screen,
-      ActionBarTexts.cancelTitle,
-      ActionBarTexts.cancelMessage,
-      { confirmLabel: ActionBarTexts.cancel, cancelLabel: ActionBarTexts.back, destructive: true },
+  const cancel = async (send: Send<BarAction>, ask: Ask) => {
+    const confirmed = await ask(
+      showConfirmDialog(screen, ActionBarTexts.cancelTitle, ActionBarTexts.cancelMessage, {
+        confirmLabel: ActionBarTexts.cancel,
+        cancelLabel: ActionBarTexts.back,
+        destructive: true,
+      }),
     );
-    if (!confirmed || !screen.mounted) return;
+    if (!confirmed) return;
     await decide(send, 'cancel', () => repository().delete(referral.id), ActionBarTexts.cancelled);
   };
 
-  const accept = async (send: Send<BarAction>) => {
-    const confirmed = await showConfirmDialog(
-      screen,
-      ActionBarTexts.acceptTitle,
-      ActionBarTexts.acceptMessage,
-      {
+  const accept = async (send: Send<BarAction>, ask: Ask) => {
+    const confirmed = await ask(
+      showConfirmDialog(screen, ActionBarTexts.acceptTitle, ActionBarTexts.acceptMessage, {
         confirmLabel: ActionBarTexts.accept,
-      },
+      }),
     );
-    if (!confirmed || !screen.mounted) return;
+    if (!confirmed) return;
     await decide(
       send,
       'accept',
@@ -111,9 +109,9 @@ export function ReferralActionBar({ referral, refresh }: ReferralActionBarProps)
     );
   };
 
-  const reject = async (send: Send<BarAction>) => {
-    const reason = await showRejectReasonDialog(screen);
-    if (reason === null || !screen.mounted) return;
+  const reject = async (send: Send<BarAction>, ask: Ask) => {
+    const reason = await ask(showRejectReasonDialog(screen));
+    if (reason === null) return;
     await decide(
       send,
       'reject',
@@ -123,7 +121,7 @@ export function ReferralActionBar({ referral, refresh }: ReferralActionBarProps)
   };
 
   /** A button's whole action, dialog and call, unless another is under way. */
-  const enabled = (action: (send: Send<BarAction>) => Promise<void>) =>
+  const enabled = (action: (send: Send<BarAction>, ask: Ask) => Promise<void>) =>
     write.busy ? null : () => void write.run(action);
 
   switch (side) {

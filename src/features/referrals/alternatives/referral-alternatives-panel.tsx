@@ -68,8 +68,8 @@ export function ReferralAlternativesPanel({ referral }: { referral: Referral }) 
 
   // The bar and the page change belong to the redirect, whether or not the panel is still shown.
   const send = (alternative: AlternativeHospital) =>
-    write.run(async (sendCall) => {
-      if (!(await showRedirectConfirmDialog(screen, alternative)) || !screen.mounted) return;
+    write.run(async (sendCall, ask) => {
+      if (!(await ask(showRedirectConfirmDialog(screen, alternative)))) return;
       const client = container.read(queryClientProvider);
       const redirected = await sendCall(() => redirectService().redirect(referral.id, alternative), {
         key: alternative.id,

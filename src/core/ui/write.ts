@@ -127,8 +127,11 @@ function writeOptions(mutationKey: MutationKey): MutationOptions<unknown, ApiErr
     },
     onMutate: ({ steps }) => steps.onMutate?.(),
     onSuccess: (value, { steps }, undo) => step('its success', () => steps.onSuccess?.(value, undo)),
-    onError: (error, { steps }, undo) => step('its roll-back', () => steps.onError?.(error, undo)),
-    onSettled: (_value, error, { steps }, undo) => step('settling it', () => steps.onSettled?.(error, undo)),
+    // A failure of onMutate itself reaches these as it was thrown: as every failure, an `ApiError`.
+    onError: (error, { steps }, undo) =>
+      step('its roll-back', () => steps.onError?.(ApiError.from(error), undo)),
+    onSettled: (_value, error, { steps }, undo) =>
+      step('settling it', () => steps.onSettled?.(error === null ? null : ApiError.from(error), undo)),
   };
 }
 

@@ -80,15 +80,6 @@ export class BedCountsController {
     return new BedCountsController(context.container);
   }
 
-  /** The bed-count summary a screen shows; none while nobody reads it. */
-  shownSummary(): BedCountSummary | null {
-    return this.summary.shown();
-  }
-
-  shownDashboard(): CoordinatorDashboard | null {
-    return this.dashboard.shown();
-  }
-
   /**
    * Replaces the unit in the shown summary and shifts the dashboard's totals by the same difference. None,
    * and nothing changed, when the summary is not shown or does not hold the unit. Reloads the patch cancelled
@@ -282,9 +273,4 @@ export function bedCountSave(
  */
 export function invalidateBedData(container: ProviderContainer): void {
   invalidateResources(container, WriteChanges.bedRecords());
-}
-
-/** After an admission that carried a referral, and after a rejection. */
-export function invalidateQueueAndDashboard(container: ProviderContainer): void {
-  invalidateResources(container, [ResourceKeys.queue(), ResourceKeys.summaries('dashboard')]);
 }

@@ -61,14 +61,20 @@ const dashboardOf = (available: number) =>
   CoordinatorDashboard.fromJson({ available_beds: available, occupied_beds: 10 - available });
 const offline = () => new ApiError(ApiErrorKind.network, ApiMessages.network);
 
+/** The dashboard as the hub shows it, first loaded with 3 free beds; its later loads answered by the test. */
+async function dashboardShown() {
+  const loads = heldLoads<CoordinatorDashboard>();
+  const { container, client } = await withRepository({ fetchDashboard: loads.load });
+  const query = coordinatorDashboardProvider(container);
+  const screen = read(client, query);
+  loads.answer(dashboardOf(3));
+  await vi.waitFor(() => expect(screen.shown().data?.availableBeds).toBe(3));
+  return { loads, container, query, screen };
+}
+
 describe('the coordinator’s summaries', () => {
   it('make one request for any number of quiet reloads asked for while one runs', async () => {
-    const loads = heldLoads<CoordinatorDashboard>();
-    const { container, client } = await withRepository({ fetchDashboard: loads.load });
-    const query = coordinatorDashboardProvider(container);
-    const screen = read(client, query);
-    loads.answer(dashboardOf(3));
-    await vi.waitFor(() => expect(screen.shown().data?.availableBeds).toBe(3));
+    const { loads, container, query, screen } = await dashboardShown();
     for (let i = 0; i < 3; i += 1) refreshQuietly(container, [query.queryKey]);
     await vi.waitFor(() => expect(loads.waiting).toBe(1));
     loads.answer(dashboardOf(4));
@@ -78,12 +84,7 @@ describe('the coordinator’s summaries', () => {
   });
 
   it('keep a quiet reload’s failure off the screen, and show a pull to refresh’s beside the value', async () => {
-    const loads = heldLoads<CoordinatorDashboard>();
-    const { container, client } = await withRepository({ fetchDashboard: loads.load });
-    const query = coordinatorDashboardProvider(container);
-    const screen = read(client, query);
-    loads.answer(dashboardOf(3));
-    await vi.waitFor(() => expect(screen.shown().data?.availableBeds).toBe(3));
+    const { loads, container, query, screen } = await dashboardShown();
 
     refreshQuietly(container, [query.queryKey]);
     await vi.waitFor(() => expect(loads.waiting).toBe(1));

@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 import { authNotifierProvider } from '../../../core/auth/auth-notifier';
 import { provider, type ProviderContainer } from '../../../core/di/container';
+import { queryClientProvider } from '../../../core/di/query-client';
+import { ResourceKeys, WriteChanges } from '../../../core/di/resource-keys';
 import { useContainer } from '../../../core/di/react';
 import { jsonText } from '../../../core/json/json';
 import { RealtimeEventName } from '../../../core/realtime/realtime-names';
@@ -38,12 +40,24 @@ function missedEvents(event: RealtimeEvent): boolean {
   );
 }
 
+/**
+ * Everything loads again after events may have been missed. A load under way began before the channel was
+ * there, and even a first load (which a reload would only join) may have missed one: it is given up first.
+ */
+function reloadAfterMissedEvents(container: ProviderContainer, controller: BedCountsController): void {
+  const client = container.read(queryClientProvider);
+  for (const queryKey of [ResourceKeys.queue(), ResourceKeys.summaries(), ...WriteChanges.unitCounts()]) {
+    void client.cancelQueries({ queryKey });
+  }
+  invalidateIncomingQueue(container);
+  controller.refreshAll();
+}
+
 /** What one event does to the coordinator's data. */
 export function onCoordinatorRealtimeEvent(container: ProviderContainer, event: RealtimeEvent): void {
   const controller = BedCountsController.fromContainer(container);
   if (missedEvents(event)) {
-    invalidateIncomingQueue(container);
-    controller.refreshAll();
+    reloadAfterMissedEvents(container, controller);
     return;
   }
   switch (event.name) {

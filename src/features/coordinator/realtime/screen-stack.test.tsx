@@ -1,5 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { HttpResponse } from 'msw';
+import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { queryClientProvider } from '../../../core/di/query-client';
 import { realtimeEventStreamProvider } from '../../../core/realtime/realtime-events';
@@ -38,21 +39,26 @@ function serveHospital() {
   };
 }
 
+/** The screens stacked as Ionic keeps them, once everything they read has loaded. */
+async function openStack(stack: ReactElement) {
+  const served = serveHospital();
+  const harness = await coordinatorScreenHarness();
+  const queries = harness.container.read(queryClientProvider);
+  harness.render(stack);
+  await screen.findByRole('heading', { level: 1, name: 'الأسرة والمرضى · 3 أسرّة' });
+  await waitFor(() => expect(queries.isFetching()).toBe(0));
+  return { ...harness, served, queries };
+}
+
 describe('the coordinator’s realtime listener', () => {
   it('handles each event once with the hub, the bed counts and the beds screens stacked', async () => {
-    const served = serveHospital();
-    const harness = await coordinatorScreenHarness();
-    const { container, platform } = harness;
-    const queries = container.read(queryClientProvider);
-    harness.render(
+    const { served, container, platform, queries } = await openStack(
       <>
         <CoordinatorDashboardScreen />
         <BedCountsScreen />
         <BedsScreen />
       </>,
     );
-    await screen.findByRole('heading', { level: 1, name: 'الأسرة والمرضى · 3 أسرّة' });
-    await waitFor(() => expect(queries.isFetching()).toBe(0));
     const count = () => [served.queue.length, served.list.length, served.beds.get(101)!.length];
     const before = count();
     const delivered = deliveredEvents(container);
@@ -76,18 +82,12 @@ describe('the coordinator’s realtime listener', () => {
   });
 
   it('asks for no beds overview for an exact bed event it already shows, and for one for any other', async () => {
-    const served = serveHospital();
-    const harness = await coordinatorScreenHarness();
-    const { container, platform } = harness;
-    const queries = container.read(queryClientProvider);
-    harness.render(
+    const { served, container, platform, queries } = await openStack(
       <>
         <BedCountsScreen />
         <BedsScreen />
       </>,
     );
-    await screen.findByRole('heading', { level: 1, name: 'الأسرة والمرضى · 3 أسرّة' });
-    await waitFor(() => expect(queries.isFetching()).toBe(0));
     const count = () => [served.summary.length, served.list.length, served.beds.get(101)!.length];
     const before = count();
     const delivered = deliveredEvents(container);

@@ -168,6 +168,21 @@ describe('IncomingRequestsScreen', () => {
     expect(served).toHaveLength(2);
   });
 
+  it('loads the queue afresh when the channel is subscribed while its first load is on its way', async () => {
+    let answerFirst: () => void = () => undefined;
+    const served = serveQueue(
+      () => new Promise<Response>((resolve) => (answerFirst = () => resolve(HttpResponse.json({ data: [] })))),
+      queue(referralJson(1)),
+    );
+    const { platform } = await openScreen();
+    await waitFor(() => expect(served).toHaveLength(1));
+    act(() => platform.realtime.emit('private-hospital.1', 'pusher:subscription_succeeded', {}));
+    expect(await screen.findByRole('tab', { name: 'بحاجة لإجراء (1)' })).toBeInTheDocument();
+    act(() => answerFirst());
+    expect(screen.getByRole('tab', { name: 'بحاجة لإجراء (1)' })).toBeInTheDocument();
+    expect(served).toHaveLength(2);
+  });
+
   it('shows a first load that failed as the error view, the tab without its count', async () => {
     serveQueue(() => HttpResponse.json({ message: 'x' }, { status: 500 }), queue());
     await openScreen();

@@ -85,7 +85,8 @@ function modeOf(value: unknown): OutageMode | null {
   return value === 'drop' ? 'drop' : null;
 }
 
-function clientOf(value: unknown): string | null {
+/** A body's optional "client" tag: none when absent, else a text that is not blank. */
+export function clientOf(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string' || value.trim() === '')
     throw invalid({ client: [OutageMessages.clientInvalid] });

@@ -6,7 +6,7 @@ import { jsonBody } from '../http/input.ts';
 import { perWorld } from '../world/per-world.ts';
 import type { World } from '../world/world.ts';
 import type { ControlGroup } from './control.ts';
-import { OUTAGE_CLIENT_HEADER } from './outage.ts';
+import { clientOf, OUTAGE_CLIENT_HEADER } from './outage.ts';
 
 // Replies no sound server gives, so that a person or a test can watch the app refuse to believe them: a
 // captive portal in front of the writes (each is answered 200 with a web page and never reaches the server,
@@ -18,7 +18,6 @@ export const ReplyMessages = {
   on: 'القيمة true أو false',
   path: 'المسار يبدأ بـ / تحت /api/v1',
   data: 'الأعضاء المستبدلة كائن JSON',
-  client: 'وسم العميل يجب أن يكون نصاً غير فارغ',
 } as const;
 
 /** What a captive portal answers in place of the server. */
@@ -106,12 +105,6 @@ function replyGate(replies: BrokenReplies): MiddlewareHandler<StandInEnv> {
 /** Puts the broken replies in front of the API; it must come before the session gate. */
 export function installReplyGate(app: Hono<StandInEnv>, world: World): void {
   app.use('/api/*', replyGate(brokenRepliesOf(world)));
-}
-
-function clientOf(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string' || value.trim() === '') throw invalid({ client: [ReplyMessages.client] });
-  return value;
 }
 
 /**

@@ -4,7 +4,7 @@ import { LazyModule } from '../lazy/lazy-module';
 import { BASE_URL } from '../startup/config';
 import { sessionEventsProvider } from '../session/session-events';
 import { sessionStoreProvider } from '../session/session-store';
-import { ApiError, OutcomeUnknownError, readableWriteReply } from './api-error';
+import { ApiError, isReadableWriteReply, OutcomeUnknownError } from './api-error';
 import { httpModule, type HttpModule } from './http-code';
 import { writeOutcomesProvider } from './write-outcomes';
 import type { ApiClientOptions } from './http-instance';
@@ -59,13 +59,9 @@ export class ApiClient {
     config: AxiosRequestConfig | undefined,
   ): Promise<ApiResponse> {
     const reply = await this.send(run);
-    if (config?.extra?.changes === false) return reply;
-    try {
-      return readableWriteReply(reply);
-    } catch (error) {
-      if (OutcomeUnknownError.is(error)) this.onOutcomeUnknown();
-      throw error;
-    }
+    if (config?.extra?.changes === false || isReadableWriteReply(reply)) return reply;
+    this.onOutcomeUnknown();
+    throw new OutcomeUnknownError(reply.status);
   }
 
   get(url: string, config?: AxiosRequestConfig): Promise<ApiResponse> {

@@ -227,14 +227,11 @@ export class OutcomeUnknownError extends ApiError {
 }
 
 /**
- * The reply of a write, when it is one the app can read: a JSON object (every success reply of the server),
- * or 204 No Content. Anything else fails as an `OutcomeUnknownError`.
+ * Whether a write's success reply is one the app can read: a JSON object (every success reply of the
+ * server), or 204 No Content. Anything else leaves the write's outcome unknown.
  */
-export function readableWriteReply<R extends { readonly status: number; readonly data: unknown }>(
-  reply: R,
-): R {
-  if (reply.status === 204 || isJsonObject(reply.data)) return reply;
-  throw new OutcomeUnknownError(reply.status);
+export function isReadableWriteReply(reply: { readonly status: number; readonly data: unknown }): boolean {
+  return reply.status === 204 || isJsonObject(reply.data);
 }
 
 /** A reply as the client gives it: the decoded body is its "data". */

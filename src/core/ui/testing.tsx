@@ -1,6 +1,7 @@
 import { ThemeProvider } from '@mui/material';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { onTestFinished, vi } from 'vitest';
 import { buildAppTheme } from '../app/theme';
 import { ProviderContainer } from '../di/container';
 import { ProviderScope } from '../di/react';
@@ -34,4 +35,17 @@ export function renderWithUi(
   const result = render(wrap(ui));
   // Re-renders keep the same theme, container and hosts around the new content.
   return { ...result, rerender: (next: ReactNode) => result.rerender(wrap(next)), scope, platform };
+}
+
+/**
+ * Records every `scrollIntoView` for the rest of the test (jsdom draws nothing and has none); each call's
+ * element is in the mock's `contexts`, in order.
+ */
+export function recordScrollIntoView() {
+  const scrolled = vi.fn<(this: Element, options?: ScrollIntoViewOptions) => void>();
+  Element.prototype.scrollIntoView = scrolled;
+  onTestFinished(() => {
+    delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+  });
+  return scrolled;
 }

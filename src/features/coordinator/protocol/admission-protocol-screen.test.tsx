@@ -1,3 +1,4 @@
+import { recordScrollIntoView } from '../../../core/ui/testing';
 import { QueryObserver } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
@@ -213,30 +214,23 @@ describe('AdmissionProtocolScreen', () => {
         { status: 422 },
       ),
     );
-    const scrolled = vi.fn<(this: Element, options?: ScrollIntoViewOptions) => void>(function (
-      this: Element,
-    ) {});
-    Element.prototype.scrollIntoView = scrolled;
-    try {
-      await openScreen();
-      fireEvent.change(field(ProtocolTexts.emergency), { target: { value: '12345' } });
-      fireEvent.click(saveButton());
-      const local = await screen.findByText(/^رقم غير صحيح/);
-      await waitFor(() => expect(scrolled).toHaveBeenCalledTimes(1));
-      expect(scrolled.mock.contexts[0]).toBe(local);
-      // The same refusal again is brought into view again.
-      fireEvent.click(saveButton());
-      await waitFor(() => expect(scrolled).toHaveBeenCalledTimes(2));
+    const scrolled = recordScrollIntoView();
+    await openScreen();
+    fireEvent.change(field(ProtocolTexts.emergency), { target: { value: '12345' } });
+    fireEvent.click(saveButton());
+    const local = await screen.findByText(/^رقم غير صحيح/);
+    await waitFor(() => expect(scrolled).toHaveBeenCalledTimes(1));
+    expect(scrolled.mock.contexts[0]).toBe(local);
+    // The same refusal again is brought into view again.
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(scrolled).toHaveBeenCalledTimes(2));
 
-      fireEvent.change(field(ProtocolTexts.emergency), { target: { value: '0912345678' } });
-      fireEvent.click(saveButton());
-      const refused = await screen.findByText('لم تُحفظ الشروط: رقم غير صالح');
-      await waitFor(() => expect(scrolled).toHaveBeenCalledTimes(3));
-      // The note above the form comes first.
-      expect(refused.closest('[role="alert"]')).toBe(scrolled.mock.contexts[2]);
-    } finally {
-      delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
-    }
+    fireEvent.change(field(ProtocolTexts.emergency), { target: { value: '0912345678' } });
+    fireEvent.click(saveButton());
+    const refused = await screen.findByText('لم تُحفظ الشروط: رقم غير صالح');
+    await waitFor(() => expect(scrolled).toHaveBeenCalledTimes(3));
+    // The note above the form comes first.
+    expect(refused.closest('[role="alert"]')).toBe(scrolled.mock.contexts[2]);
   });
 
   it('moves and deletes items, with no move past either end', async () => {

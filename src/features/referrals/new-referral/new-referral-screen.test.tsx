@@ -10,7 +10,7 @@ import { queryClientProvider } from '../../../core/di/query-client';
 import type { GeoPoint } from '../../../core/records/values';
 import { appRouterProvider } from '../../../core/router/app-router';
 import { fakeAuth, readyState, testUser } from '../../../core/router/testing';
-import { renderWithUi } from '../../../core/ui/testing';
+import { recordScrollIntoView, renderWithUi } from '../../../core/ui/testing';
 import { setUpMswServer } from '../../../../test/msw';
 import { positionSourceProvider } from '../../hospitals/location/location-service';
 import {
@@ -201,24 +201,17 @@ describe('NewReferralScreen, sending', () => {
         { status: 422 },
       ),
     );
-    const scrolled = vi.fn<(this: Element, options?: ScrollIntoViewOptions) => void>(function (
-      this: Element,
-    ) {});
-    Element.prototype.scrollIntoView = scrolled;
-    try {
-      await renderForm();
-      await screen.findByText('إلى: مستشفى 5');
-      await send();
-      await waitFor(() => expect(scrolled).toHaveBeenCalledTimes(1));
-      // The first of the form's messages, not the one in the bar.
-      expect(scrolled.mock.contexts[0]).toBe(screen.getByText(NewReferralTexts.conditionMissing));
-      await fillRequired();
-      await send();
-      await waitFor(() => expect(scrolled).toHaveBeenCalledTimes(2));
-      expect(scrolled.mock.contexts[1]).toHaveTextContent('يجب ألا يزيد النص عن 1000 حرف.');
-    } finally {
-      delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
-    }
+    const scrolled = recordScrollIntoView();
+    await renderForm();
+    await screen.findByText('إلى: مستشفى 5');
+    await send();
+    await waitFor(() => expect(scrolled).toHaveBeenCalledTimes(1));
+    // The first of the form's messages, not the one in the bar.
+    expect(scrolled.mock.contexts[0]).toBe(screen.getByText(NewReferralTexts.conditionMissing));
+    await fillRequired();
+    await send();
+    await waitFor(() => expect(scrolled).toHaveBeenCalledTimes(2));
+    expect(scrolled.mock.contexts[1]).toHaveTextContent('يجب ألا يزيد النص عن 1000 حرف.');
   });
 
   it.each<[string, () => Response | Promise<Response>, string, boolean, boolean]>([

@@ -18,6 +18,14 @@ export const RealtimeEventName = {
   subscribed: 'realtime.subscribed',
 } as const;
 
+/**
+ * Events may have been missed: the connection came back, or a channel was just subscribed for the first time
+ * (what was loaded before it went unwatched). What an event may have changed loads again.
+ */
+export function mayHaveMissedEvents(event: { readonly name: string }): boolean {
+  return event.name === RealtimeEventName.reconnected || event.name === RealtimeEventName.subscribed;
+}
+
 /** What the client reports when the server has taken a channel's subscription. */
 export const subscriptionSucceeded = 'pusher:subscription_succeeded';
 

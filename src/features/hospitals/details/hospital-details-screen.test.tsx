@@ -110,6 +110,7 @@ describe('the hospital page’s links and rules', () => {
     ['bed.status.updated', { hospital_id: '05' }, false],
     ['bed.status.updated', {}, false],
     ['realtime.reconnected', {}, true],
+    ['realtime.subscribed', {}, true],
     ['referral.created', { hospital_id: 5 }, false],
   ])('%s %o refreshes hospital 5: %s', (name, data, refreshes) => {
     expect(refreshesHospital(new RealtimeEvent(name, data), 5)).toBe(refreshes);

@@ -1,6 +1,7 @@
 import { UserRole, type CurrentUser } from '../../../core/auth/current-user';
 import type { Hospital } from '../../../core/records/hospital';
 import { canSendReferral } from '../../../core/records/referral';
+import { mayHaveMissedEvents } from '../../../core/realtime/realtime-names';
 import type { RealtimeEvent } from '../../../core/records/values';
 import { copyPhone, openExternal } from '../../../core/ui/launchers';
 import type { ScreenContext } from '../../../core/ui/screen-context';
@@ -61,9 +62,9 @@ export function canSendReferralTo(user: CurrentUser | null, hospitalId: number):
   return (user === null || canSendReferral(user.role)) && !isOwnHospital(user, hospitalId);
 }
 
-/** Whether an event asks this hospital's page to reload: its own bed change, or a connection come back. */
+/** Whether an event asks this hospital's page to reload: its own bed change, or events perhaps missed. */
 export function refreshesHospital(event: RealtimeEvent, hospitalId: number): boolean {
-  if (event.name === 'realtime.reconnected') return true;
+  if (mayHaveMissedEvents(event)) return true;
   if (event.name !== 'bed.status.updated') return false;
   const id = event.data.hospital_id;
   // Sent as a number or as a text, the same id.

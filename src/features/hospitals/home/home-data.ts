@@ -2,15 +2,16 @@ import type { ProviderContainer } from '../../../core/di/container';
 import { queryClientProvider } from '../../../core/di/query-client';
 import { holdServerData } from '../../../core/di/server-data';
 import type { RealtimeEvent } from '../../../core/records/values';
+import { mayHaveMissedEvents } from '../../../core/realtime/realtime-names';
 import { realtimeEventsProvider } from '../../../core/realtime/realtime-providers';
 import { hospitalsProvider } from '../data/hospital-providers';
 
 // What the home reads, apart from its page: small enough to arrive ahead of the page's own code, so that a
 // start asks for the list during the splash.
 
-/** A bed change anywhere, or a connection come back, reloads the whole list. */
+/** A bed change anywhere, or events perhaps missed, reload the whole list. */
 export function homeReloadsOn(event: RealtimeEvent): boolean {
-  return event.name === 'bed.status.updated' || event.name === 'realtime.reconnected';
+  return event.name === 'bed.status.updated' || mayHaveMissedEvents(event);
 }
 
 /** Loads the list again; `refresh` also waits for the new list. */

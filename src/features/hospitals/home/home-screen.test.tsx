@@ -236,6 +236,16 @@ describe('HomeScreen sections', () => {
     await waitFor(() => expect(requests).toHaveLength(3));
   });
 
+  it('loads the list again once its channel is first subscribed, which a change made before went unheard on', async () => {
+    const requests = serveList();
+    const { platform, container } = await openHome(testUser(UserRole.familyMember));
+    await screen.findByRole('heading', { name: 'أسرّة متاحة الآن' });
+    const delivered = deliveredEvents(container);
+    act(() => platform.realtime.emit('private-user.7', 'pusher:subscription_succeeded', {}));
+    await delivered('realtime.subscribed');
+    await waitFor(() => expect(requests).toHaveLength(2));
+  });
+
   it('opens a hospital on top of the home', async () => {
     serveList();
     const { nav } = await openHome();

@@ -250,6 +250,7 @@ describe('ReferralDetailsScreen: realtime events', () => {
     ['an event without a referral', 'referral.status.updated', {}, 2],
     ['a bed event naming it', 'bed.status.updated', { referral_id: 7 }, 2],
     ['a reconnection', 'realtime.reconnected', {}, 3],
+    ['a first subscription', 'realtime.subscribed', {}, 3],
   ])(
     '%s: the detail is fetched again only when it concerns this referral',
     async (_case, name, data, fetches) => {
@@ -266,8 +267,8 @@ describe('ReferralDetailsScreen: realtime events', () => {
         .read(queryClientProvider)
         .isFetching({ queryKey: referralDetailProvider.queryKey });
       expect(detailFetching).toBe(fetches > 2 ? 1 : 0);
-      // A reconnection refreshes everything, the conversation too, whose arrival reloads the detail once more.
-      const expected = name === 'realtime.reconnected' ? fetches + 1 : fetches;
+      // Events perhaps missed refresh everything, the conversation too, whose arrival reloads the detail again.
+      const expected = name.startsWith('realtime.') ? fetches + 1 : fetches;
       await waitFor(() => expect(requests.details).toHaveLength(expected));
       await quiet(container);
       expect(requests.details).toHaveLength(expected);

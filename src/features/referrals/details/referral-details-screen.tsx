@@ -11,6 +11,7 @@ import { useServerData } from '../../../core/di/server-data';
 import { notificationsProvider } from '../../../core/notifications/notifications-notifier';
 import { Referral } from '../../../core/records/referral';
 import type { RealtimeEvent } from '../../../core/records/values';
+import { mayHaveMissedEvents } from '../../../core/realtime/realtime-names';
 import { useRealtimeEvents } from '../../../core/realtime/realtime-providers';
 import { AppBarBackArrow } from '../../../core/router/back-arrow';
 import { dangerRed } from '../../../core/ui/colours';
@@ -65,7 +66,7 @@ interface RealtimeRuleContext {
 export function onRealtimeEvent(event: RealtimeEvent | null, context: RealtimeRuleContext): void {
   if (event === null) return;
   const { container, id } = context;
-  if (event.name === 'realtime.reconnected') {
+  if (mayHaveMissedEvents(event)) {
     void context.refresh();
     return;
   }

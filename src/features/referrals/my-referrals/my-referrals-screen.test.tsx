@@ -59,6 +59,7 @@ describe('MyReferralsScreen.onRealtimeEvent', () => {
     ['referral.created', true],
     ['referral.communication', true],
     ['realtime.reconnected', true],
+    ['realtime.subscribed', true],
     ['bed.status.updated', false],
     ['notification.created', false],
   ])('%s reloads the list: %s', async (name, reloads) => {

@@ -10,7 +10,7 @@ import type { ProviderContainer } from '../../../core/di/container';
 import { queryClientProvider } from '../../../core/di/query-client';
 import { useContainer, useProviderStore } from '../../../core/di/react';
 import { useServerData } from '../../../core/di/server-data';
-import { RealtimeEventName } from '../../../core/realtime/realtime-names';
+import { mayHaveMissedEvents, RealtimeEventName } from '../../../core/realtime/realtime-names';
 import { useRealtimeEvents } from '../../../core/realtime/realtime-providers';
 import { referralLocation } from '../../../core/records/referral';
 import type { RealtimeEvent } from '../../../core/records/values';
@@ -59,12 +59,11 @@ const reloadingEvents: ReadonlySet<string> = new Set([
   RealtimeEventName.referralStatusUpdated,
   RealtimeEventName.referralCreated,
   RealtimeEventName.referralCommunication,
-  RealtimeEventName.reconnected,
 ]);
 
-/** Any referral's news, or a connection come back, reloads the list; its data are not looked at. */
+/** Any referral's news, or events perhaps missed, reload the list; its data are not looked at. */
 function onRealtimeEvent(container: ProviderContainer, event: RealtimeEvent): void {
-  if (!reloadingEvents.has(event.name)) return;
+  if (!reloadingEvents.has(event.name) && !mayHaveMissedEvents(event)) return;
   void container.read(queryClientProvider).invalidateQueries({ queryKey: referralListProvider.queryKey });
 }
 

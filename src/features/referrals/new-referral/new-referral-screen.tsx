@@ -9,7 +9,7 @@ import { appPalette } from '../../../core/app/theme';
 import { queryClientProvider } from '../../../core/di/query-client';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { useServerData } from '../../../core/di/server-data';
-import { RealtimeEventName } from '../../../core/realtime/realtime-names';
+import { mayHaveMissedEvents, RealtimeEventName } from '../../../core/realtime/realtime-names';
 import { useRealtimeEvents } from '../../../core/realtime/realtime-providers';
 import { AdmissionProtocol } from '../../../core/records/admission-protocol';
 import { AppBarBackArrow } from '../../../core/router/back-arrow';
@@ -139,7 +139,7 @@ export function NewReferralScreen({ routeHospitalId }: { routeHospitalId: number
     if (target === null) return;
     const forTarget =
       event.name === RealtimeEventName.bedStatusUpdated && String(event.data.hospital_id) === String(target);
-    if (forTarget || event.name === RealtimeEventName.reconnected) reloadHospital(target);
+    if (forTarget || mayHaveMissedEvents(event)) reloadHospital(target);
   });
 
   const { fieldErrors } = fields;

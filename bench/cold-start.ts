@@ -1,24 +1,12 @@
-import type { Browser } from 'playwright-core';
 import { readSeed } from '../server/world/seed.ts';
-import {
-  LOW_END_PHONE,
-  SLOW_LINK,
-  launchChromium,
-  median,
-  paintTimes,
-  throttledPage,
-} from './kit/browser.ts';
+import { LOW_END_PHONE, SLOW_LINK, launchChromium, median } from './kit/browser.ts';
+import { REACT_RENDERED, coldLoad, type DataRequest, type Load } from './kit/cold-load.ts';
 import type { LinkConditions } from './kit/link.ts';
-import {
-  APP_SPLASH_SHOWN,
-  hospitalCardShown,
-  hubCountsShown,
-  probeScript,
-  waitForMark,
-} from './kit/probe.ts';
-import { printReport, ratio, type Cell } from './kit/report.ts';
+import { APP_SPLASH_SHOWN, hospitalCardShown, hubCountsShown } from './kit/probe.ts';
+import { formatCell, printReport, ratio, type Cell } from './kit/report.ts';
 import { serveBaselines, serveProductionBuild } from './kit/serve.ts';
-import { COORDINATOR, FAMILY_MEMBER, storageScript, storedSession } from './kit/session.ts';
+import { COORDINATOR, FAMILY_MEMBER, storedSession } from './kit/session.ts';
+import { loadsInTurn, type LoadKind } from './kit/turns.ts';
 
 // `npm run bench` (cold start): the production build served with the stand-in, opened in a fresh Chromium
 // context (nothing cached) at 390 × 844 with the CPU slowed 6×, once on the local link and once with a bad
@@ -81,87 +69,12 @@ function signedInStarts(): SignedInStart[] {
   ];
 }
 
-/** The first data's request as the page saw it: when asked for and complete (ms), bytes, requests before. */
-interface DataRequest {
-  readonly askedAt: number;
-  readonly completeAt: number;
-  readonly bytes: number;
-  readonly requestsBefore: number;
-}
-
-interface Load {
-  readonly firstPaint: number;
-  readonly marks: Record<string, number>;
-  readonly data: DataRequest | null;
-}
-
-/** A load in which the server answered a request with a failure: its figures measure no normal start. */
-class ServerFailure extends Error {}
-
-/** One cold load of `url` in a fresh context, until the page has noted `until`. */
-async function coldLoad(
-  browser: Browser,
-  url: string,
-  conditions: Record<string, string>,
-  until: string,
-  { storage = {}, dataPath = null }: { storage?: Record<string, string>; dataPath?: string | null } = {},
-): Promise<Load> {
-  const page = await throttledPage(browser, LOW_END_PHONE);
-  try {
-    await page.addInitScript(storageScript(storage));
-    await page.addInitScript(probeScript(conditions));
-    const failed = new Promise<never>((_, reject) =>
-      page.on('response', (response) => {
-        if (new URL(response.url()).pathname.startsWith('/api/') && response.status() >= 500) {
-          reject(new ServerFailure(`${response.status()} for ${response.url()}`));
-        }
-      }),
-    );
-    failed.catch(() => {});
-    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
-    const marks = await Promise.race([waitForMark(page, until), failed]);
-    // The paint timings are noted once the frame is on screen, just after the probe has seen it.
-    await page.waitForFunction("performance.getEntriesByType('paint').length > 0", null, { polling: 100 });
-    const paints = await paintTimes(page);
-    const firstPaint = paints.firstPaint ?? paints.firstContentfulPaint;
-    if (firstPaint === null) throw new Error(`no paint recorded for ${url}`);
-    const data = dataPath === null ? null : await page.evaluate(dataRequestOf, dataPath);
-    return { firstPaint, marks, data };
-  } finally {
-    await page.context().close();
-  }
-}
-
-/** Runs in the page: the resource timing of the first request to `path`, and how many came before it. */
-function dataRequestOf(path: string): DataRequest | null {
-  const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-  const data = entries.find((e) => new URL(e.name).pathname === path);
-  if (data === undefined) return null;
-  return {
-    askedAt: data.startTime,
-    completeAt: data.responseEnd,
-    bytes: data.encodedBodySize,
-    requestsBefore: entries.filter((e) => e.startTime < data.startTime).length,
-  };
-}
-
-/** One kind of load, taken `runs` times. */
-interface LoadKind {
-  readonly key: string;
-  readonly runs: number;
-  readonly load: () => Promise<Load>;
-}
-
 /**
- * The loads of every kind, taken in turn, round by round: the machine's speed drifts during a run, and loads
- * taken one kind after the other would weigh that drift on the app or the baselines alone.
+ * The loads of every kind, taken in turn, round by round (kit/turns.ts), each kind's with the median of a
+ * figure of its loads.
  */
-async function loadsInTurn(kinds: readonly LoadKind[]) {
-  const taken = new Map(kinds.map((kind) => [kind.key, [] as Load[]]));
-  const rounds = Math.max(...kinds.map((kind) => kind.runs));
-  for (let round = 0; round < rounds; round++) {
-    for (const kind of kinds) if (round < kind.runs) taken.get(kind.key)!.push(await kind.load());
-  }
+async function cold(kinds: readonly LoadKind<Load>[]) {
+  const taken = await loadsInTurn(kinds);
   return (key: string) => {
     const loads = taken.get(key)!;
     const of = (pick: (l: Load) => number) => Math.round(median(loads.map(pick)));
@@ -182,14 +95,14 @@ async function main(): Promise<void> {
     // would leave the machine busy during it, and the loads only read. The baselines get the same stored
     // session put in place as the app does, so that the harness costs them what it costs the app.
     const app = await serveProductionBuild();
-    let loadsOf: Awaited<ReturnType<typeof loadsInTurn>>;
+    let loadsOf: Awaited<ReturnType<typeof cold>>;
     try {
       const sessions = new Map<string, Record<string, string>>();
       for (const start of starts)
         sessions.set(start.key, await storedSession(app.standInOrigin, start.phone));
       const same = { storage: sessions.get(starts[0]!.key)! };
       const shown = { shown: 'true' };
-      loadsOf = await loadsInTurn([
+      loadsOf = await cold([
         ...starts.flatMap((start) =>
           LINKS.map((link) => ({
             key: `${link.key} ${start.key}`,
@@ -219,14 +132,7 @@ async function main(): Promise<void> {
         {
           key: 'react',
           runs: RUNS.local,
-          load: () =>
-            coldLoad(
-              browser,
-              baselines.reactUrl,
-              { rendered: "document.querySelector('#root p') !== null" },
-              'rendered',
-              same,
-            ),
+          load: () => coldLoad(browser, baselines.reactUrl, { rendered: REACT_RENDERED }, 'rendered', same),
         },
       ]);
     } finally {
@@ -341,7 +247,7 @@ async function main(): Promise<void> {
             reactRendered,
             '',
             ratio(ms, reactRendered),
-            `≤ ${grouped(screenGoal)} ms: ${verdict(ms <= screenGoal)}`,
+            `≤ ${formatCell(screenGoal)} ms: ${verdict(ms <= screenGoal)}`,
           ],
           [
             link.name,
@@ -392,8 +298,6 @@ async function main(): Promise<void> {
   });
 }
 
-/** 2500 as "2 500", as the table writes numbers. */
-const grouped = (value: number) => String(value).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
 const round = (value: number) => Math.round(value * 100) / 100;
 const roundAll = (marks: Record<string, number>) =>
   Object.fromEntries(Object.entries(marks).map(([k, v]) => [k, Math.round(v)]));

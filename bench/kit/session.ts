@@ -9,6 +9,9 @@ export const FAMILY_MEMBER = '+249912000001';
 /** The seed's demo coordinator (of hospital 1). */
 export const COORDINATOR = '+249912000002';
 
+/** The seed's demo system administrator. */
+export const SYSTEM_ADMIN = '+249912000006';
+
 /** The stored session of a signed-in user, as the browser build keeps its secure storage. */
 export async function storedSession(standInOrigin: string, phone: string): Promise<Record<string, string>> {
   return (await standInSession(standInOrigin, phone)).stored;

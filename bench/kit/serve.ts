@@ -5,7 +5,7 @@ import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
 import { localRun, type LocalRun } from '../../scripts/local-run.ts';
-import { createStandIn, type StandInOptions } from '../../server/app.ts';
+import { createStandIn, type StandIn, type StandInOptions } from '../../server/app.ts';
 import { slowLink, type SlowLink } from './link.ts';
 import { BLANK_HTML_PAGE, MINIMAL_REACT_PAGE, REACT_LIST_PAGE, htmlSplashPage, writePage } from './pages.ts';
 
@@ -38,6 +38,8 @@ export interface ServedApp {
   /** The link between the app and the stand-in (its REST replies and realtime socket), fast unless set. */
   readonly serverLink: SlowLink;
   readonly controlToken: string;
+  /** The stand-in itself, in this process: its world and realtime hub. */
+  readonly standIn: StandIn;
   close(): Promise<void>;
 }
 
@@ -56,6 +58,7 @@ export async function serveProductionBuild(options: StandInOptions = {}): Promis
     standInOrigin: listening.origin,
     serverLink: link,
     controlToken: standIn.controlToken,
+    standIn,
     close: async () => {
       await server.close();
       await link.close();

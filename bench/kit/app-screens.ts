@@ -71,6 +71,8 @@ export const Screens = {
   }),
   beds: screenShown('/coordinator/beds', { selector: 'button', label: '^سرير 01،' }),
   admitSheet: sheetShown({ selector: 'h2', label: '^تسجيل دخول مريض$' }),
+  /** A system administrator's landing: the hub's administration tiles. */
+  adminHub: screenShown('/coordinator', { selector: 'button', label: '^إدارة المستشفيات،' }),
   adminHospitals: screenShown('/admin/hospitals', { selector: 'h3', label: `^${HOSPITAL}$` }),
   hospitalForm: sheetShown({ selector: 'input', value: `^${HOSPITAL}$` }),
 } as const;
@@ -114,6 +116,10 @@ export const Steps = {
   bedCountsToBeds: {
     tap: (page) => button(topPage(page).getByRole('article', { name: BEDS_UNIT }), 'الأسرة والمرضى').click(),
     shown: Screens.beds,
+  },
+  adminHubToHospitals: {
+    tap: (page) => button(topPage(page), /^إدارة المستشفيات،/).click(),
+    shown: Screens.adminHospitals,
   },
   adminHospitalsToForm: {
     tap: (page) => button(topPage(page), `تعديل ${HOSPITAL}`).click(),

@@ -16,7 +16,7 @@ const readThrough = {
     'useQueryClient',
     'QueryClientProvider',
   ],
-  message: 'Read server data with useServerData of src/core/di/server-data.ts.',
+  message: 'Read server data with useServerData of src/core/server-data/server-data.ts.',
 };
 
 /** TanStack's writing hooks: writes go through useWrite. */
@@ -49,11 +49,11 @@ export default tseslint.config(
     // Server data are read one way and written one way (docs/architecture.md, "Server data"): through
     // useServerData and useWrite.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/core/di/server-data.ts', 'src/core/ui/write.ts'],
+    ignores: ['src/core/server-data/server-data.ts', 'src/core/ui/write.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [readThrough, writeThrough] }] },
   },
   {
-    files: ['src/core/di/server-data.ts'],
+    files: ['src/core/server-data/server-data.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [writeThrough] }] },
   },
   {

@@ -1,24 +1,13 @@
 import { dirname, relative, resolve, sep } from 'node:path';
 
 // The directions the code of src/ may import in, checked by the lint (`layers/direction`). From the bottom:
-// the foundation's three self-contained primitives (the provider container, the log line, the module loaded
-// on demand), which import nothing of the app; the platform adapters, which use only those; the foundation
-// (core); the features, each reading only the foundation and the features before it (hospitals → referrals
-// → coordinator; auth and admin read only the foundation); and on top the app's composition (src/app/ and
+// the kernel (src/kernel/: the provider container, the log line, the module loaded on demand), which imports
+// nothing of the app; the platform adapters, which use only the kernel; the foundation (core); the features,
+// each reading only the foundation and the features before it (hospitals → referrals → coordinator; auth and
+// admin read only the foundation); and on top the app's composition (src/app/ and
 // src/main.tsx), which may read everything. The gallery page is a top of its own that nothing imports.
 
 const ROOT = resolve(import.meta.dirname, '..');
-
-/**
- * The modules of core that the platform may use (with the test support of the module loaded on demand); they
- * themselves import nothing but one another.
- */
-export const KERNEL = [
-  'src/core/di/container',
-  'src/core/log/log',
-  'src/core/lazy/lazy-module',
-  'src/core/lazy/testing',
-];
 
 const BELOW_FEATURES = ['kernel', 'platform', 'core'];
 
@@ -72,10 +61,9 @@ function withoutExtension(path) {
 export function layerOf(path) {
   const parts = withoutExtension(path).split('/');
   if (parts[0] !== 'src') return null;
-  if (KERNEL.includes(parts.join('/'))) return 'kernel';
   if (parts.length === 2) return parts[1] === 'main' ? 'app' : 'src';
   const [, top, feature] = parts;
-  if (top === 'platform' || top === 'core' || top === 'app' || top === 'gallery') return top;
+  if (['kernel', 'platform', 'core', 'app', 'gallery'].includes(top)) return top;
   if (top === 'features' && parts.length > 3 && Object.hasOwn(MAY_IMPORT, `features/${feature}`)) {
     return `features/${feature}`;
   }
@@ -102,8 +90,7 @@ export function refusal(from, to) {
   if (MAY_IMPORT[source].includes(target)) return null;
   const allowed = MAY_IMPORT[source].filter((layer) => layer !== 'kernel' && layer !== 'src');
   const reads = allowed.length === 0 ? 'nothing of src' : allowed.join(', ');
-  const what = source === 'kernel' ? `${from} (a self-contained primitive)` : source;
-  return `${what} may not import ${target} (${to}); it may import ${reads} only`;
+  return `${source} may not import ${target} (${to}); it may import ${reads} only`;
 }
 
 /** The module a relative specifier names, relative to the project; null for a package. */

@@ -27,7 +27,7 @@ describe('layers/direction', () => {
     ['core importing a feature', 'src/core/router/routes.tsx', '../../features/auth/login/login-screen'],
     ['core importing the app', 'src/core/app/app-root.tsx', '../../app/routes'],
     ['the platform importing core', 'src/platform/push.ts', '../core/ui/message-bar'],
-    ['a primitive importing core', 'src/core/di/container.ts', '../records/enum'],
+    ['the kernel importing core', 'src/kernel/di/container.ts', '../../core/records/enum'],
     [
       'hospitals importing auth',
       'src/features/hospitals/home/home-screen.tsx',
@@ -42,7 +42,7 @@ describe('layers/direction', () => {
     ['a feature importing the app', 'src/features/referrals/x.ts', '../../app/composition'],
     ['the app importing the gallery', 'src/app/routes.tsx', '../gallery/ui-gallery'],
     ['a feature importing the stand-in', 'src/features/referrals/x.ts', '../../../server/world/world'],
-    ['a feature folder the layers do not name', 'src/features/billing/x.ts', '../../core/log/log'],
+    ['a feature folder the layers do not name', 'src/features/billing/x.ts', '../../kernel/log/log'],
     ['the stand-in importing a feature', 'server/routes/x.ts', '../../src/features/auth/login/login-screen'],
   ])('refuses %s', (_case, file, specifier) => {
     for (const code of [
@@ -60,8 +60,8 @@ describe('layers/direction', () => {
 
   it.each<[string, string, string]>([
     ['core importing the platform', 'src/core/startup/start-up.ts', '../../platform/providers'],
-    ['the platform importing a primitive', 'src/platform/push.ts', '../core/log/log'],
-    ['a primitive importing a primitive', 'src/core/di/container.ts', '../log/log'],
+    ['the platform importing the kernel', 'src/platform/push.ts', '../kernel/log/log'],
+    ['the kernel importing itself', 'src/kernel/di/container.ts', '../log/log'],
     ['auth importing core', 'src/features/auth/login/x.ts', '../../../core/accounts/sudan-phone'],
     ['referrals importing hospitals', 'src/features/referrals/x.ts', '../hospitals/data/hospital-providers'],
     [
@@ -97,8 +97,8 @@ describe('layers/direction', () => {
   it.each([
     ['src/main.tsx', 'app'],
     ['src/app/composition.ts', 'app'],
-    ['src/core/di/container.ts', 'kernel'],
-    ['src/core/di/react.tsx', 'core'],
+    ['src/kernel/di/container.ts', 'kernel'],
+    ['src/core/server-data/server-data.ts', 'core'],
     ['src/features/coordinator/queue/incoming.tsx', 'features/coordinator'],
     ['src/features/admin/users.tsx', 'features/admin'],
     ['src/features/other/x.ts', 'unknown'],

@@ -78,10 +78,10 @@ describe('the route table as written', () => {
   it.each([
     [join(import.meta.dirname, 'route-table'), join(import.meta.dirname, 'route-table.ts')],
     [
-      join(import.meta.dirname, '../src/core/lazy/lazy-view'),
-      join(import.meta.dirname, '../src/core/lazy/lazy-view.tsx'),
+      join(import.meta.dirname, '../src/kernel/lazy/lazy-view'),
+      join(import.meta.dirname, '../src/kernel/lazy/lazy-view.tsx'),
     ],
-    [join(import.meta.dirname, '../src/core/lazy'), null],
+    [join(import.meta.dirname, '../src/kernel/lazy'), null],
   ])('finds the file of %s', (path, file) => {
     expect(resolveModuleFile(path)).toBe(file);
   });

@@ -1,4 +1,4 @@
-import { overrideWithValue, type ProviderOverride } from '../core/di/container';
+import { overrideWithValue, type ProviderOverride } from '../kernel/di/container';
 import { routeTableProvider } from '../core/router/app-router';
 import { decisionPanelProvider } from '../features/referrals/actions/decision-panel';
 import { LazyDecisionPanel } from './decision-panel';

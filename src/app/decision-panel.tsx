@@ -1,5 +1,5 @@
-import { LazyModule } from '../core/lazy/lazy-module';
-import { LazyView } from '../core/lazy/lazy-view';
+import { LazyModule } from '../kernel/lazy/lazy-module';
+import { LazyView } from '../kernel/lazy/lazy-view';
 import type { DecisionPanelProps } from '../features/referrals/actions/decision-panel';
 
 // The receiving coordinator's decision panel on the referral details screen. It is the coordinator

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { UserRole } from '../core/auth/current-user';
-import { queryClientProvider } from '../core/di/query-client';
+import { queryClientProvider } from '../core/server-data/query-client';
 import { testUser } from '../core/router/testing';
 import { recordRequests, setUpMswServer } from '../../test/msw';
 import { AdminHospital } from '../features/admin/data/admin-records';

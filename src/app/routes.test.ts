@@ -1,6 +1,6 @@
 import { appOverrides } from './composition';
 import { appRoutes } from './routes';
-import { ProviderContainer } from '../core/di/container';
+import { ProviderContainer } from '../kernel/di/container';
 import { appRouterProvider } from '../core/router/app-router';
 import { flattenRoutes } from '../core/router/routes';
 import { fakeAuth, readyState, standInRoutes } from '../core/router/testing';

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { debugLog } from '../core/log/log';
+import { debugLog } from '../kernel/log/log';
 
 // Pause and resume of the app, and the Android back button.
 

@@ -1,5 +1,5 @@
 import { openDB, deleteDB, type IDBPDatabase } from 'idb';
-import { asError } from '../core/log/log';
+import { asError } from '../kernel/log/log';
 
 // The local box store: named key-value boxes kept on the device. A box is loaded into memory when it is
 // opened, so reads are synchronous; a write completes only once it is on disk. A box holds its own copies:

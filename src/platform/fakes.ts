@@ -1,4 +1,4 @@
-import { overrideWithValue, type ProviderOverride } from '../core/di/container';
+import { overrideWithValue, type ProviderOverride } from '../kernel/di/container';
 import { FakeAppLifecycle } from './app-lifecycle.fake';
 import { FakeBoxStore } from './box-store.fake';
 import { FakeGeolocation } from './geolocation.fake';

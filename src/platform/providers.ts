@@ -1,4 +1,4 @@
-import { provider } from '../core/di/container';
+import { provider } from '../kernel/di/container';
 import { CapacitorAppLifecycle, type AppLifecycleAdapter } from './app-lifecycle';
 import { IndexedDbBoxStore, type LocalBoxStore } from './box-store';
 import type { GeolocationAdapter } from './geolocation';

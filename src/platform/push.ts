@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { debugLog, errorText } from '../core/log/log';
+import { debugLog, errorText } from '../kernel/log/log';
 import type { Unsubscribe } from './app-lifecycle';
 
 // Push messages (Firebase Cloud Messaging through the Capacitor plugin) and local notifications. In a

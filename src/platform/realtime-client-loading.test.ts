@@ -1,5 +1,5 @@
-import { LazyModule } from '../core/lazy/lazy-module';
-import { controlledLoad } from '../core/lazy/testing';
+import { LazyModule } from '../kernel/lazy/lazy-module';
+import { controlledLoad } from '../kernel/lazy/testing';
 import {
   pusherClientFactory,
   pusherCode,

@@ -1,7 +1,7 @@
 import type Pusher from 'pusher-js';
-import { provider } from '../core/di/container';
-import { LazyModule } from '../core/lazy/lazy-module';
-import { asError, errorText } from '../core/log/log';
+import { provider } from '../kernel/di/container';
+import { LazyModule } from '../kernel/lazy/lazy-module';
+import { asError, errorText } from '../kernel/log/log';
 
 // The Pusher Channels client. The realtime service builds one per run through the factory; tests give it a
 // fake (./realtime-client.fake.ts). pusher-js opens its socket as soon as it is built.

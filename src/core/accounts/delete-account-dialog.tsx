@@ -2,7 +2,7 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField, Typo
 import { useState } from 'react';
 import { authNotifierProvider } from '../auth/auth-notifier';
 import { appPalette } from '../app/theme';
-import { useProvider } from '../di/react';
+import { useProvider } from '../../kernel/di/react';
 import { dangerRed } from '../ui/colours';
 import { fieldErrorOf } from '../ui/forms';
 import { messageBarProvider, showSuccessSnackBar } from '../ui/message-bar';

@@ -2,7 +2,7 @@ import { http } from 'msw';
 import type { SetupServer } from 'msw/node';
 import type { ReactNode } from 'react';
 import { authNotifierProvider } from '../auth/auth-notifier';
-import { ProviderContainer } from '../di/container';
+import { ProviderContainer } from '../../kernel/di/container';
 import { appRouterProvider } from '../router/app-router';
 import { sessionEventsProvider } from '../session/session-events';
 import { renderWithUi } from '../ui/testing';

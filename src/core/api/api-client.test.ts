@@ -1,15 +1,15 @@
 import { delay, http, HttpResponse } from 'msw';
 import { QueryObserver } from '@tanstack/react-query';
-import { ProviderContainer } from '../di/container';
-import { queryClientProvider } from '../di/query-client';
+import { ProviderContainer } from '../../kernel/di/container';
+import { queryClientProvider } from '../server-data/query-client';
 import { fakePlatform } from '../../platform/fakes';
 import { sessionEventsProvider } from '../session/session-events';
 import { apiClientProvider, createApiClient, type HttpModule } from './api-client';
 import { ApiError, ApiMessages, checkOnlyOptions, noRetryOptions, OutcomeUnknownError } from './api-error';
 import { WEB_ONLY_MESSAGE } from './auth-interceptor';
 import { recordRequests, setUpMswServer } from '../../../test/msw';
-import { LazyModule } from '../lazy/lazy-module';
-import { controlledLoad } from '../lazy/testing';
+import { LazyModule } from '../../kernel/lazy/lazy-module';
+import { controlledLoad } from '../../kernel/lazy/testing';
 
 const BASE = 'https://tavel.test/api/v1';
 const server = setUpMswServer();

@@ -1,6 +1,6 @@
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
-import { provider } from '../di/container';
-import { LazyModule } from '../lazy/lazy-module';
+import { provider } from '../../kernel/di/container';
+import { LazyModule } from '../../kernel/lazy/lazy-module';
 import { BASE_URL } from '../startup/config';
 import { sessionEventsProvider } from '../session/session-events';
 import { sessionStoreProvider } from '../session/session-store';

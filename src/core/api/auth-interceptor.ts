@@ -1,7 +1,7 @@
 import { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { isJsonObject } from '../json/json';
 import { readErrorCode } from './api-error';
-import { errorText, debugLog } from '../log/log';
+import { errorText, debugLog } from '../../kernel/log/log';
 
 export const WEB_ONLY_MESSAGE = 'هذا الحساب يعمل من لوحة الإدارة على الويب فقط';
 

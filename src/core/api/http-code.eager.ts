@@ -1,4 +1,4 @@
-import { LazyModule } from '../lazy/lazy-module';
+import { LazyModule } from '../../kernel/lazy/lazy-module';
 import * as httpInstance from './http-instance';
 import type { HttpModule } from './http-code';
 

@@ -1,4 +1,4 @@
-import { LazyModule } from '../lazy/lazy-module';
+import { LazyModule } from '../../kernel/lazy/lazy-module';
 import type * as HttpInstance from './http-instance';
 
 // The HTTP client's code (axios and its steps), a chunk of its own; `httpModule.load()` fetches it ahead of

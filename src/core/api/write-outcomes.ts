@@ -1,4 +1,4 @@
-import { provider } from '../di/container';
+import { provider } from '../../kernel/di/container';
 
 // Who hears that a write's outcome is unknown (`OutcomeUnknownError`). The HTTP client tells it; the query
 // client, once there, listens and loads again whatever is shown. A small bus rather than a call, so that the

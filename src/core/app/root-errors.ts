@@ -1,5 +1,5 @@
 import type { RootOptions } from 'react-dom/client';
-import { debugLog, errorText } from '../log/log';
+import { debugLog, errorText } from '../../kernel/log/log';
 
 /**
  * What the React root does with render errors: one log line each, by message only (an error can carry a

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { createStore } from 'zustand/vanilla';
-import { ProviderContainer, overrideProvider, overrideWithValue } from '../di/container';
-import { ProviderScope } from '../di/react';
+import { ProviderContainer, overrideProvider, overrideWithValue } from '../../kernel/di/container';
+import { ProviderScope } from '../../kernel/di/react';
 import { authLoading, type AuthState } from '../auth/auth-state';
 import { UserRole, type CurrentUser } from '../auth/current-user';
 import { DeepLink } from '../records/values';

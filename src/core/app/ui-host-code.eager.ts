@@ -1,4 +1,4 @@
-import { LazyModule } from '../lazy/lazy-module';
+import { LazyModule } from '../../kernel/lazy/lazy-module';
 import * as uiHost from '../ui/app-ui-host';
 
 // What unit tests get for ui-host-code.ts (vitest.config.ts): the hosts already there, so that a test never

@@ -1,4 +1,4 @@
-import { LazyModule } from '../lazy/lazy-module';
+import { LazyModule } from '../../kernel/lazy/lazy-module';
 import type * as UiHost from '../ui/app-ui-host';
 
 // The hosts of message bars, dialogs and sheets draw nothing until something opens, and bring much of MUI

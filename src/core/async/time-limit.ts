@@ -1,4 +1,4 @@
-import { asError } from '../log/log';
+import { asError } from '../../kernel/log/log';
 
 export class TimeLimitExceeded extends Error {
   constructor(readonly ms: number) {

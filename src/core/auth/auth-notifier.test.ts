@@ -1,5 +1,5 @@
 import { delay, http, HttpResponse } from 'msw';
-import { overrideWithValue, ProviderContainer } from '../di/container';
+import { overrideWithValue, ProviderContainer } from '../../kernel/di/container';
 import { fakePlatform } from '../../platform/fakes';
 import { apiClientProvider } from '../api/api-client';
 import { ApiError } from '../api/api-error';
@@ -11,7 +11,7 @@ import { deviceTokenServiceProvider, type DeviceTokenService } from '../notifica
 import { setUpMswServer } from '../../../test/msw';
 import { queryOptions } from '@tanstack/react-query';
 import { createStore } from 'zustand/vanilla';
-import { queryClientProvider } from '../di/query-client';
+import { queryClientProvider } from '../server-data/query-client';
 import { userDataResetsProvider } from '../session/user-data-resets';
 import { overlayHostProvider } from '../ui/overlays';
 import { messageBarProvider } from '../ui/message-bar';

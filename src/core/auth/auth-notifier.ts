@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { provider, type ProviderContainer } from '../di/container';
+import { provider, type ProviderContainer } from '../../kernel/di/container';
 import { localBoxStoreProvider } from '../../platform/providers';
 import type { LocalBoxStore } from '../../platform/box-store';
 import { apiClientProvider, type ApiClient } from '../api/api-client';
@@ -9,7 +9,7 @@ import { userDataResetsProvider, type UserDataResets } from '../session/user-dat
 import { authLoading, signedInUser, type AuthState } from './auth-state';
 import { UserRole, type CurrentUser } from './current-user';
 import { deviceTokenServiceProvider, type DeviceTokenService } from '../notifications/device-token-service';
-import { errorText, debugLog } from '../log/log';
+import { errorText, debugLog } from '../../kernel/log/log';
 import { withinLimit } from '../async/time-limit';
 
 /** The local boxes that belong to a session; "settings" (the user's own choices) survives sign-out. */

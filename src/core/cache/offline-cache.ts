@@ -1,8 +1,8 @@
-import { provider } from '../di/container';
+import { provider } from '../../kernel/di/container';
 import { localBoxStoreProvider } from '../../platform/providers';
 import type { LocalBoxStore } from '../../platform/box-store';
 import { BoxNames } from '../startup/local-boxes';
-import { asError } from '../log/log';
+import { asError } from '../../kernel/log/log';
 
 /**
  * The saved copies of lists and details the app last fetched, as JSON texts in the "hospitals" box. It

@@ -1,4 +1,4 @@
-import type { ProviderContainer } from '../di/container';
+import type { ProviderContainer } from '../../kernel/di/container';
 import { appRouterProvider } from '../router/app-router';
 import { deepLinkFromPushData, openDeepLink } from '../router/deep-link';
 import { pendingNavigationProvider } from './pending-navigation';

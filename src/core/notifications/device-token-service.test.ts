@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { ProviderContainer, overrideWithValue } from '../di/container';
+import { ProviderContainer, overrideWithValue } from '../../kernel/di/container';
 import { authNotifierProvider } from '../auth/auth-notifier';
 import { authLoading } from '../auth/auth-state';
 import { UserRole } from '../auth/current-user';

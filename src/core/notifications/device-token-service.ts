@@ -1,6 +1,6 @@
-import { provider } from '../di/container';
+import { provider } from '../../kernel/di/container';
 import { apiClientProvider, type ApiClient } from '../api/api-client';
-import { debugLog, errorText } from '../log/log';
+import { debugLog, errorText } from '../../kernel/log/log';
 import type { Unsubscribe } from '../../platform/app-lifecycle';
 import { pushMessagingProvider, type PushMessaging } from './push-messaging';
 

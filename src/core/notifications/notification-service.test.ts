@@ -1,4 +1,4 @@
-import { ProviderContainer, overrideWithValue } from '../di/container';
+import { ProviderContainer, overrideWithValue } from '../../kernel/di/container';
 import { appRouterProvider, type AppRouter } from '../router/app-router';
 import { fakePlatform } from '../../platform/fakes';
 import type { PushMessage } from '../../platform/push';

@@ -1,5 +1,5 @@
-import { provider, type ProviderContainer } from '../di/container';
-import { debugLog, errorText } from '../log/log';
+import { provider, type ProviderContainer } from '../../kernel/di/container';
+import { debugLog, errorText } from '../../kernel/log/log';
 import { localNotificationsProvider, pushProvider } from '../../platform/providers';
 import type {
   LocalNotificationChannel,

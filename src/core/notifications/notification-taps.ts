@@ -1,4 +1,4 @@
-import { provider, type ProviderContainer } from '../di/container';
+import { provider, type ProviderContainer } from '../../kernel/di/container';
 import type { PushMessage } from '../../platform/push';
 
 /** A push message's data: text keys and values, as the push service delivers them. */

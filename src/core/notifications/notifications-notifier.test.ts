@@ -1,7 +1,7 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { delay, http, HttpResponse } from 'msw';
-import { ProviderContainer } from '../di/container';
-import { queryClientProvider } from '../di/query-client';
+import { ProviderContainer } from '../../kernel/di/container';
+import { queryClientProvider } from '../server-data/query-client';
 import { ApiError } from '../api/api-error';
 import { UserRole } from '../auth/current-user';
 import { fakeAuth, readyState, testUser } from '../router/testing';

@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { provider } from '../di/container';
-import { queryClientProvider } from '../di/query-client';
-import { serverData } from '../di/server-data';
+import { provider } from '../../kernel/di/container';
+import { queryClientProvider } from '../server-data/query-client';
+import { serverData } from '../server-data/server-data';
 import { AppNotification } from './app-notification';
 import { notificationsRepositoryProvider, type NotificationsRepository } from './notifications-repository';
 

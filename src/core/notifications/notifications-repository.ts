@@ -1,6 +1,6 @@
 import { apiClientProvider, type ApiClient } from '../api/api-client';
 import { noRetryOptions, unwrapData } from '../api/api-error';
-import { provider } from '../di/container';
+import { provider } from '../../kernel/di/container';
 import { isJsonObject } from '../json/json';
 import { AppNotification } from './app-notification';
 

@@ -1,8 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { overrideWithValue, ProviderContainer } from '../di/container';
-import { queryClientProvider } from '../di/query-client';
+import { overrideWithValue, ProviderContainer } from '../../kernel/di/container';
+import { queryClientProvider } from '../server-data/query-client';
 import { UserRole } from '../auth/current-user';
 import { appRouterProvider, type AppRouter } from '../router/app-router';
 import { fakeAuth, readyState, testUser } from '../router/testing';

@@ -1,4 +1,4 @@
-import { provider } from '../di/container';
+import { provider } from '../../kernel/di/container';
 import type { DeepLink } from '../records/values';
 
 /**

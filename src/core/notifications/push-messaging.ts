@@ -1,4 +1,4 @@
-import { provider } from '../di/container';
+import { provider } from '../../kernel/di/container';
 import { pushProvider } from '../../platform/providers';
 import type { PushAdapter } from '../../platform/push';
 import type { Unsubscribe } from '../../platform/app-lifecycle';

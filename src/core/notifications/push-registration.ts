@@ -1,5 +1,5 @@
 import type { StoreApi } from 'zustand/vanilla';
-import { provider, type ProviderContainer } from '../di/container';
+import { provider, type ProviderContainer } from '../../kernel/di/container';
 import { authNotifierProvider } from '../auth/auth-notifier';
 import type { AuthState } from '../auth/auth-state';
 import { realtimeEventsProvider } from '../realtime/realtime-providers';

@@ -4,7 +4,7 @@ import type {
   PusherSettings,
   RealtimeClientFactory,
 } from '../../platform/realtime-client';
-import { asError } from '../log/log';
+import { asError } from '../../kernel/log/log';
 import {
   REALTIME_APP_KEY,
   REALTIME_CLUSTER,

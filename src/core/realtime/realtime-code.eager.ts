@@ -1,4 +1,4 @@
-import { LazyModule } from '../lazy/lazy-module';
+import { LazyModule } from '../../kernel/lazy/lazy-module';
 import * as realtimeConnection from './realtime-connection';
 
 // What unit tests get for realtime-code.ts (vitest.config.ts): the realtime service's code already there, so

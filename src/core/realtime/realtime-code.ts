@@ -1,4 +1,4 @@
-import { LazyModule } from '../lazy/lazy-module';
+import { LazyModule } from '../../kernel/lazy/lazy-module';
 import type * as RealtimeConnection from './realtime-connection';
 
 // The realtime service and its client wait for a signed-in user: nobody signed out has channels to follow.

@@ -1,6 +1,6 @@
 import { apiClientProvider } from '../api/api-client';
 import { authNotifierProvider } from '../auth/auth-notifier';
-import { provider } from '../di/container';
+import { provider } from '../../kernel/di/container';
 import { sessionStoreProvider } from '../session/session-store';
 import { BASE_URL } from '../startup/config';
 import { appLifecycleProvider, networkProvider } from '../../platform/providers';

@@ -1,5 +1,5 @@
-import { provider } from '../di/container';
-import { debugLog, errorText } from '../log/log';
+import { provider } from '../../kernel/di/container';
+import { debugLog, errorText } from '../../kernel/log/log';
 import type { RealtimeEvent } from '../records/values';
 
 /** The one stream of realtime events that screens listen to. */

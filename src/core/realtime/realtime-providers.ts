@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { authNotifierProvider } from '../auth/auth-notifier';
 import { signedInUser, type AuthState } from '../auth/auth-state';
-import { provider, type ProviderContainer } from '../di/container';
-import { useProvider } from '../di/react';
-import { debugLog, errorText } from '../log/log';
+import { provider, type ProviderContainer } from '../../kernel/di/container';
+import { useProvider } from '../../kernel/di/react';
+import { debugLog, errorText } from '../../kernel/log/log';
 import type { RealtimeEvent } from '../records/values';
-import type { LazyModule } from '../lazy/lazy-module';
+import type { LazyModule } from '../../kernel/lazy/lazy-module';
 import { realtimeCode } from './realtime-code';
 import type * as RealtimeConnection from './realtime-connection';
 import { realtimeEventStreamProvider, type RealtimeEvents } from './realtime-events';

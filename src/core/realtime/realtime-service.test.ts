@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { ProviderContainer } from '../di/container';
+import { ProviderContainer } from '../../kernel/di/container';
 import { UserRole, type CurrentUser } from '../auth/current-user';
 import { fakeAuth, readyState, testUser } from '../router/testing';
 import { createApiClient } from '../api/api-client';

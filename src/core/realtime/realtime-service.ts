@@ -4,7 +4,7 @@ import { checkOnlyOptions } from '../api/api-error';
 import type { AuthState } from '../auth/auth-state';
 import { UserRole } from '../auth/current-user';
 import { isJsonObject, type JsonObject } from '../json/json-core';
-import { debugLog, errorText } from '../log/log';
+import { debugLog, errorText } from '../../kernel/log/log';
 import { RealtimeEvent } from '../records/link-values';
 import type { SessionStore } from '../session/session-store';
 import type { AppLifecycleAdapter } from '../../platform/app-lifecycle';

@@ -1,6 +1,6 @@
-import { ProviderContainer } from '../di/container';
+import { ProviderContainer } from '../../kernel/di/container';
 import { UserRole } from '../auth/current-user';
-import { LazyModule } from '../lazy/lazy-module';
+import { LazyModule } from '../../kernel/lazy/lazy-module';
 import { fakeAuth, readyState, testUser } from '../router/testing';
 import { authLoading } from '../auth/auth-state';
 import { fakePlatform } from '../../platform/fakes';

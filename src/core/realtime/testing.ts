@@ -1,5 +1,5 @@
 import { onTestFinished, vi } from 'vitest';
-import type { ProviderContainer } from '../di/container';
+import type { ProviderContainer } from '../../kernel/di/container';
 import { realtimeEventsProvider } from './realtime-providers';
 
 /**

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { ProviderContainer } from '../di/container';
+import { ProviderContainer } from '../../kernel/di/container';
 import { authLoading, type AuthState } from '../auth/auth-state';
 import { UserRole } from '../auth/current-user';
 import { fakePlatform } from '../../platform/fakes';

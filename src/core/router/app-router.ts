@@ -1,6 +1,6 @@
-import { debugLog } from '../log/log';
+import { debugLog } from '../../kernel/log/log';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { provider, type ProviderContainer } from '../di/container';
+import { provider, type ProviderContainer } from '../../kernel/di/container';
 import { authNotifierProvider } from '../auth/auth-notifier';
 import { signedInUser, type AuthState } from '../auth/auth-state';
 import { sessionEventsProvider, type SessionEvents } from '../session/session-events';

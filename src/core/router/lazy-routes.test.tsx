@@ -1,10 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ProviderContainer } from '../di/container';
-import { ProviderScope } from '../di/react';
+import { ProviderContainer } from '../../kernel/di/container';
+import { ProviderScope } from '../../kernel/di/react';
 import { AppRoot } from '../app/app-root';
 import { UserRole } from '../auth/current-user';
-import { controlledLoad, type ControlledLoad } from '../lazy/testing';
+import { controlledLoad, type ControlledLoad } from '../../kernel/lazy/testing';
 import { fakePlatform } from '../../platform/fakes';
 import { AppRouter, appRouterProvider } from './app-router';
 import { useAppRouter } from './page-context';

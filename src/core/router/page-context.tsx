@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { useProvider } from '../di/react';
+import { useProvider } from '../../kernel/di/react';
 import { appRouterProvider, type AppRouter } from './app-router';
 
 export interface PageInfo {

@@ -4,7 +4,7 @@ import { ApiMessages } from '../api/api-error';
 import { authNotifierProvider } from '../auth/auth-notifier';
 import { signedInUser } from '../auth/auth-state';
 import { appPalette } from '../app/theme';
-import { useProvider } from '../di/react';
+import { useProvider } from '../../kernel/di/react';
 import { AppButton } from '../ui/app-button';
 import { ErrorStateView } from '../ui/state-views';
 import { AppBarBackArrow } from './back-arrow';

@@ -1,4 +1,4 @@
-import { LazyModule } from '../lazy/lazy-module';
+import { LazyModule } from '../../kernel/lazy/lazy-module';
 import * as pageViews from './page-views';
 
 // What unit tests get for page-views-code.ts (vitest.config.ts): the pages already there, so that a test

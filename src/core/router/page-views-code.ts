@@ -1,4 +1,4 @@
-import { LazyModule } from '../lazy/lazy-module';
+import { LazyModule } from '../../kernel/lazy/lazy-module';
 import type * as PageViews from './page-views';
 
 // The pages shown instead of a route's screen, fetched right after the first frame so that they are at hand

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ProviderContainer } from '../di/container';
-import { ProviderScope } from '../di/react';
+import { ProviderContainer } from '../../kernel/di/container';
+import { ProviderScope } from '../../kernel/di/react';
 import { AppRoot } from '../app/app-root';
 import { authLoading, type AuthState } from '../auth/auth-state';
 import { UserRole } from '../auth/current-user';

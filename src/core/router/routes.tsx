@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { matchPath } from 'react-router-dom';
-import type { ProviderContainer } from '../di/container';
-import { debugLog, errorText } from '../log/log';
-import { LazyModule } from '../lazy/lazy-module';
-import { LazyView } from '../lazy/lazy-view';
+import type { ProviderContainer } from '../../kernel/di/container';
+import { debugLog, errorText } from '../../kernel/log/log';
+import { LazyModule } from '../../kernel/lazy/lazy-module';
+import { LazyView } from '../../kernel/lazy/lazy-view';
 import { HeldPage } from './held-page';
 import { pageViewsModule } from './page-views-code';
 import { readWholeNumber } from './route-redirect';

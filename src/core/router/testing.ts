@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { overrideWithValue, type ProviderOverride } from '../di/container';
+import { overrideWithValue, type ProviderOverride } from '../../kernel/di/container';
 import type { AppNavigator, AppRouter } from './app-router';
 import { authNotifierProvider, type AuthNotifier } from '../auth/auth-notifier';
 import { authLoading, signedInUser, type AuthState } from '../auth/auth-state';

@@ -1,4 +1,4 @@
-import { ProviderContainer } from '../di/container';
+import { ProviderContainer } from '../../kernel/di/container';
 import { SessionEvents, sessionEventsProvider } from './session-events';
 
 describe('SessionEvents', () => {

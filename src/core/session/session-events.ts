@@ -1,5 +1,5 @@
-import { provider } from '../di/container';
-import { errorText, debugLog } from '../log/log';
+import { provider } from '../../kernel/di/container';
+import { errorText, debugLog } from '../../kernel/log/log';
 
 export type Listener = () => void;
 

@@ -1,4 +1,4 @@
-import { ProviderContainer } from '../di/container';
+import { ProviderContainer } from '../../kernel/di/container';
 import { fakePlatform } from '../../platform/fakes';
 import { FakeSecureStorage } from '../../platform/secure-storage.fake';
 import { SessionStore, sessionStoreProvider } from './session-store';

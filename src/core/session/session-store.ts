@@ -1,4 +1,4 @@
-import { provider } from '../di/container';
+import { provider } from '../../kernel/di/container';
 import { secureStorageProvider } from '../../platform/providers';
 import type { SecureStorageAdapter } from '../../platform/secure-storage';
 

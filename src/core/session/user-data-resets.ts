@@ -1,5 +1,5 @@
-import { provider } from '../di/container';
-import { debugLog, errorText } from '../log/log';
+import { provider } from '../../kernel/di/container';
+import { debugLog, errorText } from '../../kernel/log/log';
 
 /** Forgets what one holder keeps in memory for the signed-in user; may be asynchronous. */
 export type UserDataReset = () => void | Promise<void>;

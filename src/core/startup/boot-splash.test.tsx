@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
-import { ProviderContainer, overrideWithValue } from '../di/container';
-import { ProviderScope } from '../di/react';
+import { ProviderContainer, overrideWithValue } from '../../kernel/di/container';
+import { ProviderScope } from '../../kernel/di/react';
 import { SplashScreen, splashTimingsProvider } from '../app/splash-screen';
 import { appPalette } from '../app/theme';
 import { fakeAuth, readyState } from '../router/testing';

@@ -3,7 +3,7 @@
 // same and carries the same fade on from where it stands, or whatever page the app started on. The splash's
 // timing may hold it longer: while it is held, the first screen is built beneath it.
 
-import { debugLog } from '../log/log';
+import { debugLog } from '../../kernel/log/log';
 
 export const BOOT_SPLASH_ID = 'boot-splash';
 const BOOT_SPLASH_CONTENT_ID = 'boot-splash-content';

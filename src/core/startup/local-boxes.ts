@@ -1,5 +1,5 @@
 import { MemoryBoxStore, type LocalBoxStore } from '../../platform/box-store';
-import { debugLog, errorText } from '../log/log';
+import { debugLog, errorText } from '../../kernel/log/log';
 
 /** The local boxes opened at start-up; sign-out clears all but "settings". */
 export const BoxNames = {

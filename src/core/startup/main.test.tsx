@@ -7,7 +7,7 @@ import { FakeSystemUi } from '../../platform/system-ui.fake';
 import { fakePlatform } from '../../platform/fakes';
 import { localBoxStoreProvider } from '../../platform/providers';
 import { NotificationService, notificationServiceProvider } from '../notifications/notification-service';
-import { overrideProvider, overrideWithValue, type ProviderContainer } from '../di/container';
+import { overrideProvider, overrideWithValue, type ProviderContainer } from '../../kernel/di/container';
 import { MemoryBoxStore } from '../../platform/box-store';
 import userEvent from '@testing-library/user-event';
 import { ApiMessages } from '../api/api-error';

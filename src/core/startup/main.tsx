@@ -1,6 +1,6 @@
 import type { Root } from 'react-dom/client';
 import { BASE_URL } from './config';
-import { ProviderScope } from '../di/react';
+import { ProviderScope } from '../../kernel/di/react';
 import { AppRoot } from '../app/app-root';
 import { prepareFirstScreen } from '../app/splash-screen';
 import { RootErrorView } from '../app/root-error-view';

@@ -1,10 +1,10 @@
-import { ProviderContainer, overrideWithValue, type ProviderOverride } from '../di/container';
+import { ProviderContainer, overrideWithValue, type ProviderOverride } from '../../kernel/di/container';
 import type { LocalBoxStore } from '../../platform/box-store';
 import type { SystemUiAdapter } from '../../platform/system-ui';
 import { localBoxStoreProvider, systemUiProvider } from '../../platform/providers';
 import { notificationServiceProvider } from '../notifications/notification-service';
 import { TimeLimitExceeded, withinLimit } from '../async/time-limit';
-import { debugLog, errorText } from '../log/log';
+import { debugLog, errorText } from '../../kernel/log/log';
 import { memoryLocalStore, openLocalStore } from './local-boxes';
 
 export interface StartUpEnvironment {

@@ -2,7 +2,7 @@ import type { RefresherEventDetail } from '@ionic/react';
 import { IonContent, IonRefresher, IonRefresherContent } from './ionic-scrolling';
 import { Box } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
-import { errorText, debugLog } from '../log/log';
+import { errorText, debugLog } from '../../kernel/log/log';
 import { useReportScroll } from './page-scroll';
 
 /** Runs a pull's refresh and ends the pull once it has settled, whether it worked or not. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../di/container';
+import { ProviderContainer } from '../../kernel/di/container';
 import { fakePlatform } from '../../platform/fakes';
 import type { UrlLauncherAdapter } from '../../platform/launcher';
-import { overrideWithValue } from '../di/container';
+import { overrideWithValue } from '../../kernel/di/container';
 import { urlLauncherProvider } from '../../platform/providers';
 import { callPhone, copyPhone, LauncherMessages, openExternal, telUri } from './launchers';
 import { messageBarProvider } from './message-bar';

@@ -1,6 +1,6 @@
 import { clipboardProvider, urlLauncherProvider } from '../../platform/providers';
 import { foldArabicDigits } from '../format/arabic';
-import { errorText, debugLog } from '../log/log';
+import { errorText, debugLog } from '../../kernel/log/log';
 import { messageBarProvider } from './message-bar';
 import type { ScreenContext } from './screen-context';
 

@@ -1,6 +1,6 @@
 import { Box, Button, Snackbar, SnackbarContent } from '@mui/material';
 import { useStore } from 'zustand';
-import { useProvider } from '../di/react';
+import { useProvider } from '../../kernel/di/react';
 import { AppIcon } from '../styles/icons';
 import { messageBarProvider, type MessageBar } from './message-bar';
 

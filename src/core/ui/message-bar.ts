@@ -1,8 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import { provider } from '../di/container';
+import { provider } from '../../kernel/di/container';
 import { userDataResetsProvider } from '../session/user-data-resets';
-import { useProvider } from '../di/react';
+import { useProvider } from '../../kernel/di/react';
 import type { AppIconSource } from '../styles/icons';
 import { successGreen } from './colours';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Menu, MenuItem } from '@mui/material';
 import { describe, expect, it, vi } from 'vitest';
-import { LazyModule } from '../lazy/lazy-module';
+import { LazyModule } from '../../kernel/lazy/lazy-module';
 import { MoreMenuButton } from './more-menu-button';
 import { renderWithUi } from './testing';
 

@@ -2,7 +2,7 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import { IconButton, Tooltip, type SxProps, type Theme } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { whenIdle } from '../async/idle';
-import type { LazyModule } from '../lazy/lazy-module';
+import type { LazyModule } from '../../kernel/lazy/lazy-module';
 import { useOverlayWhileOpen } from './overlays';
 
 /** How the menu is drawn once its code is there: open at `anchor`, closed without one. */

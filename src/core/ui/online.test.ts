@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../di/container';
+import { ProviderContainer } from '../../kernel/di/container';
 import { fakePlatform } from '../../platform/fakes';
 import { isOnline, onlineProvider } from './online';
 

@@ -1,10 +1,10 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useStore } from 'zustand';
-import { provider } from '../di/container';
-import { useProvider } from '../di/react';
+import { provider } from '../../kernel/di/container';
+import { useProvider } from '../../kernel/di/react';
 import { networkProvider } from '../../platform/providers';
 import type { NetworkAdapter } from '../../platform/network';
-import { errorText, debugLog } from '../log/log';
+import { errorText, debugLog } from '../../kernel/log/log';
 
 // Whether the device has a connection, following the platform's reports. It says nothing about the server.
 

@@ -1,7 +1,7 @@
 import { Dialog, SwipeableDrawer } from '@mui/material';
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
-import { useProvider } from '../di/react';
+import { useProvider } from '../../kernel/di/react';
 import { overlayHostProvider, type OverlayEntry, type OverlayHost } from './overlays';
 import { SheetDismissProvider, SheetTitleIdProvider } from './sheets';
 

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { provider } from '../di/container';
-import { useProvider } from '../di/react';
+import { provider } from '../../kernel/di/container';
+import { useProvider } from '../../kernel/di/react';
 import { userDataResetsProvider } from '../session/user-data-resets';
 
 // Modal dialogs and bottom sheets behind promises: each open overlay is an entry of one store, drawn by

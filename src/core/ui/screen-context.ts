@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import type { ProviderContainer } from '../di/container';
-import { useContainer } from '../di/react';
+import type { ProviderContainer } from '../../kernel/di/container';
+import { useContainer } from '../../kernel/di/react';
 
 /**
  * What a screen hands to work that outlives one render: the provider container, and whether the screen is

@@ -3,8 +3,8 @@ import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { onTestFinished, vi } from 'vitest';
 import { buildAppTheme } from '../app/theme';
-import { ProviderContainer } from '../di/container';
-import { ProviderScope } from '../di/react';
+import { ProviderContainer } from '../../kernel/di/container';
+import { ProviderScope } from '../../kernel/di/react';
 import { fakePlatform } from '../../platform/fakes';
 import { AppUiHost } from './app-ui-host';
 

@@ -2,9 +2,9 @@ import { QueryObserver } from '@tanstack/react-query';
 import { act, render, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ApiError, ApiErrorKind } from '../api/api-error';
-import { ProviderContainer } from '../di/container';
-import { queryClientProvider } from '../di/query-client';
-import { ProviderScope } from '../di/react';
+import { ProviderContainer } from '../../kernel/di/container';
+import { queryClientProvider } from '../server-data/query-client';
+import { ProviderScope } from '../../kernel/di/react';
 import {
   refusedAsGoneOrChanged,
   sendWrite,

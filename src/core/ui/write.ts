@@ -8,10 +8,10 @@ import {
 } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { ApiError } from '../api/api-error';
-import type { ProviderContainer } from '../di/container';
-import { queryClientProvider, type WriteMeta, type WriteVariables } from '../di/query-client';
-import { useProvider } from '../di/react';
-import { debugLog, errorText } from '../log/log';
+import type { ProviderContainer } from '../../kernel/di/container';
+import { queryClientProvider, type WriteMeta, type WriteVariables } from '../server-data/query-client';
+import { useProvider } from '../../kernel/di/react';
+import { debugLog, errorText } from '../../kernel/log/log';
 import { useScreenContext, type ScreenContext } from './screen-context';
 
 // The one way to write to the server: every form, bar and panel that sends something sends it here, as a
@@ -21,7 +21,7 @@ import { useScreenContext, type ScreenContext } from './screen-context';
 // outcome says whether the screen is still shown, so a reply that comes after the user left changes nothing
 // on it. Writes of one scope (a referral's decisions) go one at a time across screens and retries.
 
-export { refusedAsGoneOrChanged } from '../di/query-client';
+export { refusedAsGoneOrChanged } from '../server-data/query-client';
 
 /** How one call ended: its value or its failure as an `ApiError`. */
 export type WriteResult<T> =

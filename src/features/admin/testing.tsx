@@ -2,7 +2,7 @@ import { onTestFinished } from 'vitest';
 import { apiClientProvider } from '../../core/api/api-client';
 import { BASE, testApiClient } from '../../core/api/testing';
 import type { CurrentUser } from '../../core/auth/current-user';
-import { ProviderContainer, overrideWithValue } from '../../core/di/container';
+import { ProviderContainer, overrideWithValue } from '../../kernel/di/container';
 import { appRouterProvider } from '../../core/router/app-router';
 import { fakeAuth, readyState, RecordingNavigator } from '../../core/router/testing';
 import { renderWithUi } from '../../core/ui/testing';

@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { ProviderContainer } from '../../core/di/container';
+import { ProviderContainer } from '../../kernel/di/container';
 import { ApiError } from '../../core/api/api-error';
 import { UserRole } from '../../core/auth/current-user';
 import { fakePlatform } from '../../platform/fakes';

@@ -1,7 +1,7 @@
 import { apiClientProvider, type ApiClient } from '../../core/api/api-client';
 import { checkOnlyOptions, noRetryOptions } from '../../core/api/api-error';
 import { CurrentUser } from '../../core/auth/current-user';
-import { provider } from '../../core/di/container';
+import { provider } from '../../kernel/di/container';
 import { isJsonObject, type JsonObject } from '../../core/json/json';
 
 // The account screens' way to the server: sign-in, registration, password change and recovery. None of these

@@ -1,6 +1,6 @@
 import { apiClientProvider } from '../../core/api/api-client';
 import { BASE, testApiClient } from '../../core/api/testing';
-import { ProviderContainer, overrideWithValue, type ProviderOverride } from '../../core/di/container';
+import { ProviderContainer, overrideWithValue, type ProviderOverride } from '../../kernel/di/container';
 import type { CurrentUser } from '../../core/auth/current-user';
 import { appRouterProvider } from '../../core/router/app-router';
 import { fakeAuth, readyState, RecordingNavigator } from '../../core/router/testing';

@@ -1,8 +1,8 @@
 import { apiClientProvider } from '../../../core/api/api-client';
-import { provider, type ProviderContainer } from '../../../core/di/container';
-import { queryClientProvider } from '../../../core/di/query-client';
-import { ResourceKeys } from '../../../core/di/resource-keys';
-import { serverData } from '../../../core/di/server-data';
+import { provider, type ProviderContainer } from '../../../kernel/di/container';
+import { queryClientProvider } from '../../../core/server-data/query-client';
+import { ResourceKeys } from '../../../core/server-data/resource-keys';
+import { serverData } from '../../../core/server-data/server-data';
 import { builtInStates, type StateOption } from './admin-records';
 import { AdminRepository } from './admin-repository';
 

@@ -1,13 +1,13 @@
-import { WriteChanges } from '../../../core/di/resource-keys';
+import { WriteChanges } from '../../../core/server-data/resource-keys';
 import AddRounded from '@mui/icons-material/AddRounded';
 import LocalHospitalOutlined from '@mui/icons-material/LocalHospitalOutlined';
 import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import { useState } from 'react';
 import { appPalette } from '../../../core/app/theme';
-import type { ProviderContainer } from '../../../core/di/container';
-import { useContainer } from '../../../core/di/react';
-import { useServerData } from '../../../core/di/server-data';
+import type { ProviderContainer } from '../../../kernel/di/container';
+import { useContainer } from '../../../kernel/di/react';
+import { useServerData } from '../../../core/server-data/server-data';
 import { hospitalTypeLabel } from '../../../core/format/arabic';
 import { StatusBadge } from '../../../core/styles/app-pill';
 import { useMessenger, type MessageBarHost } from '../../../core/ui/message-bar';

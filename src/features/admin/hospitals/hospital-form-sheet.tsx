@@ -1,4 +1,4 @@
-import { WriteChanges } from '../../../core/di/resource-keys';
+import { WriteChanges } from '../../../core/server-data/resource-keys';
 import { Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { appPalette } from '../../../core/app/theme';
@@ -8,7 +8,7 @@ import { AppButton } from '../../../core/ui/app-button';
 import { useMessenger } from '../../../core/ui/message-bar';
 import type { ScreenContext } from '../../../core/ui/screen-context';
 import { useWrite } from '../../../core/ui/write';
-import { useServerData } from '../../../core/di/server-data';
+import { useServerData } from '../../../core/server-data/server-data';
 import { showAppSheet } from '../../../core/ui/sheets';
 import { SudanPhone } from '../../../core/accounts/sudan-phone';
 import { adminRepositoryProvider, adminStatesProvider, adminStateOptions } from '../data/admin-providers';

@@ -1,12 +1,12 @@
-import { WriteChanges } from '../../../core/di/resource-keys';
+import { WriteChanges } from '../../../core/server-data/resource-keys';
 import PeopleOutlineRounded from '@mui/icons-material/PeopleOutlineRounded';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
 import { Box } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { appPalette } from '../../../core/app/theme';
-import type { ProviderContainer } from '../../../core/di/container';
-import { useContainer } from '../../../core/di/react';
-import { useServerData } from '../../../core/di/server-data';
+import type { ProviderContainer } from '../../../kernel/di/container';
+import { useContainer } from '../../../kernel/di/react';
+import { useServerData } from '../../../core/server-data/server-data';
 import { StatusBadge } from '../../../core/styles/app-pill';
 import { useMessenger, type MessageBarHost } from '../../../core/ui/message-bar';
 import { useWrite, type Send, type Write } from '../../../core/ui/write';

@@ -9,7 +9,7 @@ import { useStore } from 'zustand';
 import type { FieldErrors } from '../../../core/api/api-error';
 import { authNotifierProvider } from '../../../core/auth/auth-notifier';
 import { signedInUser } from '../../../core/auth/auth-state';
-import { useProvider } from '../../../core/di/react';
+import { useProvider } from '../../../kernel/di/react';
 import { useAppRouter } from '../../../core/router/page-context';
 import { roleHomeLocation } from '../../../core/router/route-redirect';
 import { PillStyle } from '../../../core/styles/pill-style';

@@ -6,7 +6,7 @@ import { Box, Button, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { FieldErrors } from '../../../core/api/api-error';
 import { appPalette } from '../../../core/app/theme';
-import { useProvider } from '../../../core/di/react';
+import { useProvider } from '../../../kernel/di/react';
 import { AppBarBackArrow } from '../../../core/router/back-arrow';
 import { useAppRouter } from '../../../core/router/page-context';
 import { AppButton } from '../../../core/ui/app-button';

@@ -7,7 +7,7 @@ import { useRef, useState } from 'react';
 import type { FieldErrors } from '../../../core/api/api-error';
 import { authNotifierProvider } from '../../../core/auth/auth-notifier';
 import { appPalette } from '../../../core/app/theme';
-import { useProvider } from '../../../core/di/react';
+import { useProvider } from '../../../kernel/di/react';
 import { useAppRouter } from '../../../core/router/page-context';
 import { roleHomeLocation } from '../../../core/router/route-redirect';
 import { sessionEventsProvider } from '../../../core/session/session-events';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ProviderContainer, overrideWithValue } from '../../../core/di/container';
+import { ProviderContainer, overrideWithValue } from '../../../kernel/di/container';
 import { appRouterProvider, type AppRouter } from '../../../core/router/app-router';
 import { renderWithUi } from '../../../core/ui/testing';
 import { fakePlatform } from '../../../platform/fakes';

@@ -5,7 +5,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { Box, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { WriteChanges } from '../../../core/di/resource-keys';
+import { WriteChanges } from '../../../core/server-data/resource-keys';
 import { appPalette } from '../../../core/app/theme';
 import type { UnitBedCounts } from '../../../core/records/hospital';
 import { TextLimits } from '../../../core/records/text-limits';

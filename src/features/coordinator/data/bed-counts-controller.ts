@@ -1,7 +1,7 @@
 import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query';
-import type { ProviderContainer } from '../../../core/di/container';
-import { queryClientProvider } from '../../../core/di/query-client';
-import { invalidateResources, ResourceKeys, WriteChanges } from '../../../core/di/resource-keys';
+import type { ProviderContainer } from '../../../kernel/di/container';
+import { queryClientProvider } from '../../../core/server-data/query-client';
+import { invalidateResources, ResourceKeys, WriteChanges } from '../../../core/server-data/resource-keys';
 import { UnitBedCounts } from '../../../core/records/hospital';
 import type { JsonObject } from '../../../core/json/json';
 import type { ScreenContext } from '../../../core/ui/screen-context';

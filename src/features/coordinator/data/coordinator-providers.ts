@@ -1,7 +1,7 @@
 import { apiClientProvider } from '../../../core/api/api-client';
 import { authNotifierProvider } from '../../../core/auth/auth-notifier';
 import { offlineCacheProvider } from '../../../core/cache/offline-cache';
-import { provider } from '../../../core/di/container';
+import { provider } from '../../../kernel/di/container';
 import { sessionStoreProvider } from '../../../core/session/session-store';
 import { userDataResetsProvider } from '../../../core/session/user-data-resets';
 import { CoordinatorRepository } from './coordinator-repository';

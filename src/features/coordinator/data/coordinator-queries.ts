@@ -1,8 +1,8 @@
 import type { QueryKey } from '@tanstack/react-query';
-import type { ProviderContainer } from '../../../core/di/container';
-import { queryClientProvider } from '../../../core/di/query-client';
-import { invalidateResources, ResourceKeys } from '../../../core/di/resource-keys';
-import { serverData, type ServerDataQuery } from '../../../core/di/server-data';
+import type { ProviderContainer } from '../../../kernel/di/container';
+import { queryClientProvider } from '../../../core/server-data/query-client';
+import { invalidateResources, ResourceKeys } from '../../../core/server-data/resource-keys';
+import { serverData, type ServerDataQuery } from '../../../core/server-data/server-data';
 import { coordinatorRepositoryProvider } from './coordinator-providers';
 
 // The coordinator's server data in the query cache, each released as soon as no screen reads it. The two

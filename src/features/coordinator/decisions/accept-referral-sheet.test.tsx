@@ -9,7 +9,7 @@ import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { BedCountsController } from '../data/bed-counts-controller';
 import { bedCountSummaryProvider } from '../data/coordinator-queries';
 import { QueryObserver } from '@tanstack/react-query';
-import { queryClientProvider } from '../../../core/di/query-client';
+import { queryClientProvider } from '../../../core/server-data/query-client';
 import { incomingQueueProvider } from '../data/coordinator-queries';
 import { BedCountSummary } from '../data/coordinator-records';
 import { BASE, coordinatorScreenHarness, serveReferralReload } from '../testing';

@@ -1,9 +1,9 @@
 import type { ApiError } from '../../../core/api/api-error';
-import type { ProviderContainer } from '../../../core/di/container';
-import { debugLog, errorText } from '../../../core/log/log';
+import type { ProviderContainer } from '../../../kernel/di/container';
+import { debugLog, errorText } from '../../../kernel/log/log';
 import type { MessageBarHost } from '../../../core/ui/message-bar';
 import type { WriteSteps } from '../../../core/ui/write';
-import { WriteChanges } from '../../../core/di/resource-keys';
+import { WriteChanges } from '../../../core/server-data/resource-keys';
 import { refreshReferral } from '../../referrals/data/referral-queries';
 import type { BedCountsController } from '../data/bed-counts-controller';
 import { showErrorSnackBar } from '../pieces/error-bar';

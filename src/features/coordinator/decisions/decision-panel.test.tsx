@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { queryClientProvider } from '../../../core/di/query-client';
+import { queryClientProvider } from '../../../core/server-data/query-client';
 import { Referral, referralActionsFor } from '../../../core/records/referral';
 import { MessageBarHost, messageBarProvider } from '../../../core/ui/message-bar';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';

@@ -5,7 +5,7 @@ import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { appPalette } from '../../../core/app/theme';
-import type { ProviderContainer } from '../../../core/di/container';
+import type { ProviderContainer } from '../../../kernel/di/container';
 import { isJsonObject, type JsonObject } from '../../../core/json/json';
 import { ReferralAction, ReferralStatus, type Referral } from '../../../core/records/referral';
 import type { IconComponent } from '../../../core/styles/icons';

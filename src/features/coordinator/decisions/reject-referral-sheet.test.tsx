@@ -11,7 +11,7 @@ import { incomingQueueProvider } from '../data/coordinator-queries';
 import { BASE, coordinatorScreenHarness, dashboardJson, serveReferralReload } from '../testing';
 import { coordinatorDashboardProvider } from '../data/coordinator-queries';
 import { QueryObserver } from '@tanstack/react-query';
-import { queryClientProvider } from '../../../core/di/query-client';
+import { queryClientProvider } from '../../../core/server-data/query-client';
 import { RejectReferralSheet, RejectSheetTexts } from './reject-referral-sheet';
 
 const server = setUpMswServer();

@@ -18,7 +18,7 @@ import { CoordinatorSheetBody } from '../frame/frame-pieces';
 import { SheetIconHeader } from '../pieces/sheet-pieces';
 import { dangerTone, occupiedTone } from '../pieces/tones';
 import { afterMadeChange, decisionScope, referralMovedOn, reportMovedOn } from './after-decision';
-import { WriteChanges } from '../../../core/di/resource-keys';
+import { WriteChanges } from '../../../core/server-data/resource-keys';
 
 // A referral is never declined without a reason: it reaches the referring team, so that they can look for
 // another hospital at once. The sheet offers ready reasons or a typed one, and sends the refusal itself.

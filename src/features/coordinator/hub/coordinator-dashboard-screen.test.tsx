@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { UserRole, type CurrentUser } from '../../../core/auth/current-user';
-import { queryClientProvider } from '../../../core/di/query-client';
+import { queryClientProvider } from '../../../core/server-data/query-client';
 import { deliveredEvents } from '../../../core/realtime/testing';
 import { testUser } from '../../../core/router/testing';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';

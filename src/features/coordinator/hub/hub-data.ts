@@ -1,8 +1,8 @@
 import { authNotifierProvider } from '../../../core/auth/auth-notifier';
 import { signedInUser } from '../../../core/auth/auth-state';
 import type { CurrentUser } from '../../../core/auth/current-user';
-import type { ProviderContainer } from '../../../core/di/container';
-import { holdServerData } from '../../../core/di/server-data';
+import type { ProviderContainer } from '../../../kernel/di/container';
+import { holdServerData } from '../../../core/server-data/server-data';
 import {
   bedCountSummaryProvider,
   coordinatorDashboardProvider,

@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiMessages } from '../../../core/api/api-error';
-import { queryClientProvider } from '../../../core/di/query-client';
+import { queryClientProvider } from '../../../core/server-data/query-client';
 import { hospitalProtocolProvider } from '../../hospitals/data/hospital-providers';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { BASE, coordinatorScreenHarness } from '../testing';

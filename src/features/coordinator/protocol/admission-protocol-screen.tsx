@@ -4,8 +4,8 @@ import { Box, Button, FormControlLabel, Switch, TextField, Typography } from '@m
 import { useState, type ReactElement } from 'react';
 import { SudanPhone } from '../../../core/accounts/sudan-phone';
 import { appPalette } from '../../../core/app/theme';
-import { queryClientProvider } from '../../../core/di/query-client';
-import { useServerData } from '../../../core/di/server-data';
+import { queryClientProvider } from '../../../core/server-data/query-client';
+import { useServerData } from '../../../core/server-data/server-data';
 import { formatRelativeTime } from '../../../core/format/arabic';
 import type { AdmissionProtocol } from '../../../core/records/admission-protocol';
 import { TextLimits } from '../../../core/records/text-limits';
@@ -22,7 +22,7 @@ import {
   type TextInputFormatter,
 } from '../../../core/ui/text-input';
 import { useWrite } from '../../../core/ui/write';
-import { WriteChanges } from '../../../core/di/resource-keys';
+import { WriteChanges } from '../../../core/server-data/resource-keys';
 import { FieldLabel } from '../../referrals/form/form-elements';
 import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import { myProtocolProvider } from '../data/coordinator-queries';

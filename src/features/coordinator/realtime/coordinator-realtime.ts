@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { authNotifierProvider } from '../../../core/auth/auth-notifier';
-import { provider, type ProviderContainer } from '../../../core/di/container';
-import { queryClientProvider } from '../../../core/di/query-client';
-import { ResourceKeys, WriteChanges } from '../../../core/di/resource-keys';
-import { useContainer } from '../../../core/di/react';
+import { provider, type ProviderContainer } from '../../../kernel/di/container';
+import { queryClientProvider } from '../../../core/server-data/query-client';
+import { ResourceKeys, WriteChanges } from '../../../core/server-data/resource-keys';
+import { useContainer } from '../../../kernel/di/react';
 import { jsonText } from '../../../core/json/json';
 import { RealtimeEventName } from '../../../core/realtime/realtime-names';
 import { realtimeEventsProvider } from '../../../core/realtime/realtime-providers';

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { queryClientProvider } from '../../../core/di/query-client';
+import { queryClientProvider } from '../../../core/server-data/query-client';
 import { realtimeEventStreamProvider } from '../../../core/realtime/realtime-events';
 import { deliveredEvents } from '../../../core/realtime/testing';
 import { userDataResetsProvider } from '../../../core/session/user-data-resets';

@@ -2,7 +2,7 @@ import StopCircleOutlined from '@mui/icons-material/StopCircleOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
-import { useContainer } from '../../../core/di/react';
+import { useContainer } from '../../../kernel/di/react';
 import { AppButton, AppButtonVariant } from '../../../core/ui/app-button';
 import { showConfirmDialog } from '../../../core/ui/dialogs';
 import { FillScrollable } from '../../../core/ui/fill-scrollable';

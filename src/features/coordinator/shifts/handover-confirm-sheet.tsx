@@ -1,5 +1,5 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import { invalidateResources, WriteChanges } from '../../../core/di/resource-keys';
+import { invalidateResources, WriteChanges } from '../../../core/server-data/resource-keys';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import { Box, FormControlLabel, Switch, Typography } from '@mui/material';
 import { useState } from 'react';

@@ -1,12 +1,12 @@
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
-import { invalidateResources, WriteChanges } from '../../../core/di/resource-keys';
+import { invalidateResources, WriteChanges } from '../../../core/server-data/resource-keys';
 import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import { Box, Button, Typography } from '@mui/material';
 import { useRef } from 'react';
 import { appPalette } from '../../../core/app/theme';
-import { LazyModule } from '../../../core/lazy/lazy-module';
+import { LazyModule } from '../../../kernel/lazy/lazy-module';
 import { useAppRouter } from '../../../core/router/page-context';
 import { AppCard } from '../../../core/ui/app-card';
 import { successGreen } from '../../../core/ui/colours';

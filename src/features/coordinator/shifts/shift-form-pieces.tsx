@@ -1,11 +1,11 @@
 import BedRounded from '@mui/icons-material/BedRounded';
-import { invalidateResources, WriteChanges } from '../../../core/di/resource-keys';
+import { invalidateResources, WriteChanges } from '../../../core/server-data/resource-keys';
 import { Box, TextField, Typography } from '@mui/material';
 import { useId, useState } from 'react';
 import type { ApiError } from '../../../core/api/api-error';
 import { appPalette } from '../../../core/app/theme';
-import { useContainer } from '../../../core/di/react';
-import { useServerData } from '../../../core/di/server-data';
+import { useContainer } from '../../../kernel/di/react';
+import { useServerData } from '../../../core/server-data/server-data';
 import { parseWholeNumber } from '../../../core/format/arabic';
 import { dangerRed, staleAmber, successGreen } from '../../../core/ui/colours';
 import { appInputDecoration } from '../../../core/ui/forms';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { queryClientProvider } from '../../../core/di/query-client';
+import { queryClientProvider } from '../../../core/server-data/query-client';
 import { IcuUnit } from '../../../core/records/hospital';
 import { detachedScreenContext } from '../../../core/ui/screen-context';
 import { showAppSheet } from '../../../core/ui/sheets';

@@ -1,7 +1,7 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { http, HttpResponse } from 'msw';
 import { OfflineCache } from '../../../core/cache/offline-cache';
-import { queryClientProvider } from '../../../core/di/query-client';
+import { queryClientProvider } from '../../../core/server-data/query-client';
 import { openLocalBoxes } from '../../../core/startup/local-boxes';
 import { FakeBoxStore } from '../../../platform/box-store.fake';
 import { setUpMswServer } from '../../../../test/msw';

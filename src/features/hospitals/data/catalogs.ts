@@ -1,8 +1,8 @@
 import { apiClientProvider, type ApiClient } from '../../../core/api/api-client';
 import { unwrapData } from '../../../core/api/api-error';
 import { offlineCacheProvider, type OfflineCache } from '../../../core/cache/offline-cache';
-import { provider, type Provider } from '../../../core/di/container';
-import { serverData } from '../../../core/di/server-data';
+import { provider, type Provider } from '../../../kernel/di/container';
+import { serverData } from '../../../core/server-data/server-data';
 import { isJsonObject, jsonInt, strictNumber, strictText, type JsonObject } from '../../../core/json/json';
 import { CareType, EquipmentType } from '../../../core/records/care-catalog';
 import { savedCopyStandsIn } from './saved-copies';

@@ -1,7 +1,7 @@
 import { onlineManager, QueryObserver, type QueryClient } from '@tanstack/react-query';
 import { http, HttpResponse } from 'msw';
-import { overrideWithValue, type ProviderContainer } from '../../../core/di/container';
-import { queryClientProvider } from '../../../core/di/query-client';
+import { overrideWithValue, type ProviderContainer } from '../../../kernel/di/container';
+import { queryClientProvider } from '../../../core/server-data/query-client';
 import { GeoPoint } from '../../../core/records/values';
 import { setUpMswServer } from '../../../../test/msw';
 import { deviceLocationProvider, invalidateDeviceLocation } from '../location/device-location';

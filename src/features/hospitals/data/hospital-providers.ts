@@ -1,9 +1,9 @@
 import { apiClientProvider } from '../../../core/api/api-client';
 import { offlineCacheProvider } from '../../../core/cache/offline-cache';
-import { provider, type ProviderContainer } from '../../../core/di/container';
-import { queryClientProvider } from '../../../core/di/query-client';
-import { ResourceKeys } from '../../../core/di/resource-keys';
-import { onQueryValueChange, serverData } from '../../../core/di/server-data';
+import { provider, type ProviderContainer } from '../../../kernel/di/container';
+import { queryClientProvider } from '../../../core/server-data/query-client';
+import { ResourceKeys } from '../../../core/server-data/resource-keys';
+import { onQueryValueChange, serverData } from '../../../core/server-data/server-data';
 import type { GeoPoint } from '../../../core/records/values';
 import { deviceLocationProvider, samePosition } from '../location/device-location';
 import { HospitalsRepository, loadHospitalProtocol, type CachedList } from './hospitals-repository';

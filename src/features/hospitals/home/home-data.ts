@@ -1,6 +1,6 @@
-import type { ProviderContainer } from '../../../core/di/container';
-import { queryClientProvider } from '../../../core/di/query-client';
-import { holdServerData } from '../../../core/di/server-data';
+import type { ProviderContainer } from '../../../kernel/di/container';
+import { queryClientProvider } from '../../../core/server-data/query-client';
+import { holdServerData } from '../../../core/server-data/server-data';
 import type { RealtimeEvent } from '../../../core/records/values';
 import { mayHaveMissedEvents } from '../../../core/realtime/realtime-names';
 import { realtimeEventsProvider } from '../../../core/realtime/realtime-providers';

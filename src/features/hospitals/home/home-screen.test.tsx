@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { UserRole, type CurrentUser } from '../../../core/auth/current-user';
-import { queryClientProvider } from '../../../core/di/query-client';
+import { queryClientProvider } from '../../../core/server-data/query-client';
 import { deliveredEvents } from '../../../core/realtime/testing';
 import { testUser } from '../../../core/router/testing';
 import { renderWithUi } from '../../../core/ui/testing';

@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { provider, type ProviderContainer } from '../../../core/di/container';
-import { queryClientProvider } from '../../../core/di/query-client';
-import { serverData } from '../../../core/di/server-data';
+import { provider, type ProviderContainer } from '../../../kernel/di/container';
+import { queryClientProvider } from '../../../core/server-data/query-client';
+import { serverData } from '../../../core/server-data/server-data';
 import { GeoPoint } from '../../../core/records/values';
 import { locationServiceProvider, withTimeLimit } from './location-service';
 import { nearestFirstProvider } from './nearest-first';

@@ -1,4 +1,4 @@
-import { provider } from '../../../core/di/container';
+import { provider } from '../../../kernel/di/container';
 import { GeoPoint } from '../../../core/records/values';
 import type { GeolocationAdapter, LocationPermissionState } from '../../../platform/geolocation';
 import { geolocationProvider } from '../../../platform/providers';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { overrideWithValue } from '../../../core/di/container';
+import { overrideWithValue } from '../../../kernel/di/container';
 import { messageBarProvider } from '../../../core/ui/message-bar';
 import { overlayHostProvider } from '../../../core/ui/overlays';
 import { renderWithUi } from '../../../core/ui/testing';

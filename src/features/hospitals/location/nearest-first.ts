@@ -1,7 +1,7 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { provider } from '../../../core/di/container';
-import { useProvider } from '../../../core/di/react';
+import { provider } from '../../../kernel/di/container';
+import { useProvider } from '../../../kernel/di/react';
 import { BoxNames } from '../../../core/startup/local-boxes';
 import type { Box, LocalBoxStore } from '../../../platform/box-store';
 import { localBoxStoreProvider } from '../../../platform/providers';

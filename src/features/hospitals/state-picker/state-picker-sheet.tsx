@@ -1,9 +1,9 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { Box, CircularProgress, List, ListItemButton, Typography } from '@mui/material';
 import { appPalette } from '../../../core/app/theme';
-import { queryClientProvider } from '../../../core/di/query-client';
-import { useContainer } from '../../../core/di/react';
-import { useServerData } from '../../../core/di/server-data';
+import { queryClientProvider } from '../../../core/server-data/query-client';
+import { useContainer } from '../../../kernel/di/react';
+import { useServerData } from '../../../core/server-data/server-data';
 import type { ScreenContext } from '../../../core/ui/screen-context';
 import { SheetBody, SheetHeader, showAppSheet } from '../../../core/ui/sheets';
 import { ErrorStateView } from '../../../core/ui/state-views';

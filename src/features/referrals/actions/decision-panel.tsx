@@ -1,6 +1,6 @@
 import { createElement, type ComponentType } from 'react';
-import { provider } from '../../../core/di/container';
-import { useProvider } from '../../../core/di/react';
+import { provider } from '../../../kernel/di/container';
+import { useProvider } from '../../../kernel/di/react';
 import type { Referral, ReferralAction } from '../../../core/records/referral';
 
 // Where the receiving hospital's coordinator decides on a referral. The panel itself belongs to the

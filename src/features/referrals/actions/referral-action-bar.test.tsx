@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { delay, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { UserRole, type CurrentUser } from '../../../core/auth/current-user';
-import { overrideWithValue, ProviderContainer } from '../../../core/di/container';
+import { overrideWithValue, ProviderContainer } from '../../../kernel/di/container';
 import { Referral } from '../../../core/records/referral';
 import { fakeAuth, readyState, testUser } from '../../../core/router/testing';
 import { messageBarProvider } from '../../../core/ui/message-bar';

@@ -6,7 +6,7 @@ import { Box } from '@mui/material';
 import { useStore } from 'zustand';
 import { authNotifierProvider } from '../../../core/auth/auth-notifier';
 import { signedInUser } from '../../../core/auth/auth-state';
-import { useProvider } from '../../../core/di/react';
+import { useProvider } from '../../../kernel/di/react';
 import {
   Referral,
   referralActionsFor,

@@ -1,7 +1,7 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { appPalette } from '../../../core/app/theme';
-import { useContainer } from '../../../core/di/react';
-import { useServerData } from '../../../core/di/server-data';
+import { useContainer } from '../../../kernel/di/react';
+import { useServerData } from '../../../core/server-data/server-data';
 import { distanceText } from '../../../core/format/arabic';
 import type { AdmissionProtocol } from '../../../core/records/admission-protocol';
 import { overlayHostProvider } from '../../../core/ui/overlays';

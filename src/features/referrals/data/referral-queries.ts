@@ -1,10 +1,10 @@
 import type { QueryKey } from '@tanstack/react-query';
 import { useEffect, useMemo } from 'react';
 import type { UserRole } from '../../../core/auth/current-user';
-import type { ProviderContainer } from '../../../core/di/container';
-import { queryClientProvider } from '../../../core/di/query-client';
-import { WriteChanges } from '../../../core/di/resource-keys';
-import { serverData } from '../../../core/di/server-data';
+import type { ProviderContainer } from '../../../kernel/di/container';
+import { queryClientProvider } from '../../../core/server-data/query-client';
+import { WriteChanges } from '../../../core/server-data/resource-keys';
+import { serverData } from '../../../core/server-data/server-data';
 import { referralsRepositoryProvider, resolveImageUrl } from './referrals-repository';
 
 // The referral screens' server data: the list, and families keyed by the referral id (or an image's url).

@@ -9,7 +9,7 @@ import {
   type ApiReply,
 } from '../../../core/api/api-error';
 import { UserRole } from '../../../core/auth/current-user';
-import { provider } from '../../../core/di/container';
+import { provider } from '../../../kernel/di/container';
 import type { JsonObject } from '../../../core/json/json';
 import { Referral } from '../../../core/records/referral';
 import { BASE_URL } from '../../../core/startup/config';

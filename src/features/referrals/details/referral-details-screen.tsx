@@ -4,10 +4,10 @@ import { useStore } from 'zustand';
 import { appPalette } from '../../../core/app/theme';
 import { authNotifierProvider } from '../../../core/auth/auth-notifier';
 import { signedInUser } from '../../../core/auth/auth-state';
-import type { ProviderContainer } from '../../../core/di/container';
-import { useContainer, useProvider } from '../../../core/di/react';
-import { queryClientProvider } from '../../../core/di/query-client';
-import { useServerData } from '../../../core/di/server-data';
+import type { ProviderContainer } from '../../../kernel/di/container';
+import { useContainer, useProvider } from '../../../kernel/di/react';
+import { queryClientProvider } from '../../../core/server-data/query-client';
+import { useServerData } from '../../../core/server-data/server-data';
 import { notificationsProvider } from '../../../core/notifications/notifications-notifier';
 import { Referral } from '../../../core/records/referral';
 import type { RealtimeEvent } from '../../../core/records/values';
@@ -20,7 +20,7 @@ import { barDurationMs, useMessenger, type MessageBarHost } from '../../../core/
 import { primaryAppBar } from '../../../core/ui/page-frame';
 import { useSideSwipe } from '../../../core/ui/side-swipe';
 import { SkeletonList } from '../../../core/ui/skeletons';
-import { WriteChanges } from '../../../core/di/resource-keys';
+import { WriteChanges } from '../../../core/server-data/resource-keys';
 import { ErrorStateView } from '../../../core/ui/state-views';
 import {
   referralDetailProvider,

@@ -1,8 +1,8 @@
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Button } from '@mui/material';
 import type { QueryKey } from '@tanstack/react-query';
-import { useContainer } from '../../../core/di/react';
-import { queryClientProvider } from '../../../core/di/query-client';
+import { useContainer } from '../../../kernel/di/react';
+import { queryClientProvider } from '../../../core/server-data/query-client';
 
 /** A text button with a refresh icon, at the start edge, that loads a failed part of the page again. */
 export function ReloadButton({ label, queryKey }: { label: string; queryKey: QueryKey }) {

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { overrideWithValue, ProviderContainer } from '../../../core/di/container';
+import { overrideWithValue, ProviderContainer } from '../../../kernel/di/container';
 import { CaseSummary, Referral } from '../../../core/records/referral';
 import { appRouterProvider, type AppRouter } from '../../../core/router/app-router';
 import { renderWithUi } from '../../../core/ui/testing';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { apiClientProvider } from '../../../core/api/api-client';
-import { overrideWithValue, ProviderContainer } from '../../../core/di/container';
+import { overrideWithValue, ProviderContainer } from '../../../kernel/di/container';
 import { renderWithUi } from '../../../core/ui/testing';
 import { fakePlatform } from '../../../platform/fakes';
 import { setUpMswServer } from '../../../../test/msw';

@@ -22,8 +22,8 @@ import {
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiErrorKind, type ApiError } from '../../../core/api/api-error';
 import { appPalette } from '../../../core/app/theme';
-import { queryClientProvider } from '../../../core/di/query-client';
-import { useProvider } from '../../../core/di/react';
+import { queryClientProvider } from '../../../core/server-data/query-client';
+import { useProvider } from '../../../kernel/di/react';
 import { AppButton, AppButtonVariant } from '../../../core/ui/app-button';
 import { dangerRed, successGreen } from '../../../core/ui/colours';
 import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { UserRole } from '../../../core/auth/current-user';
-import { ProviderContainer } from '../../../core/di/container';
+import { ProviderContainer } from '../../../kernel/di/container';
 import { fakeAuth, readyState, testUser } from '../../../core/router/testing';
 import { messageBarProvider } from '../../../core/ui/message-bar';
 import { renderWithUi } from '../../../core/ui/testing';

@@ -5,9 +5,9 @@ import { Box, CircularProgress, IconButton, TextField, Tooltip } from '@mui/mate
 import { useState } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { currentRoleProvider } from '../../../core/auth/auth-notifier';
-import { queryClientProvider } from '../../../core/di/query-client';
-import { useProviderStore } from '../../../core/di/react';
-import { useServerData } from '../../../core/di/server-data';
+import { queryClientProvider } from '../../../core/server-data/query-client';
+import { useProviderStore } from '../../../kernel/di/react';
+import { useServerData } from '../../../core/server-data/server-data';
 import { TextLimits } from '../../../core/records/text-limits';
 import { dangerRed } from '../../../core/ui/colours';
 import { FillScrollable } from '../../../core/ui/fill-scrollable';

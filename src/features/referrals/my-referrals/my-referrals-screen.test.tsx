@@ -4,7 +4,7 @@ import { HttpResponse } from 'msw';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiMessages } from '../../../core/api/api-error';
 import { UserRole } from '../../../core/auth/current-user';
-import { queryClientProvider } from '../../../core/di/query-client';
+import { queryClientProvider } from '../../../core/server-data/query-client';
 import { RealtimeEvent } from '../../../core/records/values';
 import { testUser } from '../../../core/router/testing';
 import { renderWithUi } from '../../../core/ui/testing';

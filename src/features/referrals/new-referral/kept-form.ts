@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { provider } from '../../../core/di/container';
-import { useProvider } from '../../../core/di/react';
+import { provider } from '../../../kernel/di/container';
+import { useProvider } from '../../../kernel/di/react';
 import { isJsonObject } from '../../../core/json/json-core';
-import { debugLog, errorText } from '../../../core/log/log';
+import { debugLog, errorText } from '../../../kernel/log/log';
 import { BoxNames } from '../../../core/startup/local-boxes';
 import type { LocalBoxStore } from '../../../platform/box-store';
 import { localBoxStoreProvider } from '../../../platform/providers';

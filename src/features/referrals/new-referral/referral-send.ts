@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { FieldErrors } from '../../../core/api/api-error';
 import type { UserRole } from '../../../core/auth/current-user';
-import { queryClientProvider } from '../../../core/di/query-client';
+import { queryClientProvider } from '../../../core/server-data/query-client';
 import type { Referral } from '../../../core/records/referral';
 import type { GeoPoint } from '../../../core/records/values';
 import { useAppRouter } from '../../../core/router/page-context';

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { UserRole } from '../../../core/auth/current-user';
-import { ProviderContainer } from '../../../core/di/container';
+import { ProviderContainer } from '../../../kernel/di/container';
 import { Referral } from '../../../core/records/referral';
 import { appRouterProvider } from '../../../core/router/app-router';
 import { fakeAuth, readyState, testUser } from '../../../core/router/testing';

@@ -5,7 +5,7 @@ import TrackChangesRounded from '@mui/icons-material/TrackChangesRounded';
 import { alpha, Box, ButtonBase, Typography } from '@mui/material';
 import { currentRoleProvider } from '../../../core/auth/auth-notifier';
 import { appPalette } from '../../../core/app/theme';
-import { errorText, debugLog } from '../../../core/log/log';
+import { errorText, debugLog } from '../../../kernel/log/log';
 import { referralLocation, type Referral } from '../../../core/records/referral';
 import { useAppRouter } from '../../../core/router/page-context';
 import { roleHomeLocation } from '../../../core/router/route-redirect';

@@ -10,9 +10,9 @@ import {
   type UseQueryOptions,
   type UseQueryResult,
 } from '@tanstack/react-query';
-import type { ProviderContainer } from './container';
+import type { ProviderContainer } from '../../kernel/di/container';
 import { queryClientProvider } from './query-client';
-import { useProvider } from './react';
+import { useProvider } from '../../kernel/di/react';
 
 // The one way to read server data. A server-data provider is made by `serverData`: a function of the
 // container (and of the value's arguments, for a family) that gives TanStack Query options, with the key

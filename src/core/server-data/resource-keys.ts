@@ -1,5 +1,5 @@
 import type { QueryKey } from '@tanstack/react-query';
-import type { ProviderContainer } from './container';
+import type { ProviderContainer } from '../../kernel/di/container';
 import { queryClientProvider } from './query-client';
 
 // The server's resources that more than one feature reads or changes, each as the key prefix of every value

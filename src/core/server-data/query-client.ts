@@ -1,9 +1,9 @@
 import { MutationCache, QueryClient, type Mutation, type QueryKey } from '@tanstack/react-query';
 import { ApiError } from '../api/api-error';
 import { writeOutcomesProvider } from '../api/write-outcomes';
-import { debugLog, errorText } from '../log/log';
+import { debugLog, errorText } from '../../kernel/log/log';
 import { userDataResetsProvider } from '../session/user-data-resets';
-import { provider } from './container';
+import { provider } from '../../kernel/di/container';
 
 // One query client for all server data, reads and writes. The HTTP client does its own retries, nothing
 // refetches behind the user's back, and a value stays until something invalidates it: invalidation is the

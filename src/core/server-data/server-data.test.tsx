@@ -1,8 +1,8 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react';
-import { ProviderContainer } from './container';
+import { ProviderContainer } from '../../kernel/di/container';
 import { queryClientProvider } from './query-client';
-import { ProviderScope } from './react';
+import { ProviderScope } from '../../kernel/di/react';
 import { holdServerData, serverData, useServerData, type ServerDataQuery } from './server-data';
 
 /** A family whose every fetch gives the next count, with the container and arguments it was given. */

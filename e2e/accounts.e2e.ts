@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { control } from './kit/control.ts';
 import { canonical, DEMO_PASSWORD, newPhone, registerAccount, resetCodeOf } from './kit/accounts.ts';
-import { arabicAxe, seriousViolations } from './kit/axe.ts';
+import { expectAccessible, look } from './kit/axe.ts';
 import { topPage } from './kit/pages.ts';
 
 // The account screens against the running stand-in: registration, sign-in of every demo account, password
@@ -18,13 +18,6 @@ async function signIn(page: Page, phone: string, password: string) {
   await login.getByRole('button', { name: 'دخول' }).click();
 }
 
-/** axe-core on the page, or only on the part that `include` selects: no serious or critical violation. */
-async function expectNoSeriousViolations(page: Page, include?: string) {
-  const axe = arabicAxe(page);
-  const results = await (include === undefined ? axe : axe.include(include)).analyze();
-  expect(seriousViolations(results)).toEqual([]);
-}
-
 /** What the device sends when the Android back button is pressed. */
 const pressAndroidBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
@@ -35,8 +28,7 @@ test('a family opens an account and lands on the home', async ({ page }, testInf
   const registerMode = login.getByRole('button', { name: 'ليس لديك حساب؟ أنشئ حساباً لأسرة المريض' });
   await expect(registerMode).toBeVisible();
   await expect(login.getByRole('heading', { level: 1, name: 'تافل' })).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('login.png') });
-  await expectNoSeriousViolations(page);
+  await look(page, testInfo, 'login');
 
   await registerMode.click();
   await login.getByRole('textbox', { name: 'الاسم' }).fill('هبة عبد الله');
@@ -45,8 +37,7 @@ test('a family opens an account and lands on the home', async ({ page }, testInf
   await password.fill('123');
   await login.getByRole('button', { name: 'إنشاء الحساب' }).click();
   await expect(login.getByText(/كلمة المرور ضعيفة/)).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('register-refused.png') });
-  await expectNoSeriousViolations(page);
+  await look(page, testInfo, 'register-refused');
 
   await password.fill(NEW_PASSWORD);
   await login.getByRole('button', { name: 'إنشاء الحساب' }).click();
@@ -114,8 +105,7 @@ test('a forgotten password is replaced with the code from the stand-in', async (
   await registerAccount(canonical(phone), 'First#Pass-2026');
   await page.goto('/login');
   await recoverPassword(page, phone, NEW_PASSWORD, async (step) => {
-    await page.screenshot({ path: testInfo.outputPath(`${step}.png`) });
-    await expectNoSeriousViolations(page);
+    await look(page, testInfo, `${step}`);
   });
 
   await signIn(page, phone, 'First#Pass-2026');
@@ -156,8 +146,7 @@ test('a user who must change the password cannot leave the screen before changin
   await screen.getByLabel('كلمة المرور الجديدة', { exact: true }).fill(NEW_PASSWORD);
   await expect(screen.getByRole('status')).toContainText('قوية');
   await screen.getByLabel('تأكيد كلمة المرور الجديدة', { exact: true }).fill(NEW_PASSWORD);
-  await page.screenshot({ path: testInfo.outputPath('change-password.png') });
-  await expectNoSeriousViolations(page);
+  await look(page, testInfo, 'change-password');
   await screen.getByRole('button', { name: 'حفظ كلمة المرور' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByText('تم تغيير كلمة المرور', { exact: true })).toBeVisible();
@@ -180,7 +169,7 @@ test('a deleted account can no longer sign in', async ({ page }, testInfo) => {
   await expect(dialog.getByText('كلمة المرور غير صحيحة')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('delete-account.png') });
   // The gallery's own section titles and offline strip are not the dialog's to answer for.
-  await expectNoSeriousViolations(page, '[role="dialog"]');
+  await expectAccessible(page, '[role="dialog"]');
 
   await dialog.getByTestId('delete-account-password').fill('First#Pass-2026');
   await dialog.getByTestId('delete-account-confirm').click();

@@ -1,10 +1,9 @@
 import { randomInt } from 'node:crypto';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { e2eRun } from '../scripts/local-run.ts';
 import { canonical, newPhone } from './kit/accounts.ts';
 import { look } from './kit/axe.ts';
 import { expectTouchTargets, topPage } from './kit/pages.ts';
-import { asUser, signInAs, TEMPORARY_PASSWORD } from './kit/session.ts';
+import { asUser, signInAs, statusOf, TEMPORARY_PASSWORD } from './kit/session.ts';
 
 // The administration against the running stand-in: a system admin adds a hospital and a coordinator for it,
 // who must change the temporary password and then lands on the hub of that hospital; rows are switched off,
@@ -22,20 +21,6 @@ async function choose(scope: Locator, page: Page, field: string, option: string)
   await scope.getByRole('combobox', { name: field }).click();
   await page.getByRole('option', { name: option, exact: true }).click();
   await expect(page.getByRole('listbox')).toBeHidden();
-}
-
-/** The status of a direct request to the stand-in's API with a token. */
-async function statusOf(token: string, method: string, path: string, body?: unknown): Promise<number> {
-  const response = await fetch(`http://127.0.0.1:${e2eRun().standInPort}/api/v1${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${token}`,
-      Accept: 'application/json',
-      ...(body !== undefined && { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.status;
 }
 
 const uniqueName = (prefix: string) => `${prefix} ${randomInt(100_000, 1_000_000)}`;

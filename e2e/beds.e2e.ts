@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { canonical, DEMO_PASSWORD, newPhone, registerAccount } from './kit/accounts.ts';
-import { arabicAxe, seriousViolations } from './kit/axe.ts';
+import { look } from './kit/axe.ts';
 import { expectTouchTargets, topPage } from './kit/pages.ts';
 import { control } from './kit/control.ts';
 import { ownHospital, type OwnHospital } from './kit/hospitals.ts';
@@ -47,11 +47,6 @@ async function bedsHospital(): Promise<BedsHospital> {
     await hospital.remove();
     throw error;
   }
-}
-
-async function expectAccessible(page: Page, selector?: string) {
-  const axe = arabicAxe(page);
-  expect(seriousViolations(await (selector ? axe.include(selector) : axe).analyze())).toEqual([]);
 }
 
 interface Watchers {
@@ -165,8 +160,7 @@ test('a coordinator admits a patient from an accepted referral and discharges th
   try {
     await expectWatchersFollow(hospital, watchers);
     const beds = await openBedsScreen(page, hospital);
-    await page.screenshot({ path: testInfo.outputPath('beds.png') });
-    await expectAccessible(page);
+    await look(page, testInfo, 'beds');
     await expectTouchTargets(beds);
 
     const free = await firstBedLabel(hospital, 'available');
@@ -175,8 +169,7 @@ test('a coordinator admits a patient from an accepted referral and discharges th
     await admit.getByRole('button', { name: `${String(referral.reference_code)} · حرج` }).click();
     await expect(admit.getByRole('textbox', { name: 'العمر (بالسنوات)' })).toHaveValue('47');
     await expect(admit.getByRole('button', { name: 'أنثى' })).toHaveAttribute('aria-pressed', 'true');
-    await page.screenshot({ path: testInfo.outputPath('admit-sheet.png') });
-    await expectAccessible(page, '.MuiDrawer-paper');
+    await look(page, testInfo, 'admit-sheet', '.MuiDrawer-paper');
     await expectTouchTargets(admit);
     await admit.getByRole('button', { name: 'تسجيل الدخول' }).click();
     await expect(page.getByText(`تم تسجيل دخول المريض في سرير ${free}`)).toBeVisible();
@@ -192,8 +185,7 @@ test('a coordinator admits a patient from an accepted referral and discharges th
     await bedTile(beds, free).click();
     const discharge = page.getByRole('dialog', { name: 'تسجيل خروج مريض' });
     await expect(discharge.getByText(String(referral.reference_code))).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('discharge-sheet.png') });
-    await expectAccessible(page, '.MuiDrawer-paper');
+    await look(page, testInfo, 'discharge-sheet', '.MuiDrawer-paper');
     await expectTouchTargets(discharge);
     // A transfer goes to another hospital: the one the patient leaves is not offered.
     await discharge.getByRole('button', { name: 'تحويل لمستشفى أخرى' }).click();
@@ -201,8 +193,7 @@ test('a coordinator admits a patient from an accepted referral and discharges th
     await receiving.scrollIntoViewIfNeeded();
     await expect(receiving).toBeVisible();
     await expect(discharge.getByRole('button', { name: hospital.name })).toHaveCount(0);
-    await page.screenshot({ path: testInfo.outputPath('discharge-transfer.png') });
-    await expectAccessible(page, '.MuiDrawer-paper');
+    await look(page, testInfo, 'discharge-transfer', '.MuiDrawer-paper');
     await discharge.getByRole('button', { name: 'خروج للمنزل' }).click();
     await discharge.getByRole('button', { name: 'تسجيل الخروج' }).click();
     const question = page.getByRole('dialog', { name: 'تأكيد خروج المريض' });
@@ -231,8 +222,7 @@ test('a coordinator puts a bed into maintenance and back, and adds a bed to the 
     const resting = await firstBedLabel(hospital, 'maintenance');
     await bedTile(beds, resting).click();
     const actions = page.getByRole('dialog', { name: `سرير ${resting}` });
-    await page.screenshot({ path: testInfo.outputPath('bed-actions-sheet.png') });
-    await expectAccessible(page, '.MuiDrawer-paper');
+    await look(page, testInfo, 'bed-actions-sheet', '.MuiDrawer-paper');
     await expectTouchTargets(actions);
     await actions.getByRole('button', { name: 'إنهاء الصيانة (متاح)' }).click();
     await page
@@ -261,8 +251,7 @@ test('a coordinator puts a bed into maintenance and back, and adds a bed to the 
     await unit.getByRole('button', { name: 'إضافة سرير' }).click();
     const add = page.getByRole('dialog', { name: 'إضافة سرير جديد' });
     await add.getByRole('textbox', { name: /^رقم أو اسم السرير/ }).fill(`  ${label}  `);
-    await page.screenshot({ path: testInfo.outputPath('add-bed-sheet.png') });
-    await expectAccessible(page, '.MuiDrawer-paper');
+    await look(page, testInfo, 'add-bed-sheet', '.MuiDrawer-paper');
     await add.getByRole('button', { name: 'إضافة' }).click();
     await expect(page.getByText(`تمت إضافة السرير ${label}`)).toBeVisible();
     await expect(bedTile(beds, label)).toHaveAccessibleName(`سرير ${label}، متاح`);
@@ -272,8 +261,7 @@ test('a coordinator puts a bed into maintenance and back, and adds a bed to the 
     await beds.getByRole('button', { name: 'إدخال مريض' }).click();
     const picker = page.getByRole('dialog', { name: 'إدخال مريض' });
     await expect(picker.getByRole('button', { name: `سرير ${label}، متاح` })).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('bed-picker.png') });
-    await expectAccessible(page, '.MuiDrawer-paper');
+    await look(page, testInfo, 'bed-picker', '.MuiDrawer-paper');
     await expectTouchTargets(picker);
     await page.keyboard.press('Escape');
     await expect(picker).toHaveCount(0);
@@ -324,8 +312,7 @@ test('a bed reserved on acceptance takes its patient, and one whose referral is 
     ).toBeVisible();
     await expect(admit.getByRole('textbox', { name: 'العمر (بالسنوات)' })).toHaveValue('58');
     await expect(admit.getByRole('button', { name: 'السرير غير صالح؟ ضعه في الصيانة' })).toHaveCount(0);
-    await page.screenshot({ path: testInfo.outputPath('admit-held-bed.png') });
-    await expectAccessible(page, '.MuiDrawer-paper');
+    await look(page, testInfo, 'admit-held-bed', '.MuiDrawer-paper');
     await expectTouchTargets(admit);
     await admit.getByRole('button', { name: 'تسجيل الدخول' }).click();
     await expect(page.getByText(`تم تسجيل دخول المريض في سرير ${first.label}`)).toBeVisible();
@@ -377,16 +364,14 @@ test('a unit run by its counts shows its counted beds, and asks before its first
       await expect(beds.getByRole('banner').getByRole('img', { name: pill })).toBeVisible();
     }
     await expect(section.getByText(/^تُدار هذه الوحدة بأعدادها/)).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('beds-run-by-counts.png') });
-    await expectAccessible(page);
+    await look(page, testInfo, 'beds-run-by-counts');
     await expectTouchTargets(beds);
 
     await section.getByRole('button', { name: 'إضافة سرير' }).click();
     const add = page.getByRole('dialog', { name: 'إضافة سرير جديد' });
     await expect(add.getByText(/^تُدار هذه الوحدة بأعدادها: أول سرير يُضاف/)).toBeVisible();
     await add.getByRole('textbox', { name: /^رقم أو اسم السرير/ }).fill('06');
-    await page.screenshot({ path: testInfo.outputPath('add-bed-run-by-counts.png') });
-    await expectAccessible(page, '.MuiDrawer-paper');
+    await look(page, testInfo, 'add-bed-run-by-counts', '.MuiDrawer-paper');
     await add.getByRole('button', { name: 'إضافة' }).click();
     const question = page.getByRole('dialog', { name: `تسجيل أسرّة ${UNIT} فرداً فرداً؟` });
     await expect(question).toContainText(
@@ -395,8 +380,7 @@ test('a unit run by its counts shows its counted beds, and asks before its first
     await question.evaluate((el) =>
       Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))),
     );
-    await page.screenshot({ path: testInfo.outputPath('add-bed-question.png') });
-    await expectAccessible(page, '[role="dialog"]');
+    await look(page, testInfo, 'add-bed-question', '[role="dialog"]');
     await question.getByRole('button', { name: 'تسجيل الأسرّة' }).click();
     await expect(page.getByText('تمت إضافة السرير 06')).toBeVisible();
 

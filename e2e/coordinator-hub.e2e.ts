@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { DEMO_PASSWORD } from './kit/accounts.ts';
-import { arabicAxe, look, seriousViolations } from './kit/axe.ts';
+import { look } from './kit/axe.ts';
 import { control } from './kit/control.ts';
 import { endOutage, startOutage, tagClient } from './kit/outage.ts';
 import { clearReplies, putFigures, startPortal } from './kit/replies.ts';
@@ -15,10 +15,6 @@ import { asUser, signInAs } from './kit/session.ts';
 const COORDINATOR = '+249912000002';
 const SECOND_COORDINATOR = '+249912000010';
 const FAMILY = '+249912000001';
-
-async function expectAccessible(page: Page) {
-  expect(seriousViolations(await arabicAxe(page).analyze())).toEqual([]);
-}
 
 /** Scrolls the page's content (Ionic's scroll area) to its end. */
 async function scrollToEnd(region: Locator) {
@@ -72,8 +68,7 @@ test('a coordinator lands on the hub, changes a unit’s counts and sees the hub
     await expect(hub.getByRole('button', { name: 'أسرة متاح: 8' })).toBeVisible();
     await expect(hub.getByRole('heading', { name: 'الوردية' })).toBeVisible();
     await expect(hub.getByTestId('tile-outgoing')).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('hub.png') });
-    await expectAccessible(page);
+    await look(page, testInfo, 'hub');
     await expectTouchTargets(hub);
     await scrollToEnd(hub);
     await expect(hub.getByRole('button', { name: /^إعداد الوحدات،/ })).toBeInViewport();
@@ -84,8 +79,7 @@ test('a coordinator lands on the hub, changes a unit’s counts and sees the hub
     const counts = topPage(page);
     const unit = counts.getByRole('article', { name: 'العناية المركزة العامة' });
     await expect(unit.getByRole('textbox', { name: 'متاح' })).toHaveValue('3');
-    await page.screenshot({ path: testInfo.outputPath('bed-counts.png') });
-    await expectAccessible(page);
+    await look(page, testInfo, 'bed-counts');
     await expectTouchTargets(counts);
 
     await unit.getByRole('button', { name: 'إنقاص متاح' }).click();
@@ -237,8 +231,7 @@ test('a coordinator starts a shift and ends it with a report; the second coordin
     await expect(start.getByText('آخر حالة مسجّلة')).toBeVisible();
     // Hospital 1 keeps bed records in two units (5 free) and counts alone in the third (3 free).
     await expect(start.getByRole('group', { name: /^8 سرير متاح، محسوب تلقائياً من الأسرة/ })).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('shift-start.png') });
-    await expectAccessible(page);
+    await look(page, testInfo, 'shift-start');
     await expectTouchTargets(start);
     await start.getByRole('textbox', { name: 'ملاحظات (اختياري)' }).fill('بداية الوردية الصباحية');
     await start.getByRole('button', { name: 'تأكيد وبدء الوردية' }).click();
@@ -256,8 +249,7 @@ test('a coordinator starts a shift and ends it with a report; the second coordin
     await end
       .getByRole('textbox', { name: 'تقرير التسليم' })
       .fill('مريض حرج في عناية القلب، السرير 3 يحتاج متابعة');
-    await page.screenshot({ path: testInfo.outputPath('shift-end.png') });
-    await expectAccessible(page);
+    await look(page, testInfo, 'shift-end');
     await expectTouchTargets(end);
     await end.getByRole('button', { name: 'إنهاء الوردية وإرسال التسليم' }).click();
     const ask = page.getByRole('dialog', { name: 'إنهاء الوردية؟' });
@@ -279,8 +271,7 @@ test('a coordinator starts a shift and ends it with a report; the second coordin
     const sheet = next.getByRole('dialog', { name: 'استلام الوردية' });
     await expect(sheet.getByText('الأسرة المتاحة حسب التسليم: 8')).toBeVisible();
     await expect(sheet.getByText('مريض حرج في عناية القلب، السرير 3 يحتاج متابعة')).toBeVisible();
-    await next.screenshot({ path: testInfo.outputPath('handover-sheet.png') });
-    await expectAccessible(next);
+    await look(next, testInfo, 'handover-sheet');
     await sheet.getByRole('button', { name: 'تأكيد الاستلام وبدء ورديتي' }).click();
     await expect(next.getByText('تم تأكيد استلام الوردية')).toBeVisible();
     await expect(topPage(next).getByText('الوردية نشطة')).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { endOutage, startOutage, tagClient } from './kit/outage.ts';
+import { expectFingerSized } from './kit/pages.ts';
 
 // The pieces of hospital search on the development page, against the stand-in: the state picker reads the
 // server's states, and its saved copy carries it through an outage.
@@ -64,8 +65,7 @@ test('the nearest-first chip and the location consent sheet', async ({ page }, t
   await expect(chip).toHaveAttribute('aria-pressed', 'false');
   await chip.click();
   await expect(chip).toHaveAttribute('aria-pressed', 'true');
-  const box = await chip.boundingBox();
-  expect([box!.width >= 48, box!.height >= 48]).toEqual([true, true]);
+  await expectFingerSized([chip]);
 
   // The state picker as the modal sheet it is in the app.
   await page.getByRole('button', { name: 'اختيار الولاية' }).click();

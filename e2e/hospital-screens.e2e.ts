@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { arabicAxe, seriousViolations } from './kit/axe.ts';
+import { expect, test, type Locator } from '@playwright/test';
+import { expectAccessible, look } from './kit/axe.ts';
 import { control } from './kit/control.ts';
 import { endOutage, startOutage, tagClient } from './kit/outage.ts';
 import { signInAs } from './kit/session.ts';
@@ -8,11 +8,6 @@ import { expectTouchTargets, topPage } from './kit/pages.ts';
 // The hospital screens against the stand-in: a guest finds a bed from the home through the search to one
 // hospital's page; the home lives on its saved copy while the server fails; a bed count changed on the server
 // reaches an open home.
-
-async function expectAccessible(page: Page) {
-  const serious = seriousViolations(await arabicAxe(page).analyze());
-  expect(serious).toEqual([]);
-}
 
 /** The texts of the region's elements whose number and unit ("43 كم") stand on lines of their own. */
 function unitsApart(region: Locator): Promise<string[]> {
@@ -65,8 +60,7 @@ test('a guest finds a bed by name and by care type, reads a hospital’s units a
   await expect(home.getByRole('status')).toContainText(/أسرّة متاحة في \d+ مستشفيات · آخر تحديث ناجح: الآن/);
   await expect(home.getByRole('heading', { name: 'مستشفيات أخرى' })).toBeAttached();
   await expect(home.getByRole('button', { name: 'الإشعارات' })).toHaveCount(0);
-  await page.screenshot({ path: testInfo.outputPath('home-guest.png') });
-  await expectAccessible(page);
+  await look(page, testInfo, 'home-guest');
   await expectTouchTargets(home);
 
   // The search, by name.
@@ -95,8 +89,7 @@ test('a guest finds a bed by name and by care type, reads a hospital’s units a
   await expect(card(search, 'مستشفى السلاح الطبي')).toHaveCount(0);
   // The chosen care type leads each card's chips.
   await expect(card(search, 'مستشفى أم درمان التعليمي')).toHaveAccessibleName(/عناية حديثي الولادة 5 متاح/);
-  await page.screenshot({ path: testInfo.outputPath('search.png') });
-  await expectAccessible(page);
+  await look(page, testInfo, 'search');
   await expectTouchTargets(search);
 
   // One hospital: its units, numbers and protocol.
@@ -113,8 +106,7 @@ test('a guest finds a bed by name and by care type, reads a hospital’s units a
   await expect(details.getByRole('button', { name: 'فتح الموقع على الخريطة' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('details.png') });
   await details.getByRole('heading', { name: 'قبل التوجه للمستشفى' }).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: testInfo.outputPath('details-protocol.png') });
-  await expectAccessible(page);
+  await look(page, testInfo, 'details-protocol');
   await expectTouchTargets(details);
 
   // A guest is sent to sign in, on top of the hospital.
@@ -141,8 +133,7 @@ test('the home shows its saved copy with its time and the banner while the serve
     );
     await expect(again.getByText(/\(نسخة محفوظة\)$/)).toBeVisible();
     await expect(card(again, 'مستشفى الخرطوم التعليمي')).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('home-saved-copy.png') });
-    await expectAccessible(page);
+    await look(page, testInfo, 'home-saved-copy');
   } finally {
     await endOutage(client);
   }

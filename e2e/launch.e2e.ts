@@ -1,20 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { arabicAxe, seriousViolations } from './kit/axe.ts';
+import { expectAccessible, look } from './kit/axe.ts';
+import { expectFingerSized } from './kit/pages.ts';
 import { signInAs } from './kit/session.ts';
-
-/** axe-core on the page as it stands: no serious or critical violation. */
-async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
-  expect(seriousViolations(await arabicAxe(page).analyze())).toEqual([]);
-}
-
-/** The button is at least 48 × 48 on screen, a target a finger can hit. */
-async function expectTouchTarget(page: Page, name: string): Promise<void> {
-  const box = (await page.getByRole('button', { name }).boundingBox())!;
-  expect(
-    [box.width, box.height].map((side) => side >= 48),
-    name,
-  ).toEqual([true, true]);
-}
 
 /** Every location the app showed, in order (the router moves through the history API). */
 async function recordLocations(page: Page): Promise<() => Promise<string[]>> {
@@ -113,7 +100,7 @@ test('the splash reads right to left, fades in over an app it keeps out of reach
   // context's, and axe finishes in a blank page of its own that it closes again: a step that meets that page
   // closing is let go (the check itself reports whatever went wrong).
   let checked = false;
-  const check = expectNoSeriousAxeViolations(page).finally(() => (checked = true));
+  const check = expectAccessible(page).finally(() => (checked = true));
   while (!checked) await page.clock.runFor(5).catch(() => undefined);
   await check;
   // Its time up, the splash goes and the first screen is there at once.
@@ -130,10 +117,11 @@ test.describe('on a touch screen', () => {
   }, testInfo) => {
     await page.goto('/onboarding');
     await expect(pageTitle(page, 'ابحث عن سرير بسرعة')).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('onboarding-1.png') });
-    await expectNoSeriousAxeViolations(page);
-    await expectTouchTarget(page, 'تخطي');
-    await expectTouchTarget(page, 'التالي');
+    await look(page, testInfo, 'onboarding-1');
+    await expectFingerSized([
+      page.getByRole('button', { name: 'تخطي' }),
+      page.getByRole('button', { name: 'التالي' }),
+    ]);
     // The dots read right to left too: the wide one, the first page's, is the rightmost.
     const dots = page.locator('[aria-hidden] > [data-current]').locator('..').locator('> *');
     const [first, , third] = await Promise.all(

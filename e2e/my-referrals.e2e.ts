@@ -1,8 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { arabicAxe, seriousViolations } from './kit/axe.ts';
+import { expect, test } from '@playwright/test';
+import { look } from './kit/axe.ts';
 import { canonical, newPhone, registerAccount } from './kit/accounts.ts';
 import { asUser, signInAs, type ApiCaller } from './kit/session.ts';
-import { topPage } from './kit/pages.ts';
+import { expectFingerSized, topPage } from './kit/pages.ts';
 
 // The referral lists in Chromium against the stand-in: a family member finds their requests from the home's
 // menu, sees one refused and one answered while the list is open, and opens one; a coordinator sees what
@@ -24,14 +24,6 @@ async function sendReferral(caller: ApiCaller, urgency: string, hospitalId = 1) 
     urgency_level: urgency,
   });
   return { id: created.id as number, code: created.reference_code as string };
-}
-
-async function expectFingerSized(targets: Locator[]) {
-  for (const target of targets) expect((await target.boundingBox())!.height).toBeGreaterThanOrEqual(48);
-}
-
-async function axeOf(page: Page) {
-  return seriousViolations(await arabicAxe(page).analyze());
 }
 
 test('a family member follows their referrals in the list and opens one', async ({ page }, testInfo) => {
@@ -68,8 +60,7 @@ test('a family member follows their referrals in the list and opens one', async 
 
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   await expectFingerSized([newest, older, list.getByRole('button', { name: 'تحديث' })]);
-  await page.screenshot({ path: testInfo.outputPath('my-referrals.png') });
-  expect(await axeOf(page)).toEqual([]);
+  await look(page, testInfo, 'my-referrals');
 
   // The answer reaches the open list by itself.
   await doctor('PUT', `/referrals/${waiting.id}/status`, { status: 'accepted' });
@@ -100,8 +91,7 @@ test('a coordinator sees the hospital’s outgoing referrals and starts a new on
   const newReferral = list.getByRole('button', { name: 'إحالة جديدة' });
   await expect(newReferral).toBeVisible();
   await expectFingerSized([newReferral]);
-  await page.screenshot({ path: testInfo.outputPath('outgoing-referrals.png') });
-  expect(await axeOf(page)).toEqual([]);
+  await look(page, testInfo, 'outgoing-referrals');
 
   await newReferral.click();
   await expect(page).toHaveURL(/\/home\/referrals\/new$/);

@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2eRun } from '../scripts/local-run.ts';
 import { solidPng } from '../server/world/report-images.ts';
-import { arabicAxe, seriousViolations } from './kit/axe.ts';
+import { look } from './kit/axe.ts';
 import { canonical, newPhone, registerAccount } from './kit/accounts.ts';
 import { control } from './kit/control.ts';
 import { tagClient } from './kit/outage.ts';
 import { api, signInAs, type SignedIn } from './kit/session.ts';
-import { topPage } from './kit/pages.ts';
+import { expectFingerSized, topPage } from './kit/pages.ts';
 
 // A new referral from the form to the sent view in Chromium against the stand-in: sent to a chosen hospital
 // with two report images from files, and sent twice after a reply that came too late, making one referral.
@@ -57,10 +57,6 @@ async function fillForm(form: ReturnType<typeof topPage>) {
   await form.getByRole('button', { name: 'تنفسية' }).click();
 }
 
-async function axeOf(page: Page) {
-  return seriousViolations(await arabicAxe(page).analyze());
-}
-
 test('a family member sends a referral to a chosen hospital with two report images', async ({
   page,
   context,
@@ -85,14 +81,12 @@ test('a family member sends a referral to a chosen hospital with two report imag
   await form.getByRole('button', { name: 'إرسال طلب الإحالة' }).click();
   await expect(form.getByRole('alert')).toHaveText('أكمل الحقول المطلوبة المعلّمة بـ *');
   await expect(firstMissing).toBeInViewport({ ratio: 1 });
-  await page.screenshot({ path: testInfo.outputPath('new-referral-refused.png') });
-  expect(await axeOf(page)).toEqual([]);
+  await look(page, testInfo, 'new-referral-refused');
   await fillForm(form);
   // Nine years: a child, until picked otherwise.
   await expect(form.getByRole('button', { name: 'طفل' })).toHaveAttribute('aria-pressed', 'true');
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-  await page.screenshot({ path: testInfo.outputPath('new-referral-form.png') });
-  expect(await axeOf(page)).toEqual([]);
+  await look(page, testInfo, 'new-referral-form');
 
   // A reload loses nothing typed: the device kept it.
   await form.getByRole('textbox', { name: 'الحرارة' }).fill('٣٨٫٥');
@@ -108,7 +102,7 @@ test('a family member sends a referral to a chosen hospital with two report imag
   await expect(form.getByRole('textbox', { name: 'الحرارة' })).toHaveValue('٣٨٫٥');
   await page.screenshot({ path: testInfo.outputPath('new-referral-form-after-reload.png') });
   const send = form.getByRole('button', { name: 'إرسال طلب الإحالة' });
-  expect((await send.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+  await expectFingerSized([send]);
 
   await send.click();
   await expect(form.getByText('تم إرسال طلب الإحالة')).toBeVisible();
@@ -155,8 +149,7 @@ test('a family member sends a referral to a chosen hospital with two report imag
   expect(jpegSize(await imageBytes(session, images[0]!.url))).toEqual([1600, 800]);
   expect(jpegSize(await imageBytes(session, images[1]!.url))).toEqual([300, 400]);
 
-  await page.screenshot({ path: testInfo.outputPath('referral-sent.png') });
-  expect(await axeOf(page)).toEqual([]);
+  await look(page, testInfo, 'referral-sent');
 
   // The details take the form's place: back from them leaves the form behind.
   await form.getByRole('button', { name: 'متابعة حالة الطلب' }).click();

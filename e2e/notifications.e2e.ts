@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { canonical, newPhone, registerAccount } from './kit/accounts.ts';
-import { arabicAxe, seriousViolations } from './kit/axe.ts';
+import { expectAccessible } from './kit/axe.ts';
 import { control } from './kit/control.ts';
-import { topPage } from './kit/pages.ts';
+import { expectTouchTargets, topPage } from './kit/pages.ts';
 import { api, asUser, signInAs } from './kit/session.ts';
 
 const PASSWORD = 'Family#Pass-2026';
@@ -71,13 +71,9 @@ test('an open inbox gains the news of a referral the moment the server changes i
 
   await page.screenshot({ path: testInfo.outputPath('notifications.png') });
   // The design fixes the hint grey of the times and the orange of "عاجل"; both are below 4.5:1 on the tiles.
-  const serious = seriousViolations(await arabicAxe(page).analyze());
-  expect(serious).toEqual([]);
+  await expectAccessible(page);
   // Touch targets: every tile and the app bar action.
-  for (const target of await inbox.getByRole('button').all()) {
-    const box = await target.boundingBox();
-    if (box !== null) expect(box.height).toBeGreaterThanOrEqual(48);
-  }
+  await expectTouchTargets(inbox);
 
   // A tap opens the referral on top of the inbox, and the server hears that the item was read.
   await news.click();

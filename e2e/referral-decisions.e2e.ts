@@ -1,12 +1,11 @@
 import { randomInt } from 'node:crypto';
 import { expect, test, type Locator } from '@playwright/test';
-import { e2eRun } from '../scripts/local-run.ts';
-import { canonical, DEMO_PASSWORD, newPhone, registerAccount } from './kit/accounts.ts';
+import { canonical, newPhone, registerAccount } from './kit/accounts.ts';
 import { look } from './kit/axe.ts';
 import { ownHospital } from './kit/hospitals.ts';
 import { expectTouchTargets, topPage } from './kit/pages.ts';
 import { channelSubscribed } from './kit/realtime.ts';
-import { asUser, newStaffAccount, signInAs, STAFF_PASSWORD } from './kit/session.ts';
+import { asUser, newStaffAccount, signInAs, STAFF_PASSWORD, statusOf } from './kit/session.ts';
 
 // Deciding on a referral against the stand-in, with two browsers: a family member sends a referral to
 // hospital 5; its coordinator sees it arrive on the requests screen and on the hub without a reload, starts
@@ -22,27 +21,6 @@ const HOSPITAL = { id: 5, name: 'مستشفى النيلين التخصصي' };
 /** Hospital 5's intensive-care unit (care type 1), as the seed has it: 8 beds, 2 free. */
 const UNIT = { id: 111, name: 'العناية المركزة', available: 2, maintenance: 0 };
 const CARE_TYPE = 'العناية المركزة العامة';
-
-/** The status of a direct request to the stand-in's API as the account with this phone. */
-async function statusOf(phone: string, method: string, path: string, body: unknown): Promise<number> {
-  const base = `http://127.0.0.1:${e2eRun().standInPort}/api/v1`;
-  const login = await fetch(`${base}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ phone, password: DEMO_PASSWORD }),
-  });
-  const { token } = ((await login.json()) as { data: { token: string } }).data;
-  const response = await fetch(`${base}${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${token}`,
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify(body),
-  });
-  return response.status;
-}
 
 const requestCard = (screen: Locator, code: string) => screen.getByRole('article', { name: `طلب ${code}` });
 
@@ -231,7 +209,7 @@ test('a coordinator of another hospital gets no panel, and the stand-in refuses 
   const id = sent.id as number;
   const code = sent.reference_code as string;
   try {
-    await signInAs(page, OTHER_COORDINATOR);
+    const other = await signInAs(page, OTHER_COORDINATOR);
     await page.goto('/coordinator/requests');
     const requests = topPage(page);
     await expect(requests.getByRole('heading', { level: 1, name: 'طلبات الإحالة' })).toBeVisible();
@@ -244,12 +222,12 @@ test('a coordinator of another hospital gets no panel, and the stand-in refuses 
     await expect(details.getByRole('button', { name: /^(قبول|اعتذار|بدء المراجعة)$/ })).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('other-hospital-details.png') });
 
-    expect(
-      await statusOf(OTHER_COORDINATOR, 'PUT', `/referrals/${id}/status`, { status: 'under_review' }),
-    ).toBe(404);
-    expect(
-      await statusOf(OTHER_COORDINATOR, 'POST', `/referrals/${id}/assign-bed`, { icu_unit_id: 101 }),
-    ).toBe(404);
+    expect(await statusOf(other.token, 'PUT', `/referrals/${id}/status`, { status: 'under_review' })).toBe(
+      404,
+    );
+    expect(await statusOf(other.token, 'POST', `/referrals/${id}/assign-bed`, { icu_unit_id: 101 })).toBe(
+      404,
+    );
     const seen = await family('GET', `/referrals/${id}`);
     expect(seen.status).toBe('pending');
   } finally {

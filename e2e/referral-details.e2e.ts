@@ -1,9 +1,9 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { solidPng } from '../server/world/report-images.ts';
-import { arabicAxe, seriousViolations } from './kit/axe.ts';
+import { expectAccessible } from './kit/axe.ts';
 import { canonical, newPhone, registerAccount } from './kit/accounts.ts';
 import { signInAs, type SignedIn } from './kit/session.ts';
-import { topPage } from './kit/pages.ts';
+import { expectFingerSized, topPage } from './kit/pages.ts';
 
 // The referral details screen between two people at once, each in a browser of their own against one
 // stand-in: a family member who sends and follows a referral, and a receiving doctor of its hospital who
@@ -12,11 +12,11 @@ import { topPage } from './kit/pages.ts';
 const RECEIVING_DOCTOR = '+249912000004'; // hospital 1
 const PASSWORD = 'Family#Pass-2026';
 
-async function axeOf(page: Page) {
-  // A tooltip left by the pointer fades in and out; the page is looked at without one.
+/** No serious or critical violation, looked for without a tooltip that the pointer left fading in and out. */
+async function expectAccessibleUntouched(page: Page) {
   await page.mouse.move(195, 80);
   await expect(page.locator('.MuiTooltip-tooltip')).toHaveCount(0);
-  return seriousViolations(await arabicAxe(page).analyze());
+  await expectAccessible(page);
 }
 
 async function personIn(browser: Browser, signIn: (page: Page) => Promise<SignedIn>) {
@@ -74,13 +74,6 @@ const statusOf = (page: Page, status?: string) =>
 
 const tab = (page: Page, name: RegExp | string) => topPage(page).getByRole('tab', { name });
 
-async function expectFingerSized(targets: Locator[]) {
-  for (const target of targets) {
-    const box = (await target.boundingBox())!;
-    expect([box.width >= 48, box.height >= 48]).toEqual([true, true]);
-  }
-}
-
 /** Two report files as the gallery would give them: a text file named as a photo, and a real image. */
 const reportFiles = () => [
   { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('ليست صورة') },
@@ -115,7 +108,7 @@ test('a refused referral is answered, refused, and sent on to another hospital, 
       topPage(family.page).getByRole('button', { name: 'تحديث' }),
       topPage(family.page).getByRole('button', { name: 'إلغاء الطلب' }),
     ]);
-    expect(await axeOf(family.page)).toEqual([]);
+    await expectAccessibleUntouched(family.page);
     await family.page.screenshot({ path: testInfo.outputPath('referral-details.png') });
 
     // Report images: a text file named as a photo is refused for what it is and taken out, never retried.
@@ -132,7 +125,7 @@ test('a refused referral is answered, refused, and sent on to another hospital, 
     await expect(mine.getByRole('button', { name: 'إعادة المحاولة' })).toHaveCount(0);
     const takeOut = mine.getByRole('button', { name: 'إزالة الصورة المرفوضة' });
     await takeOut.scrollIntoViewIfNeeded();
-    expect(await axeOf(family.page)).toEqual([]);
+    await expectAccessibleUntouched(family.page);
     await family.page.screenshot({ path: testInfo.outputPath('report-image-refused.png') });
     await takeOut.click();
     await mine.getByRole('button', { name: 'رفع 1 صورة' }).click();
@@ -159,7 +152,7 @@ test('a refused referral is answered, refused, and sent on to another hospital, 
     const prompt = 'الفريق الطبي يطلب توضيحاً — اكتب ردك بالأسفل.';
     await expect(familyThread.getByText(prompt)).toBeVisible();
     await expect(doctorThread.getByText(prompt)).toHaveCount(0);
-    expect(await axeOf(family.page)).toEqual([]);
+    await expectAccessibleUntouched(family.page);
     await family.page.screenshot({ path: testInfo.outputPath('referral-details-messages.png') });
     await familyThread.getByRole('textbox', { name: 'اكتب رسالتك…' }).fill('نعم، ارتفاع في ST.');
     await familyThread.getByRole('button', { name: 'إرسال', exact: true }).click();
@@ -187,7 +180,7 @@ test('a refused referral is answered, refused, and sent on to another hospital, 
     expect(count).toBeLessThanOrEqual(5);
     await panel.scrollIntoViewIfNeeded();
     await expectFingerSized([sends.first()]);
-    expect(await axeOf(family.page)).toEqual([]);
+    await expectAccessibleUntouched(family.page);
     await family.page.screenshot({ path: testInfo.outputPath('referral-alternatives.png') });
 
     // Sent on to the first hospital offered: the new referral takes the old one's place.
@@ -195,7 +188,7 @@ test('a refused referral is answered, refused, and sent on to another hospital, 
     await sends.first().click();
     const confirm = family.page.getByRole('dialog', { name: `إرسال الإحالة إلى ${chosen}؟` });
     await expect(confirm.getByText(/^سيُنشأ طلب جديد بنفس بيانات المريض/)).toBeVisible();
-    expect(await axeOf(family.page)).toEqual([]);
+    await expectAccessibleUntouched(family.page);
     await confirm.getByRole('button', { name: 'إرسال الإحالة', exact: true }).click();
     await expect(family.page.getByText(`تم إرسال الإحالة إلى ${chosen}`)).toBeVisible();
     await expect(family.page).toHaveURL(new RegExp(`/home/referrals/(?!${id}$)\\d+$`));
@@ -220,7 +213,7 @@ test('a refused referral is answered, refused, and sent on to another hospital, 
     await image.click();
     await expect(viewer.getByRole('img', { name: 'صورة التقرير' })).toBeVisible();
     await expectFingerSized([viewer.getByRole('button', { name: 'إغلاق' })]);
-    expect(await axeOf(family.page)).toEqual([]);
+    await expectAccessibleUntouched(family.page);
     await family.page.screenshot({ path: testInfo.outputPath('report-image-viewer.png') });
     await family.page.goBack();
     await expect(viewer).toHaveCount(0);
@@ -257,7 +250,7 @@ test('an accepted referral’s departure by ambulance shows the expected arrival
     await editor.getByRole('button', { name: 'حفظ' }).click();
     await expect(editor.getByRole('alert')).toHaveText('تُكتب العلامات الحيوية أرقاماً، مثل 37.5');
     await expect(pulse).toHaveAccessibleDescription('رقم غير صالح');
-    expect(await axeOf(family.page)).toEqual([]);
+    await expectAccessibleUntouched(family.page);
     await family.page.screenshot({ path: testInfo.outputPath('case-summary-not-a-number.png') });
     await pulse.fill('١١٠');
     await editor.getByRole('button', { name: 'حفظ' }).click();
@@ -293,7 +286,7 @@ test('an accepted referral’s departure by ambulance shows the expected arrival
     await sheet.getByRole('button', { name: '30 دقيقة', exact: true }).click();
     await sheet.getByRole('button', { name: 'إبلاغ المستشفى' }).click();
     await expect(details.getByText(/^في الطريق — الوصول المتوقع \d\d:\d\d \(خلال 30 دقيقة\)$/)).toBeVisible();
-    expect(await axeOf(family.page)).toEqual([]);
+    await expectAccessibleUntouched(family.page);
     await family.page.screenshot({ path: testInfo.outputPath('referral-details-on-the-way.png') });
 
     // The receiving doctor's open screen shows how the patient comes and when, without a reload.
@@ -301,7 +294,7 @@ test('an accepted referral’s departure by ambulance shows the expected arrival
     await expect(arriving.getByRole('heading', { name: 'المريض في الطريق' })).toBeVisible();
     await expect(arriving.getByText(/^يصل خلال 30 دقيقة · \d\d:\d\d$/)).toBeVisible();
     await expect(arriving.getByText('إسعاف', { exact: true })).toBeVisible();
-    expect(await axeOf(doctor.page)).toEqual([]);
+    await expectAccessibleUntouched(doctor.page);
     await doctor.page.screenshot({ path: testInfo.outputPath('referral-details-receiving-on-the-way.png') });
   });
 });

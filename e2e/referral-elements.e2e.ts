@@ -1,13 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
-import { arabicAxe, seriousViolations } from './kit/axe.ts';
+import { expect, test } from '@playwright/test';
+import { expectAccessible, look } from './kit/axe.ts';
+import { expectFingerSized } from './kit/pages.ts';
 
 // The new-referral form's elements and the case summary editor on the gallery page, in Chromium, right to
 // left; the picker reads the stand-in's hospitals and the editor's save goes to the stand-in for real.
-
-/** Serious and critical findings of axe inside one part of the page. */
-async function violationsIn(page: Page, selector: string) {
-  return seriousViolations(await arabicAxe(page).include(selector).analyze());
-}
 
 test('the referral form elements answer taps and keep to their typed characters', async ({
   page,
@@ -40,11 +36,8 @@ test('the referral form elements answer taps and keep to their typed characters'
   await expect(section.getByText('3 من 10 متاح الآن من «العناية المركزة العامة».')).toBeVisible();
   await expect(section.getByText(/لا توجد أسرّة متاحة من «العناية المركزة العامة»/)).toBeVisible();
 
-  // Tiles and levels are at least 48 pixels high.
-  for (const target of [female, critical]) {
-    const box = await target.boundingBox();
-    expect(box!.height).toBeGreaterThanOrEqual(48);
-  }
+  // Tiles and levels are targets a finger can hit.
+  await expectFingerSized([female, critical]);
 
   // The picker lists the stand-in's hospitals but the own one, and filters by name.
   await expect(section.getByTestId('outgoing-target-1')).toBeVisible();
@@ -57,7 +50,7 @@ test('the referral form elements answer taps and keep to their typed characters'
   await expect(section.getByText('لا توجد مستشفيات أخرى مطابقة.')).toBeVisible();
   await search.fill('');
 
-  expect(await violationsIn(page, '#referral-elements')).toEqual([]);
+  await expectAccessible(page, '#referral-elements');
 
   await section.screenshot({ path: testInfo.outputPath('referral-elements.png') });
 });
@@ -79,9 +72,7 @@ test('the case summary editor refuses an empty save and keeps what was typed whe
   await expect(diagnosis).toHaveValue('احتشاء عضلة القلب الحاد');
   await expect(sheet.getByRole('textbox', { name: 'النبض' })).toHaveValue('118');
   await expect(sheet.getByRole('textbox', { name: 'الأكسجين' })).toHaveValue('91');
-  await page.screenshot({ path: testInfo.outputPath('case-summary-editor.png') });
-
-  expect(await violationsIn(page, '[role="dialog"]')).toEqual([]);
+  await look(page, testInfo, 'case-summary-editor', '[role="dialog"]');
 
   // Everything cleared: the editor refuses before sending.
   for (const name of ['التشخيص المبدئي', 'الضغط', 'النبض', 'الأكسجين', 'أمراض مزمنة']) {

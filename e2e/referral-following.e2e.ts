@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { arabicAxe, seriousViolations } from './kit/axe.ts';
+import { expectAccessible } from './kit/axe.ts';
+import { expectFingerSized } from './kit/pages.ts';
 import { asUser, signInAs } from './kit/session.ts';
 
 // The pieces that follow a referral, on the gallery page: first with made-up referrals, then on referrals
@@ -8,10 +9,6 @@ import { asUser, signInAs } from './kit/session.ts';
 const REQUESTER = '+249912000003'; // the referring doctor of hospital 7
 const COORDINATOR = '+249912000002'; // hospital 1
 const RECEIVING_DOCTOR = '+249912000004'; // hospital 1
-
-async function violationsIn(page: Page, selector: string) {
-  return seriousViolations(await arabicAxe(page).include(selector).analyze());
-}
 
 /** A new pending referral from the referring doctor of hospital 7 to hospital 1. */
 async function newReferral(): Promise<number> {
@@ -36,13 +33,6 @@ async function openLive(page: Page, id: number): Promise<Locator> {
   return live;
 }
 
-async function expectTargetsOfFingerSize(targets: Locator[]) {
-  for (const target of targets) {
-    const box = await target.boundingBox();
-    expect(box!.height).toBeGreaterThanOrEqual(48);
-  }
-}
-
 test('the referral pieces show made-up referrals right to left, within the phone’s width', async ({
   page,
 }, testInfo) => {
@@ -63,7 +53,7 @@ test('the referral pieces show made-up referrals right to left, within the phone
   await expect(section.getByText(/^في الطريق — الوصول المتوقع \d\d:\d\d \(خلال 25 دقيقة\)$/)).toBeVisible();
   await expect(section.getByText('الفريق الطبي يطلب توضيحاً — اكتب ردك بالأسفل.')).toBeVisible();
 
-  await expectTargetsOfFingerSize([
+  await expectFingerSized([
     section.getByTestId('unread-messages').first(),
     section.getByRole('button', { name: 'عرض التفاصيل' }),
     section.getByRole('button', { name: /اتصل بالمستشفى/ }),
@@ -71,7 +61,7 @@ test('the referral pieces show made-up referrals right to left, within the phone
     section.getByRole('button', { name: 'تحديث الوقت' }),
     section.getByTestId('edit-case-summary'),
   ]);
-  expect(await violationsIn(page, '#referral-following')).toEqual([]);
+  await expectAccessible(page, '#referral-following');
   const pieces = [
     'حالة الطلب',
     'مراحل الطلب',
@@ -89,11 +79,11 @@ test('the referral pieces show made-up referrals right to left, within the phone
   await section.getByRole('button', { name: 'نافذة سبب الرفض' }).click();
   const dialog = page.getByRole('dialog', { name: 'سبب الرفض' });
   await expect(dialog.getByRole('textbox', { name: 'سبب الرفض' })).toBeFocused();
-  await expectTargetsOfFingerSize([
+  await expectFingerSized([
     dialog.getByRole('button', { name: 'لا توجد أسرّة متاحة' }),
     dialog.getByRole('button', { name: 'رفض الطلب' }),
   ]);
-  expect(await violationsIn(page, '[role="dialog"]')).toEqual([]);
+  await expectAccessible(page, '[role="dialog"]');
   await page.screenshot({ path: testInfo.outputPath('reject-reason-dialog.png') });
 });
 
@@ -144,8 +134,8 @@ test('the requester answers the team’s question and then cancels the request',
   await expect(conversation.getByText('لا، أكسجين بالقناع فقط.')).toBeVisible();
   await expect(conversation.getByText('رد على توضيح')).toBeVisible();
   await expect(field).toHaveValue('');
-  await expectTargetsOfFingerSize([conversation.getByRole('button', { name: 'إرسال' })]);
-  expect(await violationsIn(page, '#referral-live')).toEqual([]);
+  await expectFingerSized([conversation.getByRole('button', { name: 'إرسال' })]);
+  await expectAccessible(page, '#referral-live');
   await conversation.screenshot({ path: testInfo.outputPath('referral-messages.png') });
 
   await live.getByRole('button', { name: 'إلغاء الطلب' }).click();
@@ -181,11 +171,11 @@ test('the requester reports the departure of an accepted referral and sees the e
     'aria-pressed',
     'false',
   );
-  await expectTargetsOfFingerSize([
+  await expectFingerSized([
     sheet.getByRole('button', { name: 'إسعاف' }),
     sheet.getByRole('button', { name: 'إبلاغ المستشفى' }),
   ]);
-  expect(await violationsIn(page, '[role="dialog"]')).toEqual([]);
+  await expectAccessible(page, '[role="dialog"]');
   await page.screenshot({ path: testInfo.outputPath('departure-form.png') });
   await sheet.getByRole('button', { name: 'إبلاغ المستشفى' }).click();
 

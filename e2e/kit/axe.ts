@@ -35,8 +35,7 @@ class SettledAxeBuilder extends AxeBuilder {
         .getAnimations()
         .every(
           (animation) =>
-            animation.playState !== 'running' ||
-            animation.effect?.getComputedTiming().endTime === Infinity,
+            animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
         ),
     );
     return super.analyze();
@@ -104,10 +103,15 @@ export function seriousViolations(
     .filter((v) => v.nodes.length > 0);
 }
 
-/** A screenshot of the page for a person to look at, and no serious or critical violation on it (or on a part). */
-export async function look(page: Page, testInfo: TestInfo, name: string, include?: string) {
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+/** No serious or critical violation on the page, or on the part that `include` selects. */
+export async function expectAccessible(page: Page, include?: string) {
   const axe = arabicAxe(page);
   const results = await (include === undefined ? axe : axe.include(include)).analyze();
   expect(seriousViolations(results)).toEqual([]);
+}
+
+/** A screenshot of the page for a person to look at, and no serious or critical violation on it (or on a part). */
+export async function look(page: Page, testInfo: TestInfo, name: string, include?: string) {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  await expectAccessible(page, include);
 }

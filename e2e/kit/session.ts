@@ -74,6 +74,20 @@ export async function api(signedIn: SignedIn, method: string, path: string): Pro
   return ((await response.json()) as { data: unknown }).data;
 }
 
+/** The status of a direct request to the stand-in's API with a token, past the app. */
+export async function statusOf(token: string, method: string, path: string, body?: unknown): Promise<number> {
+  const response = await fetch(`http://127.0.0.1:${e2eRun().standInPort}/api/v1${path}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      Accept: 'application/json',
+      ...(body !== undefined && { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return response.status;
+}
+
 export type ApiCaller = (method: string, path: string, body?: unknown) => Promise<Record<string, unknown>>;
 
 /** Calls to the stand-in's API as the account with this phone, each answering the reply's "data". */

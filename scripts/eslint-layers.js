@@ -88,9 +88,9 @@ export function refusal(from, to) {
     return `${unknown} lies in no layer; name its folder in scripts/eslint-layers.js`;
   }
   if (MAY_IMPORT[source].includes(target)) return null;
-  const allowed = MAY_IMPORT[source].filter((layer) => layer !== 'kernel' && layer !== 'src');
-  const reads = allowed.length === 0 ? 'nothing of src' : allowed.join(', ');
-  return `${source} may not import ${target} (${to}); it may import ${reads} only`;
+  const allowed = MAY_IMPORT[source].filter((layer) => layer !== 'src');
+  const reads = allowed.length === 0 ? 'nothing of src' : `${allowed.join(', ')} only`;
+  return `${source} may not import ${target} (${to}); it may import ${reads}`;
 }
 
 /** The module a relative specifier names, relative to the project; null for a package. */

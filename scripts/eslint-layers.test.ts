@@ -90,7 +90,7 @@ describe('layers/direction', () => {
   it('says which way the layers go', () => {
     expect(lint('src/features/hospitals/x.ts', "import { a } from '../referrals/x';")).toEqual([
       'features/hospitals may not import features/referrals (src/features/referrals/x); ' +
-        'it may import platform, core only',
+        'it may import kernel, platform, core only',
     ]);
   });
 

@@ -11,12 +11,6 @@ import type { ApiClientOptions } from './http-instance';
 
 export type { ApiClientOptions } from './http-instance';
 
-/**
- * The browser's HTTP stack has one time-out for the whole request, not separate connect and receive
- * limits: the receive limit is used for it. A caller may set its own per request (an image upload does).
- */
-export const REQUEST_TIMEOUT_MS = 30_000;
-
 export type ApiResponse = AxiosResponse<unknown>;
 
 /**

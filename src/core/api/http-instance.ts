@@ -1,9 +1,14 @@
 import axios, { type AxiosInstance } from 'axios';
 import { AuthInterceptor, type AuthInterceptorOptions } from './auth-interceptor';
-import { REQUEST_TIMEOUT_MS } from './api-client';
 import { RetryInterceptor, type RetryOptions } from './retry-interceptor';
 
 // The axios instance behind `ApiClient`, with its steps. A chunk of its own: see api-client.ts.
+
+/**
+ * The browser's HTTP stack has one time-out for the whole request, not separate connect and receive
+ * limits: the receive limit is used for it. A caller may set its own per request (an image upload does).
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface ApiClientOptions extends AuthInterceptorOptions {
   readonly retry?: RetryOptions;

@@ -2,7 +2,7 @@
 // values, so that what the app shows in local runs and end-to-end tests is what a real server would give.
 import { describe, expect, it } from 'vitest';
 import { CurrentUser, UserRole } from '../auth/current-user';
-import { iconForKey } from '../styles/icons';
+import { iconForKey } from '../styles/icon-keys';
 import { referralStatusStyle } from '../styles/referral-status-style';
 import { AdmissionProtocol } from './admission-protocol';
 import { CareType, EquipmentType } from './care-catalog';

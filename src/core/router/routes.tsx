@@ -5,7 +5,6 @@ import { debugLog, errorText } from '../../kernel/log/log';
 import { LazyModule } from '../../kernel/lazy/lazy-module';
 import { LazyView } from '../../kernel/lazy/lazy-view';
 import { HeldPage } from './held-page';
-import { pageViewsModule } from './page-views-code';
 import { readWholeNumber } from './route-redirect';
 
 // How a route table is written and read. The table itself belongs to the app's composition (src/app/), which
@@ -100,17 +99,6 @@ export function lazyScreen<M, A extends unknown[]>(
 /** The whole-number value of a query key, or null when absent or not a number. */
 export function queryWholeNumber(query: URLSearchParams, key: string): number | null {
   return readWholeNumber(query.get(key));
-}
-
-/** What a route shows until its screen lands: the screen's name on a page of its own. */
-export function placeholder(name: string, details?: string): ReactElement {
-  return (
-    <LazyView
-      module={pageViewsModule}
-      render={(views) => <views.PlaceholderPage name={name} details={details} />}
-      fallback={<HeldPage />}
-    />
-  );
 }
 
 export interface FlatRoute {

@@ -8,7 +8,8 @@ import { UserRole, type CurrentUser } from '../auth/current-user';
 import { SessionEvents, sessionEventsProvider } from '../session/session-events';
 import { SplashScreen } from '../app/splash-screen';
 import { routeTableProvider } from './app-router';
-import { idRoute, placeholder, route, type RouteEntry } from './routes';
+import { placeholder } from './placeholder';
+import { idRoute, route, type RouteEntry } from './routes';
 
 // Test support for navigation: a stand-in auth notifier whose state a test sets by hand, and the app's places
 // with stand-ins of their screens.

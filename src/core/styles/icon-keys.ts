@@ -1,6 +1,9 @@
 import type { CareType } from '../records/care-catalog';
 import type { IconName } from './icons';
 
+// The server's icon keys and the care types' icons, apart from the icons themselves so that a page showing no
+// catalogue entry does not carry their table.
+
 /** The icon keys the server uses for catalogue entries (icon-font names), each with its icon. */
 const iconKeys: Record<string, IconName> = {
   lungs: 'air_rounded',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CareType } from '../records/care-catalog';
-import { careTypeIcon, iconComponent, iconForKey, type IconName } from './icons';
+import { careTypeIcon, iconForKey } from './icon-keys';
+import { iconComponent, type IconName } from './icons';
 
 describe('iconForKey', () => {
   it.each<[string | null | undefined, IconName]>([

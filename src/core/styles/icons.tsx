@@ -89,7 +89,3 @@ export function AppIcon({ icon, ...props }: { icon: AppIconSource } & SvgIconPro
   // The components are module-level constants, so the element type is stable from one render to the next.
   return createElement(iconComponent(icon), props);
 }
-
-// The server's icon keys and the care types' icons live apart, so that a page showing no catalogue entry
-// does not carry their table.
-export { careTypeIcon, iconForKey } from './icon-keys';

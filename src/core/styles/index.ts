@@ -1,5 +1,6 @@
 export * from './pill-style';
 export * from './icons';
+export * from './icon-keys';
 export * from './referral-status-style';
 export * from './urgency-looks';
 export * from './app-pill';

@@ -2,7 +2,7 @@ import { Box, Divider, Typography } from '@mui/material';
 import { Fragment } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { shortCareTypeName } from '../../../core/format/arabic';
-import { careTypeIcon } from '../../../core/styles/icons';
+import { careTypeIcon } from '../../../core/styles/icon-keys';
 import { AppCard } from '../../../core/ui/app-card';
 import { staleAmber, successGreen } from '../../../core/ui/colours';
 import type { BedCountSummary, CareTypeBedCounts } from '../data/coordinator-records';

@@ -13,7 +13,7 @@ import { useServerData } from '../../../core/server-data/server-data';
 import { formatBedCount } from '../../../core/format/arabic';
 import type { Hospital, IcuUnit } from '../../../core/records/hospital';
 import { AppPill } from '../../../core/styles/app-pill';
-import { careTypeIcon } from '../../../core/styles/icons';
+import { careTypeIcon } from '../../../core/styles/icon-keys';
 import { PageHeaderStyle } from '../../../core/ui/page-frame';
 import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-context';
 import { showAppSheet } from '../../../core/ui/sheets';

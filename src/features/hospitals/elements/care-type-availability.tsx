@@ -6,7 +6,8 @@ import { shortCareTypeName } from '../../../core/format/arabic';
 import type { UnitEquipment } from '../../../core/records/care-catalog';
 import type { CareTypeAvailability } from '../../../core/records/hospital';
 import { AppPill } from '../../../core/styles/app-pill';
-import { AppIcon, careTypeIcon, iconForKey, type AppIconSource } from '../../../core/styles/icons';
+import { careTypeIcon, iconForKey } from '../../../core/styles/icon-keys';
+import { AppIcon, type AppIconSource } from '../../../core/styles/icons';
 import {
   AvailabilityColours,
   AvailabilityStyles,

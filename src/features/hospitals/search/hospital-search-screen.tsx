@@ -15,7 +15,7 @@ import type { Hospital } from '../../../core/records/hospital';
 import type { GeoPoint } from '../../../core/records/values';
 import { AppBarBackArrow } from '../../../core/router/back-arrow';
 import { useAppRouter } from '../../../core/router/page-context';
-import { careTypeIcon, iconForKey } from '../../../core/styles/icons';
+import { careTypeIcon, iconForKey } from '../../../core/styles/icon-keys';
 import { FillScrollable } from '../../../core/ui/fill-scrollable';
 import { PageHeader, PageHeaderStyle, hospitalSearchLabel, primaryAppBar } from '../../../core/ui/page-frame';
 import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-context';

@@ -5,7 +5,8 @@ import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '
 import { appPalette } from '../../../core/app/theme';
 import { distanceText, formatRelativeTime } from '../../../core/format/arabic';
 import { AppPill } from '../../../core/styles/app-pill';
-import { AppIcon, careTypeIcon } from '../../../core/styles/icons';
+import { careTypeIcon } from '../../../core/styles/icon-keys';
+import { AppIcon } from '../../../core/styles/icons';
 import { PillStyle } from '../../../core/styles/pill-style';
 import { successGreen } from '../../../core/ui/colours';
 import { callPhone } from '../../../core/ui/launchers';

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { circles, graphProblems, importGraph, specifiersOf, type ImportEdge } from './import-graph.ts';
+
+const edges = (...pairs: [string, string][]): ImportEdge[] =>
+  pairs.map(([from, to]) => ({ from, to, line: 1 }));
+
+describe('the import graph', () => {
+  it.each([
+    ["import { a } from './a';", './a'],
+    ["import type { A } from './a';", './a'],
+    ["import './a';", './a'],
+    ["export * from './a';", './a'],
+    ["export type { A } from './a';", './a'],
+    ["const m = () => import('./a');", './a'],
+    ["type M = typeof import('./a');", './a'],
+    ["let a: import('./a').A;", './a'],
+    ["vi.mock('./a', () => ({}));", './a'],
+    ["vi.importActual('../a');", '../a'],
+  ])('reads %s', (code, specifier) => {
+    expect(specifiersOf(code, 'x.ts').map((found) => found.specifier)).toEqual([specifier]);
+  });
+
+  it('reads JSX files, skips packages and says on which line each import stands', () => {
+    const code =
+      "import { b } from 'react';\nimport { a } from './a';\nconst x = <div>{import('../c')}</div>;";
+    expect(specifiersOf(code, 'x.tsx')).toEqual([
+      { specifier: './a', line: 2 },
+      { specifier: '../c', line: 3 },
+    ]);
+  });
+
+  it('finds the files that reach one another, a pair as well as a longer round', () => {
+    const found = circles(
+      edges(['a', 'b'], ['b', 'a'], ['c', 'd'], ['d', 'e'], ['e', 'c'], ['e', 'f'], ['f', 'g'], ['g', 'h']),
+    );
+    expect(found).toEqual([
+      ['c', 'd', 'e'],
+      ['a', 'b'],
+    ]);
+  });
+
+  it('refuses a circle of more than two files, pairs chained into one too, and lets a pair through', () => {
+    expect(graphProblems(edges(['a', 'b'], ['b', 'a']))).toEqual([]);
+    expect(graphProblems(edges(['a', 'b'], ['b', 'c'], ['c', 'a']))).toEqual([
+      'a circle of 3 files: a, b, c',
+    ]);
+    expect(graphProblems(edges(['a', 'b'], ['b', 'a'], ['b', 'c'], ['c', 'b']))).toEqual([
+      'a circle of 3 files: a, b, c',
+    ]);
+  });
+
+  it('refuses an import up the layers, with its place', () => {
+    const upward = { from: 'src/platform/push.ts', to: 'src/core/ui/message-bar.ts', line: 7 };
+    expect(graphProblems([upward])).toEqual([
+      'src/platform/push.ts:7: platform may not import core (src/core/ui/message-bar.ts); it may import kernel only',
+    ]);
+  });
+
+  it("finds no import up the layers and no circle of more than two files in the app's sources", () => {
+    const graph = importGraph(['src']);
+    expect(graph.some((edge) => edge.to.startsWith('src/kernel/'))).toBe(true);
+    expect(graphProblems(graph)).toEqual([]);
+  });
+});

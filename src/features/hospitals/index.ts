@@ -3,7 +3,6 @@ export * from './availability/availability-summary';
 export * from './data/catalogs';
 export * from './data/hospital-providers';
 export * from './data/hospitals-repository';
-export * from './data/saved-copies';
 export * from './location/device-location';
 export * from './location/location-consent-sheet';
 export * from './location/location-service';

@@ -25,7 +25,7 @@ import { Hospital, hospitalPath, Specialty } from '../../../core/records/hospita
 import { Referral, ReferralStatus } from '../../../core/records/referral';
 import type { SessionStore } from '../../../core/session/session-store';
 import { hospitalProtocolPath } from '../../hospitals/data/hospitals-repository';
-import { localIsoText, savedCopyStandsIn } from '../../hospitals/data/saved-copies';
+import { localIsoText, savedCopyStandsIn } from '../../../core/cache/saved-copies';
 import { referralPath, referralStatusPath } from '../../referrals/data/referral-records';
 import { BedUnavailableError } from './bed-unavailable-error';
 import type { BedCountDraft } from './bed-count-draft';

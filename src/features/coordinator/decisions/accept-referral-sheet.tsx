@@ -15,7 +15,7 @@ import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar'
 import { FormErrorNote } from '../../../core/ui/notice-pieces';
 import { SheetDragHandle } from '../../../core/ui/sheets';
 import { useWrite } from '../../../core/ui/write';
-import { availableBedsText } from '../../referrals/alternatives/available-beds';
+import { availableBedsText } from '../../../core/format/available-beds';
 import { useContainer } from '../../../kernel/di/react';
 import { useServerData } from '../../../core/server-data/server-data';
 import { FieldLabel } from '../../referrals/form/form-elements';

@@ -11,7 +11,7 @@ import { FormErrorNote } from '../../../core/ui/notice-pieces';
 import { lengthLimitFormatter, useFormattedChange } from '../../../core/ui/text-input';
 import { SheetDragHandle } from '../../../core/ui/sheets';
 import { useWrite } from '../../../core/ui/write';
-import { ChoiceChip } from '../../referrals/display/choice-chip';
+import { ChoiceChip } from '../../../core/ui/choice-chip';
 import { FieldLabel } from '../../referrals/form/form-elements';
 import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import { CoordinatorSheetBody } from '../frame/frame-pieces';

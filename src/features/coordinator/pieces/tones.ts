@@ -1,7 +1,7 @@
 import { PillStyle, type PillLook } from '../../../core/styles/pill-style';
 import { urgencyLook } from '../../../core/styles/urgency-looks';
 import { staleAmber, staleBackground, staleBorder } from '../../../core/ui/colours';
-import { pillTones } from '../../referrals/display/pill-tones';
+import { pillTones } from '../../../core/styles/pill-tones';
 
 // The colours in which the coordinator's screens draw states. Colour carries meaning there: red for critical
 // referrals and errors, orange for urgent or waiting work, green when beds are free or nothing waits, amber

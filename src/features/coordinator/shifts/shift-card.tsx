@@ -13,7 +13,7 @@ import { successGreen } from '../../../core/ui/colours';
 import { useScreenContext } from '../../../core/ui/screen-context';
 import { ScreenReaderText } from '../../../core/ui/screen-reader-text';
 import { showAppSheet } from '../../../core/ui/sheets';
-import { availableBedsText } from '../../referrals/alternatives/available-beds';
+import { availableBedsText } from '../../../core/format/available-beds';
 import type { CoordinatorDashboard, PendingHandover } from '../data/coordinator-records';
 import { formatShiftDuration } from '../data/shift-records';
 import { hintLineSx, IconBadge } from '../pieces/sheet-pieces';

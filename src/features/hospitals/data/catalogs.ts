@@ -5,7 +5,7 @@ import { provider, type Provider } from '../../../kernel/di/container';
 import { serverData } from '../../../core/server-data/server-data';
 import { isJsonObject, jsonInt, strictNumber, strictText, type JsonObject } from '../../../core/json/json';
 import { CareType, EquipmentType } from '../../../core/records/care-catalog';
-import { savedCopyStandsIn } from './saved-copies';
+import { savedCopyStandsIn } from '../../../core/cache/saved-copies';
 
 // Three small lists that change rarely: the states, the care types and the equipment types. Each is loaded
 // once per run and kept; its last good reply is saved (the bare "data" array) and stands in when the server

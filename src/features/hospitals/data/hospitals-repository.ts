@@ -7,7 +7,7 @@ import { isJsonObject, parseIsoDateTime } from '../../../core/json/json';
 import { AdmissionProtocol } from '../../../core/records/admission-protocol';
 import { Hospital, hospitalPath, locationQuery } from '../../../core/records/hospital';
 import type { GeoPoint } from '../../../core/records/values';
-import { localIsoText, savedCopyStandsIn } from './saved-copies';
+import { localIsoText, savedCopyStandsIn } from '../../../core/cache/saved-copies';
 
 /** When hospital data were fetched, and whether they are the saved copy rather than a fresh reply. */
 export interface CacheInfo {

@@ -14,7 +14,7 @@ import { useScreenContext } from '../../../core/ui/screen-context';
 import { certaintyWord } from '../../hospitals/availability/availability-summary';
 import { certaintyColour } from '../../hospitals/elements/availability-texts';
 import type { AlternativeHospital } from '../data/referral-records';
-import { availableBedsText } from './available-beds';
+import { availableBedsText } from '../../../core/format/available-beds';
 
 export const AlternativeTileTexts = {
   send: 'إرسال الإحالة لهذا المستشفى',

@@ -17,7 +17,7 @@ import { BASE, screenHarness } from '../../hospitals/testing';
 import { AlternativeHospital } from '../data/referral-records';
 import type { ReferralsRepository } from '../data/referrals-repository';
 import { AlternativeHospitalTile } from './alternative-hospital-tile';
-import { availableBedsText } from './available-beds';
+import { availableBedsText } from '../../../core/format/available-beds';
 import { protocolConditions, redirectParagraph, RedirectDialogTexts } from './redirect-confirm-dialog';
 import { AlternativesTexts, ReferralAlternativesPanel } from './referral-alternatives-panel';
 import { ReferralRedirectService } from './referral-redirect-service';

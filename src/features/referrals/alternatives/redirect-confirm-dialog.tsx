@@ -8,7 +8,7 @@ import { overlayHostProvider } from '../../../core/ui/overlays';
 import type { ScreenContext } from '../../../core/ui/screen-context';
 import { hospitalProtocolProvider } from '../../hospitals/data/hospital-providers';
 import type { AlternativeHospital } from '../data/referral-records';
-import { availableBedsText } from './available-beds';
+import { availableBedsText } from '../../../core/format/available-beds';
 
 export const RedirectDialogTexts = {
   title: (name: string) => `إرسال الإحالة إلى ${name}؟`,

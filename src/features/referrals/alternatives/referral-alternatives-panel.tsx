@@ -23,7 +23,7 @@ import {
 } from '../data/referral-queries';
 import type { AlternativeHospital } from '../data/referral-records';
 import { referralsRepositoryProvider } from '../data/referrals-repository';
-import { pillTones } from '../display/pill-tones';
+import { pillTones } from '../../../core/styles/pill-tones';
 import { ReloadButton } from '../display/reload-button';
 import { AlternativeHospitalTile } from './alternative-hospital-tile';
 import { showRedirectConfirmDialog } from './redirect-confirm-dialog';

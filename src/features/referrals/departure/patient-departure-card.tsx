@@ -19,7 +19,7 @@ import {
   transportModeIcon,
   transportModeLabel,
 } from '../display/display-rules';
-import { pillTones } from '../display/pill-tones';
+import { pillTones } from '../../../core/styles/pill-tones';
 import { PatientDepartureForm } from './patient-departure-form';
 
 export const DepartureCardTexts = {

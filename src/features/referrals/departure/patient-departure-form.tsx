@@ -13,7 +13,7 @@ import { SheetBody, SheetHeader } from '../../../core/ui/sheets';
 import { digitsOnlyFormatters, useFormattedChange } from '../../../core/ui/text-input';
 import { useWrite } from '../../../core/ui/write';
 import { referralsRepositoryProvider, TransportMode, validateDeparture } from '../data/referrals-repository';
-import { ChoiceChip } from '../display/choice-chip';
+import { ChoiceChip } from '../../../core/ui/choice-chip';
 import { etaDurationText, transportModeIcon, transportModeLabel } from '../display/display-rules';
 
 export const DepartureFormTexts = {

@@ -6,7 +6,7 @@ import { appPalette } from '../../../core/app/theme';
 import { referralLocation } from '../../../core/records/referral';
 import { useAppRouter } from '../../../core/router/page-context';
 import { AppCard } from '../../../core/ui/app-card';
-import { pillTones } from '../display/pill-tones';
+import { pillTones } from '../../../core/styles/pill-tones';
 
 export const BannerTexts = {
   resent: 'أُعيد إرساله من طلب سابق — عرض الطلب السابق',

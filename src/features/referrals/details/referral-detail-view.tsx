@@ -16,7 +16,7 @@ import { ReferralAlternativesPanel } from '../alternatives/referral-alternatives
 import { referralImagesProvider } from '../data/referral-queries';
 import { PatientDepartureCard } from '../departure/patient-departure-card';
 import { isPatientEnRoute } from '../display/display-rules';
-import { pillTones } from '../display/pill-tones';
+import { pillTones } from '../../../core/styles/pill-tones';
 import {
   InfoSectionCard,
   MedicalSummaryCard,

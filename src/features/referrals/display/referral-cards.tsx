@@ -12,7 +12,7 @@ import { dangerRed, successGreen } from '../../../core/ui/colours';
 import { callPhone, openExternal } from '../../../core/ui/launchers';
 import { useScreenContext } from '../../../core/ui/screen-context';
 import { showCaseSummaryEditor } from '../case-summary/case-summary-editor';
-import { faded } from './pill-tones';
+import { faded } from '../../../core/styles/pill-tones';
 
 // The cards of a referral's details: labelled rows, titled notices, the medical summary with its editor,
 // and the receiving hospital with its call and map links. They hold no data of their own.

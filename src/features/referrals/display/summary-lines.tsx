@@ -23,7 +23,7 @@ import {
   transportModeIcon,
   transportModeLabel,
 } from './display-rules';
-import { pillTones } from './pill-tones';
+import { pillTones } from '../../../core/styles/pill-tones';
 import { IconLabel } from './referral-cards';
 
 // The lines a request card draws under its title: the clinical summary, the patient on the way, the time

@@ -19,7 +19,7 @@ import { useWrite } from '../../../core/ui/write';
 import { ReferralMessageType } from '../data/referral-records';
 import { referralMessagesProvider } from '../data/referral-queries';
 import { referralsRepositoryProvider } from '../data/referrals-repository';
-import { ChoiceChip } from '../display/choice-chip';
+import { ChoiceChip } from '../../../core/ui/choice-chip';
 import { MessageBubble } from './message-bubble';
 import { automaticMessageType, isStaffWriter, staffMessageTypes } from './message-texts';
 

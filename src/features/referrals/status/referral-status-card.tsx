@@ -6,7 +6,7 @@ import { AppIcon } from '../../../core/styles/icons';
 import { referralStatusStyle } from '../../../core/styles/referral-status-style';
 import { dangerRed } from '../../../core/ui/colours';
 import { expiryCountdownText } from '../display/display-rules';
-import { faded } from '../display/pill-tones';
+import { faded } from '../../../core/styles/pill-tones';
 
 /** The time a request has to be answered, at most: a full bar. */
 export const FULL_EXPIRY_MINUTES = 240;

@@ -2,7 +2,7 @@ import MarkChatUnreadRounded from '@mui/icons-material/MarkChatUnreadRounded';
 import { Box, ButtonBase } from '@mui/material';
 import { AppPill } from '../../../core/styles/app-pill';
 import { newMessagesText } from '../display/display-rules';
-import { pillTones } from '../display/pill-tones';
+import { pillTones } from '../../../core/styles/pill-tones';
 
 export interface UnreadMessagesPillProps {
   /** Shown by its users only when above 0. */

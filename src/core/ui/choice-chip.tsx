@@ -1,6 +1,6 @@
 import { Box, Chip } from '@mui/material';
 import type { ReactElement } from 'react';
-import { appPalette } from '../../../core/app/theme';
+import { appPalette } from '../app/theme';
 
 export interface ChoiceChipProps {
   readonly label: string;

@@ -1,5 +1,5 @@
-import { ApiError } from '../../../core/api/api-error';
-import { twoDigits } from '../../../core/format/arabic';
+import { ApiError } from '../api/api-error';
+import { twoDigits } from '../format/arabic';
 
 // What every saved copy of server data shares: when it may stand in for a failed request, and how the time of
 // a hospital copy is written.

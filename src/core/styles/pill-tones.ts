@@ -1,4 +1,4 @@
-import { PillStyle } from '../../../core/styles/pill-style';
+import { PillStyle } from './pill-style';
 
 // The pill and accent colours of the referral pieces: red warns, blue informs (and is the primary accent of
 // cards), green tells that things go well.

@@ -1,7 +1,6 @@
 import { readSeed } from '../server/world/seed.ts';
-import { LOW_END_PHONE, SLOW_LINK, launchChromium, median } from './kit/browser.ts';
+import { LOW_END_PHONE, benchLinks, launchChromium, median } from './kit/browser.ts';
 import { REACT_RENDERED, coldLoad, type DataRequest, type Load } from './kit/cold-load.ts';
-import type { LinkConditions } from './kit/link.ts';
 import { APP_SPLASH_SHOWN, hospitalCardShown, hubCountsShown } from './kit/probe.ts';
 import { formatCell, printReport, ratio, type Cell } from './kit/report.ts';
 import { serveBaselines, serveProductionBuild } from './kit/serve.ts';
@@ -25,18 +24,7 @@ const GOALS = {
   firstScreenMs: { local: 2_500, slow: 8_000 },
 } as const;
 
-interface Link {
-  readonly name: string;
-  readonly key: 'local' | 'slow';
-  /** Between the app and the server; none for the local link. */
-  readonly server: LinkConditions | null;
-  readonly runs: number;
-}
-
-const LINKS: readonly Link[] = [
-  { name: 'local link', key: 'local', server: null, runs: RUNS.local },
-  { name: 'server at 400 kbit/s, 300 ms', key: 'slow', server: SLOW_LINK, runs: RUNS.slow },
-];
+const LINKS = benchLinks(RUNS);
 
 /** A signed-in start: whose, and the moment its first screen is ready to use. */
 interface SignedInStart {

@@ -1,9 +1,8 @@
 import { writeFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { sourceMapsDirOf } from '../scripts/source-maps.ts';
-import { LOW_END_PHONE, SLOW_LINK, launchChromium, median } from './kit/browser.ts';
+import { LOW_END_PHONE, benchLinks, launchChromium, median, type BenchLink } from './kit/browser.ts';
 import { REACT_RENDERED, coldLoad, freshPage } from './kit/cold-load.ts';
-import type { LinkConditions } from './kit/link.ts';
 import {
   BEDS_UNIT,
   COUNTED_UNIT,
@@ -50,18 +49,6 @@ const GOALS = {
   tapMs: 50,
   longestTaskMs: 100,
 } as const;
-
-interface Link {
-  readonly name: string;
-  readonly key: 'local' | 'slow';
-  readonly server: LinkConditions | null;
-  readonly runs: number;
-}
-
-const LINKS: readonly Link[] = [
-  { name: 'local link', key: 'local', server: null, runs: RUNS.local },
-  { name: 'server at 400 kbit/s, 300 ms', key: 'slow', server: SLOW_LINK, runs: RUNS.slow },
-];
 
 interface Road {
   readonly key: string;
@@ -242,7 +229,7 @@ async function roadTaps(page: Page, watch: RequestWatch, road: Road): Promise<Ro
 const FAILURE_SHOT = 'node_modules/.tmp/navigation-failure.png';
 
 /** Names the road and link of a failure. */
-function failedOn(road: Road, link: Link) {
+function failedOn(road: Road, link: BenchLink) {
   return (error: unknown): never => {
     throw new Error(`${road.name}, ${link.name}: ${error instanceof Error ? error.message : String(error)}`, {
       cause: error,
@@ -254,7 +241,7 @@ async function roadLoad(
   browser: Browser,
   app: ServedApp,
   road: Road,
-  link: Link,
+  link: BenchLink,
   session: Record<string, string>,
 ): Promise<RoadTaps> {
   const { page, watch, failed } = await atRoadStart(browser, app, road, session).catch(failedOn(road, link));
@@ -274,7 +261,7 @@ const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
 const round = (value: number) => Math.round(value * 100) / 100;
 
 /** The goal of a moment on a link, in ms. */
-function goalOf(moment: string, link: Link): number {
+function goalOf(moment: string, link: BenchLink): number {
   if (moment === 'first open') return GOALS.firstOpenMs[link.key];
   if (moment === 'repeat') return GOALS.repeatMs;
   if (moment === 'back') return GOALS.backMs;
@@ -303,7 +290,7 @@ function options(argv: readonly string[]): Options {
 const TRACE_FILE = 'node_modules/.tmp/navigation-trace.json';
 
 /** One traced load of a road: where the time of each of its taps goes. */
-async function traceRoad(road: Road, link: Link): Promise<void> {
+async function traceRoad(road: Road, link: BenchLink): Promise<void> {
   const app = await serveProductionBuild();
   const browser = await launchChromium();
   try {
@@ -341,10 +328,10 @@ async function main(): Promise<void> {
           .map((r) => r.key)
           .join(', ')}`,
       );
-    await traceRoad(road, LINKS[opts.slow ? 1 : 0]!);
+    await traceRoad(road, benchLinks({ local: 1, slow: 1 })[opts.slow ? 1 : 0]!);
     return;
   }
-  const links = LINKS.map((l) => ({ ...l, runs: opts.runs[l.key] }));
+  const links = benchLinks(opts.runs);
   const baselines = await serveBaselines();
   const browser = await launchChromium();
   const rows: Cell[][] = [];

@@ -1,5 +1,6 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.ts';
+import type { LinkConditions } from './link.ts';
 
 // Chromium for benchmarks, found as the end-to-end tests find it (scripts/chromium.ts), with a phone's screen
 // and, through the DevTools protocol, a slower CPU and link.
@@ -21,6 +22,23 @@ export const SLOW_LINK: NonNullable<Throttle['network']> = {
   downloadKbps: 400,
   uploadKbps: 400,
 };
+
+/** A link a timed benchmark measures on, and its loads on it. */
+export interface BenchLink {
+  readonly name: string;
+  readonly key: 'local' | 'slow';
+  /** Between the app and the server; none for the local link. */
+  readonly server: LinkConditions | null;
+  readonly runs: number;
+}
+
+/** The local link, and the server behind the bad mobile link (the app's own files stay local). */
+export function benchLinks(runs: { readonly local: number; readonly slow: number }): BenchLink[] {
+  return [
+    { name: 'local link', key: 'local', server: null, runs: runs.local },
+    { name: 'server at 400 kbit/s, 300 ms', key: 'slow', server: SLOW_LINK, runs: runs.slow },
+  ];
+}
 
 export async function launchChromium(): Promise<Browser> {
   return chromium.launch({

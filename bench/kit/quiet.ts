@@ -63,9 +63,10 @@ const MAIN_THREAD_IDLE = `new Promise((resolve) => {
 
 export interface QuietOptions {
   readonly timeoutMs?: number;
-  /** Waits for the network alone. */
-  readonly network?: boolean;
-  /** The stillness counts from then on only (this process's `performance.now()`): when the page was told of something. */
+  /**
+   * The stillness counts from then on only (this process's `performance.now()`): when the page was told of
+   * something it may ask the server about.
+   */
   readonly since?: number;
 }
 
@@ -74,13 +75,12 @@ const NETWORK_QUIET_MS = 300;
 
 /**
  * Waits until no request has started or ended for `NETWORK_QUIET_MS` and the main thread is idle; gives the
- * page's time (ms from navigation) of that moment. Fails after `timeoutMs`. A page whose clock is held by
- * the benchmark (`page.clock`) has no idle callbacks of its own: `network` alone waits for the network.
+ * page's time (ms from navigation) of that moment. Fails after `timeoutMs`.
  */
 export async function untilQuiet(
   page: Page,
   watch: RequestWatch,
-  { timeoutMs = 60_000, network = false, since = -Infinity }: QuietOptions = {},
+  { timeoutMs = 60_000, since = -Infinity }: QuietOptions = {},
 ): Promise<number> {
   const deadline = performance.now() + timeoutMs;
   for (;;) {
@@ -91,7 +91,7 @@ export async function untilQuiet(
       continue;
     }
     const before = watch.log.length;
-    const at = await page.evaluate<number>(network ? 'performance.now()' : MAIN_THREAD_IDLE);
+    const at = await page.evaluate<number>(MAIN_THREAD_IDLE);
     if (watch.log.length === before && watch.inFlight() === 0) return at;
   }
 }

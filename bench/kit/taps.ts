@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { probeScript, waitForMark } from './probe.ts';
-import { untilQuiet, type QuietOptions, type RequestWatch } from './quiet.ts';
+import { untilQuiet, type RequestWatch } from './quiet.ts';
 
 // A tap and what follows it, timed inside the page: from the tap (its pointer event's time, which is when
 // the finger came down, however busy the page then was) to a condition on screen, and the longest
@@ -136,10 +136,9 @@ export async function arrive(
   watch: RequestWatch,
   tap: () => Promise<void>,
   shown: string,
-  quiet: QuietOptions = {},
 ): Promise<void> {
   await page.evaluate(probeScript({ arrived: shown }));
   await tap();
   await waitForMark(page, 'arrived', 60_000);
-  await untilQuiet(page, watch, quiet);
+  await untilQuiet(page, watch);
 }

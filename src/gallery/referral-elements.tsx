@@ -20,10 +20,10 @@ import {
   ChoiceWrap,
   conditionCategories,
   FieldErrorText,
-  FieldLabel,
   FormSection,
   UrgencySelector,
 } from '../features/referrals/form/form-elements';
+import { FieldLabel } from '../core/ui/field-label';
 import { ReceivingHospitalPicker } from '../features/referrals/picker/receiving-hospital-picker';
 
 // The new-referral form's elements and the case summary editor, for looking at them on the gallery page. The

@@ -24,11 +24,11 @@ import {
 } from '../features/referrals/display/referral-cards';
 import {
   ClinicalSummaryLines,
-  IncomingListSkeleton,
   ReferralExpiryBadge,
   ReferralLinksRow,
   TransportLine,
 } from '../features/referrals/display/summary-lines';
+import { IncomingListSkeleton } from '../features/coordinator/requests/incoming-request-card';
 import { MessageBubble } from '../features/referrals/messages/message-bubble';
 import { ReferralMessagesPanel } from '../features/referrals/messages/referral-messages-panel';
 import { ReferralStatusCard } from '../features/referrals/status/referral-status-card';

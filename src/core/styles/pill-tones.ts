@@ -1,7 +1,7 @@
 import { PillStyle } from './pill-style';
 
-// The pill and accent colours of the referral pieces: red warns, blue informs (and is the primary accent of
-// cards), green tells that things go well.
+// The pill and accent colours of the referral and coordinator pieces: red warns, blue informs (and is the
+// primary accent of cards), green tells that things go well.
 
 export const pillTones = {
   red: PillStyle.of('#B71C1C', '#FCE4E4', '#F3C4C4'),

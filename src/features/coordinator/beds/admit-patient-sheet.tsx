@@ -18,7 +18,7 @@ import { FormErrorNote } from '../../../core/ui/notice-pieces';
 import { digitsOnlyFormatters, lengthLimitFormatter, useFormattedChange } from '../../../core/ui/text-input';
 import { SheetDragHandle } from '../../../core/ui/sheets';
 import { useWrite } from '../../../core/ui/write';
-import { FieldLabel } from '../../referrals/form/form-elements';
+import { FieldLabel } from '../../../core/ui/field-label';
 import type { Bed } from '../data/bed-records';
 import { WriteChanges } from '../../../core/server-data/resource-keys';
 import { invalidateBedData } from '../data/bed-counts-controller';

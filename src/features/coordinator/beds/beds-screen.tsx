@@ -15,7 +15,7 @@ import { ScreenReaderText } from '../../../core/ui/screen-reader-text';
 import { RefreshAction } from '../../../core/ui/refresh-action';
 import { SheetDragHandle, showAppSheet } from '../../../core/ui/sheets';
 import { EmptyStateView } from '../../../core/ui/state-views';
-import { FieldLabel } from '../../referrals/form/form-elements';
+import { FieldLabel } from '../../../core/ui/field-label';
 import { BedStatus, formatDaysInIcu, type Bed, type BedsOverview, type UnitBeds } from '../data/bed-records';
 import { bedsOverviewProvider } from '../data/coordinator-queries';
 import { AsyncSection, CoordinatorPage } from '../frame/coordinator-page';

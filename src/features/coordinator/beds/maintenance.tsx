@@ -17,7 +17,7 @@ import { FormErrorNote, NoticeBox } from '../../../core/ui/notice-pieces';
 import { lengthLimitFormatter, useFormattedChange } from '../../../core/ui/text-input';
 import { SheetDragHandle } from '../../../core/ui/sheets';
 import { useWrite, type Write } from '../../../core/ui/write';
-import { FieldLabel } from '../../referrals/form/form-elements';
+import { FieldLabel } from '../../../core/ui/field-label';
 import { BedStatus, type Bed } from '../data/bed-records';
 import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import { CoordinatorSheetBody } from '../frame/frame-pieces';

@@ -18,7 +18,7 @@ import { useWrite } from '../../../core/ui/write';
 import { availableBedsText } from '../../../core/format/available-beds';
 import { useContainer } from '../../../kernel/di/react';
 import { useServerData } from '../../../core/server-data/server-data';
-import { FieldLabel } from '../../referrals/form/form-elements';
+import { FieldLabel } from '../../../core/ui/field-label';
 import { BedCountsController } from '../data/bed-counts-controller';
 import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import { bedCountSummaryProvider } from '../data/coordinator-queries';

@@ -12,7 +12,7 @@ import { lengthLimitFormatter, useFormattedChange } from '../../../core/ui/text-
 import { SheetDragHandle } from '../../../core/ui/sheets';
 import { useWrite } from '../../../core/ui/write';
 import { ChoiceChip } from '../../../core/ui/choice-chip';
-import { FieldLabel } from '../../referrals/form/form-elements';
+import { FieldLabel } from '../../../core/ui/field-label';
 import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import { CoordinatorSheetBody } from '../frame/frame-pieces';
 import { SheetIconHeader } from '../pieces/sheet-pieces';

@@ -4,7 +4,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithUi } from '../../../core/ui/testing';
 import { FormErrorNote } from '../../../core/ui/notice-pieces';
-import { FieldLabel } from '../../referrals/form/form-elements';
+import { FieldLabel } from '../../../core/ui/field-label';
 import { BedPatient } from '../data/bed-records';
 import { PatientSummaryRow } from './patient-summary-row';
 import { IconBadge, OptionTile, SegmentedChoice, SheetIconHeader, type ChoiceOption } from './sheet-pieces';

@@ -23,7 +23,7 @@ import {
 } from '../../../core/ui/text-input';
 import { useWrite } from '../../../core/ui/write';
 import { WriteChanges } from '../../../core/server-data/resource-keys';
-import { FieldLabel } from '../../referrals/form/form-elements';
+import { FieldLabel } from '../../../core/ui/field-label';
 import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import { myProtocolProvider } from '../data/coordinator-queries';
 import { AsyncSection, CoordinatorPage } from '../frame/coordinator-page';

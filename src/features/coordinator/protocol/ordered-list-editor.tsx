@@ -9,7 +9,7 @@ import { TextLimits } from '../../../core/records/text-limits';
 import { dangerRed } from '../../../core/ui/colours';
 import { appInputDecoration } from '../../../core/ui/forms';
 import { lengthLimitFormatter, useFormattedChange } from '../../../core/ui/text-input';
-import { FieldLabel } from '../../referrals/form/form-elements';
+import { FieldLabel } from '../../../core/ui/field-label';
 import { moveItem, removeItem, setItemText, type ListItem } from './protocol-form';
 
 // An editable ordered list (the steps, the documents): each item with its place or a document sign, its text,

@@ -10,7 +10,8 @@ import { Referral } from '../../../core/records/referral';
 import { AppPill } from '../../../core/styles/app-pill';
 import { careTypeIcon } from '../../../core/styles/icon-keys';
 import { AppCard } from '../../../core/ui/app-card';
-import { IconLabel } from '../../referrals/display/referral-cards';
+import { IconLabel } from '../../../core/ui/icon-label';
+import { SkeletonList } from '../../../core/ui/skeletons';
 import {
   ClinicalSummaryLines,
   ReferralExpiryBadge,
@@ -121,4 +122,9 @@ export function IncomingRequestCard({ referral }: { referral: Referral }) {
       ) : null}
     </Box>
   );
+}
+
+/** The incoming list while it loads: four card-sized placeholders. */
+export function IncomingListSkeleton() {
+  return <SkeletonList count={4} height={192} />;
 }

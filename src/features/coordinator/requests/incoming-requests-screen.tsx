@@ -12,14 +12,13 @@ import { AppPill } from '../../../core/styles/app-pill';
 import { PageHeaderStyle } from '../../../core/ui/page-frame';
 import { useSideSwipe } from '../../../core/ui/side-swipe';
 import { EmptyStateView } from '../../../core/ui/state-views';
-import { IncomingListSkeleton } from '../../referrals/display/summary-lines';
 import { incomingQueueProvider } from '../data/coordinator-queries';
 import { AsyncSection, CoordinatorPage } from '../frame/coordinator-page';
 import { RefreshAction } from '../../../core/ui/refresh-action';
 import { LastSuccessfulUpdateLine } from '../frame/frame-pieces';
 import { dangerTone } from '../pieces/tones';
 import { useCoordinatorRealtime } from '../realtime/coordinator-realtime';
-import { IncomingRequestCard } from './incoming-request-card';
+import { IncomingListSkeleton, IncomingRequestCard } from './incoming-request-card';
 import { splitQueue } from './incoming-rules';
 
 // The receiving hospital's queue, in two tabs: what it still has to act on, and what is closed. Its data

@@ -8,7 +8,7 @@ import { showConfirmDialog } from '../../../core/ui/dialogs';
 import { FillScrollable } from '../../../core/ui/fill-scrollable';
 import { FormErrorNote } from '../../../core/ui/notice-pieces';
 import { PageHeaderStyle } from '../../../core/ui/page-frame';
-import { FieldLabel } from '../../referrals/form/form-elements';
+import { FieldLabel } from '../../../core/ui/field-label';
 import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import { ShiftDoneCodes } from '../data/shift-records';
 import { CoordinatorPage } from '../frame/coordinator-page';

@@ -14,7 +14,7 @@ import { digitsOnlyFormatters, lengthLimitFormatter, useFormattedChange } from '
 import { useWrite, type Send } from '../../../core/ui/write';
 import { useAppRouter } from '../../../core/router/page-context';
 import { showSuccessSnackBar, useMessenger } from '../../../core/ui/message-bar';
-import { FieldLabel } from '../../referrals/form/form-elements';
+import { FieldLabel } from '../../../core/ui/field-label';
 import { bedsOverviewProvider } from '../data/coordinator-queries';
 import {
   isAlreadyDone,

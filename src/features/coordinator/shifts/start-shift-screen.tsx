@@ -10,7 +10,7 @@ import { FillScrollable } from '../../../core/ui/fill-scrollable';
 import { FormErrorNote } from '../../../core/ui/notice-pieces';
 import { PageHeaderStyle } from '../../../core/ui/page-frame';
 import { ErrorStateView } from '../../../core/ui/state-views';
-import { FieldLabel } from '../../referrals/form/form-elements';
+import { FieldLabel } from '../../../core/ui/field-label';
 import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import { shiftStatusProvider } from '../data/coordinator-queries';
 import { ShiftDoneCodes, type UnitAvailability } from '../data/shift-records';

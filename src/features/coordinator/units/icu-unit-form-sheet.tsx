@@ -17,7 +17,7 @@ import { SheetDragHandle } from '../../../core/ui/sheets';
 import { digitsOnlyFormatters, lengthLimitFormatter, useFormattedChange } from '../../../core/ui/text-input';
 import { useWrite } from '../../../core/ui/write';
 import { equipmentTypesProvider } from '../../hospitals/data/catalogs';
-import { FieldLabel } from '../../referrals/form/form-elements';
+import { FieldLabel } from '../../../core/ui/field-label';
 import { WriteChanges } from '../../../core/server-data/resource-keys';
 import { coordinatorRepositoryProvider } from '../data/coordinator-providers';
 import { IcuUnitInput } from '../data/icu-unit-input';

@@ -3,7 +3,8 @@ import { provider, type ProviderContainer } from '../../../kernel/di/container';
 import { queryClientProvider } from '../../../core/server-data/query-client';
 import { serverData } from '../../../core/server-data/server-data';
 import { GeoPoint } from '../../../core/records/values';
-import { locationServiceProvider, withTimeLimit } from './location-service';
+import { withinLimit } from '../../../core/async/time-limit';
+import { locationServiceProvider } from './location-service';
 import { nearestFirstProvider } from './nearest-first';
 
 /** How long a list waits for the device before it loads without distance. */
@@ -26,7 +27,7 @@ async function loadDeviceLocation(container: ProviderContainer): Promise<GeoPoin
   const request = container.read(locationServiceProvider).positionOrNull();
   let position: GeoPoint | null;
   try {
-    position = await withTimeLimit(request, DEVICE_LOCATION_WAIT_MS);
+    position = await withinLimit(() => request, DEVICE_LOCATION_WAIT_MS);
   } catch {
     void request.then((late) => {
       if (late !== null && container.read(nearestFirstProvider).value) {

@@ -1,5 +1,6 @@
 import { provider } from '../../../kernel/di/container';
 import { GeoPoint } from '../../../core/records/values';
+import { withinLimit } from '../../../core/async/time-limit';
 import type { GeolocationAdapter, LocationPermissionState } from '../../../platform/geolocation';
 import { geolocationProvider } from '../../../platform/providers';
 
@@ -125,29 +126,6 @@ export const positionSourceProvider = provider<PositionSource>(
   (c) => new GeolocationPositionSource(c.read(geolocationProvider)),
 );
 
-class TimedOut extends Error {
-  constructor() {
-    super('timed out');
-  }
-}
-
-/** The promise's outcome, or a `TimedOut` failure once the limit has passed. */
-export function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimedOut()), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
-
 export interface LocationServiceOptions {
   /** How long the service and permission checks may take; the fix gets 1 s more. */
   readonly fixTimeLimitMs?: number;
@@ -224,9 +202,9 @@ export class LocationService {
   async locate(allowPrompt: boolean): Promise<LocationResult> {
     let permission: LocPermission;
     try {
-      const enabled = await withTimeLimit(this.source.isServiceEnabled(), this.fixTimeLimitMs);
+      const enabled = await withinLimit(() => this.source.isServiceEnabled(), this.fixTimeLimitMs);
       if (!enabled) return LocationResult.failed(LocationFailure.serviceDisabled);
-      permission = await withTimeLimit(this.source.checkPermission(), this.fixTimeLimitMs);
+      permission = await withinLimit(() => this.source.checkPermission(), this.fixTimeLimitMs);
       if (permission === LocPermission.denied && allowPrompt) {
         permission = await this.source.requestPermission();
       }
@@ -239,9 +217,9 @@ export class LocationService {
     }
     let position: GeoPoint | null;
     try {
-      position = await withTimeLimit(this.source.currentFix(), this.fixTimeLimitMs + 1_000);
+      position = await withinLimit(() => this.source.currentFix(), this.fixTimeLimitMs + 1_000);
     } catch {
-      position = await withTimeLimit(this.source.lastKnown(), LAST_KNOWN_LIMIT_MS).catch(() => null);
+      position = await withinLimit(() => this.source.lastKnown(), LAST_KNOWN_LIMIT_MS).catch(() => null);
     }
     if (position === null) return LocationResult.failed(LocationFailure.timeout);
     // A last known position is kept and reused exactly like a fresh fix.
@@ -259,7 +237,7 @@ export const locationServiceProvider = provider(
 /** The permission as it stands, without asking; a failure or an answer after 8 s counts as denied. */
 export async function checkLocationPermission(source: PositionSource): Promise<LocPermission> {
   try {
-    return await withTimeLimit(source.checkPermission(), FIX_TIME_LIMIT_MS);
+    return await withinLimit(() => source.checkPermission(), FIX_TIME_LIMIT_MS);
   } catch {
     return LocPermission.denied;
   }

@@ -6,7 +6,7 @@ import { Box, Button, Divider, Typography } from '@mui/material';
 import { Fragment } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { CaseSummary, type Referral } from '../../../core/records/referral';
-import { AppIcon, type AppIconSource } from '../../../core/styles/icons';
+import { AppIcon } from '../../../core/styles/icons';
 import { MAP_WEB_URL } from '../../../core/startup/config';
 import { dangerRed, successGreen } from '../../../core/ui/colours';
 import { callPhone, openExternal } from '../../../core/ui/launchers';
@@ -16,44 +16,6 @@ import { faded } from '../../../core/styles/pill-tones';
 
 // The cards of a referral's details: labelled rows, titled notices, the medical summary with its editor,
 // and the receiving hospital with its call and map links. They hold no data of their own.
-
-const defaultIconColour = '#2E86AB';
-
-export interface IconLabelProps {
-  readonly icon: AppIconSource;
-  readonly text: string;
-  /** Icon and text in one colour; none gives a blue icon and grey text. */
-  readonly colour?: string | null;
-}
-
-/** A small icon and at most two lines of text, cut with an ellipsis: a card's lines stay short. */
-export function IconLabel({ icon, text, colour }: IconLabelProps) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', mb: '4px' }}>
-      <AppIcon
-        icon={icon}
-        aria-hidden
-        sx={{ fontSize: 16, mt: '1px', flexShrink: 0, color: colour ?? defaultIconColour }}
-      />
-      <Typography
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          fontSize: '12px',
-          lineHeight: 1.5,
-          color: colour ?? appPalette.secondaryText,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {text}
-      </Typography>
-    </Box>
-  );
-}
 
 /** A heading that assistive technology announces as one. */
 function CardHeading({ title }: { title: string }) {

@@ -12,7 +12,6 @@ import { CaseSummary, referralLocation, type Referral } from '../../../core/reco
 import { useAppRouter } from '../../../core/router/page-context';
 import { AppPill } from '../../../core/styles/app-pill';
 import { dangerRed, successGreen } from '../../../core/ui/colours';
-import { SkeletonList } from '../../../core/ui/skeletons';
 import { UnreadMessagesPill } from '../status/unread-messages-pill';
 import { ArrivalTimeTicker } from './arrival-time-ticker';
 import {
@@ -24,7 +23,7 @@ import {
   transportModeLabel,
 } from './display-rules';
 import { pillTones } from '../../../core/styles/pill-tones';
-import { IconLabel } from './referral-cards';
+import { IconLabel } from '../../../core/ui/icon-label';
 
 // The lines a request card draws under its title: the clinical summary, the patient on the way, the time
 // left to answer, and the links to the conversation, the attachments and the details.
@@ -151,9 +150,4 @@ export function ReferralLinksRow({ referral }: { referral: Referral }) {
       </Button>
     </Box>
   );
-}
-
-/** The incoming list while it loads: four card-sized placeholders. */
-export function IncomingListSkeleton() {
-  return <SkeletonList count={4} height={192} />;
 }

@@ -9,10 +9,10 @@ import {
   conditionCategories,
   conditionCategoryShortLabel,
   FieldErrorText,
-  FieldLabel,
   FormSection,
   UrgencySelector,
 } from './form-elements';
+import { FieldLabel } from '../../../core/ui/field-label';
 
 const genders = [
   ['male', 'ذكر'],

@@ -6,7 +6,6 @@ import { appPalette } from '../../../core/app/theme';
 import { AppIcon, type AppIconSource } from '../../../core/styles/icons';
 import { urgencyLooks } from '../../../core/styles/urgency-looks';
 import { dangerRed } from '../../../core/ui/colours';
-import { ScreenReaderText } from '../../../core/ui/screen-reader-text';
 
 // The building blocks of the new-referral form. They show what they are given and report taps through their
 // callbacks; none keeps state of its own.
@@ -80,43 +79,6 @@ export function FormSection({ title, note, icon, children }: FormSectionProps) {
         {children}
       </Box>
     </Box>
-  );
-}
-
-/**
- * The label above a field. A required field's label is in the text colour with a red star (read out as
- * "مطلوب"); an optional one, as the coordinator's sheets use it, is quieter and closer to its field.
- */
-export function FieldLabel({
-  label,
-  id,
-  required = true,
-}: {
-  label: string;
-  id?: string;
-  required?: boolean;
-}) {
-  return (
-    <Typography
-      id={id}
-      sx={{
-        mb: required ? '8px' : '4px',
-        fontSize: '13px',
-        fontWeight: 500,
-        lineHeight: 1.3,
-        color: required ? appPalette.text : appPalette.secondaryText,
-      }}
-    >
-      {label}
-      {required ? (
-        <>
-          <Box component="span" aria-hidden sx={{ color: dangerRed }}>
-            {' *'}
-          </Box>
-          <ScreenReaderText>{' (مطلوب)'}</ScreenReaderText>
-        </>
-      ) : null}
-    </Typography>
   );
 }
 

@@ -4,7 +4,7 @@ import { foldArabicDigits } from '../../../core/format/arabic';
 import type { JsonObject } from '../../../core/json/json';
 import type { Hospital, IcuUnit } from '../../../core/records/hospital';
 import { GeoPoint } from '../../../core/records/values';
-import { withTimeLimit } from '../../hospitals/location/location-service';
+import { withinLimit } from '../../../core/async/time-limit';
 import { CaseSummaryForm } from '../case-summary/case-summary-form';
 
 // The new-referral form's rules, apart from its screen: who chooses the destination, which units are offered,
@@ -148,7 +148,7 @@ export async function awaitPositionBriefly(
   waitMs: number = POSITION_WAIT_MS,
 ): Promise<GeoPoint | null> {
   try {
-    return await withTimeLimit(position, waitMs);
+    return await withinLimit(() => position, waitMs);
   } catch {
     return null;
   }

@@ -8,10 +8,10 @@ import {
   ChoiceWrap,
   conditionCategories,
   FieldErrorText,
-  FieldLabel,
   FormSection,
   UrgencySelector,
 } from '../form/form-elements';
+import { FieldLabel } from '../../../core/ui/field-label';
 import { ageGroupChoices, genderChoices, NewReferralTexts, type FieldChange } from './new-referral-rules';
 
 // The new referral's sections about the patient: how severe the case is, and who the patient is.

@@ -5,6 +5,7 @@ import { buildSettings } from './scripts/build-settings.ts';
 import { bundleBudget } from './scripts/bundle-budget.ts';
 import { proxyLogger } from './scripts/proxy-logger.ts';
 import { entryAfterFirstPaint } from './scripts/entry-after-first-paint.ts';
+import { frontDoors } from './scripts/front-doors.ts';
 import { ionicTreeShaking } from './scripts/ionic-tree-shaking.ts';
 import { sourceMapsOutsideApp } from './scripts/source-maps.ts';
 
@@ -20,6 +21,7 @@ export default defineConfig(() => {
       react(),
       basicSsl(),
       ionicTreeShaking(),
+      frontDoors(),
       entryAfterFirstPaint(),
       sourceMapsOutsideApp(),
       bundleBudget(),

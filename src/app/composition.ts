@@ -1,6 +1,6 @@
 import { overrideWithValue, type ProviderOverride } from '../kernel/di/container';
 import { routeTableProvider } from '../core/router/app-router';
-import { decisionPanelProvider } from '../features/referrals/actions/decision-panel';
+import { decisionPanelProvider } from '../features/referrals';
 import { LazyDecisionPanel } from './decision-panel';
 import { appRoutes } from './routes';
 

@@ -1,6 +1,6 @@
 import { LazyModule } from '../kernel/lazy/lazy-module';
 import { LazyView } from '../kernel/lazy/lazy-view';
-import type { DecisionPanelProps } from '../features/referrals/actions/decision-panel';
+import type { DecisionPanelProps } from '../features/referrals';
 
 // The receiving coordinator's decision panel on the referral details screen. It is the coordinator
 // feature's, whose code the details screen does not carry: it is fetched when a panel is first shown, and

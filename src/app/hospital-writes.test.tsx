@@ -7,10 +7,9 @@ import { UserRole } from '../core/auth/current-user';
 import { queryClientProvider } from '../core/server-data/query-client';
 import { testUser } from '../core/router/testing';
 import { recordRequests, setUpMswServer } from '../../test/msw';
-import { AdminHospital } from '../features/admin/data/admin-records';
-import { HospitalFormSheet } from '../features/admin/hospitals/hospital-form-sheet';
+import { AdminHospital, HospitalFormSheet } from '../features/admin';
 import { BASE, renderAdmin } from '../features/admin/testing';
-import { hospitalDetailProvider, hospitalsProvider } from '../features/hospitals/data/hospital-providers';
+import { hospitalDetailProvider, hospitalsProvider } from '../features/hospitals';
 import { hospitalJson } from '../features/hospitals/testing';
 
 // An administrator's hospital write reaches what the families read of that hospital, which the

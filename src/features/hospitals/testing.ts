@@ -11,6 +11,7 @@ import { fakePlatform } from '../../platform/fakes';
 // hospital objects in the server's shape.
 
 export { BASE, testApiClient };
+export { CAIRO, deferred, KHARTOUM, ScriptedPositionSource } from './location/position-source.fake';
 
 /** A container with the platform fakes, the boxes open and the test client. */
 export async function hospitalsTestContainer(overrides: readonly ProviderOverride[] = []) {

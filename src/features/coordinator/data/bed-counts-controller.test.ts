@@ -2,7 +2,7 @@ import { HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { UnitBedCounts } from '../../../core/records/hospital';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
-import { hospitalsProvider } from '../../hospitals/data/hospital-providers';
+import { hospitalsProvider } from '../../hospitals';
 import { BASE, bedCountsJson, coordinatorTestContainer, dashboardJson, testNow } from '../testing';
 import { ApiError, ApiErrorKind, ApiMessages } from '../../../core/api/api-error';
 import { sendWrite } from '../../../core/ui/write';

@@ -7,7 +7,7 @@ import { overrideWithValue } from '../../../kernel/di/container';
 import { queryClientProvider } from '../../../core/server-data/query-client';
 import type { ServerDataQuery } from '../../../core/server-data/server-data';
 import { UnitBedCounts } from '../../../core/records/hospital';
-import { refreshReferral } from '../../referrals/data/referral-queries';
+import { refreshReferral } from '../../referrals';
 import { BASE, coordinatorTestContainer } from '../testing';
 import { BedCountsController } from './bed-counts-controller';
 import { coordinatorRepositoryProvider } from './coordinator-providers';

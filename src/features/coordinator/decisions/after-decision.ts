@@ -4,7 +4,7 @@ import { debugLog, errorText } from '../../../kernel/log/log';
 import type { MessageBarHost } from '../../../core/ui/message-bar';
 import type { WriteSteps } from '../../../core/ui/write';
 import { WriteChanges } from '../../../core/server-data/resource-keys';
-import { refreshReferral } from '../../referrals/data/referral-queries';
+import { refreshReferral } from '../../referrals';
 import type { BedCountsController } from '../data/bed-counts-controller';
 import { showErrorSnackBar } from '../pieces/error-bar';
 

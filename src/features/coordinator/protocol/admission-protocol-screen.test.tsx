@@ -5,7 +5,7 @@ import { HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiMessages } from '../../../core/api/api-error';
 import { queryClientProvider } from '../../../core/server-data/query-client';
-import { hospitalProtocolProvider } from '../../hospitals/data/hospital-providers';
+import { hospitalProtocolProvider } from '../../hospitals';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { BASE, coordinatorScreenHarness } from '../testing';
 import { AdmissionProtocolScreen } from './admission-protocol-screen';

@@ -12,12 +12,7 @@ import { careTypeIcon } from '../../../core/styles/icon-keys';
 import { AppCard } from '../../../core/ui/app-card';
 import { IconLabel } from '../../../core/ui/icon-label';
 import { SkeletonList } from '../../../core/ui/skeletons';
-import {
-  ClinicalSummaryLines,
-  ReferralExpiryBadge,
-  ReferralLinksRow,
-  TransportLine,
-} from '../../referrals/display/summary-lines';
+import { ClinicalSummaryLines, ReferralExpiryBadge, ReferralLinksRow, TransportLine } from '../../referrals';
 import { CoordinatorDecisionPanel } from '../decisions/decision-panel';
 import { urgencyStyle } from '../pieces/status-looks';
 import { dangerTone } from '../pieces/tones';

@@ -8,7 +8,7 @@ import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import TimerOffRounded from '@mui/icons-material/TimerOffRounded';
 import { conditionCategoryLabel, genderLabel } from '../../../core/format/arabic';
 import { Referral, referralActionsFor, ReferralStatus } from '../../../core/records/referral';
-import { patientTypeLabel } from '../../hospitals/elements/availability-texts';
+import { patientTypeLabel } from '../../hospitals';
 import {
   neutralTone,
   newTone,

@@ -16,7 +16,7 @@ import { FormErrorNote } from '../../../core/ui/notice-pieces';
 import { SheetDragHandle } from '../../../core/ui/sheets';
 import { digitsOnlyFormatters, lengthLimitFormatter, useFormattedChange } from '../../../core/ui/text-input';
 import { useWrite } from '../../../core/ui/write';
-import { equipmentTypesProvider } from '../../hospitals/data/catalogs';
+import { equipmentTypesProvider } from '../../hospitals';
 import { FieldLabel } from '../../../core/ui/field-label';
 import { WriteChanges } from '../../../core/server-data/resource-keys';
 import { coordinatorRepositoryProvider } from '../data/coordinator-providers';

@@ -19,7 +19,7 @@ import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-co
 import { showAppSheet } from '../../../core/ui/sheets';
 import { SkeletonBlock, SkeletonLine } from '../../../core/ui/skeletons';
 import { EmptyStateView } from '../../../core/ui/state-views';
-import { EquipmentChipRow } from '../../hospitals/elements/care-type-availability';
+import { EquipmentChipRow } from '../../hospitals';
 import { myHospitalProvider } from '../data/coordinator-queries';
 import { AsyncSection, CoordinatorPage } from '../frame/coordinator-page';
 import { RefreshAction } from '../../../core/ui/refresh-action';

@@ -8,7 +8,7 @@ import { AppIcon } from '../../../core/styles/icons';
 import { dangerRed, staleAmber, successGreen } from '../../../core/ui/colours';
 import { appInputDecoration } from '../../../core/ui/forms';
 import { digitsOnlyFormatters, useFormattedChange } from '../../../core/ui/text-input';
-import { EquipmentChipRow } from '../../hospitals/elements/care-type-availability';
+import { EquipmentChipRow } from '../../hospitals';
 import { CatalogueLoading, CatalogueRetryButton } from './unit-pickers';
 import { EquipmentTexts, UnitEquipmentRows, type EquipmentRow } from './unit-equipment-rows';
 

@@ -23,7 +23,7 @@ import { careTypeIcon } from '../../../core/styles/icon-keys';
 import { AppIcon, type IconComponent } from '../../../core/styles/icons';
 import { dangerRed } from '../../../core/ui/colours';
 import { appInputDecoration } from '../../../core/ui/forms';
-import { careTypesProvider } from '../../hospitals/data/catalogs';
+import { careTypesProvider } from '../../hospitals';
 import { specialtiesProvider } from '../data/coordinator-queries';
 import type { ChoiceOption } from '../pieces/sheet-pieces';
 

@@ -11,8 +11,7 @@ import { PillStyle } from '../../../core/styles/pill-style';
 import { successGreen } from '../../../core/ui/colours';
 import { callPhone } from '../../../core/ui/launchers';
 import { useScreenContext } from '../../../core/ui/screen-context';
-import { certaintyWord } from '../../hospitals/availability/availability-summary';
-import { certaintyColour } from '../../hospitals/elements/availability-texts';
+import { certaintyColour, certaintyWord } from '../../hospitals';
 import type { AlternativeHospital } from '../data/referral-records';
 import { availableBedsText } from '../../../core/format/available-beds';
 

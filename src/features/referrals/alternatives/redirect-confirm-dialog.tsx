@@ -6,7 +6,7 @@ import { distanceText } from '../../../core/format/arabic';
 import type { AdmissionProtocol } from '../../../core/records/admission-protocol';
 import { overlayHostProvider } from '../../../core/ui/overlays';
 import type { ScreenContext } from '../../../core/ui/screen-context';
-import { hospitalProtocolProvider } from '../../hospitals/data/hospital-providers';
+import { hospitalProtocolProvider } from '../../hospitals';
 import type { AlternativeHospital } from '../data/referral-records';
 import { availableBedsText } from '../../../core/format/available-beds';
 

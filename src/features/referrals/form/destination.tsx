@@ -8,7 +8,7 @@ import { lastSuccessfulUpdateText, staleSinceText } from '../../../core/format/a
 import type { Hospital } from '../../../core/records/hospital';
 import { dangerRed, staleAmber, successGreen } from '../../../core/ui/colours';
 import { StaleDataNotice } from '../../../core/ui/notices';
-import { CareTypeAvailabilityTable } from '../hospital-pieces';
+import { CareTypeAvailabilityTable } from '../../hospitals';
 import { FieldErrorText } from './form-elements';
 
 export interface DestinationHeaderProps {

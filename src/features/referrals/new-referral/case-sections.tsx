@@ -10,7 +10,7 @@ import type { AdmissionProtocol } from '../../../core/records/admission-protocol
 import type { CaseSummaryForm } from '../case-summary/case-summary-form';
 import { CaseSummaryPart, MedicalDetailsFields, notesField } from '../case-summary/medical-details-fields';
 import { FormSection } from '../form/form-elements';
-import { AdmissionProtocolView } from '../hospital-pieces';
+import { AdmissionProtocolView } from '../../hospitals';
 import { NewReferralTexts, type FieldChange, type TextFieldName } from './new-referral-rules';
 
 // The new referral's sections about the case: the medical summary in two parts, the rest the team should

@@ -12,14 +12,16 @@ import { appRouterProvider } from '../../../core/router/app-router';
 import { fakeAuth, readyState, testUser } from '../../../core/router/testing';
 import { recordScrollIntoView, renderWithUi } from '../../../core/ui/testing';
 import { setUpMswServer } from '../../../../test/msw';
-import { positionSourceProvider } from '../../hospitals/location/location-service';
+import { positionSourceProvider } from '../../hospitals';
 import {
+  BASE,
   CAIRO,
   deferred,
+  hospitalsTestContainer,
   KHARTOUM,
   ScriptedPositionSource,
-} from '../../hospitals/location/position-source.fake';
-import { BASE, hospitalsTestContainer, testApiClient } from '../../hospitals/testing';
+  testApiClient,
+} from '../../hospitals/testing';
 import { PickerTexts } from '../picker/receiving-hospital-picker';
 import { ReferralSentTexts } from '../sent/referral-sent-view';
 import { BoxNames } from '../../../core/startup/local-boxes';

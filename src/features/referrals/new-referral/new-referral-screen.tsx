@@ -21,12 +21,12 @@ import { fieldErrorOf, useRevealFirstMessage } from '../../../core/ui/forms';
 import { primaryAppBar } from '../../../core/ui/page-frame';
 import { SkeletonList } from '../../../core/ui/skeletons';
 import { ErrorStateView } from '../../../core/ui/state-views';
-import { careTypesProvider } from '../../hospitals/data/catalogs';
 import {
+  careTypesProvider,
   hospitalDetailProvider,
   hospitalProtocolProvider,
   hospitalsRepositoryProvider,
-} from '../../hospitals/data/hospital-providers';
+} from '../../hospitals';
 import { CaseSummaryForm } from '../case-summary/case-summary-form';
 import { CaseSummaryPart, useCaseSummaryForm } from '../case-summary/medical-details-fields';
 import { referralDetailProvider } from '../data/referral-queries';

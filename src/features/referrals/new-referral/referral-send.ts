@@ -7,7 +7,7 @@ import type { GeoPoint } from '../../../core/records/values';
 import { useAppRouter } from '../../../core/router/page-context';
 import { useWrite } from '../../../core/ui/write';
 import { secureRandomProvider } from '../../../platform/providers';
-import { locationServiceProvider } from '../../hospitals/location/location-service';
+import { locationServiceProvider } from '../../hospitals';
 import { CaseSummaryForm, SIGNS_NOT_NUMBERS } from '../case-summary/case-summary-form';
 import { FormIdempotencyKey } from '../data/idempotency-key';
 import { referralListProvider } from '../data/referral-queries';

@@ -10,8 +10,7 @@ import type { Hospital } from '../../../core/records/hospital';
 import { dangerRed } from '../../../core/ui/colours';
 import { SkeletonList } from '../../../core/ui/skeletons';
 import { EmptyStateView, ErrorStateView } from '../../../core/ui/state-views';
-import { HospitalCard } from '../hospital-pieces';
-import { hospitalsProvider } from '../../hospitals/data/hospital-providers';
+import { HospitalCard, hospitalsProvider } from '../../hospitals';
 
 export const PickerTexts = {
   title: 'إلى أي مستشفى تريد إحالة المريض؟',

@@ -5,5 +5,7 @@ import type { ESLint } from 'eslint';
 export declare const MAY_IMPORT: Readonly<Record<string, readonly string[]>>;
 export declare function layerOf(path: string): string | null;
 export declare function refusal(from: string, to: string): string | null;
+export declare function isTestCode(path: string): boolean;
+export declare function frontDoorRefusal(from: string, to: string, dynamic?: boolean): string | null;
 declare const plugin: ESLint.Plugin;
 export default plugin;

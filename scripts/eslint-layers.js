@@ -6,6 +6,7 @@ import { dirname, relative, resolve, sep } from 'node:path';
 // each reading only the foundation and the features before it (hospitals → referrals → coordinator; auth and
 // admin read only the foundation); and on top the app's composition (src/app/ and
 // src/main.tsx), which may read everything. The gallery page is a top of its own that nothing imports.
+// A feature is reached from outside only through its front door (`layers/front-doors`): its index.ts.
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -64,7 +65,7 @@ export function layerOf(path) {
   if (parts.length === 2) return parts[1] === 'main' ? 'app' : 'src';
   const [, top, feature] = parts;
   if (['kernel', 'platform', 'core', 'app', 'gallery'].includes(top)) return top;
-  if (top === 'features' && parts.length > 3 && Object.hasOwn(MAY_IMPORT, `features/${feature}`)) {
+  if (top === 'features' && parts.length > 2 && Object.hasOwn(MAY_IMPORT, `features/${feature}`)) {
     return `features/${feature}`;
   }
   return 'unknown';
@@ -99,49 +100,78 @@ function targetOf(filename, specifier) {
   return projectPath(resolve(dirname(filename), specifier.replace(/\?.*$/, '')));
 }
 
+/** Test code: tests, their shared support (`testing.ts`) and fakes. */
+export function isTestCode(path) {
+  return /(\.test|\.fake|(^|\/)testing)\.tsx?$/.test(path);
+}
+
+/**
+ * Why `from` may not import `to` past the target feature's front door (both relative to the project), or
+ * null when it may. Another feature and the app's composition reach a feature through its `index.ts`, and
+ * test code also through its `testing.ts`; the app may load any module of a feature on demand (`dynamic`),
+ * since a screen loaded by its route is a chunk of its own. Inside a feature anything goes, and the gallery
+ * shows each element where it is written.
+ */
+export function frontDoorRefusal(from, to, dynamic = false) {
+  const target = /^src\/features\/([^/]+)(?:\/(.*))?$/.exec(withoutExtension(to));
+  const source = layerOf(from);
+  if (target === null || !(source === 'app' || source?.startsWith('features/'))) return null;
+  const [, feature, inside = 'index'] = target;
+  if (source === `features/${feature}` || (source === 'app' && dynamic)) return null;
+  if (inside === 'index' || (inside === 'testing' && isTestCode(from))) return null;
+  const doors = isTestCode(from) ? 'index.ts or testing.ts' : 'index.ts';
+  return `${to} is inside features/${feature}: import it through src/features/${feature}/${doors}`;
+}
+
 const MOCKS = new Set(['mock', 'doMock', 'importActual', 'unmock', 'doUnmock']);
 
-const direction = {
-  meta: {
-    type: 'problem',
-    docs: { description: 'Imports go down the layers of src/ only' },
-    schema: [],
-    messages: { refused: '{{reason}}' },
-  },
-  create(context) {
-    const filename = context.filename;
-    const from = projectPath(filename);
-    const check = (node, specifier) => {
-      const to = targetOf(filename, specifier);
-      const reason = to === null ? null : refusal(from, to);
-      if (reason !== null) context.report({ node, messageId: 'refused', data: { reason } });
-    };
-    const literal = (node) => (node?.type === 'Literal' ? node.value : null);
-    return {
-      ImportDeclaration: (node) => check(node.source, node.source.value),
-      ExportNamedDeclaration: (node) => node.source && check(node.source, node.source.value),
-      ExportAllDeclaration: (node) => check(node.source, node.source.value),
-      ImportExpression: (node) => check(node.source, literal(node.source)),
-      // A test that stands in for a module depends on it as much as an import does.
-      CallExpression(node) {
-        const callee = node.callee;
-        if (
-          callee.type === 'MemberExpression' &&
-          callee.object.type === 'Identifier' &&
-          callee.object.name === 'vi' &&
-          callee.property.type === 'Identifier' &&
-          MOCKS.has(callee.property.name)
-        ) {
-          check(node.arguments[0], literal(node.arguments[0]));
-        }
-      },
-      // `import('…')` types name a module too.
-      TSImportType: (node) => {
-        const argument = node.argument?.type === 'TSLiteralType' ? node.argument.literal : node.argument;
-        check(node, literal(argument));
-      },
-    };
-  },
-};
+/** A rule that hands `judge(from, to, dynamic)` every module a file names, and reports its reasons. */
+function importRule(description, judge) {
+  return {
+    meta: { type: 'problem', docs: { description }, schema: [], messages: { refused: '{{reason}}' } },
+    create(context) {
+      const filename = context.filename;
+      const from = projectPath(filename);
+      const check = (node, specifier, dynamic = false) => {
+        const to = targetOf(filename, specifier);
+        const reason = to === null ? null : judge(from, to, dynamic);
+        if (reason !== null) context.report({ node, messageId: 'refused', data: { reason } });
+      };
+      return visitors(check);
+    },
+  };
+}
 
-export default { meta: { name: 'layers' }, rules: { direction } };
+function visitors(check) {
+  const literal = (node) => (node?.type === 'Literal' ? node.value : null);
+  return {
+    ImportDeclaration: (node) => check(node.source, node.source.value),
+    ExportNamedDeclaration: (node) => node.source && check(node.source, node.source.value),
+    ExportAllDeclaration: (node) => check(node.source, node.source.value),
+    ImportExpression: (node) => check(node.source, literal(node.source), true),
+    // A test that stands in for a module depends on it as much as an import does.
+    CallExpression(node) {
+      const callee = node.callee;
+      if (
+        callee.type === 'MemberExpression' &&
+        callee.object.type === 'Identifier' &&
+        callee.object.name === 'vi' &&
+        callee.property.type === 'Identifier' &&
+        MOCKS.has(callee.property.name)
+      ) {
+        check(node.arguments[0], literal(node.arguments[0]));
+      }
+    },
+    // `import('…')` types name a module too.
+    TSImportType: (node) => {
+      if (node.source) return check(node, literal(node.source));
+      const argument = node.argument?.type === 'TSLiteralType' ? node.argument.literal : node.argument;
+      check(node, literal(argument));
+    },
+  };
+}
+
+const direction = importRule('Imports go down the layers of src/ only', (from, to) => refusal(from, to));
+const frontDoors = importRule('Features are reached through their front doors', frontDoorRefusal);
+
+export default { meta: { name: 'layers' }, rules: { direction, 'front-doors': frontDoors } };

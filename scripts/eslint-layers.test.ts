@@ -2,25 +2,29 @@ import { describe, expect, it } from 'vitest';
 import { ESLint, Linter } from 'eslint';
 import { resolve } from 'node:path';
 import tseslint from 'typescript-eslint';
-import layers, { layerOf } from './eslint-layers.js';
+import layers, { isTestCode, layerOf } from './eslint-layers.js';
 
-// The lint's layer rule on planted imports: each line is a file of the project and what it imports.
+// The lint's layer and front-door rules on planted imports: each line is a file of the project and what it
+// imports.
 
 const ROOT = resolve(import.meta.dirname, '..');
 const linter = new Linter({ configType: 'flat' });
-const config: Linter.Config[] = [
-  {
-    files: ['**/*.{ts,tsx}'],
-    languageOptions: { parser: tseslint.parser },
-    plugins: { layers },
-    rules: { 'layers/direction': 'error' },
-  },
-];
 
-/** The messages of the rule for `code` written in `file` (relative to the project). */
-function lint(file: string, code: string): string[] {
+/** The messages of one of the plugin's rules for `code` written in `file` (relative to the project). */
+function lintWith(rule: string, file: string, code: string): string[] {
+  const config: Linter.Config[] = [
+    {
+      files: ['**/*.{ts,tsx}'],
+      languageOptions: { parser: tseslint.parser },
+      plugins: { layers },
+      rules: { [`layers/${rule}`]: 'error' },
+    },
+  ];
   return linter.verify(code, config, { filename: resolve(ROOT, file) }).map((m) => m.message);
 }
+
+const lint = (file: string, code: string) => lintWith('direction', file, code);
+const lintDoors = (file: string, code: string) => lintWith('front-doors', file, code);
 
 describe('layers/direction', () => {
   it.each<[string, string, string]>([
@@ -107,11 +111,89 @@ describe('layers/direction', () => {
     expect(layerOf(file)).toBe(layer);
   });
 
+  it.each([
+    ['src/features/coordinator/x.tsx', false],
+    ['src/features/coordinator/x.test.tsx', true],
+    ['src/features/coordinator/testing.ts', true],
+    ['src/features/admin/testing.tsx', true],
+    ['src/features/hospitals/location/position-source.fake.ts', true],
+    ['src/features/coordinator/testing-notes.ts', false],
+  ])('counts %s as test code: %s', (file, test) => {
+    expect(isTestCode(file)).toBe(test);
+  });
+
   it('is on for every file of the project', async () => {
     const eslint = new ESLint({ cwd: ROOT });
     for (const file of ['src/core/app/app-root.tsx', 'src/features/admin/x.tsx', 'server/main.ts']) {
       const settings = (await eslint.calculateConfigForFile(resolve(ROOT, file))) as Linter.Config;
       expect(settings.rules?.['layers/direction'], file).toEqual([2]);
+      expect(settings.rules?.['layers/front-doors'], file).toEqual([2]);
     }
+  });
+});
+
+describe('layers/front-doors', () => {
+  it.each<[string, string, string]>([
+    [
+      'the coordinator reaching into referrals',
+      'src/features/coordinator/x.tsx',
+      '../referrals/data/referral-queries',
+    ],
+    [
+      'a test reaching into another feature',
+      'src/features/referrals/x.test.tsx',
+      '../hospitals/data/catalogs',
+    ],
+    [
+      "a feature using another feature's test support",
+      'src/features/referrals/x.tsx',
+      '../hospitals/testing',
+    ],
+    [
+      'the app reaching into a feature',
+      'src/app/composition.ts',
+      '../features/referrals/actions/decision-panel',
+    ],
+  ])('refuses %s', (_case, file, specifier) => {
+    for (const code of [
+      `import { a } from '${specifier}';`,
+      `import type { A } from '${specifier}';`,
+      `export { a } from '${specifier}';`,
+      `vi.mock('${specifier}', () => ({}));`,
+      `type M = typeof import('${specifier}');`,
+      ...(file.startsWith('src/app/') ? [] : [`const m = () => import('${specifier}');`]),
+    ]) {
+      expect(lintDoors(file, code), code).toHaveLength(1);
+    }
+  });
+
+  it.each<[string, string, string]>([
+    ["a feature through another's index", 'src/features/coordinator/x.tsx', '../referrals'],
+    ['a feature naming the index file', 'src/features/coordinator/x.tsx', '../referrals/index'],
+    ["a test through another's test support", 'src/features/referrals/x.test.tsx', '../hospitals/testing'],
+    ["test support through another's", 'src/features/coordinator/testing.ts', '../hospitals/testing'],
+    ['a feature inside itself', 'src/features/referrals/details/x.tsx', '../data/referral-queries'],
+    ['the gallery showing an element', 'src/gallery/x.tsx', '../features/referrals/display/summary-lines'],
+    ['core, which the layers judge', 'src/core/ui/x.tsx', '../ui/app-button'],
+  ])('lets through %s', (_case, file, specifier) => {
+    expect(lintDoors(file, `import { a } from '${specifier}';`)).toEqual([]);
+  });
+
+  it('lets the app load a screen on demand, and only so', () => {
+    const screen = '../features/coordinator/beds/beds-screen';
+    expect(lintDoors('src/app/routes.tsx', `const m = () => import('${screen}');`)).toEqual([]);
+    expect(lintDoors('src/app/routes.tsx', `import { BedsScreen } from '${screen}';`)).toEqual([
+      'src/features/coordinator/beds/beds-screen is inside features/coordinator: ' +
+        'import it through src/features/coordinator/index.ts',
+    ]);
+  });
+
+  it('names the doors a test may use', () => {
+    expect(
+      lintDoors('src/features/referrals/x.test.tsx', "import { a } from '../hospitals/data/catalogs';"),
+    ).toEqual([
+      'src/features/hospitals/data/catalogs is inside features/hospitals: ' +
+        'import it through src/features/hospitals/index.ts or testing.ts',
+    ]);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { circles, graphProblems, importGraph, specifiersOf, type ImportEdge } from './import-graph.ts';
 
 const edges = (...pairs: [string, string][]): ImportEdge[] =>
-  pairs.map(([from, to]) => ({ from, to, line: 1 }));
+  pairs.map(([from, to]) => ({ from, to, line: 1, dynamic: false }));
 
 describe('the import graph', () => {
   it.each([
@@ -20,12 +20,12 @@ describe('the import graph', () => {
     expect(specifiersOf(code, 'x.ts').map((found) => found.specifier)).toEqual([specifier]);
   });
 
-  it('reads JSX files, skips packages and says on which line each import stands', () => {
+  it('reads JSX files, skips packages, and tells the line of each import and whether it is dynamic', () => {
     const code =
       "import { b } from 'react';\nimport { a } from './a';\nconst x = <div>{import('../c')}</div>;";
     expect(specifiersOf(code, 'x.tsx')).toEqual([
-      { specifier: './a', line: 2 },
-      { specifier: '../c', line: 3 },
+      { specifier: './a', line: 2, dynamic: false },
+      { specifier: '../c', line: 3, dynamic: true },
     ]);
   });
 
@@ -50,13 +50,27 @@ describe('the import graph', () => {
   });
 
   it('refuses an import up the layers, with its place', () => {
-    const upward = { from: 'src/platform/push.ts', to: 'src/core/ui/message-bar.ts', line: 7 };
+    const upward = {
+      from: 'src/platform/push.ts',
+      to: 'src/core/ui/message-bar.ts',
+      line: 7,
+      dynamic: false,
+    };
     expect(graphProblems([upward])).toEqual([
       'src/platform/push.ts:7: platform may not import core (src/core/ui/message-bar.ts); it may import kernel only',
     ]);
   });
 
-  it("finds no import up the layers and no circle of more than two files in the app's sources", () => {
+  it('refuses a static import past a front door, and lets the app load a screen on demand', () => {
+    const screen = 'src/features/coordinator/beds/beds-screen.tsx';
+    expect(graphProblems([{ from: 'src/app/routes.tsx', to: screen, line: 3, dynamic: true }])).toEqual([]);
+    expect(graphProblems([{ from: 'src/app/routes.tsx', to: screen, line: 3, dynamic: false }])).toEqual([
+      `src/app/routes.tsx:3: ${screen} is inside features/coordinator: ` +
+        'import it through src/features/coordinator/index.ts',
+    ]);
+  });
+
+  it('finds no import up the layers or past a front door and no circle of more than two files in the app', () => {
     const graph = importGraph(['src']);
     expect(graph.some((edge) => edge.to.startsWith('src/kernel/'))).toBe(true);
     expect(graphProblems(graph)).toEqual([]);

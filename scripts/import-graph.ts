@@ -1,13 +1,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
-import { refusal } from './eslint-layers.js';
+import { frontDoorRefusal, refusal } from './eslint-layers.js';
 import { resolveModuleFile } from './route-table.ts';
 
 // The import graph of the app's sources, read without running them: every import, `export … from`, dynamic
 // `import()`, `import('…')` type and test's `vi.mock` of a relative module. Its check (run by
-// import-graph.test.ts in `npm test`) finds the imports that go up the layers the lint names and the circles of
-// more than two files. Two files may lean on each other (a screen and the hook it hands its own type); a longer
+// import-graph.test.ts in `npm test`) finds the imports that go up the layers the lint names or past a
+// feature's front door, and the circles of more than two files. Two files may lean on each other (a screen and the hook it hands its own type); a longer
 // circle means a module is doing two jobs and should be split by what it exports.
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -17,21 +17,27 @@ export interface ImportEdge {
   readonly from: string;
   readonly to: string;
   readonly line: number;
+  /** A dynamic `import()`: the module comes as a chunk of its own. */
+  readonly dynamic: boolean;
+}
+
+export interface Specifier {
+  readonly specifier: string;
+  readonly line: number;
+  readonly dynamic: boolean;
 }
 
 const MOCKS = new Set(['mock', 'doMock', 'importActual', 'unmock', 'doUnmock']);
 
 /** The relative specifiers a source names, with their lines. */
-export function specifiersOf(source: string, fileName: string): { specifier: string; line: number }[] {
+export function specifiersOf(source: string, fileName: string): Specifier[] {
   const kind = fileName.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
   const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true, kind);
-  const found: { specifier: string; line: number }[] = [];
-  const add = (node: ts.Node | undefined) => {
+  const found: Specifier[] = [];
+  const add = (node: ts.Node | undefined, dynamic = false) => {
     if (node && ts.isStringLiteralLike(node) && node.text.startsWith('.')) {
-      found.push({
-        specifier: node.text,
-        line: file.getLineAndCharacterOfPosition(node.getStart()).line + 1,
-      });
+      const line = file.getLineAndCharacterOfPosition(node.getStart()).line + 1;
+      found.push({ specifier: node.text, line, dynamic });
     }
   };
   const visit = (node: ts.Node) => {
@@ -44,7 +50,8 @@ export function specifiersOf(source: string, fileName: string): { specifier: str
         ts.isIdentifier(callee.expression) &&
         callee.expression.text === 'vi' &&
         MOCKS.has(callee.name.text);
-      if (callee.kind === ts.SyntaxKind.ImportKeyword || isMock) add(node.arguments[0]);
+      const isImport = callee.kind === ts.SyntaxKind.ImportKeyword;
+      if (isImport || isMock) add(node.arguments[0], isImport);
     }
     ts.forEachChild(node, visit);
   };
@@ -64,10 +71,10 @@ const projectPath = (file: string) => relative(ROOT, file).split(sep).join('/');
 export function importGraph(folders: readonly string[] = ['src']): ImportEdge[] {
   return folders.flatMap((folder) =>
     sourcesUnder(resolve(ROOT, folder)).flatMap((file) =>
-      specifiersOf(readFileSync(file, 'utf8'), file).flatMap(({ specifier, line }) => {
+      specifiersOf(readFileSync(file, 'utf8'), file).flatMap(({ specifier, line, dynamic }) => {
         const target = resolveModuleFile(resolve(dirname(file), specifier.replace(/\?.*$/, '')));
         return target && /\.tsx?$/.test(target)
-          ? [{ from: projectPath(file), to: projectPath(target), line }]
+          ? [{ from: projectPath(file), to: projectPath(target), line, dynamic }]
           : [];
       }),
     ),
@@ -130,10 +137,13 @@ export function circles(edges: readonly ImportEdge[]): string[][] {
   return found.sort((a, b) => b.length - a.length);
 }
 
-/** What is wrong with the graph, one line each: imports against the layers, circles of more than two files. */
+/**
+ * What is wrong with the graph, one line each: imports against the layers or past a front door, circles of
+ * more than two files.
+ */
 export function graphProblems(edges: readonly ImportEdge[]): string[] {
-  const upward = edges.flatMap(({ from, to, line }) => {
-    const reason = refusal(from, to);
+  const upward = edges.flatMap(({ from, to, line, dynamic }) => {
+    const reason = refusal(from, to) ?? frontDoorRefusal(from, to, dynamic);
     return reason === null ? [] : [`${from}:${line}: ${reason}`];
   });
   const long = circles(edges)

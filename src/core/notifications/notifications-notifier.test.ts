@@ -161,16 +161,18 @@ describe('NotificationsNotifier', () => {
   it('does not roll back over a list refreshed meanwhile: it fetches again instead', async () => {
     server.use(listReply());
     const { notifier, ids, observer } = await setup();
-    // The server refuses the mark-all slowly; meanwhile a refresh brings a new item.
+    // The server refuses the mark-all only once a refresh has brought a new item meanwhile.
+    let refuse!: () => void;
+    const refusal = new Promise<Response>((resolve) => {
+      refuse = () => resolve(HttpResponse.json({}, { status: 500 }));
+    });
     server.use(
-      http.put(`${BASE}/notifications/read-all`, async () => {
-        await delay(30);
-        return HttpResponse.json({}, { status: 500 });
-      }),
+      http.put(`${BASE}/notifications/read-all`, () => refusal),
       listReply([{ id: 7, title: 'طلب جديد', read_at: null }, ...inboxItems]),
     );
     const marking = notifier.markAllRead();
     await notifier.refresh();
+    refuse();
     expect(ids()?.[0]).toEqual(['7', false]);
     expect(await marking).toBe(false);
     await vi.waitFor(() => expect(observer.getCurrentResult().isFetching).toBe(false));

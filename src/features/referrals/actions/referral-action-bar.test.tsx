@@ -1,11 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { delay, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { UserRole, type CurrentUser } from '../../../core/auth/current-user';
 import { overrideWithValue, ProviderContainer } from '../../../kernel/di/container';
 import { Referral } from '../../../core/records/referral';
 import { fakeAuth, readyState, testUser } from '../../../core/router/testing';
+import { queryClientProvider } from '../../../core/server-data/query-client';
 import { messageBarProvider } from '../../../core/ui/message-bar';
 import { renderWithUi } from '../../../core/ui/testing';
 import { fakePlatform } from '../../../platform/fakes';
@@ -221,16 +222,19 @@ describe('ReferralActionBar: actions', () => {
   });
 
   it('drops a result that arrives after the bar has gone: no message, no refresh', async () => {
-    const puts = serveStatus(async () => {
-      await delay(50);
-      return HttpResponse.json({ data: {} });
+    let release!: () => void;
+    const reply = new Promise<Response>((resolve) => {
+      release = () => resolve(HttpResponse.json({ data: {} }));
     });
-    const { refresh, bar, unmount } = renderBar(incoming, receivingDoctor);
+    const puts = serveStatus(() => reply);
+    const { refresh, bar, unmount, scope } = renderBar(incoming, receivingDoctor);
     await user.click(screen.getByRole('button', { name: ActionBarTexts.accept }));
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: ActionBarTexts.accept }));
     await waitFor(() => expect(puts).toHaveLength(1));
     unmount();
-    await act(() => delay(100));
+    release();
+    // The write has settled: whatever the bar would do with its result has been done by now.
+    await waitFor(() => expect(scope.read(queryClientProvider).isMutating()).toBe(0));
     expect(bar()).toBeNull();
     expect(refresh).not.toHaveBeenCalled();
   });

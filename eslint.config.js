@@ -47,7 +47,7 @@ export default tseslint.config(
     },
   },
   {
-    // Server data are read one way and written one way (docs/architecture.md, "Server data"): through
+    // Server data are read one way and written one way (src/core/server-data/README.md): through
     // useServerData and useWrite.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/core/server-data/server-data.ts', 'src/core/ui/write.ts'],

@@ -65,7 +65,10 @@ for (const [phone, who, home] of demoAccounts) {
 test('a wrong password keeps the user on the sign-in page with the wrong-credentials text', async ({
   page,
 }) => {
-  await signIn(page, '+249912000001', 'Not-the-password-1');
+  // An account of the test's own: failed sign-ins count against the phone they were made for.
+  const phone = newPhone();
+  await registerAccount(canonical(phone), 'First#Pass-2026');
+  await signIn(page, phone, 'Not-the-password-1');
   await expect(topPage(page).getByRole('alert')).toContainText('رقم الهاتف أو كلمة المرور غير صحيحة');
   await expect(page).toHaveURL(/\/login$/);
 });

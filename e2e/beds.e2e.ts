@@ -26,27 +26,19 @@ interface BedsHospital extends OwnHospital {
  * records. Its children's unit keeps none.
  */
 async function bedsHospital(): Promise<BedsHospital> {
-  const hospital = await ownHospital('مستشفى الأسرة', 'منسق تجربة الأسرة');
-  try {
-    const caller = hospital.coordinator;
-    const unit = await caller('POST', `/hospitals/${hospital.id}/icu-units`, {
-      name_ar: UNIT,
-      care_type_id: 1,
-      total_beds: 6,
-    });
-    const unitId = unit.id as number;
-    await caller('PUT', `/icu-units/${unitId}/bed-counts`, { available: 1, maintenance: 1 });
-    await caller('POST', `/icu-units/${unitId}/beds`, { label: '07' });
-    await caller('POST', `/hospitals/${hospital.id}/icu-units`, {
-      name_ar: 'عناية الأطفال',
-      patient_type: 'pediatric',
-      total_beds: 1,
-    });
-    return { ...hospital, unitId };
-  } catch (error) {
-    await hospital.remove();
-    throw error;
-  }
+  const hospital = await ownHospital('مستشفى الأسرة', 'منسق تجربة الأسرة', {
+    units: [
+      {
+        name_ar: UNIT,
+        care_type_id: 1,
+        total_beds: 6,
+        counts: { available: 1, maintenance: 1 },
+        beds: ['07'],
+      },
+      { name_ar: 'عناية الأطفال', patient_type: 'pediatric', total_beds: 1 },
+    ],
+  });
+  return { ...hospital, unitId: hospital.unitIds[0]! };
 }
 
 interface Watchers {
@@ -344,15 +336,10 @@ test('a bed reserved on acceptance takes its patient, and one whose referral is 
 test('a unit run by its counts shows its counted beds, and asks before its first bed record makes the rest', async ({
   page,
 }, testInfo) => {
-  const hospital = await ownHospital('مستشفى الأعداد', 'منسق تجربة الأعداد');
+  const hospital = await ownHospital('مستشفى الأعداد', 'منسق تجربة الأعداد', {
+    units: [{ name_ar: UNIT, care_type_id: 1, total_beds: 5, counts: { available: 2, maintenance: 1 } }],
+  });
   try {
-    const unit = await hospital.coordinator('POST', `/hospitals/${hospital.id}/icu-units`, {
-      name_ar: UNIT,
-      care_type_id: 1,
-      total_beds: 5,
-    });
-    const unitId = unit.id as number;
-    await hospital.coordinator('PUT', `/icu-units/${unitId}/bed-counts`, { available: 2, maintenance: 1 });
     await signInAs(page, hospital.phone, STAFF_PASSWORD);
     await page.goto('/coordinator/beds');
     const beds = topPage(page);

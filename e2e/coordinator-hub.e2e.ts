@@ -1,20 +1,40 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { DEMO_PASSWORD } from './kit/accounts.ts';
+import { canonical, DEMO_PASSWORD, newPhone, registerAccount } from './kit/accounts.ts';
 import { look } from './kit/axe.ts';
-import { control } from './kit/control.ts';
+import { ownHospital, type HospitalPlan, type OwnHospital } from './kit/hospitals.ts';
 import { endOutage, startOutage, tagClient } from './kit/outage.ts';
 import { clearReplies, putFigures, startPortal } from './kit/replies.ts';
 import { expectTouchTargets, topPage } from './kit/pages.ts';
-import { asUser, signInAs } from './kit/session.ts';
+import { signInAs, STAFF_PASSWORD } from './kit/session.ts';
 
 // The coordinator's hub against the stand-in: a coordinator signs in and lands on it; edits a unit's counts
 // and sees the hub follow at once, while a family member's home follows through the realtime channel; meets
-// a failed save; and runs a shift whose handover the hospital's second coordinator confirms. Every test puts
-// back what it changed (unit 101's counts, hospital 1's shifts).
+// a failed save; and runs a shift whose handover the hospital's second coordinator confirms. Each test that
+// changes counts or shifts works on a hospital of its own, taken away after.
 
 const COORDINATOR = '+249912000002';
-const SECOND_COORDINATOR = '+249912000010';
-const FAMILY = '+249912000001';
+const COORDINATOR_NAME = 'د. سلمى عبد الرحيم';
+const UNIT = 'العناية المركزة العامة';
+
+/**
+ * A hospital of the test's own, with 8 free beds: the general intensive care unit runs by its counts (14
+ * beds, 3 free, 1 in maintenance) and the heart unit keeps bed records (7 beds, 5 free); the team is the
+ * coordinator's and `team`'s.
+ */
+const hubHospital = (team: HospitalPlan['team'] = []) =>
+  ownHospital('مستشفى المحور', COORDINATOR_NAME, {
+    units: [
+      { name_ar: UNIT, care_type_id: 1, total_beds: 14, counts: { available: 3, maintenance: 1 } },
+      {
+        name_ar: 'عناية القلب',
+        care_type_id: 4,
+        total_beds: 6,
+        counts: { available: 4, maintenance: 0 },
+        beds: ['07'],
+      },
+    ],
+    team,
+  });
 
 /** Scrolls the page's content (Ionic's scroll area) to its end. */
 async function scrollToEnd(region: Locator) {
@@ -23,48 +43,44 @@ async function scrollToEnd(region: Locator) {
     .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
 
-async function signInThroughLogin(page: Page, phone: string) {
+async function signInThroughLogin(page: Page, phone: string, password: string) {
   await page.goto('/login');
   const login = topPage(page);
   await login.getByRole('textbox', { name: 'رقم الهاتف' }).fill(phone);
-  await login.getByLabel('كلمة المرور', { exact: true }).fill(DEMO_PASSWORD);
+  await login.getByLabel('كلمة المرور', { exact: true }).fill(password);
   await login.getByRole('button', { name: 'دخول' }).click();
 }
 
-/** Unit 101 of hospital 1, as the seed has it: 14 beds, 3 free, 1 in maintenance. */
-const UNIT_101 = { available: 3, maintenance: 1 };
-
-async function restoreUnit101() {
-  const coordinator = await asUser(COORDINATOR);
-  await coordinator('PUT', '/icu-units/101/bed-counts', UNIT_101);
-}
-
+/** A family member of the test's own on the home, in a browser of their own. */
 async function familyHome(browser: Browser) {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await signInAs(page, FAMILY);
+  const phone = newPhone();
+  await registerAccount(phone, DEMO_PASSWORD);
+  await signInAs(page, canonical(phone), DEMO_PASSWORD);
   await page.goto('/home');
   return { context, page, home: topPage(page) };
 }
 
-const hospitalOneCard = (home: Locator) => home.getByRole('button', { name: /^مستشفى الخرطوم التعليمي،/ });
+const hospitalCard = (home: Locator, hospital: OwnHospital) =>
+  home.getByRole('button', { name: new RegExp(`^${hospital.name}،`) });
 
 test('a coordinator lands on the hub, changes a unit’s counts and sees the hub and a family’s home follow', async ({
   page,
   browser,
 }, testInfo) => {
-  await restoreUnit101();
+  const hospital = await hubHospital();
   const family = await familyHome(browser);
   try {
-    await expect(hospitalOneCard(family.home)).toHaveAccessibleName(/8 أسرّة متاحة/);
+    await expect(hospitalCard(family.home, hospital)).toHaveAccessibleName(/8 أسرّة متاحة/);
 
-    await signInThroughLogin(page, COORDINATOR);
+    await signInThroughLogin(page, hospital.phone, STAFF_PASSWORD);
     await expect(page).toHaveURL(/\/coordinator$/);
     const hub = topPage(page);
     await expect(
-      hub.getByRole('heading', { level: 1, name: /^(صباح|مساء) الخير، د\. محمد الأمين حسن$/ }),
+      hub.getByRole('heading', { level: 1, name: new RegExp(`^(صباح|مساء) الخير، ${COORDINATOR_NAME}$`) }),
     ).toBeVisible();
-    await expect(hub.getByText('منسق عناية · مستشفى الخرطوم التعليمي')).toBeVisible();
+    await expect(hub.getByText(`منسق عناية · ${hospital.name}`)).toBeVisible();
     await expect(hub.getByRole('button', { name: 'أسرة متاح: 8' })).toBeVisible();
     await expect(hub.getByRole('heading', { name: 'الوردية' })).toBeVisible();
     await expect(hub.getByTestId('tile-outgoing')).toBeVisible();
@@ -77,7 +93,7 @@ test('a coordinator lands on the hub, changes a unit’s counts and sees the hub
     await hub.getByRole('button', { name: /^تحديث الأسرة،/ }).click();
     await expect(page).toHaveURL(/\/coordinator\/bed-counts$/);
     const counts = topPage(page);
-    const unit = counts.getByRole('article', { name: 'العناية المركزة العامة' });
+    const unit = counts.getByRole('article', { name: UNIT });
     await expect(unit.getByRole('textbox', { name: 'متاح' })).toHaveValue('3');
     await look(page, testInfo, 'bed-counts');
     await expectTouchTargets(counts);
@@ -90,32 +106,32 @@ test('a coordinator lands on the hub, changes a unit’s counts and sees the hub
     await expect(counts.getByRole('img', { name: '7 متاح' })).toBeVisible();
 
     // The family's home reloads on the bed event, without a reload of the page.
-    await expect(hospitalOneCard(family.home)).toHaveAccessibleName(/7 أسرّة متاحة/);
+    await expect(hospitalCard(family.home, hospital)).toHaveAccessibleName(/7 أسرّة متاحة/);
 
     await counts.getByRole('button', { name: 'رجوع' }).click();
     await expect(page).toHaveURL(/\/coordinator$/);
     await expect(topPage(page).getByRole('button', { name: 'أسرة متاح: 7' })).toBeVisible();
   } finally {
     await family.context.close();
-    await restoreUnit101();
+    await hospital.remove();
   }
 });
 
 test('a failed save rolls the counts back, keeps the typed numbers and saves them on retry', async ({
   page,
 }, testInfo) => {
-  await restoreUnit101();
+  const hospital = await hubHospital();
   const client = `coordinator-save-${testInfo.workerIndex}-${Date.now()}`;
   await tagClient(page, client);
-  await signInAs(page, COORDINATOR);
   try {
+    await signInAs(page, hospital.phone, STAFF_PASSWORD);
     await page.goto('/coordinator');
     await expect(topPage(page).getByRole('button', { name: 'أسرة متاح: 8' })).toBeVisible();
     await topPage(page)
       .getByRole('button', { name: /^تحديث الأسرة،/ })
       .click();
     const counts = topPage(page);
-    const unit = counts.getByRole('article', { name: 'العناية المركزة العامة' });
+    const unit = counts.getByRole('article', { name: UNIT });
     await unit.getByRole('textbox', { name: 'متاح' }).fill('5');
     await expect(counts.getByRole('img', { name: '8 متاح' })).toBeVisible();
 
@@ -133,21 +149,21 @@ test('a failed save rolls the counts back, keeps the typed numbers and saves the
     await expect(unit.getByRole('alert')).toHaveCount(0);
   } finally {
     await endOutage(client);
-    await restoreUnit101();
+    await hospital.remove();
   }
 });
 
 test('a save answered with a captive portal’s page is no saved count: its outcome is unknown and the counts reload', async ({
   page,
 }, testInfo) => {
-  await restoreUnit101();
+  const hospital = await hubHospital();
   const client = `coordinator-portal-${testInfo.workerIndex}-${Date.now()}`;
   await tagClient(page, client);
-  await signInAs(page, COORDINATOR);
   try {
+    await signInAs(page, hospital.phone, STAFF_PASSWORD);
     await page.goto('/coordinator/bed-counts');
     const counts = topPage(page);
-    const unit = counts.getByRole('article', { name: 'العناية المركزة العامة' });
+    const unit = counts.getByRole('article', { name: UNIT });
     await expect(counts.getByRole('img', { name: '8 متاح' })).toBeVisible();
     await unit.getByRole('textbox', { name: 'متاح' }).fill('5');
 
@@ -166,7 +182,7 @@ test('a save answered with a captive portal’s page is no saved count: its outc
     await expect(counts.getByRole('img', { name: '10 متاح' })).toBeVisible();
   } finally {
     await clearReplies(client);
-    await restoreUnit101();
+    await hospital.remove();
   }
 });
 
@@ -217,10 +233,10 @@ test('a coordinator starts a shift and ends it with a report; the second coordin
   page,
   browser,
 }, testInfo) => {
-  await control('shifts/reset', { hospital_id: 1 });
+  const hospital = await hubHospital([{ name: 'د. ياسر الطيب', role: 'coordinator' }]);
   const second = await browser.newContext();
   try {
-    await signInAs(page, COORDINATOR);
+    await signInAs(page, hospital.phone, STAFF_PASSWORD);
     await page.goto('/coordinator');
     const hub = topPage(page);
     await expect(hub.getByText('لا توجد وردية نشطة')).toBeVisible();
@@ -229,7 +245,7 @@ test('a coordinator starts a shift and ends it with a report; the second coordin
     const start = topPage(page);
     await expect(start.getByRole('heading', { level: 1, name: 'بدء الوردية' })).toBeVisible();
     await expect(start.getByText('آخر حالة مسجّلة')).toBeVisible();
-    // Hospital 1 keeps bed records in two units (5 free) and counts alone in the third (3 free).
+    // The hospital keeps bed records in one unit (5 free) and counts alone in the other (3 free).
     await expect(start.getByRole('group', { name: /^8 سرير متاح، محسوب تلقائياً من الأسرة/ })).toBeVisible();
     await look(page, testInfo, 'shift-start');
     await expectTouchTargets(start);
@@ -260,10 +276,10 @@ test('a coordinator starts a shift and ends it with a report; the second coordin
     await expect(topPage(page).getByText('لا توجد وردية نشطة')).toBeVisible();
 
     const next = await second.newPage();
-    await signInAs(next, SECOND_COORDINATOR);
+    await signInAs(next, hospital.team[0]!.phone, STAFF_PASSWORD);
     await next.goto('/coordinator');
     const banner = topPage(next).getByRole('button', {
-      name: 'تسليم وردية بانتظار تأكيدك: د. محمد الأمين حسن سلّم 8 أسرّة متاحة',
+      name: `تسليم وردية بانتظار تأكيدك: ${COORDINATOR_NAME} سلّم 8 أسرّة متاحة`,
     });
     await expect(banner).toBeVisible();
     await next.screenshot({ path: testInfo.outputPath('hub-handover.png') });
@@ -278,6 +294,6 @@ test('a coordinator starts a shift and ends it with a report; the second coordin
     await expect(banner).toHaveCount(0);
   } finally {
     await second.close();
-    await control('shifts/reset', { hospital_id: 1 });
+    await hospital.remove();
   }
 });

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { look } from './kit/axe.ts';
 import { expectTouchTargets, topPage } from './kit/pages.ts';
-import { ownHospital } from './kit/hospitals.ts';
+import { ownHospital, type HospitalPlan } from './kit/hospitals.ts';
 import { channelSubscribed } from './kit/realtime.ts';
 import { signInAs, STAFF_PASSWORD } from './kit/session.ts';
 
@@ -11,7 +11,7 @@ import { signInAs, STAFF_PASSWORD } from './kit/session.ts';
 // has units cannot be deleted, so it is switched off and leaves every list).
 
 /** A hospital of the test's own, with its coordinator. */
-const setupHospital = () => ownHospital('مستشفى الإعداد', 'منسق الإعداد');
+const setupHospital = (plan?: HospitalPlan) => ownHospital('مستشفى الإعداد', 'منسق الإعداد', plan);
 
 const sheet = (page: Page) => page.getByRole('dialog');
 
@@ -121,18 +121,18 @@ test('a new unit is shown and announced as not yet counted, never as full, to it
   page,
   browser,
 }, testInfo) => {
-  const hospital = await setupHospital();
+  const hospital = await setupHospital({
+    units: [
+      {
+        name_ar: 'العناية المركزة',
+        care_type_id: 1,
+        total_beds: 6,
+        counts: { available: 2, maintenance: 0 },
+      },
+    ],
+  });
   const guestContext = await browser.newContext();
   try {
-    const counted = await hospital.coordinator('POST', `/hospitals/${hospital.id}/icu-units`, {
-      name_ar: 'العناية المركزة',
-      care_type_id: 1,
-      total_beds: 6,
-    });
-    await hospital.coordinator('PUT', `/icu-units/${String(counted.id)}/bed-counts`, {
-      available: 2,
-      maintenance: 0,
-    });
     await signInAs(page, hospital.phone, STAFF_PASSWORD);
     const listening = channelSubscribed(page, `private-hospital.${hospital.id}`);
     await page.goto('/coordinator');

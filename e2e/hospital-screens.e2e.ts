@@ -2,12 +2,14 @@ import { expect, test, type Locator } from '@playwright/test';
 import { expectAccessible, look } from './kit/axe.ts';
 import { control } from './kit/control.ts';
 import { endOutage, startOutage, tagClient } from './kit/outage.ts';
+import { canonical, DEMO_PASSWORD, newPhone, registerAccount } from './kit/accounts.ts';
+import { ownHospital } from './kit/hospitals.ts';
 import { signInAs } from './kit/session.ts';
 import { expectTouchTargets, topPage } from './kit/pages.ts';
 
 // The hospital screens against the stand-in: a guest finds a bed from the home through the search to one
 // hospital's page; the home lives on its saved copy while the server fails; a bed count changed on the server
-// reaches an open home.
+// reaches an open home (a hospital's of the test's own).
 
 /** The texts of the region's elements whose number and unit ("43 كم") stand on lines of their own. */
 function unitsApart(region: Locator): Promise<string[]> {
@@ -145,27 +147,41 @@ test('the home shows its saved copy with its time and the banner while the serve
 test('a bed count changed on the server shows on the open home without a reload', async ({
   page,
 }, testInfo) => {
-  const session = await signInAs(page, '+249912000001');
-  await page.goto('/home');
-  const home = topPage(page);
-  await expect(home.getByRole('heading', { level: 1, name: /^تافل/ })).toContainText('فرد من الأسرة');
-  const damer = card(home, 'مستشفى الدامر');
-  await expect(damer).toHaveAccessibleName(/^مستشفى الدامر، لا توجد أسرّة متاحة/);
-  await page.evaluate(() => ((window as unknown as { homeMark: number }).homeMark = 1));
-
+  // A hospital whose one unit is full, and a family member, of the test's own: the change below reaches no
+  // other test's screen, and the family member's channel is open in this page alone.
+  const hospital = await ownHospital('مستشفى الإشعار', 'منسق تجربة الإشعار', {
+    units: [
+      {
+        name_ar: 'العناية المركزة',
+        care_type_id: 1,
+        total_beds: 4,
+        counts: { available: 0, maintenance: 0 },
+      },
+    ],
+  });
   try {
+    const phone = canonical(newPhone());
+    await registerAccount(phone, DEMO_PASSWORD);
+    const session = await signInAs(page, phone, DEMO_PASSWORD);
+    await page.goto('/home');
+    const home = topPage(page);
+    await expect(home.getByRole('heading', { level: 1, name: /^تافل/ })).toContainText('فرد من الأسرة');
+    const full = card(home, hospital.name);
+    await expect(full).toHaveAccessibleName(new RegExp(`^${hospital.name}، لا توجد أسرّة متاحة`));
+    await page.evaluate(() => ((window as unknown as { homeMark: number }).homeMark = 1));
+
     // Once the app follows the user's channel, the change reaches it.
     await expect
       .poll(
         async () =>
           (
-            (await control('changes/bed-count', { unit_id: 2601, available: 2 })) as {
+            (await control('changes/bed-count', { unit_id: hospital.unitIds[0], available: 2 })) as {
               delivered: Record<string, number>;
             }
           ).delivered[`private-user.${session.user.id}`],
       )
       .toBe(1);
-    await expect(damer).toHaveAccessibleName(/^مستشفى الدامر، 2 أسرّة متاحة، مؤكد/);
+    await expect(full).toHaveAccessibleName(new RegExp(`^${hospital.name}، 2 أسرّة متاحة، مؤكد`));
     expect(await page.evaluate(() => (window as unknown as { homeMark?: number }).homeMark)).toBe(1);
     await page.screenshot({ path: testInfo.outputPath('home-family.png') });
 
@@ -183,7 +199,7 @@ test('a bed count changed on the server shows on the open home without a reload'
     await expect(question).toHaveCount(0);
     await expect(home.getByRole('button', { name: 'الإشعارات' })).toBeVisible();
   } finally {
-    await control('changes/bed-count', { unit_id: 2601, available: 0 });
+    await hospital.remove();
   }
 });
 

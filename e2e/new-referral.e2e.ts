@@ -168,45 +168,50 @@ test('a second send after a reply that came too late makes no second referral', 
 }, testInfo) => {
   // The browser gives up on the first reply after its 30 s limit.
   test.setTimeout(120_000);
-  const client = 'new-referral-late-reply';
+  const client = `new-referral-late-reply-${testInfo.workerIndex}-${Date.now()}`;
   await tagClient(page, client);
   const session = await newFamilyMember(page);
-  const before = await referralsOf(session);
-  await page.goto('/home/referrals/new');
-  const form = topPage(page);
-  await expect(form.getByText('طلب مفتوح')).toBeVisible();
-  await fillForm(form);
+  try {
+    const before = await referralsOf(session);
+    await page.goto('/home/referrals/new');
+    const form = topPage(page);
+    await expect(form.getByText('طلب مفتوح')).toBeVisible();
+    await fillForm(form);
 
-  await control('delays/next', { path: '/referrals', ms: 40_000, client });
-  await form.getByRole('button', { name: 'إرسال طلب الإحالة' }).click();
-  const sending = form.getByRole('button', { name: /جارٍ الإرسال…/ });
-  await expect(sending).toBeDisabled();
-  // Android's back button changes nothing while the form sends.
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-  await expect(page).toHaveURL(/\/home\/referrals\/new$/);
-  await expect(form.getByText('قد يكون الطلب قد أُرسل — تحقق من «طلباتي» قبل الإرسال مجدداً')).toBeVisible({
-    timeout: 45_000,
-  });
-  // It did reach the server.
-  expect(await referralsOf(session)).toHaveLength(before.length + 1);
-  await page.screenshot({ path: testInfo.outputPath('new-referral-outcome-unknown.png') });
+    await control('delays/next', { path: '/referrals', ms: 40_000, client });
+    await form.getByRole('button', { name: 'إرسال طلب الإحالة' }).click();
+    const sending = form.getByRole('button', { name: /جارٍ الإرسال…/ });
+    await expect(sending).toBeDisabled();
+    // Android's back button changes nothing while the form sends.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page).toHaveURL(/\/home\/referrals\/new$/);
+    await expect(form.getByText('قد يكون الطلب قد أُرسل — تحقق من «طلباتي» قبل الإرسال مجدداً')).toBeVisible({
+      timeout: 45_000,
+    });
+    // It did reach the server.
+    expect(await referralsOf(session)).toHaveLength(before.length + 1);
+    await page.screenshot({ path: testInfo.outputPath('new-referral-outcome-unknown.png') });
 
-  // "طلباتي" opens on top; coming back finds the form as it was left.
-  await form.getByRole('button', { name: 'عرض «طلباتي»' }).click();
-  await expect(page).toHaveURL(/\/home\/referrals$/);
-  await page.goBack();
-  await expect(page).toHaveURL(/\/home\/referrals\/new$/);
-  await expect(form.getByRole('textbox', { name: 'العمر بالسنوات *' })).toHaveValue('9');
+    // "طلباتي" opens on top; coming back finds the form as it was left.
+    await form.getByRole('button', { name: 'عرض «طلباتي»' }).click();
+    await expect(page).toHaveURL(/\/home\/referrals$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home\/referrals\/new$/);
+    await expect(form.getByRole('textbox', { name: 'العمر بالسنوات *' })).toHaveValue('9');
 
-  // The second send carries the same key: the server answers with the referral it made the first time. A
-  // step through the browser's history while it runs is undone.
-  await control('delays/next', { path: '/referrals', ms: 3_000, client });
-  await form.getByRole('button', { name: 'إرسال طلب الإحالة' }).click();
-  await expect(sending).toBeDisabled();
-  await page.goForward();
-  await expect(page).toHaveURL(/\/home\/referrals\/new$/);
-  await expect(form.getByText('تم إرسال طلب الإحالة')).toBeVisible();
-  const after = await referralsOf(session);
-  expect(after).toHaveLength(before.length + 1);
-  await expect(form.getByText(`رمز الطلب: ${after[0]!.reference_code}`)).toBeVisible();
+    // The second send carries the same key: the server answers with the referral it made the first time. A
+    // step through the browser's history while it runs is undone.
+    await control('delays/next', { path: '/referrals', ms: 3_000, client });
+    await form.getByRole('button', { name: 'إرسال طلب الإحالة' }).click();
+    await expect(sending).toBeDisabled();
+    await page.goForward();
+    await expect(page).toHaveURL(/\/home\/referrals\/new$/);
+    await expect(form.getByText('تم إرسال طلب الإحالة')).toBeVisible();
+    const after = await referralsOf(session);
+    expect(after).toHaveLength(before.length + 1);
+    await expect(form.getByText(`رمز الطلب: ${after[0]!.reference_code}`)).toBeVisible();
+  } finally {
+    // The request was open, offered to every hospital's team: it leaves their queues again.
+    for (const { id } of await referralsOf(session)) await api(session, 'DELETE', `/referrals/${id}`);
+  }
 });

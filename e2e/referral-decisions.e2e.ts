@@ -5,22 +5,33 @@ import { look } from './kit/axe.ts';
 import { ownHospital } from './kit/hospitals.ts';
 import { expectTouchTargets, topPage } from './kit/pages.ts';
 import { channelSubscribed } from './kit/realtime.ts';
-import { asUser, newStaffAccount, signInAs, STAFF_PASSWORD, statusOf } from './kit/session.ts';
+import { asUser, signInAs, STAFF_PASSWORD, statusOf } from './kit/session.ts';
 
-// Deciding on a referral against the stand-in, with two browsers: a family member sends a referral to
-// hospital 5; its coordinator sees it arrive on the requests screen and on the hub without a reload, starts
+// Deciding on a referral against the stand-in, with two browsers: a family member sends a referral to a
+// hospital; its coordinator sees it arrive on the requests screen and on the hub without a reload, starts
 // the review and accepts it into a unit; the family's open details follow, and the unit's free count drops
 // on the bed counts screen and on a guest's home. A coordinator of another hospital gets no panel, and the
-// stand-in refuses its direct requests. Hospital 5 is no other test's; its coordinator and the family
-// member are made for the run, and the unit's counts are put back after.
+// stand-in refuses its direct requests. Each test works on a hospital and a family member of its own.
 
-const SYSTEM_ADMIN = '+249912000006';
 const OTHER_COORDINATOR = '+249912000002'; // hospital 1
 
-const HOSPITAL = { id: 5, name: 'مستشفى النيلين التخصصي' };
-/** Hospital 5's intensive-care unit (care type 1), as the seed has it: 8 beds, 2 free. */
-const UNIT = { id: 111, name: 'العناية المركزة', available: 2, maintenance: 0 };
+/** The unit a referral is accepted into (care type 1): 8 beds, 2 free. */
+const UNIT = { name: 'العناية المركزة', available: 2 };
 const CARE_TYPE = 'العناية المركزة العامة';
+
+/** A hospital of the test's own with the unit, and a full heart unit beside it. */
+const decisionsHospital = () =>
+  ownHospital('مستشفى القرار', `منسق التجربة ${randomInt(100_000, 1_000_000)}`, {
+    units: [
+      {
+        name_ar: UNIT.name,
+        care_type_id: 1,
+        total_beds: 8,
+        counts: { available: UNIT.available, maintenance: 0 },
+      },
+      { name_ar: 'عناية القلب', care_type_id: 4, total_beds: 6, counts: { available: 0, maintenance: 0 } },
+    ],
+  });
 
 const requestCard = (screen: Locator, code: string) => screen.getByRole('article', { name: `طلب ${code}` });
 
@@ -28,38 +39,27 @@ test('a coordinator sees a family’s referral arrive, reviews it and accepts it
   page,
   browser,
 }, testInfo) => {
-  const admin = await asUser(SYSTEM_ADMIN);
-  const coordinator = await newStaffAccount(admin, {
-    name: `منسق التجربة ${randomInt(100_000, 1_000_000)}`,
-    role: 'coordinator',
-    hospital_id: HOSPITAL.id,
-  });
-  const asCoordinator = coordinator.caller;
-  await asCoordinator('PUT', `/icu-units/${UNIT.id}/bed-counts`, {
-    available: UNIT.available,
-    maintenance: UNIT.maintenance,
-  });
+  const hospital = await decisionsHospital();
   const familyPhone = newPhone();
   await registerAccount(familyPhone, STAFF_PASSWORD, 'أم المريض');
   const family = await asUser(canonical(familyPhone), STAFF_PASSWORD);
   const familyContext = await browser.newContext();
   const guestContext = await browser.newContext();
-  let id: number | null = null;
   try {
-    // The coordinator waits on the hub.
-    await signInAs(page, coordinator.phone, STAFF_PASSWORD);
-    const listening = channelSubscribed(page, `private-hospital.${HOSPITAL.id}`);
+    // The coordinator waits on the hub, where nothing critical waits. Open requests of other tests running
+    // meanwhile reach every hospital's queue, this one's too; none of them is critical.
+    await signInAs(page, hospital.phone, STAFF_PASSWORD);
+    const listening = channelSubscribed(page, `private-hospital.${hospital.id}`);
     await page.goto('/coordinator');
     const hub = topPage(page);
     const pendingCard = hub.getByRole('button', {
-      name: /^(\d+ طلب إحالة بانتظار الرد، منها \d+ حرج|لا توجد طلبات بانتظار الرد)$/,
+      name: /^(\d+ طلب إحالة بانتظار الرد، منها 0 حرج|لا توجد طلبات بانتظار الرد)$/,
     });
     await expect(pendingCard).toBeVisible();
-    const pendingBefore = Number(/(\d+) طلب إحالة/.exec((await pendingCard.textContent()) ?? '')?.[1] ?? 0);
     await listening;
 
     const sent = await family('POST', '/referrals', {
-      target_hospital_id: HOSPITAL.id,
+      target_hospital_id: hospital.id,
       care_type_id: 1,
       patient_age: 45,
       patient_gender: 'male',
@@ -68,13 +68,11 @@ test('a coordinator sees a family’s referral arrive, reviews it and accepts it
       urgency_level: 'critical',
       notes: 'ضيق تنفس حاد منذ الصباح',
     });
-    id = sent.id as number;
+    const id = sent.id as number;
     const code = sent.reference_code as string;
 
     // It arrives through the realtime channel, without a reload.
-    const arrived = hub.getByRole('button', {
-      name: new RegExp(`^${pendingBefore + 1} طلب إحالة بانتظار الرد، منها [1-9]\\d* حرج$`),
-    });
+    const arrived = hub.getByRole('button', { name: /^[1-9]\d* طلب إحالة بانتظار الرد، منها 1 حرج$/ });
     await expect(arrived).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('hub-arrived.png') });
     await arrived.click();
@@ -170,45 +168,34 @@ test('a coordinator sees a family’s referral arrive, reviews it and accepts it
     const guest = await guestContext.newPage();
     await guest.goto('/home');
     await expect(
-      topPage(guest).getByRole('button', { name: new RegExp(`^${HOSPITAL.name}،`) }),
+      topPage(guest).getByRole('button', { name: new RegExp(`^${hospital.name}،`) }),
     ).toHaveAccessibleName(new RegExp(`${CARE_TYPE} ${UNIT.available - 1} متاح`));
   } finally {
     await familyContext.close();
     await guestContext.close();
-    // The referral leaves the hospital's queue: an accepted one is transferred, an open one cancelled.
-    if (id !== null) {
-      const left = await family('GET', `/referrals/${id}`);
-      if (left.status === 'accepted')
-        await asCoordinator('PUT', `/referrals/${id}/status`, { status: 'transferred' });
-      else if (left.status === 'pending' || left.status === 'under_review')
-        await family('DELETE', `/referrals/${id}`);
-    }
-    await asCoordinator('PUT', `/icu-units/${UNIT.id}/bed-counts`, {
-      available: UNIT.available,
-      maintenance: UNIT.maintenance,
-    });
-    await admin('DELETE', `/admin/users/${coordinator.id}`);
+    await hospital.remove();
   }
 });
 
 test('a coordinator of another hospital gets no panel, and the stand-in refuses its direct decisions', async ({
   page,
 }, testInfo) => {
-  const familyPhone = newPhone();
-  await registerAccount(familyPhone, STAFF_PASSWORD);
-  const family = await asUser(canonical(familyPhone), STAFF_PASSWORD);
-  const sent = await family('POST', '/referrals', {
-    target_hospital_id: HOSPITAL.id,
-    care_type_id: 1,
-    patient_age: 30,
-    patient_gender: 'female',
-    patient_type: 'adult',
-    condition_category: 'renal',
-    urgency_level: 'high',
-  });
-  const id = sent.id as number;
-  const code = sent.reference_code as string;
+  const hospital = await decisionsHospital();
   try {
+    const familyPhone = newPhone();
+    await registerAccount(familyPhone, STAFF_PASSWORD);
+    const family = await asUser(canonical(familyPhone), STAFF_PASSWORD);
+    const sent = await family('POST', '/referrals', {
+      target_hospital_id: hospital.id,
+      care_type_id: 1,
+      patient_age: 30,
+      patient_gender: 'female',
+      patient_type: 'adult',
+      condition_category: 'renal',
+      urgency_level: 'high',
+    });
+    const id = sent.id as number;
+    const code = sent.reference_code as string;
     const other = await signInAs(page, OTHER_COORDINATOR);
     await page.goto('/coordinator/requests');
     const requests = topPage(page);
@@ -231,8 +218,7 @@ test('a coordinator of another hospital gets no panel, and the stand-in refuses 
     const seen = await family('GET', `/referrals/${id}`);
     expect(seen.status).toBe('pending');
   } finally {
-    // Out of hospital 5's queue again.
-    await family('DELETE', `/referrals/${id}`);
+    await hospital.remove();
   }
 });
 
@@ -240,27 +226,21 @@ test('two coordinators accept one referral at once: the second is told who took 
   page,
 }, testInfo) => {
   const firstName = `منسقة السباق ${randomInt(100_000, 1_000_000)}`;
-  const hospital = await ownHospital('مستشفى السباق', firstName);
-  const admin = await asUser(SYSTEM_ADMIN);
-  const second = await newStaffAccount(admin, {
-    name: 'منسق السباق الثاني',
-    role: 'coordinator',
-    hospital_id: hospital.id,
+  const hospital = await ownHospital('مستشفى السباق', firstName, {
+    units: [
+      {
+        name_ar: 'العناية المركزة',
+        care_type_id: 1,
+        total_beds: 4,
+        counts: { available: 2, maintenance: 0 },
+      },
+    ],
+    team: [{ name: 'منسق السباق الثاني', role: 'coordinator' }],
   });
-  const familyPhone = newPhone();
-  await registerAccount(familyPhone, STAFF_PASSWORD);
-  const family = await asUser(canonical(familyPhone), STAFF_PASSWORD);
-  let id: number | null = null;
   try {
-    const unit = await hospital.coordinator('POST', `/hospitals/${hospital.id}/icu-units`, {
-      name_ar: 'العناية المركزة',
-      care_type_id: 1,
-      total_beds: 4,
-    });
-    await hospital.coordinator('PUT', `/icu-units/${String(unit.id)}/bed-counts`, {
-      available: 2,
-      maintenance: 0,
-    });
+    const familyPhone = newPhone();
+    await registerAccount(familyPhone, STAFF_PASSWORD);
+    const family = await asUser(canonical(familyPhone), STAFF_PASSWORD);
     const sent = await family('POST', '/referrals', {
       target_hospital_id: hospital.id,
       care_type_id: 1,
@@ -270,11 +250,11 @@ test('two coordinators accept one referral at once: the second is told who took 
       condition_category: 'cardiac',
       urgency_level: 'high',
     });
-    id = sent.id as number;
+    const id = sent.id as number;
     const code = sent.reference_code as string;
 
     // The second coordinator has the accept sheet open, the unit chosen.
-    await signInAs(page, second.phone, STAFF_PASSWORD);
+    await signInAs(page, hospital.team[0]!.phone, STAFF_PASSWORD);
     await page.goto('/coordinator/requests');
     const requests = topPage(page);
     const card = requestCard(requests, code);
@@ -283,7 +263,7 @@ test('two coordinators accept one referral at once: the second is told who took 
     await acceptSheet.getByRole('button', { name: /^العناية المركزة/ }).click();
 
     // Meanwhile the first one accepts it.
-    await hospital.coordinator('POST', `/referrals/${id}/assign-bed`, { icu_unit_id: unit.id });
+    await hospital.coordinator('POST', `/referrals/${id}/assign-bed`, { icu_unit_id: hospital.unitIds[0] });
 
     await acceptSheet.getByRole('button', { name: 'قبول وحجز سرير' }).click();
     await page
@@ -305,14 +285,6 @@ test('two coordinators accept one referral at once: the second is told who took 
     )) as unknown as Array<{ counts: { available: number } }>;
     expect(units[0]!.counts.available).toBe(1);
   } finally {
-    // Out of the queue: an accepted referral is transferred, an open one cancelled.
-    if (id !== null) {
-      const left = await family('GET', `/referrals/${id}`);
-      if (left.status === 'accepted')
-        await hospital.coordinator('PUT', `/referrals/${id}/status`, { status: 'transferred' });
-      else if (left.status === 'pending') await family('DELETE', `/referrals/${id}`);
-    }
-    await admin('DELETE', `/admin/users/${second.id}`);
     await hospital.remove();
   }
 });

@@ -42,19 +42,12 @@ test('a referral’s sides: two-line card lines, an accept sheet free of the las
   page,
   browser,
 }, testInfo) => {
-  const hospital = await ownHospital('مستشفى الجانبين', 'منسق تجربة الجانبين');
+  const hospital = await ownHospital('مستشفى الجانبين', 'منسق تجربة الجانبين', {
+    units: [{ name_ar: UNIT, care_type_id: 1, total_beds: 6, counts: { available: 3, maintenance: 0 } }],
+  });
   const viewerContext = await browser.newContext();
   let referralId: number | null = null;
   try {
-    const unit = await hospital.coordinator('POST', `/hospitals/${hospital.id}/icu-units`, {
-      name_ar: UNIT,
-      care_type_id: 1,
-      total_beds: 6,
-    });
-    await hospital.coordinator('PUT', `/icu-units/${String(unit.id)}/bed-counts`, {
-      available: 3,
-      maintenance: 0,
-    });
     const familyPhone = newPhone();
     await registerAccount(familyPhone, DEMO_PASSWORD, 'أم المريض');
     const family = await asUser(canonical(familyPhone), DEMO_PASSWORD);

@@ -121,7 +121,7 @@ export function UnitBedCountCard({
       const repository = write.screen.container.read(coordinatorRepositoryProvider);
       const { id, name } = status;
       // The summaries follow the save whether or not the card is still shown.
-      const outcome = await send(() => repository.updateBedCounts(id, numbers), {
+      const outcome = await send(() => repository.summaries.updateBedCounts(id, numbers), {
         key: confirm ? 'confirm' : 'save',
         ...bedCountSave(controller, id, numbers.toCounts()),
       });

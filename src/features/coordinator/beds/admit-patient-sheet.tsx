@@ -165,7 +165,7 @@ export function AdmitPatientSheet({ bed, close }: { bed: Bed; close: () => void 
       const repository = container.read(coordinatorRepositoryProvider);
       // The held referral goes with the admission even when the queue could not give its record.
       const admission = held === null ? taken.admission : { ...taken.admission, referralId: held.referralId };
-      const outcome = await send(() => repository.admitPatient(bed.id, admission), {
+      const outcome = await send(() => repository.beds.admitPatient(bed.id, admission), {
         busyUntilGone: true,
         changes: WriteChanges.admission(admission.referralId !== null),
       });

@@ -1,7 +1,7 @@
 import { conditionCategoryLabel, parseWholeNumber } from '../../../core/format/arabic';
 import { Referral } from '../../../core/records/referral';
 import { appPalette } from '../../../core/app/theme';
-import type { Admission } from '../data/coordinator-repository';
+import type { Admission } from '../data/repository/beds';
 import type { IncomingQueue } from '../data/coordinator-records';
 import type { ChoiceOption } from '../pieces/sheet-pieces';
 import { urgencyStyle } from '../pieces/status-looks';

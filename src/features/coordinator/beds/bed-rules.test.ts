@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { UnitBedCounts } from '../../../core/records/hospital';
 import { Referral } from '../../../core/records/referral';
 import { Bed, BedsOverview, type UnitBeds } from '../data/bed-records';
-import { admissionBody, dischargeBody } from '../data/coordinator-repository';
+import { admissionBody, dischargeBody } from '../data/repository/beds';
 import { IncomingQueue } from '../data/coordinator-records';
 import { urgencyStyle } from '../pieces/status-looks';
 import { patientJson } from '../testing';

@@ -4,7 +4,7 @@ import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
 import SentimentVeryDissatisfiedRounded from '@mui/icons-material/SentimentVeryDissatisfiedRounded';
 import type { AppIconSource } from '../../../core/styles/icons';
 import type { Bed } from '../data/bed-records';
-import type { Discharge, DischargeOutcome } from '../data/coordinator-repository';
+import type { Discharge, DischargeOutcome } from '../data/repository/beds';
 
 // The discharge form's state and every change to it, as plain functions; the sheet only draws them.
 

@@ -176,7 +176,7 @@ export function DischargeSheet({ bed, close }: { bed: Bed; close: () => void }) 
       change((f) => ({ ...f, error: null }));
       const { container } = write.screen;
       const repository = container.read(coordinatorRepositoryProvider);
-      const outcome = await send(() => repository.dischargePatient(bed.id, taken.discharge), {
+      const outcome = await send(() => repository.beds.dischargePatient(bed.id, taken.discharge), {
         busyUntilGone: true,
         changes: WriteChanges.bedRecords(),
       });

@@ -85,7 +85,7 @@ export function confirmMaintenanceToggle(
     );
     if (!confirmed) return;
     const repository = screen.container.read(coordinatorRepositoryProvider);
-    const outcome = await send(() => repository.toggleMaintenance(bed.id, words.to), {
+    const outcome = await send(() => repository.beds.toggleMaintenance(bed.id, words.to), {
       changes: WriteChanges.bedRecords(),
       refreshesAfterFailure: (error) => error.status === 409,
       busyUntilGone: true,
@@ -198,7 +198,7 @@ export function AddBedSheet({
       }
       const { container } = write.screen;
       const repository = container.read(coordinatorRepositoryProvider);
-      const outcome = await send(() => repository.addBed(unitId, label), {
+      const outcome = await send(() => repository.beds.addBed(unitId, label), {
         busyUntilGone: true,
         changes: WriteChanges.bedRecords(),
       });

@@ -28,10 +28,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A container whose repository answers from the test. */
-async function withRepository(repository: Partial<CoordinatorRepository>) {
+/** A container whose repository's summaries and queue answer from the test. */
+async function withRepository(parts: {
+  summaries?: Partial<CoordinatorRepository['summaries']>;
+  queue?: Partial<CoordinatorRepository['queue']>;
+}) {
   const setup = await coordinatorTestContainer([
-    overrideWithValue(coordinatorRepositoryProvider, repository as CoordinatorRepository),
+    overrideWithValue(coordinatorRepositoryProvider, parts as unknown as CoordinatorRepository),
   ]);
   return { ...setup, client: setup.container.read(queryClientProvider) };
 }
@@ -64,7 +67,7 @@ const offline = () => new ApiError(ApiErrorKind.network, ApiMessages.network);
 /** The dashboard as the hub shows it, first loaded with 3 free beds; its later loads answered by the test. */
 async function dashboardShown() {
   const loads = heldLoads<CoordinatorDashboard>();
-  const { container, client } = await withRepository({ fetchDashboard: loads.load });
+  const { container, client } = await withRepository({ summaries: { fetchDashboard: loads.load } });
   const query = coordinatorDashboardProvider(container);
   const screen = read(client, query);
   loads.answer(dashboardOf(3));
@@ -114,8 +117,7 @@ describe('the coordinator’s summaries', () => {
         new Date(),
       );
     const { container, client } = await withRepository({
-      fetchBedCountSummary: loads.load,
-      fetchDashboard: () => new Promise(() => undefined),
+      summaries: { fetchBedCountSummary: loads.load, fetchDashboard: () => new Promise(() => undefined) },
     });
     const query = bedCountSummaryProvider(container);
     const screen = read(client, query);
@@ -139,7 +141,7 @@ describe('the coordinator’s summaries', () => {
 
   it('never let a saved copy replace live counts in a quiet reload, though a newer copy replaces an older', async () => {
     const loads = heldLoads<BedCountSummary>();
-    const { container, client } = await withRepository({ fetchBedCountSummary: loads.load });
+    const { container, client } = await withRepository({ summaries: { fetchBedCountSummary: loads.load } });
     const query = bedCountSummaryProvider(container);
     const screen = read(client, query);
     const live = BedCountSummary.fromJson({ by_care_type: [] }, new Date(), new Date());
@@ -174,7 +176,7 @@ describe('the coordinator’s summaries', () => {
       () => Promise.resolve(dashboardOf(3)),
     ];
     const fetchDashboard = vi.fn(() => (answers.shift() ?? (() => Promise.resolve(dashboardOf(5))))());
-    const { container, client } = await withRepository({ fetchDashboard });
+    const { container, client } = await withRepository({ summaries: { fetchDashboard } });
     const screen = read(client, coordinatorDashboardProvider(container));
     await vi.advanceTimersByTimeAsync(0);
     expect(screen.shown().status).toBe('error');
@@ -194,7 +196,7 @@ describe('incomingQueueProvider', () => {
   it('is fetched again 180 s after each load while read, and afresh at once for a reader after release', async () => {
     vi.useFakeTimers();
     const fetchIncomingQueue = vi.fn(() => Promise.resolve(new IncomingQueue([], new Date())));
-    const { container, client } = await withRepository({ fetchIncomingQueue });
+    const { container, client } = await withRepository({ queue: { fetchIncomingQueue } });
     const observer = new QueryObserver(client, incomingQueueProvider(container));
     const stop = observer.subscribe(() => {});
     await vi.advanceTimersByTimeAsync(0);
@@ -222,7 +224,7 @@ describe('incomingQueueProvider', () => {
 
   it('loads again on screen when a referral is refreshed, by the referrals feature that does not read it', async () => {
     const fetchIncomingQueue = vi.fn(() => Promise.resolve(new IncomingQueue([], new Date())));
-    const { container, client } = await withRepository({ fetchIncomingQueue });
+    const { container, client } = await withRepository({ queue: { fetchIncomingQueue } });
     const screen = read(client, incomingQueueProvider(container));
     await vi.waitFor(() => expect(screen.shown().data).toBeDefined());
     const detail = vi.spyOn(client, 'fetchQuery').mockResolvedValue(undefined);
@@ -259,7 +261,7 @@ describe('incomingQueueProvider', () => {
   it('hands out each load’s own record, never an equal earlier one', async () => {
     const queues = [new IncomingQueue([], new Date(1)), new IncomingQueue([], new Date(1))];
     const fetchIncomingQueue = vi.fn(() => Promise.resolve(queues.shift()!));
-    const { container, client } = await withRepository({ fetchIncomingQueue });
+    const { container, client } = await withRepository({ queue: { fetchIncomingQueue } });
     const first = await client.fetchQuery(incomingQueueProvider(container));
     await client.invalidateQueries({ queryKey: incomingQueueProvider.queryKey });
     const second = await client.fetchQuery(incomingQueueProvider(container));

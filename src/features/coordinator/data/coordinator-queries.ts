@@ -20,7 +20,7 @@ const repository = (container: ProviderContainer) => container.read(coordinatorR
  */
 export const coordinatorDashboardProvider = serverData('coordinatorDashboardProvider', {
   resource: ResourceKeys.summaries('dashboard'),
-  fetch: ({ container, signal }) => repository(container).fetchDashboard(signal),
+  fetch: ({ container, signal }) => repository(container).summaries.fetchDashboard(signal),
   refetchInterval: AUTO_REFRESH_PERIOD_MS,
   structuralSharing: false,
   quietReloads: {},
@@ -32,7 +32,7 @@ export const coordinatorDashboardProvider = serverData('coordinatorDashboardProv
  */
 export const bedCountSummaryProvider = serverData('bedCountSummaryProvider', {
   resource: ResourceKeys.summaries('bedCounts'),
-  fetch: ({ container, signal }) => repository(container).fetchBedCountSummary(signal),
+  fetch: ({ container, signal }) => repository(container).summaries.fetchBedCountSummary(signal),
   refetchInterval: AUTO_REFRESH_PERIOD_MS,
   structuralSharing: false,
   quietReloads: { accepts: (shown, result) => shown.isCached || !result.isCached },
@@ -41,7 +41,7 @@ export const bedCountSummaryProvider = serverData('bedCountSummaryProvider', {
 /** The incoming queue; the referrals feature refreshes it through `ResourceKeys.queue()`. */
 export const incomingQueueProvider = serverData('incomingQueueProvider', {
   resource: ResourceKeys.queue(),
-  fetch: ({ container, signal }) => repository(container).fetchIncomingQueue(signal),
+  fetch: ({ container, signal }) => repository(container).queue.fetchIncomingQueue(signal),
   refetchInterval: AUTO_REFRESH_PERIOD_MS,
   structuralSharing: false,
 });
@@ -49,38 +49,38 @@ export const incomingQueueProvider = serverData('incomingQueueProvider', {
 /** Every bed of the hospital, unit by unit. */
 export const bedsOverviewProvider = serverData('bedsOverviewProvider', {
   resource: ResourceKeys.beds('own'),
-  fetch: ({ container, signal }) => repository(container).fetchBedsOverview(signal),
+  fetch: ({ container, signal }) => repository(container).beds.fetchBedsOverview(signal),
   refetchInterval: AUTO_REFRESH_PERIOD_MS,
   structuralSharing: false,
 });
 
 /** Each care unit's last recorded availability, read by the start-of-shift page. */
 export const shiftStatusProvider = serverData('shiftStatusProvider', {
-  fetch: ({ container, signal }) => repository(container).fetchShiftStatus(signal),
+  fetch: ({ container, signal }) => repository(container).shifts.fetchShiftStatus(signal),
 });
 
 /** The own hospital with its care units. */
 export const myHospitalProvider = serverData('myHospitalProvider', {
   resource: ResourceKeys.hospital('own'),
-  fetch: ({ container, signal }) => repository(container).fetchMyHospital(signal),
+  fetch: ({ container, signal }) => repository(container).units.fetchMyHospital(signal),
   structuralSharing: false,
 });
 
 /** The own hospital's admission protocol (the empty one when it has none). */
 export const myProtocolProvider = serverData('myProtocolProvider', {
   resource: ResourceKeys.protocol('own'),
-  fetch: ({ container, signal }) => repository(container).fetchMyProtocol(signal),
+  fetch: ({ container, signal }) => repository(container).protocol.fetchMyProtocol(signal),
 });
 
 /** The specialties the unit form offers; loaded afresh each time a form comes to read them. */
 export const specialtiesProvider = serverData('specialtiesProvider', {
-  fetch: ({ container, signal }) => repository(container).fetchSpecialties(signal),
+  fetch: ({ container, signal }) => repository(container).units.fetchSpecialties(signal),
 });
 
 /** The hospitals a discharged patient may be moved to: of the first 100, every other one still in service. */
 export const hospitalOptionsProvider = serverData('hospitalOptionsProvider', {
   resource: ResourceKeys.hospitals(),
-  fetch: ({ container, signal }) => repository(container).fetchHospitalOptions(signal),
+  fetch: ({ container, signal }) => repository(container).beds.fetchHospitalOptions(signal),
 });
 
 /**

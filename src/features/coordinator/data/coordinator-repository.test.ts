@@ -5,7 +5,8 @@ import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { BASE, bedCountsJson, testNow, testRepository } from '../testing';
 import { BedCountDraft } from './bed-count-draft';
 import { BedUnavailableError, BedUnavailableTexts } from './bed-unavailable-error';
-import { missingShiftMessage, noHospitalMessage } from './coordinator-repository';
+import { missingShiftMessage } from './repository/shifts';
+import { noHospitalMessage } from './repository/hospital-id';
 import { UnitBedCounts } from '../../../core/records/hospital';
 
 const server = setUpMswServer();
@@ -44,7 +45,7 @@ describe('CoordinatorRepository.myHospitalId', () => {
     const { repository, storage } = await testRepository(4);
     me(1);
     const hospital = get('/hospitals/1', data({ id: 1, name_ar: 'مستشفى 1', type: 'government' }));
-    expect((await repository.fetchMyHospital()).id).toBe(1);
+    expect((await repository.units.fetchMyHospital()).id).toBe(1);
     expect(hospital).toHaveLength(1);
     expect(storage.values.get('hospital_id')).toBe('1');
   });
@@ -105,8 +106,8 @@ describe('CoordinatorRepository.myHospitalId', () => {
     const { repository } = await testRepository(null);
     me(null);
     // Any other request would be unhandled and fail the test.
-    await expect(repository.fetchBedsOverview()).rejects.toMatchObject({ message: noHospitalMessage });
-    await expect(repository.fetchMyProtocol()).rejects.toMatchObject({ message: noHospitalMessage });
+    await expect(repository.beds.fetchBedsOverview()).rejects.toMatchObject({ message: noHospitalMessage });
+    await expect(repository.protocol.fetchMyProtocol()).rejects.toMatchObject({ message: noHospitalMessage });
   });
 });
 
@@ -114,34 +115,34 @@ describe('CoordinatorRepository reads', () => {
   it('keeps the queue in the server’s order and fails on an element that is no referral', async () => {
     const { repository } = await testRepository();
     get('/coordinator/queue', data([{ id: 9, status: 'pending' }, { id: 3 }]));
-    const queue = await repository.fetchIncomingQueue();
+    const queue = await repository.queue.fetchIncomingQueue();
     expect(queue.referrals.map((r) => r.id)).toEqual([9, 3]);
     expect(queue.fetchedAt).toBe(testNow);
     server.resetHandlers();
     get('/coordinator/queue', data([{ id: 9 }, 'x']));
-    await expect(repository.fetchIncomingQueue()).rejects.toBeInstanceOf(Error);
+    await expect(repository.queue.fetchIncomingQueue()).rejects.toBeInstanceOf(Error);
     server.resetHandlers();
     get('/coordinator/queue', data({}));
-    await expect(repository.fetchIncomingQueue()).rejects.toMatchObject({ kind: 'server' });
+    await expect(repository.queue.fetchIncomingQueue()).rejects.toMatchObject({ kind: 'server' });
   });
 
   it('reads the dashboard', async () => {
     const { repository } = await testRepository();
     get('/coordinator/dashboard', data({ pending_requests: 4, available_beds: 6 }));
-    const d = await repository.fetchDashboard();
+    const d = await repository.summaries.fetchDashboard();
     expect([d.pendingRequests, d.availableBeds, d.fetchedAt]).toEqual([4, 6, testNow]);
   });
 
   it('gives the dashboard of an account without a hospital the no-hospital error; another 409 keeps its own', async () => {
     const { repository } = await testRepository(null);
     get('/coordinator/dashboard', refusal(409, 'no_hospital', 'No hospital'));
-    await expect(repository.fetchDashboard()).rejects.toMatchObject({
+    await expect(repository.summaries.fetchDashboard()).rejects.toMatchObject({
       kind: 'notFound',
       message: noHospitalMessage,
     });
     server.resetHandlers();
     get('/coordinator/dashboard', refusal(409, 'other', 'رسالة أخرى'));
-    await expect(repository.fetchDashboard()).rejects.toMatchObject({ message: 'رسالة أخرى' });
+    await expect(repository.summaries.fetchDashboard()).rejects.toMatchObject({ message: 'رسالة أخرى' });
   });
 
   it('reads each unit’s last availability, cutting a fraction, and fails the list on a unit without a whole id', async () => {
@@ -159,7 +160,7 @@ describe('CoordinatorRepository reads', () => {
         { icu_unit_id: 102 },
       ]),
     );
-    expect(await repository.fetchShiftStatus()).toEqual([
+    expect(await repository.shifts.fetchShiftStatus()).toEqual([
       {
         unitId: 101,
         unitName: 'أ',
@@ -179,7 +180,7 @@ describe('CoordinatorRepository reads', () => {
     ]);
     server.resetHandlers();
     get('/coordinator/shifts/status', data([{ icu_unit_id: '101' }]));
-    await expect(repository.fetchShiftStatus()).rejects.toThrow(/icu_unit_id/);
+    await expect(repository.shifts.fetchShiftStatus()).rejects.toThrow(/icu_unit_id/);
   });
 
   it.each<[string, Record<string, unknown> | unknown[], 'empty' | 'steps' | 'error']>([
@@ -191,7 +192,7 @@ describe('CoordinatorRepository reads', () => {
     const { repository } = await testRepository();
     me(1);
     get('/hospitals/1/protocol', () => HttpResponse.json(body));
-    const result = repository.fetchMyProtocol();
+    const result = repository.protocol.fetchMyProtocol();
     if (outcome === 'error') {
       await expect(result).rejects.toMatchObject({ kind: 'server' });
       return;
@@ -202,7 +203,7 @@ describe('CoordinatorRepository reads', () => {
   });
 });
 
-describe('CoordinatorRepository.updateBedCounts', () => {
+describe('CoordinatorRepository.summaries.updateBedCounts', () => {
   const draft = BedCountDraft.fromCounts(new UnitBedCounts(10, 6, 3, 1));
 
   it('sends available and maintenance once and reads the unit back', async () => {
@@ -213,7 +214,7 @@ describe('CoordinatorRepository.updateBedCounts', () => {
       `${BASE}/icu-units/101/bed-counts`,
       data({ id: 101, counts: { capacity: 10, available: 6, maintenance: 1 } }),
     );
-    const unit = await repository.updateBedCounts(101, draft);
+    const unit = await repository.summaries.updateBedCounts(101, draft);
     expect(unit?.counts.available).toBe(6);
     expect(await sent[0]!.json()).toEqual({ available: 6, maintenance: 1 });
   });
@@ -223,7 +224,7 @@ describe('CoordinatorRepository.updateBedCounts', () => {
     recordRequests(server, 'put', `${BASE}/icu-units/101/bed-counts`, () =>
       HttpResponse.json({ message: 'تم' }),
     );
-    await expect(repository.updateBedCounts(101, draft)).resolves.toBeNull();
+    await expect(repository.summaries.updateBedCounts(101, draft)).resolves.toBeNull();
   });
 
   it('gives none, for a reload, when the saved unit comes back with impossible counts', async () => {
@@ -234,13 +235,13 @@ describe('CoordinatorRepository.updateBedCounts', () => {
       `${BASE}/icu-units/101/bed-counts`,
       data({ id: 101, counts: { capacity: 10, available: -1, maintenance: 1 } }),
     );
-    await expect(repository.updateBedCounts(101, draft)).resolves.toBeNull();
+    await expect(repository.summaries.updateBedCounts(101, draft)).resolves.toBeNull();
   });
 
   it('is never repeated after a lost connection', async () => {
     const { repository } = await testRepository();
     const sent = recordRequests(server, 'put', `${BASE}/icu-units/101/bed-counts`, lost);
-    await expect(repository.updateBedCounts(101, draft)).rejects.toMatchObject({ kind: 'network' });
+    await expect(repository.summaries.updateBedCounts(101, draft)).rejects.toMatchObject({ kind: 'network' });
     expect(sent).toHaveLength(1);
   });
 });
@@ -255,31 +256,31 @@ describe('CoordinatorRepository shift writes', () => {
   >([
     [
       'a start without notes',
-      (r) => r.startShift(5, ''),
+      (r) => r.shifts.startShift(5, ''),
       '/coordinator/shifts/start',
       { available_count: 5 },
     ],
     [
       'a start with notes',
-      (r) => r.startShift(5, 'هادئة'),
+      (r) => r.shifts.startShift(5, 'هادئة'),
       '/coordinator/shifts/start',
       { available_count: 5, notes: 'هادئة' },
     ],
     [
       'an end, whose report always goes',
-      (r) => r.endShift(4, 'تقرير'),
+      (r) => r.shifts.endShift(4, 'تقرير'),
       '/coordinator/shifts/end',
       { available_count: 4, notes: 'تقرير' },
     ],
     [
       'a bare confirmation',
-      (r) => r.confirmHandover(7, null, ''),
+      (r) => r.shifts.confirmHandover(7, null, ''),
       '/coordinator/shifts/7/confirm-handover',
       {},
     ],
     [
       'a confirmation with a correction and notes',
-      (r) => r.confirmHandover(7, 3, 'سبب'),
+      (r) => r.shifts.confirmHandover(7, 3, 'سبب'),
       '/coordinator/shifts/7/confirm-handover',
       { corrected_count: 3, notes: 'سبب' },
     ],
@@ -297,21 +298,21 @@ describe('CoordinatorRepository shift writes', () => {
   it.each([0, -1, 1.5])('sends nothing for a handover whose shift id is %s, and says why', async (id) => {
     const { repository } = await testRepository();
     // Any request would be unhandled and fail the test.
-    await expect(repository.confirmHandover(id, null, '')).rejects.toMatchObject({
+    await expect(repository.shifts.confirmHandover(id, null, '')).rejects.toMatchObject({
       message: missingShiftMessage,
       isHttpFailure: false,
     });
   });
 });
 
-describe('CoordinatorRepository.fetchBedCountSummary', () => {
+describe('CoordinatorRepository.summaries.fetchBedCountSummary', () => {
   const savedText = JSON.stringify({ data: bedCountsJson([[101, 2]]), saved_at: '2026-02-28T22:30:00.000' });
 
   it('saves every good reply under the stored hospital’s key, with the fetch time', async () => {
     const { repository, box } = await testRepository(5);
     const reply = bedCountsJson([[101, 4]]);
     get('/coordinator/bed-counts', data(reply));
-    const summary = await repository.fetchBedCountSummary();
+    const summary = await repository.summaries.fetchBedCountSummary();
     expect([summary.totals.available, summary.isCached, summary.fetchedAt]).toEqual([4, false, testNow]);
     expect(JSON.parse(box.get('coordinator_bed_counts_5') as string)).toEqual({
       data: reply,
@@ -323,7 +324,7 @@ describe('CoordinatorRepository.fetchBedCountSummary', () => {
     const { repository, box } = await testRepository(null);
     await box.put('coordinator_bed_counts_0', savedText);
     get('/coordinator/bed-counts', refusal(503));
-    const summary = await repository.fetchBedCountSummary();
+    const summary = await repository.summaries.fetchBedCountSummary();
     expect([summary.isCached, summary.totals.available]).toEqual([true, 2]);
     expect(summary.fetchedAt).toEqual(new Date(2026, 1, 28, 22, 30));
   });
@@ -341,7 +342,7 @@ describe('CoordinatorRepository.fetchBedCountSummary', () => {
     const { repository, box } = await testRepository(1);
     await box.put('coordinator_bed_counts_1', savedText);
     get('/coordinator/bed-counts', answer);
-    const result = repository.fetchBedCountSummary();
+    const result = repository.summaries.fetchBedCountSummary();
     if (outcome === 'copy') {
       expect((await result).isCached).toBe(true);
     } else if (outcome === 'no hospital') {
@@ -356,7 +357,7 @@ describe('CoordinatorRepository.fetchBedCountSummary', () => {
   it('keeps another 409’s own message', async () => {
     const { repository } = await testRepository(1);
     get('/coordinator/bed-counts', refusal(409, 'conflict', 'تعارض في البيانات'));
-    await expect(repository.fetchBedCountSummary()).rejects.toMatchObject({
+    await expect(repository.summaries.fetchBedCountSummary()).rejects.toMatchObject({
       kind: 'validation',
       message: 'تعارض في البيانات',
     });
@@ -365,7 +366,9 @@ describe('CoordinatorRepository.fetchBedCountSummary', () => {
   it('keeps no copy of a reply with impossible counts, and fails it as unreadable', async () => {
     const { repository, box } = await testRepository(1);
     get('/coordinator/bed-counts', data(bedCountsJson([[101, 12]])));
-    await expect(repository.fetchBedCountSummary()).rejects.toMatchObject({ isUnreadableReply: true });
+    await expect(repository.summaries.fetchBedCountSummary()).rejects.toMatchObject({
+      isUnreadableReply: true,
+    });
     expect(box.get('coordinator_bed_counts_1')).toBeUndefined();
   });
 
@@ -374,14 +377,20 @@ describe('CoordinatorRepository.fetchBedCountSummary', () => {
     const impossible = { data: bedCountsJson([[101, -1]]), saved_at: '2026-02-28T22:30:00.000' };
     await box.put('coordinator_bed_counts_1', JSON.stringify(impossible));
     get('/coordinator/bed-counts', refusal(503));
-    await expect(repository.fetchBedCountSummary()).rejects.toMatchObject({ kind: 'server', status: 503 });
+    await expect(repository.summaries.fetchBedCountSummary()).rejects.toMatchObject({
+      kind: 'server',
+      status: 503,
+    });
   });
 
   it('fails as the request failed when the copy does not read', async () => {
     const { repository, box } = await testRepository(1);
     await box.put('coordinator_bed_counts_1', '{"data": [], "saved_at": "x"}');
     get('/coordinator/bed-counts', refusal(503));
-    await expect(repository.fetchBedCountSummary()).rejects.toMatchObject({ kind: 'server', status: 503 });
+    await expect(repository.summaries.fetchBedCountSummary()).rejects.toMatchObject({
+      kind: 'server',
+      status: 503,
+    });
   });
 
   it('builds the summary from the hospital’s units when the server has none (404)', async () => {
@@ -397,12 +406,12 @@ describe('CoordinatorRepository.fetchBedCountSummary', () => {
         icu_units: [{ id: 101, name_ar: 'أ', total_beds: 4, current_status: { available_count: 3 } }],
       }),
     );
-    const summary = await repository.fetchBedCountSummary();
+    const summary = await repository.summaries.fetchBedCountSummary();
     expect([summary.totals.available, summary.isCached, summary.fetchedAt]).toEqual([3, false, testNow]);
   });
 });
 
-describe('CoordinatorRepository.fetchBedsOverview', () => {
+describe('CoordinatorRepository.beds.fetchBedsOverview', () => {
   const bed = (id: number, status: string, extra: Record<string, unknown> = {}) => ({
     id,
     icu_unit_id: 101,
@@ -426,7 +435,7 @@ describe('CoordinatorRepository.fetchBedsOverview', () => {
       '/icu-units/102/beds',
       data([bed(3, 'occupied', { current_patient: { id: 1, patient_code: 'P-1', patient_age: 50 } })]),
     );
-    const overview = await repository.fetchBedsOverview();
+    const overview = await repository.beds.fetchBedsOverview();
     expect(overview.units.map((u) => [u.id, u.name, u.beds.length])).toEqual([
       [102, 'ب', 1],
       [101, '', 2],
@@ -439,7 +448,7 @@ describe('CoordinatorRepository.fetchBedsOverview', () => {
     const { repository } = await testRepository(1);
     me(1);
     const asked = get('/hospitals/1/icu-units', data([]));
-    const overview = await repository.fetchBedsOverview();
+    const overview = await repository.beds.fetchBedsOverview();
     expect([overview.units.length, overview.anyUnitHasBeds, asked.length]).toEqual([0, false, 1]);
   });
 
@@ -449,7 +458,7 @@ describe('CoordinatorRepository.fetchBedsOverview', () => {
     get('/hospitals/1/icu-units', data([{ id: 101 }, { id: 102 }]));
     get('/icu-units/101/beds', data([bed(1, 'available', { label: 7 })]));
     const late = get('/icu-units/102/beds', data([bed(2, 'available')]));
-    await expect(repository.fetchBedsOverview()).rejects.toThrow(/label/);
+    await expect(repository.beds.fetchBedsOverview()).rejects.toThrow(/label/);
     expect(late).toHaveLength(1);
   });
 
@@ -457,7 +466,7 @@ describe('CoordinatorRepository.fetchBedsOverview', () => {
     const { repository } = await testRepository(1);
     me(1);
     get('/hospitals/1/icu-units', data([{ id: '101' }]));
-    await expect(repository.fetchBedsOverview()).rejects.toThrow(/id/);
+    await expect(repository.beds.fetchBedsOverview()).rejects.toThrow(/id/);
   });
 });
 
@@ -474,11 +483,11 @@ describe('catalogue reads', () => {
         { id: 12, name_ar: 'مستشفى معطّل', is_active: false },
       ]),
     );
-    expect(await repository.fetchSpecialties()).toEqual([{ id: 1, name_ar: 'باطنية', icon_key: null }]);
-    expect(await repository.fetchHospitalOptions()).toEqual([{ id: 3, name: 'مستشفى 3' }]);
+    expect(await repository.units.fetchSpecialties()).toEqual([{ id: 1, name_ar: 'باطنية', icon_key: null }]);
+    expect(await repository.beds.fetchHospitalOptions()).toEqual([{ id: 3, name: 'مستشفى 3' }]);
     expect(new URL(hospitals[0]!.url).searchParams.get('per_page')).toBe('100');
     server.use(http.get(`${BASE}/specialties`, data([{ id: '1', name_ar: 'باطنية' }])));
-    await expect(repository.fetchSpecialties()).rejects.toThrow(/id/);
+    await expect(repository.units.fetchSpecialties()).rejects.toThrow(/id/);
   });
 });
 
@@ -490,8 +499,8 @@ describe('decisions on a referral', () => {
     const { repository } = await testRepository();
     const asked = post('/referrals/5/assign-bed', data({ id: 5, status: 'accepted' }));
     const rejected = put('/referrals/5/status', data({ id: 5 }));
-    await repository.assignBed(5, 101);
-    await repository.rejectReferral(5, 'لا تتوفر أسرة حالياً');
+    await repository.queue.assignBed(5, 101);
+    await repository.queue.rejectReferral(5, 'لا تتوفر أسرة حالياً');
     expect(await asked[0]!.json()).toEqual({ icu_unit_id: 101 });
     expect(await rejected[0]!.text()).toBe('{"status":"rejected","rejection_reason":"لا تتوفر أسرة حالياً"}');
   });
@@ -511,7 +520,7 @@ describe('decisions on a referral', () => {
     const { repository } = await testRepository();
     const body = code === null ? { message: 'رسالة الخادم' } : { message: 'رسالة الخادم', code };
     post('/referrals/5/assign-bed', () => HttpResponse.json(body, { status }));
-    const failure = await repository.assignBed(5, 101).catch((e: unknown) => e);
+    const failure = await repository.queue.assignBed(5, 101).catch((e: unknown) => e);
     expect(failure instanceof BedUnavailableError).toBe(conflict);
     expect(failure).toBeInstanceOf(ApiError);
     if (conflict) {
@@ -529,11 +538,11 @@ describe('decisions on a referral', () => {
   it('gives a conflict without a message its own reason, and lets a lost connection through', async () => {
     const { repository } = await testRepository();
     post('/referrals/5/assign-bed', () => new HttpResponse(null, { status: 409 }));
-    await expect(repository.assignBed(5, 101)).rejects.toMatchObject({
+    await expect(repository.queue.assignBed(5, 101)).rejects.toMatchObject({
       message: `${BedUnavailableTexts.fallbackReason}${BedUnavailableTexts.suffix}`,
     });
     post('/referrals/5/assign-bed', lost);
-    const failure = await repository.assignBed(5, 101).catch((e: unknown) => e);
+    const failure = await repository.queue.assignBed(5, 101).catch((e: unknown) => e);
     expect(failure).not.toBeInstanceOf(BedUnavailableError);
     expect(failure).toMatchObject({ kind: 'network' });
   });
@@ -550,13 +559,15 @@ describe('decisions on a referral', () => {
   ])('moves a status and answers %s', async (_case, reply, result) => {
     const { repository } = await testRepository();
     const asked = put('/referrals/5/status', () => HttpResponse.json(reply));
-    expect(await repository.setReferralStatus(5, 'under_review')).toEqual(result);
+    expect(await repository.queue.setReferralStatus(5, 'under_review')).toEqual(result);
     expect(await asked[0]!.json()).toEqual({ status: 'under_review' });
   });
 
   it('leaves the outcome of a move unknown when its reply is no object', async () => {
     const { repository } = await testRepository();
     put('/referrals/5/status', () => HttpResponse.json([]));
-    await expect(repository.setReferralStatus(5, 'under_review')).rejects.toBeInstanceOf(OutcomeUnknownError);
+    await expect(repository.queue.setReferralStatus(5, 'under_review')).rejects.toBeInstanceOf(
+      OutcomeUnknownError,
+    );
   });
 });

@@ -127,7 +127,7 @@ export function AcceptReferralSheet({ referral, close }: AcceptReferralSheetProp
       const availableBefore = controller.shownAvailable(unit.id);
       // After a failure too, the list to choose from again is the server's.
       const outcome = await send(
-        () => container.read(coordinatorRepositoryProvider).assignBed(referral.id, unit.id),
+        () => container.read(coordinatorRepositoryProvider).queue.assignBed(referral.id, unit.id),
         {
           busyUntilGone: true,
           ...decisionRefresh(controller),

@@ -115,7 +115,7 @@ function statusChangeSteps(change: StatusChange): WriteSteps<JsonObject | null> 
 
 /** The request of a status change. */
 function statusRequest(change: StatusChange): () => Promise<JsonObject | null> {
-  return () => change.repository.setReferralStatus(change.referralId, change.status);
+  return () => change.repository.queue.setReferralStatus(change.referralId, change.status);
 }
 
 /**

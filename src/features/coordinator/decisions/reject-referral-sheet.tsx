@@ -72,7 +72,7 @@ export function RejectReferralSheet({ referral, close }: RejectReferralSheetProp
       const { container } = write.screen;
       // The queue and the dashboard load again after a failure too.
       const outcome = await send(
-        () => container.read(coordinatorRepositoryProvider).rejectReferral(referral.id, trimmed),
+        () => container.read(coordinatorRepositoryProvider).queue.rejectReferral(referral.id, trimmed),
         { busyUntilGone: true, changes: WriteChanges.rejection(), refreshesAfterFailure: true },
       );
       if (!outcome.ok && referralMovedOn(outcome.error)) {

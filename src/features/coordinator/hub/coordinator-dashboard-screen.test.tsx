@@ -8,7 +8,7 @@ import { testUser } from '../../../core/router/testing';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { bedCountSummaryProvider, coordinatorDashboardProvider } from '../data/coordinator-queries';
 import { CoordinatorDashboard } from '../data/coordinator-records';
-import { noHospitalMessage } from '../data/coordinator-repository';
+import { noHospitalMessage } from '../data/repository/hospital-id';
 import { BASE, coordinatorScreenHarness, testCoordinator } from '../testing';
 import {
   adminTiles,

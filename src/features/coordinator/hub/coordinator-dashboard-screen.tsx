@@ -40,7 +40,7 @@ import {
   reloadShown,
 } from '../data/coordinator-queries';
 import type { BedCountSummary, CoordinatorDashboard, IncomingQueue } from '../data/coordinator-records';
-import { noHospitalMessage } from '../data/coordinator-repository';
+import { noHospitalMessage } from '../data/repository/hospital-id';
 import { AsyncSection, CoordinatorPage } from '../frame/coordinator-page';
 import { LastSuccessfulUpdateLine } from '../frame/frame-pieces';
 import { hintLineSx } from '../pieces/sheet-pieces';

@@ -145,9 +145,12 @@ export function AdmissionProtocolScreen() {
       const protocol = buildProtocol(form);
       setForm((f) => ({ ...f, saveError: null, fieldErrors: {}, phoneError: null }));
       // Every hospital's protocol loads again once the server has this one, the details' included.
-      const outcome = await send(() => container.read(coordinatorRepositoryProvider).saveProtocol(protocol), {
-        changes: WriteChanges.protocol(),
-      });
+      const outcome = await send(
+        () => container.read(coordinatorRepositoryProvider).protocol.saveProtocol(protocol),
+        {
+          changes: WriteChanges.protocol(),
+        },
+      );
       if (!outcome.ok) {
         if (outcome.shown) {
           setForm((f) => saveFailed(f, outcome.error));

@@ -76,7 +76,7 @@ export function EndShiftScreen({ availableBeds }: { availableBeds: number | null
       if (!asked) return;
       setError(null);
       const outcome = await sendOnce(send, () =>
-        container.read(coordinatorRepositoryProvider).endShift(count, trimmed),
+        container.read(coordinatorRepositoryProvider).shifts.endShift(count, trimmed),
       );
       if (outcome.done) done(EndShiftTexts.done, outcome.shown);
       else if (outcome.shown) setError(outcome.error.message);

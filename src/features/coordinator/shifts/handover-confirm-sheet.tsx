@@ -71,7 +71,7 @@ export function HandoverConfirmSheet({ handover, close }: HandoverConfirmSheetPr
       const outcome = await sendOnce(send, () =>
         container
           .read(coordinatorRepositoryProvider)
-          .confirmHandover(handover.shiftId, corrected, reason.trim()),
+          .shifts.confirmHandover(handover.shiftId, corrected, reason.trim()),
       );
       if (outcome.done) {
         // The hub shows the new shift whether or not the sheet is still open.

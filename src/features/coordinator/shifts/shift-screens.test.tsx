@@ -6,7 +6,7 @@ import { showAppSheet } from '../../../core/ui/sheets';
 import { detachedScreenContext } from '../../../core/ui/screen-context';
 import { recordRequests, setUpMswServer } from '../../../../test/msw';
 import { CoordinatorDashboard, type PendingHandover } from '../data/coordinator-records';
-import { missingShiftMessage } from '../data/coordinator-repository';
+import { missingShiftMessage } from '../data/repository/shifts';
 import { BASE, coordinatorScreenHarness, serveBedsOverview, type TestUnit } from '../testing';
 import { EndShiftScreen } from './end-shift-screen';
 import { HandoverConfirmSheet } from './handover-confirm-sheet';

@@ -68,7 +68,7 @@ export function StartShiftScreen() {
       }
       setError(null);
       const outcome = await sendOnce(send, () =>
-        container.read(coordinatorRepositoryProvider).startShift(taken.count, notes.trim()),
+        container.read(coordinatorRepositoryProvider).shifts.startShift(taken.count, notes.trim()),
       );
       if (outcome.done) done(StartShiftTexts.done, outcome.shown);
       else if (outcome.shown) setError(outcome.error.message);

@@ -154,7 +154,9 @@ export function IcuUnitFormSheet({ hospitalId, unit, close }: IcuUnitFormSheetPr
       const repository = container.read(coordinatorRepositoryProvider);
       const outcome = await send(
         () =>
-          unit === null ? repository.createUnit(hospitalId, input) : repository.updateUnit(unit.id, input),
+          unit === null
+            ? repository.units.createUnit(hospitalId, input)
+            : repository.units.updateUnit(unit.id, input),
         // The list and every count follow the new unit whether or not the sheet is still open.
         { busyUntilGone: true, changes: WriteChanges.bedRecords() },
       );

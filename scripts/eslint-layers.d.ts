@@ -2,6 +2,7 @@ import type { ESLint } from 'eslint';
 
 // The types of eslint-layers.js, which the lint's own configuration loads as plain JavaScript.
 
+export declare const MOCKS: ReadonlySet<string>;
 export declare const MAY_IMPORT: Readonly<Record<string, readonly string[]>>;
 export declare function layerOf(path: string): string | null;
 export declare function refusal(from: string, to: string): string | null;

@@ -123,7 +123,8 @@ export function frontDoorRefusal(from, to, dynamic = false) {
   return `${to} is inside features/${feature}: import it through src/features/${feature}/${doors}`;
 }
 
-const MOCKS = new Set(['mock', 'doMock', 'importActual', 'unmock', 'doUnmock']);
+/** The calls of a test that stand in for a module (`vi.mock(…)` and its kin). */
+export const MOCKS = new Set(['mock', 'doMock', 'importActual', 'unmock', 'doUnmock']);
 
 /** A rule that hands `judge(from, to, dynamic)` every module a file names, and reports its reasons. */
 function importRule(description, judge) {

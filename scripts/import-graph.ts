@@ -1,13 +1,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
-import { frontDoorRefusal, refusal } from './eslint-layers.js';
+import { frontDoorRefusal, MOCKS, refusal } from './eslint-layers.js';
 import { resolveModuleFile } from './route-table.ts';
 
 // The import graph of the app's sources, read without running them: every import, `export … from`, dynamic
 // `import()`, `import('…')` type and test's `vi.mock` of a relative module. Its check (run by
 // import-graph.test.ts in `npm test`) finds the imports that go up the layers the lint names or past a
-// feature's front door, and the circles of more than two files. Two files may lean on each other (a screen and the hook it hands its own type); a longer
+// feature's front door, and the circles of more than two files. Two files may lean on each other; a longer
 // circle means a module is doing two jobs and should be split by what it exports.
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -26,8 +26,6 @@ export interface Specifier {
   readonly line: number;
   readonly dynamic: boolean;
 }
-
-const MOCKS = new Set(['mock', 'doMock', 'importActual', 'unmock', 'doUnmock']);
 
 /** The relative specifiers a source names, with their lines. */
 export function specifiersOf(source: string, fileName: string): Specifier[] {

@@ -6,8 +6,9 @@ import { userDataResetsProvider } from '../session/user-data-resets';
 import { provider } from '../../kernel/di/container';
 
 // One query client for all server data, reads and writes. The HTTP client does its own retries, nothing
-// refetches behind the user's back, and a value stays until something invalidates it: invalidation is the
-// one way data refresh. Queries that the app releases when no screen reads them set gcTime: 0 themselves.
+// refetches on focus or reconnect, and a value never goes stale by itself: it stays until something
+// invalidates it, reloads it or patches it. Queries that the app releases when no screen reads them set
+// gcTime: 0 themselves.
 // Requests always run, also while the device reports no connection: the HTTP client's failure is what lets a
 // list show its saved copy.
 

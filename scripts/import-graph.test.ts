@@ -75,4 +75,10 @@ describe('the import graph', () => {
     expect(graph.some((edge) => edge.to.startsWith('src/kernel/'))).toBe(true);
     expect(graphProblems(graph)).toEqual([]);
   });
+
+  it('finds no circle of more than two files in the stand-in, the tests, the benchmarks or the scripts', () => {
+    const graph = importGraph(['server', 'e2e', 'bench', 'scripts']);
+    expect(graph.some((edge) => edge.from.startsWith('server/'))).toBe(true);
+    expect(graphProblems(graph)).toEqual([]);
+  });
 });

@@ -5,7 +5,7 @@ import {
   SUDAN_PHONE_PATTERN,
 } from '../../src/core/accounts/sudan-phone-number.ts';
 import type { StandInContext } from './context.ts';
-import { invalid, notFound, type FieldErrors } from './errors.ts';
+import { invalid, type FieldErrors } from './errors.ts';
 
 // Reading and checking request bodies. Every rule adds its Arabic message under the field's wire name.
 
@@ -24,21 +24,6 @@ export function withBody<B>(
   act: (c: StandInContext, body: B) => Response,
 ): (c: StandInContext) => Promise<Response> {
   return async (c) => act(c, await read(c));
-}
-
-/**
- * The record id a path segment names: digits within the safe range. Anything else names nothing (404); every
- * route declares its ids as digits (`:id{[0-9]+}`), and this is the one reading of them.
- */
-export function recordId(text: string | undefined): number {
-  const id = text !== undefined && /^[0-9]{1,15}$/.test(text) ? Number(text) : NaN;
-  if (!Number.isSafeInteger(id)) throw notFound();
-  return id;
-}
-
-/** The record id of a path parameter of the route's handler ("id" unless named). */
-export function pathId(c: Context, name = 'id'): number {
-  return recordId(c.req.param(name));
 }
 
 const malformed = () => invalid({ body: ['صيغة الطلب غير صحيحة.'] });

@@ -14,7 +14,7 @@ import { shiftsOf, type ShiftRecord } from '../world/shifts.ts';
 import type { World } from '../world/world.ts';
 import { requireCaller, type Caller, type StandInContext, type StandInEnv } from './context.ts';
 import { ApiFailure, forbidden, notFound } from './errors.ts';
-import { recordId } from './input.ts';
+import { recordId } from './ids.ts';
 import {
   PUBLIC_ROUTES,
   ROUTE_RIGHTS,

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import type { StandInContext, StandInEnv } from '../http/context.ts';
 import { invalid, notFound } from '../http/errors.ts';
-import { pathId } from '../http/input.ts';
+import { pathId } from '../http/ids.ts';
 import { API_BASE } from '../http/rights.ts';
 import { isAdministrator } from '../world/administration.ts';
 import type { HospitalRecord, IcuUnitRecord } from '../world/records.ts';

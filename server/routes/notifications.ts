@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import type { StandInEnv } from '../http/context.ts';
 import { notFound } from '../http/errors.ts';
-import { pathId } from '../http/input.ts';
+import { pathId } from '../http/ids.ts';
 import { granted } from '../http/rights-gate.ts';
 import { API_BASE } from '../http/rights.ts';
 import type { NotificationRecord } from '../world/notifications.ts';

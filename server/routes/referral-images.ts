@@ -1,7 +1,8 @@
 import { Hono } from 'hono';
 import type { StandInContext, StandInEnv } from '../http/context.ts';
 import { ApiFailure, invalid, notFound, type FieldErrors } from '../http/errors.ts';
-import { pathId, withBody } from '../http/input.ts';
+import { pathId } from '../http/ids.ts';
+import { withBody } from '../http/input.ts';
 import { granted } from '../http/rights-gate.ts';
 import { API_BASE } from '../http/rights.ts';
 import { OPEN_REFERRAL_STATUSES } from '../world/derive.ts';

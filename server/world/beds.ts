@@ -312,7 +312,7 @@ export class BedStore {
   }
 }
 
-export const bedsOf = perWorld((world) => new BedStore(world));
+export const bedsOf = perWorld((world: World) => new BedStore(world));
 
 /** The referral a reserved bed is held for, as a bed's reply names it. */
 export interface ReservedFor {

@@ -1,6 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import type { ReferralRecord } from './records.ts';
 import { perWorld } from './per-world.ts';
+import type { World } from './world.ts';
 
 // The report images of the referrals: bytes held in memory under ids the stand-in gives them. What a client
 // called its file never names anything here; an image's type is read from its first bytes.
@@ -155,7 +156,7 @@ export class ReportImageStore {
 }
 
 /** The report images of one world, seeded on first use. */
-export const reportImagesOf = perWorld((world) => {
+export const reportImagesOf = perWorld((world: World) => {
   const store = new ReportImageStore(() => world.now());
   store.seed(world.data.referrals);
   return store;

@@ -52,6 +52,27 @@ function PageErrorView({ onRetry }: { onRetry: () => void }) {
 }
 
 /**
+ * What a page shows: nothing while a redirect is on its way or nobody is known yet at a protected place
+ * (the stored session is still being read), the not-found page for a refused or unknown place, else its
+ * screen.
+ */
+function pageShows(at: {
+  refused: boolean;
+  waiting: boolean;
+  route: FlatRoute | null;
+  matched: boolean;
+  idReads: boolean;
+}): 'not found' | 'held' | 'screen' {
+  if (at.refused) return 'not found';
+  if (at.waiting) return 'held';
+  if (at.route === null) return 'not found';
+  // A page the outlet builds while the location is already another's (on the way to a redirect): its screen
+  // was never allowed for this location.
+  if (!at.matched) return 'held';
+  return at.route.entry.needsId && !at.idReads ? 'not found' : 'screen';
+}
+
+/**
  * One page of the stack: the route's screen behind the role guard. The screen is built only when the
  * guard lets the user stay, so a refused place never shows, not even for a frame.
  */
@@ -81,30 +102,25 @@ function RoutePageOf({ route }: { route: FlatRoute | null }) {
     [location, pushed, route, router],
   );
 
-  let content: ReactElement;
   const resolved = router.resolve(location);
-  if (blocked === location || resolved.blocked) {
-    content = <NotFoundPage />;
-  } else if (auth.status === 'loading' && isProtectedLocation(matchedLocationOf(location))) {
-    // Nobody is known until the stored session is read: a protected place waits rather than shows.
-    content = <HeldPage />;
-  } else if (resolved.location !== location) {
-    content = <HeldPage />;
-  } else if (route === null) {
-    content = <NotFoundPage />;
-  } else {
-    const match = routeMatch(route, path);
-    const id = readWholeNumber(match?.params.id);
-    if (match === null) {
-      // A page the outlet builds while the location is already another's (on the way to a redirect):
-      // its screen was never allowed for this location.
-      content = <HeldPage />;
-    } else if (route.entry.needsId && id === null) {
-      content = <NotFoundPage />;
-    } else {
-      content = route.entry.render(id, new URLSearchParams(location.slice(path.length)));
-    }
-  }
+  const match = routeMatch(route, path);
+  const id = readWholeNumber(match?.params.id);
+  const shows = pageShows({
+    refused: blocked === location || resolved.blocked,
+    waiting:
+      (auth.status === 'loading' && isProtectedLocation(matchedLocationOf(location))) ||
+      resolved.location !== location,
+    route,
+    matched: match !== null,
+    idReads: id !== null,
+  });
+  // The same element while the page's own location and standing stay: every location change renders every
+  // page of the stack, and a covered page's screen has nothing to do with it.
+  const content = useMemo<ReactElement>(() => {
+    if (shows === 'not found') return <NotFoundPage />;
+    if (shows === 'held' || route === null) return <HeldPage />;
+    return route.entry.render(id, new URLSearchParams(location.slice(pathOf(location).length)));
+  }, [shows, route, id, location]);
 
   return (
     <IonPage>

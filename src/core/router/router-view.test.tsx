@@ -11,7 +11,8 @@ import { overlayHostProvider } from '../ui/overlays';
 import { appRouterProvider } from './app-router';
 import { RoutePage } from './route-page';
 import { BACK_BUTTON_PRIORITY, ROUTER_FUTURE } from './router-view';
-import { flattenRoutes } from './routes';
+import { flattenRoutes, route } from './routes';
+import { placeholder } from './placeholder';
 import { fakeAuth, readyState, routeTableOverride, standInRoutes, testUser } from './testing';
 import { rootErrorOptions } from '../app/root-errors';
 import { ApiMessages } from '../api/api-error';
@@ -51,7 +52,7 @@ afterEach(() => {
 });
 
 /** Starts the whole app on a location, recording the title of every page that ever reached the document. */
-function startApp(location: string, initial: AuthState = authLoading) {
+function startApp(location: string, initial: AuthState = authLoading, routes = standInRoutes()) {
   window.history.replaceState(null, '', location);
   // Pages added and taken away again before the observer runs count too.
   observer = new MutationObserver((records) => {
@@ -66,7 +67,7 @@ function startApp(location: string, initial: AuthState = authLoading) {
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   const auth = fakeAuth(initial);
   const platform = fakePlatform();
-  container = new ProviderContainer([...platform.overrides, ...auth.overrides, routeTableOverride()]);
+  container = new ProviderContainer([...platform.overrides, ...auth.overrides, routeTableOverride(routes)]);
   render(
     <ProviderScope container={container}>
       <AppRoot />
@@ -264,6 +265,39 @@ describe('pages', () => {
     await userEvent.click(screen.getByRole('button', { name: 'رجوع' }));
     expect(await onScreen('HomeScreen')).toBe(home);
     await expectLocation('/home');
+  });
+
+  it("leaves a covered page's screen alone while pages go on top of it and come off it", async () => {
+    const builds: string[] = [];
+    /** The stand-in table, with the home's screen noting each of its renders. */
+    const routes = standInRoutes().map((entry) =>
+      entry.path !== '/home'
+        ? entry
+        : route(
+            '/home',
+            'HomeScreen',
+            () => {
+              function CountedHome() {
+                builds.push('home');
+                return placeholder('HomeScreen');
+              }
+              return <CountedHome />;
+            },
+            entry.children,
+          ),
+    );
+    const { router } = startApp('/home', readyState(testUser()), routes);
+    await onScreen('HomeScreen');
+    const before = builds.length;
+    act(() => void router.push('/home/hospital/3'));
+    await onScreen('HospitalDetailsScreen');
+    act(() => void router.push('/home/referrals/42'));
+    await onScreen('ReferralDetailsScreen');
+    act(() => router.back());
+    await onScreen('HospitalDetailsScreen');
+    act(() => router.back());
+    await onScreen('HomeScreen');
+    expect(builds.length).toBe(before);
   });
 
   it('pops to the parent of a nested location on the Android back button, then leaves the app', async () => {

@@ -33,6 +33,23 @@ const decisionsHospital = () =>
     ],
   });
 
+/** A family member of the test's own, who sends referrals for an adult in general intensive care. */
+async function newFamily(name?: string) {
+  const phone = canonical(newPhone());
+  await registerAccount(phone, STAFF_PASSWORD, name);
+  const caller = await asUser(phone, STAFF_PASSWORD);
+  const send = async (hospitalId: number, patient: Record<string, unknown>) => {
+    const sent = await caller('POST', '/referrals', {
+      target_hospital_id: hospitalId,
+      care_type_id: 1,
+      patient_type: 'adult',
+      ...patient,
+    });
+    return { id: sent.id as number, code: sent.reference_code as string };
+  };
+  return { phone, caller, send };
+}
+
 const requestCard = (screen: Locator, code: string) => screen.getByRole('article', { name: `طلب ${code}` });
 
 test('a coordinator sees a family’s referral arrive, reviews it and accepts it into a unit; everyone follows', async ({
@@ -40,9 +57,7 @@ test('a coordinator sees a family’s referral arrive, reviews it and accepts it
   browser,
 }, testInfo) => {
   const hospital = await decisionsHospital();
-  const familyPhone = newPhone();
-  await registerAccount(familyPhone, STAFF_PASSWORD, 'أم المريض');
-  const family = await asUser(canonical(familyPhone), STAFF_PASSWORD);
+  const family = await newFamily('أم المريض');
   const familyContext = await browser.newContext();
   const guestContext = await browser.newContext();
   try {
@@ -58,18 +73,13 @@ test('a coordinator sees a family’s referral arrive, reviews it and accepts it
     await expect(pendingCard).toBeVisible();
     await listening;
 
-    const sent = await family('POST', '/referrals', {
-      target_hospital_id: hospital.id,
-      care_type_id: 1,
+    const { id, code } = await family.send(hospital.id, {
       patient_age: 45,
       patient_gender: 'male',
-      patient_type: 'adult',
       condition_category: 'cardiac',
       urgency_level: 'critical',
       notes: 'ضيق تنفس حاد منذ الصباح',
     });
-    const id = sent.id as number;
-    const code = sent.reference_code as string;
 
     // It arrives through the realtime channel, without a reload.
     const arrived = hub.getByRole('button', { name: /^[1-9]\d* طلب إحالة بانتظار الرد، منها 1 حرج$/ });
@@ -82,7 +92,7 @@ test('a coordinator sees a family’s referral arrive, reviews it and accepts it
 
     // The family member keeps the referral's details open.
     const familyPage = await familyContext.newPage();
-    await signInAs(familyPage, canonical(familyPhone), STAFF_PASSWORD);
+    await signInAs(familyPage, family.phone, STAFF_PASSWORD);
     await familyPage.goto(`/home/referrals/${id}`);
     await expect(familyPage.getByRole('img', { name: /^حالة الطلب: قيد الانتظار\./ })).toBeVisible();
 
@@ -182,20 +192,13 @@ test('a coordinator of another hospital gets no panel, and the stand-in refuses 
 }, testInfo) => {
   const hospital = await decisionsHospital();
   try {
-    const familyPhone = newPhone();
-    await registerAccount(familyPhone, STAFF_PASSWORD);
-    const family = await asUser(canonical(familyPhone), STAFF_PASSWORD);
-    const sent = await family('POST', '/referrals', {
-      target_hospital_id: hospital.id,
-      care_type_id: 1,
+    const family = await newFamily();
+    const { id, code } = await family.send(hospital.id, {
       patient_age: 30,
       patient_gender: 'female',
-      patient_type: 'adult',
       condition_category: 'renal',
       urgency_level: 'high',
     });
-    const id = sent.id as number;
-    const code = sent.reference_code as string;
     const other = await signInAs(page, OTHER_COORDINATOR);
     await page.goto('/coordinator/requests');
     const requests = topPage(page);
@@ -215,7 +218,7 @@ test('a coordinator of another hospital gets no panel, and the stand-in refuses 
     expect(await statusOf(other.token, 'POST', `/referrals/${id}/assign-bed`, { icu_unit_id: 101 })).toBe(
       404,
     );
-    const seen = await family('GET', `/referrals/${id}`);
+    const seen = await family.caller('GET', `/referrals/${id}`);
     expect(seen.status).toBe('pending');
   } finally {
     await hospital.remove();
@@ -238,20 +241,13 @@ test('two coordinators accept one referral at once: the second is told who took 
     team: [{ name: 'منسق السباق الثاني', role: 'coordinator' }],
   });
   try {
-    const familyPhone = newPhone();
-    await registerAccount(familyPhone, STAFF_PASSWORD);
-    const family = await asUser(canonical(familyPhone), STAFF_PASSWORD);
-    const sent = await family('POST', '/referrals', {
-      target_hospital_id: hospital.id,
-      care_type_id: 1,
+    const family = await newFamily();
+    const { id, code } = await family.send(hospital.id, {
       patient_age: 52,
       patient_gender: 'male',
-      patient_type: 'adult',
       condition_category: 'cardiac',
       urgency_level: 'high',
     });
-    const id = sent.id as number;
-    const code = sent.reference_code as string;
 
     // The second coordinator has the accept sheet open, the unit chosen.
     await signInAs(page, hospital.team[0]!.phone, STAFF_PASSWORD);

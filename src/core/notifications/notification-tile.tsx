@@ -5,6 +5,7 @@ import { jsonText } from '../json/json';
 import { HospitalBadge } from '../ui/page-frame';
 import { ScreenReaderText } from '../ui/screen-reader-text';
 import type { AppNotification } from './app-notification';
+import { lineClamp } from '../ui/line-clamp';
 
 export interface UrgencyMarker {
   readonly label: string;
@@ -117,10 +118,7 @@ export function NotificationTile({
             fontWeight: 400,
             lineHeight: 1.5,
             color: appPalette.secondaryText,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...lineClamp(2),
           }}
         >
           {item.body}

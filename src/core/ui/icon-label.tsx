@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { appPalette } from '../app/theme';
 import { AppIcon, type AppIconSource } from '../styles/icons';
+import { lineClamp } from './line-clamp';
 
 const defaultIconColour = '#2E86AB';
 
@@ -27,10 +28,7 @@ export function IconLabel({ icon, text, colour }: IconLabelProps) {
           fontSize: '12px',
           lineHeight: 1.5,
           color: colour ?? appPalette.secondaryText,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
+          ...lineClamp(2),
           overflowWrap: 'anywhere',
         }}
       >

@@ -9,6 +9,7 @@ import { PillStyle } from '../../core/styles/pill-style';
 import { FillScrollable } from '../../core/ui/fill-scrollable';
 import { NoticeBox } from '../../core/ui/notice-pieces';
 import { onEnter } from '../../core/ui/forms';
+import { lineClamp } from '../../core/ui/line-clamp';
 
 // What the account screens share: the page frame, the password field with its visibility button, the red
 // notice of a failed request, and the small steps of a form.
@@ -171,7 +172,7 @@ export function PasswordField({
       fullWidth
       slotProps={{
         formHelperText: {
-          sx: { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' },
+          sx: lineClamp(3),
         },
         input: {
           startAdornment: fieldIcon(icon),

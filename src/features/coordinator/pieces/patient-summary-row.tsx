@@ -3,6 +3,7 @@ import { appPalette } from '../../../core/app/theme';
 import { AppPill } from '../../../core/styles/app-pill';
 import { patientSummaryLine, type BedPatient } from '../data/bed-records';
 import { urgencyStyle } from './status-looks';
+import { lineClamp } from '../../../core/ui/line-clamp';
 
 /** The patient in a bed: code and urgency, age, gender and days in care, and the condition when known. */
 export function PatientSummaryRow({ patient }: { patient: BedPatient }) {
@@ -31,10 +32,7 @@ export function PatientSummaryRow({ patient }: { patient: BedPatient }) {
             fontSize: '12px',
             lineHeight: 1.5,
             color: appPalette.secondaryText,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...lineClamp(2),
           }}
         >
           {patient.conditionSummary}

@@ -23,6 +23,7 @@ import {
   originLine,
   patientLine,
 } from './incoming-rules';
+import { lineClamp } from '../../../core/ui/line-clamp';
 
 // One incoming referral: who and what it is, where it comes from and how long is left to answer, its links,
 // and under it the decisions still open on it. Time-dependent parts are worked out when the list draws.
@@ -71,10 +72,7 @@ export function IncomingRequestCard({ referral }: { referral: Referral }) {
             fontSize: '12px',
             lineHeight: 1.5,
             color: appPalette.secondaryText,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...lineClamp(2),
           }}
         >
           {conditionLine(referral)}

@@ -27,6 +27,7 @@ import { hintLineSx, IconBadge } from '../pieces/sheet-pieces';
 import { neutralTone, occupiedTone, primaryTone, successTone, warningTone } from '../pieces/tones';
 import { IcuUnitFormSheet } from './icu-unit-form-sheet';
 import { patientTypeLabel } from './unit-pickers';
+import { lineClamp } from '../../../core/ui/line-clamp';
 
 // The coordinator's set-up of the hospital's care units: every unit with its care type, capacity, counts,
 // equipment and notes, and the one way to add a unit or change one (the unit form, in a sheet). It keeps
@@ -125,10 +126,7 @@ export function IcuUnitCard({ unit, onTap }: { unit: IcuUnit; onTap: () => void 
             fontSize: '11px',
             fontWeight: 300,
             color: appPalette.secondaryText,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...lineClamp(2),
           }}
         >
           {unit.notes_ar}

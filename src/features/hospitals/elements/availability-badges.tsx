@@ -14,6 +14,7 @@ import {
   certaintyTail,
   staleDataWarningText,
 } from './availability-texts';
+import { lineClampCss } from '../../../core/ui/line-clamp';
 
 // The small pieces that say how many beds a hospital has free and how much to trust that.
 
@@ -32,7 +33,7 @@ const badgeCss = `
 .tavel-count-number { font-size: 22px; font-weight: 900; line-height: 1.1; }
 .tavel-count[data-large] .tavel-count-number { font-size: 32px; }
 .tavel-count-word { font-size: 11px; font-weight: 700; white-space: nowrap; }
-.tavel-certainty { margin: 0; font-family: ${appFontFamily}; font-size: 11px; line-height: 1.5; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
+.tavel-certainty { margin: 0; font-family: ${appFontFamily}; font-size: 11px; line-height: 1.5; ${lineClampCss(2)} }
 .tavel-certainty-word { font-weight: 700; }
 `;
 

@@ -21,6 +21,7 @@ import {
 } from './availability-texts';
 import { CareTypeAvailabilityChips } from './care-type-availability';
 import { borderedCard } from './card-style';
+import { lineClampCss } from '../../../core/ui/line-clamp';
 
 // A hospital in a list: the card, the home's list sections and the line over the whole list.
 
@@ -38,7 +39,7 @@ const cardCss = `
 .tavel-hospital-card { position: relative; overflow: hidden; background-color: ${borderedCard.backgroundColor}; border: ${borderedCard.border}; border-radius: ${borderedCard.borderRadius}; }
 .tavel-hospital-card-row { display: flex; align-items: center; gap: 8px; padding: 14px; pointer-events: none; }
 .tavel-hospital-card-main { flex: 1; min-width: 0; display: flex; flex-direction: column; gap: 6px; }
-.tavel-hospital-card-name { margin: 0; font-family: ${appFontFamily}; font-size: 15px; font-weight: 700; line-height: 1.4; color: ${appPalette.text}; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
+.tavel-hospital-card-name { margin: 0; font-family: ${appFontFamily}; font-size: 15px; font-weight: 700; line-height: 1.4; color: ${appPalette.text}; ${lineClampCss(2)} }
 `;
 
 const verifiedIcon = {

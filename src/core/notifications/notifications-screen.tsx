@@ -1,7 +1,6 @@
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
 import { Box, Button } from '@mui/material';
-import { appPalette } from '../app/theme';
 import { useProvider } from '../../kernel/di/react';
 import { queryClientProvider } from '../server-data/query-client';
 import { useServerData } from '../server-data/server-data';
@@ -9,11 +8,10 @@ import { RealtimeEventName } from '../realtime/realtime-names';
 import { useRealtimeEvents } from '../realtime/realtime-providers';
 import { referralLocation } from '../records/referral';
 import { deepLinkFromPushData, openDeepLink, opensMessages } from '../router/deep-link';
-import { AppBarBackArrow } from '../router/back-arrow';
 import { useAppRouter } from '../router/page-context';
 import { FillScrollable } from '../ui/fill-scrollable';
 import { useMessenger } from '../ui/message-bar';
-import { primaryAppBar } from '../ui/page-frame';
+import { AppPage } from '../ui/app-page';
 import { useScreenContext } from '../ui/screen-context';
 import { SkeletonList } from '../ui/skeletons';
 import { EmptyStateView, ErrorStateView } from '../ui/state-views';
@@ -88,13 +86,11 @@ export function NotificationsScreen() {
   }
 
   return (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: appPalette.surface }}
-    >
-      {primaryAppBar({
-        leading: <AppBarBackArrow />,
-        title: NotificationsTexts.title,
-        actions: hasUnread
+    <AppPage
+      back
+      title={NotificationsTexts.title}
+      actions={
+        hasUnread
           ? [
               <Button
                 key="read-all"
@@ -105,12 +101,13 @@ export function NotificationsScreen() {
                 {NotificationsTexts.readAll}
               </Button>,
             ]
-          : [],
-      })}
+          : []
+      }
+    >
       <FillScrollable onRefresh={() => notifier.refresh()}>
         {/* The list and the placeholders start at the top; the empty and error states sit in the middle. */}
         {atTop ? <Box sx={{ flexGrow: 1 }}>{body}</Box> : body}
       </FillScrollable>
-    </Box>
+    </AppPage>
   );
 }

@@ -2,9 +2,8 @@ import { Box } from '@mui/material';
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
 import { appPalette } from '../../../core/app/theme';
-import { AppBarBackArrow } from '../../../core/router/back-arrow';
 import { FillScrollable } from '../../../core/ui/fill-scrollable';
-import { primaryAppBar } from '../../../core/ui/page-frame';
+import { AppPage } from '../../../core/ui/app-page';
 import { SkeletonList } from '../../../core/ui/skeletons';
 import { EmptyStateView, ErrorStateView } from '../../../core/ui/state-views';
 import { WideFloatingButton } from '../../../core/ui/wide-floating-button';
@@ -81,21 +80,11 @@ export function AdminListPage<T>(props: AdminListPageProps<T>) {
   }
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        position: 'relative',
-        bgcolor: appPalette.surface,
-      }}
+    <AppPage
+      back
+      title={props.title}
+      actions={[<RefreshAction key="refresh" label={refreshLabel} onRefresh={() => void refresh()} />]}
     >
-      {primaryAppBar({
-        leading: <AppBarBackArrow />,
-        title: props.title,
-        actions: [<RefreshAction key="refresh" label={refreshLabel} onRefresh={() => void refresh()} />],
-      })}
       <AdminListHeader {...props.header} />
       <FillScrollable onRefresh={refresh} align={atTop ? 'start' : 'center'}>
         {body}
@@ -106,6 +95,6 @@ export function AdminListPage<T>(props: AdminListPageProps<T>) {
         colour={appPalette.primary}
         onClick={props.onAdd}
       />
-    </Box>
+    </AppPage>
   );
 }

@@ -20,13 +20,13 @@ import { isBlankText } from '../../../core/json/json';
 import { AdmissionProtocol } from '../../../core/records/admission-protocol';
 import type { Hospital } from '../../../core/records/hospital';
 import { useRealtimeEvents } from '../../../core/realtime/realtime-providers';
-import { AppBarBackArrow } from '../../../core/router/back-arrow';
 import { useAppRouter } from '../../../core/router/page-context';
 import { dangerRed, staleAmber, successGreen } from '../../../core/ui/colours';
 import { FillScrollable } from '../../../core/ui/fill-scrollable';
 import { callPhone, copyPhone } from '../../../core/ui/launchers';
 import { OfflineBanner } from '../../../core/ui/notices';
-import { PageHeader, PageHeaderStyle, primaryAppBar } from '../../../core/ui/page-frame';
+import { PageHeader, PageHeaderStyle } from '../../../core/ui/page-frame';
+import { AppPage } from '../../../core/ui/app-page';
 import { useScreenContext } from '../../../core/ui/screen-context';
 import { SkeletonList } from '../../../core/ui/skeletons';
 import { ErrorStateView } from '../../../core/ui/state-views';
@@ -348,14 +348,7 @@ export function HospitalDetailsScreen({ id }: { id: number }) {
   }
 
   return (
-    <Box
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: appPalette.surface }}
-    >
-      {primaryAppBar({
-        leading: <AppBarBackArrow />,
-        title: hospital === null ? DetailsTexts.title : null,
-        actions,
-      })}
+    <AppPage back title={hospital === null ? DetailsTexts.title : null} actions={actions}>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <OfflineBanner
           onRetry={() => void refresh()}
@@ -366,6 +359,6 @@ export function HospitalDetailsScreen({ id }: { id: number }) {
           </FillScrollable>
         </OfflineBanner>
       </Box>
-    </Box>
+    </AppPage>
   );
 }

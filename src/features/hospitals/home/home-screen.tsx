@@ -5,7 +5,6 @@ import TuneRounded from '@mui/icons-material/TuneRounded';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import { useDeferredValue, useMemo, useState, type ReactElement } from 'react';
 import { useStore } from 'zustand';
-import { appPalette } from '../../../core/app/theme';
 import { authNotifierProvider } from '../../../core/auth/auth-notifier';
 import { signedInUser } from '../../../core/auth/auth-state';
 import { roleLabel } from '../../../core/auth/role-labels';
@@ -21,7 +20,8 @@ import { useAppRouter } from '../../../core/router/page-context';
 import { dangerRed, successGreen } from '../../../core/ui/colours';
 import { FillScrollable } from '../../../core/ui/fill-scrollable';
 import { OfflineBanner } from '../../../core/ui/notices';
-import { HospitalSearchField, PageHeader, PageHeaderStyle, primaryAppBar } from '../../../core/ui/page-frame';
+import { HospitalSearchField, PageHeader, PageHeaderStyle } from '../../../core/ui/page-frame';
+import { AppPage } from '../../../core/ui/app-page';
 import { useScreenContext } from '../../../core/ui/screen-context';
 import { MoreMenuButton } from '../../../core/ui/more-menu-button';
 import { CardSkeletonList } from '../../../core/ui/skeletons';
@@ -220,17 +220,7 @@ export function HomeScreen() {
   ];
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        position: 'relative',
-        bgcolor: appPalette.surface,
-      }}
-    >
-      {primaryAppBar({ title: <AppBarTitle user={user} />, actions })}
+    <AppPage title={<AppBarTitle user={user} />} actions={actions}>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <OfflineBanner
           onRetry={() => void refresh()}
@@ -264,6 +254,6 @@ export function HomeScreen() {
           onClick={() => router.push(user === null ? '/login' : newReferralLocation())}
         />
       ) : null}
-    </Box>
+    </AppPage>
   );
 }

@@ -13,11 +13,11 @@ import { useContainer } from '../../../kernel/di/react';
 import { onQueryValueChange, useServerData } from '../../../core/server-data/server-data';
 import type { Hospital } from '../../../core/records/hospital';
 import type { GeoPoint } from '../../../core/records/values';
-import { AppBarBackArrow } from '../../../core/router/back-arrow';
 import { useAppRouter } from '../../../core/router/page-context';
 import { careTypeIcon, iconForKey } from '../../../core/styles/icon-keys';
 import { FillScrollable } from '../../../core/ui/fill-scrollable';
-import { PageHeader, PageHeaderStyle, hospitalSearchLabel, primaryAppBar } from '../../../core/ui/page-frame';
+import { PageHeader, PageHeaderStyle, hospitalSearchLabel } from '../../../core/ui/page-frame';
+import { AppPage } from '../../../core/ui/app-page';
 import { useScreenContext, type ScreenContext } from '../../../core/ui/screen-context';
 import { SkeletonList } from '../../../core/ui/skeletons';
 import { EmptyStateView, ErrorStateView } from '../../../core/ui/state-views';
@@ -367,10 +367,7 @@ export function HospitalSearchScreen() {
     (filters.stateId === null ? null : states.data?.find((s) => s.id === filters.stateId)?.name) ??
     SearchTexts.allStates;
   return (
-    <Box
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: appPalette.surface }}
-    >
-      {primaryAppBar({ leading: <AppBarBackArrow /> })}
+    <AppPage back>
       <PageHeader
         title={SearchTexts.title}
         subtitle={`${stateName} · ${patientTypeLabel(filters.patientType)}`}
@@ -386,7 +383,7 @@ export function HospitalSearchScreen() {
           <Results state={state} filters={filters} controller={controller} position={position} />
         </FillScrollable>
       </Box>
-    </Box>
+    </AppPage>
   );
 }
 

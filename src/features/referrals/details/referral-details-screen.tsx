@@ -13,11 +13,10 @@ import { Referral } from '../../../core/records/referral';
 import type { RealtimeEvent } from '../../../core/records/values';
 import { mayHaveMissedEvents } from '../../../core/realtime/realtime-names';
 import { useRealtimeEvents } from '../../../core/realtime/realtime-providers';
-import { AppBarBackArrow } from '../../../core/router/back-arrow';
 import { dangerRed } from '../../../core/ui/colours';
 import { FillScrollable } from '../../../core/ui/fill-scrollable';
 import { barDurationMs, useMessenger, type MessageBarHost } from '../../../core/ui/message-bar';
-import { primaryAppBar } from '../../../core/ui/page-frame';
+import { AppPage } from '../../../core/ui/app-page';
 import { useSideSwipe } from '../../../core/ui/side-swipe';
 import { SkeletonList } from '../../../core/ui/skeletons';
 import { WriteChanges } from '../../../core/server-data/resource-keys';
@@ -261,14 +260,13 @@ export function ReferralDetailsScreen({ id, openOnMessages }: ReferralDetailsScr
   }
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#F8FAFB' }}>
-      {primaryAppBar({
-        leading: <AppBarBackArrow />,
-        title: DetailsScreenTexts.title,
-        actions: [
-          <RefreshAction key="refresh" label={DetailsScreenTexts.refresh} onRefresh={() => void refresh()} />,
-        ],
-      })}
+    <AppPage
+      back
+      title={DetailsScreenTexts.title}
+      actions={[
+        <RefreshAction key="refresh" label={DetailsScreenTexts.refresh} onRefresh={() => void refresh()} />,
+      ]}
+    >
       <Tabs
         value={tab}
         onChange={(_event, next: number) => selectTab(next)}
@@ -292,6 +290,6 @@ export function ReferralDetailsScreen({ id, openOnMessages }: ReferralDetailsScr
         />
       </Tabs>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
-    </Box>
+    </AppPage>
   );
 }

@@ -14,10 +14,9 @@ import { mayHaveMissedEvents, RealtimeEventName } from '../../../core/realtime/r
 import { useRealtimeEvents } from '../../../core/realtime/realtime-providers';
 import { referralLocation } from '../../../core/records/referral';
 import type { RealtimeEvent } from '../../../core/records/values';
-import { AppBarBackArrow } from '../../../core/router/back-arrow';
 import { useAppRouter } from '../../../core/router/page-context';
 import { FillScrollable } from '../../../core/ui/fill-scrollable';
-import { primaryAppBar } from '../../../core/ui/page-frame';
+import { AppPage } from '../../../core/ui/app-page';
 import { SkeletonList } from '../../../core/ui/skeletons';
 import { EmptyStateView, ErrorStateView } from '../../../core/ui/state-views';
 import { WideFloatingButton } from '../../../core/ui/wide-floating-button';
@@ -127,23 +126,13 @@ function MyReferralsScreenView() {
   const atTop = list.status !== 'error' && (referrals === undefined || referrals.length > 0);
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        position: 'relative',
-        bgcolor: appPalette.surface,
-      }}
+    <AppPage
+      back
+      title={outgoing ? MyReferralsTexts.outgoingTitle : MyReferralsTexts.ownTitle}
+      actions={[
+        <RefreshAction key="refresh" label={MyReferralsTexts.refresh} onRefresh={() => void reload()} />,
+      ]}
     >
-      {primaryAppBar({
-        leading: <AppBarBackArrow />,
-        title: outgoing ? MyReferralsTexts.outgoingTitle : MyReferralsTexts.ownTitle,
-        actions: [
-          <RefreshAction key="refresh" label={MyReferralsTexts.refresh} onRefresh={() => void reload()} />,
-        ],
-      })}
       <FillScrollable onRefresh={reload} align={atTop ? 'start' : 'center'}>
         {body}
       </FillScrollable>
@@ -155,7 +144,7 @@ function MyReferralsScreenView() {
           onClick={() => router.push(newReferralRoute)}
         />
       ) : null}
-    </Box>
+    </AppPage>
   );
 }
 

@@ -12,13 +12,12 @@ import { useServerData } from '../../../core/server-data/server-data';
 import { mayHaveMissedEvents, RealtimeEventName } from '../../../core/realtime/realtime-names';
 import { useRealtimeEvents } from '../../../core/realtime/realtime-providers';
 import { AdmissionProtocol } from '../../../core/records/admission-protocol';
-import { AppBarBackArrow } from '../../../core/router/back-arrow';
 import { useAppRouter } from '../../../core/router/page-context';
 import { AppButton, AppButtonVariant } from '../../../core/ui/app-button';
 import { dangerRed } from '../../../core/ui/colours';
 import { FillScrollable } from '../../../core/ui/fill-scrollable';
 import { fieldErrorOf, useRevealFirstMessage } from '../../../core/ui/forms';
-import { primaryAppBar } from '../../../core/ui/page-frame';
+import { AppPage } from '../../../core/ui/app-page';
 import { SkeletonList } from '../../../core/ui/skeletons';
 import { ErrorStateView } from '../../../core/ui/state-views';
 import {
@@ -152,13 +151,10 @@ export function NewReferralScreen({ routeHospitalId }: { routeHospitalId: number
 
   const title = sentId === null ? NewReferralTexts.title : NewReferralTexts.sentTitle;
   const frame = (body: ReactNode, bottom: ReactNode = null) => (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: appPalette.surface }}
-    >
-      {primaryAppBar({ leading: <AppBarBackArrow />, title })}
+    <AppPage back title={title}>
       {body}
       {bottom}
-    </Box>
+    </AppPage>
   );
 
   if (created !== null) {

@@ -1,21 +1,18 @@
 import { WriteChanges } from '../../../core/server-data/resource-keys';
 import { Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { appPalette } from '../../../core/app/theme';
 import { hospitalTypeLabel } from '../../../core/format/arabic';
 import { TextLimits } from '../../../core/records/text-limits';
 import { AppButton } from '../../../core/ui/app-button';
-import { useMessenger } from '../../../core/ui/message-bar';
 import type { ScreenContext } from '../../../core/ui/screen-context';
-import { useWrite } from '../../../core/ui/write';
 import { useServerData } from '../../../core/server-data/server-data';
 import { showAppSheet } from '../../../core/ui/sheets';
 import { SudanPhone } from '../../../core/accounts/sudan-phone';
 import { adminRepositoryProvider, adminStatesProvider, adminStateOptions } from '../data/admin-providers';
 import { hospitalTypeOptions, type AdminHospital } from '../data/admin-records';
 import { FormSelectField, FormSwitch, FormTextField } from '../forms/form-fields';
-import { useFieldMessages } from '../forms/field-messages';
-import { sendForm } from '../forms/form-save';
+import { useAdminForm } from '../forms/admin-form';
 import { AdminFormSheet } from '../forms/form-sheet';
 import {
   hospitalCreateBody,
@@ -69,24 +66,20 @@ export interface HospitalFormSheetProps {
 /** Adds a hospital, or edits one's name, numbers and activity; a failed save keeps everything typed. */
 export function HospitalFormSheet({ hospital, close }: HospitalFormSheetProps) {
   const adding = hospital === null;
-  const write = useWrite();
-  const container = write.screen.container;
-  const messenger = useMessenger();
+  const {
+    container,
+    busy,
+    form,
+    patch,
+    messageOf: fieldError,
+    save: saveForm,
+  } = useAdminForm<HospitalForm>(() => initialHospitalForm(hospital));
   const states = adminStateOptions(useServerData(adminStatesProvider(container)).data);
-  const [form, setForm] = useState<HospitalForm>(() => initialHospitalForm(hospital));
-  const messages = useFieldMessages();
   const nameEnInput = useRef<HTMLInputElement>(null);
   const phoneInputs = {
     phone_icu: useRef<HTMLInputElement>(null),
     phone_emergency: useRef<HTMLInputElement>(null),
     phone_main: useRef<HTMLInputElement>(null),
-  };
-
-  /** The message under a field: its rule's, else the last failed save's for its key. */
-  const fieldError = messages.messageOf;
-  const patch = (key: string, change: Partial<HospitalForm>) => {
-    setForm((f) => ({ ...f, ...change }));
-    messages.changed(key);
   };
 
   /** A telephone field: digits, "+", spaces and hyphens, typed and shown left to right; empty passes. */
@@ -107,26 +100,20 @@ export function HospitalFormSheet({ hospital, close }: HospitalFormSheetProps) {
     />
   );
 
-  const save = async () => {
-    if (write.isRunning()) return;
-    const refused = hospitalFormRules(form, adding);
-    messages.setRules(refused);
-    if (Object.keys(refused).length > 0) return;
-    messages.clearServer();
-    const repository = container.read(adminRepositoryProvider);
-    await sendForm(write, messenger, {
-      call: () =>
-        hospital === null
+  const save = () =>
+    saveForm(() => hospitalFormRules(form, adding), {
+      call: () => {
+        const repository = container.read(adminRepositoryProvider);
+        return hospital === null
           ? repository.createHospital(hospitalCreateBody(form))
-          : repository.updateHospital(hospital.id, hospitalEditBody(form)),
+          : repository.updateHospital(hospital.id, hospitalEditBody(form));
+      },
       shownKeys: shownKeys(adding),
       // The families' list and details show the change too, and a coordinator's own hospital.
       changes: WriteChanges.adminHospital(hospital?.id),
       close,
       doneText: adding ? HospitalFormTexts.added : HospitalFormTexts.updated,
-      showFieldErrors: messages.setServer,
     });
-  };
 
   return (
     <AdminFormSheet title={adding ? HospitalFormTexts.addTitle : HospitalFormTexts.editTitle}>
@@ -186,7 +173,7 @@ export function HospitalFormSheet({ hospital, close }: HospitalFormSheetProps) {
       )}
       <AppButton
         label={adding ? HospitalFormTexts.saveAdd : HospitalFormTexts.saveEdit}
-        loading={write.busy}
+        loading={busy}
         expanded
         onPressed={() => void save()}
       />

@@ -1,6 +1,6 @@
 import { WriteChanges } from '../../../core/server-data/resource-keys';
 import { Box, LinearProgress, TextField, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useStore } from 'zustand';
 import { ApiError } from '../../../core/api/api-error';
 import { appPalette } from '../../../core/app/theme';
@@ -11,17 +11,14 @@ import { useProvider } from '../../../kernel/di/react';
 import { TextLimits } from '../../../core/records/text-limits';
 import { AppButton } from '../../../core/ui/app-button';
 import { dangerRed } from '../../../core/ui/colours';
-import { useMessenger } from '../../../core/ui/message-bar';
 import type { ScreenContext } from '../../../core/ui/screen-context';
-import { useWrite } from '../../../core/ui/write';
 import { useServerData } from '../../../core/server-data/server-data';
 import { showAppSheet } from '../../../core/ui/sheets';
 import { SudanPhone } from '../../../core/accounts/sudan-phone';
 import { adminHospitalsProvider, adminRepositoryProvider } from '../data/admin-providers';
 import { isHospitalRole, type AdminUser } from '../data/admin-records';
 import { FormSelectField, FormSwitch, FormTextField } from '../forms/form-fields';
-import { useFieldMessages } from '../forms/field-messages';
-import { sendForm } from '../forms/form-save';
+import { useAdminForm } from '../forms/admin-form';
 import { AdminFormSheet } from '../forms/form-sheet';
 import {
   initialUserForm,
@@ -73,36 +70,30 @@ export interface UserFormSheetProps {
  */
 export function UserFormSheet({ user, close }: UserFormSheetProps) {
   const adding = user === null;
-  const write = useWrite();
-  const container = write.screen.container;
-  const messenger = useMessenger();
+  const {
+    container,
+    busy,
+    form,
+    patch,
+    messageOf,
+    save: saveForm,
+  } = useAdminForm<UserForm>(() => initialUserForm(user));
   const signedIn = useStore(useProvider(authNotifierProvider).state, signedInUser);
   const hospitals = useServerData(adminHospitalsProvider(container));
-  const [form, setForm] = useState<UserForm>(() => initialUserForm(user));
-  const messages = useFieldMessages();
   const phoneInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
 
-  const { messageOf } = messages;
-  const patch = (key: string, change: Partial<UserForm>) => {
-    setForm((f) => ({ ...f, ...change }));
-    messages.changed(key);
-  };
   const showsHospital = isHospitalRole(form.role);
   const choices = roleChoices(signedIn?.role ?? null, adding ? null : form.role);
 
-  const save = async () => {
-    if (write.isRunning()) return;
-    const refused = userFormRules(form, adding, signedIn);
-    messages.setRules(refused);
-    if (Object.keys(refused).length > 0) return;
-    messages.clearServer();
-    const repository = container.read(adminRepositoryProvider);
-    await sendForm(write, messenger, {
-      call: () =>
-        user === null
+  const save = () =>
+    saveForm(() => userFormRules(form, adding, signedIn), {
+      call: () => {
+        const repository = container.read(adminRepositoryProvider);
+        return user === null
           ? repository.createUser(userCreateBody(form, signedIn))
-          : repository.updateUser(user.id, userEditBody(form, signedIn)),
+          : repository.updateUser(user.id, userEditBody(form, signedIn));
+      },
       shownKeys: [
         'name',
         'phone',
@@ -113,9 +104,7 @@ export function UserFormSheet({ user, close }: UserFormSheetProps) {
       changes: WriteChanges.adminUser(),
       close,
       doneText: adding ? UserFormTexts.added : UserFormTexts.updated,
-      showFieldErrors: messages.setServer,
     });
-  };
 
   const hospitalField = () => {
     const error = messageOf('hospital_id');
@@ -204,11 +193,7 @@ export function UserFormSheet({ user, close }: UserFormSheetProps) {
         value={form.role !== null && choices.includes(form.role) ? form.role : null}
         options={choices.map((role) => ({ value: role, label: roleLabel(UserRole.wire(role)) }))}
         emptyText={UserFormTexts.chooseRole}
-        onChange={(role) => {
-          setForm((f) => withRole(f, role));
-          messages.changed('role');
-          messages.changed('hospital_id');
-        }}
+        onChange={(role) => patch(['role', 'hospital_id'], (f) => withRole(f, role))}
         error={messageOf('role')}
       />
       {showsHospital ? hospitalField() : null}
@@ -224,7 +209,7 @@ export function UserFormSheet({ user, close }: UserFormSheetProps) {
       <Box sx={{ mt: '8px' }}>
         <AppButton
           label={adding ? UserFormTexts.saveAdd : UserFormTexts.saveEdit}
-          loading={write.busy}
+          loading={busy}
           expanded
           onPressed={() => void save()}
         />

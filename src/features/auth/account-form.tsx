@@ -1,8 +1,9 @@
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { Box, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
-import type { ReactElement, ReactNode, Ref } from 'react';
+import { useRef, type ReactElement, type ReactNode, type Ref } from 'react';
 import { appPalette } from '../../core/app/theme';
 import { AppIcon, type AppIconSource } from '../../core/styles/icons';
 import { PillStyle } from '../../core/styles/pill-style';
@@ -11,8 +12,8 @@ import { NoticeBox } from '../../core/ui/notice-pieces';
 import { onEnter } from '../../core/ui/forms';
 import { lineClamp } from '../../core/ui/line-clamp';
 
-// What the account screens share: the page frame, the password field with its visibility button, the red
-// notice of a failed request, and the small steps of a form.
+// What the account screens share: the page frame, the password field with its visibility button, a new
+// password with its confirmation, the red notice of a failed request, and the small steps of a form.
 
 export const PasswordTexts = {
   show: 'إظهار كلمة المرور',
@@ -197,5 +198,84 @@ export function PasswordField({
         htmlInput: { autoComplete, enterKeyHint, autoCapitalize: 'none', spellCheck: false },
       }}
     />
+  );
+}
+
+export interface NewPasswordFieldsProps {
+  readonly labels: { readonly password: string; readonly confirm: string };
+  readonly password: string;
+  readonly onPassword: (value: string) => void;
+  readonly confirm: string;
+  readonly onConfirm: (value: string) => void;
+  readonly obscured: boolean;
+  /** Shows the visibility button on the new password, which calls this. */
+  readonly onToggleObscured?: () => void;
+  /** The new password's icon. */
+  readonly icon: AppIconSource;
+  readonly note: string;
+  readonly errors: { readonly password?: string; readonly confirm?: string };
+  readonly disabled: boolean;
+  /** What Enter in the confirmation does: send the form. */
+  readonly onDone: () => void;
+  readonly passwordRef: Ref<HTMLInputElement>;
+  /** What stands between the two, such as the new password's strength. */
+  readonly between?: ReactNode;
+}
+
+/**
+ * A new password and its confirmation, as a password manager recognises them: Enter in the first moves to
+ * the second, Enter in the second sends the form.
+ */
+export function NewPasswordFields({
+  labels,
+  password,
+  onPassword,
+  confirm,
+  onConfirm,
+  obscured,
+  onToggleObscured,
+  icon,
+  note,
+  errors,
+  disabled,
+  onDone,
+  passwordRef,
+  between = null,
+}: NewPasswordFieldsProps) {
+  const confirmInput = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <PasswordField
+        label={labels.password}
+        name="new-password"
+        value={password}
+        onChange={onPassword}
+        obscured={obscured}
+        onToggleObscured={onToggleObscured}
+        icon={icon}
+        autoComplete="new-password"
+        enterKeyHint="next"
+        onEnterKey={() => confirmInput.current?.focus()}
+        note={note}
+        error={errors.password}
+        disabled={disabled}
+        inputRef={passwordRef}
+      />
+      {between}
+      <PasswordField
+        label={labels.confirm}
+        name="confirm-password"
+        value={confirm}
+        onChange={onConfirm}
+        obscured={obscured}
+        icon={LockResetRounded}
+        autoComplete="new-password"
+        enterKeyHint="done"
+        onEnterKey={onDone}
+        error={errors.confirm}
+        disabled={disabled}
+        inputRef={confirmInput}
+      />
+    </>
   );
 }

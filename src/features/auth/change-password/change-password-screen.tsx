@@ -1,4 +1,3 @@
-import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import PasswordRounded from '@mui/icons-material/PasswordRounded';
@@ -29,6 +28,7 @@ import {
   closeKeyboard,
   ErrorNotice,
   hasMessages,
+  NewPasswordFields,
   PasswordField,
   PasswordTexts,
   type FieldMessages,
@@ -90,7 +90,6 @@ export function ChangePasswordScreen() {
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const [ruleMessages, setRuleMessages] = useState<FieldMessages<ChangeField>>({});
   const passwordInput = useRef<HTMLInputElement>(null);
-  const confirmInput = useRef<HTMLInputElement>(null);
   // Back (Android's key, the browser's history) stays on this page for as long as it is shown.
   useEffect(() => router.holdBack(), [router]);
 
@@ -161,35 +160,27 @@ export function ChangePasswordScreen() {
           error={ruleMessages.current ?? fieldErrorOf(fieldErrors, 'current_password')}
           disabled={fieldsDisabled}
         />
-        <PasswordField
-          label={ChangePasswordTexts.newPassword}
-          name="new-password"
-          value={password}
-          onChange={setPassword}
+        <NewPasswordFields
+          labels={{ password: ChangePasswordTexts.newPassword, confirm: ChangePasswordTexts.confirm }}
+          password={password}
+          onPassword={setPassword}
+          confirm={confirm}
+          onConfirm={setConfirm}
           obscured={obscured}
           icon={PasswordRounded}
-          autoComplete="new-password"
-          enterKeyHint="next"
-          onEnterKey={() => confirmInput.current?.focus()}
           note={ChangePasswordTexts.newNote}
-          error={ruleMessages.password ?? fieldErrorOf(fieldErrors, 'password')}
+          errors={{
+            password: ruleMessages.password ?? fieldErrorOf(fieldErrors, 'password'),
+            confirm: ruleMessages.confirm,
+          }}
           disabled={fieldsDisabled}
-          inputRef={passwordInput}
-        />
-        {password !== '' ? <PasswordStrengthMeter level={PasswordPolicy.strength(password, phone)} /> : null}
-        <PasswordField
-          label={ChangePasswordTexts.confirm}
-          name="confirm-password"
-          value={confirm}
-          onChange={setConfirm}
-          obscured={obscured}
-          icon={LockResetRounded}
-          autoComplete="new-password"
-          enterKeyHint="done"
-          onEnterKey={() => void submit()}
-          error={ruleMessages.confirm}
-          disabled={fieldsDisabled}
-          inputRef={confirmInput}
+          onDone={() => void submit()}
+          passwordRef={passwordInput}
+          between={
+            password !== '' ? (
+              <PasswordStrengthMeter level={PasswordPolicy.strength(password, phone)} />
+            ) : null
+          }
         />
 
         <AppButton

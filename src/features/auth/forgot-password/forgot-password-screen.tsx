@@ -1,4 +1,3 @@
-import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import PinRounded from '@mui/icons-material/PinRounded';
 import SmsRounded from '@mui/icons-material/SmsRounded';
@@ -24,7 +23,7 @@ import {
   closeKeyboard,
   fieldIcon,
   hasMessages,
-  PasswordField,
+  NewPasswordFields,
   PasswordTexts,
   type FieldMessages,
 } from '../account-form';
@@ -99,7 +98,6 @@ export function ForgotPasswordScreen({ initialPhone }: { initialPhone: string | 
   const [secondsLeft, setSecondsLeft] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
-  const confirmInput = useRef<HTMLInputElement>(null);
   const onCodeChange = useFormattedChange(codeFormatters, code, setCode);
 
   const normalizedPhone = ForgotPasswordScreen.normalizedPhone(phone);
@@ -254,35 +252,20 @@ export function ForgotPasswordScreen({ initialPhone }: { initialPhone: string | 
                 },
               }}
             />
-            <PasswordField
-              label={ForgotTexts.newPassword}
-              name="new-password"
-              value={password}
-              onChange={setPassword}
+            <NewPasswordFields
+              labels={{ password: ForgotTexts.newPassword, confirm: ForgotTexts.confirm }}
+              password={password}
+              onPassword={setPassword}
+              confirm={confirm}
+              onConfirm={setConfirm}
               obscured={obscured}
               onToggleObscured={() => setObscured((o) => !o)}
               icon={LockRounded}
-              autoComplete="new-password"
-              enterKeyHint="next"
-              onEnterKey={() => confirmInput.current?.focus()}
               note={PasswordTexts.newPasswordNote}
-              error={codeRules.password ?? fieldError('password')}
+              errors={{ password: codeRules.password ?? fieldError('password'), confirm: codeRules.confirm }}
               disabled={busy}
-              inputRef={passwordInput}
-            />
-            <PasswordField
-              label={ForgotTexts.confirm}
-              name="confirm-password"
-              value={confirm}
-              onChange={setConfirm}
-              obscured={obscured}
-              icon={LockResetRounded}
-              autoComplete="new-password"
-              enterKeyHint="done"
-              onEnterKey={resetPassword}
-              error={codeRules.confirm}
-              disabled={busy}
-              inputRef={confirmInput}
+              onDone={resetPassword}
+              passwordRef={passwordInput}
             />
             <AppButton label={ForgotTexts.change} onPressed={resetPassword} loading={busy} expanded />
             <Button
